@@ -1,0 +1,54 @@
+// The company answer: its web address, its name and what the site says.
+import type { DerivedFact } from "./flow";
+
+export type PageReading = { title: string; text: string };
+
+export type ResearchInput = {
+  enabled: boolean;
+  url: string | null | undefined;
+  fetchPage?: ((url: string) => Promise<PageReading | null | undefined> | PageReading | null | undefined) | null;
+};
+
+const COMPANY_LABEL_MAX = 160;
+const SITE_TITLE_MAX = 120;
+const SITE_ABOUT_MAX = 240;
+
+const collapse = (text: string) => text.replace(/\s+/g, " ").trim();
+
+export function extractHttpUrl(value: string | null | undefined): string | null {
+  if (typeof value !== "string" || value === "") return null;
+  const found = /https?:\/\/\S+/i.exec(value);
+  if (!found) return null;
+  return found[0].replace(/[),.;]+$/, "");
+}
+
+export function companyLabel(value: string | null | undefined, url?: string | null): string {
+  const text = typeof value === "string" ? value : "";
+  const rest = collapse(url ? text.replace(url, () => "") : text);
+  if (rest !== "") return rest.slice(0, COMPANY_LABEL_MAX);
+  if (!url) return text.trim().slice(0, COMPANY_LABEL_MAX);
+  try {
+    return new URL(url).hostname.slice(0, COMPANY_LABEL_MAX);
+  } catch {
+    return url.slice(0, COMPANY_LABEL_MAX);
+  }
+}
+
+/** Never fails: a page that cannot be read gives no facts. */
+export async function researchWebsite(input: ResearchInput): Promise<DerivedFact[]> {
+  const { enabled, url, fetchPage } = input ?? ({} as ResearchInput);
+  if (!enabled || typeof url !== "string" || url === "" || typeof fetchPage !== "function") return [];
+  let page: PageReading | null | undefined;
+  try {
+    page = await fetchPage(url);
+  } catch {
+    return [];
+  }
+  if (!page || typeof page !== "object") return [];
+  const facts: DerivedFact[] = [];
+  const title = collapse(typeof page.title === "string" ? page.title : "").slice(0, SITE_TITLE_MAX);
+  if (title !== "") facts.push({ key: "company_name", value: title, source: "website" });
+  const about = collapse(typeof page.text === "string" ? page.text : "").slice(0, SITE_ABOUT_MAX);
+  if (about !== "") facts.push({ key: "company_about", value: about, source: "website" });
+  return facts;
+}
