@@ -1,2 +1,10 @@
-// Placeholder entry until the application window lands.
-console.log("Orvanto: the application window is not built yet.");
+// Opens the local store in the per-user data folder and says where it is.
+// The application window comes later; for now the process ends here.
+import { join } from "node:path";
+import { dataFolder } from "./data-folder";
+import { openStore } from "./store";
+
+const path = join(dataFolder(), "orvanto.db");
+openStore(path);
+console.log(`Orvanto: local store at ${path}`);
+console.log("The application window is not built yet.");

@@ -1,0 +1,88 @@
+// The Store's members, in the order of the object.
+import type { ActivityLogStandIn } from "./db/activity-log-stand-in";
+import type { PasswordsStandIn } from "./db/passwords-stand-in";
+import type {
+  Artifact,
+  ArtifactInput,
+  ArtifactVersion,
+  Bookmark,
+  Chat,
+  Companion,
+  HistoryHit,
+  HistorySearchOptions,
+  HistoryVisit,
+  ImportedBookmark,
+  ImportedVisit,
+  Integration,
+  LibraryFile,
+  McpServer,
+  McpServerInfo,
+  Memory,
+  NewCompanion,
+  NewMcpServer,
+  NewMessage,
+  NewRoutine,
+  Permissions,
+  Routine,
+  Skill,
+  StoredMessage,
+  VisitSince,
+} from "./db/records";
+import type { SyncDb } from "./db/sync-door";
+
+export interface Store {
+  activityLog: ActivityLogStandIn;
+  passwords: PasswordsStandIn;
+  syncDb: SyncDb;
+  setting(key: string): string | null;
+  setSetting(key: string, value: string): void;
+  companions(): Companion[];
+  setCompanionModel(companionId: string, tier: string): void;
+  createCompanion(input: NewCompanion): Companion;
+  chats(companionId?: string): Chat[];
+  createChat(companionId: string, title: string): Chat;
+  messages(chatId: string): StoredMessage[];
+  addMessage(message: NewMessage): void;
+  memories(): Memory[];
+  addMemory(content: string, companionId: string | null, origin?: string): Memory;
+  deleteMemory(id: string): void;
+  permissions(): Permissions;
+  setPermission(action: string, mode: string): void;
+  bookmarks(): Bookmark[];
+  toggleBookmark(url: string, title: string): { bookmarked: boolean };
+  history(): HistoryVisit[];
+  visitsSince(since: number): VisitSince[];
+  chatTrace(chatId: string): string;
+  addHistory(raw: string, title: string): void;
+  importBookmarks(marks: ImportedBookmark[]): number;
+  importHistory(visits: ImportedVisit[]): number;
+  setHistoryExcerpt(raw: string, excerpt: string): void;
+  searchHistory(query: string, options?: HistorySearchOptions): HistoryHit[];
+  skills(): Skill[];
+  addSkill(name: string, instructions: string): Skill;
+  deleteSkill(id: string): void;
+  library(): LibraryFile[];
+  addLibrary(title: string, body: string): LibraryFile;
+  deleteLibrary(id: string): void;
+  routines(): Routine[];
+  addRoutine(input: NewRoutine): Routine;
+  setRoutineEnabled(id: string, enabled: boolean): void;
+  deleteRoutine(id: string): void;
+  touchRoutine(id: string): void;
+  integration(provider: string): Integration | null;
+  saveIntegration(provider: string, label: string | null, secret: string | null): void;
+  clearIntegration(provider: string): void;
+  integrationSecrets(): { id: string; secret: string | null }[];
+  replaceIntegrationSecret(provider: string, secret: string): void;
+  artifacts(): Artifact[];
+  artifact(id: string): Artifact | null;
+  saveArtifact(input: ArtifactInput): Artifact;
+  artifactVersions(artifactId: string): ArtifactVersion[];
+  deleteArtifact(id: string): void;
+  mcpList(): McpServerInfo[];
+  mcpGet(id: string): McpServer | null;
+  mcpAdd(input: NewMcpServer): McpServerInfo;
+  mcpRemove(id: string): void;
+  mcpTokens(): { id: string; token: string }[];
+  mcpSetToken(id: string, token: string): void;
+}
