@@ -1,0 +1,57 @@
+// English texts of integrations, permission modes and the colleagues' memory.
+import type { colleague as italian } from "../it/colleague";
+
+export const colleague: typeof italian = {
+  integrations: {
+    tabsTitle: "In your tabs",
+    tabsLead:
+      "The colleague works in these apps right in your tabs, with your own sign-ins. There is nothing to connect.",
+    open: "Open",
+    routinesTitle: "For automatic routines",
+    lead: "Where the colleague can work for you: in your tabs, in mail and calendar, and with MCP servers.",
+    mail: "Gmail",
+    mailBody: "Routines read mail and prepare drafts. Nothing is sent without your OK.",
+    calendar: "Google Calendar",
+    calendarBody: "Routines read upcoming events and propose new ones.",
+    connect: "Connect",
+    disconnect: "Disconnect",
+    connectedShort: "Connected",
+    waiting: "Finish signing in in your browser. This page updates on its own.",
+    notConnected: "Not connected",
+    soon: "Connections are coming soon.",
+    composioMissing: "COMPOSIO_API_KEY is missing from the API .env.",
+    composioNote:
+      "Access to your accounts is held by Composio, our connections provider, with servers in the United States. When Orvanto reads or writes for you, the data it needs passes through there. Orvanto never sees your password.",
+    mcpTitle: "MCP servers",
+    mcpLead: "Add an MCP server and the colleague can use its tools. Each use asks for your permission.",
+    mcpName: "Name",
+    mcpUrl: "URL",
+    mcpToken: "Token, if needed",
+    mcpAdd: "Add",
+    mcpTest: "Test",
+    mcpEmpty: "No servers. You can still work with the browser, mail and calendar.",
+    mcpRemove: "Remove",
+    mcpTools: "{count} tools",
+    mcpFail: "Could not read tools from this server.",
+    working: "Connecting",
+  },
+  permissions: {
+    lead: "Orvanto asks before it acts. Reading the open page is already allowed.",
+    ask: "Ask",
+    allow: "Allow",
+    deny: "Block",
+  },
+  memory: {
+    lead: "Facts your colleagues remember: the ones you add and the ones they learn working with you. They stay on your devices (encrypted, with sync on). You can delete them.",
+    learned: "Learned by {name}",
+    learnedShared: "Learned by a colleague",
+    byYou: "Added by you",
+    sharedTitle: "Shared with every colleague",
+    onlyTitle: "Only {name}",
+    placeholder: "For example: keep it informal, the company is called Officina Lumen",
+    add: "Add",
+    shared: "Shared",
+    forCompanion: "Only {name}",
+    empty: "No memories yet. Add a fact you do not want to repeat.",
+  },
+};
