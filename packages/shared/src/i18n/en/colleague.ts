@@ -16,7 +16,7 @@ export const colleague: typeof italian = {
     connect: "Connect",
     disconnect: "Disconnect",
     connectedShort: "Connected",
-    waiting: "Finish signing in in your browser. This page updates on its own.",
+    waiting: "Finish signing in with your browser. This page updates on its own.",
     notConnected: "Not connected",
     soon: "Connections are coming soon.",
     composioMissing: "COMPOSIO_API_KEY is missing from the API .env.",
