@@ -1,0 +1,2 @@
+export * from "./meeting-document";
+export * from "./meeting-page";
