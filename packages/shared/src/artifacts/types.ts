@@ -52,8 +52,12 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 
 /** A row's cell by column id; a missing key, or a row that is not a record, reads as empty. */
 export function cellAt(row: unknown, id: string): unknown {
-  if (!isRecord(row) || !Object.hasOwn(row, id)) return null;
-  return row[id];
+  if (!isRecord(row)) return null;
+  const value = row[id];
+  if (value === undefined) return null;
+  // Only objects and functions can come from the prototype ("constructor", "__proto__").
+  if ((typeof value === "object" || typeof value === "function") && !Object.hasOwn(row, id)) return null;
+  return value;
 }
 
 /** Any value as text without ever throwing (symbols and odd objects included). */

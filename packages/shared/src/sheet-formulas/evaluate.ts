@@ -16,6 +16,7 @@ export function roundTo(value: number, digits: number): number {
   if (!Number.isFinite(value)) return value;
   if (!Number.isFinite(digits)) return Number.NaN;
   const d = Math.trunc(digits);
+  if (d >= 0 && Number.isInteger(value)) return value + 0;
   const scaled = shift(value, d);
   // Beyond 2^52 a double holds no fraction at that scale: nothing to round.
   if (!Number.isFinite(scaled) || Math.abs(scaled) >= 2 ** 52) return value;
@@ -39,20 +40,17 @@ export function cellNumber(sheet: Sheet, col: number, row: number, cache: Formul
   const rows = Array.isArray(sheet?.rows) ? sheet.rows : [];
   if (!Number.isInteger(col) || !Number.isInteger(row) || col < 0 || row < 0) return Number.NaN;
   if (col >= columns.length || row >= rows.length) return Number.NaN;
+  const column = columns[col];
+  const cell = cellAt(rows[row], isRecord(column) ? asText(column.id) : "");
+  // Only formula results are kept: a plain cell is cheaper to read again than to look up.
+  if (!isFormula(cell)) return plainValue(cell);
   const key = row * columns.length + col;
   const known = cache.get(key);
   if (known !== undefined) return known;
-  const column = columns[col];
-  const cell = cellAt(rows[row], isRecord(column) ? asText(column.id) : "");
-  let value: number;
-  if (isFormula(cell)) {
-    if (depth > MAX_DEPTH) return Number.NaN;
-    // Marked first, so a formula that reaches itself again reads not-a-number there.
-    cache.set(key, Number.NaN);
-    value = evaluate(formulaBody(cell), sheet, cache, depth + 1);
-  } else {
-    value = plainValue(cell);
-  }
+  if (depth > MAX_DEPTH) return Number.NaN;
+  // Marked first, so a formula that reaches itself again reads not-a-number there.
+  cache.set(key, Number.NaN);
+  const value = evaluate(formulaBody(cell), sheet, cache, depth + 1);
   cache.set(key, value);
   return value;
 }

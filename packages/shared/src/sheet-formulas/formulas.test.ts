@@ -300,7 +300,11 @@ describe("tokenize", () => {
     ]);
   });
 
-  it.each(["1 ? 2", '"open', "A", "TRUE", "50%", ".5"])("%j is a syntax error", (body) => {
+  it("reads accented function names and two-character operators", () => {
+    expect(tokenize("città (1)>=2<>3")?.map((t) => t.text)).toEqual(["CITTÀ", "(", "1", ")", ">=", "2", "<>", "3"]);
+  });
+
+  it.each(["1 ? 2", '"open', "A", "TRUE", "50%", ".5", "$X", "A2:B", "1 @"])("%j is a syntax error", (body) => {
     expect(tokenize(body)).toBeNull();
   });
 

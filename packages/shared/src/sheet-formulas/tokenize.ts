@@ -16,7 +16,6 @@ const REF = /\$?([A-Za-z]{1,2})\$?(\d{1,7})(?::\$?([A-Za-z]{1,2})\$?(\d{1,7}))?/
 const NAME = /[A-Za-z\u00c0-\u00fa][A-Za-z\u00c0-\u00fa.]*/y;
 const STR = /"[^"]*"/y;
 const BLANKS = /\s*/y;
-const OPS2 = ["<=", ">=", "<>"];
 const OPS1 = "-+*/^(),;<>=&";
 
 /** Column index of one or two letters: A is 0, Z 25, AA 26, ZZ 701. */
@@ -36,6 +35,14 @@ function match(re: RegExp, text: string, at: number): string | null {
   return m ? m[0] : null;
 }
 
+function isDigit(code: number): boolean {
+  return code >= 48 && code <= 57;
+}
+
+function isLetter(code: number): boolean {
+  return (code >= 65 && code <= 90) || (code >= 97 && code <= 122) || (code >= 0xc0 && code <= 0xfa);
+}
+
 /** The token list of a formula body, or null on a syntax error. */
 export function tokenize(body: string): Token[] | null {
   if (typeof body !== "string") return null;
@@ -46,57 +53,63 @@ export function tokenize(body: string): Token[] | null {
     BLANKS.exec(body);
     at = BLANKS.lastIndex;
     if (at >= body.length) return tokens;
+    const code = body.charCodeAt(at);
 
-    const num = match(NUM, body, at);
-    if (num !== null) {
+    // Each kind is tried only where its first character allows it, in the same order of preference.
+    if (isDigit(code)) {
+      const num = match(NUM, body, at) as string;
       tokens.push({ kind: "num", text: num, value: Number(num) });
       at += num.length;
       continue;
     }
 
-    REF.lastIndex = at;
-    const ref = REF.exec(body);
-    if (ref) {
-      const from = address(ref[1], ref[2]);
-      const token: Token = ref[3]
-        ? {
-            kind: "ref",
-            text: `${ref[1]}${ref[2]}:${ref[3]}${ref[4]}`.toUpperCase(),
-            from,
-            to: address(ref[3], ref[4]),
-          }
-        : { kind: "ref", text: `${ref[1]}${ref[2]}`.toUpperCase(), from };
-      tokens.push(token);
-      at += ref[0].length;
-      continue;
-    }
-
-    const name = match(NAME, body, at);
-    if (name !== null) {
-      BLANKS.lastIndex = at + name.length;
-      BLANKS.exec(body);
-      if (body[BLANKS.lastIndex] === "(") {
-        tokens.push({ kind: "name", text: name.toUpperCase() });
-        at += name.length;
+    if (code === 36 || isLetter(code)) {
+      REF.lastIndex = at;
+      const ref = REF.exec(body);
+      if (ref) {
+        const from = address(ref[1], ref[2]);
+        const token: Token = ref[3]
+          ? {
+              kind: "ref",
+              text: `${ref[1]}${ref[2]}:${ref[3]}${ref[4]}`.toUpperCase(),
+              from,
+              to: address(ref[3], ref[4]),
+            }
+          : { kind: "ref", text: `${ref[1]}${ref[2]}`.toUpperCase(), from };
+        tokens.push(token);
+        at += ref[0].length;
         continue;
       }
+      const name = code === 36 ? null : match(NAME, body, at);
+      if (name !== null) {
+        BLANKS.lastIndex = at + name.length;
+        BLANKS.exec(body);
+        if (body.charCodeAt(BLANKS.lastIndex) === 40) {
+          tokens.push({ kind: "name", text: name.toUpperCase() });
+          at += name.length;
+          continue;
+        }
+      }
+      return null;
     }
 
-    const str = match(STR, body, at);
-    if (str !== null) {
+    if (code === 34) {
+      const str = match(STR, body, at);
+      if (str === null) return null;
       tokens.push({ kind: "str", text: str.slice(1, -1) });
       at += str.length;
       continue;
     }
 
-    const two = body.slice(at, at + 2);
-    if (OPS2.includes(two)) {
-      tokens.push({ kind: "op", text: two });
+    const next = body[at + 1];
+    const char = body[at];
+    if ((char === "<" && (next === "=" || next === ">")) || (char === ">" && next === "=")) {
+      tokens.push({ kind: "op", text: char + next });
       at += 2;
       continue;
     }
-    if (OPS1.includes(body[at])) {
-      tokens.push({ kind: "op", text: body[at] });
+    if (OPS1.includes(char)) {
+      tokens.push({ kind: "op", text: char });
       at += 1;
       continue;
     }
