@@ -65,8 +65,9 @@ export function deckForModel(deck: Deck): string {
   const slides = Array.isArray(deck?.slides) ? deck.slides : [];
   return slides
     .map((slide, i) => {
-      const head = `${i + 1}. [${slide.layout}] ${slide.title}`;
-      return [head, ...slide.bullets.map((b) => `   - ${b}`)].join("\n");
+      const head = `${i + 1}. [${slide?.layout}] ${slide?.title ?? ""}`;
+      const bullets = Array.isArray(slide?.bullets) ? slide.bullets : [];
+      return [head, ...bullets.map((b) => `   - ${b}`)].join("\n");
     })
     .join("\n");
 }
