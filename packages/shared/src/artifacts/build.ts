@@ -15,9 +15,9 @@ export function buildSheet(columns: unknown, rows: unknown): Sheet {
   const used = new Set<string>();
   const list = Array.isArray(columns) ? columns.slice(0, SHEET_MAX_COLUMNS) : [];
   const built: SheetColumn[] = list.map((entry, i) => {
-    const spec = typeof entry === "string" ? { name: entry } : isRecord(entry) ? entry : {};
-    const name = cleanTitle(spec.name, `Colonna ${i + 1}`);
-    return { id: slug(name, used), name, type: isColumnType(spec.type) ? spec.type : "text" };
+    const given = typeof entry === "string" ? { name: entry } : isRecord(entry) ? entry : {};
+    const name = cleanTitle(given.name, `Colonna ${i + 1}`);
+    return { id: slug(name, used), name, type: isColumnType(given.type) ? given.type : "text" };
   });
   return { columns: built, rows: toRows(built, rows) };
 }

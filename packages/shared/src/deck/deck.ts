@@ -33,17 +33,17 @@ function isLayout(value: unknown): value is DeckLayout {
 export function buildDeck(slides: unknown): Deck {
   const list = Array.isArray(slides) ? slides.slice(0, DECK_MAX_SLIDES) : [];
   const built = list.map((entry, i): Slide => {
-    const spec = isRecord(entry) ? entry : {};
-    const bullets = (Array.isArray(spec.bullets) ? spec.bullets : [])
+    const given = isRecord(entry) ? entry : {};
+    const bullets = (Array.isArray(given.bullets) ? given.bullets : [])
       .map((b) => slideText(b, BULLET_MAX_CHARS))
       .filter((b) => b !== "")
       .slice(0, BULLETS_MAX);
     return {
       // The fallback goes by the position as sent, before empty slides are dropped.
-      layout: isLayout(spec.layout) ? spec.layout : i === 0 ? "title" : "bullets",
-      title: slideText(spec.title, SLIDE_TITLE_MAX),
+      layout: isLayout(given.layout) ? given.layout : i === 0 ? "title" : "bullets",
+      title: slideText(given.title, SLIDE_TITLE_MAX),
       bullets,
-      notes: typeof spec.notes === "string" ? spec.notes.trim().slice(0, NOTES_MAX_CHARS) : "",
+      notes: typeof given.notes === "string" ? given.notes.trim().slice(0, NOTES_MAX_CHARS) : "",
     };
   });
   return { slides: built.filter((slide) => slide.title !== "" || slide.bullets.length > 0) };
