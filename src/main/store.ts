@@ -4,10 +4,22 @@ import { SYNC_STATE_SCHEMA } from "@shared/db-schema";
 import { isProfile, type Profile } from "@shared/profiles";
 import { DEFAULT_SETTINGS } from "@shared/settings-keys";
 import { activityLogStandIn } from "./db/activity-log-stand-in";
-import { type Db, openDatabase } from "./db/connection";
+import { artifactMembers } from "./db/artifacts";
+import { bookmarkMembers } from "./db/bookmarks";
+import { chatMembers, colleagueMembers } from "./db/colleagues";
+import { openDatabase } from "./db/connection";
+import type { StoreContext } from "./db/context";
+import { historyMembers } from "./db/history";
+import { integrationMembers } from "./db/integrations";
+import { libraryMembers } from "./db/library";
+import { mcpMembers } from "./db/mcp-servers";
+import { memoryMembers } from "./db/memories";
 import { passwordsStandIn } from "./db/passwords-stand-in";
+import { permissionMembers } from "./db/permission-rules";
+import { routineMembers } from "./db/routines";
 import { seed } from "./db/seeds";
 import { settingsMembers } from "./db/settings";
+import { skillMembers } from "./db/skills";
 import { syncDoor } from "./db/sync-door";
 import type { KeyStore } from "./keystore/key-store";
 import { secretServiceKeyStore } from "./keystore/secret-service";
@@ -27,16 +39,11 @@ export interface StoreOptions {
   newId?: () => string;
 }
 
-export interface StoreContext {
-  db: Db;
-  now: () => number;
-  newId: () => string;
-  currentProfile: () => Profile;
+function pick<T extends object, K extends keyof T>(from: T, ...keys: K[]): Pick<T, K> {
+  const out = {} as Pick<T, K>;
+  for (const key of keys) out[key] = from[key];
+  return out;
 }
-
-const notImplemented = (): never => {
-  throw new Error("not_implemented");
-};
 
 export function openStore(path: string, options: StoreOptions = {}): Store {
   const now = options.now ?? Date.now;
@@ -61,7 +68,18 @@ export function openStore(path: string, options: StoreOptions = {}): Store {
     return isProfile(value) ? value : "lavoro";
   };
   const ctx: StoreContext = { db, now, newId, currentProfile };
-  void ctx;
+  const colleagues = colleagueMembers(ctx);
+  const chats = chatMembers(ctx);
+  const memories = memoryMembers(ctx);
+  const permissions = permissionMembers(ctx);
+  const bookmarks = bookmarkMembers(ctx);
+  const history = historyMembers(ctx);
+  const skills = skillMembers(ctx);
+  const library = libraryMembers(ctx);
+  const routines = routineMembers(ctx);
+  const integrations = integrationMembers(ctx);
+  const artifacts = artifactMembers(ctx);
+  const mcp = mcpMembers(ctx);
 
   return {
     activityLog,
@@ -69,54 +87,21 @@ export function openStore(path: string, options: StoreOptions = {}): Store {
     syncDb: syncDoor(db),
     setting,
     setSetting,
-    companions: notImplemented,
-    setCompanionModel: notImplemented,
-    createCompanion: notImplemented,
-    chats: notImplemented,
-    createChat: notImplemented,
-    messages: notImplemented,
-    addMessage: notImplemented,
-    memories: notImplemented,
-    addMemory: notImplemented,
-    deleteMemory: notImplemented,
-    permissions: notImplemented,
-    setPermission: notImplemented,
-    bookmarks: notImplemented,
-    toggleBookmark: notImplemented,
-    history: notImplemented,
-    visitsSince: notImplemented,
-    chatTrace: notImplemented,
-    addHistory: notImplemented,
-    importBookmarks: notImplemented,
-    importHistory: notImplemented,
-    setHistoryExcerpt: notImplemented,
-    searchHistory: notImplemented,
-    skills: notImplemented,
-    addSkill: notImplemented,
-    deleteSkill: notImplemented,
-    library: notImplemented,
-    addLibrary: notImplemented,
-    deleteLibrary: notImplemented,
-    routines: notImplemented,
-    addRoutine: notImplemented,
-    setRoutineEnabled: notImplemented,
-    deleteRoutine: notImplemented,
-    touchRoutine: notImplemented,
-    integration: notImplemented,
-    saveIntegration: notImplemented,
-    clearIntegration: notImplemented,
-    integrationSecrets: notImplemented,
-    replaceIntegrationSecret: notImplemented,
-    artifacts: notImplemented,
-    artifact: notImplemented,
-    saveArtifact: notImplemented,
-    artifactVersions: notImplemented,
-    deleteArtifact: notImplemented,
-    mcpList: notImplemented,
-    mcpGet: notImplemented,
-    mcpAdd: notImplemented,
-    mcpRemove: notImplemented,
-    mcpTokens: notImplemented,
-    mcpSetToken: notImplemented,
+    ...pick(colleagues, "companions", "setCompanionModel", "createCompanion"),
+    ...pick(chats, "chats", "createChat", "messages", "addMessage"),
+    ...memories,
+    ...permissions,
+    ...pick(bookmarks, "bookmarks", "toggleBookmark"),
+    ...pick(history, "history", "visitsSince"),
+    chatTrace: chats.chatTrace,
+    addHistory: history.addHistory,
+    importBookmarks: bookmarks.importBookmarks,
+    ...pick(history, "importHistory", "setHistoryExcerpt", "searchHistory"),
+    ...skills,
+    ...library,
+    ...routines,
+    ...integrations,
+    ...artifacts,
+    ...mcp,
   };
 }

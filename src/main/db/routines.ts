@@ -1,0 +1,53 @@
+// Routines: scheduled prompts of the colleague. Only daily:, weekdays: and monday: schedules run by themselves.
+import { record, text } from "./coerce";
+import type { StoreContext } from "./context";
+import type { NewRoutine, Routine } from "./records";
+import type { RoutineRow } from "./tables";
+
+const routine = (r: RoutineRow): Routine => ({
+  id: r.id,
+  name: r.name,
+  prompt: r.prompt,
+  schedule: r.schedule,
+  enabled: r.enabled === 1,
+  lastRunAt: r.last_run_at ?? null,
+  createdAt: r.created_at,
+});
+
+export function routineMembers({ db, now, newId }: StoreContext) {
+  const all = db.prepare<[], RoutineRow>("select * from routines order by rowid");
+  const insert = db.prepare<[string, string, string, string, number]>(
+    `insert into routines (id, name, prompt, schedule, enabled, last_run_at, created_at)
+     values (?, ?, ?, ?, 1, null, ?)`,
+  );
+  const setEnabled = db.prepare<[number, string]>("update routines set enabled = ? where id = ?");
+  const remove = db.prepare<[string]>("delete from routines where id = ?");
+  const touch = db.prepare<[number, string]>("update routines set last_run_at = ? where id = ?");
+
+  return {
+    routines: (): Routine[] => all.all().map(routine),
+    addRoutine(input: NewRoutine): Routine {
+      const fields = record(input);
+      const row: RoutineRow = {
+        id: newId(),
+        name: text(fields.name),
+        prompt: text(fields.prompt),
+        schedule: text(fields.schedule),
+        enabled: 1,
+        last_run_at: null,
+        created_at: now(),
+      };
+      insert.run(row.id, row.name, row.prompt, row.schedule, row.created_at);
+      return routine(row);
+    },
+    setRoutineEnabled(id: string, enabled: boolean): void {
+      setEnabled.run(enabled === true ? 1 : 0, text(id));
+    },
+    deleteRoutine(id: string): void {
+      remove.run(text(id));
+    },
+    touchRoutine(id: string): void {
+      touch.run(now(), text(id));
+    },
+  };
+}

@@ -1,0 +1,116 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { type TempStore, tempStore } from "./db/testing";
+
+const open: TempStore[] = [];
+afterEach(() => {
+  for (const t of open.splice(0)) t.cleanup();
+});
+
+function fresh(): TempStore {
+  const t = tempStore();
+  open.push(t);
+  return t;
+}
+
+describe("artifacts", () => {
+  it("a first save creates the artifact and its version", () => {
+    const t = fresh();
+    const a = t.store.saveArtifact({ kind: "document", title: "Offerta", body: "# Offerta", origin: "colleague" });
+    expect(a).toEqual({
+      id: "id-000001",
+      kind: "document",
+      title: "Offerta",
+      body: "# Offerta",
+      createdAt: t.clock(),
+      updatedAt: t.clock(),
+    });
+    expect(t.store.artifact(a.id)).toEqual(a);
+    expect(t.store.artifactVersions(a.id)).toEqual([
+      {
+        id: "id-000002",
+        artifactId: a.id,
+        title: "Offerta",
+        body: "# Offerta",
+        origin: "colleague",
+        createdAt: t.clock(),
+      },
+    ]);
+  });
+
+  it("a later save changes title, body and time; kind and creation stay", () => {
+    const t = fresh();
+    const a = t.store.saveArtifact({ kind: "sheet", title: "Listino", body: "{}", origin: "user" });
+    t.clock.advance(5000);
+    const b = t.store.saveArtifact({
+      id: a.id,
+      kind: "deck",
+      title: "Listino 2",
+      body: '{"rows":[]}',
+      origin: "colleague",
+    });
+    expect(b).toEqual({ ...a, title: "Listino 2", body: '{"rows":[]}', updatedAt: a.createdAt + 5000 });
+    expect(t.store.artifactVersions(a.id).map((v) => [v.title, v.origin])).toEqual([
+      ["Listino 2", "colleague"],
+      ["Listino", "user"],
+    ]);
+  });
+
+  it("a given id without a row is created under that id", () => {
+    const t = fresh();
+    const a = t.store.saveArtifact({ id: "fixed-id", kind: "tool", title: "Calc", body: "<p>", origin: "user" });
+    expect(a.id).toBe("fixed-id");
+    expect(t.store.artifact("fixed-id")?.kind).toBe("tool");
+  });
+
+  it("saving 51 times in one millisecond keeps 50 versions, the first save's gone", () => {
+    const t = fresh();
+    const a = t.store.saveArtifact({ kind: "document", title: "v1", body: "1", origin: "user" });
+    for (let i = 2; i <= 51; i++)
+      t.store.saveArtifact({ id: a.id, kind: "document", title: `v${i}`, body: `${i}`, origin: "user" });
+    const versions = t.store.artifactVersions(a.id);
+    expect(versions).toHaveLength(50);
+    expect(versions[0].title).toBe("v51");
+    expect(versions.at(-1)!.title).toBe("v2");
+  });
+
+  it("pruning keeps each artifact's own 50", () => {
+    const t = fresh();
+    const other = t.store.saveArtifact({ kind: "document", title: "other", body: "", origin: "user" });
+    const a = t.store.saveArtifact({ kind: "document", title: "a", body: "", origin: "user" });
+    for (let i = 0; i < 60; i++) {
+      t.clock.advance(1);
+      t.store.saveArtifact({ id: a.id, kind: "document", title: `a${i}`, body: "", origin: "user" });
+    }
+    expect(t.store.artifactVersions(other.id)).toHaveLength(1);
+    expect(t.store.artifactVersions(a.id)[49].title).toBe("a10");
+  });
+
+  it("lists newest updatedAt first, equal times by insertion", () => {
+    const t = fresh();
+    const a = t.store.saveArtifact({ kind: "document", title: "A", body: "", origin: "user" });
+    const b = t.store.saveArtifact({ kind: "document", title: "B", body: "", origin: "user" });
+    expect(t.store.artifacts().map((x) => x.id)).toEqual([b.id, a.id]);
+    t.clock.advance(1);
+    t.store.saveArtifact({ id: a.id, kind: "document", title: "A2", body: "", origin: "user" });
+    expect(t.store.artifacts().map((x) => x.title)).toEqual(["A2", "B"]);
+  });
+
+  it("delete removes the versions and the artifact; an unknown id changes nothing", () => {
+    const t = fresh();
+    const a = t.store.saveArtifact({ kind: "document", title: "A", body: "", origin: "user" });
+    const b = t.store.saveArtifact({ kind: "document", title: "B", body: "", origin: "user" });
+    t.store.deleteArtifact("unknown");
+    expect(t.store.artifacts()).toHaveLength(2);
+    t.store.deleteArtifact(a.id);
+    expect(t.store.artifact(a.id)).toBeNull();
+    expect(t.store.artifactVersions(a.id)).toEqual([]);
+    expect(t.store.artifactVersions(b.id)).toHaveLength(1);
+  });
+
+  it("odd input is coerced, not thrown", () => {
+    const t = fresh();
+    const a = (t.store as any).saveArtifact({ id: 7, kind: null, title: 12, body: undefined, origin: {} });
+    expect(a).toMatchObject({ id: "7", kind: "", title: "12", body: "" });
+    expect((t.store as any).artifact(undefined)).toBeNull();
+  });
+});
