@@ -1,0 +1,139 @@
+import cors from "@fastify/cors";
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import { openDatabase } from "./db";
+import { loadEnv } from "./env";
+import { errorHandler, notFoundHandler } from "./errors";
+import { embeddedRewrite, legacyGate, legacyGateInstalled } from "./guard";
+import { createLimiter, RATE_SWEEP_MS } from "./limiter";
+import { loggerOptions } from "./log";
+import { defaultSender, mailLog } from "./mail-sender";
+import { allowedOrigins, corsAllows, publicBase } from "./origins";
+import { migratePairing } from "./pairing";
+import { trustedProxies } from "./proxies";
+import { registerRoutes } from "./routes/table";
+import { migrateSessions } from "./sessions";
+import { createAdmission, migrateSignups } from "./signups";
+import type { AppOptions, ServiceState } from "./state";
+import { SyncWipeUnconfigured, syncWipeConfigured, syncWipeRequired } from "./sync-wipe";
+
+export type { AppOptions, ServiceState } from "./state";
+
+export interface AppInstance {
+  app: FastifyInstance;
+  db: ServiceState["db"];
+  /** Aborts every running model stream; answers how many were running. */
+  abortInFlight: () => number;
+}
+
+export const SIGNIN_MAIL_WINDOW_MS = 3_600_000;
+const CORS_METHODS = ["GET", "HEAD", "POST", "PUT", "DELETE", "OPTIONS"];
+
+/** Builds the service: database, shared state, guards, parsers, answers and every route. It does not listen. */
+export async function createApp(options: AppOptions = {}): Promise<AppInstance> {
+  const localKey = options.localKey || undefined;
+  // The embedded service leaves `.env` files to the desktop, which reads its own in development runs.
+  if (!localKey) loadEnv();
+
+  const db = openDatabase(options.dbPath || process.env.ORVANTO_API_DB || undefined);
+  let sweep: NodeJS.Timeout | undefined;
+  try {
+    const connection = db.connection();
+    migrateSessions(connection);
+    migrateSignups(connection);
+    migratePairing(connection);
+
+    const limiter = createLimiter();
+    sweep = setInterval(() => limiter.sweep(), RATE_SWEEP_MS);
+    sweep.unref();
+
+    const sendMail = options.sendMail ?? defaultSender(mailLog);
+    const admission = createAdmission(connection, sendMail);
+    const hostedSyncWipe = syncWipeRequired() && !localKey;
+
+    const state: ServiceState = {
+      db,
+      limiter,
+      limited: (key, max = 30) => limiter.hit(key, max),
+      mailHour: createLimiter({ windowMs: SIGNIN_MAIL_WINDOW_MS, maxKeys: 4 }),
+      alertOwner: admission.alertOwner,
+      signupCheck: admission.signupCheck,
+      signupRefused: admission.signupRefused,
+      sendMail,
+      // The first confirmation code and the welcome mail come with the transactional mails.
+      sendFirstCode: async () => {},
+      sendWelcome: async () => {},
+      requestSessions: new WeakMap(),
+      inFlight: new Map(),
+      transcribing: new Map(),
+      streams: new Set(),
+      corsOrigins: allowedOrigins(),
+      hostedSyncWipe,
+      passwordsOff: process.env.NODE_ENV === "production",
+      publicBase: publicBase(),
+      flowVersion: options.flowVersion ?? 4,
+      localKey,
+      options,
+      healthFields: [],
+    };
+
+    const serverOptions: FastifyServerOptions = {
+      logger: loggerOptions(options.logStream),
+      trustProxy: process.env.ORVANTO_TRUST_PROXY === "1" ? trustedProxies() : false,
+    };
+    if (localKey) serverOptions.rewriteUrl = embeddedRewrite(localKey);
+    const app: FastifyInstance = Fastify(serverOptions);
+    app.decorate("service", state);
+
+    app.removeContentTypeParser("application/json");
+    app.addContentTypeParser("application/json", { parseAs: "buffer" }, (_request, body, done) => {
+      const text = (body as Buffer).toString("utf8");
+      if (text.length === 0) return done(null, {});
+      try {
+        done(null, JSON.parse(text));
+      } catch {
+        done(Object.assign(new Error("bad_json"), { statusCode: 400 }), undefined);
+      }
+    });
+    app.setErrorHandler(errorHandler);
+    app.setNotFoundHandler(notFoundHandler);
+
+    if (hostedSyncWipe && !syncWipeConfigured()) {
+      app.log.error("SYNC_WIPE_TOKEN is not set: account deletion is refused until it is");
+      const listen = app.listen.bind(app) as (...args: unknown[]) => unknown;
+      (app as unknown as { listen: (...args: unknown[]) => unknown }).listen = (...args: unknown[]) => {
+        if (!syncWipeConfigured()) throw new SyncWipeUnconfigured();
+        return listen(...args);
+      };
+    }
+
+    if (legacyGateInstalled(localKey)) app.addHook("onRequest", legacyGate);
+    await app.register(cors, {
+      origin: (origin, cb) => cb(null, corsAllows(origin, state.corsOrigins)),
+      methods: CORS_METHODS,
+    });
+    app.addHook("onRequest", async (request, reply) => {
+      if (request.url.startsWith("/v1/")) reply.header("cache-control", "no-store");
+    });
+    app.addHook("onSend", async (request, reply) => {
+      if (request.url.startsWith("/v1/")) reply.header("cache-control", "no-store");
+    });
+
+    await registerRoutes(app, state);
+
+    app.addHook("onClose", async () => {
+      clearInterval(sweep);
+      db.close();
+    });
+
+    const abortInFlight = () => {
+      const running = state.streams.size;
+      for (const controller of state.streams) controller.abort("shutdown");
+      return running;
+    };
+    return { app, db, abortInFlight };
+  } catch (error) {
+    clearInterval(sweep);
+    db.close();
+    throw error;
+  }
+}

@@ -1,0 +1,59 @@
+import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
+
+/** A new user lost the race on the unique address. */
+export class EmailTakenError extends Error {
+  readonly statusCode = 409;
+  readonly code = "email_taken";
+  constructor() {
+    super("email_taken");
+    this.name = "EmailTakenError";
+  }
+}
+
+/** Answers the service's `{error: code}` refusal. */
+export function fail(reply: FastifyReply, status: number, code: string): FastifyReply {
+  return reply.code(status).send({ error: code });
+}
+
+/** The provider-shaped error of the passthrough paths. */
+export function providerError(type: string, message: string) {
+  return { type: "error", error: { type, message } };
+}
+
+export const isPassthroughPath = (url: string) => url.includes("/v1/anthropic/");
+
+export function statusOf(error: unknown): number {
+  const status = (error as { statusCode?: unknown } | null)?.statusCode;
+  return typeof status === "number" && status >= 400 && status <= 599 ? status : 500;
+}
+
+function plainCode(error: unknown, status: number): string {
+  if ((error as { code?: unknown } | null)?.code === "email_taken") return "email_taken";
+  if (status === 413) return "payload_too_large";
+  if (status === 415) return "unsupported_media_type";
+  return status < 500 ? "bad_request" : "server_error";
+}
+
+function passthroughBody(status: number) {
+  if (status === 413)
+    return providerError("request_too_large", "Richiesta troppo grande. Inizia una nuova conversazione.");
+  if (status < 500) return providerError("invalid_request_error", "Richiesta non valida.");
+  return providerError("api_error", "Il modello di Orvanto non risponde. Riprova.");
+}
+
+export function errorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  const status = statusOf(error);
+  if (status >= 500) {
+    request.log.error({ err: error, route: request.routeOptions?.url, status }, "request failed");
+  }
+  if (reply.sent || reply.raw.headersSent) return;
+  if (isPassthroughPath(request.url)) return reply.code(status).send(passthroughBody(status));
+  return reply.code(status).send({ error: plainCode(error, status) });
+}
+
+export function notFoundHandler(request: FastifyRequest, reply: FastifyReply) {
+  if (isPassthroughPath(request.url)) {
+    return reply.code(404).send(providerError("not_found_error", "Risorsa non trovata."));
+  }
+  return fail(reply, 404, "not_found");
+}

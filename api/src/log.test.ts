@@ -1,0 +1,55 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { setEnv } from "../../test/api/service";
+import { loggerOptions, scrub, serializeError } from "./log";
+
+describe("scrub", () => {
+  it.each([
+    ["Authorization: Bearer abc.def-123", "Authorization: Bearer [redacted]"],
+    ["authorization: bearer eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.sig", "authorization: Bearer [redacted]"],
+    ["token eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.c2ln left", "token [token] left"],
+    ["key re_AbCdEf123456 and sk_live_abcdefgh1", "key [key] and [key]"],
+    ["short sk_abc stays", "short sk_abc stays"],
+    ["scrivi a mario.rossi+x@example.co.uk per favore", "scrivi a [email] per favore"],
+    ["<anna@example.it>", "<[email]>"],
+    ["nothing here", "nothing here"],
+  ])("%s", (text, out) => {
+    expect(scrub(text)).toBe(out);
+  });
+});
+
+describe("serializeError", () => {
+  it("keeps name, scrubbed message and stack, text code and numeric status", () => {
+    const error = Object.assign(new TypeError("bad Bearer abcdef for a@b.it"), { code: "E_X", statusCode: 502 });
+    const out = serializeError(error);
+    expect(out).toMatchObject({
+      type: "TypeError",
+      message: "bad Bearer [redacted] for [email]",
+      code: "E_X",
+      statusCode: 502,
+    });
+    expect(out.stack).not.toContain("abcdef");
+  });
+
+  it("drops a non-text code and a non-numeric status; non-errors become their text", () => {
+    const error = Object.assign(new Error("x"), { code: 12, statusCode: "500" });
+    expect(serializeError(error)).not.toHaveProperty("code");
+    expect(serializeError(error)).not.toHaveProperty("statusCode");
+    expect(serializeError("plain")).toEqual({ type: "string", message: "plain", stack: "" });
+    expect(serializeError(null)).toEqual({ type: "null", message: "null", stack: "" });
+  });
+});
+
+describe("loggerOptions", () => {
+  let restore = () => {};
+  afterEach(() => restore());
+
+  it.each([
+    [{ ORVANTO_LOG_LEVEL: undefined, NODE_ENV: "test" }, false, "silent"],
+    [{ ORVANTO_LOG_LEVEL: undefined, NODE_ENV: "test" }, true, "warn"],
+    [{ ORVANTO_LOG_LEVEL: undefined, NODE_ENV: "production" }, false, "warn"],
+    [{ ORVANTO_LOG_LEVEL: "info", NODE_ENV: "test" }, false, "info"],
+  ])("%o with a stream: %s -> %s", (env, withStream, level) => {
+    restore = setEnv(env);
+    expect(loggerOptions(withStream ? process.stderr : undefined).level).toBe(level);
+  });
+});

@@ -1,0 +1,73 @@
+import type { Writable } from "node:stream";
+
+const KEY_PREFIXES = ["sk", "pk", "rk", "re", "ak", "whsec", "ghp", "gho", "ghs", "github_pat", "xoxb", "xoxp"];
+
+const BEARER = /Bearer\s+[A-Za-z0-9._~+/=-]+/gi;
+const JWT = /\beyJ[\w-]*\.[\w-]+\.[\w-]+/g;
+const SERVICE_KEY = new RegExp(`\\b(?:${KEY_PREFIXES.join("|")})_[A-Za-z0-9_-]{8,}`, "g");
+const EMAIL = /[^\s@"'<>(),;:]+@[^\s@"'<>(),;:]+\.[A-Za-z]{2,}/g;
+
+/** Removes bearer tokens, JSON web tokens, outside-service keys and e-mail addresses from a text. */
+export function scrub(text: string): string {
+  return text
+    .replace(BEARER, "Bearer [redacted]")
+    .replace(JWT, "[token]")
+    .replace(SERVICE_KEY, "[key]")
+    .replace(EMAIL, "[email]");
+}
+
+export interface SerializedError {
+  [key: string]: unknown;
+  type: string;
+  message: string;
+  stack: string;
+  code?: string;
+  statusCode?: number;
+}
+
+export function serializeError(error: unknown): SerializedError {
+  if (error instanceof Error) {
+    const out: SerializedError = {
+      type: error.name,
+      message: scrub(String(error.message ?? "")),
+      stack: scrub(error.stack ?? ""),
+    };
+    const { code, statusCode } = error as { code?: unknown; statusCode?: unknown };
+    if (typeof code === "string") out.code = code;
+    if (typeof statusCode === "number") out.statusCode = statusCode;
+    return out;
+  }
+  return { type: error === null ? "null" : typeof error, message: scrub(String(error)), stack: "" };
+}
+
+const SECRET_FIELDS = ["authorization", "token", "password", "email", "body"];
+const SECRET_HEADERS = ["authorization", "cookie", '["x-api-key"]'];
+
+function headerPaths(base: string): string[] {
+  return SECRET_HEADERS.map((h) => (h.startsWith("[") ? `${base}${h}` : `${base}.${h}`));
+}
+
+export const REDACT_PATHS = [
+  ...headerPaths("req.headers"),
+  ...headerPaths("request.headers"),
+  ...headerPaths("headers"),
+  ...SECRET_FIELDS,
+  ...SECRET_FIELDS.map((f) => `*.${f}`),
+];
+
+export function logLevel(hasStream: boolean): string {
+  const level = process.env.ORVANTO_LOG_LEVEL;
+  if (level) return level;
+  if (process.env.NODE_ENV === "test" && !hasStream) return "silent";
+  return "warn";
+}
+
+/** Options of the service's pino logger. */
+export function loggerOptions(stream?: Writable) {
+  return {
+    level: logLevel(Boolean(stream)),
+    redact: { paths: REDACT_PATHS, censor: "[redacted]" },
+    serializers: { err: serializeError, error: serializeError },
+    ...(stream ? { stream } : {}),
+  };
+}
