@@ -366,6 +366,7 @@ describe("embedded guard", () => {
       [`/${KEY}/v1/health`, `localhost:${port}`, 200],
       [`/${KEY}/v1/health`, `[::1]:${port}`, 200],
       [`/${KEY}/brand/icon.png`, `127.0.0.1:${port}`, 200],
+      [`/${KEY}/v1/me`, `127.0.0.1:${port}`, 401],
       [`/${KEY}`, `127.0.0.1:${port}`, 404],
       [`/${KEY}x/v1/me`, `127.0.0.1:${port}`, 404],
       ["/v1/me", `127.0.0.1:${port}`, 404],

@@ -31,8 +31,8 @@ export interface RouteModule {
 
 export const MODULES: (() => Promise<{ routes: RouteModule }>)[] = [
   () => import("./health"),
-  // () => import("./sessions"),
-  // () => import("./account"),
+  () => import("./sessions"),
+  () => import("./account"),
   // () => import("../llm-step"),
   // () => import("../onboarding-routes"),
 ];

@@ -1,0 +1,65 @@
+import type { FastifyReply, FastifyRequest } from "fastify";
+import type { UserRow } from "./db";
+import { fail } from "./errors";
+import { ipBucket } from "./limiter";
+import { createSession, sessionValid } from "./sessions";
+import { readToken, signToken } from "./tokens";
+
+export const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+
+/** The request body as a record; anything else reads as empty. */
+export const bodyOf = (request: FastifyRequest): Record<string, unknown> =>
+  isRecord(request.body) ? request.body : {};
+
+/** A body field as text; anything else reads as the empty text. */
+export const textOf = (value: unknown): string => (typeof value === "string" ? value : "");
+
+/** The network bucket of the request's believed client address. */
+export const clientBucket = (request: FastifyRequest): string => ipBucket(request.ip);
+
+/** The bearer token of a request, when its header has one. */
+export function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  if (typeof header !== "string" || !header.startsWith("Bearer ")) return null;
+  return header.slice("Bearer ".length);
+}
+
+/** The signed-in user of the request's session token, or null; answers nothing itself. */
+export async function bearerUser(request: FastifyRequest): Promise<UserRow | null> {
+  const token = bearerToken(request);
+  if (token === null) return null;
+  const claims = await readToken(token, "session");
+  if (!claims) return null;
+  const state = request.server.service;
+  const user = state.db.userById(claims.id);
+  if (!user) return null;
+  if (claims.version !== (user.token_version ?? 0)) return null;
+  if (claims.sid !== undefined) {
+    if (!sessionValid(state.db.connection(), claims.sid, user.id, claims.gen, Date.now())) return null;
+    state.requestSessions.set(request, claims.sid);
+  }
+  return user;
+}
+
+/** The signed-in user, or none after answering 401 unauthorized. */
+export async function requireUser(request: FastifyRequest, reply: FastifyReply): Promise<UserRow | null> {
+  const user = await bearerUser(request);
+  if (!user) {
+    fail(reply, 401, "unauthorized");
+    return null;
+  }
+  return user;
+}
+
+/** The device session id of the request's token, when it had one. */
+export const requestSession = (request: FastifyRequest): string | undefined =>
+  request.server.service.requestSessions.get(request);
+
+/** A new device session from the body's `device` and `rotate`, answered as its signed token. */
+export async function issueSession(user: UserRow, request: FastifyRequest): Promise<string> {
+  const body = bodyOf(request);
+  const rotating = body.rotate === true;
+  const row = createSession(request.server.service.db.connection(), user.id, body.device, rotating, Date.now());
+  return signToken(user, { sid: row.id, gen: rotating ? 0 : undefined });
+}
