@@ -4,3 +4,6 @@ export { AccountDb, openDatabase } from "./db";
 export { EmailTakenError, fail } from "./errors";
 export { LEGACY_ROUTES } from "./guard";
 export { DEFAULT_PORT, isAddrInUse, type LoopbackAddress, listenLoopback } from "./listen";
+export { loggerOptions, scrub, serializeError } from "./log";
+export { allowedOrigins, corsAllows } from "./origins";
+export { defaultGateway, trustedProxies } from "./proxies";
