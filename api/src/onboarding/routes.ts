@@ -1,5 +1,7 @@
 // The five onboarding routes; each needs a session and answers the whole OnboardingState.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { requireUser } from "../auth";
+import type { RouteModule } from "../routes/table";
 import { OnboardingError } from "./onboarding-error";
 import {
   applyDerivedFacts,
@@ -73,3 +75,16 @@ export function registerOnboardingRoutes(app: FastifyInstance, deps: OnboardingR
   const handlers = onboardingHandlers(deps);
   for (const r of ONBOARDING_ROUTES) app.route({ method: r.method, url: r.url, handler: handlers[r.handler] });
 }
+
+/** The service's route-table module: the five routes on the account database, the real session check. */
+export const routes: RouteModule = {
+  routes: (_app, state) => {
+    const handlers = onboardingHandlers({
+      db: state.db,
+      requireUser,
+      flowVersion: state.flowVersion,
+      research: state.options?.research,
+    });
+    return Object.fromEntries(ONBOARDING_ROUTES.map((r) => [`${r.method} ${r.url}`, { handler: handlers[r.handler] }]));
+  },
+};
