@@ -101,7 +101,7 @@ describe("body parsing and error answers", () => {
       headers: { "content-type": "application/json" },
       payload: big,
     });
-    expect(step.statusCode).toBe(501);
+    expect(step.statusCode).toBe(401);
     const huge = JSON.stringify({ x: "a".repeat(4_300_000) });
     const pass = await app.inject({
       method: "POST",
@@ -223,7 +223,7 @@ describe("route table", () => {
 describe("health and brand images", () => {
   it("answers {ok: true} and 503 {ok: false} once the database fails", async () => {
     const { app, db } = await withProbe();
-    expect((await app.inject({ url: "/v1/health" })).json()).toEqual({ ok: true });
+    expect((await app.inject({ url: "/v1/health" })).json()).toEqual({ ok: true, llm: expect.any(String) });
     db.close();
     const down = await app.inject({ url: "/v1/health" });
     expect(down.statusCode).toBe(503);
@@ -383,7 +383,7 @@ describe("embedded guard", () => {
       if (status === 404) expect(JSON.parse(res.body)).toEqual({ error: "not_found" });
     }
     const health = await rawRequest(port, "/v1/health");
-    expect(JSON.parse(health.body)).toEqual({ ok: true, region: "eu-ready" });
+    expect(JSON.parse(health.body)).toEqual({ ok: true, region: "eu-ready", llm: expect.any(String) });
   });
 
   it("routes the key alone to / and keeps the query of a keyed path", async () => {

@@ -91,7 +91,7 @@ describe("the entry program", () => {
     const server = run({ NODE_ENV: "development", ORVANTO_API_PORT: String(port) });
     await server.saw(`listening on http://127.0.0.1:${port}`);
     const health = await fetch(`http://127.0.0.1:${port}/v1/health`);
-    expect(await health.json()).toEqual({ ok: true });
+    expect(await health.json()).toMatchObject({ ok: true });
     server.proc.kill("SIGTERM");
     expect(await server.exited).toBe(0);
   });

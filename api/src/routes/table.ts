@@ -33,7 +33,7 @@ export const MODULES: (() => Promise<{ routes: RouteModule }>)[] = [
   () => import("./health"),
   () => import("./sessions"),
   () => import("./account"),
-  // () => import("../llm-step"),
+  () => import("../llm-step"),
   // () => import("../onboarding-routes"),
 ];
 

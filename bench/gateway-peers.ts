@@ -1,0 +1,60 @@
+// The two outside ends of the gateway benchmark, each in a process of its own so that neither shares the
+// service's event loop: `provider` is the fake OpenAI stream, `client` reads steps as the desktop does.
+// Times are taken on the monotonic clock, which every process of the machine shares.
+import { openaiStream, startFakeProvider } from "../test/fake-model-providers";
+
+const now = () => process.hrtime.bigint().toString();
+const send = (message: unknown) => process.send?.(message);
+
+async function provider(deltas: number) {
+  const stream = openaiStream({
+    text: Array.from({ length: deltas }, (_, i) => `parola${i} `),
+    inputTokens: 500,
+    outputTokens: deltas,
+  });
+  // One write per provider event, as a provider flushes them.
+  const pieces = stream.split(/(?<=\n\n)/);
+  const fake = await startFakeProvider(() => ({ pieces }));
+  fake.onFirstByte = () => send({ firstByte: now() });
+  send({ url: fake.url });
+}
+
+/** Reads a stream to its end, noting when the first `text` event and `done` arrive. */
+async function read(response: Response) {
+  const reader = response.body!.getReader();
+  const decoder = new TextDecoder();
+  let buffer = "";
+  let firstText = "";
+  let done = "";
+  let texts = 0;
+  for (;;) {
+    const chunk = await reader.read();
+    if (chunk.done) break;
+    buffer += decoder.decode(chunk.value, { stream: true });
+    let cut = buffer.indexOf("\n\n");
+    while (cut >= 0) {
+      const block = buffer.slice(0, cut);
+      buffer = buffer.slice(cut + 2);
+      if (block.startsWith("event: text") || block.startsWith('data: {"choices":[{"index":0,"delta":{"content"')) {
+        texts++;
+        if (!firstText) firstText = now();
+      } else if (block.startsWith("event: done") || block === "data: [DONE]") done = now();
+      cut = buffer.indexOf("\n\n");
+    }
+  }
+  return { firstText, done, texts };
+}
+
+function client() {
+  process.on("message", async (job: { url: string; token?: string; body: unknown }) => {
+    const headers: Record<string, string> = { "content-type": "application/json" };
+    if (job.token) headers.authorization = `Bearer ${job.token}`;
+    const response = await fetch(job.url, { method: "POST", headers, body: JSON.stringify(job.body) });
+    send(await read(response));
+  });
+  send({ ready: true });
+}
+
+if (process.argv[2] === "provider") await provider(Number(process.argv[3] ?? 2000));
+else client();
+process.on("disconnect", () => process.exit(0));

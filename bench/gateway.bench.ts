@@ -1,0 +1,91 @@
+// Model step gateway overhead through the real service on loopback, against a fake OpenAI stream of 2,000 deltas:
+// time from the provider's first byte to the client's first `text` event and to the client's `done`, beside the
+// same stream read straight from the provider. Provider and client run in processes of their own.
+import { fork } from "node:child_process";
+import type { AddressInfo } from "node:net";
+import { fileURLToPath } from "node:url";
+import { createApp } from "../api/src/app";
+import { signToken } from "../api/src/tokens";
+import type { Report } from "./run";
+
+const RUNS = 20;
+const DELTAS = 2_000;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+const ms = (a: string, b: string) => Number(BigInt(b) - BigInt(a)) / 1e6;
+
+/** A child process with a queue of the messages it sends. */
+function peer(role: string) {
+  const child = fork(fileURLToPath(new URL("./gateway-peers.ts", import.meta.url)), [role, String(DELTAS)], {
+    execArgv: ["--import", "tsx"],
+  });
+  const inbox: any[] = [];
+  let wake: (() => void) | null = null;
+  child.on("message", (message) => {
+    inbox.push(message);
+    wake?.();
+  });
+  return {
+    child,
+    async next(): Promise<any> {
+      while (!inbox.length) await new Promise<void>((resolve) => (wake = resolve));
+      return inbox.shift();
+    },
+  };
+}
+
+export async function run(report: Report): Promise<void> {
+  const provider = peer("provider");
+  const client = peer("client");
+  const providerUrl: string = (await provider.next()).url;
+  await client.next();
+
+  const saved = { ...process.env };
+  process.env.ORVANTO_JWT_SECRET ||= "bench-secret-of-enough-length-0123456";
+  process.env.OPENAI_API_KEY = "sk-bench";
+  process.env.OPENAI_BASE_URL = `${providerUrl}/v1`;
+  process.env.ORVANTO_LOG_LEVEL = "silent";
+  const service = await createApp({ dbPath: ":memory:" });
+  await service.app.listen({ host: "127.0.0.1", port: 0 });
+  const base = `http://127.0.0.1:${(service.app.server.address() as AddressInfo).port}`;
+  const user = service.db.createUser({ id: "u-bench", email: "bench@example.com", name: "Bench", passwordHash: "" });
+  const token = await signToken(user);
+  const stepJob = {
+    url: `${base}/v1/llm/step`,
+    token,
+    body: { messages: [{ role: "user", content: "scrivi" }], tools: [] },
+  };
+  const directJob = { url: `${providerUrl}/v1/chat/completions`, body: {} };
+
+  try {
+    const first: number[] = [];
+    const total: number[] = [];
+    const baseline: number[] = [];
+    for (let i = 0; i < RUNS + 2; i++) {
+      client.child.send(stepJob);
+      const result = await client.next();
+      const firstByte: string = (await provider.next()).firstByte;
+      if (result.texts !== DELTAS) throw new Error(`relayed ${result.texts} of ${DELTAS} deltas`);
+      client.child.send(directJob);
+      const straight = await client.next();
+      const straightFirstByte: string = (await provider.next()).firstByte;
+      if (i < 2) continue; // warm-up
+      first.push(ms(firstByte, result.firstText));
+      total.push(ms(firstByte, result.done));
+      baseline.push(ms(straightFirstByte, straight.done));
+    }
+    report("gateway first byte to first text (median of 20)", median(first), "ms");
+    report("gateway relay of 2,000 deltas, first byte to done (median of 20)", median(total), "ms");
+    report("same stream read straight from the provider (median of 20)", median(baseline), "ms");
+  } finally {
+    await service.app.close();
+    provider.child.disconnect();
+    client.child.disconnect();
+    process.env = saved;
+  }
+}
