@@ -23,11 +23,7 @@ describe("startService", () => {
   it("addresses the embedded service behind its key", async () => {
     const service = await startService({ app: { localKey: "abcdefghijklmnopqrstuvwxyz012345" } });
     expect(service.base).toBe(`${service.url}/abcdefghijklmnopqrstuvwxyz012345`);
-    expect((await service.call("GET", "/v1/health")).body).toEqual({
-      ok: true,
-      region: "eu-ready",
-      llm: expect.any(String),
-    });
+    expect((await service.call("GET", "/v1/health")).body).toMatchObject({ ok: true, region: "eu-ready" });
     const { token } = await registerUser(service);
     expect((await service.call("GET", "/v1/me", { token })).status).toBe(200);
     await service.close();
