@@ -1,0 +1,55 @@
+// Finding the system Chromium and the flags every browser of the shell gets.
+import { spawnSync } from "node:child_process";
+import { existsSync } from "node:fs";
+
+const NAMES = ["chromium", "chromium-browser", "google-chrome"];
+
+let found: string | null | undefined;
+
+export function findChromium(env: NodeJS.ProcessEnv = process.env): string | null {
+  if (env.ORVANTO_CHROMIUM) return env.ORVANTO_CHROMIUM;
+  if (found !== undefined) return found;
+  found = null;
+  for (const name of NAMES) {
+    const res = spawnSync("sh", ["-c", `command -v ${name}`], { encoding: "utf8" });
+    const path = res.status === 0 ? res.stdout.trim() : "";
+    if (path && existsSync(path)) {
+      found = path;
+      break;
+    }
+  }
+  return found;
+}
+
+export function isRoot(): boolean {
+  return process.getuid?.() === 0;
+}
+
+export interface FlagOptions {
+  headless: boolean;
+  userDataDir: string;
+  lang?: string;
+  webrtcPolicy?: string;
+  extra?: string[];
+}
+
+export function chromiumArgs(options: FlagOptions): string[] {
+  const args = [
+    "--remote-debugging-pipe",
+    `--user-data-dir=${options.userDataDir}`,
+    "--disable-background-networking",
+    "--disable-component-update",
+    "--disable-sync",
+    "--no-first-run",
+    "--no-default-browser-check",
+    "--disable-blink-features=AutomationControlled",
+    "--disable-quic",
+    "--password-store=basic",
+    "--use-mock-keychain",
+  ];
+  if (options.headless) args.push("--headless", "--disable-gpu");
+  if (isRoot()) args.push("--no-sandbox");
+  if (options.lang) args.push(`--lang=${options.lang}`);
+  if (options.webrtcPolicy) args.push(`--force-webrtc-ip-handling-policy=${options.webrtcPolicy}`);
+  return args.concat(options.extra ?? []);
+}

@@ -1,0 +1,232 @@
+// One Chromium process of the shell and the routing of its page targets to their owners.
+import { EventEmitter } from "node:events";
+import type { Protocol } from "devtools-protocol";
+import { type CdpConnection, CdpSession } from "./cdp/connection";
+import { type ChromiumProcess, type ExitInfo, launchChromium } from "./cdp/launch";
+
+export type HostKind = "content" | "memory" | "ui";
+
+/** What a page target's owner (a web contents) hears from the browser level. */
+export interface TargetOwner {
+  onTargetInfo(info: Protocol.Target.TargetInfo): void;
+  onCrashed(status: string, errorCode: number): void;
+  onDestroyed(): void;
+  onPopup(info: Protocol.Target.TargetInfo, sessionId: string): void;
+}
+
+export interface HostOptions {
+  kind: HostKind;
+  name: string;
+  userDataDir: string;
+  headless: boolean;
+  lang?: string;
+  webrtcPolicy?: string;
+  extraArgs?: string[];
+  /** Runs before launch: local state, preferences. */
+  prepare?: (userDataDir: string) => void;
+}
+
+interface Attached {
+  sessionId: string;
+  info: Protocol.Target.TargetInfo;
+}
+
+/**
+ * Events: "exit" (ExitInfo) when the process ends, "download-begin" and "download-progress"
+ * with the browser's parameters.
+ */
+export class BrowserHost extends EventEmitter {
+  private proc: ChromiumProcess | null = null;
+  private starting: Promise<void> | null = null;
+  private owners = new Map<string, TargetOwner>();
+  private unclaimed = new Map<string, Attached>();
+  private waiting = new Map<string, (a: Attached) => void>();
+  private creating = 0;
+  private initial: Attached | null = null;
+  private initialWaiters: ((a: Attached) => void)[] = [];
+  userAgent = "";
+  product = "";
+
+  constructor(readonly options: HostOptions) {
+    super();
+  }
+
+  get conn(): CdpConnection {
+    if (!this.proc) throw new Error("browser_not_started");
+    return this.proc.conn;
+  }
+
+  get running(): boolean {
+    return !!this.proc?.running;
+  }
+
+  get pid(): number {
+    return this.proc?.pid ?? 0;
+  }
+
+  start(): Promise<void> {
+    if (this.starting) return this.starting;
+    this.starting = this.launch();
+    this.starting.catch(() => {
+      this.starting = null;
+    });
+    return this.starting;
+  }
+
+  private async launch(): Promise<void> {
+    const o = this.options;
+    o.prepare?.(o.userDataDir);
+    const extra = [...(o.extraArgs ?? [])];
+    const appWindow = o.kind === "ui" && !o.headless;
+    if (appWindow) extra.push("--app=about:blank");
+    const proc = await launchChromium({
+      headless: o.headless,
+      userDataDir: o.userDataDir,
+      lang: o.lang,
+      webrtcPolicy: o.webrtcPolicy,
+      extra,
+      url: appWindow ? undefined : "about:blank",
+    });
+    this.proc = proc;
+    const conn = proc.conn;
+    proc.exited.then((info) => this.onExit(info));
+    conn.on("Target.attachedToTarget", "", (e) => this.onAttached(e));
+    conn.on("Target.targetInfoChanged", "", (e) => this.owners.get(e.targetInfo.targetId)?.onTargetInfo(e.targetInfo));
+    conn.on("Target.targetCrashed", "", (e) => this.owners.get(e.targetId)?.onCrashed(e.status, e.errorCode));
+    conn.on("Target.targetDestroyed", "", (e) => {
+      const owner = this.owners.get(e.targetId);
+      this.owners.delete(e.targetId);
+      owner?.onDestroyed();
+    });
+    conn.on("Browser.downloadWillBegin", "", (e) => this.emit("download-begin", e));
+    conn.on("Browser.downloadProgress", "", (e) => this.emit("download-progress", e));
+    const version = await conn.send("Browser.getVersion");
+    this.userAgent = version.userAgent;
+    this.product = version.product;
+    await conn.send("Target.setDiscoverTargets", { discover: true, filter: [{ type: "page" }] });
+    await conn.send("Target.setAutoAttach", {
+      autoAttach: true,
+      waitForDebuggerOnStart: true,
+      flatten: true,
+      filter: [{ type: "page" }],
+    });
+  }
+
+  private onAttached(e: Protocol.Target.AttachedToTargetEvent): void {
+    const a: Attached = { sessionId: e.sessionId, info: e.targetInfo };
+    const id = e.targetInfo.targetId;
+    const opener = e.targetInfo.openerId ? this.owners.get(e.targetInfo.openerId) : undefined;
+    if (opener) {
+      opener.onPopup(e.targetInfo, e.sessionId);
+      return;
+    }
+    const waiter = this.waiting.get(id);
+    if (waiter) {
+      this.waiting.delete(id);
+      waiter(a);
+      return;
+    }
+    if (!this.initial && !e.waitingForDebugger) {
+      // The window Chromium opened at launch: kept as the host's first page.
+      this.initial = a;
+      for (const w of this.initialWaiters.splice(0)) w(a);
+      return;
+    }
+    this.unclaimed.set(id, a);
+    if (this.creating === 0) this.releaseUnclaimed();
+  }
+
+  private releaseUnclaimed(): void {
+    for (const [id, a] of this.unclaimed) {
+      this.unclaimed.delete(id);
+      this.conn.send("Runtime.runIfWaitingForDebugger", undefined, a.sessionId).catch(() => {});
+    }
+  }
+
+  /** The page Chromium opened at launch (the --app window of a headful UI browser). */
+  async initialPage(): Promise<Attached> {
+    await this.start();
+    if (this.initial) return this.initial;
+    return new Promise((resolve) => this.initialWaiters.push(resolve));
+  }
+
+  /** A new paused page target; the caller sets it up and lets it run. */
+  async createPage(options: { browserContextId?: string; newWindow?: boolean } = {}): Promise<Attached> {
+    await this.start();
+    this.creating++;
+    try {
+      const { targetId } = await this.conn.send("Target.createTarget", {
+        url: "about:blank",
+        browserContextId: options.browserContextId,
+        newWindow: options.newWindow,
+        background: true,
+      });
+      const ready = this.unclaimed.get(targetId);
+      if (ready) {
+        this.unclaimed.delete(targetId);
+        return ready;
+      }
+      return await new Promise<Attached>((resolve, reject) => {
+        const timer = setTimeout(() => {
+          this.waiting.delete(targetId);
+          reject(new Error("target_attach_timeout"));
+        }, 10_000);
+        this.waiting.set(targetId, (a) => {
+          clearTimeout(timer);
+          resolve(a);
+        });
+      });
+    } finally {
+      this.creating--;
+      if (this.creating === 0 && this.unclaimed.size) this.releaseUnclaimed();
+    }
+  }
+
+  own(targetId: string, owner: TargetOwner): void {
+    this.owners.set(targetId, owner);
+  }
+
+  disown(targetId: string): void {
+    this.owners.delete(targetId);
+  }
+
+  session(sessionId: string): CdpSession {
+    return new CdpSession(this.conn, sessionId);
+  }
+
+  async createContext(): Promise<string> {
+    await this.start();
+    const { browserContextId } = await this.conn.send("Target.createBrowserContext", { disposeOnDetach: false });
+    return browserContextId;
+  }
+
+  async disposeContext(browserContextId: string): Promise<void> {
+    if (!this.running) return;
+    await this.conn.send("Target.disposeBrowserContext", { browserContextId }).catch(() => {});
+  }
+
+  async close(graceMs?: number): Promise<void> {
+    const proc = this.proc;
+    if (!proc) {
+      if (this.starting) await this.starting.catch(() => {});
+      if (!this.proc) return;
+      return this.close(graceMs);
+    }
+    await proc.close(graceMs);
+  }
+
+  killNow(): void {
+    this.proc?.killNow();
+  }
+
+  private onExit(info: ExitInfo): void {
+    this.proc = null;
+    this.starting = null;
+    this.initial = null;
+    this.unclaimed.clear();
+    const owners = [...this.owners.values()];
+    this.owners.clear();
+    for (const owner of owners) owner.onDestroyed();
+    this.emit("exit", info);
+  }
+}

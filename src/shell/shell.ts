@@ -1,0 +1,477 @@
+// The shell: one object that owns the browsers, sessions, windows and views of the process.
+
+import { spawn, spawnSync } from "node:child_process";
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  realpathSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from "node:fs";
+import { tmpdir } from "node:os";
+import { extname, join, resolve, sep } from "node:path";
+import { App } from "./app";
+import { FrameChannel } from "./channel";
+import type { ProtocolHandler, ShellContext } from "./context";
+import { Dialogs, type NotificationOptions } from "./dialogs";
+import { childEnv } from "./env";
+import { shellEvent } from "./events";
+import { BrowserHost } from "./host";
+import { type Placement, Session } from "./session";
+import { QXUI_ORIGIN, urlMap } from "./urls";
+import { WebContents } from "./web-contents";
+import { WebView } from "./web-view";
+import { AppWindow, type WindowFactory, type WindowOptions } from "./window";
+
+export interface ShellOptions {
+  /** Per-user data folder; the system's one when absent. */
+  dataDir?: string;
+  /** Forces the application window headless; by default headful when a display exists. */
+  headless?: boolean;
+  version?: string;
+  /** Handles SIGINT, SIGTERM and SIGHUP with a clean quit (the real start-up does; tests don't). */
+  handleSignals?: boolean;
+}
+
+const APP_WEBRTC = "disable_non_proxied_udp";
+const TAB_WEBRTC = "default_public_interface_only";
+const DOH_SERVER = "https://dns.quad9.net/dns-query";
+
+const TYPES: Record<string, string> = {
+  ".html": "text/html; charset=utf-8",
+  ".js": "text/javascript; charset=utf-8",
+  ".mjs": "text/javascript; charset=utf-8",
+  ".css": "text/css; charset=utf-8",
+  ".json": "application/json",
+  ".svg": "image/svg+xml",
+  ".png": "image/png",
+  ".jpg": "image/jpeg",
+  ".jpeg": "image/jpeg",
+  ".gif": "image/gif",
+  ".webp": "image/webp",
+  ".ico": "image/x-icon",
+  ".woff": "font/woff",
+  ".woff2": "font/woff2",
+  ".ttf": "font/ttf",
+  ".wasm": "application/wasm",
+  ".txt": "text/plain; charset=utf-8",
+  ".mp3": "audio/mpeg",
+  ".wav": "audio/wav",
+};
+
+/** Rewrites `qxui:` frame addresses of the application page to the host that serves them. */
+const APP_MAIN = `(() => {
+  const inside = (v) => typeof v === "string" && /^qxui:\\/\\//i.test(v) ? ${JSON.stringify(`${QXUI_ORIGIN}/`)} + v.slice(7) : v;
+  const outside = (v) => typeof v === "string" && v.startsWith(${JSON.stringify(`${QXUI_ORIGIN}/`)}) ? "qxui://" + v.slice(${QXUI_ORIGIN.length + 1}) : v;
+  const d = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, "src");
+  Object.defineProperty(HTMLIFrameElement.prototype, "src", { configurable: true, enumerable: d.enumerable, get() { return outside(d.get.call(this)); }, set(v) { d.set.call(this, inside(String(v))); } });
+  const setAttribute = Element.prototype.setAttribute;
+  Element.prototype.setAttribute = function (n, v) { if (this instanceof HTMLIFrameElement && String(n).toLowerCase() === "src") v = inside(String(v)); return setAttribute.call(this, n, v); };
+  new MutationObserver((records) => { for (const r of records) for (const n of r.addedNodes) if (n instanceof HTMLIFrameElement) { const s = n.getAttribute("src"); if (s && /^qxui:/i.test(s)) setAttribute.call(n, "src", inside(s)); } }).observe(document, { childList: true, subtree: true });
+})();`;
+
+const APP_ISOLATED = `if (window === window.top) { let t = 0; window.addEventListener("resize", () => { clearTimeout(t); t = setTimeout(() => __qxPost({ k: "shell", e: "resize", v: [window.outerWidth, window.outerHeight] }), 100); }); }`;
+
+export class Shell {
+  readonly app: App;
+  readonly ipc = new FrameChannel();
+  readonly dialog = new Dialogs();
+  readonly headless: boolean;
+  private readonly protocols = new Map<string, ProtocolHandler>();
+  private readonly privileged = new Set<string>();
+  private readonly sessions = new Map<string, Session>();
+  private readonly hosts = new Map<string, BrowserHost>();
+  private readonly windows = new Set<AppWindow>();
+  private readonly contents = new Map<number, WebContents>();
+  private readonly frameIndex = new Map<string, WebContents>();
+  private memoryDir: string | null = null;
+  private hiddenAppContext: Promise<string> | null = null;
+  private defaultSessionObj: Session | null = null;
+  private uiInitialTaken = false;
+  private closing: Promise<void> | null = null;
+  private readonly ctx: ShellContext;
+
+  constructor(private readonly options: ShellOptions = {}) {
+    const version = options.version ?? readVersion();
+    this.headless =
+      options.headless ??
+      (process.env.ORVANTO_HEADLESS === "1" || (!process.env.DISPLAY && !process.env.WAYLAND_DISPLAY));
+    this.app = new App(
+      {
+        closeAll: (grace) => this.close(grace),
+        killAll: () => this.killAll(),
+        windowCount: () => this.windows.size,
+        browserPids: () =>
+          [...this.hosts.values()].filter((h) => h.running).map((h) => ({ pid: h.pid, name: h.options.name })),
+      },
+      version,
+    );
+    if (options.dataDir) this.app.setPath("userData", options.dataDir);
+    this.app.configureHostResolver({ secureDnsMode: "automatic", secureDnsServers: [DOH_SERVER] });
+    this.ctx = {
+      ipc: this.ipc,
+      protocols: this.protocols,
+      appFile: (path) => this.appFile(path),
+      contentsCreated: (wc) => this.contents.set(wc.id, wc),
+      contentsDestroyed: (wc) => this.contents.delete(wc.id),
+      frameAdded: (id, wc) => this.frameIndex.set(id, wc),
+      frameRemoved: (id, wc) => {
+        if (this.frameIndex.get(id) === wc) this.frameIndex.delete(id);
+      },
+      openExternal: (url) => this.openExternal(url),
+      noteInput: () => this.app.noteInput(),
+    };
+    process.once("exit", () => this.killAll());
+    if (options.handleSignals) {
+      for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const)
+        process.on(signal, () => {
+          if (this.app.isQuitting) process.exit(130);
+          this.app.exit(0);
+        });
+    }
+  }
+
+  // Browsers
+
+  private host(name: string, make: () => BrowserHost): BrowserHost {
+    let host = this.hosts.get(name);
+    if (!host) {
+      host = make();
+      this.hosts.set(name, host);
+      host.on("exit", (info) => {
+        if (info.expected || this.closing) return;
+        const reason = info.signal === "SIGKILL" ? "killed" : info.code === 0 ? "clean-exit" : "crashed";
+        this.app.emit("child-process-gone", shellEvent({}), {
+          type: "Browser",
+          name: host!.options.name,
+          reason,
+          exitCode: info.code ?? -1,
+        });
+      });
+      host.on("download-begin", (e) => this.downloadBegan(host!, e));
+      host.on("download-progress", (e) => {
+        for (const s of this.sessions.values()) if (s.hasDownload(e.guid)) s.downloadProgress(e);
+        if (this.defaultSessionObj?.hasDownload(e.guid)) this.defaultSessionObj.downloadProgress(e);
+      });
+    }
+    return host;
+  }
+
+  private prepareDir = (dir: string): void => {
+    mkdirSync(dir, { recursive: true });
+    const r = this.app.hostResolver;
+    if (!r.secureDnsMode) return;
+    const file = join(dir, "Local State");
+    let state: any = {};
+    try {
+      state = JSON.parse(readFileSync(file, "utf8"));
+    } catch {}
+    state.dns_over_https = { mode: r.secureDnsMode, templates: (r.secureDnsServers ?? []).join(" ") };
+    writeFileSync(file, JSON.stringify(state));
+  };
+
+  private uiHost(): BrowserHost {
+    return this.host(
+      "ui",
+      () =>
+        new BrowserHost({
+          kind: "ui",
+          name: "UI",
+          userDataDir: join(this.app.getPath("userData"), "Browser", "app"),
+          headless: this.headless,
+          lang: this.app.getLocale(),
+          webrtcPolicy: APP_WEBRTC,
+          prepare: this.prepareDir,
+        }),
+    );
+  }
+
+  private memoryHost(): BrowserHost {
+    return this.host("memory", () => {
+      this.memoryDir ??= mkdtempSync(join(tmpdir(), "orvanto-memory-"));
+      return new BrowserHost({
+        kind: "memory",
+        name: "memory",
+        userDataDir: this.memoryDir,
+        headless: true,
+        lang: this.app.getLocale(),
+        webrtcPolicy: TAB_WEBRTC,
+        prepare: this.prepareDir,
+      });
+    });
+  }
+
+  private contentHost(partition: string): BrowserHost {
+    const name = partition.slice("persist:".length).replace(/[^A-Za-z0-9._-]/g, "_") || "default";
+    return this.host(
+      `content:${name}`,
+      () =>
+        new BrowserHost({
+          kind: "content",
+          name,
+          userDataDir: join(this.app.getPath("userData"), "Partitions", name),
+          headless: true,
+          lang: this.app.getLocale(),
+          webrtcPolicy: TAB_WEBRTC,
+          prepare: this.prepareDir,
+        }),
+    );
+  }
+
+  // Sessions
+
+  get defaultSession(): Session {
+    if (!this.defaultSessionObj) {
+      this.defaultSessionObj = new Session("", { host: this.uiHost() }, this.downloadsTemp("app"), "app", () =>
+        this.app.getPath("downloads"),
+      );
+      this.defaultSessionObj.webrtcPolicy = APP_WEBRTC;
+    }
+    return this.defaultSessionObj;
+  }
+
+  /** "persist:name" is kept on disk in its own browser; other names live in memory. */
+  fromPartition(partition: string): Session {
+    if (!partition) return this.defaultSession;
+    const known = this.sessions.get(partition);
+    if (known && !known.destroyed) return known;
+    let session: Session;
+    if (partition.startsWith("persist:")) {
+      session = new Session(
+        partition,
+        { host: this.contentHost(partition) },
+        this.downloadsTemp(partition),
+        "profile",
+        () => this.app.getPath("downloads"),
+      );
+    } else {
+      const host = this.memoryHost();
+      const contextId = host.createContext();
+      contextId.catch(() => {});
+      session = new Session(partition, { host, contextId }, this.downloadsTemp(partition), "memory", () =>
+        this.app.getPath("downloads"),
+      );
+    }
+    session.webrtcPolicy = TAB_WEBRTC;
+    this.sessions.set(partition, session);
+    return session;
+  }
+
+  /** Ends an in-memory session: its pages close and its storage is gone. */
+  async releaseSession(session: Session): Promise<void> {
+    if (session.kind !== "memory" || session.destroyed) return;
+    session.destroyed = true;
+    for (const wc of [...session.contents]) wc.close();
+    this.sessions.delete(session.partition);
+    const id = await session.placement.contextId?.catch(() => undefined);
+    if (id) await session.host.disposeContext(id);
+  }
+
+  private downloadsTemp(name: string): string {
+    return join(this.app.getPath("userData"), "Browser", "downloads", name.replace(/[^A-Za-z0-9._-]/g, "_") || "app");
+  }
+
+  private downloadBegan(
+    host: BrowserHost,
+    e: { frameId: string; guid: string; url: string; suggestedFilename: string },
+  ): void {
+    const wc = this.frameIndex.get(e.frameId) ?? null;
+    const session = wc?.session ?? [...this.sessions.values()].find((s) => s.host === host) ?? this.defaultSessionObj;
+    session?.downloadBegan(e, wc);
+  }
+
+  // Protocols
+
+  readonly protocol = {
+    /** Recorded for the record: the shell serves `qxui:` from its own host whatever the flags. */
+    registerSchemesAsPrivileged: (schemes: { scheme: string; privileges?: Record<string, boolean> }[]): void => {
+      for (const s of schemes) this.privileged.add(s.scheme);
+    },
+    handle: (scheme: string, handler: ProtocolHandler): void => {
+      this.protocols.set(scheme, handler);
+      for (const s of this.allSessions()) s.changed("fetch");
+    },
+    unhandle: (scheme: string): void => {
+      this.protocols.delete(scheme);
+    },
+    isProtocolHandled: (scheme: string): boolean => this.protocols.has(scheme),
+  };
+
+  private allSessions(): Session[] {
+    const out = [...this.sessions.values()];
+    if (this.defaultSessionObj) out.push(this.defaultSessionObj);
+    return out;
+  }
+
+  private appFile(path: string): { status: number; type: string; body: Buffer } | null {
+    const root = urlMap.appRoot;
+    if (!root) return null;
+    const full = resolve(root, `.${path}`);
+    let real: string;
+    try {
+      real = realpathSync(full);
+    } catch {
+      return null;
+    }
+    const base = realpathSync(root);
+    if (real !== base && !real.startsWith(base + sep)) return null;
+    try {
+      if (!statSync(real).isFile()) return null;
+      return {
+        status: 200,
+        type: TYPES[extname(real).toLowerCase()] ?? "application/octet-stream",
+        body: readFileSync(real),
+      };
+    } catch {
+      return null;
+    }
+  }
+
+  // Windows and views
+
+  createWindow(options: WindowOptions = {}): AppWindow {
+    const factory: WindowFactory = {
+      makeContents: (win, o) => this.windowContents(win, o),
+      windowClosed: (win) => {
+        this.windows.delete(win);
+        if (!win.hidden && ![...this.windows].some((w) => !w.hidden)) this.app.windowsClosed();
+      },
+      placeWindow: (win, bounds) => this.placeWindow(win, bounds),
+    };
+    const win = new AppWindow(factory, options);
+    this.windows.add(win);
+    return win;
+  }
+
+  private windowContents(win: AppWindow, o: WindowOptions): WebContents {
+    const session = o.session ?? this.defaultSession;
+    if (!win.hidden) {
+      const first = !this.headless && !this.uiInitialTaken;
+      if (first) this.uiInitialTaken = true;
+      return new WebContents(this.ctx, this.defaultSession, {
+        role: "window",
+        backgroundColor: o.backgroundColor,
+        width: o.width,
+        height: o.height,
+        ownScripts: { main: APP_MAIN, isolated: APP_ISOLATED },
+        initialPage: first,
+        newWindow: !this.headless && !first,
+        javascript: o.javascript,
+      });
+    }
+    let placement: Placement | undefined;
+    if (session.kind === "app") {
+      const host = this.memoryHost();
+      this.hiddenAppContext ??= host.createContext();
+      placement = { host, contextId: this.hiddenAppContext };
+    }
+    return new WebContents(this.ctx, session, {
+      role: "hidden",
+      backgroundColor: o.backgroundColor,
+      width: o.width,
+      height: o.height,
+      javascript: o.javascript,
+      placement,
+    });
+  }
+
+  private async placeWindow(
+    win: AppWindow,
+    b: { x?: number; y?: number; width?: number; height?: number; state?: string },
+  ): Promise<void> {
+    if (win.hidden) return;
+    const wc = win.webContents;
+    await wc.whenReady();
+    const conn = wc._host.conn;
+    const { windowId } = await conn.send("Browser.getWindowForTarget", { targetId: wc._targetId });
+    if (b.state && b.state !== "normal") {
+      await conn.send("Browser.setWindowBounds", { windowId, bounds: { windowState: b.state as "maximized" } });
+      return;
+    }
+    await conn.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal" } });
+    await conn.send("Browser.setWindowBounds", {
+      windowId,
+      bounds: { left: b.x, top: b.y, width: b.width, height: b.height },
+    });
+    if (b.width && b.height) wc._setSize(b.width, b.height);
+  }
+
+  getAllWindows(): AppWindow[] {
+    return [...this.windows];
+  }
+
+  createView(options: { session?: Session; partition?: string; backgroundColor?: string } = {}): WebView {
+    const session = options.session ?? this.fromPartition(options.partition ?? "");
+    if (session.kind === "app") throw new Error("views_need_a_profile_session");
+    const wc = new WebContents(this.ctx, session, {
+      role: "view",
+      backgroundColor: options.backgroundColor ?? "#ffffff",
+    });
+    const view = new WebView(wc);
+    if (options.backgroundColor) view.setBackgroundColor(options.backgroundColor);
+    return view;
+  }
+
+  webContentsFromId(id: number): WebContents | null {
+    return this.contents.get(id) ?? null;
+  }
+
+  getAllWebContents(): WebContents[] {
+    return [...this.contents.values()];
+  }
+
+  // System
+
+  /** Opens an address in the system's browser or mail program with xdg-open, where present. */
+  openExternal(url: string): Promise<void> {
+    return new Promise((resolvePromise, reject) => {
+      if (spawnSync("sh", ["-c", "command -v xdg-open"], { stdio: "ignore" }).status !== 0)
+        return reject(new Error("no_opener"));
+      const child = spawn("xdg-open", [url], { detached: true, stdio: "ignore", env: childEnv() });
+      child.once("error", reject);
+      child.once("spawn", () => {
+        child.unref();
+        resolvePromise();
+      });
+    });
+  }
+
+  notify(options: NotificationOptions): void {
+    this.dialog.notify(options);
+  }
+
+  // Shutdown
+
+  /** Closes every browser with Browser.close, so cookies are flushed. */
+  close(graceMs = 5000): Promise<void> {
+    if (this.closing) return this.closing;
+    this.closing = (async () => {
+      for (const win of [...this.windows]) win.destroy();
+      await Promise.all([...this.hosts.values()].map((h) => h.close(graceMs).catch(() => {})));
+      if (this.memoryDir && existsSync(this.memoryDir)) rmSync(this.memoryDir, { recursive: true, force: true });
+      this.memoryDir = null;
+    })();
+    return this.closing;
+  }
+
+  private killAll(): void {
+    for (const h of this.hosts.values()) h.killNow();
+    if (this.memoryDir) {
+      try {
+        rmSync(this.memoryDir, { recursive: true, force: true });
+      } catch {}
+    }
+  }
+}
+
+function readVersion(): string {
+  try {
+    const pkg = JSON.parse(readFileSync(new URL("../../package.json", import.meta.url), "utf8"));
+    return String(pkg.version ?? "0.0.0");
+  } catch {
+    return "0.0.0";
+  }
+}
