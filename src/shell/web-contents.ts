@@ -859,12 +859,7 @@ export class WebContents extends EventEmitter {
   private async requestPaused(s: CdpSession, e: Protocol.Fetch.RequestPausedEvent): Promise<void> {
     const url = e.request.url;
     const atResponse = e.responseStatusCode !== undefined || e.responseErrorReason !== undefined;
-    if (!atResponse) {
-      if (url.startsWith(`https://${SYNC_HOST}/`)) return this.answerSync(s, e);
-      if (url.startsWith(`https://${APP_HOST}/`) && this.session.kind === "app") return this.serveApp(s, e);
-      if (url.startsWith(`https://${QXUI_HOST}/`) && this.ctx.protocols.has("qxui"))
-        return this.serveScheme(s, e, "qxui");
-    }
+    if (!atResponse && url.startsWith(`https://${SYNC_HOST}/`)) return this.answerSync(s, e);
     const frame = this.frames.get(e.frameId);
     const isMain = e.resourceType === "Document" && e.frameId === this.targetId;
     const type = resourceTypeOf(e.resourceType, isMain);
@@ -893,7 +888,13 @@ export class WebContents extends EventEmitter {
       }
     }
     const hook = this.session.webRequest.beforeHook(outside, type);
-    if (!hook) return void (await s.send("Fetch.continueRequest", { requestId: e.requestId }));
+    const serve = async () => {
+      if (url.startsWith(`https://${APP_HOST}/`) && this.session.kind === "app") return this.serveApp(s, e);
+      if (url.startsWith(`https://${QXUI_HOST}/`) && this.ctx.protocols.has("qxui"))
+        return this.serveScheme(s, e, "qxui");
+      await s.send("Fetch.continueRequest", { requestId: e.requestId });
+    };
+    if (!hook) return serve();
     const answer = await new Promise<{ cancel?: boolean; redirectURL?: string }>((resolve) => {
       try {
         hook(details, (a) => resolve(a ?? {}));
@@ -915,7 +916,7 @@ export class WebContents extends EventEmitter {
       });
       return;
     }
-    await s.send("Fetch.continueRequest", { requestId: e.requestId });
+    await serve();
   }
 
   private async responseStage(

@@ -1,0 +1,1 @@
+window.appBooted = location.protocol;
