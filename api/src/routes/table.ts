@@ -34,7 +34,7 @@ export const MODULES: (() => Promise<{ routes: RouteModule }>)[] = [
   () => import("./sessions"),
   () => import("./account"),
   () => import("../llm-step"),
-  // () => import("../onboarding-routes"),
+  () => import("../onboarding/routes"),
 ];
 
 const MiB = 1_048_576;
