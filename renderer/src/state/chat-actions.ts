@@ -21,8 +21,9 @@ export function chatActions(get: GetState, set: SetState): ChatActions {
       set({ pendingAsk: trimmed });
       return;
     }
+    const agent = bridge().agent;
     set({ running: true, streaming: "", trace: [], notice: null, chatTabId: state.activeTabId, agentTabId: null });
-    bridge().agent.dispatch({ type: "send", text: trimmed, chatId: get().chatId });
+    agent.dispatch({ type: "send", text: trimmed, chatId: get().chatId });
   };
 
   return {
@@ -77,8 +78,9 @@ export function chatActions(get: GetState, set: SetState): ChatActions {
     answer(decision, input = {}) {
       const pending = get().pending;
       if (!pending || pending.decision) return;
+      const agent = bridge().agent;
       set({ pending: { ...pending, decision, input } });
-      bridge().agent.dispatch({ type: "answer", id: pending.id, decision, input });
+      agent.dispatch({ type: "answer", id: pending.id, decision, input });
     },
   };
 }

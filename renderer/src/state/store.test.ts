@@ -379,6 +379,52 @@ describe("account", () => {
     expect(dispatched()).toEqual([{ type: "send", text: "Prepara la settimana", chatId: null }]);
   });
 
+  it("a password sign-in stores the token, then reads the onboarding run", async () => {
+    service.route("POST /v1/auth/login", 200, {
+      token: "pw",
+      user: { id: "u", name: "Cleo", email: "c@x.it" },
+      org: {},
+    });
+    await store.getState().login("c@x.it", "secret");
+    expect(service.hits.map((h) => [h.route, h.body])).toEqual([
+      ["POST /v1/auth/login", '{"email":"c@x.it","password":"secret"}'],
+      ["GET /v1/onboarding", ""],
+    ]);
+    expect(settingWrites()).toEqual([["token", "pw"]]);
+    expect(store.getState()).toMatchObject({
+      token: "pw",
+      userName: "Cleo",
+      userEmail: "c@x.it",
+      signInOpen: false,
+      apiUp: true,
+    });
+    service.route("POST /v1/auth/login", 401, { error: "bad_login" });
+    await expect(store.getState().login("c@x.it", "wrong")).rejects.toThrow(new Error("bad_login"));
+  });
+
+  it("registering stores the token, the name and the colleague, in this order", async () => {
+    service.route("POST /v1/auth/register", 200, {
+      token: "rg",
+      user: { id: "u", name: "Dora", email: "d@x.it" },
+      org: {},
+    });
+    await store
+      .getState()
+      .finishOnboarding({ email: "d@x.it", password: "longenough", name: "Dora", companionId: "lea" });
+    expect(settingWrites()).toEqual([
+      ["token", "rg"],
+      ["profileName", "Dora"],
+      ["activeCompanionId", "lea"],
+    ]);
+    expect(store.getState()).toMatchObject({
+      token: "rg",
+      profileName: "Dora",
+      activeCompanionId: "lea",
+      onboarded: false,
+      apiUp: true,
+    });
+  });
+
   it("continuing as a guest is remembered", () => {
     store.getState().continueAsGuest();
     expect(store.getState().guest).toBe(true);
