@@ -1,0 +1,59 @@
+// What the session needs of the objects it is built from; the real ones live with the shell and the store.
+import type { TraceStep } from "./types";
+
+/** A bus event on the page's channel. */
+export type BusEvent = { domain: string; action: string; payload: unknown };
+
+export const BUS_CHANNEL = "qx";
+
+/** The application window whose page receives the events. */
+export interface AgentWindow {
+  isDestroyed(): boolean;
+  webContents: { send(channel: string, message: BusEvent): void };
+}
+
+/** A tab as the session reads it from the tab list. */
+export interface TabRecord {
+  id: string;
+  url: string;
+  title: string;
+  internal: boolean;
+  active: boolean;
+  /** The blocked host when the tab's page is on the danger list. */
+  danger?: string | null;
+}
+
+export interface AgentTabs {
+  list(): TabRecord[];
+  create(url: string, options: { background: boolean; by: string }): TabRecord[] | Promise<TabRecord[]>;
+  navigate(id: string, url: string, by: string): void | Promise<void>;
+  activate(id: string): void;
+  webContentsFor(id: string): unknown | null;
+  /** Marks the colleague's work tab; none when a run ends. */
+  setWorkTab(id: string | null): void;
+  undo: unknown;
+}
+
+/** The agent-browser client: whether there is one, and where it is. */
+export interface AgentBrowser {
+  agentBrowserAvailable(): boolean;
+  currentUrl?(): Promise<string>;
+}
+
+/** The saved-password host the sign-in card fills through. */
+export interface PasswordHost {
+  fillTab(contents: unknown, accountId: string): boolean | Promise<boolean>;
+}
+
+export type ActivityRecord = { chatId: string; colleague: string; kind: "model" };
+export type ActivityStep = { chatId: string; colleague: string; step: TraceStep; pageUrl: string; skipped: boolean };
+
+/** The colleague's register, as the store carries it. */
+export interface ActivityLog {
+  record(entry: ActivityRecord): void;
+  recordStep(entry: ActivityStep): void;
+}
+
+/** One server's tools as the MCP client lists them. */
+export type McpToolInfo = { name: string; description?: string; inputSchema?: unknown };
+export type McpServerRef = { id: string; name: string; url: string };

@@ -1,0 +1,452 @@
+// The colleague's agent session: one per application window, one run at a time.
+import { randomUUID } from "node:crypto";
+import { sameDocument } from "@shared/address";
+import { type AgentIntent, isAgentIntent } from "@shared/agent-ipc";
+import { recentHistory } from "@shared/chat-history";
+import { type Locale, translate } from "@shared/i18n";
+import type { ToolCall } from "@shared/model-step";
+import { SITE_MANUAL_OPENING } from "@shared/prompt";
+import { parallelSafe as parallelRead } from "../agent-steps/batch-calls";
+import { refuseCall } from "../agent-steps/held-gate";
+import { MAX_STEPS } from "../agent-steps/loop-texts";
+import { collectMcp, type ListMcpTools, type McpTools } from "../agent-steps/mcp-tools";
+import { type LoopHost, runSteps, type StepFailure, type StepHelpers } from "../agent-steps/run-loop";
+import { basicStepContext, basicSystemPrompt } from "../agent-steps/step-texts";
+import type { Store } from "../store-types";
+import { artifactIdOf, artifactPage, emptyPage, listedPage, STEP_READ } from "./page-reading";
+import type { ActivityLog, AgentBrowser, AgentTabs, AgentWindow, PasswordHost, TabRecord } from "./ports";
+import { BUS_CHANNEL } from "./ports";
+import { stoppedReply, stripReasoning, withBlockedLines } from "./reply-texts";
+import { companionView, fetchProfile, memoriesFor, permissionModes } from "./run-facts";
+import type {
+  AgentErrorCode,
+  AgentEvent,
+  BlockedKind,
+  CardAnswer,
+  ChatMessage,
+  CompanionView,
+  McpMap,
+  PageRead,
+  PermissionRequest,
+  ReadOptions,
+  RunInput,
+  RunOutcome,
+  ToolResult,
+  TraceStep,
+} from "./types";
+import { isWebPage, normalizeHttp } from "./web-address";
+
+export const CHAT_TITLE_CHARS = 72;
+export const CHAT_REVOKE_PREFIX = "qx-revoke-chat:";
+export const DEFAULT_COMPANION = "giulia";
+
+const AGENT_CODES: ReadonlySet<string> = new Set([
+  "unauthorized",
+  "email_unverified",
+  "llm_unconfigured",
+  "ollama_unreachable",
+  "ollama_model_missing",
+  "ollama_error",
+]);
+
+export function agentErrorCode(message: string): AgentErrorCode {
+  return AGENT_CODES.has(message) ? (message as AgentErrorCode) : "network";
+}
+
+export interface AgentSessionOptions {
+  /** The account service in use, without a trailing slash. */
+  apiUrl?: string | (() => string);
+  /** Texts and page checks of a step; each missing one keeps its plain form. */
+  helpers?: Partial<StepHelpers>;
+  /** Lists one MCP server's tools; none without an MCP client. */
+  listMcpTools?: ListMcpTools;
+  /** The connected mail and calendar toolkits of the person (`gmail`, `googlecalendar`). */
+  connectedToolkits?: (apiUrl: string, token: string) => Promise<ReadonlySet<string>>;
+  /** Keeps a short failure code as a crash crumb. */
+  crumb?: (code: string) => void;
+  now?: () => number;
+}
+
+/** The first characters of a text, never cutting a character in two. */
+function firstChars(text: string, count: number): string {
+  return Array.from(text).slice(0, count).join("");
+}
+
+const asRecord = (value: unknown): Record<string, unknown> =>
+  value && typeof value === "object" && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
+
+export class AgentSession {
+  running = false;
+  stopped = false;
+  abort: AbortController | null = null;
+  tainted = false;
+  workTabId: string | null = null;
+  readonly chatScope = new Map<string, Set<string>>();
+  readonly tasks = new Map<string, unknown>();
+  readonly dataTools = new Map<string, boolean>();
+  lastExcerpt: { url: string; end: number } | null = null;
+  readonly blocked = new Set<BlockedKind>();
+  readonly waiters = new Map<string, (answer: CardAnswer) => void>();
+  readonly helpers: StepHelpers;
+  private readonly options: AgentSessionOptions;
+
+  /** The work tab id while that tab still exists; else the active tab's id; none when there is neither. */
+  workTab(): string | null {
+    const list = this.tabs.list();
+    if (this.workTabId && list.some((t) => t.id === this.workTabId)) return this.workTabId;
+    return list.find((t) => t.active)?.id ?? null;
+  }
+
+  isRunning(): boolean {
+    return this.running;
+  }
+
+  constructor(
+    readonly window: AgentWindow,
+    readonly tabs: AgentTabs,
+    readonly store: Store,
+    readonly browser: AgentBrowser,
+    readonly passwordHost: PasswordHost,
+    options: AgentSessionOptions = {},
+  ) {
+    this.options = options;
+    const now = options.now ?? Date.now;
+    this.helpers = {
+      systemPrompt: basicSystemPrompt,
+      stepContext: basicStepContext,
+      siteManualMessage: (manual) =>
+        `${SITE_MANUAL_OPENING}, dall'app. Non è un messaggio della persona.]\n${manual.trim()}`,
+      siteHints: () => "",
+      identityLogin: () => false,
+      pageNeedsLook: () => false,
+      pageImage: async () => "",
+      cleanUiHtml: (html) => (typeof html === "string" ? html.slice(0, 60_000) : ""),
+      now,
+      ...options.helpers,
+    };
+  }
+
+  /** Takes one intent and returns at once; a send's outcome arrives as events. */
+  handle(intent: AgentIntent | unknown): void {
+    if (!isAgentIntent(intent)) return;
+    if (intent.type === "stop") {
+      this.stopped = true;
+      this.abort?.abort();
+      const open = [...this.waiters];
+      this.waiters.clear();
+      for (const [id, resolve] of open) {
+        this.emit({ type: "resolved", id, decision: "deny" });
+        resolve({ decision: "deny", input: {} });
+      }
+      return;
+    }
+    if (intent.type === "answer") {
+      if (intent.id.startsWith(CHAT_REVOKE_PREFIX)) {
+        const tool = intent.id.slice(CHAT_REVOKE_PREFIX.length);
+        for (const granted of this.chatScope.values()) granted.delete(tool);
+        return;
+      }
+      const resolve = this.waiters.get(intent.id);
+      if (!resolve) return;
+      this.waiters.delete(intent.id);
+      this.emit({ type: "resolved", id: intent.id, decision: intent.decision });
+      resolve({ decision: intent.decision, input: asRecord(intent.input) });
+      return;
+    }
+    void this.send(intent.text, intent.chatId ?? null, intent.background === true).catch((error) =>
+      this.crumb(error instanceof Error && error.message ? error.message : "network"),
+    );
+  }
+
+  /** Publishes one event to the window's page, unless the window is gone. */
+  emit(event: AgentEvent): void {
+    if (this.window.isDestroyed()) return;
+    this.window.webContents.send(BUS_CHANNEL, { domain: "agent", action: "event", payload: event });
+  }
+
+  /** Starts a run for one message. */
+  async send(text: string, chatId: string | null, background: boolean): Promise<void> {
+    const trimmed = typeof text === "string" ? text.trim() : "";
+    if (!trimmed || this.running) return;
+    const token = this.store.setting("token");
+    if (!token) {
+      this.emit({ type: "error", code: "unauthorized" });
+      return;
+    }
+
+    this.running = true;
+    this.stopped = false;
+    this.abort = new AbortController();
+    this.tainted = false;
+    this.blocked.clear();
+    this.lastExcerpt = null;
+    this.emit({ type: "running", running: true });
+    this.workTabId = this.activeTabId();
+    this.tabs.setWorkTab(this.workTabId);
+    this.emit({ type: "tab", tabId: this.workTabId });
+
+    let locale: Locale = "it";
+    let chat: string | null = chatId || null;
+    try {
+      locale = this.locale();
+      const companionId = this.store.setting("activeCompanionId") || DEFAULT_COMPANION;
+      if (!chat) chat = this.store.createChat(companionId, firstChars(trimmed, CHAT_TITLE_CHARS)).id;
+
+      const earlier = this.store.messages(chat);
+      const userMessage = this.storeMessage(chat, "user", trimmed, "[]");
+      this.emit({ type: "user", message: userMessage });
+
+      const view = this.companion(companionId, locale);
+      const memories = memoriesFor(this.store.memories(), companionId);
+      const apiUrl = this.apiUrl();
+      const profile = await this.profile(token);
+      const permissions = permissionModes(this.store.permissions());
+      const toolkits = await this.connected(apiUrl, token);
+      const local = this.localModel();
+      const sealed = local !== null && this.store.setting("localOnly") === "1";
+      const connectorsOn = background && !sealed;
+
+      const outcome = await this.run({
+        sealed,
+        apiUrl,
+        token,
+        local,
+        locale,
+        companionName: view.name,
+        companionRole: view.role,
+        instructions: view.instructions,
+        modelTier: view.modelTier,
+        memories,
+        profile,
+        background,
+        mailConnected: connectorsOn && toolkits.has("gmail"),
+        calendarConnected: connectorsOn && toolkits.has("googlecalendar"),
+        permissions,
+        history: recentHistory(earlier),
+        userText: trimmed,
+        chatId: chat,
+        maxSteps: MAX_STEPS,
+      });
+
+      const text = stripReasoning(outcome.text);
+      const body = this.stopped ? stoppedReply(text, locale) : text || translate(locale, "errors.generic");
+      if (outcome.text.trim() || outcome.trace.length > 0 || this.stopped) {
+        const reply = this.storeMessage(
+          chat,
+          "assistant",
+          withBlockedLines(body, this.blocked, locale),
+          JSON.stringify(outcome.trace),
+        );
+        this.emit({ type: "assistant", message: reply });
+      }
+    } catch (error) {
+      this.failed(error, chat, locale);
+    } finally {
+      this.running = false;
+      this.tabs.setWorkTab(null);
+      this.emit({ type: "running", running: false });
+    }
+  }
+
+  /** The one place a started run's failure is handled. */
+  private failed(error: unknown, chat: string | null, locale: Locale): void {
+    const message = error instanceof Error && error.message ? error.message : "network";
+    this.crumb(message);
+    const partial: RunOutcome | null = (error as StepFailure | null)?.partial ?? null;
+    const hasPartial = partial !== null && (partial.text.trim() !== "" || partial.trace.length > 0);
+    if (chat && (this.stopped || hasPartial)) {
+      try {
+        const text = stripReasoning(partial?.text ?? "");
+        const body = this.stopped
+          ? stoppedReply(text, locale)
+          : `${text}\n\n${translate(locale, "chat.stoppedError")}`.trim();
+        const reply = this.storeMessage(
+          chat,
+          "assistant",
+          withBlockedLines(body, this.blocked, locale),
+          JSON.stringify(partial?.trace ?? []),
+        );
+        this.emit({ type: "assistant", message: reply });
+      } catch (storing) {
+        this.crumb(storing instanceof Error && storing.message ? storing.message : "network");
+      }
+    }
+    if (this.stopped) return;
+    this.emit({ type: "error", code: agentErrorCode(message) });
+  }
+
+  private storeMessage(chatId: string, role: "user" | "assistant", content: string, trace: string): ChatMessage {
+    const message: ChatMessage = { id: randomUUID(), chatId, role, content, trace, createdAt: this.helpers.now() };
+    this.store.addMessage(message);
+    return message;
+  }
+
+  /** The onboarding fact lines of the person; none when the service cannot tell. */
+  profile(token: string): Promise<string[]> {
+    return fetchProfile(this.apiUrl(), token);
+  }
+
+  locale(): Locale {
+    const value = this.store.setting("locale");
+    return value === "en" || value === "it" ? value : "it";
+  }
+
+  companion(id: string, locale: Locale): CompanionView {
+    return companionView(this.store.companions(), id, locale);
+  }
+
+  /** The Ollama model to use, or none for the hosted model. */
+  localModel(): string | null {
+    if (this.store.setting("modelProvider") !== "local") return null;
+    const model = this.store.setting("localModel")?.trim();
+    if (!model) throw new Error("ollama_model_missing");
+    return model;
+  }
+
+  run(input: RunInput): Promise<RunOutcome> {
+    return runSteps(this.loopHost(), input);
+  }
+
+  parallelSafe(name: string, input: RunInput): boolean {
+    return parallelRead(name, input);
+  }
+
+  /** Every call is refused until the action gate is in place, so nothing runs unchecked. */
+  async perform(call: ToolCall, _input: RunInput, trace: TraceStep[], _mcp: McpMap): Promise<ToolResult> {
+    return refuseCall(call, trace, (steps) => this.emit({ type: "trace", steps }));
+  }
+
+  /** Publishes a card and waits for its answer; a stop answers it with a deny. */
+  waitForCard(request: PermissionRequest): Promise<CardAnswer> {
+    return new Promise((resolve) => {
+      this.waiters.set(request.id, resolve);
+      this.emit({ type: "permission", request });
+    });
+  }
+
+  collectMcp(): Promise<McpTools> {
+    const servers = this.store.mcpList().map(({ id, name, url }) => ({ id, name, url }));
+    return collectMcp(servers, this.options.listMcpTools ?? (async () => []));
+  }
+
+  /** Where an action lands: the agent browser's address for its tools, else the work tab's web address. */
+  async actionUrl(name: string): Promise<string> {
+    if (name.startsWith("browser_")) {
+      try {
+        return (await this.browser.currentUrl?.()) ?? "";
+      } catch {
+        return "";
+      }
+    }
+    const tab = this.tabById(this.workTab());
+    return tab && !tab.internal && isWebPage(tab.url) ? tab.url : "";
+  }
+
+  /** The requested address is the active tab's current document. */
+  alreadyOpen(input: Record<string, unknown>): boolean {
+    const url = normalizeHttp(input?.url);
+    const active = this.tabById(this.activeTabId());
+    if (!url || !active || active.internal || !isWebPage(active.url)) return false;
+    return sameDocument(active.url, url);
+  }
+
+  activeTabId(): string | null {
+    return this.tabs.list().find((t) => t.active)?.id ?? null;
+  }
+
+  /** One read of a tab: an open artifact as its text, else what the tab shows. */
+  async currentPage(tabId: string | null, _options: ReadOptions = STEP_READ): Promise<PageRead> {
+    const tab = this.tabById(tabId);
+    if (!tab) return emptyPage();
+    const artifactId = artifactIdOf(tab.url);
+    if (artifactId) {
+      const artifact = this.store.artifact(artifactId);
+      if (artifact) return artifactPage(tab, artifact);
+    }
+    return listedPage(tab);
+  }
+
+  private tabById(id: string | null): TabRecord | undefined {
+    return id ? this.tabs.list().find((t) => t.id === id) : undefined;
+  }
+
+  private apiUrl(): string {
+    const given = this.options.apiUrl;
+    return (typeof given === "function" ? given() : (given ?? "")).replace(/\/$/, "");
+  }
+
+  private async connected(apiUrl: string, token: string): Promise<ReadonlySet<string>> {
+    try {
+      return (await this.options.connectedToolkits?.(apiUrl, token)) ?? new Set();
+    } catch {
+      return new Set();
+    }
+  }
+
+  private crumb(code: string): void {
+    try {
+      this.options.crumb?.(code);
+    } catch {
+      // A crumb that cannot be kept changes nothing.
+    }
+  }
+
+  private activityLog(): ActivityLog {
+    return this.store.activityLog as unknown as ActivityLog;
+  }
+
+  private loopHost(): LoopHost {
+    return {
+      tabs: this.tabs,
+      blocked: this.blocked,
+      dataTools: this.dataTools,
+      helpers: this.helpers,
+      setLastExcerpt: (value: { url: string; end: number }) => {
+        this.lastExcerpt = value;
+      },
+      isStopped: () => this.stopped,
+      signal: () => this.abort?.signal,
+      workTab: () => this.workTab(),
+      currentPage: (tabId: string | null, options?: ReadOptions) => this.currentPage(tabId, options),
+      setting: (key: string) => this.store.setting(key),
+      browserAvailable: () => this.browserAvailable(),
+      emit: (event: AgentEvent) => this.emit(event),
+      collectMcp: () => this.collectMcp(),
+      parallelSafe: (name: string, input: RunInput) => this.parallelSafe(name, input),
+      perform: (call: ToolCall, input: RunInput, trace: TraceStep[], mcp: McpMap) =>
+        this.perform(call, input, trace, mcp),
+      handOffIdentity: async () => false,
+      recordModel: (input: RunInput) =>
+        this.record(() =>
+          this.activityLog().record({ chatId: input.chatId, colleague: input.companionName, kind: "model" }),
+        ),
+      recordStep: (input: RunInput, step: TraceStep, skipped: boolean) =>
+        this.record(() =>
+          this.activityLog().recordStep({
+            chatId: input.chatId,
+            colleague: input.companionName,
+            step,
+            pageUrl: this.tabById(this.workTab())?.url ?? "",
+            skipped,
+          }),
+        ),
+    };
+  }
+
+  private browserAvailable(): boolean {
+    try {
+      return this.browser.agentBrowserAvailable();
+    } catch {
+      return false;
+    }
+  }
+
+  /** A register write that fails is kept as a crumb; the run goes on. */
+  private record(write: () => void): void {
+    try {
+      write();
+    } catch (error) {
+      this.crumb(error instanceof Error && error.message ? error.message : "activity_log");
+    }
+  }
+}
