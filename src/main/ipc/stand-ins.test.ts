@@ -1,0 +1,84 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { type BusFixture, busFixture } from "./dispatch-testing";
+
+const open: BusFixture[] = [];
+afterEach(() => {
+  for (const f of open.splice(0)) f.t.cleanup();
+});
+
+function fixture(): BusFixture {
+  const f = busFixture();
+  open.push(f);
+  return f;
+}
+
+const NOTHING_TO_UNDO = { ok: false, action: "undo", text: "Niente da annullare", canUndo: false, canRedo: false };
+const EMPTY_WATCHES = { watches: [], notices: [] };
+
+describe("stand-ins answer as their owners do with nothing to work on", () => {
+  it.each([
+    ["tabs", "list", {}, []],
+    ["tabs", "activate", { id: "t1" }, []],
+    ["tabs", "toggleReader", { id: "t1" }, { ok: false }],
+    ["permission", "current", { tabId: "t1" }, null],
+    ["permission", "answer", { id: "q1", allowed: true }, false],
+    ["peek", "state", {}, null],
+    ["undo", "undo", {}, NOTHING_TO_UNDO],
+    ["undo", "redo", {}, { ...NOTHING_TO_UNDO, action: "redo", text: "Niente da ripetere" }],
+    ["update", "state", {}, null],
+    ["update", "download", {}, undefined],
+    ["log", "list", {}, []],
+    ["log", "count", {}, 0],
+    ["snippets", "list", {}, []],
+    ["passwords", "list", {}, { entries: [], never: [], keychain: false }],
+    ["passwords", "reveal", { id: "p1" }, { error: "not_found" }],
+    ["watches", "list", {}, EMPTY_WATCHES],
+    ["watches", "seen", {}, EMPTY_WATCHES],
+    ["import", "sources", {}, []],
+    ["import", "run", { source: "chrome", bookmarks: true }, { bookmarks: 0, history: 0, error: "not_found" }],
+    ["app", "defaultBrowser", {}, { supported: false, isDefault: false }],
+    ["app", "makeDefaultBrowser", {}, { supported: false, isDefault: false }],
+    ["models", "local", {}, { running: false, models: [] }],
+    ["integrations", "state", {}, { configured: false, connections: [] }],
+    ["onboarding", "deriveHistory", {}, []],
+    ["mcp", "list", {}, []],
+  ])("%s/%s %j answers %j", async (domain, action, payload, expected) => {
+    expect(await fixture().ask(domain, action, payload)).toEqual(expected);
+  });
+
+  it.each([
+    ["browser", "tabs", {}, "Il browser in background non è ancora disponibile"],
+    ["browser", "open", { url: "https://a.it" }, "Il browser in background non è ancora disponibile"],
+    ["meetings", "arm", { tabId: "t1" }, "not_meeting"],
+    ["integrations", "connect", { toolkit: "gmail" }, "disabled"],
+    ["mcp", "tools", { id: "nessuno" }, "missing"],
+    ["sync", "status", {}, "not_implemented"],
+    ["tabs", "create", {}, "not_implemented"],
+    ["artifacts", "import", {}, "not_implemented"],
+    ["artifacts", "saveAnswer", { html: "<p>x</p>" }, "not_implemented"],
+    ["profiles", "switch", { profile: "personale" }, "not_implemented"],
+  ])("%s/%s %j fails with %j", async (domain, action, payload, code) => {
+    await expect(fixture().ask(domain, action, payload)).rejects.toThrow(code);
+  });
+
+  it("diagnostics carry the version and the system with no recent errors", async () => {
+    expect(await fixture().ask("data", "diagnostics")).toMatchObject({ version: "0.0.0-test", recent: [] });
+  });
+
+  it("work places are the newest chats, none in a place", async () => {
+    const f = fixture();
+    const a = f.t.store.createChat("giulia", "Uno");
+    f.t.store.createChat("marco", "Due");
+    expect(await f.ask("workplaces", "get", { companionId: "giulia" })).toEqual({
+      state: null,
+      chats: [{ id: a.id, title: "Uno", placeId: null }],
+    });
+  });
+
+  it("artifacts save and restore without an undo history", async () => {
+    const f = fixture();
+    const a = f.t.store.saveArtifact({ kind: "document", title: "A", body: "uno", origin: "colleague" });
+    expect(await f.ask("artifacts", "save", { id: a.id, title: "B", body: "due" })).toMatchObject({ title: "B" });
+    expect(f.published).toEqual([{ domain: "artifacts", action: "updated", payload: { id: a.id } }]);
+  });
+});
