@@ -231,9 +231,18 @@ export interface DispatchContext {
   openExternal(url: string): Awaitable<void>;
   browserSignIn(apiUrl: string): Promise<SignInAnswer>;
 
-  /** The open dialog and the conversion of the chosen file; null when cancelled. */
+  /**
+   * The open dialog on the window (one filter "Word, Excel, CSV, testo": docx, xlsx, csv, md, txt) and
+   * the chosen file converted into a new artifact's fields; null when cancelled. Conversion failures
+   * pass through; a file over 20 MiB fails with `file_too_large`.
+   */
   importFile(): Promise<{ kind: string; title: string; body: string } | null>;
-  /** The save dialog and the file writer; the path, or null when cancelled. */
+  /**
+   * The save dialog in the Documents folder for `<title>.<format>`, then the file written by format
+   * (`pdf` printed from the given HTML); the path, or null when cancelled. The dispatcher has already
+   * checked that the artifact's kind offers the format.
+   */
   exportArtifact(artifact: Artifact, format: string, html: string): Promise<string | null>;
+  /** The interactive block's HTML cleaned for keeping: no tags that reach the network, at most 60,000 characters. */
   cleanUiHtml(html: string): string;
 }

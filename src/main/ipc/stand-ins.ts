@@ -127,7 +127,7 @@ export const syncStandIn: SyncPort = {
 export const syncPairingStandIn: DispatchContext["syncPairing"] = asyncNotImplemented;
 
 /** Nothing writes the register yet, so it is empty. */
-export const activityLogStandIn: ActivityLogPort = {
+export const logStandIn: ActivityLogPort = {
   list: () => [],
   count: () => 0,
   exportLog: asyncNotImplemented,
@@ -142,7 +142,7 @@ export const snippetsStandIn: SnippetsPort = {
 };
 
 /** Nothing can be saved yet, so there are no entries and no never-list. */
-export function passwordsStandIn(store: Store): DomainHandler {
+export function passwordsDomainStandIn(store: Store): DomainHandler {
   return (action) => {
     switch (action) {
       case "list":
@@ -269,9 +269,9 @@ export function standIns(store: Store, options: { version: string }): StandIns {
     browser: browserAgentStandIn,
     sync: syncStandIn,
     syncPairing: syncPairingStandIn,
-    log: activityLogStandIn,
+    log: logStandIn,
     snippets: snippetsStandIn,
-    passwords: passwordsStandIn(store),
+    passwords: passwordsDomainStandIn(store),
     watches: watchesStandIn,
     stageUi: stageUiStandIn,
     update: updateStandIn,
