@@ -167,6 +167,8 @@ export class WebContents extends EventEmitter {
   private pendingLoad: PendingLoad | null = null;
   private windowOpens: Protocol.Page.WindowOpenEvent[] = [];
   private findState = { requestId: 0, text: "", active: 0, matches: 0 };
+  private findAsked = "";
+  private historyStep = 0;
   private insertedCss = new Map<string, string>();
   private events: Promise<void> = Promise.resolve();
   private visibleFlag = false;
@@ -528,7 +530,7 @@ export class WebContents extends EventEmitter {
     this.url = url;
     this.applySiteZoom();
     this.inOrder(async () => {
-      await this.refreshHistory();
+      await this.refreshHistory(frame.url + (frame.urlFragment ?? ""));
       if (!failed) this.emit("did-navigate", shellEvent({ url: outsideUrl(url) }), outsideUrl(url));
     });
   }
@@ -540,7 +542,7 @@ export class WebContents extends EventEmitter {
     const isMain = state.parentId === null;
     if (isMain) this.url = url;
     this.inOrder(async () => {
-      if (isMain) await this.refreshHistory();
+      if (isMain) await this.refreshHistory(url);
       this.emit("did-navigate-in-page", shellEvent({ url: outsideUrl(url) }), outsideUrl(url), isMain, frameId);
     });
   }
@@ -1107,14 +1109,28 @@ export class WebContents extends EventEmitter {
     }
     const conn = this.host.conn;
     if (answer?.action !== "allow") {
-      conn.send("Target.closeTarget", { targetId: info.targetId }).catch(() => {});
-      if (this.visibleFlag) conn.send("Target.activateTarget", { targetId: this.targetId }).catch(() => {});
+      // A paused pop-up keeps its opener's page waiting: let it run with every request refused,
+      // then close it.
+      const popup = this.host.session(sid);
+      popup.on("Fetch.requestPaused", (e) => {
+        popup.send("Fetch.failRequest", { requestId: e.requestId, errorReason: "Aborted" }).catch(() => {});
+      });
+      popup
+        .send("Fetch.enable", { patterns: [{ urlPattern: "*" }] })
+        .then(() => popup.send("Runtime.runIfWaitingForDebugger"))
+        .catch(() => {})
+        .finally(() => {
+          conn.send("Target.closeTarget", { targetId: info.targetId }).catch(() => {});
+          conn.dropSession(sid);
+        });
+      // The new page took the window's front place from its opener, which the person was using.
+      conn.send("Target.activateTarget", { targetId: this.targetId }).catch(() => {});
       return;
     }
     const child = new WebContents(this.ctx, this.session, {
       role: "view",
       placement: this.options.placement,
-      adopt: { targetId: info.targetId, sessionId: sid, url: info.canAccessOpener ? undefined : url },
+      adopt: { targetId: info.targetId, sessionId: sid },
     });
     this.emit("did-create-window", child, details);
   }
@@ -1146,32 +1162,37 @@ export class WebContents extends EventEmitter {
 
   // Loading and history
 
-  private async navigate(url: string): Promise<void> {
+  /** Starts a navigation; the answer holds the promise of its end, so the queue moves on at once. */
+  private async navigate(url: string): Promise<{ loaded: Promise<void> }> {
     const inside = insideUrl(url);
     this.navigated = true;
-    const done = new Promise<void>((resolve, reject) => {
-      this.pendingLoad?.reject(new Error("ERR_ABORTED (-3)"));
-      this.pendingLoad = { resolve, reject };
+    this.pendingLoad?.reject(new Error("ERR_ABORTED (-3)"));
+    let pending: PendingLoad = { resolve: () => {}, reject: () => {} };
+    const loaded = new Promise<void>((resolve, reject) => {
+      pending = { resolve, reject };
     });
-    done.catch(() => {});
+    loaded.catch(() => {});
+    this.pendingLoad = pending;
     this.crashed = false;
     const res = await this.page.send("Page.navigate", { url: inside });
     if (res.errorText) {
       const code = netErrorCode(res.errorText);
-      if (code === -3) return;
-      throw Object.assign(new Error(`${res.errorText.replace(/^net::/, "")} (${code})`), { code });
+      if (this.pendingLoad === pending) this.pendingLoad = null;
+      if (code === -3) return { loaded: Promise.resolve() };
+      const error = Object.assign(new Error(`${res.errorText.replace(/^net::/, "")} (${code})`), { code });
+      return { loaded: Promise.reject(error) };
     }
     if (!res.loaderId) {
-      this.pendingLoad = null;
-      return;
+      if (this.pendingLoad === pending) this.pendingLoad = null;
+      return { loaded: Promise.resolve() };
     }
-    return done;
+    return { loaded };
   }
 
   /** Loads an address; resolves when it finished loading, rejects with the failure. */
   loadURL(url: string): Promise<void> {
     this.url = insideUrl(url);
-    return this.enqueue(() => this.navigate(url));
+    return this.enqueue(() => this.navigate(url)).then((started) => started.loaded);
   }
 
   reload(): void {
@@ -1199,12 +1220,29 @@ export class WebContents extends EventEmitter {
     return this.loading;
   }
 
-  private async refreshHistory(): Promise<void> {
+  /**
+   * The browser's list can lag the commit by a while: when it does not show the committed
+   * address yet, the entry is put in place here and the list is read again a little later.
+   */
+  private async refreshHistory(committed?: string): Promise<void> {
     if (!this.top) return;
     const h = await this.top.send("Page.getNavigationHistory").catch(() => null);
     if (!h) return;
     let entries = h.entries.map((x) => ({ id: x.id, url: outsideUrl(x.url), title: x.title }));
     let index = h.currentIndex;
+    if (committed && h.entries[index]?.url !== committed) {
+      const url = outsideUrl(committed);
+      const step = this.historyStep;
+      if (step !== 0 && entries[index + step]?.url === url) index += step;
+      else {
+        entries = entries.slice(0, index + 1).concat({ id: -1, url, title: "" });
+        index = entries.length - 1;
+      }
+      setTimeout(() => {
+        if (!this.destroyedFlag) void this.refreshHistory();
+      }, 300).unref();
+    }
+    this.historyStep = 0;
     // The blank page every target starts on is no entry of the person's.
     while (entries.length > 1 && entries[0].url === "about:blank" && index > 0) {
       entries = entries.slice(1);
@@ -1232,6 +1270,7 @@ export class WebContents extends EventEmitter {
       await this.refreshHistory();
       const entry = this.history.entries[this.history.index + step];
       if (!entry) return;
+      this.historyStep = step;
       await this.page.send("Page.navigateToHistoryEntry", { entryId: entry.id });
     }).catch(() => {});
   }
@@ -1512,34 +1551,42 @@ export class WebContents extends EventEmitter {
     const requestId = ++this.findState.requestId;
     const forward = options.forward !== false;
     const matchCase = options.matchCase === true;
-    const again = options.findNext === true && text === this.findState.text;
-    void this.enqueue(async () => {
-      const code = `(() => {
-        const q = ${JSON.stringify(text)}; const mc = ${matchCase};
-        const body = document.body; if (!body || !q) return 0;
-        const hay = mc ? body.innerText : body.innerText.toLowerCase(); const needle = mc ? q : q.toLowerCase();
-        let n = 0; for (let i = hay.indexOf(needle); i !== -1; i = hay.indexOf(needle, i + needle.length)) n++;
-        if (!${again}) { const sel = getSelection(); if (sel) sel.removeAllRanges(); }
-        window.find(q, mc, ${!forward}, true, false, false, false);
-        return n;
-      })()`;
-      const matches = Number(await this._evaluate("", 1003, code, false).catch(() => 0)) || 0;
-      let active = 0;
-      if (matches > 0) {
-        if (!again) active = forward ? 1 : matches;
-        else
-          active = forward
-            ? (this.findState.active % matches) + 1
-            : ((this.findState.active - 2 + matches) % matches) + 1;
-      }
-      this.findState = { requestId, text, active, matches };
-      this.emit("found-in-page", shellEvent({}), { requestId, activeMatchOrdinal: active, matches, finalUpdate: true });
-    }).catch(() => {});
+    const again = options.findNext === true && text === this.findAsked;
+    this.findAsked = text;
+    const code = `(() => {
+      const q = ${JSON.stringify(text)}; const mc = ${matchCase};
+      const body = document.body; if (!body || !q) return 0;
+      const hay = mc ? body.innerText : body.innerText.toLowerCase(); const needle = mc ? q : q.toLowerCase();
+      let n = 0; for (let i = hay.indexOf(needle); i !== -1; i = hay.indexOf(needle, i + needle.length)) n++;
+      if (!${again}) { const sel = getSelection(); if (sel) sel.removeAllRanges(); }
+      window.find(q, mc, ${!forward}, true, false, false, false);
+      return n;
+    })()`;
+    void this._evaluate("", 1003, code, false)
+      .catch(() => 0)
+      .then((value) => {
+        if (this.destroyedFlag) return;
+        const matches = Number(value) || 0;
+        let active = 0;
+        if (matches > 0) {
+          if (!again) active = forward ? 1 : matches;
+          else if (forward) active = (this.findState.active % matches) + 1;
+          else active = ((this.findState.active - 2 + matches) % matches) + 1;
+        }
+        this.findState = { ...this.findState, text, active, matches };
+        this.emit("found-in-page", shellEvent({}), {
+          requestId,
+          activeMatchOrdinal: active,
+          matches,
+          finalUpdate: true,
+        });
+      });
     return requestId;
   }
 
   stopFindInPage(action: "clearSelection" | "keepSelection" | "activateSelection" = "clearSelection"): void {
     this.findState = { ...this.findState, text: "", active: 0, matches: 0 };
+    this.findAsked = "";
     if (action !== "clearSelection") return;
     void this._evaluate("", 1003, "getSelection()?.removeAllRanges()", false).catch(() => {});
   }
