@@ -1,0 +1,57 @@
+// The desktop shell: the only code of the program that talks to Chromium.
+export type { App, HostResolverOptions, ProcessMetric } from "./app";
+export type { FrameChannel, FrameMessageEvent, InvokeHandler, MessageListener } from "./channel";
+export type { ProtocolHandler } from "./context";
+export type {
+  DialogPresenter,
+  Dialogs,
+  FileFilter,
+  MessageBoxOptions,
+  NotificationOptions,
+  OpenDialogOptions,
+  SaveDialogOptions,
+} from "./dialogs";
+export { childEnv, isSecretVariable, SECRET_VARIABLES } from "./env";
+export type { ShellEvent } from "./events";
+export type { PathName } from "./paths";
+export type {
+  Cookie,
+  DownloadItem,
+  PermissionCheckHandler,
+  PermissionDetails,
+  PermissionRequestHandler,
+  Session,
+} from "./session";
+export { Shell, type ShellOptions } from "./shell";
+export type {
+  CapturedImage,
+  CaptureOptions,
+  InputEvent,
+  NavigationEntry,
+  PdfOptions,
+  WebContents,
+  WindowOpenAnswer,
+  WindowOpenDetails,
+} from "./web-contents";
+export { amendCsp } from "./web-contents";
+export type { WebFrame } from "./web-frame";
+export type {
+  BeforeRequestAnswer,
+  HeadersReceivedAnswer,
+  HeadersReceivedDetails,
+  RequestDetails,
+  RequestFilter,
+  ResourceType,
+} from "./web-request";
+export type { Rect, WebView } from "./web-view";
+export { type AppWindow, WINDOW_FRAME, type WindowOptions } from "./window";
+
+import { Shell, type ShellOptions } from "./shell";
+
+let current: Shell | null = null;
+
+/** The process's one shell, made on first call (later options are ignored). */
+export function shell(options?: ShellOptions): Shell {
+  current ??= new Shell({ handleSignals: true, ...options });
+  return current;
+}
