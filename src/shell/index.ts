@@ -11,6 +11,7 @@ export type {
   OpenDialogOptions,
   SaveDialogOptions,
 } from "./dialogs";
+export { startTestDriver } from "./driver";
 export { childEnv, isSecretVariable, SECRET_VARIABLES } from "./env";
 export type { ShellEvent } from "./events";
 export type { PathName } from "./paths";

@@ -1,0 +1,64 @@
+// The test driver: on only when a test starts the app with ORVANTO_TEST_DRIVER (a socket path the
+// test listens on). It takes one JSON command per line and answers one JSON line per command.
+import { createConnection, type Socket } from "node:net";
+import type { Shell } from "./shell";
+
+export interface DriverCommand {
+  id: number;
+  cmd: "eval" | "capture" | "input" | "text" | "windows" | "url";
+  code?: string;
+  input?: Parameters<import("./web-contents").WebContents["sendInputEvent"]>[0];
+  text?: string;
+}
+
+/** Connects when the variable names a socket; answers nothing otherwise. */
+export function startTestDriver(shell: Shell, env: NodeJS.ProcessEnv = process.env): Socket | null {
+  const path = env.ORVANTO_TEST_DRIVER;
+  if (!path) return null;
+  const socket = createConnection(path);
+  socket.setEncoding("utf8");
+  socket.on("error", () => {});
+  let buffer = "";
+  socket.on("data", (chunk: string) => {
+    buffer += chunk;
+    for (let nl = buffer.indexOf("\n"); nl !== -1; nl = buffer.indexOf("\n")) {
+      const line = buffer.slice(0, nl);
+      buffer = buffer.slice(nl + 1);
+      void answer(shell, line).then((reply) => socket.write(`${JSON.stringify(reply)}\n`));
+    }
+  });
+  return socket;
+}
+
+async function answer(shell: Shell, line: string): Promise<Record<string, unknown>> {
+  let c: DriverCommand;
+  try {
+    c = JSON.parse(line);
+  } catch {
+    return { id: null, ok: false, error: "bad_request" };
+  }
+  const win = shell.getAllWindows().find((w) => !w.hidden && !w.isDestroyed());
+  try {
+    if (c.cmd === "windows")
+      return { id: c.id, ok: true, value: shell.getAllWindows().filter((w) => !w.hidden).length };
+    if (!win) throw new Error("no_window");
+    const wc = win.webContents;
+    switch (c.cmd) {
+      case "eval":
+        return { id: c.id, ok: true, value: await wc.executeJavaScript(String(c.code ?? ""), true) };
+      case "capture":
+        return { id: c.id, ok: true, value: (await wc.capturePage()).data.toString("base64") };
+      case "input":
+        if (c.input) await wc.sendInputEvent(c.input);
+        return { id: c.id, ok: true };
+      case "text":
+        await wc.insertText(String(c.text ?? ""));
+        return { id: c.id, ok: true };
+      case "url":
+        return { id: c.id, ok: true, value: wc.getURL() };
+    }
+    return { id: c.id, ok: false, error: "unknown_command" };
+  } catch (error) {
+    return { id: c.id, ok: false, error: error instanceof Error ? error.message : String(error) };
+  }
+}
