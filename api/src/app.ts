@@ -6,12 +6,14 @@ import { errorHandler, notFoundHandler } from "./errors";
 import { embeddedRewrite, legacyGate, legacyGateInstalled } from "./guard";
 import { createLimiter, RATE_SWEEP_MS } from "./limiter";
 import { loggerOptions } from "./log";
-import { defaultSender, mailLog } from "./mail-sender";
+import { outboxDir } from "./mail-outbox";
+import { defaultSender, mailLog, mailStartupCheck } from "./mail-sender";
 import { allowedOrigins, corsAllows, publicBase } from "./origins";
 import { migratePairing } from "./pairing";
 import { trustedProxies } from "./proxies";
 import { registerRoutes } from "./routes/table";
 import { migrateSessions } from "./sessions";
+import { sideMails } from "./side-mails";
 import { createAdmission, migrateSignups } from "./signups";
 import type { AppOptions, ServiceState } from "./state";
 import { SyncWipeUnconfigured, syncWipeConfigured, syncWipeRequired } from "./sync-wipe";
@@ -46,7 +48,10 @@ export async function createApp(options: AppOptions = {}): Promise<AppInstance> 
     sweep = setInterval(() => limiter.sweep(), RATE_SWEEP_MS);
     sweep.unref();
 
-    const sendMail = options.sendMail ?? defaultSender(mailLog);
+    // Off production without a provider key, mails are written to an outbox folder beside the database.
+    const sendMail = options.sendMail ?? defaultSender(mailLog, { outbox: outboxDir(connection.name) });
+    if (!options.sendMail) mailStartupCheck(mailLog);
+    const side = sideMails(db, sendMail);
     const admission = createAdmission(connection, sendMail);
     const hostedSyncWipe = syncWipeRequired() && !localKey;
 
@@ -59,9 +64,8 @@ export async function createApp(options: AppOptions = {}): Promise<AppInstance> 
       signupCheck: admission.signupCheck,
       signupRefused: admission.signupRefused,
       sendMail,
-      // The first confirmation code and the welcome mail come with the transactional mails.
-      sendFirstCode: async () => {},
-      sendWelcome: async () => {},
+      sendFirstCode: side.sendFirstCode,
+      sendWelcome: side.sendWelcome,
       requestSessions: new WeakMap(),
       inFlight: new Map(),
       transcribing: new Map(),

@@ -137,3 +137,41 @@ export const LOGO_PNG = drawLogo();
 export const ICON_PNG = drawIcon();
 export const LOGO_PNG_BASE64 = LOGO_PNG.toString("base64");
 export const ICON_PNG_BASE64 = ICON_PNG.toString("base64");
+
+function drawMark(): Buffer {
+  const { px, set } = canvas(128, 128, null);
+  mark(set, 0, 0, 128);
+  return encodePng(128, 128, px);
+}
+
+/** The square mark alone, 128 by 128: the raster part of the inline wordmark. */
+export const MARK_PNG_BASE64 = drawMark().toString("base64");
+
+// The wordmark's layout scaled from the 128-pixel PNG to the vector view box's height.
+const SVG_HEIGHT = 2980;
+const SVG_UNIT = SVG_HEIGHT / 128;
+
+function nameOutlines(): string {
+  const cell = 12 * SVG_UNIT;
+  const parts: string[] = [];
+  "ORVANTO".split("").forEach((letter, index) => {
+    const left = (148 + index * 72) * SVG_UNIT;
+    GLYPHS[letter].forEach((row, gy) => {
+      [...row].forEach((on, gx) => {
+        if (on !== "#") return;
+        const x = Math.round(left + gx * cell);
+        const y = Math.round(22 * SVG_UNIT + gy * cell);
+        const w = Math.round(left + (gx + 1) * cell) - x;
+        const h = Math.round(22 * SVG_UNIT + (gy + 1) * cell) - y;
+        parts.push(`M${x} ${y}h${w}v${h}h${-w}z`);
+      });
+    });
+  });
+  return parts.join("");
+}
+
+/** The wordmark as inline SVG: the raster mark over the full height, then the name as vector outlines. */
+export const LOGO_SVG =
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 15194 ${SVG_HEIGHT}" role="img" aria-label="Orvanto">` +
+  `<image href="data:image/png;base64,${MARK_PNG_BASE64}" x="0" y="0" width="${SVG_HEIGHT}" height="${SVG_HEIGHT}"/>` +
+  `<path fill="#0A0A0B" d="${nameOutlines()}"/></svg>`;

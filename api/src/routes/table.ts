@@ -33,6 +33,8 @@ export const MODULES: (() => Promise<{ routes: RouteModule }>)[] = [
   () => import("./health"),
   () => import("./sessions"),
   () => import("./account"),
+  () => import("./email-sign-in"),
+  () => import("./authorize"),
   () => import("../llm-step"),
   () => import("../onboarding/routes"),
 ];
