@@ -1,0 +1,1 @@
+export { CompanionAvatar, type CompanionAvatarProps } from "./CompanionAvatar";
