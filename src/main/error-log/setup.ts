@@ -1,0 +1,31 @@
+// The process-wide error hooks and the crash reporter, installed once before the shell is ready.
+import { logError } from "./log";
+
+export interface CrashReporter {
+  start(options: { uploadToServer: boolean; compress: boolean }): void;
+}
+
+export interface ChildProcessEvents {
+  on(
+    event: "child-process-gone",
+    listener: (event: unknown, details: { type?: unknown; reason?: unknown; exitCode?: unknown }) => void,
+  ): unknown;
+}
+
+let installed = false;
+
+export function setupErrorLog(app: ChildProcessEvents, crashReporter: CrashReporter): void {
+  if (installed) return;
+  installed = true;
+  try {
+    crashReporter.start({ uploadToServer: false, compress: true });
+  } catch {
+    // Without a crash reporter the log still works.
+  }
+  // The process keeps running after each of these.
+  process.on("uncaughtException", (error) => logError("main", error));
+  process.on("unhandledRejection", (reason) => logError("promise", reason));
+  app.on("child-process-gone", (_event, details) =>
+    logError("process", `${details?.type} ${details?.reason} ${details?.exitCode}`),
+  );
+}
