@@ -229,7 +229,8 @@ export interface DispatchContext {
   deriveHistory(): Promise<unknown[]>;
   /** Opens an address in the system's default browser. */
   openExternal(url: string): Awaitable<void>;
-  browserSignIn(apiUrl: string): Promise<SignInAnswer>;
+  /** Signs in through the system browser; `open` shows the service's sign-in page there. */
+  browserSignIn(apiUrl: string, open: (url: string) => Awaitable<void>): Promise<SignInAnswer>;
 
   /**
    * The open dialog on the window (one filter "Word, Excel, CSV, testo": docx, xlsx, csv, md, txt) and

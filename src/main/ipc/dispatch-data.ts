@@ -83,8 +83,8 @@ export const dataActions: Actions = actions({
   touchRoutine: (p, { store }) => store.touchRoutine(text(p.id)),
 });
 
-async function browserSignIn(_p: Payload, { store, apiUrl, browserSignIn }: DispatchContext) {
-  const { syncKey, ...answer } = await browserSignIn(apiUrl);
+async function browserSignIn(_p: Payload, { store, apiUrl, browserSignIn, openExternal }: DispatchContext) {
+  const { syncKey, ...answer } = await browserSignIn(apiUrl, (url) => openExternal(url));
   const owner = text(record(answer.user).id);
   if (typeof syncKey === "string" && syncKey !== "") {
     store.setSetting("syncKey", syncKey);

@@ -3,6 +3,7 @@
 // there is no such answer it fails with `not_implemented`. Each is replaced when its owner exists.
 import { arch, platform, release } from "node:os";
 import { profileOf } from "@shared/profiles";
+import { browserSignIn } from "../auth";
 import type { Store } from "../store-types";
 import type {
   ActivityLogPort,
@@ -240,8 +241,6 @@ export const deriveHistoryStandIn: DispatchContext["deriveHistory"] = async () =
 
 export const openExternalStandIn: DispatchContext["openExternal"] = asyncNotImplemented;
 
-export const browserSignInStandIn: DispatchContext["browserSignIn"] = asyncNotImplemented;
-
 export const importFileStandIn: DispatchContext["importFile"] = asyncNotImplemented;
 
 export const exportArtifactStandIn: DispatchContext["exportArtifact"] = asyncNotImplemented;
@@ -286,7 +285,7 @@ export function standIns(store: Store, options: { version: string }): StandIns {
     mcp: mcpStandIn(store),
     deriveHistory: deriveHistoryStandIn,
     openExternal: openExternalStandIn,
-    browserSignIn: browserSignInStandIn,
+    browserSignIn: (apiUrl, open) => browserSignIn(apiUrl, { open }),
     importFile: importFileStandIn,
     exportArtifact: exportArtifactStandIn,
     cleanUiHtml: cleanUiHtmlStandIn,
