@@ -1,14 +1,7 @@
-// Opens the local store in the per-user data folder and says where it is.
-// The application window comes later; for now the process ends here.
-import { join } from "node:path";
-import { dataFolder } from "./data-folder";
-import { migrateStoredSecrets } from "./secrets";
-import { openStore } from "./store";
+// The main process: `npm start` (packaged run) and `npm run dev` (unpackaged run) both start here.
+import { runApp } from "./app/entry";
 
-const path = join(dataFolder(), "orvanto.db");
-const store = openStore(path);
-migrateStoredSecrets(store);
-// A connection kind of an earlier release.
-store.clearIntegration("google");
-console.log(`Orvanto: local store at ${path}`);
-console.log("The application window is not built yet.");
+runApp().catch((error) => {
+  console.error(`Orvanto could not start: ${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});

@@ -1,0 +1,109 @@
+// The process entry: language, single instance, link intake, the answer scheme, the error log, then
+// the first window once the shell is ready; the application's events and the quit sequence.
+import { join } from "node:path";
+import { Shell } from "../../shell/shell";
+import { UI_SCHEME } from "../answer-scheme/staging";
+import { dataFolder } from "../data-folder";
+import { configureErrorLog } from "../error-log/log";
+import { setupErrorLog } from "../error-log/setup";
+import { apiUrl } from "../service-choice/choice";
+import { closeEmbeddedApi } from "../service-choice/embedded";
+import { crashReporterStandIn } from "../stand-ins/crash-reporter-stand-in";
+import { deliverArgumentsStandIn, listenForLinksStandIn } from "../stand-ins/link-intake-stand-in";
+import { markStandIn, measurementRequested } from "../stand-ins/measurement-stand-in";
+import { createAppStore, defaultAppStoreDeps } from "./app-store";
+import { defaultModules } from "./modules";
+import { rendererFile, rendererFileUrl } from "./page-address";
+import { installQuitSequence } from "./quit";
+import { newProcessState, type WindowShell, windowRequests } from "./window-setup";
+
+export const APP_LOCALE = "it-IT";
+export const LINK_SCHEME = "orvanto";
+
+function serviceOrigin(): string {
+  try {
+    return new URL(apiUrl()).origin;
+  } catch {
+    return apiUrl();
+  }
+}
+
+export async function runApp(env: NodeJS.ProcessEnv = process.env): Promise<void> {
+  markStandIn("main-loaded");
+  const shell = new Shell();
+  const app = shell.app;
+  const packaged = app.isPackaged;
+  app.setLocale(APP_LOCALE);
+
+  // A second start hands its arguments to the running one and ends without a store or a window.
+  if (!app.requestSingleInstanceLock()) return;
+
+  const state = newProcessState();
+  let requestWindow: () => Promise<unknown> = async () => null;
+  const reopen = () => void requestWindow();
+  listenForLinksStandIn(reopen);
+  shell.protocol.registerSchemesAsPrivileged([{ scheme: UI_SCHEME, privileges: { standard: true, secure: true } }]);
+  configureErrorLog({ folder: () => dataFolder(env), version: app.getVersion() });
+  setupErrorLog(app, crashReporterStandIn());
+
+  if (shell.headless) {
+    const display = env.DISPLAY || env.WAYLAND_DISPLAY;
+    console.log(display ? "Orvanto: running headless." : "Orvanto: no display found, running headless.");
+  }
+
+  const stores = createAppStore(defaultAppStoreDeps(packaged));
+  let announced = false;
+  const windowShell: WindowShell = {
+    createWindow: (options) => shell.createWindow(options),
+    configureHostResolver: (options) => app.configureHostResolver(options),
+    get defaultSession() {
+      return shell.defaultSession;
+    },
+    protocol: shell.protocol,
+    openExternal: (url) => shell.openExternal(url),
+  };
+  requestWindow = windowRequests({
+    shell: windowShell,
+    modules: defaultModules(),
+    appStore: async () => {
+      const store = await stores.appStore();
+      if (!announced) {
+        announced = true;
+        console.log(`Orvanto: local store in ${dataFolder(env)}; account service at ${serviceOrigin()}`);
+      }
+      return store;
+    },
+    state,
+    packaged,
+    env,
+    pageFile: rendererFile(),
+    pageFileUrl: rendererFileUrl(),
+    measure: measurementRequested(process.argv, env),
+    onShown: () => console.log("Orvanto: window shown."),
+  });
+
+  installQuitSequence(app, state, closeEmbeddedApi);
+  for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, () => app.quit());
+  app.on("window-all-closed", () => {
+    if (process.platform !== "darwin") app.quit();
+  });
+  app.on("second-instance", (_event: unknown, argv: string[]) => {
+    deliverArgumentsStandIn(argv, reopen);
+    const win = state.mainWindow;
+    if (!win || win.isDestroyed()) return;
+    if (win.isMinimized()) win.restore();
+    win.focus();
+  });
+  app.on("activate", () => {
+    if (!state.mainWindow || state.mainWindow.isDestroyed()) reopen();
+  });
+
+  await app.whenReady();
+  markStandIn("app-ready");
+  try {
+    app.setAsDefaultProtocolClient(LINK_SCHEME, process.execPath, [...process.execArgv, join(process.argv[1] ?? "")]);
+  } catch {
+    // Not being the link handler changes nothing else.
+  }
+  reopen();
+}

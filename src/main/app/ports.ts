@@ -1,0 +1,107 @@
+// What the window start-up calls, in the order of a window's set-up. Each port is the narrow view of
+// its owner that the start-up needs; owners not built yet are stand-ins (src/main/stand-ins).
+import type { AgentIntent } from "@shared/agent-ipc";
+import type { AgentBrowser, AgentTabs, AgentWindow, PasswordHost } from "../agent/ports";
+import type { Store } from "../store-types";
+
+export interface ShellEventLike {
+  defaultPrevented?: boolean;
+  preventDefault(): void;
+}
+
+/** The page of the application window. */
+export interface PageContents {
+  readonly id: number;
+  on(event: string, listener: (...args: any[]) => void): unknown;
+  setWindowOpenHandler(handler: (details: { url: string }) => { action: "deny" } | { action: "allow" }): void;
+  setWebRTCIPHandlingPolicy(policy: string): unknown;
+  reload(): void;
+  send(channel: string, ...args: unknown[]): void;
+  focus(): void;
+}
+
+export interface AppWindowLike extends AgentWindow {
+  readonly webContents: PageContents & AgentWindow["webContents"];
+  on(event: string, listener: (...args: any[]) => void): unknown;
+  once(event: string, listener: (...args: any[]) => void): unknown;
+  show(): void;
+  maximize(): void;
+  focus(): void;
+  restore(): void;
+  isMinimized(): boolean;
+  isDestroyed(): boolean;
+  loadURL(url: string): Promise<void>;
+  loadFile(path: string): Promise<void>;
+}
+
+export interface WindowOptions {
+  width: number;
+  height: number;
+  minWidth: number;
+  minHeight: number;
+  show: boolean;
+  backgroundColor: string;
+  title: string;
+}
+
+/** The tab manager as the start-up, the agent session and the bus see it. */
+export interface WindowTabs extends AgentTabs {
+  restoreSession(saved: unknown): unknown;
+  currentProfile(): string;
+  switchProfile(profile: string): unknown;
+  exportSession(): unknown;
+}
+
+export interface BrowserAgentLike extends AgentBrowser {
+  /** Ends a running sidecar; never throws. */
+  stop(): void;
+}
+
+export interface AgentSessionLike {
+  handle(intent: AgentIntent): unknown;
+  isRunning(): boolean;
+}
+
+/** The one device sync runner of the process, bound to the newest window. */
+export interface SyncRunnerLike {
+  /** Binds the runner's events and focus round to this window. */
+  bindWindow(win: AppWindowLike): void;
+  /** Runs a round now (the window gained focus). */
+  round(): void;
+}
+
+export type LinkHandler = (link: string) => void;
+
+/** Everything a window's set-up constructs, in the order it constructs it. */
+export interface WindowModules {
+  createTabManager(win: AppWindowLike, store: Store): WindowTabs;
+  installMenu(win: AppWindowLike, tabs: WindowTabs): void;
+  /** Publishes each undo outcome; answers its release. */
+  subscribeUndo(undo: unknown, listener: (outcome: unknown) => void): void;
+  registerPasswordHost(passwords: Store["passwords"], isOwnTab: (contents: unknown) => boolean): PasswordHost;
+  createBrowserAgent(win: AppWindowLike): BrowserAgentLike;
+  createAgentSession(
+    win: AppWindowLike,
+    tabs: WindowTabs,
+    store: Store,
+    browser: BrowserAgentLike,
+    passwordHost: PasswordHost,
+  ): AgentSessionLike;
+  startSync(win: AppWindowLike, store: Store): SyncRunnerLike;
+  registerIpc(
+    win: AppWindowLike,
+    tabs: WindowTabs,
+    store: Store,
+    session: AgentSessionLike,
+    browser: BrowserAgentLike,
+    sync: SyncRunnerLike,
+  ): void;
+  startRoutineTicker(win: AppWindowLike, store: Store, handOver: (prompt: string) => void): void;
+  takeLinks(handler: LinkHandler): () => void;
+  installMeetingCapture(contents: PageContents): void;
+  setupUpdates(win: AppWindowLike, tabs: WindowTabs, store: Store, isBusy: () => boolean): void;
+  /** Records a start-up mark. */
+  mark(name: string): void;
+  /** Starts the measurement run when one was asked for. */
+  startMeasurement(win: AppWindowLike, tabs: WindowTabs): void;
+}

@@ -1,0 +1,219 @@
+// One application window and everything that hangs off it, built in a fixed order.
+import { type LockableSession, lockAppFrames } from "../answer-scheme/lock";
+import { type SchemeRegistry, serveUi } from "../answer-scheme/serve";
+import { addCrumb } from "../error-log/crumbs";
+import { logError, setErrorSink } from "../error-log/log";
+import { errorReportSink } from "../error-log/report-sink";
+import type { Store } from "../store-types";
+import { allowedOrigins, devPageUrl, isAppPageAddress } from "./page-address";
+import type {
+  AgentSessionLike,
+  AppWindowLike,
+  BrowserAgentLike,
+  SyncRunnerLike,
+  WindowModules,
+  WindowOptions,
+  WindowTabs,
+} from "./ports";
+import { routineHandOver } from "./routine-hand-over";
+
+export const WINDOW_TITLE = "Orvanto";
+export const DARK_BACKGROUND = "#202020";
+export const LIGHT_BACKGROUND = "#F3F3F3";
+export const SECURE_DNS_SERVER = "https://dns.quad9.net/dns-query";
+export const NEW_TAB = "orvanto://new";
+export const WORK_PROFILE = "lavoro";
+
+export interface WindowShell {
+  createWindow(options: WindowOptions): AppWindowLike;
+  configureHostResolver(options: { secureDnsMode: "automatic"; secureDnsServers: string[] }): void;
+  readonly defaultSession: LockableSession;
+  readonly protocol: SchemeRegistry;
+  openExternal(url: string): Promise<void>;
+}
+
+/** Process-wide state: one of each per process. */
+export interface ProcessState {
+  mainWindow: AppWindowLike | null;
+  browserAgent: BrowserAgentLike | null;
+  quitting: boolean;
+  /** The one device sync runner, bound to the newest window. */
+  sync: SyncRunnerLike | null;
+}
+
+export interface WindowContext {
+  shell: WindowShell;
+  modules: WindowModules;
+  appStore(): Promise<Store>;
+  state: ProcessState;
+  packaged: boolean;
+  env: NodeJS.ProcessEnv;
+  /** The page file and its address. */
+  pageFile: string;
+  pageFileUrl: string;
+  measure: boolean;
+  /** Told once the window is shown. */
+  onShown?(win: AppWindowLike): void;
+}
+
+export function newProcessState(): ProcessState {
+  return { mainWindow: null, browserAgent: null, quitting: false, sync: null };
+}
+
+export function windowOptions(store: Store): WindowOptions {
+  return {
+    width: 1440,
+    height: 920,
+    minWidth: 1100,
+    minHeight: 720,
+    show: false,
+    backgroundColor: store.setting("theme") === "dark" ? DARK_BACKGROUND : LIGHT_BACKGROUND,
+    title: WINDOW_TITLE,
+  };
+}
+
+/** Sends one event to the window's page; nothing once the window is gone. */
+export function publishTo(win: AppWindowLike, message: { domain: string; action: string; payload?: unknown }): void {
+  if (win.isDestroyed()) return;
+  win.webContents.send("qx", message);
+}
+
+/** The tabs saved before an update restart, else one new tab; the key is emptied in any case. */
+export function openFirstTabs(tabs: WindowTabs, store: Store): void {
+  const saved = store.setting("restoreSession") ?? "";
+  store.setSetting("restoreSession", "");
+  const fresh = () => {
+    tabs.create(NEW_TAB, { background: false, by: "" });
+  };
+  if (!saved) {
+    fresh();
+    return;
+  }
+  let session: unknown;
+  try {
+    session = JSON.parse(saved);
+  } catch {
+    fresh();
+    return;
+  }
+  try {
+    const restored = tabs.restoreSession(session) as { then?: unknown } | undefined;
+    if (restored && typeof restored.then === "function") (restored as Promise<unknown>).then(undefined, fresh);
+  } catch {
+    fresh();
+  }
+}
+
+function attachWindowEvents(
+  ctx: WindowContext,
+  win: AppWindowLike,
+  tabs: WindowTabs,
+  sync: SyncRunnerLike,
+  releaseLinks: () => void,
+): void {
+  win.once("ready-to-show", () => {
+    win.maximize();
+    win.show();
+    ctx.modules.mark("window-shown");
+    ctx.onShown?.(win);
+    if (ctx.measure) ctx.modules.startMeasurement(win, tabs);
+  });
+  win.webContents.on("preload-error", () => addCrumb("preload"));
+  win.on("focus", () => {
+    if (ctx.state.mainWindow === win) sync.round();
+  });
+  win.once("closed", () => releaseLinks());
+}
+
+function attachPageGuards(ctx: WindowContext, win: AppWindowLike): void {
+  const page = win.webContents;
+  const origins = allowedOrigins(ctx.packaged, ctx.env);
+  const guard = (event: { preventDefault(): void; url?: string }, url?: string) => {
+    const target = typeof url === "string" ? url : String(event?.url ?? "");
+    if (!isAppPageAddress(target, ctx.pageFileUrl, origins)) event.preventDefault();
+  };
+  page.on("will-navigate", guard);
+  page.on("will-redirect", guard);
+  page.on("render-process-gone", (_event: unknown, details: { reason?: unknown; exitCode?: unknown }) => {
+    const reason = String(details?.reason ?? "");
+    logError("ui", `${reason} ${details?.exitCode}`);
+    if (reason !== "clean-exit" && !win.isDestroyed()) page.reload();
+  });
+  page.setWindowOpenHandler((details) => {
+    const url = String(details?.url ?? "");
+    if (/^https?:/i.test(url)) ctx.shell.openExternal(url).catch(() => {});
+    return { action: "deny" };
+  });
+}
+
+/** Builds one application window; fails before any window exists when the store or the service fails. */
+export async function createWindow(ctx: WindowContext): Promise<AppWindowLike> {
+  const store = await ctx.appStore();
+  // From here on everything runs in one turn, so the page can ask nothing before the bus answers.
+  const m = ctx.modules;
+  serveUi(ctx.shell.protocol);
+  const win = ctx.shell.createWindow(windowOptions(store));
+  ctx.state.mainWindow = win;
+  ctx.shell.configureHostResolver({ secureDnsMode: "automatic", secureDnsServers: [SECURE_DNS_SERVER] });
+  setErrorSink(errorReportSink(store));
+
+  const tabs = m.createTabManager(win, store);
+  m.installMenu(win, tabs);
+  m.subscribeUndo(tabs.undo, (outcome) => publishTo(win, { domain: "undo", action: "outcome", payload: outcome }));
+  const isOwnTab = (contents: unknown) =>
+    contents != null && tabs.list().some((tab) => tabs.webContentsFor(tab.id) === contents);
+  const passwordHost = m.registerPasswordHost(store.passwords, isOwnTab);
+  const browser = m.createBrowserAgent(win);
+  ctx.state.browserAgent = browser;
+  const session: AgentSessionLike = m.createAgentSession(win, tabs, store, browser, passwordHost);
+
+  // One runner per process: a later window takes it over rather than starting a second one.
+  let sync = ctx.state.sync;
+  if (sync) sync.bindWindow(win);
+  else sync = m.startSync(win, store);
+  ctx.state.sync = sync;
+  m.registerIpc(win, tabs, store, session, browser, sync);
+  m.startRoutineTicker(
+    win,
+    store,
+    routineHandOver(store, () => session),
+  );
+
+  openFirstTabs(tabs, store);
+  if (tabs.currentProfile() !== WORK_PROFILE) tabs.switchProfile(WORK_PROFILE);
+  const releaseLinks = m.takeLinks((link) => {
+    tabs.create(link, { background: false, by: "" });
+    if (win.isMinimized()) win.restore();
+    win.focus();
+  });
+
+  attachWindowEvents(ctx, win, tabs, sync, releaseLinks);
+  const dev = devPageUrl(ctx.packaged, ctx.env);
+  const own = { pageUrl: dev ?? ctx.pageFileUrl, devOrigins: allowedOrigins(ctx.packaged, ctx.env) };
+  (dev ? win.loadURL(dev) : win.loadFile(ctx.pageFile)).catch((error) => logError("promise", error));
+  lockAppFrames(win.webContents.id, win.webContents, ctx.shell.defaultSession, own);
+  m.installMeetingCapture(win.webContents);
+  attachPageGuards(ctx, win);
+  try {
+    m.setupUpdates(win, tabs, store, () => session.isRunning());
+  } catch {
+    // Updates are optional.
+  }
+  return win;
+}
+
+/** Window requests: one set-up at a time, a request during a set-up joins it; failures are logged. */
+export function windowRequests(ctx: WindowContext): () => Promise<AppWindowLike | null> {
+  let building: Promise<AppWindowLike | null> | null = null;
+  return () => {
+    building ??= createWindow(ctx)
+      .catch((error) => {
+        logError("promise", error);
+        return null;
+      })
+      .finally(() => {
+        building = null;
+      });
+    return building;
+  };
+}

@@ -1,0 +1,18 @@
+// Until the measurement run exists: start-up marks are kept in memory and a requested run does nothing.
+
+const marks = new Map<string, number>();
+
+export function markStandIn(name: string): void {
+  if (!marks.has(name)) marks.set(name, performance.now());
+}
+
+/** The marks so far, in milliseconds since the process started. */
+export function startupMarksStandIn(): Record<string, number> {
+  return Object.fromEntries(marks);
+}
+
+export function measurementRequested(argv: readonly string[] = process.argv, env = process.env): boolean {
+  return env.ORVANTO_MEASURE === "1" || argv.some((a) => a === "--measure" || a.startsWith("--measure-"));
+}
+
+export function measurementRunStandIn(): void {}

@@ -1,0 +1,42 @@
+// Until their owners exist: the menu, the undo subscription, the password host, the agent-browser
+// client, device sync, the request bus, the routine ticker, meeting capture and updates. Each does
+// nothing and holds nothing.
+import type { PasswordHost } from "../agent/ports";
+import type { AppWindowLike, BrowserAgentLike, SyncRunnerLike } from "../app/ports";
+
+export const AGENT_BROWSER_MISSING = "Il browser in background non è ancora disponibile";
+
+export function installMenuStandIn(): void {}
+
+export function subscribeUndoStandIn(): void {}
+
+export function passwordHostStandIn(): PasswordHost {
+  return { fillTab: () => false };
+}
+
+/** No sidecar can exist yet: every request fails with the client's own text. */
+export function browserAgentStandIn(_win: AppWindowLike): BrowserAgentLike & Record<string, unknown> {
+  const missing = async (): Promise<never> => {
+    throw new Error(AGENT_BROWSER_MISSING);
+  };
+  return {
+    agentBrowserAvailable: () => false,
+    stop: () => {},
+    tabs: missing,
+    open: missing,
+    read: missing,
+    screenshot: missing,
+  };
+}
+
+export function syncRunnerStandIn(): SyncRunnerLike {
+  return { bindWindow: () => {}, round: () => {} };
+}
+
+export function registerIpcStandIn(): void {}
+
+export function routineTickerStandIn(): void {}
+
+export function meetingCaptureStandIn(): void {}
+
+export function updatesStandIn(): void {}
