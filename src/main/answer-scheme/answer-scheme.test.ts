@@ -128,8 +128,16 @@ describe("app-frame lock-down", () => {
       {
         setPermissionRequestHandler: (h) => (request = h),
         setPermissionCheckHandler: (h) => (check = h),
-        webRequest: { onBeforeRequest: (f, l) => ((filter = f), (before = l)) },
-        addFrameScript: (s) => (scripts.push(s), s.id),
+        webRequest: {
+          onBeforeRequest: (f, l) => {
+            filter = f;
+            before = l;
+          },
+        },
+        addFrameScript: (s) => {
+          scripts.push(s);
+          return s.id;
+        },
       },
       packaged,
     );
