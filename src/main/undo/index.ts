@@ -9,6 +9,7 @@ export {
   type UndoKind,
   undoLabels,
 } from "./labels";
+export { publishUndoOutcomes } from "./outcomes";
 export {
   FOCUS_CHECK_WORLD,
   type FocusContents,

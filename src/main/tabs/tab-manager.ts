@@ -1,0 +1,563 @@
+// The main process's browser: every tab of the application window, their web views and the list
+// the page draws.
+import { randomUUID } from "node:crypto";
+import { isAllowedNavigation, NEW_TAB_URL } from "@shared/address";
+import { type Profile, partitionFor, profileOf } from "@shared/profiles";
+import type { Store } from "../store-types";
+import { undoLabels } from "../undo/labels";
+import { UndoStack } from "../undo/undo-stack";
+import { layoutRects } from "./layout";
+import { attachPageEvents } from "./page-events";
+import type {
+  BusEvent,
+  ClosedTab,
+  LinkPeekContext,
+  LinkPeekPort,
+  PermissionQueuePort,
+  SavedTab,
+  ShieldsCallbacks,
+  ShieldsPort,
+  TabContents,
+  TabExtensions,
+  TabView,
+  TabWindow,
+  ViewMaker,
+} from "./ports";
+import { isInternalUrl, isWebUrl, snapshotOf } from "./snapshot";
+import type { Rect, SplitPair, Tab, TabSnapshot } from "./types";
+
+export const TAB_BACKGROUND = "#ffffff";
+export const TAB_WEBRTC_POLICY = "default_public_interface_only";
+export const BLOCKED_PUBLISH_MS = 400;
+export const PARK_CHECK_MS = 600_000;
+export const SLEEP_CHECK_MS = 60_000;
+export const CLOSED_KEEP = 25;
+const ALIAS_HOPS = 100;
+
+export type TabStore = Pick<Store, "setting" | "addHistory" | "setHistoryExcerpt">;
+
+export interface TabManagerOptions<S = unknown> {
+  /** Makes web views and hands out the session of a partition. */
+  shell: ViewMaker<S>;
+  /** Sends an event to the window's page; by default on the bus channel `qx`. */
+  publish?: (message: BusEvent) => void;
+  now?: () => number;
+  newId?: () => string;
+  permissions?: (onChange: (tabId: string) => void) => PermissionQueuePort;
+  shields?: (callbacks: ShieldsCallbacks) => ShieldsPort<S>;
+  peek?: (context: LinkPeekContext) => LinkPeekPort;
+  extensions?: (manager: TabManager<S>) => Partial<TabExtensions<S>>;
+}
+
+export interface CreateOptions {
+  background?: boolean;
+  by?: "colleague";
+}
+
+const noPermissions: PermissionQueuePort = { current: () => null, has: () => false, drop: () => false };
+const noShields: ShieldsPort<any> = {
+  start: async () => {},
+  loadPhishing: async () => {},
+  loadedSecurely: () => {},
+  upgradeFailed: () => false,
+  allowed: () => false,
+};
+const noPeek: LinkPeekPort = { open: () => false, close: () => {}, layout: () => {}, isShiftClickLink: () => false };
+
+export class TabManager<S = unknown> {
+  readonly tabs = new Map<string, Tab<TabView>>();
+  order: string[] = [];
+  activeId = "";
+  bounds: Rect = { x: 0, y: 0, width: 0, height: 0 };
+  readonly shields: ShieldsPort<S>;
+  readonly peek: LinkPeekPort;
+  publishTimer: ReturnType<typeof setTimeout> | null = null;
+  closed: string[] = [];
+  readonly undo: UndoStack;
+  readonly alias = new Map<string, string>();
+  profile: Profile;
+  split: SplitPair | null = null;
+  splitRatio = 0.5;
+  splitDragging = false;
+  readonly prepared = new Set<S>();
+  readonly granted = new Set<string>();
+  readonly permissions: PermissionQueuePort;
+  workTabId: string | null = null;
+
+  readonly now: () => number;
+  private readonly newId: () => string;
+  private readonly shell: ViewMaker<S>;
+  private readonly send: (message: BusEvent) => void;
+  private readonly ext: TabExtensions<S>;
+  private readonly timers: ReturnType<typeof setInterval>[] = [];
+
+  constructor(
+    readonly win: TabWindow,
+    readonly store: TabStore,
+    options: TabManagerOptions<S>,
+  ) {
+    this.shell = options.shell;
+    this.now = options.now ?? Date.now;
+    this.newId = options.newId ?? randomUUID;
+    this.send = options.publish ?? ((message) => win.webContents.send("qx", message));
+    this.undo = new UndoStack(this.now);
+
+    this.permissions = (options.permissions ?? (() => noPermissions))((tabId) =>
+      this.event({
+        domain: "permission",
+        action: "changed",
+        payload: { tabId, ask: this.permissions.current(tabId) ?? null },
+      }),
+    );
+    this.profile = profileOf(store.setting("profile"));
+    this.shields = (options.shields ?? (() => noShields))({
+      onBlocked: (contentsId) => this.countBlocked(contentsId),
+      onDanger: (contentsId, site) => this.markDanger(contentsId, site),
+    });
+    this.shields.loadPhishing().catch(() => {});
+    this.ext = { ...defaultExtensions(this), ...options.extensions?.(this) };
+    this.timers.push(
+      setInterval(() => this.housekeeping(() => this.ext.parkIdle()), PARK_CHECK_MS),
+      setInterval(() => this.housekeeping(() => this.ext.sleepIdle()), SLEEP_CHECK_MS),
+    );
+    for (const t of this.timers) t.unref?.();
+    win.on("closed", () => this.stopTimers());
+    this.prepare(this.session());
+    this.peek = (options.peek ?? (() => noPeek))({
+      win,
+      partition: () => partitionFor(this.profile),
+      bounds: () => ({ ...this.bounds }),
+      openTab: (url) => {
+        this.create(url);
+      },
+    });
+  }
+
+  // The list
+
+  list(): TabSnapshot[] {
+    const out: TabSnapshot[] = [];
+    for (const id of this.order) {
+      const tab = this.tabs.get(id);
+      if (!tab) continue;
+      out.push(
+        snapshotOf(tab, this.pageState(tab), {
+          active: id === this.activeId,
+          split: this.split,
+          splitRatio: this.splitRatio,
+          shieldsOff: (host) => this.shields.allowed(host),
+        }),
+      );
+    }
+    return out;
+  }
+
+  publish(): void {
+    this.event({ domain: "tabs", action: "updated", payload: this.list() });
+  }
+
+  /** Sends one bus event to the window's page, unless the window is gone. */
+  event(message: BusEvent): void {
+    if (this.win.isDestroyed()) return;
+    this.send(message);
+  }
+
+  // Opening and closing
+
+  create(url: string = NEW_TAB_URL, options: CreateOptions = {}): TabSnapshot[] {
+    const address = typeof url === "string" ? url : NEW_TAB_URL;
+    const tab: Tab<TabView> = {
+      id: this.newId(),
+      url: address,
+      title: "",
+      blocked: 0,
+      reader: false,
+      lastActive: this.now(),
+      pinned: false,
+    };
+    this.tabs.set(tab.id, tab);
+    const background = options.background === true;
+    if (background) {
+      const at = this.order.indexOf(this.activeId);
+      this.order.splice(at === -1 ? 0 : at + 1, 0, tab.id);
+    } else {
+      this.order.push(tab.id);
+      this.activeId = tab.id;
+    }
+    if (isWebUrl(address)) this.load(tab, address);
+    this.layout();
+    this.publish();
+    if (options.by === "colleague") this.recordColleagueOpen(tab.id, address, background);
+    return this.list();
+  }
+
+  close(id: string, by: "person" | "auto" = "person"): TabSnapshot[] {
+    const tab = this.tabs.get(id);
+    if (!tab) return this.list();
+    let closing: Omit<ClosedTab, "replacementId"> | null = null;
+    if (by !== "auto") {
+      const inSplit = this.split && (this.split.left === id || this.split.right === id) ? { ...this.split } : null;
+      closing = {
+        tabId: id,
+        saved: this.ext.savedTab(tab),
+        position: this.order.indexOf(id),
+        wasActive: this.activeId === id,
+        split: inSplit,
+        splitRatio: this.splitRatio,
+      };
+    }
+    this.peek.close();
+    this.permissions.drop(id);
+    if (this.workTabId === id) this.workTabId = null;
+    const last = this.currentUrl(tab);
+    if (isWebUrl(last)) this.closed = [last, ...this.closed].slice(0, CLOSED_KEEP);
+    this.dropView(tab);
+    if (this.split && (this.split.left === id || this.split.right === id)) this.split = null;
+    this.tabs.delete(id);
+    this.order = this.order.filter((t) => t !== id);
+    if (this.activeId === id) {
+      this.activeId = this.order.at(-1) ?? "";
+      const next = this.tabs.get(this.activeId);
+      if (next) this.wake(next);
+    }
+    let replacementId: string | null = null;
+    if (this.order.length === 0) {
+      this.create(NEW_TAB_URL);
+      replacementId = this.activeId;
+    } else {
+      this.layout();
+      this.publish();
+    }
+    if (closing) {
+      const address = closing.saved.url;
+      if (isWebUrl(address) || (isInternalUrl(address) && address !== NEW_TAB_URL))
+        this.ext.recordClose({ ...closing, replacementId });
+    }
+    return this.list();
+  }
+
+  activate(id: string): TabSnapshot[] {
+    const tab = this.tabs.get(id);
+    if (!tab) return this.list();
+    this.peek.close();
+    const now = this.now();
+    const previous = this.tabs.get(this.activeId);
+    if (previous) previous.lastActive = now;
+    tab.lastActive = now;
+    this.activeId = id;
+    this.wake(tab);
+    this.layout();
+    this.publish();
+    return this.list();
+  }
+
+  /** Rebuilds a sleeping tab's page with its history; its own address when the engine refuses. */
+  wake(tab: Tab<TabView>): void {
+    const sleep = tab.sleep;
+    if (!sleep) return;
+    delete tab.sleep;
+    const view = this.ensureView(tab);
+    view.webContents.navigationHistory.restore({ entries: sleep.entries, index: sleep.index }).catch(() => {
+      if (this.tabs.get(tab.id) === tab && tab.view === view && !tab.sleep) this.loadInView(view, tab.url);
+    });
+  }
+
+  // Navigation
+
+  navigate(id: string, url: string, by?: "colleague"): TabSnapshot[] {
+    const tab = this.tabs.get(id);
+    if (!tab || !isAllowedNavigation(url)) return this.list();
+    const previous = this.currentUrl(tab);
+    tab.url = url;
+    delete tab.error;
+    delete tab.sleep;
+    tab.title = "";
+    this.permissions.drop(id);
+    if (isInternalUrl(url)) {
+      delete tab.favicon;
+      tab.view?.webContents.stop();
+    } else this.load(tab, url);
+    this.layout();
+    this.publish();
+    if (by === "colleague" && previous !== url && isAllowedNavigation(previous))
+      this.recordColleagueNavigate(id, previous, url);
+    return this.list();
+  }
+
+  back(id: string): void {
+    this.tabs.get(id)?.view?.webContents.navigationHistory.goBack();
+  }
+
+  forward(id: string): void {
+    this.tabs.get(id)?.view?.webContents.navigationHistory.goForward();
+  }
+
+  reload(id: string): void {
+    const tab = this.tabs.get(id);
+    if (!tab?.view) return;
+    delete tab.error;
+    tab.view.webContents.reload();
+    this.layout();
+    this.publish();
+  }
+
+  reloadActive(): void {
+    this.reload(this.activeId);
+  }
+
+  activateNumber(n: number): void {
+    if (!Number.isFinite(n) || n < 1 || this.order.length === 0) return;
+    const place = n >= 9 ? this.order.length - 1 : Math.floor(n) - 1;
+    const id = this.order[place];
+    if (id) this.activate(id);
+  }
+
+  activateNext(step: number): void {
+    const count = this.order.length;
+    if (count === 0) return;
+    const by = step < 0 ? -1 : 1;
+    const at = this.order.indexOf(this.activeId);
+    const place = at === -1 ? (by > 0 ? 0 : count - 1) : (((at + by) % count) + count) % count;
+    this.activate(this.order[place]);
+  }
+
+  // Views and pages
+
+  webContentsFor(id: string): TabContents | null {
+    return this.tabs.get(id)?.view?.webContents ?? null;
+  }
+
+  /** The tab whose web view this is, by its contents or its contents' id. */
+  tabOfContents(contents: TabContents | number | null | undefined): Tab<TabView> | null {
+    if (contents === null || contents === undefined) return null;
+    for (const tab of this.tabs.values()) {
+      const wc = tab.view?.webContents;
+      if (wc && (wc === contents || wc.id === contents)) return tab;
+    }
+    return null;
+  }
+
+  setBounds(x: number, y: number, width: number, height: number): void {
+    const n = (v: number) => (Number.isFinite(v) ? v : 0);
+    this.bounds = { x: n(x), y: n(y), width: n(width), height: n(height) };
+    this.layout();
+  }
+
+  setWorkTab(id: string | null): void {
+    const next = id && this.tabs.has(id) ? id : null;
+    if (this.workTabId && this.workTabId !== next) this.keepAwake(this.workTabId, false);
+    this.workTabId = next;
+    if (next) this.keepAwake(next, true);
+  }
+
+  keepAwake(id: string | null, on: boolean): void {
+    if (!id) return;
+    this.tabs.get(id)?.view?.webContents.setBackgroundThrottling(!on);
+  }
+
+  live(id: string): string {
+    let current = id;
+    for (let hop = 0; hop < ALIAS_HOPS; hop++) {
+      const next = this.alias.get(current);
+      if (next === undefined || next === current) break;
+      current = next;
+    }
+    return current;
+  }
+
+  /** The partition of the open profile, where every web view lives. */
+  partition(): string {
+    return partitionFor(this.profile);
+  }
+
+  session(): S {
+    return this.shell.fromPartition(this.partition());
+  }
+
+  prepare(session: S): void {
+    if (this.prepared.has(session)) return;
+    this.prepared.add(session);
+    this.ext.prepareSession(session);
+  }
+
+  layout(): void {
+    const tabs = this.order.flatMap((id) => {
+      const tab = this.tabs.get(id);
+      return tab ? [{ id, url: tab.url, screen: !!(tab.error || tab.danger || tab.insecure) }] : [];
+    });
+    const rects = layoutRects({
+      tabs,
+      activeId: this.activeId,
+      split: this.split,
+      splitRatio: this.splitRatio,
+      dragging: this.splitDragging,
+      bounds: this.bounds,
+    });
+    for (const { id } of tabs) {
+      const view = this.tabs.get(id)?.view;
+      if (!view) continue;
+      const rect = rects.get(id);
+      if (rect) {
+        view.setBounds(rect);
+        view.setVisible(true);
+      } else view.setVisible(false);
+    }
+    this.peek.layout();
+  }
+
+  /** The page's current address, else the tab's own. */
+  currentUrl(tab: Tab<TabView>): string {
+    const view = tab.view;
+    if (!view || view.webContents.isDestroyed()) return tab.url;
+    return view.webContents.getURL() || tab.url;
+  }
+
+  /** Removes a tab's web view from the window and closes its page. */
+  dropView(tab: Tab<TabView>): void {
+    const view = tab.view;
+    if (!view) return;
+    delete tab.view;
+    if (!this.win.isDestroyed()) this.win.contentView.removeChildView(view);
+    if (!view.webContents.isDestroyed()) view.webContents.close();
+  }
+
+  ensureView(tab: Tab<TabView>): TabView {
+    if (tab.view && !tab.view.webContents.isDestroyed()) return tab.view;
+    const view = this.shell.createView({ partition: this.partition(), backgroundColor: TAB_BACKGROUND });
+    view.setBackgroundColor(TAB_BACKGROUND);
+    const contents = view.webContents;
+    contents.setWebRTCIPHandlingPolicy(TAB_WEBRTC_POLICY);
+    if (tab.id === this.workTabId) contents.setBackgroundThrottling(false);
+    tab.view = view;
+    attachPageEvents(this.pageHost(), tab, view);
+    if (!this.win.isDestroyed()) this.win.contentView.addChildView(view);
+    return view;
+  }
+
+  private load(tab: Tab<TabView>, url: string): void {
+    this.loadInView(this.ensureView(tab), url);
+  }
+
+  private loadInView(view: TabView, url: string): void {
+    // Failures arrive as page events; the promise only says so once more.
+    view.webContents.loadURL(url).catch(() => {});
+  }
+
+  private pageState(tab: Tab<TabView>) {
+    const wc = tab.view?.webContents;
+    if (!wc || wc.isDestroyed()) return null;
+    return {
+      url: wc.getURL(),
+      title: wc.getTitle(),
+      loading: wc.isLoading(),
+      canGoBack: wc.navigationHistory.canGoBack(),
+      canGoForward: wc.navigationHistory.canGoForward(),
+    };
+  }
+
+  private pageHost() {
+    return {
+      owns: (tab: Tab<TabView>, view: TabView) => this.tabs.get(tab.id) === tab && tab.view === view,
+      store: this.store,
+      shields: this.shields,
+      peek: this.peek,
+      permissions: this.permissions,
+      ext: this.ext,
+      layout: () => this.layout(),
+      publish: () => this.publish(),
+      openFromPage: (url: string, background: boolean) => {
+        this.create(url, { background });
+      },
+    };
+  }
+
+  // Shields callbacks
+
+  private countBlocked(contentsId: number): void {
+    const tab = this.tabOfContents(contentsId);
+    if (!tab) return;
+    tab.blocked++;
+    if (this.publishTimer) return;
+    this.publishTimer = setTimeout(() => {
+      this.publishTimer = null;
+      this.publish();
+    }, BLOCKED_PUBLISH_MS);
+  }
+
+  private markDanger(contentsId: number, site: string): void {
+    const tab = this.tabOfContents(contentsId);
+    if (!tab) return;
+    tab.danger = site;
+    this.layout();
+    this.publish();
+  }
+
+  // The colleague's undo steps
+
+  private recordColleagueOpen(id: string, url: string, background: boolean): void {
+    this.undo.push({
+      kind: "colleague-open",
+      label: undoLabels.colleagueOpened(),
+      by: "colleague",
+      undo: () => {
+        const live = this.live(id);
+        if (this.tabs.has(live)) this.close(live, "auto");
+        return true;
+      },
+      redo: () => {
+        const before = new Set(this.tabs.keys());
+        this.create(url, { background });
+        const made = [...this.tabs.keys()].find((t) => !before.has(t));
+        if (!made) return false;
+        this.alias.set(id, made);
+        return true;
+      },
+    });
+  }
+
+  private recordColleagueNavigate(id: string, from: string, to: string): void {
+    const go = (url: string) => {
+      const live = this.live(id);
+      if (!this.tabs.has(live)) return false;
+      this.navigate(live, url);
+      return true;
+    };
+    this.undo.push({
+      kind: "colleague-navigate",
+      label: undoLabels.colleagueNavigated(),
+      by: "colleague",
+      undo: () => go(from),
+      redo: () => go(to),
+    });
+  }
+
+  // Housekeeping
+
+  private housekeeping(run: () => unknown): void {
+    try {
+      Promise.resolve(run()).catch(() => {});
+    } catch {
+      // A failed check waits for the next one.
+    }
+  }
+
+  private stopTimers(): void {
+    for (const t of this.timers) clearInterval(t);
+    this.timers.length = 0;
+    if (this.publishTimer) clearTimeout(this.publishTimer);
+    this.publishTimer = null;
+  }
+}
+
+function defaultExtensions<S>(manager: TabManager<S>): TabExtensions<S> {
+  return {
+    savedTab: (tab): SavedTab => ({ url: manager.currentUrl(tab), title: tab.title }),
+    recordClose: () => {},
+    focusFollow: () => {},
+    sleepIdle: () => {},
+    parkIdle: () => {},
+    prepareSession: () => {},
+    documentReady: () => {},
+    foundInPage: () => {},
+  };
+}

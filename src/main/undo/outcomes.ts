@@ -1,0 +1,9 @@
+// Every undo outcome reaches the application page as the event `undo/outcome`.
+import type { UndoOutcome, UndoStack } from "./undo-stack";
+
+export function publishUndoOutcomes(
+  stack: UndoStack,
+  publish: (message: { domain: string; action: string; payload: UndoOutcome }) => void,
+): () => void {
+  return stack.subscribe((outcome) => publish({ domain: "undo", action: "outcome", payload: outcome }));
+}
