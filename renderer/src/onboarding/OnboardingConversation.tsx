@@ -4,6 +4,7 @@ import { chipsFor, onboardingText, stepDetail, stepPrompt } from "@shared/onboar
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { createApiClient } from "../api/client";
 import type { FactChange, OnboardingState } from "../api/types";
+import { CompanionAvatar } from "../avatar";
 import { useAppStore } from "../state/store";
 import {
   type ConversationView,
@@ -13,7 +14,7 @@ import {
   progressPercent,
   timeLostValue,
 } from "./conversation-view";
-import { CompanionAvatar, FirstRunFrame } from "./interim";
+import { FirstRunFrame } from "./interim";
 import { SkipButton } from "./SkipButton";
 import { ClosingTurn, FinishedElsewhere } from "./steps/ClosingTurn";
 import { CompanyControls } from "./steps/CompanyControls";

@@ -1,10 +1,10 @@
 // "Che lavoro fai?": a ready colleague for a trade, with its routines switched off.
 import { TRADES, type TradePreset, tradeById, tradeSetup } from "@shared/trades";
 import { useState } from "react";
+import { CompanionAvatar } from "../avatar";
 import { bridge } from "../state/bridge";
 import { useAppStore } from "../state/store";
 import { Button } from "../ui/Button";
-import { CompanionAvatar } from "./interim";
 import { createTradeColleague } from "./trade-create";
 import "./onboarding.css";
 

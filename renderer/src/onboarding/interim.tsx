@@ -1,5 +1,5 @@
-// Interim stand-ins with the props of the first-run frame, the message box and the colleague's
-// avatar, until the screens that own them exist; the conversation swaps its imports then.
+// Interim stand-ins with the props of the first-run frame and the message box, until the screens
+// that own them exist; the conversation swaps its imports then.
 import { type FormEvent, type KeyboardEvent, type ReactNode, useLayoutEffect, useRef } from "react";
 import { useTranslate } from "../i18n/useTranslate";
 import { bridgeOrNone } from "../state/bridge";
@@ -113,57 +113,5 @@ export function Composer(props: ComposerProps) {
         )}
       </div>
     </form>
-  );
-}
-
-const COLOURS: Record<string, string> = {
-  clover: "#4f9d69",
-  flower: "#e0879b",
-  triangle: "#e0a546",
-  square: "#5b7fd6",
-  blob: "#9b6fd6",
-  ghost: "#a6a6b8",
-  circle: "#d65b5b",
-  drop: "#4fa8d6",
-  star: "#e6c34d",
-  droid: "#7d8a96",
-  mech: "#6b7280",
-  alien: "#6fc28a",
-  hexagon: "#c98a4f",
-  cat: "#d98c5f",
-  cloud: "#8fb3d9",
-  pill: "#d66fa8",
-  pebble: "#9a8f80",
-  puddle: "#5fa3a3",
-};
-
-export interface CompanionAvatarProps {
-  type: string;
-  status?: string;
-  size: number;
-  theme?: "light" | "dark";
-  label?: string;
-}
-
-/** A flat disc in the type's colour; an unknown type draws as `clover`. */
-export function CompanionAvatar({ type, status, size, label }: CompanionAvatarProps) {
-  const known = Object.hasOwn(COLOURS, type) ? type : "clover";
-  const state = status === "working" ? "working" : status === "inactive" ? "inactive" : "idle";
-  return (
-    <svg
-      className="qx-avatar"
-      data-type={known}
-      data-status={state}
-      width={size}
-      height={size}
-      viewBox="0 0 32 32"
-      role="img"
-      aria-label={label}
-      aria-hidden={label ? undefined : true}
-    >
-      <circle cx="16" cy="16" r="14" fill={COLOURS[known]} opacity={state === "inactive" ? 0.5 : 1} />
-      <circle cx="12" cy="14" r="1.8" fill="#fff" />
-      <circle cx="20" cy="14" r="1.8" fill="#fff" />
-    </svg>
   );
 }

@@ -1,9 +1,9 @@
 import { onboardingText } from "@shared/onboarding";
 import { type ReactNode, useState } from "react";
+import { CompanionAvatar } from "../../avatar";
 import { Button } from "../../ui/Button";
 import { Collapse } from "../../ui/motion";
 import type { ConversationView } from "../conversation-view";
-import { CompanionAvatar } from "../interim";
 import { TradePicker } from "../TradePicker";
 
 export const TRADE_SECTION_TITLE = "Hai un mestiere preciso?";

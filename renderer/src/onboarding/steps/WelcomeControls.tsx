@@ -1,9 +1,9 @@
 import { onboardingText } from "@shared/onboarding";
 import type { ReactNode } from "react";
+import { CompanionAvatar } from "../../avatar";
 import type { Companion } from "../../records";
 import { Button } from "../../ui/Button";
 import { seedColleagues } from "../conversation-view";
-import { CompanionAvatar } from "../interim";
 
 export interface WelcomeControlsProps {
   companions: Companion[];
@@ -39,7 +39,9 @@ export function WelcomeControls({
             aria-pressed={seed.id === activeId}
             onClick={() => onPick(seed.id)}
           >
-            <CompanionAvatar type={seed.avatar} status="idle" size={48} theme={theme} />
+            <span aria-hidden="true">
+              <CompanionAvatar type={seed.avatar} status="idle" size={48} theme={theme} />
+            </span>
             <span>{seed.name}</span>
           </button>
         ))}
