@@ -1,0 +1,27 @@
+// `npm start`: the desktop as a packaged run, on its embedded defaults.
+// A packaged build reads no .env, so this script reads the project's own when there is one.
+import { spawn } from "node:child_process";
+import { buildRendererIfStale, ENTRY, forwardSignals, modelDefaults, readEnvFile, root } from "./run-env.mjs";
+
+const env = { ...process.env };
+delete env.ORVANTO_DEV;
+readEnvFile(env);
+if (!(env.ORVANTO_API_URL ?? "").trim()) env.ORVANTO_EMBEDDED_API = "1";
+modelDefaults(env);
+
+try {
+  buildRendererIfStale();
+} catch (error) {
+  process.stderr.write(`[start] ${error.message}\n`);
+  process.exit(1);
+}
+
+// Its own process group: a signal reaches the desktop once, through this script.
+const child = spawn(process.execPath, ["--import", "tsx", ENTRY, ...process.argv.slice(2)], {
+  cwd: root,
+  env,
+  stdio: "inherit",
+  detached: true,
+});
+forwardSignals(() => [{ child, group: false }]);
+child.on("exit", (code, signal) => process.exit(code ?? (signal ? 1 : 0)));
