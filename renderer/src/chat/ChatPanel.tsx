@@ -1,0 +1,234 @@
+// The chat with the active colleague: header and switcher, banners, the conversation or the recent
+// chats, and the footer with the composer. All chat state lives in the store.
+import { useEffect, useMemo, useRef, useState } from "react";
+import { useTranslate } from "../i18n/useTranslate";
+import type { Chat, ChatMessage } from "../records";
+import { bridgeOrNone } from "../state/bridge";
+import { colleagueView } from "../state/colleague-view";
+import { listOf } from "../state/records-read";
+import { useAppStore } from "../state/store";
+import { cx } from "../ui/cx";
+import { ChatBanners } from "./ChatBanners";
+import { ChatFooter } from "./ChatFooter";
+import { ChatHeader } from "./ChatHeader";
+import { ColleagueSwitcher } from "./ColleagueSwitcher";
+import { Conversation } from "./Conversation";
+import { CreateColleagueDialog } from "./CreateColleagueDialog";
+import { joinDictation, readSkills, type SkillRecord, shownColleague, skillView, slashMatches } from "./chat-view";
+import { HistoryList } from "./HistoryList";
+import { answerPlainText } from "./stand-ins";
+import "./chat.css";
+
+export interface ChatPanelProps {
+  wide: boolean;
+  full?: boolean;
+}
+
+function LiveAnnouncement({ name }: { name: string }) {
+  const t = useTranslate();
+  const asking = useAppStore((s) => s.pending !== null && s.pending.decision === null);
+  const replied = useAppStore((s) => !s.running && s.messages[s.messages.length - 1]?.role === "assistant");
+  const text = asking ? t("chat.liveAsk", { name }) : replied ? t("chat.liveDone", { name }) : "";
+  return (
+    <div className="qx-visually-hidden" aria-live="polite" role="status">
+      {text}
+    </div>
+  );
+}
+
+export function ChatPanel({ wide, full = false }: ChatPanelProps) {
+  const t = useTranslate();
+  const locale = useAppStore((s) => s.locale);
+  const theme = useAppStore((s) => s.resolved);
+  const companions = useAppStore((s) => s.companions);
+  const activeCompanionId = useAppStore((s) => s.activeCompanionId);
+  const running = useAppStore((s) => s.running);
+  const messages = useAppStore((s) => s.messages);
+  const streaming = useAppStore((s) => s.streaming);
+  const trace = useAppStore((s) => s.trace);
+  const pending = useAppStore((s) => s.pending);
+  const restoreDraft = useAppStore((s) => s.restoreDraft);
+
+  const [text, setText] = useState("");
+  const [skills, setSkills] = useState<SkillRecord[]>([]);
+  const [historyOpen, setHistoryOpen] = useState(false);
+  const [history, setHistory] = useState<Chat[]>([]);
+  const [switcherOpen, setSwitcherOpen] = useState(false);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  const [savedIds, setSavedIds] = useState<ReadonlySet<string>>(() => new Set());
+  const [copiedId, setCopiedId] = useState<string | null>(null);
+  const [mountedAt] = useState(() => Date.now());
+  const scroller = useRef<HTMLDivElement>(null);
+
+  const colleague = useMemo(
+    () => shownColleague(companions, activeCompanionId, locale),
+    [companions, activeCompanionId, locale],
+  );
+  const matches = useMemo(() => slashMatches(skills, text, locale), [skills, text, locale]);
+
+  useEffect(() => {
+    let live = true;
+    const orvanto = bridgeOrNone();
+    if (!orvanto) return;
+    Promise.resolve()
+      .then(() => orvanto.data.skills())
+      .then((list) => {
+        if (live) setSkills(readSkills(list));
+      })
+      .catch(() => undefined);
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    if (restoreDraft === null) return;
+    setText(restoreDraft);
+    useAppStore.setState({ restoreDraft: null });
+  }, [restoreDraft]);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: follows every change of the conversation
+  useEffect(() => {
+    const node = scroller.current;
+    if (node) node.scrollTop = node.scrollHeight;
+  }, [messages, streaming, trace, pending, historyOpen]);
+
+  const send = (value: string) => {
+    const trimmed = value.trim();
+    if (!trimmed || useAppStore.getState().running) return;
+    setText("");
+    useAppStore.getState().send(trimmed);
+  };
+
+  const submit = () => {
+    if (matches.length > 0) {
+      setText(skillView(matches[0], locale).prompt);
+      return;
+    }
+    send(text);
+  };
+
+  const toggleHistory = () => {
+    if (historyOpen) {
+      setHistoryOpen(false);
+      return;
+    }
+    setHistoryOpen(true);
+    const orvanto = bridgeOrNone();
+    if (!orvanto) return;
+    Promise.resolve()
+      .then(() => orvanto.data.chats(useAppStore.getState().activeCompanionId))
+      .then((list) => setHistory(listOf<Chat>(list)))
+      .catch(() => undefined);
+  };
+
+  const newChat = () => {
+    const state = useAppStore.getState();
+    if (state.running) return;
+    useAppStore.setState({
+      chatId: null,
+      chatTabId: state.activeTabId || null,
+      messages: [],
+      streaming: "",
+      trace: [],
+      notice: null,
+    });
+    setHistoryOpen(false);
+  };
+
+  const openChat = (chat: Chat) => {
+    if (useAppStore.getState().running) return;
+    const orvanto = bridgeOrNone();
+    if (!orvanto) return;
+    Promise.resolve()
+      .then(() => orvanto.data.messages(chat.id))
+      .then((list) => {
+        const state = useAppStore.getState();
+        if (state.running) return;
+        useAppStore.setState({
+          chatId: chat.id,
+          chatTabId: state.activeTabId || null,
+          messages: listOf<ChatMessage>(list),
+          streaming: "",
+          trace: [],
+          notice: null,
+        });
+        setHistoryOpen(false);
+      })
+      .catch(() => undefined);
+  };
+
+  const chooseColleague = (id: string) => {
+    useAppStore.getState().setActiveCompanion(id);
+    setSwitcherOpen(false);
+    setHistoryOpen(false);
+  };
+
+  const copy = (message: ChatMessage) => {
+    Promise.resolve()
+      .then(() => navigator.clipboard.writeText(answerPlainText(message.content)))
+      .then(() => setCopiedId(message.id))
+      .catch(() => undefined);
+  };
+
+  const save = (message: ChatMessage) => {
+    const orvanto = bridgeOrNone();
+    if (!orvanto) return;
+    const { companions: list, activeCompanionId: id, locale: now } = useAppStore.getState();
+    const name = colleagueView(
+      list.find((c) => c.id === id),
+      now,
+    ).name;
+    Promise.resolve()
+      .then(() => orvanto.data.addLibrary(name, message.content))
+      .then(() => setSavedIds((ids) => new Set(ids).add(message.id)))
+      .catch(() => undefined);
+  };
+
+  return (
+    <aside
+      className={cx("qx-chat", wide && "qx-chat--wide", full && "qx-chat--full")}
+      aria-label={t("chat.title")}
+      data-wide={wide ? "" : undefined}
+      data-full={full ? "" : undefined}
+    >
+      <ChatHeader
+        colleague={colleague}
+        running={running}
+        theme={theme}
+        historyOpen={historyOpen}
+        onSwitcher={() => setSwitcherOpen((open) => !open)}
+        onHistory={toggleHistory}
+        onNewChat={newChat}
+      />
+      {switcherOpen && <ColleagueSwitcher onChoose={chooseColleague} onCreate={() => setDialogOpen(true)} />}
+      <ChatBanners />
+      <div className="qx-chat-scroll" ref={scroller}>
+        {historyOpen ? (
+          <HistoryList chats={history} onOpen={openChat} />
+        ) : (
+          <Conversation
+            mountedAt={mountedAt}
+            copiedId={copiedId}
+            savedIds={savedIds}
+            onCopy={copy}
+            onSave={save}
+            onSend={send}
+          />
+        )}
+      </div>
+      <ChatFooter
+        colleague={colleague}
+        text={text}
+        matches={matches}
+        onText={setText}
+        onSubmit={submit}
+        onSend={send}
+        onPickSkill={(skill) => setText(skillView(skill, locale).prompt)}
+        onDictation={(dictated) => setText((current) => joinDictation(current, dictated))}
+      />
+      <LiveAnnouncement name={colleague.name} />
+      <CreateColleagueDialog open={dialogOpen} onOpenChange={setDialogOpen} />
+    </aside>
+  );
+}

@@ -1,0 +1,57 @@
+// The report control under an answer: choose a reason, send it to the service, say how it went.
+import { useState } from "react";
+import { createApiClient } from "../api/client";
+import { useTranslate } from "../i18n/useTranslate";
+import { useAppStore } from "../state/store";
+import { Button } from "../ui/Button";
+import { REPORT_REASONS, type ReportReason, reportMessage } from "./chat-view";
+
+type Phase = "idle" | "choosing" | "sending" | "sent" | "failed";
+
+export function ReportAnswer({ text }: { text: string }) {
+  const t = useTranslate();
+  const token = useAppStore((s) => s.token);
+  const [phase, setPhase] = useState<Phase>("idle");
+  if (!token) return null;
+
+  const report = async (reason: ReportReason) => {
+    if (phase !== "choosing") return;
+    setPhase("sending");
+    try {
+      const { apiUrl, token: current } = useAppStore.getState();
+      await createApiClient(apiUrl).report(current ?? token, {
+        kind: "answer",
+        message: reportMessage(reason, text),
+        diagnostics: null,
+      });
+      setPhase("sent");
+    } catch {
+      setPhase("failed");
+    }
+  };
+
+  if (phase === "sent") return <span className="qx-report-outcome">{t("chat.reportSent")}</span>;
+  if (phase === "failed") return <span className="qx-report-outcome qx-danger-text">{t("errors.network")}</span>;
+  if (phase === "idle") {
+    return (
+      <Button size="sm" variant="ghost" onClick={() => setPhase("choosing")}>
+        {t("chat.report")}
+      </Button>
+    );
+  }
+  return (
+    <span className="qx-report-reasons">
+      {REPORT_REASONS.map((reason) => (
+        <button
+          key={reason}
+          type="button"
+          className="qx-chip"
+          disabled={phase === "sending"}
+          onClick={() => report(reason)}
+        >
+          {t(`chat.reportReason.${reason}`)}
+        </button>
+      ))}
+    </span>
+  );
+}
