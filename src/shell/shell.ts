@@ -21,10 +21,10 @@ import { childEnv } from "./env";
 import { shellEvent } from "./events";
 import { BrowserHost } from "./host";
 import { type Placement, Session } from "./session";
-import { QXUI_ORIGIN, urlMap } from "./urls";
+import { APP_ORIGIN, QXUI_ORIGIN, urlMap } from "./urls";
 import { WebContents } from "./web-contents";
 import { WebView } from "./web-view";
-import { AppWindow, type WindowFactory, type WindowOptions } from "./window";
+import { AppWindow, type WindowBridge, type WindowFactory, type WindowOptions } from "./window";
 
 export interface ShellOptions {
   /** Per-user data folder; the system's one when absent. */
@@ -72,6 +72,13 @@ const APP_MAIN = `(() => {
   Element.prototype.setAttribute = function (n, v) { if (this instanceof HTMLIFrameElement && String(n).toLowerCase() === "src") v = inside(String(v)); return setAttribute.call(this, n, v); };
   new MutationObserver((records) => { for (const r of records) for (const n of r.addedNodes) if (n instanceof HTMLIFrameElement) { const s = n.getAttribute("src"); if (s && /^qxui:/i.test(s)) setAttribute.call(n, "src", inside(s)); } }).observe(document, { childList: true, subtree: true });
 })();`;
+
+/** The window bridge, inside the main-world script: top frame at the page's own origin only, handed the channel. */
+function windowBridge(bridge: WindowBridge | undefined): string {
+  if (!bridge) return "";
+  const origins = JSON.stringify([APP_ORIGIN, ...(bridge.origins ?? [])]);
+  return `if (window === window.top && ${origins}.includes(location.origin)) { try { (function (orvantoShell) {\n${bridge.source}\n})(__rt.api); } catch (e) { setTimeout(() => { throw e; }); } }`;
+}
 
 const APP_ISOLATED = `if (window === window.top) { let t = 0; window.addEventListener("resize", () => { clearTimeout(t); t = setTimeout(() => __qxPost({ k: "shell", e: "resize", v: [window.outerWidth, window.outerHeight] }), 100); }); }`;
 
@@ -356,7 +363,7 @@ export class Shell {
         backgroundColor: o.backgroundColor,
         width: o.width,
         height: o.height,
-        ownScripts: { main: APP_MAIN, isolated: APP_ISOLATED },
+        ownScripts: { main: APP_MAIN + windowBridge(o.bridge), isolated: APP_ISOLATED },
         initialPage: first,
         newWindow: !this.headless && !first,
         javascript: o.javascript,

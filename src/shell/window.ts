@@ -24,6 +24,17 @@ export interface WindowOptions {
   javascript?: boolean;
   /** A hidden window for reading or printing: never shown, never in the UI browser. */
   hidden?: boolean;
+  /**
+   * The window bridge: a main-world script run ahead of the page's own scripts in the window's
+   * top frame only, when the page is at the application page's origin or one of `origins` (the
+   * development page). It gets the frame channel as `orvantoShell`, which the page never sees.
+   */
+  bridge?: WindowBridge;
+}
+
+export interface WindowBridge {
+  source: string;
+  origins?: string[];
 }
 
 /** @internal What a window needs from the shell. */
