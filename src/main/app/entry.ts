@@ -15,7 +15,7 @@ import { createAppStore, defaultAppStoreDeps } from "./app-store";
 import { defaultModules } from "./modules";
 import { rendererFile, rendererFileUrl } from "./page-address";
 import { installQuitSequence } from "./quit";
-import { newProcessState, type WindowShell, windowRequests } from "./window-setup";
+import { newProcessState, windowRequests } from "./window-setup";
 
 export const APP_LOCALE = "it-IT";
 export const LINK_SCHEME = "orvanto";
@@ -53,18 +53,10 @@ export async function runApp(env: NodeJS.ProcessEnv = process.env): Promise<void
 
   const stores = createAppStore(defaultAppStoreDeps(packaged));
   let announced = false;
-  const windowShell: WindowShell = {
-    createWindow: (options) => shell.createWindow(options),
-    configureHostResolver: (options) => app.configureHostResolver(options),
-    get defaultSession() {
-      return shell.defaultSession;
-    },
-    protocol: shell.protocol,
-    openExternal: (url) => shell.openExternal(url),
-  };
+
   requestWindow = windowRequests({
-    shell: windowShell,
-    modules: defaultModules(),
+    shell,
+    modules: defaultModules(shell),
     appStore: async () => {
       const store = await stores.appStore();
       if (!announced) {

@@ -5,7 +5,7 @@ import { addCrumb } from "../error-log/crumbs";
 import { apiUrl } from "../service-choice/choice";
 import { takeLinksStandIn } from "../stand-ins/link-intake-stand-in";
 import { markStandIn, measurementRunStandIn } from "../stand-ins/measurement-stand-in";
-import { tabManagerStandIn } from "../stand-ins/tab-manager-stand-in";
+import { withSavedTabsStandIns } from "../stand-ins/saved-tabs-stand-in";
 import {
   browserAgentStandIn,
   installMenuStandIn,
@@ -13,17 +13,21 @@ import {
   passwordHostStandIn,
   registerIpcStandIn,
   routineTickerStandIn,
-  subscribeUndoStandIn,
   syncRunnerStandIn,
   updatesStandIn,
 } from "../stand-ins/window-parts-stand-ins";
+import { TabManager, type ViewMaker } from "../tabs";
+import { publishUndoOutcomes } from "../undo/outcomes";
+import { UndoStack } from "../undo/undo-stack";
 import type { WindowModules } from "./ports";
 
-export function defaultModules(): WindowModules {
+export function defaultModules(views: ViewMaker): WindowModules {
   return {
-    createTabManager: tabManagerStandIn,
+    createTabManager: (win, store) => withSavedTabsStandIns(new TabManager(win, store, { shell: views })),
     installMenu: installMenuStandIn,
-    subscribeUndo: subscribeUndoStandIn,
+    subscribeUndo: (undo, listener) => {
+      if (undo instanceof UndoStack) publishUndoOutcomes(undo, (message) => listener(message.payload));
+    },
     registerPasswordHost: passwordHostStandIn,
     createBrowserAgent: browserAgentStandIn,
     createAgentSession: (win, tabs, store, browser, passwordHost) =>

@@ -32,6 +32,8 @@ export interface AppWindowLike extends AgentWindow {
   isDestroyed(): boolean;
   loadURL(url: string): Promise<void>;
   loadFile(path: string): Promise<void>;
+  /** Web views laid over the page. */
+  readonly contentView: { addChildView(view: unknown): void; removeChildView(view: unknown): void };
 }
 
 export interface WindowOptions {

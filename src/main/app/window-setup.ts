@@ -26,7 +26,7 @@ export const WORK_PROFILE = "lavoro";
 
 export interface WindowShell {
   createWindow(options: WindowOptions): AppWindowLike;
-  configureHostResolver(options: { secureDnsMode: "automatic"; secureDnsServers: string[] }): void;
+  readonly app: { configureHostResolver(options: { secureDnsMode: "automatic"; secureDnsServers: string[] }): void };
   readonly defaultSession: LockableSession;
   readonly protocol: SchemeRegistry;
   openExternal(url: string): Promise<void>;
@@ -154,7 +154,7 @@ export async function createWindow(ctx: WindowContext): Promise<AppWindowLike> {
   serveUi(ctx.shell.protocol);
   const win = ctx.shell.createWindow(windowOptions(store));
   ctx.state.mainWindow = win;
-  ctx.shell.configureHostResolver({ secureDnsMode: "automatic", secureDnsServers: [SECURE_DNS_SERVER] });
+  ctx.shell.app.configureHostResolver({ secureDnsMode: "automatic", secureDnsServers: [SECURE_DNS_SERVER] });
   setErrorSink(errorReportSink(store));
 
   const tabs = m.createTabManager(win, store);

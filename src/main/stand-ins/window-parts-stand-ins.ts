@@ -1,4 +1,4 @@
-// Until their owners exist: the menu, the undo subscription, the password host, the agent-browser
+// Until their owners exist: the menu, the password host, the agent-browser
 // client, device sync, the request bus, the routine ticker, meeting capture and updates. Each does
 // nothing and holds nothing.
 import type { PasswordHost } from "../agent/ports";
@@ -7,8 +7,6 @@ import type { AppWindowLike, BrowserAgentLike, SyncRunnerLike } from "../app/por
 export const AGENT_BROWSER_MISSING = "Il browser in background non è ancora disponibile";
 
 export function installMenuStandIn(): void {}
-
-export function subscribeUndoStandIn(): void {}
 
 export function passwordHostStandIn(): PasswordHost {
   return { fillTab: () => false };
