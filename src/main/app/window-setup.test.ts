@@ -2,7 +2,7 @@ import { describe, expect, it } from "vitest";
 import { FakeShell, type FakeWindow } from "../../shell/testing";
 import { clearCrumbs, crashCrumbs } from "../error-log/crumbs";
 import type { Store } from "../store-types";
-import type { AppWindowLike, WindowModules, WindowTabs } from "./ports";
+import type { WindowModules, WindowTabs } from "./ports";
 import { installQuitSequence } from "./quit";
 import { routineHandOver } from "./routine-hand-over";
 import { createWindow, newProcessState, type WindowContext, type WindowShell, windowRequests } from "./window-setup";
@@ -337,6 +337,3 @@ describe("quit sequence", () => {
     expect(shell.app.quits).toBe(1);
   });
 });
-
-// The window ports are satisfied by the shell's own windows.
-export type WindowIsAppWindow = FakeWindow extends AppWindowLike ? true : never;
