@@ -1,0 +1,91 @@
+// One whole start of `npm start`'s program on the real browser: a temporary data folder, the window,
+// the in-process service, a second start that hands over, and a clean quit on SIGTERM.
+import { type ChildProcess, spawn } from "node:child_process";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import Database from "better-sqlite3";
+import { afterAll, expect, it } from "vitest";
+
+const root = resolve(__dirname, "..", "..", "..");
+const dir = mkdtempSync(join(tmpdir(), "orvanto-start-"));
+const env: NodeJS.ProcessEnv = {
+  ...process.env,
+  XDG_CONFIG_HOME: join(dir, "config"),
+  XDG_DATA_HOME: join(dir, "data"),
+  ORVANTO_SETUP_QUIET: "1",
+};
+delete env.ORVANTO_API_URL;
+delete env.ORVANTO_DEV;
+delete env.ORVANTO_RENDERER_URL;
+const children: ChildProcess[] = [];
+
+afterAll(() => {
+  for (const child of children) if (child.exitCode === null) child.kill("SIGKILL");
+  rmSync(dir, { recursive: true, force: true });
+});
+
+function start(): { child: ChildProcess; output: () => string; exit: Promise<number | null> } {
+  const child = spawn(process.execPath, [join(root, "scripts", "start.mjs")], { cwd: root, env, stdio: "pipe" });
+  children.push(child);
+  let text = "";
+  child.stdout?.on("data", (d) => (text += d));
+  child.stderr?.on("data", (d) => (text += d));
+  const exit = new Promise<number | null>((ok) => child.on("exit", (code) => ok(code)));
+  return { child, output: () => text, exit };
+}
+
+function until(check: () => boolean, ms: number, what: string): Promise<void> {
+  return new Promise((ok, fail) => {
+    const at = Date.now();
+    const tick = () =>
+      check() ? ok() : Date.now() - at > ms ? fail(new Error(`timed out waiting for ${what}`)) : setTimeout(tick, 50);
+    tick();
+  });
+}
+
+/** Processes whose command line names the temporary folder (the browsers of this run). */
+function processesOf(folder: string): number[] {
+  const out: number[] = [];
+  for (const name of readdirSync("/proc")) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      if (readFileSync(`/proc/${name}/cmdline`, "utf8").includes(folder)) out.push(Number(name));
+    } catch {}
+  }
+  return out;
+}
+
+it("starts with its window and service, hands a second start over, and quits cleanly on SIGTERM", async () => {
+  const first = start();
+  await until(() => first.output().includes("Orvanto: window shown."), 90_000, "the window");
+  const out = first.output();
+  if (!process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) expect(out).toContain("running headless");
+  const origin = /account service at (http:\/\/127\.0\.0\.1:\d+)/.exec(out)?.[1];
+  expect(origin).toBeTruthy();
+
+  const health = await fetch(`${origin}/v1/health`);
+  expect(health.status).toBe(200);
+  expect(await health.json()).toMatchObject({ ok: true });
+  expect((await fetch(`${origin}/v1/me`)).status).toBe(404);
+
+  const second = start();
+  expect(await second.exit).toBe(0);
+  expect(second.output()).not.toContain("window shown");
+
+  first.child.kill("SIGTERM");
+  expect(await first.exit).toBe(0);
+  await expect(fetch(`${origin}/v1/health`)).rejects.toThrow();
+  await until(() => processesOf(dir).length === 0, 10_000, "the browsers to end");
+
+  const folder = join(dir, "config", "Orvanto");
+  expect(existsSync(join(folder, "api.db"))).toBe(true);
+  const db = new Database(join(folder, "orvanto.db"), { readonly: true });
+  try {
+    expect(db.pragma("integrity_check", { simple: true })).toBe("ok");
+    const secret = db.prepare("select value from settings where key = 'jwtSecret'").get() as { value: string };
+    expect(secret.value).toMatch(/^(local|safe):/);
+  } finally {
+    db.close();
+  }
+});
