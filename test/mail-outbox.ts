@@ -14,7 +14,8 @@ export function newestCode(outbox: string, email: string): string | null {
     .map((name) => readFileSync(join(outbox, name), "utf8"))
     .filter((text) => text.startsWith(`To: ${email}\n`));
   const newest = mails.at(-1);
-  return newest?.match(/\b(\d{6})\b/)?.[1] ?? null;
+  // The code stands alone on its line, indented.
+  return newest?.match(/^ {4}(\d{6})$/m)?.[1] ?? null;
 }
 
 /** Waits for a mail with a code to reach the outbox (polled; the service writes it before it answers). */

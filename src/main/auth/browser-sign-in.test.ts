@@ -11,7 +11,7 @@ let service: TestService;
 let counter = 0;
 
 beforeAll(async () => {
-  service = await startService({ env: { NODE_ENV: "test" } });
+  service = await startService({ env: { NODE_ENV: "test", RESEND_API_KEY: undefined } });
 });
 afterAll(() => service.close());
 
