@@ -134,3 +134,13 @@ describe("starting the service", () => {
     await expect(closeEmbeddedApi()).resolves.toBeUndefined();
   });
 });
+
+describe("the signing secret and child processes", () => {
+  it("stays out of every child's environment", async () => {
+    const { childEnv } = await import("../../shell/env");
+    const env: NodeJS.ProcessEnv = { PATH: "/bin" };
+    ensureJwt(settings(), env);
+    expect(env.ORVANTO_JWT_SECRET).toBeTruthy();
+    expect(childEnv(env)).toEqual({ PATH: "/bin" });
+  });
+});
