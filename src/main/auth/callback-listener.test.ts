@@ -1,4 +1,5 @@
 import { request } from "node:http";
+import { connect } from "node:net";
 import { describe, expect, it } from "vitest";
 import { CALLBACK_BODY_LIMIT, type CallbackResult, DONE_PAGE, waitForCallback } from "./callback-listener";
 
@@ -28,6 +29,22 @@ function send(url: string, method = "GET", body?: string, contentType?: string):
     req.on("error", reject);
     if (body !== undefined) req.write(body);
     req.end();
+  });
+}
+
+/** The status of one request written by hand, for request lines no client would send. */
+function rawStatus(port: string, line: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const socket = connect(Number(port), "127.0.0.1", () =>
+      socket.write(`${line}\r\nHost: x\r\nConnection: close\r\n\r\n`),
+    );
+    let text = "";
+    socket.setEncoding("utf8");
+    socket.on("data", (chunk) => {
+      text += chunk;
+    });
+    socket.on("end", () => resolve(Number(text.split(" ")[1])));
+    socket.on("error", reject);
   });
 }
 
@@ -94,6 +111,7 @@ describe("waitForCallback", () => {
     const origin = new URL(base).origin;
     expect((await send(`${origin}/favicon.ico`)).status).toBe(404);
     expect(await send(`${origin}/callback/x?state=${STATE}&code=c`)).toMatchObject({ status: 404, body: "" });
+    expect(await rawStatus(new URL(origin).port, "GET // HTTP/1.1")).toBe(404);
     expect(await send(`${base}?state=wrong&code=c`)).toMatchObject({ status: 400, body: "" });
     expect(await send(`${base}?code=c`)).toMatchObject({ status: 400, body: "" });
     expect((await send(`${base}?state=wrong&error=access_denied`)).status).toBe(400);

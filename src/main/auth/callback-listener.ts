@@ -66,6 +66,14 @@ function readForm(req: IncomingMessage): Promise<{ body: string; whole: boolean 
   });
 }
 
+function requestUrl(req: IncomingMessage): URL | null {
+  try {
+    return new URL(req.url ?? "/", "http://127.0.0.1");
+  } catch {
+    return null;
+  }
+}
+
 function answer(res: ServerResponse, status: number, closeAfter: boolean, html?: string): void {
   const headers: Record<string, string> = { "Cache-Control": "no-store" };
   if (html !== undefined) headers["Content-Type"] = "text/html; charset=utf-8";
@@ -108,8 +116,8 @@ export function waitForCallback(
     };
 
     async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
-      const url = new URL(req.url ?? "/", "http://127.0.0.1");
-      if (settled || url.pathname !== CALLBACK_PATH) {
+      const url = requestUrl(req);
+      if (settled || url === null || url.pathname !== CALLBACK_PATH) {
         answer(res, 404, settled || req.method === "POST");
         return;
       }
