@@ -1,0 +1,173 @@
+// Test fixture of the bus: the shell's real frame channel, a temporary store, and small fakes of the
+// window, its page, the tabs' pages and the tab manager.
+import { FrameChannel, type FrameMessageEvent } from "../../shell/channel";
+import { type TempStore, tempStore } from "../db/testing";
+import { type BusOptions, type BusTabs, type BusWindow, registerIpc } from "./bus";
+import type { AppPages } from "./bus-pages";
+import type { AgentSessionPort, BrowserAgentPort, SyncPort } from "./dispatch-context";
+
+export const PAGE_FILE = "file:///opt/orvanto/renderer/dist/index.html";
+export const DEV_ORIGIN = "http://127.0.0.1:43123";
+export const PAGES: AppPages = { rendererFileUrl: PAGE_FILE, allowedOrigins: [DEV_ORIGIN] };
+
+export class FakeContents {
+  destroyed = false;
+  focused = 0;
+  readonly sent: unknown[][] = [];
+  constructor(readonly name: string) {}
+  isDestroyed() {
+    return this.destroyed;
+  }
+  send(channel: string, ...args: unknown[]) {
+    this.sent.push([channel, ...args]);
+  }
+  focus() {
+    this.focused++;
+  }
+}
+
+export class FakeWindow implements BusWindow {
+  destroyed = false;
+  readonly webContents: FakeContents;
+  readonly calls: string[] = [];
+  constructor(name = "app") {
+    this.webContents = new FakeContents(name);
+  }
+  isDestroyed() {
+    return this.destroyed;
+  }
+  minimize() {
+    this.calls.push("minimize");
+  }
+  maximize() {
+    this.calls.push("maximize");
+  }
+  unmaximize() {
+    this.calls.push("unmaximize");
+  }
+  isMaximized() {
+    return false;
+  }
+  close() {
+    this.calls.push("close");
+  }
+  /** The events published to this window's page. */
+  events(): unknown[] {
+    return this.webContents.sent.filter(([c]) => c === "qx").map(([, m]) => m);
+  }
+}
+
+/** A tab manager with one page per tab id; tabs without a page are internal ones. */
+export function fakeTabs(pages: Record<string, FakeContents | null>, extra: Partial<BusTabs> = {}) {
+  const calls: unknown[][] = [];
+  const record =
+    (name: string, answer: unknown = []) =>
+    (...args: unknown[]) => {
+      calls.push([name, ...args]);
+      return answer as never;
+    };
+  const tabs: BusTabs = {
+    list: () => Object.keys(pages).map((id) => ({ id })),
+    create: record("create"),
+    close: record("close"),
+    activate: record("activate"),
+    navigate: record("navigate"),
+    back: record("back", undefined),
+    forward: record("forward", undefined),
+    reload: record("reload", undefined),
+    setBounds: record("setBounds", undefined),
+    tabOfContents: (contents) => {
+      const id = Object.keys(pages).find((k) => pages[k] !== null && pages[k] === contents);
+      return id ? { id } : null;
+    },
+    webContentsFor: (id) => pages[id] ?? null,
+    ...extra,
+  };
+  return { tabs, calls };
+}
+
+export interface BusFixture {
+  t: TempStore;
+  ipc: FrameChannel;
+  win: FakeWindow;
+  /** A request on `qx` as the given sender sends it. */
+  ask(message: unknown, from?: Partial<SenderFields>): Promise<unknown>;
+  /** A one-way message on a frame channel. */
+  deliver(channel: string, payload: unknown, from: Partial<SenderFields>): void;
+  calls: unknown[][];
+  cleanup(): void;
+}
+
+export interface SenderFields {
+  sender: unknown;
+  url: string;
+  isTop: boolean;
+  world: "main" | "isolated";
+  /** No frame at all. */
+  noFrame: boolean;
+}
+
+export function senderEvent(win: FakeWindow, from: Partial<SenderFields> = {}): FrameMessageEvent {
+  const f: SenderFields = {
+    sender: win.webContents,
+    url: PAGE_FILE,
+    isTop: true,
+    world: "main",
+    noFrame: false,
+    ...from,
+  };
+  return {
+    sender: f.sender,
+    senderFrame: f.noFrame ? null : { url: f.url, isTop: f.isTop, parent: f.isTop ? null : {} },
+    world: f.world,
+    reply: () => {},
+  } as unknown as FrameMessageEvent;
+}
+
+export const agentSession: AgentSessionPort = { handle: () => {}, isRunning: () => false };
+export const browserAgent: BrowserAgentPort = {
+  tabs: async () => [],
+  open: async () => ({}),
+  read: async () => ({}),
+  screenshot: async () => ({}),
+};
+export const syncRunner: SyncPort = {
+  status: () => ({ enabled: false }),
+  now: async () => null,
+  setOptions: async () => null,
+};
+
+export function busFixture(
+  options: {
+    tabs?: BusTabs;
+    packaged?: boolean;
+    version?: string;
+    bus?: BusOptions;
+    ipc?: FrameChannel;
+    win?: FakeWindow;
+  } = {},
+): BusFixture {
+  const t = tempStore();
+  const ipc = options.ipc ?? new FrameChannel();
+  const win = options.win ?? new FakeWindow();
+  const made = fakeTabs({});
+  registerIpc(
+    win,
+    options.tabs ?? made.tabs,
+    t.store,
+    agentSession,
+    browserAgent,
+    syncRunner,
+    { ipc, app: { isPackaged: options.packaged ?? false, getVersion: () => options.version ?? "1.2.3" } },
+    { pages: PAGES, apiUrl: () => "http://127.0.0.1:47231", ...options.bus },
+  );
+  return {
+    t,
+    ipc,
+    win,
+    ask: (message, from) => ipc.invoke(senderEvent(win, from), "qx", [message]),
+    deliver: (channel, payload, from) => ipc.deliver(senderEvent(win, from), channel, [payload]),
+    calls: made.calls,
+    cleanup: () => t.cleanup(),
+  };
+}
