@@ -58,7 +58,7 @@ export class FakeWindow implements BusWindow {
 }
 
 /** A tab manager with one page per tab id; tabs without a page are internal ones. */
-export function fakeTabs(pages: Record<string, FakeContents | null>, extra: Partial<BusTabs> = {}) {
+export function fakeTabs(pages: Record<string, object | null>, extra: Partial<BusTabs> = {}) {
   const calls: unknown[][] = [];
   const record =
     (name: string, answer: unknown = []) =>
