@@ -1,0 +1,27 @@
+// The internal pages kept in modules of their own, loaded on first use. While one loads its place
+// stays empty, and a module that fails to load leaves it empty.
+import { Component, lazy, type ReactNode, Suspense } from "react";
+
+export const SettingsScreens = lazy(() => import("./pages/SettingsScreens"));
+export const ArtifactsPage = lazy(() => import("./pages/ArtifactsPage"));
+export const ArtifactPage = lazy(() => import("./pages/ArtifactPage"));
+
+class EmptyOnFailure extends Component<{ children?: ReactNode }, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+
+  render() {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
+export function LazyPage({ children }: { children?: ReactNode }) {
+  return (
+    <EmptyOnFailure>
+      <Suspense fallback={null}>{children}</Suspense>
+    </EmptyOnFailure>
+  );
+}

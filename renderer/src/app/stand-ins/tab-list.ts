@@ -1,0 +1,10 @@
+// Applying a tab command's answer: the list replaces the store's tabs.
+import type { TabSnapshot } from "../../records";
+import { activeTabIdOf, listOf } from "../../state/records-read";
+import { useAppStore } from "../../state/store";
+
+export function takeTabs(answer: unknown): void {
+  if (!Array.isArray(answer)) return;
+  const tabs = listOf<TabSnapshot>(answer);
+  useAppStore.setState({ tabs, activeTabId: activeTabIdOf(tabs) });
+}
