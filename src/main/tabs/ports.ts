@@ -47,7 +47,7 @@ export interface TabContents {
   ): void;
   setBackgroundThrottling(allowed: boolean): void;
   setWebRTCIPHandlingPolicy(policy: string): unknown;
-  executeJavaScript(code: string): Promise<any>;
+  executeJavaScript(code: string, userGesture?: boolean): Promise<any>;
 }
 
 export interface TabView {

@@ -1,8 +1,12 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createFakeShell, type FakeWebContents } from "../../shell/testing";
+import type { TabsPort } from "../ipc/dispatch-context";
 import { publishUndoOutcomes } from "../undo/outcomes";
 import { TabManager } from "./tab-manager";
 import { type TabFixture, tabFixture } from "./testing";
+
+// The bus takes the tab manager as it is.
+const _bus: (m: TabManager) => TabsPort = (m) => m;
 
 let f: TabFixture;
 afterEach(() => {
@@ -135,7 +139,7 @@ describe("close", () => {
     expect(f.tabs.closed).toEqual(["https://a.example/"]);
   });
 
-  it("activates the last tab of the strip, waking it, and removes the closed page", () => {
+  it("activates the last tab of the strip, waking it, and removes the closed page", async () => {
     f = tabFixture();
     for (const h of ["a", "b", "c"]) f.tabs.create(`https://${h}.example/`);
     const [a, b, c] = ids();
@@ -148,7 +152,11 @@ describe("close", () => {
     expect(activeOf()).toBe(c);
     expect(f.tabs.tabs.get(c)!.sleep).toBeUndefined();
     expect(f.viewOf(c)).not.toBe(cView);
-    expect(contents(c).callsOf("restore")).toHaveLength(1);
+    expect(contents(c).callsOf("restore")).toEqual([
+      [{ entries: [{ url: "https://c.example/", title: "C" }], index: 0 }],
+    ]);
+    // The engine refuses the restore, so the tab loads its own address.
+    await vi.waitFor(() => expect(contents(c).callsOf("loadURL")).toEqual([["https://c.example/"]]));
     expect(f.win.contentView.children()).not.toContain(cView);
     expect(f.tabs.tabs.has(b)).toBe(false);
   });

@@ -51,7 +51,8 @@ export interface TabManagerOptions<S = unknown> {
 
 export interface CreateOptions {
   background?: boolean;
-  by?: "colleague";
+  /** "colleague" when the colleague opens it; anything else counts as the person. */
+  by?: string;
 }
 
 const noPermissions: PermissionQueuePort = { current: () => null, has: () => false, drop: () => false };
@@ -264,7 +265,7 @@ export class TabManager<S = unknown> {
 
   // Navigation
 
-  navigate(id: string, url: string, by?: "colleague"): TabSnapshot[] {
+  navigate(id: string, url: string, by?: string): TabSnapshot[] {
     const tab = this.tabs.get(id);
     if (!tab || !isAllowedNavigation(url)) return this.list();
     const previous = this.currentUrl(tab);
