@@ -1,9 +1,9 @@
 // The report control under an answer: choose a reason, send it to the service, say how it went.
+import { Flag } from "lucide-react";
 import { useState } from "react";
 import { createApiClient } from "../api/client";
 import { useTranslate } from "../i18n/useTranslate";
 import { useAppStore } from "../state/store";
-import { Button } from "../ui/Button";
 import { REPORT_REASONS, type ReportReason, reportMessage } from "./chat-view";
 
 type Phase = "idle" | "choosing" | "sending" | "sent" | "failed";
@@ -34,9 +34,10 @@ export function ReportAnswer({ text }: { text: string }) {
   if (phase === "failed") return <span className="qx-report-outcome qx-danger-text">{t("errors.network")}</span>;
   if (phase === "idle") {
     return (
-      <Button size="sm" variant="ghost" onClick={() => setPhase("choosing")}>
+      <button type="button" className="qx-answer-action" onClick={() => setPhase("choosing")}>
+        <Flag size={13} aria-hidden="true" />
         {t("chat.report")}
-      </Button>
+      </button>
     );
   }
   return (
