@@ -6,6 +6,8 @@ import { UI_SCHEME } from "../answer-scheme/staging";
 import { dataFolder } from "../data-folder";
 import { configureErrorLog } from "../error-log/log";
 import { setupErrorLog } from "../error-log/setup";
+import { windowBridge } from "../ipc/bus-bridge";
+import { appPages } from "../ipc/bus-pages";
 import { apiUrl } from "../service-choice/choice";
 import { closeEmbeddedApi } from "../service-choice/embedded";
 import { crashReporterStandIn } from "../stand-ins/crash-reporter-stand-in";
@@ -72,6 +74,7 @@ export async function runApp(env: NodeJS.ProcessEnv = process.env): Promise<void
     pageFileUrl: rendererFileUrl(),
     measure: measurementRequested(process.argv, env),
     onShown: () => console.log("Orvanto: window shown."),
+    bridge: () => windowBridge(appPages(packaged, env)),
   });
 
   installQuitSequence(app, state, closeEmbeddedApi);

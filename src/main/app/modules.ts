@@ -1,7 +1,10 @@
 // The owners a window's set-up constructs: the real ones where they exist, stand-ins for the rest.
 import { cleanUiHtml } from "@shared/ui-document";
 import { AgentSession } from "../agent/session";
+import { stageUi } from "../answer-scheme/staging";
 import { addCrumb } from "../error-log/crumbs";
+import { diagnostics } from "../error-log/diagnostics";
+import { type BusShell, type BusTabs, registerIpc } from "../ipc/bus";
 import { apiUrl } from "../service-choice/choice";
 import { takeLinksStandIn } from "../stand-ins/link-intake-stand-in";
 import { markStandIn, measurementRunStandIn } from "../stand-ins/measurement-stand-in";
@@ -11,7 +14,6 @@ import {
   installMenuStandIn,
   meetingCaptureStandIn,
   passwordHostStandIn,
-  registerIpcStandIn,
   routineTickerStandIn,
   syncRunnerStandIn,
   updatesStandIn,
@@ -21,9 +23,12 @@ import { publishUndoOutcomes } from "../undo/outcomes";
 import { UndoStack } from "../undo/undo-stack";
 import type { WindowModules } from "./ports";
 
-export function defaultModules(views: ViewMaker): WindowModules {
+/** What the owners need of the shell: views and sessions for the tabs, the frame channel for the bus. */
+export type ModuleShell = ViewMaker & BusShell & { openExternal(url: string): Promise<void> };
+
+export function defaultModules(shell: ModuleShell): WindowModules {
   return {
-    createTabManager: (win, store) => withSavedTabsStandIns(new TabManager(win, store, { shell: views })),
+    createTabManager: (win, store) => withSavedTabsStandIns(new TabManager(win, store, { shell })),
     installMenu: installMenuStandIn,
     subscribeUndo: (undo, listener) => {
       if (undo instanceof UndoStack) publishUndoOutcomes(undo, (message) => listener(message.payload));
@@ -37,7 +42,15 @@ export function defaultModules(views: ViewMaker): WindowModules {
         helpers: { cleanUiHtml },
       }),
     startSync: syncRunnerStandIn,
-    registerIpc: registerIpcStandIn,
+    registerIpc: (win, tabs, store, session, browser, sync) =>
+      registerIpc(win, tabs as unknown as BusTabs, store, session, browser, sync, shell, {
+        owners: {
+          stageUi: (html) => stageUi(html),
+          diagnostics: () => diagnostics(),
+          cleanUiHtml: (html) => cleanUiHtml(html),
+          openExternal: (url) => shell.openExternal(url),
+        },
+      }),
     startRoutineTicker: routineTickerStandIn,
     takeLinks: takeLinksStandIn,
     installMeetingCapture: meetingCaptureStandIn,

@@ -18,6 +18,7 @@ export interface PageContents {
   reload(): void;
   send(channel: string, ...args: unknown[]): void;
   focus(): void;
+  isDestroyed(): boolean;
 }
 
 export interface AppWindowLike extends AgentWindow {
@@ -26,6 +27,10 @@ export interface AppWindowLike extends AgentWindow {
   once(event: string, listener: (...args: any[]) => void): unknown;
   show(): void;
   maximize(): void;
+  unmaximize(): void;
+  isMaximized(): boolean;
+  minimize(): void;
+  close(): void;
   focus(): void;
   restore(): void;
   isMinimized(): boolean;
@@ -44,6 +49,8 @@ export interface WindowOptions {
   show: boolean;
   backgroundColor: string;
   title: string;
+  /** The window bridge, run ahead of the page in its top frame. */
+  bridge?: { source: string; origins?: string[] };
 }
 
 /** The tab manager as the start-up, the agent session and the bus see it. */
@@ -57,6 +64,10 @@ export interface WindowTabs extends AgentTabs {
 export interface BrowserAgentLike extends AgentBrowser {
   /** Ends a running sidecar; never throws. */
   stop(): void;
+  tabs(): Promise<unknown>;
+  open(url: string): Promise<unknown>;
+  read(): Promise<unknown>;
+  screenshot(): Promise<unknown>;
 }
 
 export interface AgentSessionLike {
@@ -70,6 +81,9 @@ export interface SyncRunnerLike {
   bindWindow(win: AppWindowLike): void;
   /** Runs a round now (the window gained focus). */
   round(): void;
+  status(): unknown;
+  now(): unknown;
+  setOptions(options: { enabled?: boolean; history?: boolean }): unknown;
 }
 
 export type LinkHandler = (link: string) => void;

@@ -58,7 +58,9 @@ function processesOf(folder: string): number[] {
 
 it("starts with its window and service, hands a second start over, and quits cleanly on SIGTERM", async () => {
   const first = start();
-  await until(() => first.output().includes("Orvanto: window shown."), 90_000, "the window");
+  await until(() => first.output().includes("Orvanto: window shown."), 45_000, "the window").catch((error) => {
+    throw new Error(`${error.message}; the app said: ${first.output().slice(-1500)}`);
+  });
   const out = first.output();
   if (!process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) expect(out).toContain("running headless");
   const origin = /account service at (http:\/\/127\.0\.0\.1:\d+)/.exec(out)?.[1];
@@ -80,6 +82,8 @@ it("starts with its window and service, hands a second start over, and quits cle
 
   const folder = join(dir, "config", "Orvanto");
   expect(existsSync(join(folder, "api.db"))).toBe(true);
+  const log = join(folder, "logs", "errors.log");
+  expect(existsSync(log) ? readFileSync(log, "utf8") : "").toBe("");
   const db = new Database(join(folder, "orvanto.db"), { readonly: true });
   try {
     expect(db.pragma("integrity_check", { simple: true })).toBe("ok");

@@ -10,6 +10,16 @@ import { createWindow, newProcessState, type WindowContext, type WindowShell, wi
 const PAGE = "/opt/orvanto/renderer/dist/index.html";
 const PAGE_URL = `file://${PAGE}`;
 
+const idle = async () => null;
+const agentBrowser = (stop: () => unknown) => ({
+  agentBrowserAvailable: () => false,
+  stop: () => void stop(),
+  tabs: idle,
+  open: idle,
+  read: idle,
+  screenshot: idle,
+});
+
 function fakeStore(initial: Record<string, string> = {}) {
   const values: Record<string, string> = { ...initial };
   const store = {
@@ -83,7 +93,7 @@ function fixture(settings: Record<string, string> = {}, options: { restoreFails?
     },
     createBrowserAgent: () => {
       log.push("browserAgent");
-      return { agentBrowserAvailable: () => false, stop: () => log.push("agent stopped") };
+      return agentBrowser(() => log.push("agent stopped"));
     },
     createAgentSession: (_w, t, s, b, p) => {
       log.push(`session ${t === tabs && s === store && !!b && !!p}`);
@@ -91,7 +101,13 @@ function fixture(settings: Record<string, string> = {}, options: { restoreFails?
     },
     startSync: () => {
       log.push("sync");
-      return { bindWindow: (w) => syncs.bound.push(w), round: () => syncs.rounds++ };
+      return {
+        bindWindow: (w) => syncs.bound.push(w),
+        round: () => syncs.rounds++,
+        status: () => null,
+        now: idle,
+        setOptions: idle,
+      };
     },
     registerIpc: (_w, t, s, session, b, sync) =>
       log.push(`bus ${t === tabs && s === store && !!session && !!b && !!sync}`),
@@ -315,7 +331,7 @@ describe("quit sequence", () => {
     const shell = new FakeShell();
     const state = newProcessState();
     const stopped: string[] = [];
-    state.browserAgent = { agentBrowserAvailable: () => false, stop: () => stopped.push("agent") };
+    state.browserAgent = agentBrowser(() => stopped.push("agent"));
     let close!: () => void;
     installQuitSequence(shell.app, state, () => new Promise<void>((r) => (close = r)));
     shell.app.quit();

@@ -54,6 +54,8 @@ export interface WindowContext {
   measure: boolean;
   /** Told once the window is shown. */
   onShown?(win: AppWindowLike): void;
+  /** The window bridge's script and the page origins it runs at. */
+  bridge?: () => { source: string; origins?: string[] };
 }
 
 export function newProcessState(): ProcessState {
@@ -152,7 +154,9 @@ export async function createWindow(ctx: WindowContext): Promise<AppWindowLike> {
   // From here on everything runs in one turn, so the page can ask nothing before the bus answers.
   const m = ctx.modules;
   serveUi(ctx.shell.protocol);
-  const win = ctx.shell.createWindow(windowOptions(store));
+  const options = windowOptions(store);
+  if (ctx.bridge) options.bridge = ctx.bridge();
+  const win = ctx.shell.createWindow(options);
   ctx.state.mainWindow = win;
   ctx.shell.app.configureHostResolver({ secureDnsMode: "automatic", secureDnsServers: [SECURE_DNS_SERVER] });
   setErrorSink(errorReportSink(store));

@@ -7,14 +7,39 @@ import { externalUrl, setApiUrl } from "./choice";
 import { ensureJwt, type SecretSettings } from "./jwt";
 
 export const PREFERRED_PORT = 47231;
+/** How long a quit lets open requests finish before their connections are cut. */
+export const CLOSE_GRACE_MS = 1_000;
 
 export interface ServiceModule {
-  createApp(options: { dbPath: string; localKey: string }): Promise<{ app: ServiceApp }>;
+  createApp(options: { dbPath: string; localKey: string }): Promise<{ app: ServiceApp; abortInFlight?: () => unknown }>;
   listenLoopback(app: ServiceApp, preferred?: number): Promise<{ host: string; port: number }>;
 }
 
 export interface ServiceApp {
   close(): Promise<unknown>;
+  server?: { closeAllConnections?(): void };
+}
+
+/**
+ * The service's close, which would otherwise wait for every open request (the page's event streams
+ * among them): after a short grace the running model streams are aborted and the connections cut.
+ */
+export function closeService(
+  app: ServiceApp,
+  abortInFlight?: () => unknown,
+  graceMs = CLOSE_GRACE_MS,
+): Promise<unknown> {
+  const closing = app.close();
+  const timer = setTimeout(() => {
+    try {
+      abortInFlight?.();
+      app.server?.closeAllConnections?.();
+    } catch {
+      // The close goes on.
+    }
+  }, graceMs);
+  timer.unref();
+  return closing.finally(() => clearTimeout(timer));
 }
 
 export interface StartOptions {
@@ -49,7 +74,7 @@ export async function start(store: SecretSettings, options: StartOptions): Promi
   env.ORVANTO_API_DB = dbPath;
   const localKey = newPathKey();
   const service = await (options.loadService ?? loadRealService)();
-  const { app } = await service.createApp({ dbPath, localKey });
+  const { app, abortInFlight } = await service.createApp({ dbPath, localKey });
   let address: { host: string; port: number };
   try {
     address = await service.listenLoopback(app, options.port ?? PREFERRED_PORT);
@@ -58,7 +83,7 @@ export async function start(store: SecretSettings, options: StartOptions): Promi
     throw error;
   }
   setApiUrl(`http://${address.host}:${address.port}/${localKey}`);
-  stop = () => app.close();
+  stop = () => closeService(app, abortInFlight);
 }
 
 /** The one start of the run: later calls share it; a failed start is forgotten, so the next call tries again. */

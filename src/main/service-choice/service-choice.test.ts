@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { apiUrl, externalUrl, HOSTED_API_URL } from "./choice";
-import { closeEmbeddedApi, resetServiceChoice, type ServiceModule, startEmbeddedApi } from "./embedded";
+import { closeEmbeddedApi, closeService, resetServiceChoice, type ServiceModule, startEmbeddedApi } from "./embedded";
 import { ensureJwt } from "./jwt";
 
 const settings = (initial: Record<string, string> = {}) => {
@@ -142,5 +142,23 @@ describe("the signing secret and child processes", () => {
     ensureJwt(settings(), env);
     expect(env.ORVANTO_JWT_SECRET).toBeTruthy();
     expect(childEnv(env)).toEqual({ PATH: "/bin" });
+  });
+});
+
+describe("closing at quit", () => {
+  it("cuts the connections still open after the grace, so the quit is not held forever", async () => {
+    const steps: string[] = [];
+    let finish!: () => void;
+    const app = {
+      close: () => new Promise<void>((ok) => (finish = ok)),
+      server: {
+        closeAllConnections: () => {
+          steps.push("cut");
+          finish();
+        },
+      },
+    };
+    await closeService(app, () => steps.push("aborted"), 10);
+    expect(steps).toEqual(["aborted", "cut"]);
   });
 });

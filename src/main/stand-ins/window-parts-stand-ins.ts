@@ -1,8 +1,9 @@
 // Until their owners exist: the menu, the password host, the agent-browser
-// client, device sync, the request bus, the routine ticker, meeting capture and updates. Each does
-// nothing and holds nothing.
+// client, device sync, the routine ticker, meeting capture and updates. Each does
+// nothing and holds nothing; device sync answers as the bus's stand-in does.
 import type { PasswordHost } from "../agent/ports";
 import type { AppWindowLike, BrowserAgentLike, SyncRunnerLike } from "../app/ports";
+import { syncStandIn } from "../ipc/stand-ins";
 
 export const AGENT_BROWSER_MISSING = "Il browser in background non è ancora disponibile";
 
@@ -13,7 +14,7 @@ export function passwordHostStandIn(): PasswordHost {
 }
 
 /** No sidecar can exist yet: every request fails with the client's own text. */
-export function browserAgentStandIn(_win: AppWindowLike): BrowserAgentLike & Record<string, unknown> {
+export function browserAgentStandIn(_win: AppWindowLike): BrowserAgentLike {
   const missing = async (): Promise<never> => {
     throw new Error(AGENT_BROWSER_MISSING);
   };
@@ -28,10 +29,8 @@ export function browserAgentStandIn(_win: AppWindowLike): BrowserAgentLike & Rec
 }
 
 export function syncRunnerStandIn(): SyncRunnerLike {
-  return { bindWindow: () => {}, round: () => {} };
+  return { ...syncStandIn, bindWindow: () => {}, round: () => {} };
 }
-
-export function registerIpcStandIn(): void {}
 
 export function routineTickerStandIn(): void {}
 
