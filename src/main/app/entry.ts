@@ -1,6 +1,7 @@
 // The process entry: language, single instance, link intake, the answer scheme, the error log, then
 // the first window once the shell is ready; the application's events and the quit sequence.
 import { join } from "node:path";
+import { startTestDriver } from "../../shell/driver";
 import { Shell } from "../../shell/shell";
 import { UI_SCHEME } from "../answer-scheme/staging";
 import { dataFolder } from "../data-folder";
@@ -40,6 +41,8 @@ export async function runApp(env: NodeJS.ProcessEnv = process.env): Promise<void
   // A second start hands its arguments to the running one and ends without a store or a window.
   if (!app.requestSingleInstanceLock()) return;
 
+  // Off unless a test names its socket.
+  startTestDriver(shell, env);
   const state = newProcessState();
   let requestWindow: () => Promise<unknown> = async () => null;
   const reopen = () => void requestWindow();

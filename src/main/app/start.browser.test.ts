@@ -2,6 +2,7 @@
 // the in-process service, a second start that hands over, and a clean quit on SIGTERM.
 import { type ChildProcess, spawn } from "node:child_process";
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { createServer, type Socket } from "node:net";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import Database from "better-sqlite3";
@@ -19,20 +20,51 @@ delete env.ORVANTO_API_URL;
 delete env.ORVANTO_DEV;
 delete env.ORVANTO_RENDERER_URL;
 const children: ChildProcess[] = [];
+const driverPath = join(dir, "driver.sock");
+let driver: Socket | null = null;
+const driverServer = createServer((socket) => {
+  socket.setEncoding("utf8");
+  driver = socket;
+});
 
 afterAll(() => {
+  driverServer.close();
   for (const child of children) if (child.exitCode === null) child.kill("SIGKILL");
   rmSync(dir, { recursive: true, force: true });
 });
 
-function start(): { child: ChildProcess; output: () => string; exit: Promise<number | null> } {
-  const child = spawn(process.execPath, [join(root, "scripts", "start.mjs")], { cwd: root, env, stdio: "pipe" });
+function start(extra: NodeJS.ProcessEnv = {}): {
+  child: ChildProcess;
+  output: () => string;
+  exit: Promise<number | null>;
+} {
+  const child = spawn(process.execPath, [join(root, "scripts", "start.mjs")], {
+    cwd: root,
+    env: { ...env, ...extra },
+    stdio: "pipe",
+  });
   children.push(child);
   let text = "";
   child.stdout?.on("data", (d) => (text += d));
   child.stderr?.on("data", (d) => (text += d));
   const exit = new Promise<number | null>((ok) => child.on("exit", (code) => ok(code)));
   return { child, output: () => text, exit };
+}
+
+/** Evaluates in the application page through the shell's test driver. */
+function pageEval(code: string): Promise<{ ok: boolean; value?: unknown; error?: string }> {
+  return new Promise((ok) => {
+    const socket = driver!;
+    let text = "";
+    const onData = (chunk: string) => {
+      text += chunk;
+      if (!text.includes("\n")) return;
+      socket.off("data", onData);
+      ok(JSON.parse(text.slice(0, text.indexOf("\n"))));
+    };
+    socket.on("data", onData);
+    socket.write(`${JSON.stringify({ id: 1, cmd: "eval", code })}\n`);
+  });
 }
 
 function until(check: () => boolean, ms: number, what: string): Promise<void> {
@@ -57,7 +89,8 @@ function processesOf(folder: string): number[] {
 }
 
 it("starts with its window and service, hands a second start over, and quits cleanly on SIGTERM", async () => {
-  const first = start();
+  await new Promise<void>((ok) => driverServer.listen(driverPath, ok));
+  const first = start({ ORVANTO_TEST_DRIVER: driverPath });
   await until(() => first.output().includes("Orvanto: window shown."), 45_000, "the window").catch((error) => {
     throw new Error(`${error.message}; the app said: ${first.output().slice(-1500)}`);
   });
@@ -70,6 +103,14 @@ it("starts with its window and service, hands a second start over, and quits cle
   expect(health.status).toBe(200);
   expect(await health.json()).toMatchObject({ ok: true });
   expect((await fetch(`${origin}/v1/me`)).status).toBe(404);
+
+  // The page reaches the bus, and its boot record names the service behind its key.
+  await until(() => driver !== null, 10_000, "the test driver");
+  const boot = await pageEval("window.orvanto.getBoot()");
+  expect(boot).toMatchObject({ ok: true });
+  const apiUrl = String((boot.value as { apiUrl?: unknown })?.apiUrl ?? "");
+  expect(apiUrl).toMatch(new RegExp(`^${origin}/[A-Za-z0-9_-]{32}$`));
+  expect((await fetch(`${apiUrl}/v1/health`)).status).toBe(200);
 
   const second = start();
   expect(await second.exit).toBe(0);
