@@ -118,9 +118,11 @@ export class App extends EventEmitter {
   requestSingleInstanceLock(additionalData: unknown = null): boolean {
     const dir = this.getPath("userData");
     mkdirSync(dir, { recursive: true });
-    this.lockPath = join(dir, "instance.lock");
+    const lockPath = join(dir, "instance.lock");
     const socket = socketPath(dir);
-    if (tryLock(this.lockPath)) {
+    // Only the owner of the lock keeps its path: a later process must never remove it.
+    if (tryLock(lockPath)) {
+      this.lockPath = lockPath;
       try {
         unlinkSync(socket);
       } catch {}
