@@ -1,13 +1,18 @@
 // Per-user folders: the data folder, Documents and Downloads.
 import { spawnSync } from "node:child_process";
 import { homedir, tmpdir } from "node:os";
-import { join } from "node:path";
+import { isAbsolute, join } from "node:path";
 
 export const APP_NAME = "Orvanto";
 
+/** $XDG_CONFIG_HOME/Orvanto, or ~/.config/Orvanto; a relative XDG_CONFIG_HOME is invalid and ignored. */
 export function userDataDir(env: NodeJS.ProcessEnv = process.env): string {
-  const base = env.XDG_CONFIG_HOME || join(homedir(), ".config");
-  return join(base, APP_NAME);
+  return join(configHome(env), APP_NAME);
+}
+
+function configHome(env: NodeJS.ProcessEnv): string {
+  const xdg = env.XDG_CONFIG_HOME;
+  return xdg && isAbsolute(xdg) ? xdg : join(homedir(), ".config");
 }
 
 /** A folder from the system's user-dirs, else the usual one in the home folder. */
@@ -24,7 +29,7 @@ export function defaultPath(name: PathName, env: NodeJS.ProcessEnv = process.env
     case "userData":
       return userDataDir(env);
     case "appData":
-      return env.XDG_CONFIG_HOME || join(homedir(), ".config");
+      return configHome(env);
     case "home":
       return homedir();
     case "documents":
