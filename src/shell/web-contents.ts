@@ -1221,17 +1221,15 @@ export class WebContents extends EventEmitter {
   }
 
   /**
-   * The browser's list can lag the commit by a while: when it does not show the committed
+   * The browser's list can lag the commit by a while, or be refused outright ("Not attached to
+   * an active page") while the new document takes over: when it does not show the committed
    * address yet, the entry is put in place here and the list is read again a little later.
    */
   private async refreshHistory(committed?: string, retries = 5): Promise<void> {
     if (!this.top) return;
     const h = await this.top.send("Page.getNavigationHistory").catch(() => null);
-    if (!h) return;
-    let entries = h.entries.map((x) => ({ id: x.id, url: outsideUrl(x.url), title: x.title }));
-    let index = h.currentIndex;
     const expected = committed ?? this.url;
-    if (h.entries[index]?.url !== expected) {
+    if (!h || h.entries[h.currentIndex]?.url !== expected) {
       if (!committed) {
         // A later look, still behind: keep what was put in place and look again.
         if (retries > 0)
@@ -1244,19 +1242,19 @@ export class WebContents extends EventEmitter {
       const step = this.historyStep;
       const known = this.history.entries;
       if (step !== 0 && known[this.history.index + step]?.url === url) {
-        entries = known;
-        index = this.history.index + step;
+        this.history = { entries: known, index: this.history.index + step };
       } else {
-        entries = known.slice(0, this.history.index + 1).concat({ id: -1, url, title: "" });
-        index = entries.length - 1;
+        const entries = known.slice(0, this.history.index + 1).concat({ id: -1, url, title: "" });
+        this.history = { entries, index: entries.length - 1 };
       }
       this.historyStep = 0;
-      this.history = { entries, index };
       setTimeout(() => {
         if (!this.destroyedFlag) void this.refreshHistory(undefined, retries);
       }, 300).unref();
       return;
     }
+    let entries = h.entries.map((x) => ({ id: x.id, url: outsideUrl(x.url), title: x.title }));
+    let index = h.currentIndex;
     if (committed) this.historyStep = 0;
     // The blank page every target starts on is no entry of the person's.
     while (entries.length > 1 && entries[0].url === "about:blank" && index > 0) {
@@ -1286,9 +1284,9 @@ export class WebContents extends EventEmitter {
       if (!target) return;
       // The entry's id comes from the browser's own list, once that list shows the entry.
       for (let attempt = 0; attempt < 20; attempt++) {
-        const h = await this.page.send("Page.getNavigationHistory");
-        const here = h.entries[h.currentIndex]?.url === this.url;
-        const entry = here ? h.entries[h.currentIndex + step] : undefined;
+        const h = await this.page.send("Page.getNavigationHistory").catch(() => null);
+        const here = h?.entries[h.currentIndex]?.url === this.url;
+        const entry = here ? h?.entries[h.currentIndex + step] : undefined;
         if (entry && outsideUrl(entry.url) === target.url) {
           this.historyStep = step;
           await this.page.send("Page.navigateToHistoryEntry", { entryId: entry.id });
