@@ -24,7 +24,12 @@ export interface HostOptions {
   extraArgs?: string[];
   /** Runs before launch: local state, preferences. */
   prepare?: (userDataDir: string) => void;
+  /** Origins allowed to reach loopback and local-network addresses (the app page and its service). */
+  localNetworkOrigins?: string[];
 }
+
+// Chromium names this permission differently across versions; each name it does not know is skipped.
+const LOCAL_NETWORK_PERMISSIONS = ["local-network-access", "loopback-network", "local-network"];
 
 interface Attached {
   sessionId: string;
@@ -110,6 +115,9 @@ export class BrowserHost extends EventEmitter {
       flatten: true,
       filter: [{ type: "page" }],
     });
+    for (const origin of o.localNetworkOrigins ?? [])
+      for (const name of LOCAL_NETWORK_PERMISSIONS)
+        await conn.send("Browser.setPermission", { permission: { name }, setting: "granted", origin }).catch(() => {});
   }
 
   private onAttached(e: Protocol.Target.AttachedToTargetEvent): void {

@@ -192,6 +192,7 @@ export class Shell {
           lang: this.app.getLocale(),
           webrtcPolicy: APP_WEBRTC,
           prepare: this.prepareDir,
+          localNetworkOrigins: [APP_ORIGIN],
         }),
     );
   }
