@@ -6,6 +6,7 @@ import { createApiClient } from "../api/client";
 import type { FactChange, OnboardingState } from "../api/types";
 import { CompanionAvatar } from "../avatar";
 import { useAppStore } from "../state/store";
+import { FirstRunFrame } from "../welcome/FirstRunFrame";
 import {
   type ConversationView,
   conversationView,
@@ -14,7 +15,6 @@ import {
   progressPercent,
   timeLostValue,
 } from "./conversation-view";
-import { FirstRunFrame } from "./interim";
 import { SkipButton } from "./SkipButton";
 import { ClosingTurn, FinishedElsewhere } from "./steps/ClosingTurn";
 import { CompanyControls } from "./steps/CompanyControls";

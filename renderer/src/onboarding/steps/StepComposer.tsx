@@ -1,6 +1,6 @@
 import { onboardingText } from "@shared/onboarding";
+import { Composer } from "../../chat/Composer";
 import { optionalText } from "../conversation-view";
-import { Composer } from "../interim";
 
 export interface StepComposerProps {
   stepId: string;
