@@ -1,0 +1,42 @@
+// The account service's records as the desktop reads them.
+
+export interface PublicUser {
+  id: string;
+  email: string;
+  name: string;
+  emailVerified: boolean;
+}
+
+export interface PublicOrg {
+  id: string;
+  name: string;
+}
+
+export interface SignInResult {
+  token: string;
+  user: PublicUser;
+  org: PublicOrg;
+}
+
+export interface ResolvedFlag {
+  name: string;
+  added: string;
+  options: unknown;
+  shownInUi: boolean;
+  dependencies: string[];
+  enabled: boolean;
+  source: string;
+  blockedBy: string | null;
+}
+
+export interface IntegrationConnection {
+  toolkit: string;
+  connected: boolean;
+  status: string;
+  id: string;
+}
+
+export interface IntegrationsState {
+  configured: boolean;
+  connections: IntegrationConnection[];
+}
