@@ -1,5 +1,6 @@
 // Fakes of what the agent session is built from: a window that keeps every published event,
 // a tab list in memory, an agent browser, a password host and an activity register.
+import type { AgentEvent } from "@shared/agent-ipc";
 import type {
   ActivityRecord,
   ActivityStep,
@@ -10,7 +11,6 @@ import type {
   PasswordHost,
   TabRecord,
 } from "../src/main/agent/ports";
-import type { AgentEvent } from "../src/main/agent/types";
 
 export type FakeWindow = AgentWindow & {
   messages: { channel: string; message: BusEvent }[];

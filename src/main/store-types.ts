@@ -1,30 +1,32 @@
 // The Store's members, in the order of the object.
-import type { ActivityLogStandIn } from "./db/activity-log-stand-in";
-import type { PasswordsStandIn } from "./db/passwords-stand-in";
 import type {
   Artifact,
-  ArtifactInput,
   ArtifactVersion,
   Bookmark,
   Chat,
   Companion,
+  HistoryVisit,
+  LibraryFile,
+  McpServerInfo,
+  Memory,
+  Routine,
+  Skill,
+} from "@shared/records";
+import type { ActivityLogStandIn } from "./db/activity-log-stand-in";
+import type { PasswordsStandIn } from "./db/passwords-stand-in";
+import type {
+  ArtifactInput,
   HistoryHit,
   HistorySearchOptions,
-  HistoryVisit,
   ImportedBookmark,
   ImportedVisit,
   Integration,
-  LibraryFile,
   McpServer,
-  McpServerInfo,
-  Memory,
   NewCompanion,
   NewMcpServer,
   NewMessage,
   NewRoutine,
   Permissions,
-  Routine,
-  Skill,
   StoredMessage,
   VisitSince,
 } from "./db/records";

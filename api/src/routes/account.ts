@@ -1,4 +1,5 @@
 import { randomUUID } from "node:crypto";
+import type { PublicUser } from "@shared/account-records";
 import type { FastifyRequest } from "fastify";
 import { bodyOf, clientBucket, issueSession, requireUser, textOf } from "../auth";
 import type { AccountDb, UserRow } from "../db";
@@ -14,13 +15,6 @@ const PASSWORD_MIN = 8;
 const DUMMY_HASH = "scrypt$00$00";
 
 export const verificationRequired = () => process.env.ORVANTO_REQUIRE_EMAIL_VERIFICATION === "1";
-
-export interface PublicUser {
-  id: string;
-  email: string;
-  name: string;
-  emailVerified: boolean;
-}
 
 export function publicUser(user: UserRow): PublicUser {
   return {

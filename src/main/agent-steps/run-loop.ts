@@ -1,21 +1,12 @@
 // One run of the colleague: model steps and tool calls in turn, until the model answers without a call.
 import { randomUUID } from "node:crypto";
 import { isAdultHost } from "@shared/adult";
+import type { AgentEvent, TraceStep } from "@shared/agent-ipc";
 import type { StepEvent, StepMessage, ToolCall, ToolSpec } from "@shared/model-step";
 import { artifactIdOf, emptyPage } from "../agent/page-reading";
 import type { AgentTabs } from "../agent/ports";
 import { IDENTITY_STOP } from "../agent/reply-texts";
-import type {
-  AgentEvent,
-  BlockedKind,
-  McpMap,
-  PageRead,
-  ReadOptions,
-  RunInput,
-  RunOutcome,
-  ToolResult,
-  TraceStep,
-} from "../agent/types";
+import type { BlockedKind, McpMap, PageRead, ReadOptions, RunInput, RunOutcome, ToolResult } from "../agent/types";
 import { hostOf } from "../agent/web-address";
 import { llmStep } from "../llm/llm-step";
 import { ollamaStep } from "../ollama/ollama-step";

@@ -1,4 +1,5 @@
 // A message sent through the bus, answered by the real account service with its development model.
+import type { AgentEvent } from "@shared/agent-ipc";
 import { afterEach, describe, expect, it } from "vitest";
 import { SCRIPTED_REPLY } from "../../../api/src/llm/scripted";
 import { fakeActivityLog, fakeBrowser, fakePasswordHost, fakeTabs, fakeWindow } from "../../../test/agent-fakes";
@@ -6,7 +7,6 @@ import { signedInUser, startService, type TestService } from "../../../test/api/
 import { type TempStore, tempStore } from "../db/testing";
 import { dispatchAgentIntent } from "./dispatch";
 import { AgentSession } from "./session";
-import type { AgentEvent } from "./types";
 
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {

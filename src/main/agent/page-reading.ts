@@ -1,9 +1,9 @@
 // How the session reads a tab: an open artifact as its text, a web page or an app page from the tab list.
 import { parseSheet, sheetForModel } from "@shared/artifacts";
 import { deckForModel, parseDeck } from "@shared/deck";
+import type { Artifact } from "@shared/records";
 import { parseRoute } from "@shared/routes";
 import { sheetForReading } from "@shared/sheet-formulas";
-import type { Artifact } from "../db/records";
 import type { TabRecord } from "./ports";
 import type { PageRead, ReadOptions } from "./types";
 

@@ -1,8 +1,9 @@
 // What the session needs of the objects it is built from; the real ones live with the shell and the store.
-import type { TraceStep } from "./types";
+import type { TraceStep } from "@shared/agent-ipc";
+import type { BusMessage } from "@shared/bus-records";
 
-/** A bus event on the page's channel. */
-export type BusEvent = { domain: string; action: string; payload: unknown };
+/** A bus event on the page's channel: always with its payload. */
+export type BusEvent = Required<BusMessage>;
 
 export const BUS_CHANNEL = "qx";
 

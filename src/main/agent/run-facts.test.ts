@@ -1,7 +1,7 @@
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
+import type { Memory } from "@shared/records";
 import { afterEach, describe, expect, it } from "vitest";
-import type { Memory } from "../db/records";
 import { fetchProfile, memoriesFor, permissionModes, profileLinesOf } from "./run-facts";
 
 const closers: (() => Promise<unknown>)[] = [];

@@ -2,7 +2,7 @@
 import { type Locale, translate } from "@shared/i18n";
 import { isModelTier } from "@shared/model-tier";
 import { isPermissionMode, type PermissionMode } from "@shared/permissions";
-import type { Companion, Memory } from "../db/records";
+import type { Companion, Memory } from "@shared/records";
 import type { CompanionView } from "./types";
 
 export const MEMORY_LINES = 60;

@@ -1,5 +1,6 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import type { AgentEvent, ChatMessage, TraceStep } from "@shared/agent-ipc";
 import { translate } from "@shared/i18n";
 import type { StepRequest, ToolCall } from "@shared/model-step";
 import { afterEach, describe, expect, it } from "vitest";
@@ -22,7 +23,7 @@ import { dispatchAgentIntent } from "./dispatch";
 import type { TabRecord } from "./ports";
 import { BLOCKED_LINES } from "./reply-texts";
 import { AgentSession, type AgentSessionOptions } from "./session";
-import type { AgentEvent, ChatMessage, ToolResult, TraceStep } from "./types";
+import type { ToolResult } from "./types";
 
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {

@@ -1,7 +1,15 @@
 // The colleague's agent session: one per application window, one run at a time.
 import { randomUUID } from "node:crypto";
 import { sameDocument } from "@shared/address";
-import { type AgentIntent, isAgentIntent } from "@shared/agent-ipc";
+import {
+  type AgentErrorCode,
+  type AgentEvent,
+  type AgentIntent,
+  type ChatMessage,
+  isAgentIntent,
+  type PermissionRequest,
+  type TraceStep,
+} from "@shared/agent-ipc";
 import { recentHistory } from "@shared/chat-history";
 import { type Locale, translate } from "@shared/i18n";
 import type { ToolCall } from "@shared/model-step";
@@ -19,20 +27,15 @@ import { BUS_CHANNEL } from "./ports";
 import { stoppedReply, stripReasoning, withBlockedLines } from "./reply-texts";
 import { companionView, fetchProfile, memoriesFor, permissionModes } from "./run-facts";
 import type {
-  AgentErrorCode,
-  AgentEvent,
   BlockedKind,
   CardAnswer,
-  ChatMessage,
   CompanionView,
   McpMap,
   PageRead,
-  PermissionRequest,
   ReadOptions,
   RunInput,
   RunOutcome,
   ToolResult,
-  TraceStep,
 } from "./types";
 import { isWebPage, normalizeHttp } from "./web-address";
 

@@ -1,73 +1,16 @@
-// Records of the colleague's runs: what the session publishes, stores and hands the step loop.
+// Records of the colleague's runs that stay in main: what the step loop is handed and yields.
 
-import type { PermissionDecision } from "@shared/agent-ipc";
+import type { PermissionDecision, TraceStep } from "@shared/agent-ipc";
 import type { HistoryMessage } from "@shared/chat-history";
 import type { Locale } from "@shared/i18n";
 import type { ModelTier } from "@shared/model-tier";
 import type { PermissionMode } from "@shared/permissions";
-
-export type TraceStatus = "running" | "ok" | "denied" | "error";
-export type CardKind = "plain" | "email" | "event";
-
-export interface TraceStep {
-  id: string;
-  name: string;
-  detail: string;
-  status: TraceStatus;
-  decision?: PermissionDecision;
-  kind: CardKind;
-  input?: Record<string, unknown>;
-  sensitive?: string;
-  outputTail?: string;
-  nested?: TraceStep[];
-  image?: string;
-}
-
-export interface PermissionRequest {
-  id: string;
-  name: string;
-  input: Record<string, unknown>;
-  kind: CardKind;
-  sensitive?: string;
-  where?: string;
-  amount?: string;
-  check?: string;
-}
 
 export interface CardAnswer {
   decision: PermissionDecision;
   input: Record<string, unknown>;
   blockedBy?: string;
 }
-
-export interface ChatMessage {
-  id: string;
-  chatId: string;
-  role: "user" | "assistant";
-  content: string;
-  trace: string;
-  createdAt: number;
-}
-
-export type AgentErrorCode =
-  | "unauthorized"
-  | "email_unverified"
-  | "llm_unconfigured"
-  | "ollama_unreachable"
-  | "ollama_model_missing"
-  | "ollama_error"
-  | "network";
-
-export type AgentEvent =
-  | { type: "running"; running: boolean }
-  | { type: "tab"; tabId: string | null }
-  | { type: "user"; message: ChatMessage }
-  | { type: "text"; text: string }
-  | { type: "trace"; steps: TraceStep[] }
-  | { type: "permission"; request: PermissionRequest }
-  | { type: "resolved"; id: string; decision: PermissionDecision }
-  | { type: "assistant"; message: ChatMessage }
-  | { type: "error"; code: AgentErrorCode };
 
 export interface ToolResult {
   ok: boolean;

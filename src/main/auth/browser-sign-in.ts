@@ -1,13 +1,11 @@
 // Signing in through the person's own browser: PKCE, the loopback callback and the code exchange.
+import type { PublicUser } from "@shared/account-records";
 import { DESKTOP_CLIENT_ID } from "@shared/pkce";
 import { type CallbackResult, waitForCallback } from "./callback-listener";
 import { codeChallenge, randomState, randomVerifier } from "./pkce";
 
-export interface SignedInUser {
-  id: string;
-  email: string;
-  name: string;
-  emailVerified: boolean;
+/** The signed-in person, with whatever else the service sent kept as given. */
+export interface SignedInUser extends PublicUser {
   [field: string]: unknown;
 }
 

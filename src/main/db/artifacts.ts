@@ -1,7 +1,8 @@
 // Artifacts with a version for every save; the newest 50 versions of each are kept.
+import type { Artifact, ArtifactVersion } from "@shared/records";
 import { record, text } from "./coerce";
 import type { StoreContext } from "./context";
-import type { Artifact, ArtifactInput, ArtifactVersion } from "./records";
+import type { ArtifactInput } from "./records";
 import type { ArtifactRow, ArtifactVersionRow } from "./tables";
 
 export const ARTIFACT_VERSIONS_KEPT = 50;

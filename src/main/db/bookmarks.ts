@@ -1,7 +1,8 @@
 // Bookmarks: a toggle per address, and import from other browsers without duplicates.
+import type { Bookmark } from "@shared/records";
 import { record, text } from "./coerce";
 import type { StoreContext } from "./context";
-import type { Bookmark, ImportedBookmark } from "./records";
+import type { ImportedBookmark } from "./records";
 import type { BookmarkRow } from "./tables";
 
 const bookmark = (r: BookmarkRow): Bookmark => ({ id: r.id, url: r.url, title: r.title, createdAt: r.created_at });

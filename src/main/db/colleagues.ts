@@ -1,8 +1,9 @@
 // Colleagues, chats and their messages.
 import { isModelTier } from "@shared/model-tier";
+import type { Chat, Companion } from "@shared/records";
 import { record, text, time } from "./coerce";
 import type { StoreContext } from "./context";
-import type { Chat, Companion, NewCompanion, NewMessage, StoredMessage } from "./records";
+import type { NewCompanion, NewMessage, StoredMessage } from "./records";
 import type { ChatRow, CompanionRow, MessageRow } from "./tables";
 
 const companion = (r: CompanionRow): Companion => ({

@@ -1,10 +1,11 @@
 // History of visited pages, per browsing profile. Equal visit times are ordered by
 // insertion (rowid), so "newest" is always defined, also for imports in one millisecond.
 import { historyUrl } from "@shared/history-url";
+import type { HistoryVisit } from "@shared/records";
 import type Database from "better-sqlite3";
 import { record, text, time } from "./coerce";
 import type { StoreContext } from "./context";
-import type { HistoryHit, HistorySearchOptions, HistoryVisit, ImportedVisit, VisitSince } from "./records";
+import type { HistoryHit, HistorySearchOptions, ImportedVisit, VisitSince } from "./records";
 import type { HistoryRow } from "./tables";
 
 export const HISTORY_KEEP = 3000;

@@ -1,7 +1,7 @@
 // The colleague's library of notes and texts.
+import type { LibraryFile } from "@shared/records";
 import { text } from "./coerce";
 import type { StoreContext } from "./context";
-import type { LibraryFile } from "./records";
 import type { LibraryFileRow } from "./tables";
 
 const file = (r: LibraryFileRow): LibraryFile => ({ id: r.id, title: r.title, body: r.body, createdAt: r.created_at });

@@ -1,7 +1,8 @@
 // MCP servers the person added. Tokens arrive sealed and are kept as given; they never leave main.
+import type { McpServerInfo } from "@shared/records";
 import { record, text } from "./coerce";
 import type { StoreContext } from "./context";
-import type { McpServer, McpServerInfo, NewMcpServer } from "./records";
+import type { McpServer, NewMcpServer } from "./records";
 import type { McpServerRow } from "./tables";
 
 const hasToken = (token: string | null): boolean => typeof token === "string" && token !== "";

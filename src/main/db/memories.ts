@@ -1,7 +1,7 @@
 // What the colleagues remember; a memory without colleague is shared by all of them.
+import type { Memory } from "@shared/records";
 import { text, textOrNull } from "./coerce";
 import type { StoreContext } from "./context";
-import type { Memory } from "./records";
 import type { MemoryRow } from "./tables";
 
 const memory = (r: MemoryRow): Memory => ({

@@ -1,17 +1,6 @@
-// Records as the Store hands them out.
-import type { ModelTier } from "@shared/model-tier";
+// The Store's own records; the ones the pages share are in @shared/records.
+import type { ChatMessage } from "@shared/agent-ipc";
 import type { PermissionMode } from "@shared/permissions";
-
-export interface Companion {
-  id: string;
-  name: string;
-  role: string;
-  avatar: string;
-  instructions: string;
-  seeded: boolean;
-  modelTier: ModelTier;
-  createdAt: number;
-}
 
 export interface NewCompanion {
   name: string;
@@ -20,21 +9,9 @@ export interface NewCompanion {
   instructions: string;
 }
 
-export interface Chat {
-  id: string;
-  companionId: string;
-  title: string;
-  createdAt: number;
-  updatedAt: number;
-}
-
-export interface StoredMessage {
-  id: string;
-  chatId: string;
+/** A stored message: the role as the column holds it. */
+export interface StoredMessage extends Omit<ChatMessage, "role"> {
   role: string;
-  content: string;
-  trace: string;
-  createdAt: number;
 }
 
 export interface NewMessage {
@@ -46,42 +23,7 @@ export interface NewMessage {
   createdAt?: number;
 }
 
-export type MemoryOrigin = "user" | "colleague";
-
-export interface Memory {
-  id: string;
-  companionId: string | null;
-  content: string;
-  createdAt: number;
-  origin: MemoryOrigin;
-}
-
 export type Permissions = Record<string, PermissionMode | string>;
-
-export interface Skill {
-  id: string;
-  name: string;
-  instructions: string;
-  seeded: boolean;
-  createdAt: number;
-}
-
-export interface LibraryFile {
-  id: string;
-  title: string;
-  body: string;
-  createdAt: number;
-}
-
-export interface Routine {
-  id: string;
-  name: string;
-  prompt: string;
-  schedule: string;
-  enabled: boolean;
-  lastRunAt: number | null;
-  createdAt: number;
-}
 
 export interface NewRoutine {
   name: string;
@@ -97,13 +39,6 @@ export interface Integration {
   updatedAt: number;
 }
 
-export interface McpServerInfo {
-  id: string;
-  name: string;
-  url: string;
-  hasToken: boolean;
-}
-
 export interface McpServer {
   id: string;
   name: string;
@@ -116,20 +51,6 @@ export interface NewMcpServer {
   name: string;
   url: string;
   token?: string | null;
-}
-
-export interface Bookmark {
-  id: string;
-  url: string;
-  title: string;
-  createdAt: number;
-}
-
-export interface HistoryVisit {
-  id: string;
-  url: string;
-  title: string;
-  visitedAt: number;
 }
 
 export interface VisitSince {
@@ -161,28 +82,10 @@ export interface ImportedVisit {
   visitedAt: number;
 }
 
-export interface Artifact {
-  id: string;
-  kind: string;
-  title: string;
-  body: string;
-  createdAt: number;
-  updatedAt: number;
-}
-
 export interface ArtifactInput {
   id?: string;
   kind: string;
   title: string;
   body: string;
   origin: string;
-}
-
-export interface ArtifactVersion {
-  id: string;
-  artifactId: string;
-  title: string;
-  body: string;
-  origin: string;
-  createdAt: number;
 }

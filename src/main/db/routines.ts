@@ -1,7 +1,8 @@
 // Routines: scheduled prompts of the colleague. Only daily:, weekdays: and monday: schedules run by themselves.
+import type { Routine } from "@shared/records";
 import { record, text } from "./coerce";
 import type { StoreContext } from "./context";
-import type { NewRoutine, Routine } from "./records";
+import type { NewRoutine } from "./records";
 import type { RoutineRow } from "./tables";
 
 const routine = (r: RoutineRow): Routine => ({

@@ -1,7 +1,7 @@
 // Skills: the built-in ones cannot be deleted.
+import type { Skill } from "@shared/records";
 import { text } from "./coerce";
 import type { StoreContext } from "./context";
-import type { Skill } from "./records";
 import type { SkillRow } from "./tables";
 
 const skill = (r: SkillRow): Skill => ({

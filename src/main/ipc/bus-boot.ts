@@ -1,18 +1,5 @@
 // The boot record the page asks for once when it starts; built afresh on every call.
-
-export interface BootInfo {
-  platform: string;
-  version: string;
-  locale: "it" | "en";
-  theme: "light" | "dark" | "system";
-  onboarded: boolean;
-  profileName: string;
-  chatOpen: boolean;
-  apiUrl: string;
-  activeCompanionId: string;
-  dev: boolean;
-  showDevFlags: boolean;
-}
+import type { BootInfo } from "@shared/bus-records";
 
 export interface BootSource {
   setting(key: string): string | null;

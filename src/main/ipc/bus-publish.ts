@@ -1,6 +1,6 @@
 // Events from the main process to the page: one-way, neither queued nor repeated.
+import type { BusMessage } from "@shared/bus-records";
 import { IPC_CHANNEL } from "./bus-channels";
-import type { BusMessage } from "./dispatch-context";
 
 export interface PublishWindow {
   isDestroyed(): boolean;

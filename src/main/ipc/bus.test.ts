@@ -1,8 +1,9 @@
+import type { BootInfo } from "@shared/bus-records";
 import { afterEach, describe, expect, it } from "vitest";
 import { IPC_CHANNEL as BRIDGE_CHANNEL, BRIDGE_MEMBERS } from "../../preload/window-bridge-members";
 import { FrameChannel } from "../../shell/channel";
 import { AGENT_CONTROL_CHANNEL, fromApp, IPC_CHANNEL, publish } from "./bus";
-import { type BootInfo, bootInfo } from "./bus-boot";
+import { bootInfo } from "./bus-boot";
 import { BUS_EVENTS } from "./bus-channels";
 import { appPages } from "./bus-pages";
 import {

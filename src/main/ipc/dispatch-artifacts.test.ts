@@ -1,5 +1,5 @@
+import type { Artifact } from "@shared/records";
 import { afterEach, describe, expect, it } from "vitest";
-import type { Artifact } from "../db/records";
 import { FORMATS_BY_KIND } from "./dispatch-artifacts";
 import { type BusFixture, busFixture } from "./dispatch-testing";
 import { tabsStandIn } from "./stand-ins";

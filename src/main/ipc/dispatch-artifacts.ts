@@ -1,7 +1,7 @@
 // The `artifacts` domain: the list, import, saved answers, and the actions on one artifact.
 import { cleanTitle } from "@shared/artifacts";
+import type { Artifact } from "@shared/records";
 import { artifactUrl } from "@shared/routes";
-import type { Artifact } from "../db/records";
 import { type Payload, record, text } from "./coerce";
 import type { DispatchContext } from "./dispatch-context";
 import { fail } from "./dispatch-table";

@@ -2,17 +2,13 @@
 // needs; the tab manager, once whole, serves the tab, order, profile, sleep, page-tool, permission
 // and preview views alike.
 import type { AgentIntent } from "@shared/agent-ipc";
+import type { BusMessage, UndoOutcome } from "@shared/bus-records";
 import type { Profile } from "@shared/profiles";
-import type { Artifact, ArtifactInput, McpServerInfo } from "../db/records";
+import type { Artifact, McpServerInfo } from "@shared/records";
+import type { ArtifactInput } from "../db/records";
 import type { Store } from "../store-types";
 
 export type Awaitable<T> = T | Promise<T>;
-
-export interface BusMessage {
-  domain: string;
-  action: string;
-  payload?: unknown;
-}
 
 /** A TabSnapshot list as the tab manager answers it. */
 export type TabList = unknown[];
@@ -72,14 +68,6 @@ export interface PeekPort {
   peekState(): Awaitable<unknown>;
   peekClose(): Awaitable<void>;
   peekPromote(): Awaitable<void>;
-}
-
-export interface UndoOutcome {
-  ok: boolean;
-  action: "undo" | "redo";
-  text: string;
-  canUndo: boolean;
-  canRedo: boolean;
 }
 
 export interface UndoPort {

@@ -1,7 +1,8 @@
 // Test fixture of the dispatcher: a real store on a temporary file, the stand-ins, and recording fakes.
+import type { BusMessage } from "@shared/bus-records";
 import { type TempStore, tempStore } from "../db/testing";
 import { createDispatch, type Dispatch } from "./dispatch";
-import type { BusMessage, DispatchContext } from "./dispatch-context";
+import type { DispatchContext } from "./dispatch-context";
 import { standIns } from "./stand-ins";
 
 export type Call = [name: string, ...args: unknown[]];

@@ -1,15 +1,8 @@
 // The colleague's overlay in a tab: what the page sent, cut to size, delivered to the tab's page.
+import type { OverlayState } from "@shared/bus-records";
 import { AGENT_OVERLAY_CHANNEL } from "./bus-channels";
 
 export const OVERLAY_TEXT_MAX = 160;
-
-export interface OverlayState {
-  name: string;
-  doing: string;
-  takeover: string;
-  stop: string;
-  controlled: string;
-}
 
 const FIELDS = ["name", "doing", "takeover", "stop", "controlled"] as const;
 

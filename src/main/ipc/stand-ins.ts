@@ -2,6 +2,7 @@
 // nothing to work on or cannot be asked (no tabs, no update known, an unreachable service); where
 // there is no such answer it fails with `not_implemented`. Each is replaced when its owner exists.
 import { arch, platform, release } from "node:os";
+import type { UndoOutcome } from "@shared/bus-records";
 import { profileOf } from "@shared/profiles";
 import { browserSignIn } from "../auth";
 import type { Store } from "../store-types";
@@ -25,7 +26,6 @@ import type {
   TabOrderPort,
   TabSleepPort,
   TabsPort,
-  UndoOutcome,
   UndoPort,
   UpdatePort,
   WorkplacesPort,

@@ -71,12 +71,6 @@ export interface ViewMaker<S = unknown> {
   fromPartition(partition: string): S;
 }
 
-export interface BusEvent {
-  domain: string;
-  action: string;
-  payload?: unknown;
-}
-
 /** The permission question queue: its change callback gets a tab id. */
 export interface PermissionQueuePort {
   current(tabId: string): unknown;

@@ -1,5 +1,6 @@
 // What the page and the colleague see of a tab.
-import type { PageState, SplitPair, Tab, TabSnapshot } from "./types";
+import type { TabSnapshot } from "@shared/bus-records";
+import type { PageState, SplitPair, Tab } from "./types";
 
 /** Host name of an address without a leading `www.`; the empty text when it does not parse. */
 export function siteHost(url: string): string {

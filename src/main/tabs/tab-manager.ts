@@ -2,6 +2,7 @@
 // the page draws.
 import { randomUUID } from "node:crypto";
 import { isAllowedNavigation, NEW_TAB_URL } from "@shared/address";
+import type { BusMessage, TabSnapshot } from "@shared/bus-records";
 import { type Profile, partitionFor, profileOf } from "@shared/profiles";
 import type { Store } from "../store-types";
 import { undoLabels } from "../undo/labels";
@@ -9,7 +10,6 @@ import { UndoStack } from "../undo/undo-stack";
 import { layoutRects } from "./layout";
 import { attachPageEvents } from "./page-events";
 import type {
-  BusEvent,
   ClosedTab,
   LinkPeekContext,
   LinkPeekPort,
@@ -24,7 +24,7 @@ import type {
   ViewMaker,
 } from "./ports";
 import { isInternalUrl, isWebUrl, snapshotOf } from "./snapshot";
-import type { Rect, SplitPair, Tab, TabSnapshot } from "./types";
+import type { Rect, SplitPair, Tab } from "./types";
 
 export const TAB_BACKGROUND = "#ffffff";
 export const TAB_WEBRTC_POLICY = "default_public_interface_only";
@@ -40,7 +40,7 @@ export interface TabManagerOptions<S = unknown> {
   /** Makes web views and hands out the session of a partition. */
   shell: ViewMaker<S>;
   /** Sends an event to the window's page; by default on the bus channel `qx`. */
-  publish?: (message: BusEvent) => void;
+  publish?: (message: BusMessage) => void;
   now?: () => number;
   newId?: () => string;
   permissions?: (onChange: (tabId: string) => void) => PermissionQueuePort;
@@ -88,7 +88,7 @@ export class TabManager<S = unknown> {
   readonly now: () => number;
   private readonly newId: () => string;
   private readonly shell: ViewMaker<S>;
-  private readonly send: (message: BusEvent) => void;
+  private readonly send: (message: BusMessage) => void;
   private readonly ext: TabExtensions<S>;
   private readonly timers: ReturnType<typeof setInterval>[] = [];
 
@@ -158,7 +158,7 @@ export class TabManager<S = unknown> {
   }
 
   /** Sends one bus event to the window's page, unless the window is gone. */
-  event(message: BusEvent): void {
+  event(message: BusMessage): void {
     if (this.win.isDestroyed()) return;
     this.send(message);
   }

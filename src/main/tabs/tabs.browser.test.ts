@@ -1,19 +1,19 @@
+import type { BusMessage, TabSnapshot } from "@shared/bus-records";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { html, type PageServer, startPageServer } from "../../../test/page-server";
 import { type AppWindow, type Session, Shell, type WebView } from "../../shell";
 import { type TempStore, tempStore } from "../db/testing";
 import { fetchFavicon } from "./favicon";
 import { rememberText } from "./page-text";
-import type { BusEvent, ShieldsPort, ViewMaker } from "./ports";
+import type { ShieldsPort, ViewMaker } from "./ports";
 import { TabManager } from "./tab-manager";
-import type { TabSnapshot } from "./types";
 
 let srv: PageServer;
 let shell: Shell;
 let win: AppWindow;
 let t: TempStore;
 let tabs: TabManager<Session>;
-let events: BusEvent[];
+let events: BusMessage[];
 
 // The real shell is what the tab manager is written against.
 const _fits: (s: Shell) => ViewMaker<Session> = (s) => s;

@@ -1,16 +1,16 @@
 // Fixture for tab manager tests: the shell's in-memory double, a temporary store, recorded events.
+import type { BusMessage, TabSnapshot } from "@shared/bus-records";
 import { createFakeShell, type FakeShell, type FakeView, type FakeWindow } from "../../shell/testing";
 import { countedIds, type TempStore, tempStore } from "../db/testing";
-import type { BusEvent, ClosedTab, LinkPeekPort, ShieldsCallbacks, TabExtensions } from "./ports";
+import type { ClosedTab, LinkPeekPort, ShieldsCallbacks, TabExtensions } from "./ports";
 import { TabManager, type TabManagerOptions } from "./tab-manager";
-import type { TabSnapshot } from "./types";
 
 export interface TabFixture {
   t: TempStore;
   shell: FakeShell;
   win: FakeWindow;
   tabs: TabManager<any>;
-  events: BusEvent[];
+  events: BusMessage[];
   /** The payloads of every `tabs/updated`, oldest first. */
   updates(): TabSnapshot[][];
   lastList(): TabSnapshot[];
@@ -33,7 +33,7 @@ export function tabFixture(
   setup(t);
   const shell = createFakeShell();
   const win = shell.createWindow();
-  const events: BusEvent[] = [];
+  const events: BusMessage[] = [];
   const shieldsCalls: unknown[][] = [];
   const peekCalls: string[] = [];
   const hooks: { name: string; args: unknown[] }[] = [];

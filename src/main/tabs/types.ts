@@ -1,4 +1,4 @@
-// The tab record, the snapshot the page draws, and the shapes the tab manager works with.
+// The tab record and the shapes the tab manager works with; the snapshot the page draws is shared.
 
 export interface Rect {
   x: number;
@@ -33,27 +33,6 @@ export interface Tab<View = unknown> {
   insecure?: string;
   sleep?: SleepRecord;
   pinned: boolean;
-}
-
-export interface TabSnapshot {
-  id: string;
-  url: string;
-  title: string;
-  favicon?: string;
-  loading: boolean;
-  canGoBack: boolean;
-  canGoForward: boolean;
-  error?: string;
-  internal: boolean;
-  blocked: number;
-  shields: boolean;
-  reader: boolean;
-  asleep: boolean;
-  danger?: string;
-  insecure?: string;
-  active: boolean;
-  split?: "left" | "right";
-  splitRatio?: number;
 }
 
 /** What a tab's live page reports, read off its web contents. */

@@ -1,6 +1,7 @@
 // Artifact saves that can be taken back: rapid autosaves of one artifact count as one edit, and a
 // step never overwrites work done on the artifact after it.
-import type { Artifact, ArtifactInput } from "../db/records";
+import type { Artifact } from "@shared/records";
+import type { ArtifactInput } from "../db/records";
 import type { Store } from "../store-types";
 import { undoLabels } from "./labels";
 import { mergeEarliest, type UndoStack } from "./undo-stack";

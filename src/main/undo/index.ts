@@ -30,7 +30,6 @@ export {
   type UndoEntry,
   type UndoListener,
   type UndoOperation,
-  type UndoOutcome,
   UndoStack,
   type UndoStep,
 } from "./undo-stack";

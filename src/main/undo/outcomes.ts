@@ -1,5 +1,6 @@
 // Every undo outcome reaches the application page as the event `undo/outcome`.
-import type { UndoOutcome, UndoStack } from "./undo-stack";
+import type { UndoOutcome } from "@shared/bus-records";
+import type { UndoStack } from "./undo-stack";
 
 export function publishUndoOutcomes(
   stack: UndoStack,

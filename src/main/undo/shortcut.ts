@@ -1,6 +1,7 @@
 // The menu's undo and redo: a focused text field undoes its own typing, anything else takes a step
 // of the history.
-import type { UndoOutcome, UndoStack } from "./undo-stack";
+import type { UndoOutcome } from "@shared/bus-records";
+import type { UndoStack } from "./undo-stack";
 
 /** World of the focus check: the page's scripts cannot reach into it or fake its answer. */
 export const FOCUS_CHECK_WORLD = 1012;

@@ -1,4 +1,5 @@
 // The window's undo history: recent steps of the browser and the colleague, taken back one at a time.
+import type { UndoOutcome } from "@shared/bus-records";
 import { isUndoable, NOTHING_TO_REDO, NOTHING_TO_UNDO, outcomeText } from "./labels";
 
 export const UNDO_MAX = 30;
@@ -37,14 +38,6 @@ export type MergeFields = Partial<Omit<UndoEntry, "id" | "at">>;
 export interface PushOptions {
   merge?: (prev: UndoEntry, next: UndoStep) => MergeFields | null | undefined;
   within?: number;
-}
-
-export interface UndoOutcome {
-  ok: boolean;
-  action: "undo" | "redo";
-  text: string;
-  canUndo: boolean;
-  canRedo: boolean;
 }
 
 export type UndoListener = (outcome: UndoOutcome) => void;
