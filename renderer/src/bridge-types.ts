@@ -1,8 +1,10 @@
 // The window bridge as the pages see it: one object, `window.orvanto`, whose members send one bus
 // request each (answering its promise) or subscribe to one kind of bus event.
-import type { AgentIntent } from "@shared/agent-ipc";
+import type { IntegrationsState, SignInResult } from "@shared/account-records";
+import type { AgentEvent, AgentIntent, ChatMessage } from "@shared/agent-ipc";
+import type { BootInfo, TabSnapshot } from "@shared/bus-records";
 import type { Profile } from "@shared/profiles";
-import type { AgentEvent, BootInfo, Chat, ChatMessage, Companion, IntegrationsState, TabSnapshot } from "./records";
+import type { Chat, Companion } from "@shared/records";
 
 /** Removes the subscription again; calling it twice does no harm. */
 export type Unsubscribe = () => void;
@@ -21,10 +23,8 @@ export interface BoundsRect {
   height: number;
 }
 
-export interface BrowserSignInResult {
-  token: string;
-  user: { id: string; email: string; name: string; emailVerified: boolean };
-}
+/** The sign-in answer without its organization. */
+export type BrowserSignInResult = Pick<SignInResult, "token" | "user">;
 
 export interface OrvantoBridge {
   sync: {

@@ -1,4 +1,5 @@
 // The pages' client of the account service, at the boot record's address, with the session token as bearer.
+import type { ResolvedFlag, SignInResult } from "@shared/account-records";
 import { readJsonResponse, sendRequest, serviceBase } from "./http";
 import { readEventStream } from "./sse";
 import type {
@@ -10,8 +11,6 @@ import type {
   OnboardingState,
   RegisterInput,
   ReportInput,
-  ResolvedFlag,
-  SignInResult,
   StepRequest,
   StreamEvent,
 } from "./types";

@@ -1,23 +1,6 @@
 // The account service's answers as the pages read them.
+import type { PublicOrg, PublicUser } from "@shared/account-records";
 import type { StepRequest } from "@shared/model-step";
-
-export interface PublicUser {
-  id: string;
-  email: string;
-  name: string;
-  emailVerified: boolean;
-}
-
-export interface PublicOrg {
-  id: string;
-  name: string;
-}
-
-export interface SignInResult {
-  token: string;
-  user: PublicUser;
-  org: PublicOrg;
-}
 
 export interface MeAnswer {
   user: PublicUser;
@@ -46,17 +29,6 @@ export interface OnboardingState {
   step: { id: string; index: number; total: number } | null;
   facts: OnboardingFact[];
   [field: string]: unknown;
-}
-
-export interface ResolvedFlag {
-  name: string;
-  added: string;
-  options: unknown;
-  shownInUi: boolean;
-  dependencies: string[];
-  enabled: boolean;
-  source: string;
-  blockedBy: string | null;
 }
 
 export interface ReportInput {

@@ -1,7 +1,7 @@
+import type { BootInfo } from "@shared/bus-records";
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
 import type { ReactElement } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import type { BootInfo } from "../records";
 import type { useAppStore as Store } from "../state/store";
 import { createFakeBridge, type FakeBridge } from "../testing/fake-bridge";
 import { bootRecord, settle, tab } from "../testing/store-setup";

@@ -31,7 +31,7 @@ describe("the page slot", () => {
     ["an internal page", { internal: true, url: "orvanto://settings/home" }],
     ["a load error", { error: "net::ERR_NAME_NOT_RESOLVED" }],
     ["a dangerous site", { danger: "truffa.example" }],
-    ["an insecure site", { insecure: true }],
+    ["an insecure site", { insecure: "http://vecchio.example/" }],
   ])("shows no web page over %s", (_what, over) => {
     measureAs({ left: 0, top: 0, width: 500, height: 400 });
     const fake = setUpLayout({ tabs: [tab("t1", { active: true, ...over })], activeTabId: "t1" });
@@ -114,7 +114,9 @@ describe("narrow mode, chat placement and full-chat mode", () => {
 describe("interstitials", () => {
   it("a tab both dangerous and insecure shows only the dangerous-site screen, whose back opens a new tab", async () => {
     const fake = setUpLayout({
-      tabs: [tab("t1", { active: true, danger: "truffa.example", insecure: true, canGoBack: false })],
+      tabs: [
+        tab("t1", { active: true, danger: "truffa.example", insecure: "http://truffa.example/", canGoBack: false }),
+      ],
       activeTabId: "t1",
     });
     renderLayout();
@@ -128,7 +130,14 @@ describe("interstitials", () => {
 
   it("an insecure site names its host and can be opened anyway or left", async () => {
     const fake = setUpLayout({
-      tabs: [tab("t1", { active: true, url: "http://vecchio.example/pagina", insecure: true, canGoBack: true })],
+      tabs: [
+        tab("t1", {
+          active: true,
+          url: "http://vecchio.example/pagina",
+          insecure: "http://vecchio.example/pagina",
+          canGoBack: true,
+        }),
+      ],
       activeTabId: "t1",
     });
     renderLayout();

@@ -1,9 +1,9 @@
 // The screens drawn in place of the page: a blocked dangerous site, no secure connection, a failed load.
 
 import { NEW_TAB_URL } from "@shared/address";
+import type { TabSnapshot } from "@shared/bus-records";
 import { LockOpen, TriangleAlert } from "lucide-react";
 import { useTranslate } from "../i18n/useTranslate";
-import type { TabSnapshot } from "../records";
 import { bridgeOrNone } from "../state/bridge";
 import { Button } from "../ui/Button";
 import { siteOf } from "./layout-rules";

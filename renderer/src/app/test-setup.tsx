@@ -1,8 +1,8 @@
 // Shared set-up of the layout tests: a fake bridge, the store on one tab, measurable slots and media queries.
+import type { TabSnapshot } from "@shared/bus-records";
 import { render } from "@testing-library/react";
 import { vi } from "vitest";
 import { chatState } from "../chat/test-setup";
-import type { TabSnapshot } from "../records";
 import { useAppStore } from "../state/store";
 import type { AppState } from "../state/types";
 import { createFakeBridge, type FakeBridge, type Handler } from "../testing/fake-bridge";

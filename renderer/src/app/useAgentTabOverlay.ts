@@ -1,19 +1,12 @@
 // The colleague-at-work overlay in the agent's tab: who works, what it does, and its two buttons.
+import type { TraceStep } from "@shared/agent-ipc";
+import type { OverlayState } from "@shared/bus-records";
 import { useEffect, useMemo } from "react";
 import { stepLabel } from "../chat/stand-ins";
 import { useTranslate } from "../i18n/useTranslate";
-import type { TraceStep } from "../records";
 import { bridgeOrNone } from "../state/bridge";
 import { colleagueView } from "../state/colleague-view";
 import { useAppStore } from "../state/store";
-
-export interface OverlayState {
-  name: string;
-  doing: string;
-  controlled: string;
-  takeover: string;
-  stop: string;
-}
 
 function sendOverlay(tabId: string, state: OverlayState | null): void {
   try {

@@ -1,7 +1,7 @@
+import type { ChatMessage } from "@shared/agent-ipc";
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import type { ChatMessage } from "../records";
 import { applyAgentEvent } from "../state/agent-events";
 import { useAppStore } from "../state/store";
 import { type FakeService, startFakeService } from "../testing/fake-service";

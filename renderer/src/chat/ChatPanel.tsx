@@ -1,8 +1,9 @@
 // The chat with the active colleague: header and switcher, banners, the conversation or the recent
 // chats, and the footer with the composer. All chat state lives in the store.
+import type { ChatMessage } from "@shared/agent-ipc";
+import type { Chat } from "@shared/records";
 import { useEffect, useMemo, useRef, useState } from "react";
 import { useTranslate } from "../i18n/useTranslate";
-import type { Chat, ChatMessage } from "../records";
 import { bridgeOrNone } from "../state/bridge";
 import { colleagueView } from "../state/colleague-view";
 import { listOf } from "../state/records-read";

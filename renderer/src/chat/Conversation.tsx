@@ -1,6 +1,6 @@
 // The conversation: the greeting of an empty chat, the messages, the colleague's live work and the notice.
+import type { ChatMessage } from "@shared/agent-ipc";
 import { useTranslate } from "../i18n/useTranslate";
-import type { ChatMessage } from "../records";
 import { useAppStore } from "../state/store";
 import { AnswerActions } from "./AnswerActions";
 import { RiseIn } from "./RiseIn";

@@ -1,8 +1,8 @@
 // Creating a colleague: name, role, instructions and look; the new colleague becomes the active one.
 import type { AvatarType } from "@shared/avatars";
+import type { Companion } from "@shared/records";
 import { type FormEvent, useState } from "react";
 import { useTranslate } from "../i18n/useTranslate";
-import type { Companion } from "../records";
 import { bridge } from "../state/bridge";
 import { useAppStore } from "../state/store";
 import { Button } from "../ui/Button";

@@ -1,6 +1,6 @@
 // The recent chats of the active colleague, newest as the bridge lists them.
+import type { Chat } from "@shared/records";
 import { useTranslate } from "../i18n/useTranslate";
-import type { Chat } from "../records";
 import { useAppStore } from "../state/store";
 import { chatDate } from "./chat-view";
 

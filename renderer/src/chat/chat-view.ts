@@ -1,9 +1,10 @@
 // What the chat panel derives from the store: the colleague shown, slash skills, dates and report texts.
 import { type AvatarType, avatarTypeOr } from "@shared/avatars";
+import type { TabSnapshot } from "@shared/bus-records";
 import { translate } from "@shared/i18n";
 import type { ModelTier } from "@shared/model-tier";
+import type { Companion } from "@shared/records";
 import { SKILL_SEEDS } from "@shared/skills";
-import type { Companion, TabSnapshot } from "../records";
 import { colleagueView } from "../state/colleague-view";
 
 export interface ShownColleague {

@@ -1,7 +1,8 @@
 // Shared set-up of the chat tests: the store in a signed-in state over a fake bridge.
+import type { TabSnapshot } from "@shared/bus-records";
+import type { Companion } from "@shared/records";
 import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
-import type { Companion, TabSnapshot } from "../records";
 import { useAppStore } from "../state/store";
 import type { AppState } from "../state/types";
 import { createFakeBridge, type FakeBridge, type Handler } from "../testing/fake-bridge";

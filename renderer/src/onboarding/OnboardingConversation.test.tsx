@@ -1,9 +1,9 @@
 import { Buffer } from "node:buffer";
+import type { Companion } from "@shared/records";
 import { act, cleanup, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { signedInUser, startService, type TestService } from "../../../test/api/service";
-import type { Companion } from "../records";
 import { useAppStore } from "../state/store";
 import { createFakeBridge, type FakeBridge } from "../testing/fake-bridge";
 import { TooltipProvider } from "../ui/Tooltip";

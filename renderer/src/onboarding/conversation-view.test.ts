@@ -1,6 +1,6 @@
+import type { Companion } from "@shared/records";
 import { describe, expect, it } from "vitest";
 import type { OnboardingState } from "../api/types";
-import type { Companion } from "../records";
 import {
   conversationView,
   emailDomain,

@@ -1,8 +1,8 @@
 // What the conversation works out from the service's state and the store before each drawing.
 import { COMPANION_SEEDS } from "@shared/companions";
 import { type OnboardingVars, onboardingText } from "@shared/onboarding";
+import type { Companion } from "@shared/records";
 import type { OnboardingFact, OnboardingState } from "../api/types";
-import type { Companion } from "../records";
 import { colleagueView } from "../state/colleague-view";
 
 /** A copy text that may be missing: empty when the copy has no such path. */

@@ -1,7 +1,7 @@
 // Creating a trade's colleague and its routines through the window bridge; the routines start switched off.
+import type { Companion } from "@shared/records";
 import type { TradeSetupResult } from "@shared/trades";
 import type { OrvantoBridge } from "../bridge-types";
-import type { Companion } from "../records";
 
 type DataBridge = Pick<OrvantoBridge["data"], "createCompanion" | "addRoutine" | "setRoutineEnabled" | "deleteRoutine">;
 

@@ -1,5 +1,5 @@
+import type { ChatMessage } from "@shared/agent-ipc";
 import { beforeEach, describe, expect, it } from "vitest";
-import type { ChatMessage } from "../records";
 import type { FakeBridge } from "../testing/fake-bridge";
 import { desktopBridge, freshStore, type StoreHook, settle } from "../testing/store-setup";
 

@@ -1,7 +1,6 @@
 // Folds each agent event of the main process into the store, in arrival order.
-import type { PermissionDecision } from "@shared/agent-ipc";
+import type { ChatMessage, PermissionDecision, PermissionRequest, TraceStep } from "@shared/agent-ipc";
 import { translate } from "@shared/i18n";
-import type { ChatMessage, PermissionRequest, TraceStep } from "../records";
 import { bridgeOrNone } from "./bridge";
 import { isRecord, keepModes, listOf, textOr } from "./records-read";
 import type { AppState, GetState, PendingCard, SetState } from "./types";

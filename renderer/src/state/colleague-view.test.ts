@@ -1,5 +1,5 @@
+import type { Companion } from "@shared/records";
 import { describe, expect, it } from "vitest";
-import type { Companion } from "../records";
 import { colleagueView } from "./colleague-view";
 
 const seeded: Companion = {

@@ -1,6 +1,6 @@
 // A colleague as the screens show it, in the current language.
 import { isLocale, translate } from "@shared/i18n";
-import type { Companion } from "../records";
+import type { Companion } from "@shared/records";
 
 export interface ColleagueView {
   name: string;

@@ -1,6 +1,7 @@
 // The values the store starts from, before the boot record arrives.
+import type { ThemeChoice } from "@shared/bus-records";
 import type { Locale } from "@shared/i18n";
-import type { ResolvedTheme, ThemeChoice } from "../records";
+import type { ResolvedTheme } from "./theme";
 import type { AppData, ScreenFlags } from "./types";
 
 export const BOOT_DEFAULTS: {

@@ -1,9 +1,12 @@
 // Filling the store once at start, then following the main process's events.
+import type { IntegrationsState } from "@shared/account-records";
+import type { ChatMessage } from "@shared/agent-ipc";
+import type { BootInfo, TabSnapshot, ThemeChoice } from "@shared/bus-records";
 import { isLocale } from "@shared/i18n";
 import { profileOf } from "@shared/profiles";
+import type { Companion } from "@shared/records";
 import { createApiClient } from "../api/client";
 import type { OrvantoBridge } from "../bridge-types";
-import type { BootInfo, ChatMessage, Companion, IntegrationsState, TabSnapshot, ThemeChoice } from "../records";
 import { foldAgentEvent } from "./agent-reducer";
 import { bridgeOrNone, busCode, writeSetting } from "./bridge";
 import { BOOT_DEFAULTS } from "./defaults";

@@ -1,6 +1,7 @@
 // Reading the main process's answers defensively: lists, modes and the active tab.
+import type { IntegrationsState } from "@shared/account-records";
+import type { TabSnapshot } from "@shared/bus-records";
 import { isPermissionMode, type PermissionMode } from "@shared/permissions";
-import type { IntegrationsState, TabSnapshot } from "../records";
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === "object" && !Array.isArray(value);

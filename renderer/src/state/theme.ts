@@ -1,5 +1,7 @@
 // Drawing the chosen theme on the document.
-import type { ResolvedTheme, ThemeChoice } from "../records";
+import type { ThemeChoice } from "@shared/bus-records";
+
+export type ResolvedTheme = "light" | "dark";
 
 function systemPrefersDark(): boolean {
   if (typeof window === "undefined" || typeof window.matchMedia !== "function") return false;

@@ -1,20 +1,14 @@
 // What the pages know and the actions that change it.
-import type { PermissionDecision } from "@shared/agent-ipc";
+import type { ChatMessage, PermissionDecision, PermissionRequest, TraceStep } from "@shared/agent-ipc";
+import type { TabSnapshot, ThemeChoice } from "@shared/bus-records";
 import type { Locale } from "@shared/i18n";
 import type { ModelTier } from "@shared/model-tier";
 import type { PermissionMode } from "@shared/permissions";
 import type { Profile } from "@shared/profiles";
+import type { Companion } from "@shared/records";
 import type { RegisterInput } from "../api/types";
 import type { BrowserSignInResult } from "../bridge-types";
-import type {
-  ChatMessage,
-  Companion,
-  PermissionRequest,
-  ResolvedTheme,
-  TabSnapshot,
-  ThemeChoice,
-  TraceStep,
-} from "../records";
+import type { ResolvedTheme } from "./theme";
 
 /** The open approval card: the request's fields, and what the person answered once they did. */
 export interface PendingCard extends PermissionRequest {

@@ -1,6 +1,6 @@
 // Shared set-up of the store tests: a fresh store module over a fake bridge.
+import type { BootInfo, TabSnapshot } from "@shared/bus-records";
 import { vi } from "vitest";
-import type { BootInfo, TabSnapshot } from "../records";
 import type { useAppStore as Store } from "../state/store";
 import { createFakeBridge, type FakeBridge } from "./fake-bridge";
 

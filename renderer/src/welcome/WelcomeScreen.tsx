@@ -1,9 +1,9 @@
 // First run: what the colleague is, then the account choice (browser sign-in or guest).
+import type { ThemeChoice } from "@shared/bus-records";
 import type { Locale } from "@shared/i18n";
 import { ArrowLeft, ExternalLink } from "lucide-react";
 import { useState } from "react";
 import { useTranslate } from "../i18n/useTranslate";
-import type { ThemeChoice } from "../records";
 import { useAppStore } from "../state/store";
 import { Button } from "../ui/Button";
 import { SegmentedControl } from "../ui/SegmentedControl";

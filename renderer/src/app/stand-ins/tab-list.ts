@@ -1,5 +1,5 @@
 // Applying a tab command's answer: the list replaces the store's tabs.
-import type { TabSnapshot } from "../../records";
+import type { TabSnapshot } from "@shared/bus-records";
 import { activeTabIdOf, listOf } from "../../state/records-read";
 import { useAppStore } from "../../state/store";
 

@@ -1,7 +1,6 @@
 // Stand-in for the approval card: what is asked, and the three answers.
-import type { PermissionDecision } from "@shared/agent-ipc";
+import type { PermissionDecision, PermissionRequest } from "@shared/agent-ipc";
 import { useTranslate } from "../../i18n/useTranslate";
-import type { PermissionRequest } from "../../records";
 import { useAppStore } from "../../state/store";
 import { Button } from "../../ui/Button";
 import { stepLabel } from "./trace";

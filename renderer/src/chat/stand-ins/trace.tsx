@@ -1,7 +1,7 @@
 // Stand-in for the trace pieces: the stored trace's steps, their one wording, and a plain step list.
+import type { TraceStep } from "@shared/agent-ipc";
 import { translate } from "@shared/i18n";
 import { useTranslate } from "../../i18n/useTranslate";
-import type { TraceStep } from "../../records";
 import { useAppStore } from "../../state/store";
 
 const STATUS_KEYS: Record<TraceStep["status"], string> = {

@@ -1,7 +1,7 @@
 import { onboardingText } from "@shared/onboarding";
+import type { Companion } from "@shared/records";
 import type { ReactNode } from "react";
 import { CompanionAvatar } from "../../avatar";
-import type { Companion } from "../../records";
 import { Button } from "../../ui/Button";
 import { seedColleagues } from "../conversation-view";
 
