@@ -1,6 +1,6 @@
 // Shared by the start and dev scripts: the project's .env, the embedded defaults, the pages' build.
 import { spawnSync } from "node:child_process";
-import { existsSync, readdirSync, readFileSync, statSync } from "node:fs";
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -52,20 +52,94 @@ function newest(path) {
   return out;
 }
 
-/** Builds the pages when their build is missing or older than their sources. */
-export function buildRendererIfStale(say = (line) => process.stderr.write(`${line}\n`)) {
-  const built = join(root, "renderer", "dist", "index.html");
-  const sources = [
-    join(root, "renderer", "src"),
-    join(root, "renderer", "index.html"),
-    join(root, "renderer", "vite.config.ts"),
-    join(root, "packages", "shared", "src"),
-  ];
-  const builtAt = existsSync(built) ? statSync(built).mtimeMs : 0;
-  if (builtAt && Math.max(...sources.map(newest)) <= builtAt) return;
-  say("[start] building the application pages (npm run build:renderer)");
-  const res = spawnSync("npm", ["run", "--silent", "build:renderer"], { cwd: root, stdio: "inherit" });
-  if (res.status !== 0) throw new Error("the application pages did not build");
+const pause = (ms) => Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms);
+
+function holderAlive(lock) {
+  let pid;
+  try {
+    pid = Number(readFileSync(join(lock, "pid"), "utf8"));
+  } catch {
+    // Made a moment ago, its owner not yet written: count it as held.
+    return true;
+  }
+  if (!Number.isInteger(pid) || pid <= 0) return false;
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return error.code === "EPERM";
+  }
+}
+
+/**
+ * Runs `work` while holding the lock folder `lock` (one holder across processes); waits for a live
+ * holder, takes over from a dead one.
+ */
+export function withLock(lock, work, waitMs = 180_000) {
+  const until = Date.now() + waitMs;
+  mkdirSync(dirname(lock), { recursive: true });
+  for (;;) {
+    try {
+      mkdirSync(lock);
+      break;
+    } catch (error) {
+      if (error.code !== "EEXIST") throw error;
+    }
+    if (!holderAlive(lock)) {
+      rmSync(lock, { recursive: true, force: true });
+      continue;
+    }
+    if (Date.now() > until) throw new Error(`another build holds ${lock}`);
+    pause(100);
+  }
+  try {
+    writeFileSync(join(lock, "pid"), String(process.pid));
+    return work();
+  } finally {
+    rmSync(lock, { recursive: true, force: true });
+  }
+}
+
+const RENDERER_SOURCES = [
+  join("renderer", "src"),
+  join("renderer", "index.html"),
+  join("renderer", "vite.config.ts"),
+  join("packages", "shared", "src"),
+];
+
+/**
+ * Builds the pages when their build is missing or older than their sources. Starts at the same time
+ * build once: the others wait and find it fresh. The build goes to a folder of its own and takes the
+ * place of the old one whole, so a window never reads a half-written or emptied build.
+ */
+export function buildRendererIfStale(
+  say = (line) => process.stderr.write(`${line}\n`),
+  { folder = root, command = ["npm", "run", "--silent", "build:renderer", "--"] } = {},
+) {
+  const dist = join(folder, "renderer", "dist");
+  const fresh = () => {
+    const built = join(dist, "index.html");
+    const builtAt = existsSync(built) ? statSync(built).mtimeMs : 0;
+    return builtAt > 0 && Math.max(...RENDERER_SOURCES.map((path) => newest(join(folder, path)))) <= builtAt;
+  };
+  if (fresh()) return;
+  const work = join(folder, "renderer", ".tmp");
+  withLock(join(work, "build.lock"), () => {
+    if (fresh()) return;
+    say("[start] building the application pages (npm run build:renderer)");
+    const out = join(work, `dist-${process.pid}`);
+    rmSync(out, { recursive: true, force: true });
+    const [program, ...args] = command;
+    const res = spawnSync(program, [...args, "--outDir", out, "--emptyOutDir"], { cwd: folder, stdio: "inherit" });
+    if (res.status !== 0 || !existsSync(join(out, "index.html"))) {
+      rmSync(out, { recursive: true, force: true });
+      throw new Error("the application pages did not build");
+    }
+    const old = join(work, `old-${process.pid}`);
+    if (existsSync(dist)) renameSync(dist, old);
+    renameSync(out, dist);
+    rmSync(old, { recursive: true, force: true });
+  });
 }
 
 const alive = (child) => child.exitCode === null && child.signalCode === null;
