@@ -1,11 +1,12 @@
 // The test driver: on only when a test starts the app with ORVANTO_TEST_DRIVER (a socket path the
-// test listens on). It takes one JSON command per line and answers one JSON line per command.
+// test listens on). It takes one JSON command per line and answers one JSON line per command:
+// eval, capture, input, text, url, windows, views.
 import { createConnection, type Socket } from "node:net";
 import type { Shell } from "./shell";
 
 export interface DriverCommand {
   id: number;
-  cmd: "eval" | "capture" | "input" | "text" | "windows" | "url";
+  cmd: "eval" | "capture" | "input" | "text" | "windows" | "url" | "views";
   code?: string;
   input?: Parameters<import("./web-contents").WebContents["sendInputEvent"]>[0];
   text?: string;
@@ -56,6 +57,18 @@ async function answer(shell: Shell, line: string): Promise<Record<string, unknow
         return { id: c.id, ok: true };
       case "url":
         return { id: c.id, ok: true, value: wc.getURL() };
+      // Where the window lays its web views, for tests that check a page lands in its slot.
+      case "views":
+        return {
+          id: c.id,
+          ok: true,
+          value: win.contentView.children().map((view) => ({
+            url: view.webContents.getURL(),
+            title: view.webContents.getTitle(),
+            bounds: view.getBounds(),
+            visible: view.getVisible(),
+          })),
+        };
     }
     return { id: c.id, ok: false, error: "unknown_command" };
   } catch (error) {
