@@ -1,0 +1,267 @@
+// Runs `npm start`'s program on a data folder and drives its window through the shell's test driver,
+// as a person would: the mouse on what is drawn, the keyboard into the focused field.
+import { type ChildProcess, spawn } from "node:child_process";
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { createServer, type Socket } from "node:net";
+import { join, resolve } from "node:path";
+
+const root = resolve(__dirname, "..");
+
+/** Waits until `check` gives a truthy value (errors count as not yet), polling every 100 ms. */
+export function until<T>(
+  check: () => T | Promise<T>,
+  ms: number,
+  what: string | (() => string),
+): Promise<NonNullable<T>> {
+  return new Promise((ok, fail) => {
+    const at = Date.now();
+    let last = "";
+    const tick = async () => {
+      let value: T | undefined;
+      try {
+        value = await check();
+      } catch (error) {
+        last = error instanceof Error ? error.message : String(error);
+      }
+      if (value) return ok(value as NonNullable<T>);
+      if (Date.now() - at > ms) {
+        const name = typeof what === "string" ? what : what();
+        return fail(new Error(`timed out waiting for ${name}${last ? ` (last error: ${last})` : ""}`));
+      }
+      setTimeout(tick, 100);
+    };
+    void tick();
+  });
+}
+
+export interface Folder {
+  dir: string;
+  /** The app's data folder ($XDG_CONFIG_HOME/Orvanto). */
+  data: string;
+  /** Addresses the app asked the system to open, in order. */
+  opened(): string[];
+  env: NodeJS.ProcessEnv;
+}
+
+/** A fresh person's machine under `dir`: empty config and data folders, and a system opener that notes addresses. */
+export function personFolder(dir: string): Folder {
+  const bin = join(dir, "bin");
+  const openedFile = join(dir, "opened.txt");
+  mkdirSync(bin, { recursive: true });
+  writeFileSync(join(bin, "xdg-open"), `#!/bin/sh\nprintf '%s\\n' "$1" >> ${JSON.stringify(openedFile)}\n`);
+  chmodSync(join(bin, "xdg-open"), 0o755);
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    PATH: `${bin}:${process.env.PATH ?? ""}`,
+    XDG_CONFIG_HOME: join(dir, "config"),
+    XDG_DATA_HOME: join(dir, "data"),
+    ORVANTO_SETUP_QUIET: "1",
+  };
+  for (const name of [
+    "ORVANTO_API_URL",
+    "ORVANTO_DEV",
+    "ORVANTO_RENDERER_URL",
+    "RESEND_API_KEY",
+    "DISPLAY",
+    "WAYLAND_DISPLAY",
+  ])
+    delete env[name];
+  return {
+    dir,
+    data: join(dir, "config", "Orvanto"),
+    env,
+    opened: () => (existsSync(openedFile) ? readFileSync(openedFile, "utf8").split("\n").filter(Boolean) : []),
+  };
+}
+
+export interface Point {
+  x: number;
+  y: number;
+}
+
+export interface AppDriver {
+  evaluate<T = unknown>(code: string): Promise<T>;
+  /** The page's visible text. */
+  text(): Promise<string>;
+  /** Waits for the page's text to hold `part`. */
+  waitForText(part: string, ms?: number): Promise<void>;
+  /** Clicks the button with this text or label where it is drawn, once it stands still and nothing covers it. */
+  click(label: string, ms?: number): Promise<void>;
+  /** Clicks the element that the page expression `find` (a function of no arguments) returns. */
+  clickWhere(find: string, what: string, ms?: number): Promise<void>;
+  /** Clicks the element the selector names, and waits for it to take the focus. */
+  focus(selector: string, ms?: number): Promise<void>;
+  /** Types into the focused field. */
+  type(text: string): Promise<void>;
+  press(key: string): Promise<void>;
+  /** The window as drawn, PNG. */
+  capture(): Promise<Buffer>;
+  windows(): Promise<number>;
+  /** The web views the window lays over its page, where and what they show. */
+  views(): Promise<ViewState[]>;
+}
+
+export interface ViewState {
+  url: string;
+  title: string;
+  bounds: { x: number; y: number; width: number; height: number };
+  visible: boolean;
+}
+
+export interface RunningApp {
+  app: AppDriver;
+  child: ChildProcess;
+  /** Everything the program wrote so far. */
+  output(): string;
+  /** SIGTERM, then the exit code. */
+  stop(): Promise<number | null>;
+}
+
+let starts = 0;
+
+/** Starts the program on the folder and connects to its test driver. */
+export async function startApp(folder: Folder, ms = 90_000): Promise<RunningApp> {
+  starts += 1;
+  const socketPath = join(folder.dir, `driver-${starts}.sock`);
+  const server = createServer();
+  const connected = new Promise<Socket>((ok) => {
+    server.once("connection", (socket) => {
+      server.close();
+      ok(socket);
+    });
+  });
+  await new Promise<void>((ok) => server.listen(socketPath, ok));
+  const child = spawn(process.execPath, [join(root, "scripts", "start.mjs")], {
+    cwd: root,
+    env: { ...folder.env, ORVANTO_TEST_DRIVER: socketPath },
+    stdio: "pipe",
+  });
+  let output = "";
+  child.stdout?.on("data", (d) => (output += d));
+  child.stderr?.on("data", (d) => (output += d));
+  const exit = new Promise<number | null>((ok) => child.once("exit", (code) => ok(code)));
+  const ended = exit.then(() => {
+    throw new Error(`the app ended before its driver connected\n${output}`);
+  });
+  ended.catch(() => undefined);
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_ok, fail) => {
+    timer = setTimeout(() => fail(new Error(`no driver connection after ${ms} ms\n${output}`)), ms);
+  });
+  try {
+    const socket = await Promise.race([connected, ended, late]);
+    return {
+      app: driverOn(socket),
+      child,
+      output: () => output,
+      stop: () => {
+        if (child.exitCode === null && child.signalCode === null) child.kill("SIGTERM");
+        return exit;
+      },
+    };
+  } catch (error) {
+    server.close();
+    child.kill("SIGKILL");
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function driverOn(socket: Socket): AppDriver {
+  let next = 0;
+  let buffer = "";
+  const waiting = new Map<number, { ok(value: unknown): void; fail(error: Error): void }>();
+  socket.setEncoding("utf8");
+  socket.on("data", (chunk: string) => {
+    buffer += chunk;
+    for (let nl = buffer.indexOf("\n"); nl !== -1; nl = buffer.indexOf("\n")) {
+      const reply = JSON.parse(buffer.slice(0, nl));
+      buffer = buffer.slice(nl + 1);
+      const waiter = waiting.get(reply.id);
+      waiting.delete(reply.id);
+      if (reply.ok) waiter?.ok(reply.value);
+      else waiter?.fail(new Error(reply.error));
+    }
+  });
+  socket.on("close", () => {
+    for (const waiter of waiting.values()) waiter.fail(new Error("driver_closed"));
+    waiting.clear();
+  });
+  const send = (command: Record<string, unknown>): Promise<any> =>
+    new Promise((ok, fail) => {
+      if (socket.destroyed) return fail(new Error("driver_closed"));
+      const id = ++next;
+      waiting.set(id, { ok, fail });
+      socket.write(`${JSON.stringify({ id, ...command })}\n`);
+    });
+  const evaluate = <T>(code: string) => send({ cmd: "eval", code }) as Promise<T>;
+  const mouse = async (at: Point) => {
+    for (const type of ["mouseDown", "mouseUp"])
+      await send({ cmd: "input", input: { type, x: at.x, y: at.y, button: "left", clickCount: 1 } });
+  };
+  // The centre of the element, when it is drawn there, reachable by the mouse and where it was a moment ago.
+  const reachable = (find: string, ms: number, what: string) => {
+    let last: Point | null = null;
+    return until(
+      async () => {
+        const at = await evaluate<Point | null>(`(() => {
+          const el = (${find})();
+          if (!el || el.disabled) return null;
+          const r = el.getBoundingClientRect();
+          if (r.width === 0 || r.height === 0) return null;
+          const x = r.x + r.width / 2, y = r.y + r.height / 2;
+          const hit = document.elementFromPoint(x, y);
+          return hit && (hit === el || el.contains(hit)) ? { x, y } : null;
+        })()`);
+        const still = at && last && at.x === last.x && at.y === last.y;
+        last = at;
+        return still ? at : null;
+      },
+      ms,
+      what,
+    );
+  };
+  const text = () => evaluate<string>("document.body.innerText");
+  return {
+    evaluate,
+    text,
+    async waitForText(part, ms = 20_000) {
+      let seen = "";
+      await until(
+        async () => {
+          seen = await text();
+          return seen.includes(part);
+        },
+        ms,
+        () => `the text ${JSON.stringify(part)}; the window shows:\n${seen}`,
+      );
+    },
+    async click(label, ms = 20_000) {
+      const name = JSON.stringify(label);
+      const find = `() => [...document.querySelectorAll("button, [role=button]")].find((e) => e.textContent.trim() === ${name} || e.getAttribute("aria-label") === ${name})`;
+      await mouse(await reachable(find, ms, `the button ${name}`));
+    },
+    async clickWhere(find, what, ms = 20_000) {
+      await mouse(await reachable(find, ms, what));
+    },
+    async focus(selector, ms = 20_000) {
+      const name = JSON.stringify(selector);
+      await mouse(await reachable(`() => document.querySelector(${name})`, ms, selector));
+      await until(
+        () => evaluate(`document.activeElement?.matches(${name}) === true`),
+        ms,
+        `${selector} to take the focus`,
+      );
+    },
+    async type(value) {
+      await send({ cmd: "text", text: value });
+    },
+    async press(key) {
+      for (const type of ["keyDown", "keyUp"]) await send({ cmd: "input", input: { type, keyCode: key } });
+    },
+    capture: async () => Buffer.from(await send({ cmd: "capture" }), "base64"),
+    windows: () => send({ cmd: "windows" }),
+    views: () => send({ cmd: "views" }),
+  };
+}
