@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { afterAll, expect, it } from "vitest";
+import { afterAll, expect, it, onTestFailed } from "vitest";
 import { personFolder, type RunningApp, startApp, until } from "../../../test/app-driver";
 import { html, type PageServer, startPageServer } from "../../../test/page-server";
 import { type StandInBrowser, startStandInBrowser } from "../../../test/stand-in-browser";
@@ -27,6 +27,9 @@ const QUESTION = "Ciao, cosa sai fare?";
 const SCRIPTED = "Modalità di sviluppo: non c'è un modello reale collegato.";
 
 it("a new person signs in, finishes the onboarding, opens a page, chats, and finds the chat after a restart", async () => {
+  onTestFailed(() => {
+    console.error(`the app's output:\n${run?.output() ?? ""}`);
+  });
   pages = await startPageServer();
   pages.route(
     "/prova",
