@@ -6,7 +6,7 @@ import { Writable } from "node:stream";
 import { pathToFileURL } from "node:url";
 import Fastify from "fastify";
 import { afterEach, describe, expect, it } from "vitest";
-import { rawRequest, setEnv, startService, type TestService } from "../../test/api/service";
+import { rawRequest, setEnv, signedInUser, startService, type TestService } from "../../test/api/service";
 import { EmailTakenError } from "./errors";
 import { ROUTE_TABLE, registerRoutes } from "./routes/table";
 import { SyncWipeUnconfigured } from "./sync-wipe";
@@ -193,6 +193,18 @@ describe("body parsing and error answers", () => {
     const outside = await app.inject({ url: "/elsewhere" });
     expect(outside.headers["cache-control"]).toBeUndefined();
   });
+
+  it("judges the path by the route it reached and without its query", async () => {
+    const s = await startService();
+    service = s;
+    // The router decodes %76 to v: the health route answers, and must still not be cached.
+    const escaped = await rawRequest(s.port, "/%761/health");
+    expect(escaped.status).toBe(200);
+    expect(escaped.headers["cache-control"]).toBe("no-store");
+    const query = await rawRequest(s.port, "/v1/nothing?next=/v1/anthropic/");
+    expect(query.status).toBe(404);
+    expect(JSON.parse(query.body)).toEqual({ error: "not_found" });
+  });
 });
 
 describe("route table", () => {
@@ -313,6 +325,22 @@ describe("legacy gate", () => {
     expect(other.json()).toEqual({ error: "not_found" });
     const kept = await app.inject({ method: "POST", url: "/v1/sync/pair" });
     expect(kept.statusCode).toBe(501);
+  });
+
+  it("answers 404 for a legacy route reached through percent-escapes", async () => {
+    const s = await startService({ env: { ...hosted, ORVANTO_LLM_PROVIDER: "scripted" } });
+    service = s;
+    const { token, user } = await signedInUser(s);
+    for (const path of ["/v1/report%73", "/v1/llm/ste%70", "/v1/onboarding/answe%72?x=1", "/%761/reports"]) {
+      const res = await rawRequest(s.port, path, {
+        method: "POST",
+        headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
+        body: JSON.stringify({ kind: "problem", message: "x", stepId: "welcome", value: "x" }),
+      });
+      expect(res.status, path).toBe(404);
+      expect(JSON.parse(res.body), path).toEqual({ error: "not_found" });
+    }
+    expect(s.db.reports(user.id)).toEqual([]);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import cors from "@fastify/cors";
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from "fastify";
 import { openDatabase } from "./db";
 import { loadEnv } from "./env";
 import { errorHandler, notFoundHandler } from "./errors";
@@ -11,6 +11,7 @@ import { defaultSender, mailLog, mailStartupCheck } from "./mail-sender";
 import { allowedOrigins, corsAllows, publicBase } from "./origins";
 import { migratePairing } from "./pairing";
 import { trustedProxies } from "./proxies";
+import { requestPaths } from "./request-paths";
 import { registerRoutes } from "./routes/table";
 import { migrateSessions } from "./sessions";
 import { sideMails } from "./side-mails";
@@ -115,11 +116,12 @@ export async function createApp(options: AppOptions = {}): Promise<AppInstance> 
       origin: (origin, cb) => cb(null, corsAllows(origin, state.corsOrigins)),
       methods: CORS_METHODS,
     });
+    const underV1 = (request: FastifyRequest) => requestPaths(request).some((path) => path.startsWith("/v1/"));
     app.addHook("onRequest", async (request, reply) => {
-      if (request.url.startsWith("/v1/")) reply.header("cache-control", "no-store");
+      if (underV1(request)) reply.header("cache-control", "no-store");
     });
     app.addHook("onSend", async (request, reply) => {
-      if (request.url.startsWith("/v1/")) reply.header("cache-control", "no-store");
+      if (underV1(request)) reply.header("cache-control", "no-store");
     });
 
     await registerRoutes(app, state);

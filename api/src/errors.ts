@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
+import { requestPaths } from "./request-paths";
 
 /** A new user lost the race on the unique address. */
 export class EmailTakenError extends Error {
@@ -20,7 +21,9 @@ export function providerError(type: string, message: string) {
   return { type: "error", error: { type, message } };
 }
 
-export const isPassthroughPath = (url: string) => url.includes("/v1/anthropic/");
+/** Whether the request is on the passthrough's paths, which answer in the provider's error shape. */
+export const isPassthroughRequest = (request: FastifyRequest) =>
+  requestPaths(request).some((path) => path.includes("/v1/anthropic/"));
 
 export function statusOf(error: unknown): number {
   const status = (error as { statusCode?: unknown } | null)?.statusCode;
@@ -47,12 +50,12 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
     request.log.error({ err: error, route: request.routeOptions?.url, status }, "request failed");
   }
   if (reply.sent || reply.raw.headersSent) return;
-  if (isPassthroughPath(request.url)) return reply.code(status).send(passthroughBody(status));
+  if (isPassthroughRequest(request)) return reply.code(status).send(passthroughBody(status));
   return reply.code(status).send({ error: plainCode(error, status) });
 }
 
 export function notFoundHandler(request: FastifyRequest, reply: FastifyReply) {
-  if (isPassthroughPath(request.url)) {
+  if (isPassthroughRequest(request)) {
     return reply.code(404).send(providerError("not_found_error", "Risorsa non trovata."));
   }
   return fail(reply, 404, "not_found");

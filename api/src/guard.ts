@@ -1,6 +1,7 @@
 import type { IncomingMessage } from "node:http";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { fail } from "./errors";
+import { pathOf, requestPaths } from "./request-paths";
 
 export const FORBIDDEN_PATH = "/__forbidden";
 const LOOPBACK_HOST = /^(127\.0\.0\.1|localhost|\[::1\]):\d{1,5}$/;
@@ -27,7 +28,7 @@ export const LEGACY_ROUTES = ["/v1/llm/step", "/v1/integrations/execute", "/v1/t
 const LEGACY_TREE = "/v1/onboarding";
 
 export function isLegacyPath(url: string): boolean {
-  const path = url.split("?")[0];
+  const path = pathOf(url);
   return LEGACY_ROUTES.includes(path) || path === LEGACY_TREE || path.startsWith(`${LEGACY_TREE}/`);
 }
 
@@ -37,5 +38,5 @@ export function legacyGateInstalled(localKey?: string): boolean {
 
 /** Answers a legacy path 404 before its body is read. */
 export async function legacyGate(request: FastifyRequest, reply: FastifyReply) {
-  if (isLegacyPath(request.url)) return fail(reply, 404, "not_found");
+  if (requestPaths(request).some(isLegacyPath)) return fail(reply, 404, "not_found");
 }
