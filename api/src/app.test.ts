@@ -381,6 +381,16 @@ describe("owner wipe check", () => {
     await s.app.listen({ host: "127.0.0.1", port: 0 });
   });
 
+  it("refuses to listen when the token is taken away after the build", async () => {
+    const s = await startService({
+      env: { NODE_ENV: "production", ORVANTO_SYNC: undefined, SYNC_WIPE_TOKEN: "wipe-token" },
+      listen: false,
+    });
+    service = s;
+    restore = setEnv({ SYNC_WIPE_TOKEN: undefined });
+    expect(() => s.app.listen({ host: "127.0.0.1", port: 0 })).toThrow(SyncWipeUnconfigured);
+  });
+
   it("needs no wipe embedded or with ORVANTO_SYNC=off", async () => {
     const s = await startService({
       env: { NODE_ENV: "production", SYNC_WIPE_TOKEN: undefined },

@@ -102,8 +102,9 @@ export async function createApp(options: AppOptions = {}): Promise<AppInstance> 
     app.setErrorHandler(errorHandler);
     app.setNotFoundHandler(notFoundHandler);
 
-    if (hostedSyncWipe && !syncWipeConfigured()) {
-      app.log.error("SYNC_WIPE_TOKEN is not set: account deletion is refused until it is");
+    if (hostedSyncWipe) {
+      if (!syncWipeConfigured()) app.log.error("SYNC_WIPE_TOKEN is not set: account deletion is refused until it is");
+      // Checked at every call: a token taken away after the build still keeps the server from listening.
       const listen = app.listen.bind(app) as (...args: unknown[]) => unknown;
       (app as unknown as { listen: (...args: unknown[]) => unknown }).listen = (...args: unknown[]) => {
         if (!syncWipeConfigured()) throw new SyncWipeUnconfigured();
