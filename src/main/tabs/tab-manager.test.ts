@@ -265,6 +265,20 @@ describe("navigate", () => {
     expect(contents(id).callsOf("loadURL").at(-1)).toEqual(["https://b.example/"]);
   });
 
+  it("takes an internal page with a hidden view at its own address, not the page it left", async () => {
+    f = tabFixture();
+    f.tabs.create("https://a.example/");
+    const id = ids()[0];
+    f.tabs.navigate(id, "orvanto://settings/privacy");
+    f.tabs.navigate(id, "https://b.example/", "colleague");
+    await f.tabs.undo.undo();
+    expect(f.tabs.list()[0].url).toBe("orvanto://settings/privacy");
+    f.tabs.create("orvanto://new");
+    f.tabs.close(id);
+    expect(f.closes[0].saved.url).toBe("orvanto://settings/privacy");
+    expect(f.tabs.closed).toEqual([]);
+  });
+
   it("gives up a sleeping tab's history and clears its error", () => {
     f = tabFixture();
     f.tabs.create("https://a.example/");

@@ -406,10 +406,11 @@ export class TabManager<S = unknown> {
     this.peek.layout();
   }
 
-  /** The page's current address, else the tab's own. */
+  /** The page's current address, else the tab's own. A view kept hidden under an internal page still
+   * holds the web page the tab left, which is not where the tab is. */
   currentUrl(tab: Tab<TabView>): string {
     const view = tab.view;
-    if (!view || view.webContents.isDestroyed()) return tab.url;
+    if (!view || isInternalUrl(tab.url) || view.webContents.isDestroyed()) return tab.url;
     return view.webContents.getURL() || tab.url;
   }
 
