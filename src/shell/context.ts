@@ -1,4 +1,5 @@
 // What every web contents needs from the shell that made it.
+import type { CdpSession } from "./cdp/connection";
 import type { FrameChannel } from "./channel";
 import type { WebContents } from "./web-contents";
 
@@ -16,4 +17,14 @@ export interface ShellContext {
   openExternal(url: string): Promise<void>;
   /** Person's input seen by the shell, for the idle time. */
   noteInput(): void;
+  /** The compositor's share of a page or frame target's set-up, sent before the target runs. */
+  pageSession?(wc: WebContents, session: CdpSession, isTop: boolean): Promise<unknown>[];
+  /** Someone answers the sign-in requests of web views (they pause for it). */
+  authPrompts?: boolean;
+  /** The print dialog of a web view's page. */
+  print?(
+    wc: WebContents,
+    options: { silent?: boolean; printBackground?: boolean },
+    done: (ok: boolean, reason: string) => void,
+  ): void;
 }

@@ -15,6 +15,7 @@ import { tmpdir } from "node:os";
 import { extname, join, resolve, sep } from "node:path";
 import { App } from "./app";
 import { FrameChannel } from "./channel";
+import { Compositing } from "./compositor";
 import type { ProtocolHandler, ShellContext } from "./context";
 import { Dialogs, type NotificationOptions } from "./dialogs";
 import { childEnv } from "./env";
@@ -100,6 +101,7 @@ export class Shell {
   private uiInitialTaken = false;
   private closing: Promise<void> | null = null;
   private readonly ctx: ShellContext;
+  private readonly compositing: Compositing;
 
   constructor(private readonly options: ShellOptions = {}) {
     const version = options.version ?? readVersion();
@@ -118,6 +120,12 @@ export class Shell {
     );
     if (options.dataDir) this.app.setPath("userData", options.dataDir);
     this.app.configureHostResolver({ secureDnsMode: "automatic", secureDnsServers: [DOH_SERVER] });
+    this.compositing = new Compositing({
+      noteInput: () => this.app.noteInput(),
+      windows: () => [...this.windows],
+      folder: (name) => this.app.getPath(name),
+    });
+    this.dialog.setPresenter(this.compositing.presenter);
     this.ctx = {
       ipc: this.ipc,
       protocols: this.protocols,
@@ -130,6 +138,9 @@ export class Shell {
       },
       openExternal: (url) => this.openExternal(url),
       noteInput: () => this.app.noteInput(),
+      pageSession: (wc, s, isTop) => this.compositing.setupPage(wc, s, isTop),
+      authPrompts: true,
+      print: (wc, options, done) => this.compositing.print(wc, options, done),
     };
     process.once("exit", () => this.killAll());
     if (options.handleSignals) {
@@ -350,6 +361,7 @@ export class Shell {
       placeWindow: (win, bounds) => this.placeWindow(win, bounds),
     };
     const win = new AppWindow(factory, options);
+    if (!win.hidden) this.compositing.attach(win);
     this.windows.add(win);
     return win;
   }
@@ -417,6 +429,7 @@ export class Shell {
     const wc = new WebContents(this.ctx, session, {
       role: "view",
       backgroundColor: options.backgroundColor ?? "#ffffff",
+      newWindow: true,
     });
     const view = new WebView(wc);
     if (options.backgroundColor) view.setBackgroundColor(options.backgroundColor);

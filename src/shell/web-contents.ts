@@ -172,6 +172,9 @@ export class WebContents extends EventEmitter {
   private insertedCss = new Map<string, string>();
   private events: Promise<void> = Promise.resolve();
   private visibleFlag = false;
+  private windowId: Promise<number> | null = null;
+  /** Features of the page's latest window.open calls, as the page gave them (newest last). */
+  private openFeatures: { url: string; features: string; at: number }[] = [];
   private webrtcPolicy = "";
   /** Nothing is reported of the blank page a target starts on. */
   private navigated = false;
@@ -225,6 +228,7 @@ export class WebContents extends EventEmitter {
     this.ctx.frameAdded(this.targetId, this);
     this.session.ensureDownloads().catch(() => {});
     await this.setupSession(attached.sessionId, true);
+    if (this.options.role === "view" && !this.visibleFlag) await this.applyVisibility().catch(() => {});
     if (this.options.adopt?.url) await this.navigate(this.options.adopt.url);
   }
 
@@ -276,6 +280,11 @@ export class WebContents extends EventEmitter {
     return this.host;
   }
 
+  /** @internal The page target's session, once set up. */
+  get _page(): CdpSession | null {
+    return this.top;
+  }
+
   isCrashed(): boolean {
     return this.crashed;
   }
@@ -311,6 +320,11 @@ export class WebContents extends EventEmitter {
     };
   }
 
+  /** View pages pause at a sign-in request when the compositor is there to ask the person. */
+  private get signInPrompts(): boolean {
+    return this.options.role === "view" && this.ctx.authPrompts === true;
+  }
+
   private fetchPatterns(): Protocol.Fetch.RequestPattern[] {
     const patterns: Protocol.Fetch.RequestPattern[] = [
       { urlPattern: `https://${SYNC_HOST}/*`, requestStage: "Request" },
@@ -335,7 +349,7 @@ export class WebContents extends EventEmitter {
       s.send("Runtime.addBinding", { name: BRIDGE_BINDING, executionContextName: BRIDGE_WORLD }),
       s.send("Runtime.addBinding", { name: MAIN_BINDING }),
       this.addScripts(sid, scripts),
-      s.send("Fetch.enable", { patterns: this.fetchPatterns() }),
+      s.send("Fetch.enable", { patterns: this.fetchPatterns(), handleAuthRequests: this.signInPrompts }),
     ];
     if (isTop) sends.push(s.send("Network.enable", { maxPostDataSize: 0 }));
     const blocked = this.session.getBlockedUrls();
@@ -358,6 +372,7 @@ export class WebContents extends EventEmitter {
         filter: [{ type: "iframe" }],
       }),
     );
+    sends.push(...(this.ctx.pageSession?.(this, s, isTop) ?? []));
     sends.push(s.send("Runtime.runIfWaitingForDebugger"));
     await Promise.all(sends);
   }
@@ -381,7 +396,10 @@ export class WebContents extends EventEmitter {
   _sessionChanged(what: "fetch" | "scripts" | "agent" | "blocked"): void {
     if (!this.top || this.destroyedFlag) return;
     for (const [sid, s] of this.sessions) {
-      if (what === "fetch") s.send("Fetch.enable", { patterns: this.fetchPatterns() }).catch(() => {});
+      if (what === "fetch")
+        s.send("Fetch.enable", { patterns: this.fetchPatterns(), handleAuthRequests: this.signInPrompts }).catch(
+          () => {},
+        );
       if (what === "agent") this.applyAgent(s).catch(() => {});
       if (what === "blocked")
         s.send("Network.enable", { maxPostDataSize: 0 })
@@ -1087,12 +1105,30 @@ export class WebContents extends EventEmitter {
     this.windowOpenHandler = handler;
   }
 
+  /** @internal A window.open call of the page, with the features it gave. */
+  _noteOpen(url: string, features: string): void {
+    const now = Date.now();
+    this.openFeatures = this.openFeatures.filter((o) => now - o.at < 5000).slice(-20);
+    this.openFeatures.push({ url, features, at: now });
+  }
+
+  /** The features the page gave for a window.open of this address, when the shell saw the call. */
+  private askedFeatures(url: string): string[] | null {
+    const i = this.openFeatures.findIndex((o) => o.url === url);
+    if (i === -1) return null;
+    const [asked] = this.openFeatures.splice(0, i + 1).slice(-1);
+    return asked.features
+      .split(/[\s,]+/)
+      .map((f) => f.trim())
+      .filter(Boolean);
+  }
+
   private onPopup(info: Protocol.Target.TargetInfo, sid: string): void {
     const open = this.windowOpens.shift();
     const raw = open?.url ?? info.url;
     const url = outsideUrl(raw);
-    const features = (open?.windowFeatures ?? []).filter(
-      (f) => !["menubar", "toolbar", "status", "scrollbars", "resizable", "noopener"].includes(f),
+    const features = (this.askedFeatures(raw) ?? open?.windowFeatures ?? []).filter(
+      (f) => !["menubar", "toolbar", "status", "scrollbars", "resizable", "noopener", "noreferrer"].includes(f),
     );
     const details: WindowOpenDetails = {
       url,
@@ -1107,32 +1143,69 @@ export class WebContents extends EventEmitter {
     } catch {
       answer = { action: "deny" };
     }
-    const conn = this.host.conn;
     if (answer?.action !== "allow") {
-      // A paused pop-up keeps its opener's page waiting: let it run with every request refused,
-      // then close it.
-      const popup = this.host.session(sid);
-      popup.on("Fetch.requestPaused", (e) => {
-        popup.send("Fetch.failRequest", { requestId: e.requestId, errorReason: "Aborted" }).catch(() => {});
-      });
-      popup
-        .send("Fetch.enable", { patterns: [{ urlPattern: "*" }] })
-        .then(() => popup.send("Runtime.runIfWaitingForDebugger"))
-        .catch(() => {})
-        .finally(() => {
-          conn.send("Target.closeTarget", { targetId: info.targetId }).catch(() => {});
-          conn.dropSession(sid);
-        });
-      // The new page took the window's front place from its opener, which the person was using.
-      conn.send("Target.activateTarget", { targetId: this.targetId }).catch(() => {});
+      this.discardPopup(info.targetId, sid);
       return;
     }
+    void this.placePopup(info, sid, details);
+  }
+
+  /** A paused pop-up keeps its opener's page waiting: it runs with every request refused, then closes. */
+  private discardPopup(targetId: string, sid: string): void {
+    const conn = this.host.conn;
+    const popup = this.host.session(sid);
+    popup.on("Fetch.requestPaused", (e) => {
+      popup.send("Fetch.failRequest", { requestId: e.requestId, errorReason: "Aborted" }).catch(() => {});
+    });
+    popup
+      .send("Fetch.enable", { patterns: [{ urlPattern: "*" }] })
+      .then(() => popup.send("Runtime.runIfWaitingForDebugger"))
+      .catch(() => {})
+      .finally(() => {
+        conn.send("Target.closeTarget", { targetId }).catch(() => {});
+        conn.dropSession(sid);
+      });
+    // The new page took the window's front place from its opener, which the person was using.
+    conn.send("Target.activateTarget", { targetId: this.targetId }).catch(() => {});
+  }
+
+  /**
+   * A pop-up opened as a tab of its opener's window would hide the opener (links with a target,
+   * noopener pages): it is closed and the address opens in a page with a window of its own.
+   */
+  private async placePopup(info: Protocol.Target.TargetInfo, sid: string, details: WindowOpenDetails): Promise<void> {
+    const conn = this.host.conn;
+    let shared = false;
+    if (this.options.role === "view") {
+      const windowOf = (targetId: string) =>
+        conn.send("Browser.getWindowForTarget", { targetId }).then(
+          (r) => r.windowId,
+          () => -1,
+        );
+      const [mine, theirs] = await Promise.all([windowOf(this.targetId), windowOf(info.targetId)]);
+      shared = mine !== -1 && mine === theirs;
+    }
+    if (!shared) {
+      const child = new WebContents(this.ctx, this.session, {
+        role: "view",
+        placement: this.options.placement,
+        adopt: { targetId: info.targetId, sessionId: sid },
+      });
+      this.emit("did-create-window", child, details);
+      return;
+    }
+    this.discardPopup(info.targetId, sid);
     const child = new WebContents(this.ctx, this.session, {
       role: "view",
       placement: this.options.placement,
-      adopt: { targetId: info.targetId, sessionId: sid },
+      newWindow: true,
     });
-    this.emit("did-create-window", child, details);
+    if (details.url && details.url !== "about:blank")
+      await new Promise<void>((started) => {
+        child.once("did-start-loading", () => started());
+        child.loadURL(details.url).then(started, started);
+      });
+    if (!this.destroyedFlag) this.emit("did-create-window", child, details);
   }
 
   // Browser-level reports
@@ -1325,9 +1398,32 @@ export class WebContents extends EventEmitter {
 
   /** @internal */
   _setVisible(visible: boolean): void {
+    const was = this.visibleFlag;
     this.visibleFlag = visible;
+    if (this.options.role === "view") {
+      if (was !== visible) void this.ready.then(() => this.applyVisibility()).catch(() => {});
+      return;
+    }
     if (!visible) return;
     void this.enqueue(() => this.host.conn.send("Target.activateTarget", { targetId: this.targetId })).catch(() => {});
+  }
+
+  /**
+   * Each view has a headless window of its own: a shown view's window is normal, so its page is
+   * visible and paints; a hidden one's is minimized, so its page is hidden, as a background tab.
+   */
+  private applyVisibility(shown = this.visibleFlag): Promise<void> {
+    const conn = this.host.conn;
+    this.windowId ??= conn.send("Browser.getWindowForTarget", { targetId: this.targetId }).then((r) => r.windowId);
+    this.windowId.catch(() => {
+      this.windowId = null;
+    });
+    return this.windowId.then(async (windowId) => {
+      await conn.send("Browser.setWindowBounds", {
+        windowId,
+        bounds: { windowState: shown || this.visibleFlag ? "normal" : "minimized" },
+      });
+    });
   }
 
   isVisible(): boolean {
@@ -1516,26 +1612,40 @@ export class WebContents extends EventEmitter {
     options: CaptureOptions = {},
   ): Promise<CapturedImage> {
     return this.enqueue(async () => {
-      const format = options.format ?? "png";
-      const zoom = this.getZoomFactor();
-      const area = rect ?? { x: 0, y: 0, width: this.size.width, height: this.size.height };
-      const scale = options.maxWidth && area.width > options.maxWidth ? options.maxWidth / area.width : 1;
-      const res = await this.page.send("Page.captureScreenshot", {
-        format,
-        quality: format === "jpeg" ? (options.quality ?? 80) : undefined,
-        clip: { x: area.x / zoom, y: area.y / zoom, width: area.width / zoom, height: area.height / zoom, scale },
-        captureBeyondViewport: false,
-      });
-      const data = Buffer.from(res.data, "base64");
-      const size = imageSize(data, format);
-      return {
-        data,
-        format,
-        width: size.width,
-        height: size.height,
-        isEmpty: () => data.length === 0 || size.width === 0,
-      };
+      // Chromium does not reliably paint a hidden page for a capture: the view is shown meanwhile.
+      const hidden = this.options.role === "view" && !this.visibleFlag;
+      if (hidden) await this.applyVisibility(true).catch(() => {});
+      try {
+        return await this.capture(rect, options);
+      } finally {
+        if (hidden && !this.visibleFlag) await this.applyVisibility().catch(() => {});
+      }
     });
+  }
+
+  private async capture(
+    rect: { x: number; y: number; width: number; height: number } | undefined,
+    options: CaptureOptions,
+  ): Promise<CapturedImage> {
+    const format = options.format ?? "png";
+    const zoom = this.getZoomFactor();
+    const area = rect ?? { x: 0, y: 0, width: this.size.width, height: this.size.height };
+    const scale = options.maxWidth && area.width > options.maxWidth ? options.maxWidth / area.width : 1;
+    const res = await this.page.send("Page.captureScreenshot", {
+      format,
+      quality: format === "jpeg" ? (options.quality ?? 80) : undefined,
+      clip: { x: area.x / zoom, y: area.y / zoom, width: area.width / zoom, height: area.height / zoom, scale },
+      captureBeyondViewport: false,
+    });
+    const data = Buffer.from(res.data, "base64");
+    const size = imageSize(data, format);
+    return {
+      data,
+      format,
+      width: size.width,
+      height: size.height,
+      isEmpty: () => data.length === 0 || size.width === 0,
+    };
   }
 
   printToPDF(options: PdfOptions = {}): Promise<Buffer> {
@@ -1558,12 +1668,16 @@ export class WebContents extends EventEmitter {
     });
   }
 
-  /** There is no system print dialog behind a headless page: always answers false. */
+  /** The print dialog, drawn by the compositor over a view; other pages cannot print this way. */
   print(
-    _options: { silent?: boolean; printBackground?: boolean } = {},
+    options: { silent?: boolean; printBackground?: boolean } = {},
     callback?: (ok: boolean, reason: string) => void,
   ): void {
-    callback?.(false, "print_unsupported");
+    if (this.options.role !== "view" || !this.ctx.print || this.destroyedFlag) {
+      callback?.(false, "print_unsupported");
+      return;
+    }
+    this.ctx.print(this, options, (ok, reason) => callback?.(ok, reason));
   }
 
   // Find in page

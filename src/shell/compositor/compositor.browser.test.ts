@@ -1,0 +1,200 @@
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { html, type PageServer, startPageServer } from "../../../test/page-server";
+import { decodePng, near, type Picture } from "../../../test/png";
+import { type Display, hasXvfb, startXvfb } from "../../../test/xvfb";
+import { Shell } from "../shell";
+import type { WebView } from "../web-view";
+import type { AppWindow } from "../window";
+import { type Compositor, compositorFor, type ShownOverlay } from ".";
+
+const APP_PAGE = resolve(__dirname, "../../../test/pages/compositor/index.html");
+const APP_BG = [0x20, 0x30, 0x40];
+const GREEN = [0x2e, 0x7d, 0x32];
+const RED = [0xc6, 0x28, 0x28];
+const BLUE = [0x15, 0x65, 0xc0];
+
+const FORM = html(
+  `<input id="name" style="position:absolute;left:20px;top:20px;width:200px;font-size:16px">
+  <select id="pick" style="position:absolute;left:20px;top:70px;font-size:16px"><option value="a">Alfa</option><option value="b">Beta</option><option value="c">Gamma</option></select>
+  <button id="ask" style="position:absolute;left:20px;top:120px" onclick="window.answer = confirm('Confermi?')">Chiedi</button>
+  <div style="height:3000px"></div>`,
+  `<title>Modulo</title><style>html,body{margin:0;background:#2e7d32}</style>`,
+);
+const solid = (color: string) => html("", `<style>html,body{margin:0;height:100%;background:${color}}</style>`);
+
+function until<T>(check: () => T | Promise<T>, what: string, ms = 20_000): Promise<NonNullable<T>> {
+  const start = Date.now();
+  return new Promise((ok, fail) => {
+    const tick = async () => {
+      let value: T | undefined;
+      try {
+        value = await check();
+      } catch {}
+      if (value) return ok(value as NonNullable<T>);
+      if (Date.now() - start > ms) return fail(new Error(`timed out waiting for ${what}`));
+      setTimeout(tick, 40);
+    };
+    void tick();
+  });
+}
+
+async function shot(win: AppWindow): Promise<Picture> {
+  return decodePng((await win.webContents.capturePage()).data);
+}
+
+/** Waits until the window's screenshot has the colour at a window point. */
+function showsAt(win: AppWindow, x: number, y: number, color: number[]): Promise<Picture> {
+  return until(async () => {
+    const p = await shot(win);
+    return near(p.pixel(x, y), color) ? p : null;
+  }, `colour ${color} at ${x},${y}`);
+}
+
+async function click(win: AppWindow, x: number, y: number): Promise<void> {
+  await win.webContents.sendInputEvent({ type: "mouseMove", x, y });
+  await win.webContents.sendInputEvent({ type: "mouseDown", x, y, button: "left", clickCount: 1 });
+  await win.webContents.sendInputEvent({ type: "mouseUp", x, y, button: "left", clickCount: 1 });
+}
+
+async function type(win: AppWindow, text: string): Promise<void> {
+  for (const ch of text) {
+    await win.webContents.sendInputEvent({ type: "keyDown", keyCode: ch });
+    await win.webContents.sendInputEvent({ type: "keyUp", keyCode: ch });
+  }
+}
+
+async function centreOf(view: WebView, selector: string): Promise<{ x: number; y: number }> {
+  const r = await view.webContents.executeJavaScript(
+    `(() => { const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 }; })()`,
+  );
+  const b = view.getBounds();
+  return { x: b.x + r.x, y: b.y + r.y };
+}
+
+function overlayOf(c: Compositor, kind: string): Promise<ShownOverlay> {
+  return until(() => c.overlays().find((o) => o.kind === kind), `a ${kind} overlay`);
+}
+
+function middle(rect: [number, number, number, number]): { x: number; y: number } {
+  return { x: rect[0] + rect[2] / 2, y: rect[1] + rect[3] / 2 };
+}
+
+const modes = hasXvfb() ? (["headless", "xvfb"] as const) : (["headless"] as const);
+
+describe.each(modes)("compositor in a %s application window", (mode) => {
+  let srv: PageServer;
+  let shell: Shell;
+  let dir: string;
+  let display: Display | null = null;
+  let savedDisplay: string | undefined;
+  let win: AppWindow;
+  let comp: Compositor;
+
+  beforeAll(async () => {
+    srv = await startPageServer();
+    srv.route("/form", FORM);
+    srv.route("/red", solid("#c62828"));
+    srv.route("/blue", solid("#1565c0"));
+    dir = mkdtempSync(join(tmpdir(), "orvanto-compositor-"));
+    savedDisplay = process.env.DISPLAY;
+    if (mode === "xvfb") {
+      display = await startXvfb();
+      process.env.DISPLAY = display.name;
+    }
+    shell = new Shell({ dataDir: dir, headless: mode === "headless" });
+    shell.app.exitProcess = false;
+    win = shell.createWindow({ width: 1000, height: 700 });
+    await win.loadFile(APP_PAGE);
+    comp = compositorFor(win)!;
+    await comp.whenRunning();
+  });
+
+  afterAll(async () => {
+    await shell?.close();
+    await display?.stop();
+    if (savedDisplay === undefined) delete process.env.DISPLAY;
+    else process.env.DISPLAY = savedDisplay;
+    await srv?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it("draws a form page at its rectangle and takes clicks, typing, a select, a confirm and the wheel", async () => {
+    const view = shell.createView({ partition: "persist:compositor" });
+    win.contentView.addChildView(view);
+    view.setBounds({ x: 120, y: 90, width: 640, height: 420 });
+    await view.webContents.loadURL(`${srv.base}/form`);
+    const wc = view.webContents;
+
+    // The screenshot of the window shows the page inside the rectangle, the window's page around it.
+    const first = await showsAt(win, 700, 480, GREEN);
+    expect(near(first.pixel(60, 300), APP_BG)).toBe(true);
+    expect(near(first.pixel(800, 480), APP_BG)).toBe(true);
+    expect(near(first.pixel(121, 91), GREEN)).toBe(true);
+    expect(near(first.pixel(118, 88), APP_BG)).toBe(true);
+
+    const field = await centreOf(view, "#name");
+    await click(win, field.x, field.y);
+    await until(() => wc.executeJavaScript("document.activeElement.id === 'name'"), "the field focused");
+    await type(win, "Ciao è");
+    await until(() => wc.executeJavaScript("document.querySelector('#name').value === 'Ciao è'"), "the typed text");
+
+    const pick = await centreOf(view, "#pick");
+    await click(win, pick.x, pick.y);
+    const list = await overlayOf(comp, "select");
+    expect(list.parts.items).toHaveLength(3);
+    const gamma = middle(list.parts.items[2]);
+    await click(win, gamma.x, gamma.y);
+    await until(() => wc.executeJavaScript("document.querySelector('#pick').value === 'c'"), "the picked option");
+    expect(comp.overlays().some((o) => o.kind === "select")).toBe(false);
+
+    const ask = await centreOf(view, "#ask");
+    await click(win, ask.x, ask.y);
+    const dialog = await overlayOf(comp, "dialog");
+    const ok = middle(dialog.parts.ok[0]);
+    await click(win, ok.x, ok.y);
+    await until(() => wc.executeJavaScript("window.answer === true"), "the confirm answered");
+
+    await win.webContents.sendInputEvent({ type: "mouseWheel", x: 400, y: 300, deltaY: 240 });
+    await until(() => wc.executeJavaScript("scrollY > 0"), "the page scrolled");
+
+    expect(
+      await wc.executeJavaScript(
+        "[document.querySelector('#name').value, document.querySelector('#pick').value, window.answer]",
+      ),
+    ).toEqual(["Ciao è", "c", true]);
+    win.contentView.removeChildView(view);
+    wc.close();
+  });
+
+  it("draws two views side by side, the one added last on top, and nothing of a hidden one", async () => {
+    const left = shell.createView({ partition: "persist:compositor" });
+    const right = shell.createView({ partition: "persist:compositor" });
+    win.contentView.addChildView(left);
+    win.contentView.addChildView(right);
+    left.setBounds({ x: 0, y: 100, width: 500, height: 600 });
+    right.setBounds({ x: 500, y: 100, width: 500, height: 600 });
+    await Promise.all([left.webContents.loadURL(`${srv.base}/red`), right.webContents.loadURL(`${srv.base}/blue`)]);
+    const both = await until(async () => {
+      const p = await shot(win);
+      return near(p.pixel(250, 400), RED) && near(p.pixel(750, 400), BLUE) ? p : null;
+    }, "both views drawn");
+    expect(near(both.pixel(500, 50), APP_BG)).toBe(true);
+
+    // Overlapping: the right view, added last, covers the left one.
+    left.setBounds({ x: 0, y: 100, width: 700, height: 600 });
+    await showsAt(win, 650, 400, BLUE);
+    right.setVisible(false);
+    await showsAt(win, 750, 400, APP_BG);
+    await showsAt(win, 650, 400, RED);
+    right.setVisible(true);
+    await showsAt(win, 650, 400, BLUE);
+    for (const v of [left, right]) {
+      win.contentView.removeChildView(v);
+      v.webContents.close();
+    }
+    await showsAt(win, 250, 400, APP_BG);
+  });
+});
