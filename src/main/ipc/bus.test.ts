@@ -1,7 +1,11 @@
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
 import type { BootInfo } from "@shared/bus-records";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { IPC_CHANNEL as BRIDGE_CHANNEL, BRIDGE_MEMBERS } from "../../preload/window-bridge-members";
 import { FrameChannel } from "../../shell/channel";
+import { fakeClock } from "../db/testing";
+import { UndoStack } from "../undo/undo-stack";
 import { AGENT_CONTROL_CHANNEL, fromApp, IPC_CHANNEL, publish } from "./bus";
 import { bootInfo } from "./bus-boot";
 import { BUS_EVENTS } from "./bus-channels";
@@ -364,5 +368,92 @@ describe("the tab manager's views", () => {
     expect(await whole.ask({ domain: "tabs", action: "move", payload: { id: "t1", index: 1 } })).toEqual(["moved"]);
     const part = fixture({ tabs: fakeTabs({}, { move: order.move }).tabs });
     expect(await part.ask({ domain: "tabs", action: "move", payload: { id: "t1", index: 1 } })).toEqual([]);
+  });
+});
+
+describe("the tab manager's undo history", () => {
+  const request = (action: string, payload?: unknown) => ({ domain: "artifacts", action, payload });
+
+  function withHistory() {
+    const clock = fakeClock();
+    const history = new UndoStack(clock);
+    const f = fixture({ tabs: fakeTabs({}, { undo: history }).tabs });
+    return { f, clock, history };
+  }
+
+  it("records the page's artifact edits, and undo/redo take them back and forth", async () => {
+    const { f, clock } = withHistory();
+    const a = f.t.store.saveArtifact({ kind: "document", title: "Piano", body: "uno", origin: "user" });
+    clock.advance(10_000);
+    await f.ask(request("save", { id: a.id, title: "Piano", body: "due" }));
+    const undone = (await f.ask({ domain: "undo", action: "undo" })) as { ok: boolean; text: string };
+    expect(undone).toMatchObject({ ok: true, action: "undo", canUndo: false, canRedo: true });
+    expect(undone.text.startsWith("Annullato: ")).toBe(true);
+    expect(f.t.store.artifact(a.id)?.body).toBe("uno");
+    expect(await f.ask({ domain: "undo", action: "redo" })).toMatchObject({ ok: true, action: "redo" });
+    expect(f.t.store.artifact(a.id)?.body).toBe("due");
+    // The edit and each write-back tell the page that the artifact changed.
+    const updates = f.win.events().filter((m) => (m as { domain: string }).domain === "artifacts");
+    expect(updates).toEqual(Array(3).fill({ domain: "artifacts", action: "updated", payload: { id: a.id } }));
+  });
+
+  it("a restored version is one step back to the edit before it", async () => {
+    const { f, clock } = withHistory();
+    const a = f.t.store.saveArtifact({ kind: "sheet", title: "Conti", body: "[1]", origin: "user" });
+    clock.advance(10_000);
+    f.t.store.saveArtifact({ id: a.id, kind: "sheet", title: "Conti", body: "[2]", origin: "colleague" });
+    const first = f.t.store.artifactVersions(a.id).at(-1)!;
+    clock.advance(10_000);
+    await f.ask(request("restore", { id: a.id, versionId: first.id }));
+    expect(f.t.store.artifact(a.id)?.body).toBe("[1]");
+    await f.ask({ domain: "undo", action: "undo" });
+    expect(f.t.store.artifact(a.id)?.body).toBe("[2]");
+  });
+
+  it("without a history the stand-ins answer: nothing to undo, saves still stored", async () => {
+    const f = fixture();
+    const a = f.t.store.saveArtifact({ kind: "document", title: "A", body: "uno", origin: "user" });
+    await f.ask(request("save", { id: a.id, title: "A", body: "due" }));
+    expect(await f.ask({ domain: "undo", action: "undo" })).toMatchObject({ ok: false, text: "Niente da annullare" });
+    expect(f.t.store.artifact(a.id)?.body).toBe("due");
+  });
+});
+
+describe("local models", () => {
+  let server: Server;
+  let address: string;
+  beforeAll(async () => {
+    server = createServer((req, res) => {
+      res.setHeader("content-type", "application/json");
+      if (req.url !== "/api/tags") return res.writeHead(404).end("{}");
+      res.end(
+        JSON.stringify({
+          models: [
+            { name: "qwen3:8b", capabilities: ["completion", "tools"], details: { parameter_size: "8.2B" } },
+            { name: "embed", capabilities: ["embedding"] },
+          ],
+        }),
+      );
+    });
+    await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+    address = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+  it("models/local asks the local model server named by OLLAMA_HOST", async () => {
+    const f = fixture({ bus: { env: { OLLAMA_HOST: address } } });
+    expect(await f.ask({ domain: "models", action: "local" })).toEqual({
+      running: true,
+      models: [{ name: "qwen3:8b", size: "8.2B" }],
+    });
+  });
+
+  it("a server that does not answer is not running", async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    const f = fixture({ bus: { env: { OLLAMA_HOST: `http://127.0.0.1:${port}` } } });
+    expect(await f.ask({ domain: "models", action: "local" })).toEqual({ running: false, models: [] });
   });
 });

@@ -1,8 +1,12 @@
 // The request bus: the one door between the application page and the main process.
 import { senderAllowed } from "@shared/ipc-bus";
 import type { FrameChannel } from "../../shell/channel";
+import { ollamaAddress } from "../ollama/address";
+import { localModels } from "../ollama/local-models";
 import { apiUrl as chosenApiUrl } from "../service-choice/choice";
 import type { Store } from "../store-types";
+import { saveArtifactUndoable } from "../undo/artifact-undo";
+import { UndoStack } from "../undo/undo-stack";
 import { agentControlListener, type ControlTabs } from "./agent-control";
 import { type BootEnv, bootInfo } from "./bus-boot";
 import { AGENT_CONTROL_CHANNEL, IPC_CHANNEL } from "./bus-channels";
@@ -58,7 +62,10 @@ export interface BusWindow extends AppWindowPort {
 export type BusTabs = TabsPort &
   ControlTabs &
   OverlayTabs &
-  Partial<TabOrderPort & ProfilesPort & TabSleepPort & PageToolsPort & PermissionPort & PeekPort>;
+  Partial<TabOrderPort & ProfilesPort & TabSleepPort & PageToolsPort & PermissionPort & PeekPort> & {
+    /** The window's undo history. */
+    undo?: unknown;
+  };
 
 /** The shell's frame channel and the facts of the running application. */
 export interface BusShell {
@@ -115,6 +122,16 @@ function tabViews(tabs: BusTabs, store: Store) {
   };
 }
 
+/** The tab manager's undo history: `undo/*` take its steps and the artifact edits record theirs in it. */
+function undoViews(tabs: BusTabs, store: Store, win: BusWindow): Partial<DispatchContext> {
+  const history = tabs.undo;
+  if (!(history instanceof UndoStack)) return {};
+  return {
+    undo: history,
+    saveArtifactUndoable: (input) => saveArtifactUndoable(history, store, input, (message) => publish(win, message)),
+  };
+}
+
 /**
  * Installs this window's bus: the agent-control listener and the request handler on `qx`, each
  * replacing the earlier window's. The dispatcher, the boot builder and the overlay are built here
@@ -139,8 +156,10 @@ export function registerIpc(
   const bootEnv: BootEnv = { platform: options.platform ?? process.platform, version, apiUrl, packaged, env };
   const ctx: DispatchContext = {
     ...standIns(store, { version }),
+    localModels: () => localModels(ollamaAddress(env)),
     ...options.owners,
     ...tabViews(tabs, store),
+    ...undoViews(tabs, store, win),
     session,
     browser,
     sync,

@@ -53,6 +53,7 @@ export function busFixture(
     },
     boot: () => ({ platform: "linux", locale: "it", theme: "light", activeCompanionId: "giulia", chatOpen: false }),
     overlay: (id, state) => record("overlay", id, state),
+    localModels: async () => ({ running: false, models: [] }),
     ...fakes(record),
   };
   return {

@@ -38,7 +38,6 @@ describe("stand-ins answer as their owners do with nothing to work on", () => {
     ["import", "run", { source: "chrome", bookmarks: true }, { bookmarks: 0, history: 0, error: "not_found" }],
     ["app", "defaultBrowser", {}, { supported: false, isDefault: false }],
     ["app", "makeDefaultBrowser", {}, { supported: false, isDefault: false }],
-    ["models", "local", {}, { running: false, models: [] }],
     ["integrations", "state", {}, { configured: false, connections: [] }],
     ["onboarding", "deriveHistory", {}, []],
     ["mcp", "list", {}, []],

@@ -219,8 +219,6 @@ export function workplacesStandIn(store: Store): WorkplacesPort {
   };
 }
 
-export const localModelsStandIn: DispatchContext["localModels"] = async () => ({ running: false, models: [] });
-
 export const integrationsStandIn: IntegrationsPort = {
   state: async () => ({ configured: false, connections: [] }),
   connect: asyncNotImplemented,
@@ -248,7 +246,7 @@ export const exportArtifactStandIn: DispatchContext["exportArtifact"] = asyncNot
 export const cleanUiHtmlStandIn: DispatchContext["cleanUiHtml"] = notImplemented;
 
 /** What the bus supplies itself, or gets from the window start-up. */
-export type GivenOwners = "store" | "apiUrl" | "window" | "publish" | "boot" | "overlay";
+export type GivenOwners = "store" | "apiUrl" | "window" | "publish" | "boot" | "overlay" | "localModels";
 
 export type StandIns = Omit<DispatchContext, GivenOwners>;
 
@@ -279,7 +277,6 @@ export function standIns(store: Store, options: { version: string }): StandIns {
     defaultBrowser: defaultBrowserStandIn,
     meetings: meetingsStandIn,
     workplaces: workplacesStandIn(store),
-    localModels: localModelsStandIn,
     integrations: integrationsStandIn,
     flagEnabled: flagEnabledStandIn,
     mcp: mcpStandIn(store),
