@@ -279,6 +279,15 @@ describe("navigate", () => {
     expect(f.tabs.closed).toEqual([]);
   });
 
+  it.each(["danger", "insecure"] as const)("leaves the %s screen for an internal page", (screen) => {
+    f = tabFixture();
+    f.tabs.create("https://a.example/");
+    const id = ids()[0];
+    f.tabs.tabs.get(id)![screen] = screen === "danger" ? "phish.example" : "http://a.example/";
+    f.tabs.navigate(id, "orvanto://new");
+    expect(f.lastList()[0]).not.toHaveProperty(screen);
+  });
+
   it("gives up a sleeping tab's history and clears its error", () => {
     f = tabFixture();
     f.tabs.create("https://a.example/");

@@ -275,7 +275,10 @@ export class TabManager<S = unknown> {
     tab.title = "";
     this.permissions.drop(id);
     if (isInternalUrl(url)) {
+      // No page load follows to clear the last page's screens, and they would cover the internal page.
       delete tab.favicon;
+      delete tab.danger;
+      delete tab.insecure;
       tab.view?.webContents.stop();
     } else this.load(tab, url);
     this.layout();
