@@ -5,6 +5,9 @@ const KEY_PREFIXES = ["sk", "pk", "rk", "re", "ak", "whsec", "ghp", "gho", "ghs"
 const BEARER = /Bearer\s+[A-Za-z0-9._~+/=-]+/gi;
 const JWT = /\beyJ[\w-]*\.[\w-]+\.[\w-]+/g;
 const SERVICE_KEY = new RegExp(`\\b(?:${KEY_PREFIXES.join("|")})_[A-Za-z0-9_-]{8,}`, "g");
+// The model providers' own keys join with a hyphen (sk-…, sk-ant-…, sk-proj-…) and their error
+// texts can echo them, so those are removed too.
+const PROVIDER_KEY = /\bsk-[A-Za-z0-9_-]{16,}/g;
 const EMAIL = /[^\s@"'<>(),;:]+@[^\s@"'<>(),;:]+\.[A-Za-z]{2,}/g;
 
 /** Removes bearer tokens, JSON web tokens, outside-service keys and e-mail addresses from a text. */
@@ -13,6 +16,7 @@ export function scrub(text: string): string {
     .replace(BEARER, "Bearer [redacted]")
     .replace(JWT, "[token]")
     .replace(SERVICE_KEY, "[key]")
+    .replace(PROVIDER_KEY, "[key]")
     .replace(EMAIL, "[email]");
 }
 
