@@ -34,10 +34,11 @@ export const undoLabels = Object.freeze({
   colleagueOpened: (): string => "scheda aperta dal collega",
   colleagueNavigated: (): string => "pagina cambiata dal collega",
   artifactEdit: (title: string, by: "person" | "colleague"): string => {
+    // Cut by characters, so a title never ends in half an emoji.
     const name =
-      String(title ?? "")
-        .trim()
-        .slice(0, TITLE_CUT) || "senza titolo";
+      Array.from(String(title ?? "").trim())
+        .slice(0, TITLE_CUT)
+        .join("") || "senza titolo";
     return by === "colleague" ? `modifica del collega a «${name}»` : `modifica a «${name}»`;
   },
 });

@@ -330,6 +330,7 @@ describe("undoLabels", () => {
     [undoLabels.artifactEdit("Bilancio", "colleague"), "modifica del collega a «Bilancio»"],
     [undoLabels.artifactEdit("   ", "person"), "modifica a «senza titolo»"],
     [undoLabels.artifactEdit("x".repeat(50), "person"), `modifica a «${"x".repeat(40)}»`],
+    [undoLabels.artifactEdit(`${"x".repeat(39)}📊 vendite`, "person"), `modifica a «${"x".repeat(39)}📊»`],
   ])("%s", (got, want) => {
     expect(got).toBe(want);
   });
