@@ -4,7 +4,7 @@ import type { TabSnapshot } from "@shared/bus-records";
 import { translate } from "@shared/i18n";
 import type { ModelTier } from "@shared/model-tier";
 import type { Companion } from "@shared/records";
-import { SKILL_SEEDS } from "@shared/skills";
+import { isSkillSeed } from "@shared/skills";
 import { colleagueView } from "../state/colleague-view";
 
 export interface ShownColleague {
@@ -34,7 +34,7 @@ export interface SkillRecord {
 
 /** A skill's display name and prompt: built-in skills speak the current language. */
 export function skillView(skill: SkillRecord, locale: string): { name: string; prompt: string } {
-  if (skill.seeded && SKILL_SEEDS.includes(skill.id)) {
+  if (skill.seeded && isSkillSeed(skill.id)) {
     return {
       name: translate(locale, `skillCopy.${skill.id}.name`),
       prompt: translate(locale, `skillCopy.${skill.id}.prompt`),
