@@ -1,7 +1,7 @@
 // The row under an answer: copy, save to the library, report.
 import { BookmarkPlus, Check, Copy } from "lucide-react";
 import { useTranslate } from "../i18n/useTranslate";
-import { ReportAnswer } from "./ReportAnswer";
+import { ReportAnswer, type ReportOutcome } from "./ReportAnswer";
 
 export interface AnswerActionsProps {
   content: string;
@@ -9,9 +9,11 @@ export interface AnswerActionsProps {
   saved: boolean;
   onCopy(): void;
   onSave(): void;
+  reported?: ReportOutcome;
+  onReported?(outcome: ReportOutcome): void;
 }
 
-export function AnswerActions({ content, copied, saved, onCopy, onSave }: AnswerActionsProps) {
+export function AnswerActions({ content, copied, saved, onCopy, onSave, reported, onReported }: AnswerActionsProps) {
   const t = useTranslate();
   return (
     <div className="qx-answer-actions">
@@ -23,7 +25,7 @@ export function AnswerActions({ content, copied, saved, onCopy, onSave }: Answer
         <BookmarkPlus size={13} aria-hidden="true" />
         {saved ? t("chat.saved") : t("chat.save")}
       </button>
-      <ReportAnswer text={content} />
+      <ReportAnswer text={content} outcome={reported} onOutcome={onReported} />
     </div>
   );
 }

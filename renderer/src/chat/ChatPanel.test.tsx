@@ -263,6 +263,30 @@ describe("answer actions", () => {
     expect(await within(second).findByText("Non riesco a raggiungere il servizio.")).toBeTruthy();
   });
 
+  it("keeps each answer's report outcome while the panel lives, across a visit to the recent chats", async () => {
+    service.hits.length = 0;
+    service.route("POST /v1/reports", 200, { ok: true });
+    setUpChat(
+      { "data.chats": () => [] },
+      { apiUrl: service.url, messages: [message("a1", "assistant", "uno"), message("a2", "assistant", "due")] },
+    );
+    renderWithTips(<ChatPanel wide={false} />);
+    const answers = () => [...document.querySelectorAll<HTMLElement>(".qx-chat-answer")];
+    await userEvent.click(within(answers()[0]).getByRole("button", { name: "Segnala" }));
+    await userEvent.click(within(answers()[0]).getByRole("button", { name: "Sbagliata" }));
+    expect(await within(answers()[0]).findByText("Segnalata, grazie: la controlliamo.")).toBeTruthy();
+
+    const history = screen.getByRole("button", { name: "Chat recenti" });
+    await userEvent.click(history);
+    expect(answers()).toHaveLength(0);
+    await userEvent.click(history);
+    expect(within(answers()[0]).getByText("Segnalata, grazie: la controlliamo.")).toBeTruthy();
+    expect(within(answers()[0]).queryByRole("button", { name: "Segnala" })).toBeNull();
+    // The other answer was never reported and can still be.
+    expect(within(answers()[1]).getByRole("button", { name: "Segnala" })).toBeTruthy();
+    expect(service.hits.filter((h) => h.route === "POST /v1/reports")).toHaveLength(1);
+  });
+
   it("offers no report while signed out", () => {
     setUpChat({}, { token: null, messages: [message("a1", "assistant", "y")] });
     renderWithTips(<ChatPanel wide={false} />);

@@ -17,6 +17,7 @@ import { Conversation } from "./Conversation";
 import { CreateColleagueDialog } from "./CreateColleagueDialog";
 import { joinDictation, readSkills, type SkillRecord, shownColleague, skillView, slashMatches } from "./chat-view";
 import { HistoryList } from "./HistoryList";
+import type { ReportOutcome } from "./ReportAnswer";
 import { answerPlainText } from "./stand-ins";
 import "./chat.css";
 
@@ -58,6 +59,7 @@ export function ChatPanel({ wide, full = false }: ChatPanelProps) {
   const [dialogOpen, setDialogOpen] = useState(false);
   const [savedIds, setSavedIds] = useState<ReadonlySet<string>>(() => new Set());
   const [copiedId, setCopiedId] = useState<string | null>(null);
+  const [reports, setReports] = useState<ReadonlyMap<string, ReportOutcome>>(() => new Map());
   const [mountedAt] = useState(() => Date.now());
   const scroller = useRef<HTMLDivElement>(null);
 
@@ -212,8 +214,10 @@ export function ChatPanel({ wide, full = false }: ChatPanelProps) {
             mountedAt={mountedAt}
             copiedId={copiedId}
             savedIds={savedIds}
+            reports={reports}
             onCopy={copy}
             onSave={save}
+            onReported={(message, outcome) => setReports((map) => new Map(map).set(message.id, outcome))}
             onSend={send}
           />
         )}

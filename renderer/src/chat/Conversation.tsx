@@ -3,6 +3,7 @@ import type { ChatMessage } from "@shared/agent-ipc";
 import { useTranslate } from "../i18n/useTranslate";
 import { useAppStore } from "../state/store";
 import { AnswerActions } from "./AnswerActions";
+import type { ReportOutcome } from "./ReportAnswer";
 import { RiseIn } from "./RiseIn";
 import { ActionReceipt, AgentTrace, AnswerContent, parseTrace } from "./stand-ins";
 
@@ -12,8 +13,10 @@ export interface ConversationProps {
   mountedAt: number;
   copiedId: string | null;
   savedIds: ReadonlySet<string>;
+  reports: ReadonlyMap<string, ReportOutcome>;
   onCopy(message: ChatMessage): void;
   onSave(message: ChatMessage): void;
+  onReported(message: ChatMessage, outcome: ReportOutcome): void;
   onSend(text: string): void;
 }
 
@@ -52,7 +55,16 @@ function LiveBlock() {
   );
 }
 
-export function Conversation({ mountedAt, copiedId, savedIds, onCopy, onSave, onSend }: ConversationProps) {
+export function Conversation({
+  mountedAt,
+  copiedId,
+  savedIds,
+  reports,
+  onCopy,
+  onSave,
+  onReported,
+  onSend,
+}: ConversationProps) {
   const messages = useAppStore((s) => s.messages);
   const streaming = useAppStore((s) => s.streaming);
   const notice = useAppStore((s) => s.notice);
@@ -78,6 +90,8 @@ export function Conversation({ mountedAt, copiedId, savedIds, onCopy, onSave, on
               saved={savedIds.has(message.id)}
               onCopy={() => onCopy(message)}
               onSave={() => onSave(message)}
+              reported={reports.get(message.id)}
+              onReported={(outcome) => onReported(message, outcome)}
             />
           </div>
         ),

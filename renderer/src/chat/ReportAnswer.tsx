@@ -6,17 +6,32 @@ import { useTranslate } from "../i18n/useTranslate";
 import { useAppStore } from "../state/store";
 import { REPORT_REASONS, type ReportReason, reportMessage } from "./chat-view";
 
-type Phase = "idle" | "choosing" | "sending" | "sent" | "failed";
+/** How a report ended; final for that answer while the panel lives. */
+export type ReportOutcome = "sent" | "failed";
 
-export function ReportAnswer({ text }: { text: string }) {
+type Phase = "idle" | "choosing" | "sending" | ReportOutcome;
+
+export interface ReportAnswerProps {
+  text: string;
+  /** The outcome kept by the panel, so that it outlives this control (the history hides it for a while). */
+  outcome?: ReportOutcome;
+  onOutcome?(outcome: ReportOutcome): void;
+}
+
+export function ReportAnswer({ text, outcome, onOutcome }: ReportAnswerProps) {
   const t = useTranslate();
   const token = useAppStore((s) => s.token);
-  const [phase, setPhase] = useState<Phase>("idle");
+  const [local, setLocal] = useState<Phase>("idle");
+  const phase: Phase = outcome ?? local;
+  const finish = (ended: ReportOutcome) => {
+    setLocal(ended);
+    onOutcome?.(ended);
+  };
   if (!token) return null;
 
   const report = async (reason: ReportReason) => {
     if (phase !== "choosing") return;
-    setPhase("sending");
+    setLocal("sending");
     try {
       const { apiUrl, token: current } = useAppStore.getState();
       await createApiClient(apiUrl).report(current ?? token, {
@@ -24,9 +39,9 @@ export function ReportAnswer({ text }: { text: string }) {
         message: reportMessage(reason, text),
         diagnostics: null,
       });
-      setPhase("sent");
+      finish("sent");
     } catch {
-      setPhase("failed");
+      finish("failed");
     }
   };
 
@@ -34,7 +49,7 @@ export function ReportAnswer({ text }: { text: string }) {
   if (phase === "failed") return <span className="qx-report-outcome qx-danger-text">{t("errors.network")}</span>;
   if (phase === "idle") {
     return (
-      <button type="button" className="qx-answer-action" onClick={() => setPhase("choosing")}>
+      <button type="button" className="qx-answer-action" onClick={() => setLocal("choosing")}>
         <Flag size={13} aria-hidden="true" />
         {t("chat.report")}
       </button>
