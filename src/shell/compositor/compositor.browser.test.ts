@@ -2,13 +2,22 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import {
+  centreOf,
+  click,
+  middle,
+  near,
+  overlayOf,
+  shot,
+  showsAt,
+  type,
+  until,
+} from "../../../test/compositor-fixtures";
 import { html, type PageServer, startPageServer } from "../../../test/page-server";
-import { decodePng, near, type Picture } from "../../../test/png";
 import { type Display, hasXvfb, startXvfb } from "../../../test/xvfb";
 import { Shell } from "../shell";
-import type { WebView } from "../web-view";
 import type { AppWindow } from "../window";
-import { type Compositor, compositorFor, type ShownOverlay } from ".";
+import { type Compositor, compositorFor } from ".";
 
 const APP_PAGE = resolve(__dirname, "../../../test/pages/compositor/index.html");
 const APP_BG = [0x20, 0x30, 0x40];
@@ -24,63 +33,6 @@ const FORM = html(
   `<title>Modulo</title><style>html,body{margin:0;background:#2e7d32}</style>`,
 );
 const solid = (color: string) => html("", `<style>html,body{margin:0;height:100%;background:${color}}</style>`);
-
-function until<T>(check: () => T | Promise<T>, what: string, ms = 20_000): Promise<NonNullable<T>> {
-  const start = Date.now();
-  return new Promise((ok, fail) => {
-    const tick = async () => {
-      let value: T | undefined;
-      try {
-        value = await check();
-      } catch {}
-      if (value) return ok(value as NonNullable<T>);
-      if (Date.now() - start > ms) return fail(new Error(`timed out waiting for ${what}`));
-      setTimeout(tick, 40);
-    };
-    void tick();
-  });
-}
-
-async function shot(win: AppWindow): Promise<Picture> {
-  return decodePng((await win.webContents.capturePage()).data);
-}
-
-/** Waits until the window's screenshot has the colour at a window point. */
-function showsAt(win: AppWindow, x: number, y: number, color: number[]): Promise<Picture> {
-  return until(async () => {
-    const p = await shot(win);
-    return near(p.pixel(x, y), color) ? p : null;
-  }, `colour ${color} at ${x},${y}`);
-}
-
-async function click(win: AppWindow, x: number, y: number): Promise<void> {
-  await win.webContents.sendInputEvent({ type: "mouseMove", x, y });
-  await win.webContents.sendInputEvent({ type: "mouseDown", x, y, button: "left", clickCount: 1 });
-  await win.webContents.sendInputEvent({ type: "mouseUp", x, y, button: "left", clickCount: 1 });
-}
-
-async function type(win: AppWindow, text: string): Promise<void> {
-  for (const ch of text) {
-    await win.webContents.sendInputEvent({ type: "keyDown", keyCode: ch });
-    await win.webContents.sendInputEvent({ type: "keyUp", keyCode: ch });
-  }
-}
-
-async function centreOf(view: WebView, selector: string): Promise<{ x: number; y: number }> {
-  const r = await view.webContents.executeJavaScript(
-    `(() => { const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect(); return { x: r.left + r.width / 2, y: r.top + r.height / 2 }; })()`,
-  );
-  const b = view.getBounds();
-  return { x: b.x + r.x, y: b.y + r.y };
-}
-
-function overlayOf(c: Compositor, kind: string): Promise<ShownOverlay> {
-  return until(() => c.overlays().find((o) => o.kind === kind), `a ${kind} overlay`);
-}
-
-function middle(rect: [number, number, number, number]): { x: number; y: number } {
-  return { x: rect[0] + rect[2] / 2, y: rect[1] + rect[3] / 2 };
-}
 
 const modes = hasXvfb() ? (["headless", "xvfb"] as const) : (["headless"] as const);
 

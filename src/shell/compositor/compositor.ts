@@ -53,6 +53,7 @@ export class Compositor implements Viewer {
   private layoutQueued = false;
   private closed = false;
   private waiters: (() => void)[] = [];
+  private pointer = new Map<number, { cursor: string; tip: string; selection: string }>();
   readonly timings: FrameTiming[] = [];
 
   constructor(
@@ -146,6 +147,7 @@ export class Compositor implements Viewer {
         if (m.t === "focus") {
           if (this.focusedLink && this.focusedLink !== link) this.focusedLink.blur();
           this.focusedLink = link;
+          this.tell({ m: "mirror", id: link.wc.id, text: link.selection });
         }
         link.input(m);
         return;
@@ -225,6 +227,7 @@ export class Compositor implements Viewer {
     for (const [id, link] of this.showing) {
       if (now.has(id)) continue;
       this.showing.delete(id);
+      this.pointer.delete(id);
       for (const [oid, entry] of [...this.open]) if (entry.link === link) this.closeOverlay(oid);
       if (link.viewer === this) link.watch(null);
       if (this.focusedLink === link) this.focusedLink = null;
@@ -282,10 +285,18 @@ export class Compositor implements Viewer {
   signal(link: ViewLink, kind: "cursor" | "tip" | "sel" | "copied", value: Record<string, unknown>): void {
     const id = link.wc.id;
     if (!this.showing.has(id)) return;
-    if (kind === "cursor") this.tell({ m: "cursor", id, c: value.c });
-    else if (kind === "tip") this.tell({ m: "tip", id, text: value.text, x: value.x, y: value.y });
-    else if (kind === "sel") this.tell({ m: "mirror", id, text: value.text });
-    else if (link === this.focusedLink) this.tell({ m: "clip", text: value.text });
+    const pointer = this.pointer.get(id) ?? { cursor: "default", tip: "", selection: "" };
+    this.pointer.set(id, pointer);
+    if (kind === "cursor") {
+      pointer.cursor = String(value.c);
+      this.tell({ m: "cursor", id, c: value.c });
+    } else if (kind === "tip") {
+      pointer.tip = String(value.text);
+      this.tell({ m: "tip", id, text: value.text, x: value.x, y: value.y });
+    } else if (kind === "sel") {
+      pointer.selection = String(value.text);
+      this.tell({ m: "mirror", id, text: value.text });
+    } else if (link === this.focusedLink) this.tell({ m: "clip", text: value.text });
   }
 
   // Overlays
@@ -338,6 +349,11 @@ export class Compositor implements Viewer {
       foldersOnly: entry.ask.data.mode === "folder",
     });
     if (this.open.has(id)) this.tell({ m: "listing", o: id, v: { ...listing, sep } });
+  }
+
+  /** The cursor and tooltip the compositor shows over a view, and the view's selection it would copy. */
+  stateOf(wc: WebContents): { cursor: string; tip: string; selection: string } {
+    return { ...(this.pointer.get(wc.id) ?? { cursor: "default", tip: "", selection: "" }) };
   }
 
   /** The overlays on screen, with where their parts are drawn. */

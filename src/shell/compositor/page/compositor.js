@@ -137,7 +137,7 @@ function layout(list) {
     if (focusedView === id) focusedView = 0;
   }
   if (focusedView && !views.get(focusedView)?.shown) focusedView = 0;
-  for (const o of overlays.values()) o.reposition?.();
+  if (tipNode && !tipNode.hidden && !views.get(tipView)?.shown) tipNode.hidden = true;
   sync();
 }
 
@@ -330,9 +330,12 @@ sink.addEventListener("input", (e) => {
 
 // Messages from the shell
 
+let tipView = 0;
+
 function tip(id, text, x, y) {
   const el = tipEl();
   const v = views.get(id);
+  tipView = id;
   if (!text || !v?.shown) {
     el.hidden = true;
     return;

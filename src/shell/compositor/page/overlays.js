@@ -46,6 +46,9 @@ function openOverlay(o) {
   rec.o = o;
   rec.view = o.view ?? 0;
   rec.at = Date.now();
+  // Where the keyboard was, to give it back when the overlay closes.
+  const active = document.activeElement;
+  rec.returnTo = root.activeElement === sink || active === host ? sink : active;
   overlays.set(o.oid, rec);
   if (rec.modal) {
     rec.backdrop = el("div", rec.view ? "backdrop view-modal" : "backdrop");
@@ -79,10 +82,15 @@ function answer(rec, value) {
 function closeOverlay(oid) {
   const rec = overlays.get(oid);
   if (!rec) return;
+  const hadFocus = rec.el.contains(root.activeElement);
   overlays.delete(oid);
   (rec.backdrop ?? rec.el).remove();
   rec.closed?.();
   sync();
+  if (!hadFocus && root.activeElement) return;
+  if (rec.returnTo === sink || rec.view) {
+    if (lastView && views.get(lastView)?.shown && !modalFor(lastView)) sink.focus({ preventScroll: true });
+  } else if (rec.returnTo?.isConnected) rec.returnTo.focus?.({ preventScroll: true });
 }
 
 /** Pop-ups close on a press anywhere else, as native ones do. */
@@ -108,7 +116,7 @@ root.addEventListener(
 );
 window.addEventListener("blur", () => closeTransient());
 
-/** Shows each overlay with its view, places backdrops, and keeps the focus in the front modal. */
+/** Shows each overlay with its view and places backdrops; a modal coming on screen takes the keyboard. */
 function sync() {
   let front = null;
   for (const rec of overlays.values()) {
@@ -123,10 +131,12 @@ function sync() {
       s.width = `${a.w}px`;
       s.height = `${a.h}px`;
     }
-    if (rec.modal && shown && (!front || !rec.view || (front.view && rec.at > front.at))) front = rec;
+    const arrived = shown && !rec.onScreen;
+    rec.onScreen = shown;
+    if (rec.modal && arrived && (!front || !rec.view || (front.view && rec.at > front.at))) front = rec;
   }
   for (const rec of overlays.values()) rec.reposition?.();
-  if (front && !front.el.contains(root.activeElement)) front.focus?.();
+  front?.focus?.();
 }
 
 /** The front modal of the focused view, or of the window. */
