@@ -126,8 +126,8 @@ describe.each(modes)("compositor in a %s application window", (mode) => {
     const right = shell.createView({ partition: "persist:compositor" });
     win.contentView.addChildView(left);
     win.contentView.addChildView(right);
-    left.setBounds({ x: 0, y: 100, width: 500, height: 600 });
-    right.setBounds({ x: 500, y: 100, width: 500, height: 600 });
+    left.setBounds({ x: 0, y: 100, width: 500, height: 500 });
+    right.setBounds({ x: 500, y: 100, width: 500, height: 500 });
     await Promise.all([left.webContents.loadURL(`${srv.base}/red`), right.webContents.loadURL(`${srv.base}/blue`)]);
     const both = await until(async () => {
       const p = await shot(win);
@@ -135,9 +135,14 @@ describe.each(modes)("compositor in a %s application window", (mode) => {
     }, "both views drawn");
     expect(near(both.pixel(500, 50), APP_BG)).toBe(true);
 
-    // Overlapping: the right view, added last, covers the left one.
-    left.setBounds({ x: 0, y: 100, width: 700, height: 600 });
+    // Overlapping: the right view, added last, covers the left one. While the left one grows, its
+    // old picture stays in place until the page sends one of the new size: never the window's page.
+    left.setBounds({ x: 0, y: 100, width: 700, height: 580 });
+    const growing = await shot(win);
+    expect(near(growing.pixel(250, 400), RED)).toBe(true);
+    expect(near(growing.pixel(250, 640), APP_BG)).toBe(false);
     await showsAt(win, 650, 400, BLUE);
+    await showsAt(win, 250, 640, RED);
     right.setVisible(false);
     await showsAt(win, 750, 400, APP_BG);
     await showsAt(win, 650, 400, RED);

@@ -17,13 +17,13 @@ const FIELDS = html(
   `<input id="a" value="primo"> <input id="b"><p style="font-size:24px"><span id="word">Parola</span> semplice</p>
   <span id="tip" title="Suggerimento utile" style="display:inline-block;width:120px;height:40px;background:#ccc">s</span>
   <a id="link" href="#giu" style="display:inline-block;width:120px;height:40px">collegamento</a>
-  <div><input type="color" id="col" value="#000000"> <input type="date" id="day" value="2026-03-10" style="width:200px"></div>
+  <div><input type="color" id="col" value="#000000"> <input type="date" id="day" value="2026-03-10" style="width:200px"> <input type="time" id="at" value="14:30" style="width:120px"></div>
   <div><input type="file" id="up" accept=".txt"> <select id="pick"><option>uno</option><option>due</option></select></div>
   <div><button id="al" onclick="alert('Ciao'); window.after = true">avviso</button>
   <button id="pr" onclick="window.got = prompt('Nome?', 'Mario')">domanda</button>
   <button id="op" onclick="window.open('/blank?1')">apri</button>
   <a id="tab" href="/blank?2" target="_blank">scheda</a></div>
-  <script>window.changes = []; for (const id of ["col", "day"]) document.getElementById(id).addEventListener("change", (e) => changes.push(id + "=" + e.target.value));</script>`,
+  <script>window.changes = []; for (const id of ["col", "day", "at"]) document.getElementById(id).addEventListener("change", (e) => changes.push(id + "=" + e.target.value));</script>`,
   "<title>Campi</title><style>body{margin:8px;font:16px sans-serif} div{margin:8px 0}</style>",
 );
 
@@ -151,7 +151,17 @@ it("picks a colour and a date with the compositor's pickers", async () => {
   const fifteenth = middle(days.parts.cells[14]);
   await click(win, fifteenth.x, fifteenth.y);
   await until(() => js("document.querySelector('#day').value === '2026-03-15'"), "the date");
-  expect(await js("changes")).toEqual(["col=#e53935", "day=2026-03-15"]);
+
+  const end = (await js("document.querySelector('#at').getBoundingClientRect().width")) / 2 - 10;
+  await clickOn("#at", end);
+  const clock = await overlayOf(comp, "picker");
+  const hour = middle(clock.parts.fields[0]);
+  await click(win, hour.x, hour.y);
+  await press(win, "ArrowDown");
+  const ok = middle(clock.parts.ok[0]);
+  await click(win, ok.x, ok.y);
+  await until(() => js("document.querySelector('#at').value === '13:30'"), "the time");
+  expect(await js("changes")).toEqual(["col=#e53935", "day=2026-03-15", "at=13:30"]);
 });
 
 it("answers alert and prompt, and asks before leaving a page that wants to stay", async () => {
