@@ -19,7 +19,17 @@ import type { BrowserHost, TargetOwner } from "./host";
 import { keyFor } from "./keys";
 import { netErrorCode } from "./net-errors";
 import type { Placement, Session } from "./session";
-import { APP_HOST, insideUrl, isBrowserScheme, originOf, outsideUrl, QXUI_HOST, SYNC_HOST, SYNC_URL } from "./urls";
+import {
+  APP_HOST,
+  insideUrl,
+  isBrowserScheme,
+  isWebScheme,
+  originOf,
+  outsideUrl,
+  QXUI_HOST,
+  SYNC_HOST,
+  SYNC_URL,
+} from "./urls";
 import { type FrameState, WebFrame } from "./web-frame";
 import { type RequestDetails, resourceTypeOf } from "./web-request";
 
@@ -1144,27 +1154,39 @@ export class WebContents extends EventEmitter {
       answer = { action: "deny" };
     }
     if (answer?.action !== "allow") {
-      this.discardPopup(info.targetId, sid);
+      this.discardPopup(info.targetId, sid, url);
       return;
     }
     void this.placePopup(info, sid, details);
   }
 
-  /** A paused pop-up keeps its opener's page waiting: it runs with every request refused, then closes. */
-  private discardPopup(targetId: string, sid: string): void {
+  /**
+   * A paused pop-up keeps its opener's page waiting: it runs with every request refused, then closes.
+   * Closing ends the refusing too, so one with an address to load closes once that request is
+   * refused (the timer only for one that never asks).
+   */
+  private discardPopup(targetId: string, sid: string, url: string): void {
     const conn = this.host.conn;
     const popup = this.host.session(sid);
+    const close = () => {
+      clearTimeout(timer);
+      conn.send("Target.closeTarget", { targetId }).catch(() => {});
+      conn.dropSession(sid);
+    };
+    const loads = isWebScheme(insideUrl(url));
+    const timer = setTimeout(close, 10_000).unref();
     popup.on("Fetch.requestPaused", (e) => {
-      popup.send("Fetch.failRequest", { requestId: e.requestId, errorReason: "Aborted" }).catch(() => {});
+      popup
+        .send("Fetch.failRequest", { requestId: e.requestId, errorReason: "Aborted" })
+        .catch(() => {})
+        .finally(close);
     });
     popup
       .send("Fetch.enable", { patterns: [{ urlPattern: "*" }] })
       .then(() => popup.send("Runtime.runIfWaitingForDebugger"))
-      .catch(() => {})
-      .finally(() => {
-        conn.send("Target.closeTarget", { targetId }).catch(() => {});
-        conn.dropSession(sid);
-      });
+      .then(() => {
+        if (!loads) close();
+      }, close);
     // The new page took the window's front place from its opener, which the person was using.
     conn.send("Target.activateTarget", { targetId: this.targetId }).catch(() => {});
   }
@@ -1194,7 +1216,7 @@ export class WebContents extends EventEmitter {
       this.emit("did-create-window", child, details);
       return;
     }
-    this.discardPopup(info.targetId, sid);
+    this.discardPopup(info.targetId, sid, details.url);
     const child = new WebContents(this.ctx, this.session, {
       role: "view",
       placement: this.options.placement,
