@@ -21,6 +21,8 @@ export interface ShellContext {
   pageSession?(wc: WebContents, session: CdpSession, isTop: boolean): Promise<unknown>[];
   /** Someone answers the sign-in requests of web views (they pause for it). */
   authPrompts?: boolean;
+  /** A page is to take the keyboard (a view then takes the window's). */
+  focusRequested?(wc: WebContents): void;
   /** The print dialog of a web view's page. */
   print?(
     wc: WebContents,

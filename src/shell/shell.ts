@@ -141,6 +141,7 @@ export class Shell {
       pageSession: (wc, s, isTop) => this.compositing.setupPage(wc, s, isTop),
       authPrompts: true,
       print: (wc, options, done) => this.compositing.print(wc, options, done),
+      focusRequested: (wc) => this.compositing.focusRequested(wc),
     };
     process.once("exit", () => this.killAll());
     if (options.handleSignals) {

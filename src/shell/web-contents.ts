@@ -1527,6 +1527,7 @@ export class WebContents extends EventEmitter {
   }
 
   focus(): void {
+    this.ctx.focusRequested?.(this);
     void this.enqueue(async () => {
       await this.host.conn.send("Target.activateTarget", { targetId: this.targetId });
       await this.page.send("Page.bringToFront");

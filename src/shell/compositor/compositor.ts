@@ -51,6 +51,7 @@ export class Compositor implements Viewer {
   private seq = 0;
   private focusedLink: ViewLink | null = null;
   private layoutQueued = false;
+  private wantsFocus: ViewLink | null = null;
   private closed = false;
   private waiters: (() => void)[] = [];
   private pointer = new Map<number, { cursor: string; tip: string; selection: string }>();
@@ -197,6 +198,14 @@ export class Compositor implements Viewer {
     this.queueLayout();
   }
 
+  /** Gives the window's keyboard to a view drawn here. */
+  focusOn(link: ViewLink): void {
+    if (!this.views.some((v) => v.webContents === link.wc)) return;
+    // After the layout: a view shown and focused together (a tab switch) is on screen by then.
+    this.wantsFocus = link;
+    this.queueLayout();
+  }
+
   /** A view's page is set up: when it is one of ours, it can be drawn now. */
   linkReady(wc: WebContents): void {
     if (this.views.some((v) => v.webContents === wc)) this.queueLayout();
@@ -238,6 +247,9 @@ export class Compositor implements Viewer {
       this.showing.set(id, link);
       if (fresh || link.viewer !== this) link.watch(this);
     }
+    const focus = this.wantsFocus;
+    this.wantsFocus = null;
+    if (focus && this.showing.get(focus.wc.id) === focus) this.tell({ m: "focus", id: focus.wc.id });
   }
 
   // Viewer
@@ -349,6 +361,11 @@ export class Compositor implements Viewer {
       foldersOnly: entry.ask.data.mode === "folder",
     });
     if (this.open.has(id)) this.tell({ m: "listing", o: id, v: { ...listing, sep } });
+  }
+
+  /** The view that has the window's keyboard, if any. */
+  focusedContents(): WebContents | null {
+    return this.focusedLink?.wc ?? null;
   }
 
   /** The cursor and tooltip the compositor shows over a view, and the view's selection it would copy. */

@@ -94,6 +94,13 @@ export class Compositing {
     return c;
   }
 
+  /** A view asked to take the keyboard takes the window's, as a native view would. */
+  focusRequested(wc: WebContents): void {
+    const link = this.links.get(wc);
+    if (!link) return;
+    for (const c of this.compositors) c.focusOn(link);
+  }
+
   linkOf(wc: WebContents): ViewLink | undefined {
     return this.links.get(wc);
   }

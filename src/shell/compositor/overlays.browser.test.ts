@@ -129,6 +129,30 @@ describe.each(modes)("overlays of a %s application window", (mode) => {
     await until(() => js("document.querySelector('#b').value === 'Parola'"), "the pasted word");
   });
 
+  it("gives the window's keyboard to a view asked to take it", async () => {
+    await open("/fields");
+    const other = shell.createView({ partition: "persist:overlays" });
+    win.contentView.addChildView(other);
+    other.setBounds({ x: 0, y: 0, width: 100, height: 60 });
+    await other.webContents.loadURL(`${srv.base}/fields`);
+    await clickOn("#a");
+    await until(() => js("document.activeElement.id === 'a'"), "the first view's field focused");
+    await other.webContents.executeJavaScript("document.querySelector('#b').focus()");
+    other.webContents.focus();
+    await until(() => comp.focusedContents() === other.webContents, "the keyboard given to the other view");
+    await type(win, "qui");
+    try {
+      await until(
+        () => other.webContents.executeJavaScript("document.querySelector('#b').value === 'qui'"),
+        "the text in the other view",
+      );
+      expect(await js("document.querySelector('#a').value")).toBe("primo");
+    } finally {
+      win.contentView.removeChildView(other);
+      other.webContents.close();
+    }
+  });
+
   it("composes text with an input method and shows the page's tooltips and cursors", async () => {
     await open("/fields");
     await clickOn("#b");
