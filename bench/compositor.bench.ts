@@ -21,8 +21,8 @@ const ROWS = Array.from(
 const PAGE = html(
   `${ROWS}<script>
   window.run = false; let dir = 1;
-  const step = () => { if (window.run) { scrollBy(0, 7 * dir); if (scrollY + innerHeight >= document.documentElement.scrollHeight - 2) dir = -1; else if (scrollY <= 0) dir = 1; } requestAnimationFrame(step); };
-  requestAnimationFrame(step);
+  const step = () => { if (!window.run) return; scrollBy(0, 7 * dir); if (scrollY + innerHeight >= document.documentElement.scrollHeight - 2) dir = -1; else if (scrollY <= 0) dir = 1; requestAnimationFrame(step); };
+  window.start = () => { window.run = true; requestAnimationFrame(step); };
   </script>`,
   "<style>body{margin:0;font:16px sans-serif}.row{height:32px;padding:6px 12px;border-bottom:1px solid #999}</style>",
 );
@@ -83,7 +83,7 @@ async function measure(report: Report, mode: "headless" | "xvfb", base: string):
     await new Promise((r) => setTimeout(r, 1000));
 
     // A page scrolling itself.
-    await wc.executeJavaScript("window.run = true");
+    await wc.executeJavaScript("window.start()");
     await new Promise((r) => setTimeout(r, 500));
     const from = Date.now();
     const busy = await cores(SECONDS * 1000);
