@@ -9,6 +9,7 @@ import Database from "better-sqlite3";
 import { afterAll, expect, it, onTestFailed } from "vitest";
 import { personFolder, type RunningApp, startApp, until } from "../../../test/app-driver";
 import { html, type PageServer, startPageServer } from "../../../test/page-server";
+import { decodePng, near } from "../../../test/png";
 import { type StandInBrowser, startStandInBrowser } from "../../../test/stand-in-browser";
 
 const folder = personFolder(mkdtempSync(join(tmpdir(), "orvanto-journey-")));
@@ -119,6 +120,23 @@ it("a new person signs in, finishes the onboarding, opens a page, chats, and fin
   expect(view.title).toBe("Pagina di prova");
   for (const side of ["x", "y", "width", "height"] as const)
     expect(Math.abs(view.bounds[side] - slot[side])).toBeLessThanOrEqual(1);
+  // A picture of the window shows the page's green inside the slot.
+  const innerWidth = await app.evaluate<number>("window.innerWidth");
+  const GREEN = [0, 0xaa, 0x55];
+  await until(
+    async () => {
+      const picture = decodePng(await app.capture());
+      const scale = picture.width / innerWidth;
+      const at = (x: number, y: number) => picture.pixel(x * scale, y * scale).slice(0, 3);
+      return (
+        near(at(slot.x + slot.width / 2, slot.y + slot.height / 2), GREEN) &&
+        near(at(slot.x + 10, slot.y + slot.height - 10), GREEN) &&
+        near(at(slot.x + slot.width - 40, slot.y + 60), GREEN)
+      );
+    },
+    15_000,
+    "the page drawn inside the slot",
+  );
 
   // A question in the chat: the scripted model answers under its banner, and the chat is stored.
   await app.focus("#chat-composer");
