@@ -1,6 +1,7 @@
 // Lock-down of the application window: only answer frames inside it, permissions for its own page only,
 // and no WebRTC way out of an answer.
 import { QXUI_HOST } from "../../shell/urls";
+import { originOf, withoutQuery } from "../app/page-address";
 import { UI_SCHEME } from "./staging";
 
 export const APP_WEBRTC_POLICY = "disable_non_proxied_udp";
@@ -33,26 +34,6 @@ export interface OwnPage {
   pageUrl: string;
   /** Development origins allowed besides it; none in a packaged run. */
   devOrigins: readonly string[];
-}
-
-function withoutQuery(address: string): string | null {
-  try {
-    const url = new URL(address);
-    url.search = "";
-    url.hash = "";
-    return url.href;
-  } catch {
-    return null;
-  }
-}
-
-function originOf(address: string): string | null {
-  try {
-    const origin = new URL(address).origin;
-    return origin === "null" ? null : origin;
-  } catch {
-    return null;
-  }
 }
 
 /** Whether an address is the application's own page: its page address, or a development origin. */

@@ -15,7 +15,8 @@ export function rendererFileUrl(): string {
   return pathToFileURL(rendererFile()).href;
 }
 
-function originOf(address: string): string | null {
+/** The origin of an absolute address; null for none or an opaque one. */
+export function originOf(address: string): string | null {
   try {
     const url = new URL(address);
     return url.origin === "null" ? null : url.origin;
@@ -40,7 +41,8 @@ export function allowedOrigins(packaged: boolean, env: NodeJS.ProcessEnv = proce
   return out;
 }
 
-function withoutQuery(address: string): string | null {
+/** The address without its query and fragment; null when it does not parse. */
+export function withoutQuery(address: string): string | null {
   try {
     const url = new URL(address);
     url.search = "";
