@@ -12,7 +12,12 @@ export default defineConfig({
         test: {
           name: "node",
           environment: "node",
-          include: ["packages/shared/src/**/*.test.ts", "src/**/*.test.ts", "api/src/**/*.test.ts", "test/**/*.test.ts"],
+          include: [
+            "packages/shared/src/**/*.test.ts",
+            "src/**/*.test.ts",
+            "api/src/**/*.test.ts",
+            "test/**/*.test.ts",
+          ],
           exclude: ["**/*.browser.test.ts", "**/node_modules/**"],
           testTimeout: 20_000,
         },

@@ -13,7 +13,9 @@ const report: Report = (name, value, unit) => {
   console.log(`${name}: ${shown} ${unit}`);
 };
 
-for (const file of readdirSync(here).filter((f) => f.endsWith(".bench.ts")).sort()) {
+for (const file of readdirSync(here)
+  .filter((f) => f.endsWith(".bench.ts"))
+  .sort()) {
   if (only && !file.includes(only)) continue;
   const mod = (await import(pathToFileURL(join(here, file)).href)) as { run: (r: Report) => Promise<void> | void };
   await mod.run(report);

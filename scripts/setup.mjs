@@ -28,8 +28,7 @@ function onPath(name) {
 
 function debianPackages() {
   const missing = [];
-  const hasChromium =
-    process.env.ORVANTO_CHROMIUM || ["chromium", "chromium-browser", "google-chrome"].some(onPath);
+  const hasChromium = process.env.ORVANTO_CHROMIUM || ["chromium", "chromium-browser", "google-chrome"].some(onPath);
   if (!hasChromium) missing.push("chromium");
   if (!onPath("Xvfb")) missing.push("xvfb");
   if (missing.length === 0) return;

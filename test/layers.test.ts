@@ -50,7 +50,8 @@ it("imports follow the layer rules", () => {
           continue;
         }
         const to = target(file, spec);
-        if (to && !layer.may.some((ok) => to === ok || to.startsWith(`${ok}/`))) wrong.push(`${relative(root, file)} -> ${spec}`);
+        if (to && !layer.may.some((ok) => to === ok || to.startsWith(`${ok}/`)))
+          wrong.push(`${relative(root, file)} -> ${spec}`);
       }
     }
   }
