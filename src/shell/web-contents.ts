@@ -1,6 +1,7 @@
 // The page of a web view or window: one page target, with its frames, worlds and requests.
 import { EventEmitter } from "node:events";
 import type { Protocol } from "devtools-protocol";
+import { bindingRecord } from "./binding-payload";
 import type { CdpSession } from "./cdp/connection";
 import type { FrameMessageEvent } from "./channel";
 import type { ShellContext } from "./context";
@@ -728,13 +729,8 @@ export class WebContents extends EventEmitter {
     if (e.name === BRIDGE_BINDING && c.name === BRIDGE_WORLD && !c.isDefault) world = "isolated";
     else if (e.name === MAIN_BINDING && c.isDefault) world = "main";
     else return;
-    let m: any;
-    try {
-      m = JSON.parse(e.payload);
-    } catch {
-      return;
-    }
-    if (!m || typeof m !== "object") return;
+    const m = bindingRecord(e.payload);
+    if (!m) return;
     const answer = (msg: unknown) => this.answer(sid, e.executionContextId, world, msg);
     const event = this.sender(c.frameId, world);
     if (!event) return;

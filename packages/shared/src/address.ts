@@ -21,7 +21,8 @@ export function isAllowedNavigation(url: unknown): boolean {
   return typeof url === "string" && (isInternal(url) || /^https?:\/\//i.test(url));
 }
 
-function parse(value: unknown): URL | null {
+/** An absolute address as a URL, or null for anything that does not parse. */
+export function parseUrl(value: unknown): URL | null {
   if (typeof value !== "string") return null;
   try {
     return new URL(value);
@@ -37,8 +38,8 @@ function pathKey(path: string): string {
 
 /** Same scheme, host and port, path (one trailing `/` ignored) and query; the fragment is ignored. */
 export function sameDocument(current: unknown, next: unknown): boolean {
-  const a = parse(current);
-  const b = parse(next);
+  const a = parseUrl(current);
+  const b = parseUrl(next);
   if (!a || !b) return false;
   return (
     a.protocol === b.protocol &&

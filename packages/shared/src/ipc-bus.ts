@@ -1,4 +1,5 @@
 // Which frame may talk to the request bus: the application window's own top-level page only.
+import { parseUrl } from "./address";
 
 export interface SenderInput {
   /** The sending contents are the application window's page. */
@@ -12,26 +13,17 @@ export interface SenderInput {
   rendererFile: string;
 }
 
-function parse(value: unknown): URL | null {
-  if (typeof value !== "string") return null;
-  try {
-    return new URL(value);
-  } catch {
-    return null;
-  }
-}
-
 function originOf(value: unknown): string | null {
-  const url = parse(value);
+  const url = parseUrl(value);
   return url ? url.origin : null;
 }
 
 export function senderAllowed(input: SenderInput): boolean {
   if (input?.fromAppWindow !== true || input.topFrame !== true) return false;
-  const frame = parse(input.frameUrl);
+  const frame = parseUrl(input.frameUrl);
   if (!frame) return false;
   if (frame.protocol === "file:") {
-    const file = parse(input.rendererFile);
+    const file = parseUrl(input.rendererFile);
     if (!file) return false;
     frame.search = "";
     frame.hash = "";

@@ -2,6 +2,7 @@
 // the person's input back to them, and shows the questions of the views and of the window.
 import { sep } from "node:path";
 import type { Protocol } from "devtools-protocol";
+import { bindingRecord } from "../binding-payload";
 import type { CdpSession } from "../cdp/connection";
 import type { WebContents } from "../web-contents";
 import type { WebView } from "../web-view";
@@ -116,13 +117,8 @@ export class Compositor implements Viewer {
   }
 
   private said(e: Protocol.Runtime.BindingCalledEvent): void {
-    let m: any;
-    try {
-      m = JSON.parse(e.payload);
-    } catch {
-      return;
-    }
-    if (!m || typeof m !== "object") return;
+    const m = bindingRecord(e.payload);
+    if (!m) return;
     if (m.t === "hello") {
       this.lost();
       this.ctxId = e.executionContextId;

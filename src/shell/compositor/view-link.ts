@@ -1,6 +1,7 @@
 // The compositor's side of one web view's page: its screencast, the helpers in its frames, the
 // questions it asks the person (pop-ups, dialogs, sign-in, files) and the input replayed into it.
 import type { Protocol } from "devtools-protocol";
+import { bindingRecord } from "../binding-payload";
 import type { CdpSession } from "../cdp/connection";
 import type { WebContents } from "../web-contents";
 import type { WebFrame } from "../web-frame";
@@ -266,13 +267,8 @@ export class ViewLink {
   private async helperSaid(sid: string, e: Protocol.Runtime.BindingCalledEvent): Promise<void> {
     const frameId = this.helperFrames.get(`${sid}:${e.executionContextId}`);
     if (!frameId) return;
-    let m: any;
-    try {
-      m = JSON.parse(e.payload);
-    } catch {
-      return;
-    }
-    if (!m || typeof m !== "object") return;
+    const m = bindingRecord(e.payload);
+    if (!m) return;
     switch (m.t) {
       case "select":
       case "picker":
