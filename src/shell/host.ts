@@ -3,6 +3,7 @@ import { EventEmitter } from "node:events";
 import type { Protocol } from "devtools-protocol";
 import { type CdpConnection, CdpSession } from "./cdp/connection";
 import { type ChromiumProcess, type ExitInfo, launchChromium } from "./cdp/launch";
+import { isRoot } from "./chromium";
 
 export type HostKind = "content" | "memory" | "ui";
 
@@ -26,6 +27,36 @@ export interface HostOptions {
   prepare?: (userDataDir: string) => void;
   /** Origins allowed to reach loopback and local-network addresses (the app page and its service). */
   localNetworkOrigins?: string[];
+  /** The headful UI browser's first page: its title and colour until the application page loads. */
+  appWindow?: { title: string; background: string };
+}
+
+/** Window class of the application window, as window managers and task bars group it. */
+export const APP_WINDOW_CLASS = "Orvanto";
+
+/**
+ * Flags of the headful UI browser. `--app` with a real address is what opens a window without tabs,
+ * address bar or menu (about:blank is ignored); a data address needs no network. As root the
+ * sandbox is off, and `--test-type` is the switch that keeps Chromium's warning bar about it away.
+ */
+export function appWindowArgs(page: { title: string; background: string }, root: boolean): string[] {
+  const html = `<!doctype html><title>${escapeHtml(page.title)}</title><style>html{background:${cssColor(page.background)}}</style>`;
+  const args = [
+    `--app=data:text/html,${encodeURIComponent(html)}`,
+    `--class=${APP_WINDOW_CLASS}`,
+    "--disable-features=Translate",
+    "--hide-crash-restore-bubble",
+  ];
+  if (root) args.push("--test-type");
+  return args;
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+function cssColor(color: string): string {
+  return /^#[0-9a-f]{3,8}$/i.test(color) ? color : "#ffffff";
 }
 
 // Chromium names this permission differently across versions; each name it does not know is skipped.
@@ -83,7 +114,7 @@ export class BrowserHost extends EventEmitter {
     o.prepare?.(o.userDataDir);
     const extra = [...(o.extraArgs ?? [])];
     const appWindow = o.kind === "ui" && !o.headless;
-    if (appWindow) extra.push("--app=about:blank");
+    if (appWindow) extra.push(...appWindowArgs(o.appWindow ?? { title: "", background: "#ffffff" }, isRoot()));
     const proc = await launchChromium({
       headless: o.headless,
       userDataDir: o.userDataDir,

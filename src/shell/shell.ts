@@ -12,7 +12,7 @@ import {
   writeFileSync,
 } from "node:fs";
 import { tmpdir } from "node:os";
-import { extname, join, resolve, sep } from "node:path";
+import { dirname, extname, join, resolve, sep } from "node:path";
 import { App } from "./app";
 import { FrameChannel } from "./channel";
 import { Compositing } from "./compositor";
@@ -21,11 +21,19 @@ import { Dialogs, type NotificationOptions } from "./dialogs";
 import { childEnv } from "./env";
 import { shellEvent } from "./events";
 import { BrowserHost } from "./host";
-import { type Placement, Session } from "./session";
+import { type Menu, type MenuItem, runRole } from "./menu";
+import { Session, type Placement as SessionPlacement } from "./session";
 import { APP_ORIGIN, QXUI_ORIGIN, urlMap } from "./urls";
 import { WebContents } from "./web-contents";
-import { WebView } from "./web-view";
-import { AppWindow, type WindowBridge, type WindowFactory, type WindowOptions } from "./window";
+import { type Rect, WebView } from "./web-view";
+import {
+  AppWindow,
+  type Placement,
+  type WindowBridge,
+  type WindowFactory,
+  type WindowOptions,
+  type WindowState,
+} from "./window";
 
 export interface ShellOptions {
   /** Per-user data folder; the system's one when absent. */
@@ -102,6 +110,8 @@ export class Shell {
   private closing: Promise<void> | null = null;
   private readonly ctx: ShellContext;
   private readonly compositing: Compositing;
+  private applicationMenu: Menu | null = null;
+  private menuKeys = new Map<string, MenuItem>();
 
   constructor(private readonly options: ShellOptions = {}) {
     const version = options.version ?? readVersion();
@@ -124,6 +134,8 @@ export class Shell {
       noteInput: () => this.app.noteInput(),
       windows: () => [...this.windows],
       folder: (name) => this.app.getPath(name),
+      menuKeys: () => [...this.menuKeys.keys()],
+      accelerator: (win, key) => this.pressed(win, key),
     });
     this.dialog.setPresenter(this.compositing.presenter);
     this.ctx = {
@@ -203,7 +215,11 @@ export class Shell {
           headless: this.headless,
           lang: this.app.getLocale(),
           webrtcPolicy: APP_WEBRTC,
-          prepare: this.prepareDir,
+          prepare: (dir) => {
+            this.prepareDir(dir);
+            // The application page is in the person's language: no offer to translate it.
+            mergeJsonFile(join(dir, "Default", "Preferences"), { translate: { enabled: false } });
+          },
           localNetworkOrigins: [APP_ORIGIN],
         }),
     );
@@ -360,6 +376,9 @@ export class Shell {
         if (!win.hidden && ![...this.windows].some((w) => !w.hidden)) this.app.windowsClosed();
       },
       placeWindow: (win, bounds) => this.placeWindow(win, bounds),
+      screenArea: (win) => this.screenArea(win),
+      readWindow: (win) => this.readWindow(win),
+      raiseWindow: (win) => this.raiseWindow(win),
     };
     const win = new AppWindow(factory, options);
     if (!win.hidden) this.compositing.attach(win);
@@ -371,7 +390,10 @@ export class Shell {
     const session = o.session ?? this.defaultSession;
     if (!win.hidden) {
       const first = !this.headless && !this.uiInitialTaken;
-      if (first) this.uiInitialTaken = true;
+      if (first) {
+        this.uiInitialTaken = true;
+        this.uiHost().options.appWindow = { title: o.title ?? "", background: o.backgroundColor ?? "#ffffff" };
+      }
       return new WebContents(this.ctx, this.defaultSession, {
         role: "window",
         backgroundColor: o.backgroundColor,
@@ -383,7 +405,7 @@ export class Shell {
         javascript: o.javascript,
       });
     }
-    let placement: Placement | undefined;
+    let placement: SessionPlacement | undefined;
     if (session.kind === "app") {
       const host = this.memoryHost();
       this.hiddenAppContext ??= host.createContext();
@@ -399,25 +421,87 @@ export class Shell {
     });
   }
 
-  private async placeWindow(
-    win: AppWindow,
-    b: { x?: number; y?: number; width?: number; height?: number; state?: string },
-  ): Promise<void> {
-    if (win.hidden) return;
+  private async windowIdOf(win: AppWindow): Promise<{ conn: BrowserHost["conn"]; windowId: number }> {
     const wc = win.webContents;
     await wc.whenReady();
     const conn = wc._host.conn;
     const { windowId } = await conn.send("Browser.getWindowForTarget", { targetId: wc._targetId });
+    return { conn, windowId };
+  }
+
+  private async placeWindow(win: AppWindow, b: Placement): Promise<void> {
+    if (win.hidden) return;
+    const { conn, windowId } = await this.windowIdOf(win);
     if (b.state && b.state !== "normal") {
-      await conn.send("Browser.setWindowBounds", { windowId, bounds: { windowState: b.state as "maximized" } });
+      await conn.send("Browser.setWindowBounds", { windowId, bounds: { windowState: b.state } });
       return;
     }
     await conn.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal" } });
+    if (b.x === undefined && b.y === undefined && b.width === undefined && b.height === undefined) return;
     await conn.send("Browser.setWindowBounds", {
       windowId,
       bounds: { left: b.x, top: b.y, width: b.width, height: b.height },
     });
-    if (b.width && b.height) wc._setSize(b.width, b.height);
+    // A headless window's page is sized by the shell; a shown one follows the system's window.
+    if (this.headless && b.width && b.height) win.webContents._setSize(b.width, b.height);
+  }
+
+  private async screenArea(win: AppWindow): Promise<Rect | null> {
+    if (win.hidden || this.headless) return null;
+    const v = await win.webContents.executeJavaScriptInIsolatedWorld(
+      1004,
+      "({ x: screen.availLeft, y: screen.availTop, width: screen.availWidth, height: screen.availHeight })",
+    );
+    const n = (k: string) => Math.round(Number((v as Record<string, unknown>)?.[k]));
+    const area = { x: n("x"), y: n("y"), width: n("width"), height: n("height") };
+    return Object.values(area).every(Number.isFinite) && area.width > 0 && area.height > 0 ? area : null;
+  }
+
+  private async readWindow(win: AppWindow): Promise<(Rect & { state: WindowState }) | null> {
+    if (win.hidden || this.headless) return null;
+    const { conn, windowId } = await this.windowIdOf(win);
+    const { bounds } = await conn.send("Browser.getWindowBounds", { windowId });
+    return {
+      x: bounds.left ?? 0,
+      y: bounds.top ?? 0,
+      width: bounds.width ?? 0,
+      height: bounds.height ?? 0,
+      state: bounds.windowState ?? "normal",
+    };
+  }
+
+  private async raiseWindow(win: AppWindow): Promise<void> {
+    if (win.hidden) return;
+    const wc = win.webContents;
+    await wc.whenReady();
+    await wc._host.conn.send("Target.activateTarget", { targetId: wc._targetId });
+    await wc._page?.send("Page.bringToFront");
+  }
+
+  // The application menu
+
+  /** Sets the menu whose keys every window takes; none takes them away. */
+  setApplicationMenu(menu: Menu | null): void {
+    this.applicationMenu = menu;
+    this.menuKeys = menu ? menu.keyed() : new Map();
+    this.compositing.menuChanged();
+  }
+
+  getApplicationMenu(): Menu | null {
+    return this.applicationMenu;
+  }
+
+  private pressed(win: AppWindow, key: string): void {
+    const item = this.menuKeys.get(key);
+    if (!item?.enabled || win.isDestroyed()) return;
+    try {
+      if (item.click) item.click(item, win, { triggeredByAccelerator: true });
+      else if (item.role) runRole(item.role, win, () => this.app.quit());
+    } catch (error) {
+      setTimeout(() => {
+        throw error;
+      });
+    }
   }
 
   getAllWindows(): AppWindow[] {
@@ -487,6 +571,19 @@ export class Shell {
       } catch {}
     }
   }
+}
+
+/** Sets keys of a JSON file of the browser's, keeping the rest; an unreadable file starts anew. */
+function mergeJsonFile(file: string, values: Record<string, Record<string, unknown>>): void {
+  let data: Record<string, any> = {};
+  try {
+    const parsed = JSON.parse(readFileSync(file, "utf8"));
+    if (parsed && typeof parsed === "object" && !Array.isArray(parsed)) data = parsed;
+  } catch {}
+  for (const [key, value] of Object.entries(values))
+    data[key] = { ...(data[key] && typeof data[key] === "object" ? data[key] : {}), ...value };
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, JSON.stringify(data));
 }
 
 function readVersion(): string {

@@ -173,6 +173,9 @@ export class WebContents extends EventEmitter {
   private backgroundColor: string | undefined;
   private windowOpenHandler: ((details: WindowOpenDetails) => WindowOpenAnswer) | null = null;
   private cancelledNav = new Set<string>();
+  /** The origin of the address the window's page was last asked to load: its frame stays on it. */
+  private ownOrigin = "";
+  private ownAddress = "";
   private docRequests = new Map<string, { url: string; frameId: string }>();
   private lastFailed = false;
   private pendingLoad: PendingLoad | null = null;
@@ -556,6 +559,15 @@ export class WebContents extends EventEmitter {
       return;
     }
     const failed = !!frame.unreachableUrl;
+    if (this.options.role === "window" && this.ownOrigin) {
+      // The application page's frame keeps no way back to what came before it, and whatever moved it
+      // elsewhere, it comes back to its own page.
+      if (originOf(url) !== this.ownOrigin) {
+        void this.enqueue(() => this.navigate(outsideUrl(this.ownAddress))).catch(() => {});
+        return;
+      }
+      void this.page.send("Page.resetNavigationHistory").catch(() => {});
+    }
     this.url = url;
     this.applySiteZoom();
     this.inOrder(async () => {
@@ -903,6 +915,8 @@ export class WebContents extends EventEmitter {
       frame: frame ? this._frame(frame.id) : null,
     };
     if (atResponse) return this.responseStage(s, e, details);
+    if (isMain && this.options.role === "window" && this.ownOrigin && originOf(url) !== this.ownOrigin)
+      return void (await s.send("Fetch.failRequest", { requestId: e.requestId, errorReason: "BlockedByClient" }));
     if (isMain) {
       if (this.cancelledNav.delete(outside))
         return void (await s.send("Fetch.failRequest", { requestId: e.requestId, errorReason: "Aborted" }));
@@ -1283,6 +1297,10 @@ export class WebContents extends EventEmitter {
   /** Loads an address; resolves when it finished loading, rejects with the failure. */
   loadURL(url: string): Promise<void> {
     this.url = insideUrl(url);
+    if (this.options.role === "window") {
+      this.ownOrigin = originOf(this.url);
+      this.ownAddress = this.url;
+    }
     return this.enqueue(() => this.navigate(url)).then((started) => started.loaded);
   }
 
@@ -1450,6 +1468,9 @@ export class WebContents extends EventEmitter {
 
   private applyMetrics(): Promise<unknown> {
     const zoom = this.getZoomFactor();
+    // A shown application window is as large as the system makes it: its page follows the window.
+    if (this.options.role === "window" && !this.host.options.headless && zoom === 1)
+      return this.page.send("Emulation.clearDeviceMetricsOverride");
     return this.page.send("Emulation.setDeviceMetricsOverride", {
       width: Math.max(1, Math.round(this.size.width / zoom)),
       height: Math.max(1, Math.round(this.size.height / zoom)),

@@ -37,34 +37,73 @@ export interface WindowBridge {
   origins?: string[];
 }
 
+export type WindowState = "normal" | "maximized" | "minimized" | "fullscreen";
+export type Placement = Partial<Rect> & { state?: WindowState };
+
 /** @internal What a window needs from the shell. */
 export interface WindowFactory {
   makeContents(win: AppWindow, options: WindowOptions): WebContents;
   windowClosed(win: AppWindow): void;
-  placeWindow(
-    win: AppWindow,
-    bounds: Partial<Rect> & { state?: "normal" | "maximized" | "minimized" | "fullscreen" },
-  ): Promise<void>;
+  placeWindow(win: AppWindow, placement: Placement): Promise<void>;
+  /** Where the system lets windows go (the screen less its panels); none for a headless window. */
+  screenArea(win: AppWindow): Promise<Rect | null>;
+  /** The window as the system has it now; none for a headless window. */
+  readWindow(win: AppWindow): Promise<(Rect & { state: WindowState }) | null>;
+  /** Brings the window above the others and gives it the keyboard. */
+  raiseWindow(win: AppWindow): Promise<void>;
+}
+
+const OFF_SCREEN = -32000;
+
+/** A rectangle of the given size, centred in the area and never larger than it. */
+export function centredIn(size: { width: number; height: number }, area: Rect): Rect {
+  const width = Math.max(1, Math.min(size.width, area.width));
+  const height = Math.max(1, Math.min(size.height, area.height));
+  return {
+    x: area.x + Math.floor((area.width - width) / 2),
+    y: area.y + Math.floor((area.height - height) / 2),
+    width,
+    height,
+  };
+}
+
+/** The normal bounds kept inside the area: a window dragged half off the screen comes back whole. */
+export function keptIn(rect: Rect, area: Rect): Rect {
+  const width = Math.max(1, Math.min(rect.width, area.width));
+  const height = Math.max(1, Math.min(rect.height, area.height));
+  const x = Math.min(Math.max(rect.x, area.x), area.x + area.width - width);
+  const y = Math.min(Math.max(rect.y, area.y), area.y + area.height - height);
+  return { x, y, width, height };
 }
 
 let nextWindowId = 1;
 
 /**
  * Events: ready-to-show, show, hide, focus, blur, maximize, unmaximize, minimize, restore,
- * resize, close (event; preventDefault keeps the window), closed, views-changed.
+ * enter-full-screen, leave-full-screen, resize, close (event; preventDefault keeps the window),
+ * closed, views-changed.
  */
 export class AppWindow extends EventEmitter {
   readonly id = nextWindowId++;
   readonly webContents: WebContents;
   readonly hidden: boolean;
-  private bounds: Rect;
+  /** The bounds the window has, or gets back when it leaves maximised, full-screen or minimised. */
+  private normal: Rect;
+  /** The bounds it has now, as the system last told. */
+  private current: Rect;
+  /** The screen area once known: it caps the size and the minimum size. */
+  private area: Rect | null = null;
+  private positioned = false;
   private minSize: { width: number; height: number };
   private visible = false;
-  private state: "normal" | "maximized" | "minimized" = "normal";
+  private state: WindowState = "normal";
+  /** What a minimised window comes back as. */
+  private beforeMinimize: "normal" | "maximized" | "fullscreen" = "normal";
   private title: string;
   private destroyed = false;
   private shownOnce = false;
   private views: WebView[] = [];
+  private placing: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly factory: WindowFactory,
@@ -72,35 +111,90 @@ export class AppWindow extends EventEmitter {
   ) {
     super();
     this.hidden = options.hidden === true;
-    this.bounds = { x: 0, y: 0, width: options.width ?? 800, height: options.height ?? 600 };
+    this.normal = { x: 0, y: 0, width: options.width ?? 800, height: options.height ?? 600 };
+    this.current = { ...this.normal };
     this.minSize = { width: options.minWidth ?? 0, height: options.minHeight ?? 0 };
     this.title = options.title ?? "";
     this.webContents = factory.makeContents(this, options);
     this.webContents.on("focus", () => this.emit("focus"));
     this.webContents.on("blur", () => this.emit("blur"));
-    this.webContents.on("window-resize", (size: unknown) => this.resized(size));
+    this.webContents.on("window-resize", () => this.queue(() => this.follow()));
     this.webContents.once("destroyed", () => this.finish());
     this.webContents.on("did-stop-loading", () => {
       if (this.shownOnce || this.webContents.getURL() === "") return;
       this.shownOnce = true;
       this.emit("ready-to-show");
     });
-    if (!this.hidden) void this.place({ ...this.bounds, x: -32000, y: -32000, state: "normal" });
+    if (!this.hidden) this.queue(() => this.place({ ...this.normal, x: OFF_SCREEN, y: OFF_SCREEN, state: "normal" }));
     if (options.show !== false && !this.hidden) this.show();
   }
 
-  private place(b: Partial<Rect> & { state?: "normal" | "maximized" | "minimized" | "fullscreen" }): Promise<void> {
-    return this.factory.placeWindow(this, b).catch(() => {});
+  /** Placements run one after another, in the order asked. */
+  private queue(step: () => Promise<void>): void {
+    this.placing = this.placing.then(step).catch(() => {});
   }
 
-  private resized(size: unknown): void {
-    if (!Array.isArray(size)) return;
-    const [width, height] = size.map(Number);
-    if (!Number.isFinite(width) || !Number.isFinite(height)) return;
-    this.bounds = { ...this.bounds, width, height };
-    const w = Math.max(width, this.minSize.width);
-    const h = Math.max(height, this.minSize.height);
-    if ((w !== width || h !== height) && this.state === "normal") void this.place({ width: w, height: h });
+  private place(p: Placement): Promise<void> {
+    if (this.destroyed) return Promise.resolve();
+    return this.factory.placeWindow(this, p).catch(() => {});
+  }
+
+  /** The minimum size, unless the screen is smaller: then the screen wins. */
+  private effectiveMin(): { width: number; height: number } {
+    const a = this.area;
+    return {
+      width: a ? Math.min(this.minSize.width, a.width) : this.minSize.width,
+      height: a ? Math.min(this.minSize.height, a.height) : this.minSize.height,
+    };
+  }
+
+  private clampSize(r: Rect): Rect {
+    const min = this.effectiveMin();
+    return { ...r, width: Math.max(r.width, min.width), height: Math.max(r.height, min.height) };
+  }
+
+  /** Learns the screen once, and puts the normal bounds on it: centred unless placed by the caller. */
+  private async onScreen(): Promise<void> {
+    if (!this.area) this.area = await this.factory.screenArea(this).catch(() => null);
+    const a = this.area;
+    if (!a) return;
+    const sized = this.clampSize(this.normal);
+    this.normal = this.positioned ? keptIn(sized, a) : centredIn(sized, a);
+  }
+
+  /** After the system changed the window (a resize, maximise, restore), the window's state follows. */
+  private async follow(): Promise<void> {
+    if (!this.visible || this.destroyed) return;
+    const real = await this.factory.readWindow(this).catch(() => null);
+    if (!real) {
+      this.emit("resize");
+      return;
+    }
+    const was = this.state;
+    this.current = { x: real.x, y: real.y, width: real.width, height: real.height };
+    if (real.state !== was) {
+      if (real.state === "minimized") this.beforeMinimize = was === "minimized" ? "normal" : was;
+      this.state = real.state;
+      if (was === "maximized" && real.state === "normal") this.emit("unmaximize");
+      if (was === "fullscreen") this.emit("leave-full-screen");
+      if (was === "minimized") this.emit("restore");
+      if (real.state === "maximized") this.emit("maximize");
+      if (real.state === "fullscreen") this.emit("enter-full-screen");
+      if (real.state === "minimized") this.emit("minimize");
+    }
+    // Maximised, the window shows what room the system really leaves it: the screen less its panels
+    // and the window's own frame. The normal bounds keep inside that room.
+    if (real.state === "maximized" && real.width > 0 && real.height > 0) this.area = { ...this.current };
+    if (real.state === "normal" && real.x > OFF_SCREEN / 2) {
+      this.normal = { ...this.current };
+      this.positioned = true;
+      const min = this.effectiveMin();
+      if (real.width < min.width || real.height < min.height) {
+        this.normal = this.clampSize(this.normal);
+        await this.place({ ...this.normal, state: "normal" });
+        this.current = { ...this.normal };
+      }
+    }
     this.emit("resize");
   }
 
@@ -123,20 +217,26 @@ export class AppWindow extends EventEmitter {
   // Geometry and state
 
   getBounds(): Rect {
-    return { ...this.bounds };
+    return { ...(this.state === "normal" ? this.normal : this.current) };
+  }
+
+  /** The bounds a maximised, full-screen or minimised window gets back. */
+  getNormalBounds(): Rect {
+    return { ...this.normal };
   }
 
   setBounds(rect: Partial<Rect>): void {
-    const next = { ...this.bounds, ...rect };
-    next.width = Math.max(next.width, this.minSize.width);
-    next.height = Math.max(next.height, this.minSize.height);
-    this.bounds = next;
-    if (this.visible) void this.place(next);
+    if (rect.x !== undefined || rect.y !== undefined) this.positioned = true;
+    this.normal = this.clampSize({ ...this.normal, ...rect });
+    if (this.area) this.normal = keptIn(this.normal, this.area);
+    if (this.state === "normal") this.current = { ...this.normal };
+    if (this.visible && this.state === "normal") this.queue(() => this.place({ ...this.normal, state: "normal" }));
     this.emit("resize");
   }
 
   getSize(): [number, number] {
-    return [this.bounds.width, this.bounds.height];
+    const b = this.getBounds();
+    return [b.width, b.height];
   }
 
   setSize(width: number, height: number): void {
@@ -149,7 +249,8 @@ export class AppWindow extends EventEmitter {
 
   setMinimumSize(width: number, height: number): void {
     this.minSize = { width: Math.max(0, width), height: Math.max(0, height) };
-    if (this.bounds.width < width || this.bounds.height < height) this.setBounds({});
+    const min = this.effectiveMin();
+    if (this.normal.width < min.width || this.normal.height < min.height) this.setBounds({});
   }
 
   getMinimumSize(): [number, number] {
@@ -158,15 +259,18 @@ export class AppWindow extends EventEmitter {
 
   show(): void {
     if (this.destroyed || this.hidden) return;
-    const was = this.visible;
+    if (this.visible) return;
     this.visible = true;
-    void this.place(
-      this.state === "maximized"
-        ? { state: "maximized" }
-        : { ...this.bounds, x: Math.max(0, this.bounds.x), y: Math.max(0, this.bounds.y), state: "normal" },
-    );
+    this.queue(async () => {
+      await this.onScreen();
+      // The normal bounds go on the screen first, so leaving maximised never lands off-screen.
+      await this.place({ ...this.normal, state: "normal" });
+      this.current = { ...this.normal };
+      if (this.state === "maximized" || this.state === "fullscreen") await this.place({ state: this.state });
+      await this.follow();
+    });
     this.webContents._setVisible(true);
-    if (!was) this.emit("show");
+    this.emit("show");
   }
 
   showInactive(): void {
@@ -176,7 +280,10 @@ export class AppWindow extends EventEmitter {
   hide(): void {
     if (!this.visible) return;
     this.visible = false;
-    void this.place({ x: -32000, y: -32000, state: "normal" });
+    this.queue(async () => {
+      await this.place({ state: "normal" });
+      await this.place({ x: OFF_SCREEN, y: OFF_SCREEN, state: "normal" });
+    });
     this.emit("hide");
   }
 
@@ -186,16 +293,26 @@ export class AppWindow extends EventEmitter {
 
   maximize(): void {
     if (this.hidden) return;
+    const was = this.state;
     this.state = "maximized";
     if (!this.visible) this.show();
-    else void this.place({ state: "maximized" });
-    this.emit("maximize");
+    else
+      this.queue(async () => {
+        await this.place({ state: "maximized" });
+        await this.follow();
+      });
+    if (was !== "maximized") this.emit("maximize");
   }
 
   unmaximize(): void {
     if (this.state !== "maximized") return;
     this.state = "normal";
-    void this.place({ ...this.bounds, state: "normal" });
+    this.queue(async () => {
+      if (this.area) this.normal = keptIn(this.clampSize(this.normal), this.area);
+      await this.place({ state: "normal" });
+      await this.place({ ...this.normal, state: "normal" });
+      await this.follow();
+    });
     this.emit("unmaximize");
   }
 
@@ -203,17 +320,39 @@ export class AppWindow extends EventEmitter {
     return this.state === "maximized";
   }
 
+  setFullScreen(on: boolean): void {
+    if (this.hidden || on === (this.state === "fullscreen")) return;
+    const was = this.state;
+    this.state = on ? "fullscreen" : "normal";
+    this.queue(async () => {
+      await this.place({ state: this.state });
+      if (!on) await this.place({ ...this.normal, state: "normal" });
+      await this.follow();
+    });
+    if (on) this.emit("enter-full-screen");
+    else if (was === "fullscreen") this.emit("leave-full-screen");
+  }
+
+  isFullScreen(): boolean {
+    return this.state === "fullscreen";
+  }
+
   minimize(): void {
-    if (this.hidden) return;
+    if (this.hidden || this.state === "minimized") return;
+    this.beforeMinimize = this.state;
     this.state = "minimized";
-    void this.place({ state: "minimized" });
+    this.queue(() => this.place({ state: "minimized" }));
     this.emit("minimize");
   }
 
   restore(): void {
     if (this.state !== "minimized") return;
-    this.state = "normal";
-    void this.place({ ...this.bounds, state: "normal" });
+    this.state = this.beforeMinimize;
+    this.queue(async () => {
+      await this.place({ state: this.state });
+      if (this.state === "normal") await this.place({ ...this.normal, state: "normal" });
+      await this.follow();
+    });
     this.emit("restore");
   }
 
@@ -221,9 +360,20 @@ export class AppWindow extends EventEmitter {
     return this.state === "minimized";
   }
 
+  /** Comes to the front with the keyboard; a window the system minimised comes back first. */
   focus(): void {
-    if (this.hidden) return;
+    if (this.hidden || this.destroyed) return;
     if (!this.visible) this.show();
+    this.queue(async () => {
+      const real = await this.factory.readWindow(this).catch(() => null);
+      if (real?.state === "minimized" || this.state === "minimized") {
+        const back = this.state === "minimized" ? this.beforeMinimize : this.state;
+        this.state = back;
+        await this.place({ state: back });
+        this.emit("restore");
+      }
+      await this.factory.raiseWindow(this).catch(() => {});
+    });
     this.webContents.focus();
   }
 

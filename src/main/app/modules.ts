@@ -5,13 +5,13 @@ import { stageUi } from "../answer-scheme/staging";
 import { addCrumb } from "../error-log/crumbs";
 import { diagnostics } from "../error-log/diagnostics";
 import { type BusShell, type BusTabs, registerIpc } from "../ipc/bus";
+import { installMenu, type MenuShell, type MenuTabs } from "../menu";
 import { apiUrl } from "../service-choice/choice";
 import { takeLinksStandIn } from "../stand-ins/link-intake-stand-in";
 import { markStandIn, measurementRunStandIn } from "../stand-ins/measurement-stand-in";
 import { withSavedTabsStandIns } from "../stand-ins/saved-tabs-stand-in";
 import {
   browserAgentStandIn,
-  installMenuStandIn,
   meetingCaptureStandIn,
   passwordHostStandIn,
   routineTickerStandIn,
@@ -24,12 +24,12 @@ import { UndoStack } from "../undo/undo-stack";
 import type { WindowModules } from "./ports";
 
 /** What the owners need of the shell: views and sessions for the tabs, the frame channel for the bus. */
-export type ModuleShell = ViewMaker & BusShell & { openExternal(url: string): Promise<void> };
+export type ModuleShell = ViewMaker & BusShell & MenuShell & { openExternal(url: string): Promise<void> };
 
 export function defaultModules(shell: ModuleShell): WindowModules {
   return {
     createTabManager: (win, store) => withSavedTabsStandIns(new TabManager(win, store, { shell })),
-    installMenu: installMenuStandIn,
+    installMenu: (win, tabs) => installMenu(shell, win, tabs as unknown as MenuTabs),
     subscribeUndo: (undo, listener) => {
       if (undo instanceof UndoStack) publishUndoOutcomes(undo, (message) => listener(message.payload));
     },

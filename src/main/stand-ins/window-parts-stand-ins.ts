@@ -1,4 +1,4 @@
-// Until their owners exist: the menu, the password host, the agent-browser
+// Until their owners exist: the password host, the agent-browser
 // client, device sync, the routine ticker, meeting capture and updates. Each does
 // nothing and holds nothing; device sync answers as the bus's stand-in does.
 import type { PasswordHost } from "../agent/ports";
@@ -6,8 +6,6 @@ import type { AppWindowLike, BrowserAgentLike, SyncRunnerLike } from "../app/por
 import { syncStandIn } from "../ipc/stand-ins";
 
 export const AGENT_BROWSER_MISSING = "Il browser in background non è ancora disponibile";
-
-export function installMenuStandIn(): void {}
 
 export function passwordHostStandIn(): PasswordHost {
   return { fillTab: () => false };

@@ -7,6 +7,7 @@ import type { CdpSession } from "../cdp/connection";
 import type { WebContents } from "../web-contents";
 import type { WebView } from "../web-view";
 import type { AppWindow } from "../window";
+import { BROWSER_KEYS } from "../window-keys";
 import { listFolder } from "./files";
 import { COMPOSITOR_BINDING, COMPOSITOR_WORLD, compositorSource } from "./scripts";
 import type { Ask, AskKind, Viewer, ViewLink } from "./view-link";
@@ -14,6 +15,10 @@ import type { Ask, AskKind, Viewer, ViewLink } from "./view-link";
 export interface CompositorDeps {
   linkOf(wc: WebContents): ViewLink | undefined;
   nextId(): number;
+  /** The keys the application menu takes, in the window's key naming. */
+  menuKeys(): string[];
+  /** A key of the menu was pressed in this window. */
+  accelerator(win: AppWindow, key: string): void;
 }
 
 /** When a frame was made by the view's page, reached the shell and was drawn (ms since the epoch). */
@@ -92,6 +97,18 @@ export class Compositor implements Viewer {
     ];
   }
 
+  /** The keys the menu takes and the keys of Chromium's own that the window refuses. */
+  sendKeys(): void {
+    this.tell({ m: "keys", menu: this.deps.menuKeys(), browser: BROWSER_KEYS });
+  }
+
+  /** The keyboard leaves every view for the window's own page. */
+  pageFocus(): void {
+    if (this.focusedLink) this.focusedLink.blur();
+    this.focusedLink = null;
+    this.tell({ m: "page-focus" });
+  }
+
   /** Resolves once the compositor runs in the window's page. */
   whenRunning(): Promise<void> {
     if (this.ctxId) return Promise.resolve();
@@ -123,12 +140,16 @@ export class Compositor implements Viewer {
       this.lost();
       this.ctxId = e.executionContextId;
       this.queueLayout();
+      this.sendKeys();
       for (const { ask, link } of this.open.values()) this.tell({ m: "open", o: this.overlay(ask, link) });
       for (const w of this.waiters.splice(0)) w();
       return;
     }
     if (e.executionContextId !== this.ctxId) return;
     switch (m.t) {
+      case "accel":
+        if (typeof m.a === "string" && this.deps.menuKeys().includes(m.a)) this.deps.accelerator(this.win, m.a);
+        return;
       case "ack":
         this.acked(Number(m.n), Number(m.at) || Date.now());
         return;

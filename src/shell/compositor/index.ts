@@ -18,6 +18,8 @@ export interface CompositingDeps {
   noteInput(): void;
   windows(): AppWindow[];
   folder(name: "documents" | "downloads"): string;
+  menuKeys(): string[];
+  accelerator(win: AppWindow, key: string): void;
 }
 
 const byWindow = new WeakMap<AppWindow, Compositor>();
@@ -86,7 +88,12 @@ export class Compositing {
   }
 
   attach(win: AppWindow): Compositor {
-    const c = new Compositor(win, { linkOf: (wc) => this.links.get(wc), nextId: () => this.nextAsk++ });
+    const c = new Compositor(win, {
+      linkOf: (wc) => this.links.get(wc),
+      nextId: () => this.nextAsk++,
+      menuKeys: () => this.deps.menuKeys(),
+      accelerator: (w, key) => this.deps.accelerator(w, key),
+    });
     this.byContents.set(win.webContents, c);
     byWindow.set(win, c);
     this.compositors.add(c);
@@ -94,11 +101,24 @@ export class Compositing {
     return c;
   }
 
-  /** A view asked to take the keyboard takes the window's, as a native view would. */
+  /**
+   * A view asked to take the keyboard takes the window's, as a native view would; the window's own
+   * page asking for it takes it back from every view.
+   */
   focusRequested(wc: WebContents): void {
+    const own = this.byContents.get(wc);
+    if (own) {
+      own.pageFocus();
+      return;
+    }
     const link = this.links.get(wc);
     if (!link) return;
     for (const c of this.compositors) c.focusOn(link);
+  }
+
+  /** The menu changed: every window learns its keys. */
+  menuChanged(): void {
+    for (const c of this.compositors) c.sendKeys();
   }
 
   linkOf(wc: WebContents): ViewLink | undefined {

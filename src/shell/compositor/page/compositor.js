@@ -60,6 +60,84 @@ document.addEventListener("DOMContentLoaded", () => {
 });
 
 const mods = (e) => (e.altKey ? 1 : 0) | (e.ctrlKey ? 2 : 0) | (e.metaKey ? 4 : 0) | (e.shiftKey ? 8 : 0);
+
+// The window's keyboard: the menu's keys reach the shell before any page hears them; Chromium's own
+// keys lose their default, so none closes, navigates or zooms the window. Named as the shell names
+// accelerators: modifiers in the order alt, ctrl, meta, shift, then the key.
+let menuKeys = new Set();
+let browserKeys = new Set();
+const KEY_NAMES = {
+  " ": "space",
+  "+": "plus",
+  "-": "minus",
+  ArrowLeft: "left",
+  ArrowRight: "right",
+  ArrowUp: "up",
+  ArrowDown: "down",
+};
+const CODE_NAMES = {
+  Equal: "=",
+  Minus: "minus",
+  Backslash: "\\",
+  Comma: ",",
+  Period: ".",
+  Slash: "/",
+  Semicolon: ";",
+  Quote: "'",
+  BracketLeft: "[",
+  BracketRight: "]",
+  Backquote: "`",
+  NumpadAdd: "plus",
+  NumpadSubtract: "minus",
+  Space: "space",
+  ArrowLeft: "left",
+  ArrowRight: "right",
+  ArrowUp: "up",
+  ArrowDown: "down",
+};
+function keyNames(e) {
+  const prefix = (shift) =>
+    (e.altKey ? "alt+" : "") + (e.ctrlKey ? "ctrl+" : "") + (e.metaKey ? "meta+" : "") + (shift ? "shift+" : "");
+  const k = e.key ?? "";
+  const fromKey = KEY_NAMES[k] ?? (k.length === 1 ? k.toLowerCase() : k.toLowerCase());
+  const c = e.code ?? "";
+  const fromCode =
+    CODE_NAMES[c] ??
+    (/^Key[A-Z]$/.test(c) ? c.slice(3).toLowerCase() : /^(Digit|Numpad)\d$/.test(c) ? c.slice(-1) : c.toLowerCase());
+  const out = [prefix(e.shiftKey) + fromKey];
+  if (fromCode && fromCode !== fromKey) out.push(prefix(e.shiftKey) + fromCode);
+  // A shifted symbol is named by what it types too: Shift+= is "plus" on many layouts.
+  if (e.shiftKey && k.length === 1 && !/[a-z]/i.test(k)) out.push(prefix(false) + fromKey);
+  return out;
+}
+const isModifier = (e) => ["Control", "Shift", "Alt", "Meta", "AltGraph", "OS"].includes(e.key);
+window.addEventListener(
+  "keydown",
+  (e) => {
+    if (!e.isTrusted || isModifier(e) || e.isComposing) return;
+    const names = keyNames(e);
+    const claimed = names.find((n) => menuKeys.has(n));
+    if (claimed) {
+      e.preventDefault();
+      e.stopImmediatePropagation();
+      post({ t: "accel", a: claimed, rep: e.repeat });
+      return;
+    }
+    if (names.some((n) => browserKeys.has(n))) e.preventDefault();
+  },
+  true,
+);
+// The mouse's back and forward buttons and dropped files or links never move the window's page;
+// the page's own handlers still hear them.
+for (const t of ["mousedown", "mouseup", "auxclick"])
+  window.addEventListener(
+    t,
+    (e) => {
+      if (e.button === 3 || e.button === 4) e.preventDefault();
+    },
+    true,
+  );
+for (const t of ["dragover", "drop"]) window.addEventListener(t, (e) => e.preventDefault(), true);
 const BUTTONS = ["left", "middle", "right", "back", "forward"];
 const fromBase64 = (s) => {
   if (typeof Uint8Array.fromBase64 === "function") return Uint8Array.fromBase64(s);
@@ -388,6 +466,15 @@ const receive = (m) => {
       return overlays.get(m.o)?.listing?.(m.v);
     case "focus":
       return focusView(m.id);
+    case "keys":
+      menuKeys = new Set(Array.isArray(m.menu) ? m.menu : []);
+      browserKeys = new Set(Array.isArray(m.browser) ? m.browser : []);
+      return;
+    case "page-focus":
+      // The keyboard goes back to the window's own page: no view keeps it.
+      if (root.activeElement === sink) sink.blur();
+      focusedView = 0;
+      return;
   }
 };
 Object.defineProperty(globalThis, "__qxc", { value: receive });
