@@ -2,7 +2,7 @@
 // chats, and the footer with the composer. All chat state lives in the store.
 import type { ChatMessage } from "@shared/agent-ipc";
 import type { Chat } from "@shared/records";
-import { useEffect, useMemo, useRef, useState } from "react";
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useTranslate } from "../i18n/useTranslate";
 import { bridgeOrNone } from "../state/bridge";
 import { colleagueView } from "../state/colleague-view";
@@ -19,6 +19,7 @@ import { joinDictation, readSkills, type SkillRecord, shownColleague, skillView,
 import { HistoryList } from "./HistoryList";
 import type { ReportOutcome } from "./ReportAnswer";
 import { answerPlainText } from "./stand-ins";
+import { useBottomFollow } from "./useBottomFollow";
 import "./chat.css";
 
 export interface ChatPanelProps {
@@ -62,6 +63,7 @@ export function ChatPanel({ wide, full = false }: ChatPanelProps) {
   const [reports, setReports] = useState<ReadonlyMap<string, ReportOutcome>>(() => new Map());
   const [mountedAt] = useState(() => Date.now());
   const scroller = useRef<HTMLDivElement>(null);
+  const scrolled = useRef<HTMLDivElement>(null);
 
   const colleague = useMemo(
     () => shownColleague(companions, activeCompanionId, locale),
@@ -90,11 +92,9 @@ export function ChatPanel({ wide, full = false }: ChatPanelProps) {
     useAppStore.setState({ restoreDraft: null });
   }, [restoreDraft]);
 
+  const follow = useBottomFollow(scroller, scrolled);
   // biome-ignore lint/correctness/useExhaustiveDependencies: follows every change of the conversation
-  useEffect(() => {
-    const node = scroller.current;
-    if (node) node.scrollTop = node.scrollHeight;
-  }, [messages, streaming, trace, pending, historyOpen]);
+  useLayoutEffect(follow, [follow, messages, streaming, trace, pending, historyOpen]);
 
   const send = (value: string) => {
     const trimmed = value.trim();
@@ -207,20 +207,22 @@ export function ChatPanel({ wide, full = false }: ChatPanelProps) {
       {switcherOpen && <ColleagueSwitcher onChoose={chooseColleague} onCreate={() => setDialogOpen(true)} />}
       <ChatBanners />
       <div className="qx-chat-scroll" ref={scroller}>
-        {historyOpen ? (
-          <HistoryList chats={history} onOpen={openChat} />
-        ) : (
-          <Conversation
-            mountedAt={mountedAt}
-            copiedId={copiedId}
-            savedIds={savedIds}
-            reports={reports}
-            onCopy={copy}
-            onSave={save}
-            onReported={(message, outcome) => setReports((map) => new Map(map).set(message.id, outcome))}
-            onSend={send}
-          />
-        )}
+        <div className="qx-chat-scroll-content" ref={scrolled}>
+          {historyOpen ? (
+            <HistoryList chats={history} onOpen={openChat} />
+          ) : (
+            <Conversation
+              mountedAt={mountedAt}
+              copiedId={copiedId}
+              savedIds={savedIds}
+              reports={reports}
+              onCopy={copy}
+              onSave={save}
+              onReported={(message, outcome) => setReports((map) => new Map(map).set(message.id, outcome))}
+              onSend={send}
+            />
+          )}
+        </div>
       </div>
       <ChatFooter
         colleague={colleague}
