@@ -47,6 +47,9 @@ describe("isPrivateAddress", () => {
     "fec0::1",
     "ff02::1",
     "64:ff9b::a00:1",
+    "64:ff9b:1::1",
+    "64:ff9b:1:ffff:ffff:ffff:ffff:ffff",
+    "64:ff9b:1::a00:1",
     "2002:7f00:1::1",
     // IPv4 inside IPv6: mapped, compatible, translated, in dotted and hex form
     "::ffff:127.0.0.1",
@@ -96,7 +99,8 @@ describe("isPrivateAddress", () => {
     "fbff::1",
     "fe7f::1",
     "2003::1",
-    "64:ff9b:1::1",
+    "64:ff9b:2::1",
+    "64:ff9b:0:1::1",
   ])("%s is public", (address) => {
     expect(isPrivateAddress(address)).toBe(false);
   });

@@ -96,6 +96,8 @@ function isPrivateV6(g: number[]): boolean {
   if ((g[0] & 0xffc0) === 0xfec0) return true; // fec0::/10 former site-local
   if ((g[0] & 0xff00) === 0xff00) return true; // ff00::/8 multicast
   if (g[0] === 0x64 && g[1] === 0xff9b && g.slice(2, 6).every((x) => x === 0)) return true; // 64:ff9b::/96
+  // 64:ff9b:1::/48, local-use translation: a translator on the network maps it into private ranges too
+  if (g[0] === 0x64 && g[1] === 0xff9b && g[2] === 1) return true;
   if (g[0] === 0x2002) return true; // 6to4
   return false;
 }
