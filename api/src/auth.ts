@@ -18,11 +18,14 @@ export const textOf = (value: unknown): string => (typeof value === "string" ? v
 /** The network bucket of the request's believed client address. */
 export const clientBucket = (request: FastifyRequest): string => ipBucket(request.ip);
 
+// The scheme name is case-insensitive (RFC 6750 by way of RFC 7235).
+const BEARER = /^bearer[ \t]+(\S+)[ \t]*$/i;
+
 /** The bearer token of a request, when its header has one. */
 export function bearerToken(request: FastifyRequest): string | null {
   const header = request.headers.authorization;
-  if (typeof header !== "string" || !header.startsWith("Bearer ")) return null;
-  return header.slice("Bearer ".length);
+  if (typeof header !== "string") return null;
+  return BEARER.exec(header)?.[1] ?? null;
 }
 
 /** The signed-in user of the request's session token, or null; answers nothing itself. */

@@ -85,6 +85,12 @@ describe("signing and reading", () => {
     const listed = await hs({ sub: "u", email: "e", aud: ["x", "proxy"], exp: nowS() + 60 });
     expect(await readToken(listed, "proxy")).not.toBeNull();
     expect(await readToken(listed, "session")).toBeNull();
+    for (const aud of ["orvanto", ["x"], ""]) {
+      const foreign = await hs({ sub: "u", email: "e", aud, exp: nowS() + 60 });
+      expect(await readToken(foreign, "proxy")).toBeNull();
+    }
+    const forever = await hs({ sub: "u", email: "e", aud: "proxy" });
+    expect(await readToken(forever, "proxy")).toBeNull();
   });
 
   it.each([
@@ -97,6 +103,11 @@ describe("signing and reading", () => {
     ["a numeric email", () => hs({ sub: "u", email: 42, exp: nowS() + 60 })],
     ["no email", () => hs({ sub: "u", exp: nowS() + 60 })],
     ["an expired exp", () => hs({ sub: "u", email: "e", exp: nowS() - 60 })],
+    ["no exp", () => hs({ sub: "u", email: "e" })],
+    ["a text exp", () => hs({ sub: "u", email: "e", exp: String(nowS() + 60) })],
+    ["a foreign aud", () => hs({ sub: "u", email: "e", aud: "orvanto-sync", exp: nowS() + 60 })],
+    ["an empty aud", () => hs({ sub: "u", email: "e", aud: "", exp: nowS() + 60 })],
+    ["an aud list without proxy", () => hs({ sub: "u", email: "e", aud: ["other"], exp: nowS() + 60 })],
     ["garbage", async () => "not.a.token"],
   ])("refuses a token with %s", async (_name, make) => {
     restore = setEnv({ ORVANTO_JWT_SECRET: SECRET });

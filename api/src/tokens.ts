@@ -79,13 +79,16 @@ function forProxy(aud: unknown): boolean {
   return aud === "proxy" || (Array.isArray(aud) && aud.includes("proxy"));
 }
 
-/** Verifies an HS256 token for its audience; null for every failure. */
+/**
+ * Verifies an HS256 token for its audience; null for every failure. A token must expire, and may
+ * carry only the audience this service writes: none on a session token, "proxy" on a proxy token.
+ */
 export async function readToken(token: string, audience: "session" | "proxy" = "session"): Promise<TokenClaims | null> {
   try {
-    const { payload } = await jwtVerify(token, jwtSecret(), { algorithms: ["HS256"] });
+    const { payload } = await jwtVerify(token, jwtSecret(), { algorithms: ["HS256"], requiredClaims: ["exp"] });
     if (typeof payload.sub !== "string" || !payload.sub) return null;
     if (typeof payload.email !== "string") return null;
-    if (forProxy(payload.aud) !== (audience === "proxy")) return null;
+    if (audience === "proxy" ? !forProxy(payload.aud) : payload.aud !== undefined) return null;
     const out: TokenClaims = {
       id: payload.sub,
       email: payload.email,

@@ -1,5 +1,6 @@
+import { SignJWT } from "jose";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { registerUser, signedInUser, startService, type TestService } from "../../../test/api/service";
+import { registerUser, signedInUser, startService, TEST_SECRET, type TestService } from "../../../test/api/service";
 import { sessionById } from "../sessions";
 import { signProxyToken, signToken } from "../tokens";
 
@@ -45,6 +46,21 @@ describe("refresh", () => {
     expect((await me(gen1)).status).toBe(401);
     expect((await me(child.body.token)).status).toBe(401);
     expect(sessionById(service.db.connection(), claimsOf(child.body.token).sid)?.revoked_by).toBe("parent");
+  });
+
+  it("accepts only the generation just before the current one within the grace, never an older one", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(T0);
+    const { token: gen0 } = await registerUser(service, { rotate: true });
+    vi.setSystemTime(T0 + 10_000);
+    const gen1 = (await refresh(gen0)).body.token;
+    vi.setSystemTime(T0 + 20_000);
+    const gen2 = (await refresh(gen1)).body.token;
+    expect([claimsOf(gen1).gen, claimsOf(gen2).gen]).toEqual([1, 2]);
+    vi.setSystemTime(T0 + 30_000);
+    expect((await me(gen0)).status).toBe(401);
+    expect((await me(gen1)).status).toBe(200);
+    expect((await me(gen2)).status).toBe(200);
   });
 
   it("keeps a non-rotating session and answers a token without generation", async () => {
@@ -102,6 +118,41 @@ describe("session tokens on routes", () => {
   it("accepts a token issued before device sessions on tv alone", async () => {
     const { user } = await signedInUser(service);
     expect((await me(await signToken(user))).status).toBe(200);
+  });
+
+  it.each([
+    ["Bearer <t>", 200],
+    ["bearer <t>", 200],
+    ["BEARER <t>", 200],
+    ["Bearer   <t>  ", 200],
+    ["Bearer\t<t>", 200],
+    ["Bearer<t>", 401],
+    ["Bearer ", 401],
+    ["Bearer <t> extra", 401],
+    ["Basic <t>", 401],
+    ["<t>", 401],
+  ])("reads the header %j as %i", async (header, status) => {
+    const { token } = await signedInUser(service);
+    const answer = await service.call("GET", "/v1/me", { headers: { authorization: header.replace("<t>", token) } });
+    expect(answer.status).toBe(status);
+  });
+
+  it("refuses a token of the right key without exp, or with an audience the service never writes", async () => {
+    const { user, sessionId } = await signedInUser(service);
+    const key = new TextEncoder().encode(TEST_SECRET);
+    const now = Math.floor(Date.now() / 1000);
+    const claims = { email: user.email, tv: 0, sid: sessionId };
+    const sign = (extra: (jwt: SignJWT) => SignJWT) =>
+      extra(new SignJWT(claims).setProtectedHeader({ alg: "HS256" }).setSubject(user.id).setIssuedAt(now)).sign(key);
+    expect((await me(await sign((j) => j.setExpirationTime(now + 60)))).status).toBe(200);
+    for (const token of [
+      await sign((j) => j),
+      await sign((j) => j.setExpirationTime(now + 60).setAudience("orvanto-sync")),
+      await sign((j) => j.setExpirationTime(now + 60).setAudience(["account"])),
+    ]) {
+      expect(await me(token)).toMatchObject({ status: 401, body: { error: "unauthorized" } });
+      expect((await refresh(token)).status).toBe(401);
+    }
   });
 
   it("answers every refusal with the same 401 unauthorized", async () => {
