@@ -1,18 +1,10 @@
 // The shell: one object that owns the browsers, sessions, windows and views of the process.
 
 import { spawn, spawnSync } from "node:child_process";
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readFileSync,
-  realpathSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, realpathSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, extname, join, resolve, sep } from "node:path";
+import { privateFolder, writePrivateFile } from "@shared/private-files";
 import { App } from "./app";
 import { FrameChannel } from "./channel";
 import { Compositing } from "./compositor";
@@ -192,7 +184,7 @@ export class Shell {
   }
 
   private prepareDir = (dir: string): void => {
-    mkdirSync(dir, { recursive: true });
+    privateFolder(dir);
     const r = this.app.hostResolver;
     if (!r.secureDnsMode) return;
     const file = join(dir, "Local State");
@@ -201,7 +193,7 @@ export class Shell {
       state = JSON.parse(readFileSync(file, "utf8"));
     } catch {}
     state.dns_over_https = { mode: r.secureDnsMode, templates: (r.secureDnsServers ?? []).join(" ") };
-    writeFileSync(file, JSON.stringify(state));
+    writePrivateFile(file, JSON.stringify(state));
   };
 
   private uiHost(): BrowserHost {
@@ -582,8 +574,8 @@ function mergeJsonFile(file: string, values: Record<string, Record<string, unkno
   } catch {}
   for (const [key, value] of Object.entries(values))
     data[key] = { ...(data[key] && typeof data[key] === "object" ? data[key] : {}), ...value };
-  mkdirSync(dirname(file), { recursive: true });
-  writeFileSync(file, JSON.stringify(data));
+  privateFolder(dirname(file));
+  writePrivateFile(file, JSON.stringify(data));
 }
 
 function readVersion(): string {
