@@ -1,6 +1,6 @@
 import { randomUUID } from "node:crypto";
-import { mkdirSync } from "node:fs";
-import { dirname, resolve } from "node:path";
+import { resolve } from "node:path";
+import { privateDatabase } from "@shared/private-files";
 import Database from "better-sqlite3";
 import { EmailTakenError } from "./errors";
 import { hasTable, migrateAccountSchema } from "./schema";
@@ -66,7 +66,8 @@ export interface AccountDbOptions {
 /** Opens the account database: WAL, a 5 s lock wait and full synchronous writes. */
 export function openDatabase(path?: string, options?: AccountDbOptions): AccountDb {
   const file = path || process.env.ORVANTO_API_DB || resolve(process.cwd(), "data/orvanto.db");
-  if (file !== ":memory:") mkdirSync(dirname(resolve(file)), { recursive: true });
+  // Accounts and sessions: the folder and the files are the owner's alone.
+  if (file !== ":memory:") privateDatabase(resolve(file));
   const connection = new Database(file);
   try {
     connection.pragma("journal_mode = wal");

@@ -15,6 +15,7 @@ import {
 import { createConnection, createServer, type Server } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { PRIVATE_FILE_MODE, privateFolder } from "@shared/private-files";
 import { childEnv } from "./env";
 import { shellEvent } from "./events";
 import { APP_NAME, defaultPath, type PathName } from "./paths";
@@ -117,7 +118,8 @@ export class App extends EventEmitter {
   /** True for the first process; a later one hands its arguments over and gets false. */
   requestSingleInstanceLock(additionalData: unknown = null): boolean {
     const dir = this.getPath("userData");
-    mkdirSync(dir, { recursive: true });
+    // The first thing made in the data folder, so the folder is the owner's alone from the start.
+    privateFolder(dir);
     const lockPath = join(dir, "instance.lock");
     const socket = socketPath(dir);
     // Only the owner of the lock keeps its path: a later process must never remove it.
@@ -285,7 +287,7 @@ export class App extends EventEmitter {
 function tryLock(path: string): boolean {
   for (let attempt = 0; attempt < 2; attempt++) {
     try {
-      const fd = openSync(path, "wx");
+      const fd = openSync(path, "wx", PRIVATE_FILE_MODE);
       writeFileSync(fd, String(process.pid));
       closeSync(fd);
       return true;

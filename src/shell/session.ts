@@ -4,6 +4,7 @@ import { randomUUID } from "node:crypto";
 import { EventEmitter } from "node:events";
 import { copyFileSync, existsSync, mkdirSync, renameSync, unlinkSync } from "node:fs";
 import { basename, dirname, extname, join } from "node:path";
+import { privateFolder } from "@shared/private-files";
 import type { Protocol } from "devtools-protocol";
 import { type ShellEvent, shellEvent } from "./events";
 import type { FrameScriptSource } from "./frame-runtime";
@@ -393,7 +394,7 @@ export class Session extends EventEmitter {
     if (this.downloadsReady) return this.downloadsReady;
     this.downloadsReady = (async () => {
       await this.host.start();
-      mkdirSync(this.tempDir, { recursive: true });
+      privateFolder(this.tempDir);
       await this.host.conn.send("Browser.setDownloadBehavior", {
         behavior: "allowAndName",
         downloadPath: this.tempDir,

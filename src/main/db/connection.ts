@@ -1,13 +1,13 @@
 // Opening the database file and applying the schema with its added columns.
-import { mkdirSync } from "node:fs";
-import { dirname } from "node:path";
 import { SCHEMA, SCHEMA_COLUMNS } from "@shared/db-schema";
+import { privateDatabase } from "@shared/private-files";
 import Database from "better-sqlite3";
 
 export type Db = Database.Database;
 
 export function openDatabase(path: string): Db {
-  mkdirSync(dirname(path), { recursive: true });
+  // The person's data: the folder and the files are the owner's alone, from the first byte.
+  if (path !== ":memory:") privateDatabase(path);
   const db = new Database(path);
   db.pragma("journal_mode = WAL");
   db.exec(SCHEMA);

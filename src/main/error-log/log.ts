@@ -1,6 +1,7 @@
 // The local error log: logs/errors.log in the data folder, rotated past 1 MiB, and the report sink.
-import { appendFileSync, mkdirSync, renameSync, statSync } from "node:fs";
+import { appendFileSync, existsSync, renameSync, statSync } from "node:fs";
 import { join } from "node:path";
+import { PRIVATE_FILE_MODE, privateFolder, tightenFile } from "@shared/private-files";
 import { dataFolder } from "../data-folder";
 import { crashCrumbs } from "./crumbs";
 import { scrub, withoutQueries } from "./scrub";
@@ -25,6 +26,20 @@ let sink: ErrorSink | null = null;
 export function configureErrorLog(options: Partial<LogConfig>): void {
   if (options.folder) config.folder = options.folder;
   if (options.version !== undefined) config.version = options.version;
+  if (options.folder) tightenLog();
+}
+
+/** A log an earlier run left readable by others becomes the owner's alone; never throws. */
+function tightenLog(): void {
+  try {
+    const dir = logFolder();
+    if (!existsSync(dir)) return;
+    privateFolder(dir);
+    tightenFile(join(dir, LOG_FILE));
+    tightenFile(join(dir, OLD_LOG_FILE));
+  } catch {
+    // The next entry tries again.
+  }
 }
 
 export function appVersion(): string {
@@ -53,7 +68,7 @@ export function detailOf(error: unknown): string {
 export function logError(kind: string, error: unknown): void {
   try {
     const dir = logFolder();
-    mkdirSync(dir, { recursive: true, mode: 0o700 });
+    privateFolder(dir);
     const file = join(dir, LOG_FILE);
     try {
       if (statSync(file).size > LOG_MAX_BYTES) renameSync(file, join(dir, OLD_LOG_FILE));
@@ -64,7 +79,8 @@ export function logError(kind: string, error: unknown): void {
     const crumbs = crashCrumbs().join(" ");
     const local = withoutQueries(detail).slice(0, DETAIL_MAX_CHARS);
     const entry = `${new Date().toISOString()} [${kind}] v${config.version} ${local}\n  crumbs: ${crumbs}\n`;
-    appendFileSync(file, entry, { encoding: "utf8", mode: 0o600 });
+    appendFileSync(file, entry, { encoding: "utf8", mode: PRIVATE_FILE_MODE });
+    tightenFile(file);
     sink?.(kind, scrub(`${detail}\ncrumbs: ${crumbs}`));
   } catch {
     // Logging never fails its caller.

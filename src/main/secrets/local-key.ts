@@ -1,8 +1,9 @@
 // The AES key of the `local:` form: 32 random bytes as 64 hex digits in `local-key`,
 // made once with owner-only permissions and read back afterwards.
 import { randomBytes } from "node:crypto";
-import { linkSync, mkdirSync, readFileSync, renameSync, unlinkSync, writeFileSync } from "node:fs";
+import { linkSync, readFileSync, renameSync, unlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { privateFolder, tightenFile } from "@shared/private-files";
 
 export const LOCAL_KEY_FILE = "local-key";
 
@@ -11,6 +12,7 @@ export function readLocalKey(folder: string): Buffer {
   let text: string;
   try {
     text = readFileSync(path, "utf8");
+    tightenFile(path);
   } catch (err) {
     if ((err as NodeJS.ErrnoException).code !== "ENOENT") throw err;
     text = createKeyFile(folder, path);
@@ -22,7 +24,7 @@ export function readLocalKey(folder: string): Buffer {
 }
 
 function createKeyFile(folder: string, path: string): string {
-  mkdirSync(folder, { recursive: true });
+  privateFolder(folder);
   const text = randomBytes(32).toString("hex");
   const temp = `${path}.${process.pid}.${randomBytes(4).toString("hex")}.tmp`;
   writeFileSync(temp, text, { mode: 0o600, flag: "wx" });
