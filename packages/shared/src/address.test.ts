@@ -1,5 +1,12 @@
 import { describe, expect, it } from "vitest";
-import { isAllowedNavigation, isInternal, normalizeAddress, SEARCH_URL, sameDocument } from "./address";
+import {
+  isAllowedNavigation,
+  isInternal,
+  isLoadableAddress,
+  normalizeAddress,
+  SEARCH_URL,
+  sameDocument,
+} from "./address";
 
 describe("isAllowedNavigation", () => {
   it.each([
@@ -84,5 +91,40 @@ describe("normalizeAddress", () => {
 
   it("answers a search for input that is not text", () => {
     expect(normalizeAddress(null).kind).toBe("search");
+  });
+
+  // A scheme keeps typed text an address even when the rest does not parse; the tab then shows why.
+  it.each([
+    ["http://[::1", false],
+    ["https://exa mple.com", false],
+    ["http://:80", false],
+    ["https://", false],
+    ["HTTPS://[::1]:8080/a", true],
+    ["http://example.com/a b", true],
+    ["https://caffè.it", true],
+  ])("%j stays an address as typed, which loads: %s", (text, loads) => {
+    const address = normalizeAddress(text);
+    expect(address).toEqual({ kind: "url", url: text });
+    expect(isLoadableAddress(address.url)).toBe(loads);
+  });
+
+  it.each(["example.com", "localhost:3000/x", "orvanto://new", "hello world"])(
+    "%j gives an address that loads or an internal page",
+    (text) => {
+      const { kind, url } = normalizeAddress(text);
+      expect(kind === "internal" || isLoadableAddress(url)).toBe(true);
+    },
+  );
+});
+
+describe("isLoadableAddress", () => {
+  it.each([
+    ["https://example.com/", true],
+    ["orvanto://new", false],
+    ["file:///etc/passwd", false],
+    ["http://[::1", false],
+    [42, false],
+  ])("%j: %s", (url, loads) => {
+    expect(isLoadableAddress(url)).toBe(loads);
   });
 });

@@ -31,6 +31,14 @@ export function parseUrl(value: unknown): URL | null {
   }
 }
 
+/**
+ * A web address the engine can load. Typed text that begins with `http://` or `https://` stays an
+ * address whatever follows (`http://[::1`, `https://exa mple.com`), and some of those do not parse.
+ */
+export function isLoadableAddress(url: unknown): boolean {
+  return typeof url === "string" && /^https?:\/\//i.test(url) && parseUrl(url) !== null;
+}
+
 function pathKey(path: string): string {
   const cut = path.endsWith("/") ? path.slice(0, -1) : path;
   return cut === "" ? "/" : cut;

@@ -10,12 +10,14 @@ import type {
   TabView,
   WindowOpenRequest,
 } from "./ports";
-import { isInternalUrl, isWebUrl } from "./snapshot";
+import { isWebUrl, showsWebPage } from "./snapshot";
 import type { TabStore } from "./tab-manager";
 import type { Tab } from "./types";
 
 /** The engine's code for a load that was cancelled, by a new navigation or a stop. */
 export const ERR_ABORTED = -3;
+/** The engine's description of a load refused because its address does not parse. */
+export const ERR_INVALID_URL = "ERR_INVALID_URL";
 
 /** The part of the tab manager that the page events reach. */
 export interface PageHost {
@@ -49,8 +51,9 @@ export function windowOpenAnswer(host: PageHost, details: WindowOpenRequest): { 
 export function attachPageEvents(host: PageHost, tab: Tab<TabView>, view: TabView): void {
   const wc = view.webContents;
   const mine = () => host.owns(tab, view);
-  // A view kept hidden under an internal page still runs; its late reports must not pull the tab back.
-  const showsPage = () => mine() && !isInternalUrl(tab.url);
+  // A view kept hidden under an internal page or an address that never loaded still runs; its late
+  // reports must not pull the tab back.
+  const showsPage = () => mine() && showsWebPage(tab.url);
   let navigation = 0;
 
   wc.setWindowOpenHandler((details) => (mine() ? windowOpenAnswer(host, details) : { action: "deny" }));

@@ -1,4 +1,5 @@
 // What the page and the colleague see of a tab.
+import { isLoadableAddress } from "@shared/address";
 import type { TabSnapshot } from "@shared/bus-records";
 import type { PageState, SplitPair, Tab } from "./types";
 
@@ -20,6 +21,15 @@ export function isInternalUrl(url: unknown): boolean {
   return typeof url === "string" && url.startsWith("orvanto:");
 }
 
+/**
+ * Whether a tab with this address shows its web view's page. An internal page does not, and neither
+ * does a web address that does not parse: nothing loaded for it, so the view still holds the page
+ * the tab left, which is not where the tab is.
+ */
+export function showsWebPage(url: string): boolean {
+  return !isInternalUrl(url) && (!isWebUrl(url) || isLoadableAddress(url));
+}
+
 export interface SnapshotContext {
   active: boolean;
   split: SplitPair | null;
@@ -33,7 +43,7 @@ export interface SnapshotContext {
  * view and its address is not internal; its current address is the page's, or the tab's own.
  */
 export function snapshotOf(tab: Tab, page: PageState | null, ctx: SnapshotContext): TabSnapshot {
-  const web = page !== null && !isInternalUrl(tab.url);
+  const web = page !== null && showsWebPage(tab.url);
   const current = web ? page.url || tab.url : tab.url;
   const host = web ? siteHost(current) : "";
   const snap: TabSnapshot = {

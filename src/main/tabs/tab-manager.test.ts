@@ -288,6 +288,48 @@ describe("navigate", () => {
     expect(f.lastList()[0]).not.toHaveProperty(screen);
   });
 
+  it("shows the load error for an address that does not parse, at that address, with the page it left hidden and quiet", () => {
+    f = tabFixture();
+    f.tabs.setBounds(0, 40, 800, 560);
+    f.tabs.create("https://a.example/");
+    const id = ids()[0];
+    const view = f.viewOf(id);
+    contents(id).setTitle("Pagina A");
+    f.tabs.navigate(id, "http://[::1");
+    const shown = {
+      url: "http://[::1",
+      title: "",
+      error: "ERR_INVALID_URL",
+      loading: false,
+      canGoBack: false,
+      internal: false,
+      shields: false,
+    };
+    expect(f.lastList()[0]).toMatchObject(shown);
+    expect(contents(id).callsOf("loadURL")).toEqual([["https://a.example/"]]);
+    expect(contents(id).callsOf("stop")).toHaveLength(1);
+    expect(view.visible).toBe(false);
+    // The page it left reports late, and a retry has nothing to load: the tab stays where it is.
+    contents(id).setTitle("Pagina A, di nuovo");
+    f.tabs.reload(id);
+    expect(contents(id).callsOf("reload")).toEqual([]);
+    expect(f.tabs.list()[0]).toMatchObject(shown);
+    // A good address loads again in the same view.
+    f.tabs.navigate(id, "https://b.example/");
+    expect(f.viewOf(id)).toBe(view);
+    expect(view.visible).toBe(true);
+    expect(f.tabs.list()[0]).toMatchObject({ url: "https://b.example/" });
+    expect(f.tabs.list()[0]).not.toHaveProperty("error");
+  });
+
+  it.each(["https://exa mple.com", "http://:80"])("opens %j as a tab with the load error and no page", (url) => {
+    f = tabFixture();
+    f.tabs.create(url);
+    const id = ids()[0];
+    expect(f.tabs.webContentsFor(id)).toBeNull();
+    expect(f.lastList()[0]).toMatchObject({ url, title: "", error: "ERR_INVALID_URL", active: true });
+  });
+
   it("gives up a sleeping tab's history and clears its error", () => {
     f = tabFixture();
     f.tabs.create("https://a.example/");

@@ -1,14 +1,14 @@
 // The main process's browser: every tab of the application window, their web views and the list
 // the page draws.
 import { randomUUID } from "node:crypto";
-import { isAllowedNavigation, NEW_TAB_URL } from "@shared/address";
+import { isAllowedNavigation, isLoadableAddress, NEW_TAB_URL } from "@shared/address";
 import type { BusMessage, TabSnapshot } from "@shared/bus-records";
 import { type Profile, partitionFor, profileOf } from "@shared/profiles";
 import type { Store } from "../store-types";
 import { undoLabels } from "../undo/labels";
 import { UndoStack } from "../undo/undo-stack";
 import { layoutRects } from "./layout";
-import { attachPageEvents } from "./page-events";
+import { attachPageEvents, ERR_INVALID_URL } from "./page-events";
 import type {
   ClosedTab,
   LinkPeekContext,
@@ -23,7 +23,7 @@ import type {
   TabWindow,
   ViewMaker,
 } from "./ports";
-import { isInternalUrl, isWebUrl, snapshotOf } from "./snapshot";
+import { isInternalUrl, isWebUrl, showsWebPage, snapshotOf } from "./snapshot";
 import type { Rect, SplitPair, Tab } from "./types";
 
 export const TAB_BACKGROUND = "#ffffff";
@@ -259,7 +259,10 @@ export class TabManager<S = unknown> {
     delete tab.sleep;
     const view = this.ensureView(tab);
     view.webContents.navigationHistory.restore({ entries: sleep.entries, index: sleep.index }).catch(() => {
-      if (this.tabs.get(tab.id) === tab && tab.view === view && !tab.sleep) this.loadInView(view, tab.url);
+      if (this.tabs.get(tab.id) !== tab || tab.view !== view || tab.sleep) return;
+      this.load(tab, tab.url);
+      this.layout();
+      this.publish();
     });
   }
 
@@ -299,6 +302,8 @@ export class TabManager<S = unknown> {
   reload(id: string): void {
     const tab = this.tabs.get(id);
     if (!tab?.view) return;
+    // An address that does not parse fails again: the page the view still holds is not the tab's.
+    if (isWebUrl(tab.url) && !isLoadableAddress(tab.url)) return;
     delete tab.error;
     tab.view.webContents.reload();
     this.layout();
@@ -413,7 +418,7 @@ export class TabManager<S = unknown> {
    * holds the web page the tab left, which is not where the tab is. */
   currentUrl(tab: Tab<TabView>): string {
     const view = tab.view;
-    if (!view || isInternalUrl(tab.url) || view.webContents.isDestroyed()) return tab.url;
+    if (!view || !showsWebPage(tab.url) || view.webContents.isDestroyed()) return tab.url;
     return view.webContents.getURL() || tab.url;
   }
 
@@ -440,7 +445,22 @@ export class TabManager<S = unknown> {
   }
 
   private load(tab: Tab<TabView>, url: string): void {
-    this.loadInView(this.ensureView(tab), url);
+    if (isLoadableAddress(url)) this.loadInView(this.ensureView(tab), url);
+    else this.refuseAddress(tab);
+  }
+
+  /**
+   * An address that does not parse loads nothing, so no load event would ever tell: the tab shows
+   * the load-error screen as the engine words it, and a view it already has stops and stays hidden.
+   */
+  private refuseAddress(tab: Tab<TabView>): void {
+    tab.error = ERR_INVALID_URL;
+    delete tab.favicon;
+    delete tab.danger;
+    delete tab.insecure;
+    tab.blocked = 0;
+    tab.reader = false;
+    tab.view?.webContents.stop();
   }
 
   private loadInView(view: TabView, url: string): void {

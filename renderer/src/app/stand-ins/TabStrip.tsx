@@ -17,7 +17,8 @@ function hostOf(url: string): string {
 
 function titleOf(tab: TabSnapshot, newTab: string): string {
   if (tab.internal || isInternal(tab.url)) return tab.title || newTab;
-  return tab.title || hostOf(tab.url) || newTab;
+  // An address that does not parse has no host: the tab is still named after where it is.
+  return tab.title || hostOf(tab.url) || tab.url || newTab;
 }
 
 export function TabStrip() {
