@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { setEnv } from "../../test/api/service";
-import { loggerOptions, scrub, serializeError } from "./log";
+import { loggerOptions, logUrl, scrub, serializeError } from "./log";
 
 describe("scrub", () => {
   it.each([
@@ -17,6 +17,23 @@ describe("scrub", () => {
     ["nothing here", "nothing here"],
   ])("%s", (text, out) => {
     expect(scrub(text)).toBe(out);
+  });
+});
+
+describe("logUrl", () => {
+  it.each([
+    ["/v1/auth/email/link?l=1f2e&t=AbC-123_x", "/v1/auth/email/link?l=[redacted]&t=[redacted]"],
+    ["/v1/auth/authorize?client_id=orvanto&state=s1", "/v1/auth/authorize?client_id=[redacted]&state=[redacted]"],
+    ["/V1/AUTH/email/link?t=x", "/V1/AUTH/email/link?t=[redacted]"],
+    ["/v1/%61uth/email/link?t=x", "/v1/%61uth/email/link?t=[redacted]"],
+    ["/v1/auth/email/link?secretonly", "/v1/auth/email/link?[redacted]"],
+    ["/v1/sync/pull?since=3&access_token=abc", "/v1/sync/pull?since=3&access_token=[redacted]"],
+    ["/v1/x?Code=1&sig=2&%74oken=3&page=4", "/v1/x?Code=[redacted]&sig=[redacted]&%74oken=[redacted]&page=4"],
+    ["/v1/x?bare", "/v1/x?[redacted]"],
+    ["/v1/me", "/v1/me"],
+    ["/v1/x?email=ada@example.com&n=eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOiIxIn0.c2ln", "/v1/x?email=[email]&n=[token]"],
+  ])("%s", (url, logged) => {
+    expect(logUrl(url)).toBe(logged);
   });
 });
 

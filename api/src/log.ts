@@ -59,6 +59,62 @@ export const REDACT_PATHS = [
   ...SECRET_FIELDS.map((f) => `*.${f}`),
 ];
 
+// Sign-in addresses carry one-time proofs in their queries (the e-mail link's `l` and `t`, for one).
+const SIGN_IN_PATH = /^\/v1\/auth\//i;
+const SECRET_PARAM = /token|code|secret|passw|key|sig|verifier|otp|auth|session/i;
+const REDACTED = "[redacted]";
+
+function decoded(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, " "));
+  } catch {
+    return text;
+  }
+}
+
+/**
+ * A request address fit for the log: on the sign-in routes every query value is removed, elsewhere
+ * the values of parameters named like a token or a code; what is left is scrubbed.
+ */
+export function logUrl(url: unknown): string {
+  const text = typeof url === "string" ? url : "";
+  const q = text.indexOf("?");
+  if (q < 0) return scrub(text);
+  const path = text.slice(0, q);
+  const every = SIGN_IN_PATH.test(decoded(path));
+  const query = text
+    .slice(q + 1)
+    .split("&")
+    .map((part) => {
+      const eq = part.indexOf("=");
+      // A bare entry is all value.
+      if (eq < 0) return part === "" ? part : REDACTED;
+      const name = part.slice(0, eq);
+      return every || SECRET_PARAM.test(decoded(name)) ? `${name}=${REDACTED}` : `${name}=${scrub(part.slice(eq + 1))}`;
+    })
+    .join("&");
+  return `${scrub(path)}?${query}`;
+}
+
+type LoggedRequest = {
+  method?: string;
+  url?: string;
+  host?: string;
+  ip?: string;
+  socket?: { remotePort?: number };
+};
+
+/** The framework's request record, with the address made fit for the log. */
+export function serializeRequest(request: LoggedRequest) {
+  return {
+    method: request.method,
+    url: logUrl(request.url),
+    host: request.host,
+    remoteAddress: request.ip,
+    remotePort: request.socket?.remotePort,
+  };
+}
+
 export function logLevel(hasStream: boolean): string {
   const level = process.env.ORVANTO_LOG_LEVEL;
   if (level) return level;
@@ -71,7 +127,7 @@ export function loggerOptions(stream?: Writable) {
   return {
     level: logLevel(Boolean(stream)),
     redact: { paths: REDACT_PATHS, censor: "[redacted]" },
-    serializers: { err: serializeError, error: serializeError },
+    serializers: { err: serializeError, error: serializeError, req: serializeRequest },
     ...(stream ? { stream } : {}),
   };
 }

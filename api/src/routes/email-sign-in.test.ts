@@ -1,3 +1,4 @@
+import { Writable } from "node:stream";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { codeOf, linkOf, type Mailbox, mailbox } from "../../../test/api/mailbox";
 import { signedInUser, startService, type TestService } from "../../../test/api/service";
@@ -294,6 +295,35 @@ describe("POST /v1/auth/email/verify", () => {
     const token = new URL(b.link!).searchParams.get("t");
     const answer = await verify(s, b, { code: undefined, link: token });
     expect(answer.status).toBe(200);
+  });
+});
+
+describe("the log of an e-mail link sign-in", () => {
+  it("at info level holds none of its one-time values nor the session token", async () => {
+    const lines: string[] = [];
+    const logStream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    box = mailbox();
+    service = await startService({
+      env: { ORVANTO_LOG_LEVEL: "info", ORVANTO_TOMBSTONE_SALT: "test-salt", ORVANTO_PUBLIC_URL: undefined },
+      app: { sendMail: box.send, logStream },
+    });
+    const s = service;
+    const b = await begin(s, "ada@azienda.it", "orvanto-ios");
+    const url = new URL(b.link!);
+    const t = url.searchParams.get("t")!;
+    expect((await s.call("GET", `${url.pathname}${url.search}`)).status).toBe(200);
+    expect((await s.call("GET", `/v1/auth/email/link?t=${t}&l=${b.loginId}`)).status).toBe(200);
+    const answer = await verify(s, b, { code: undefined, link: t, name: "Ada" });
+    expect(answer.status).toBe(200);
+    const log = lines.join("");
+    expect(log).toContain('"url":"/v1/auth/email/link?l=[redacted]&t=[redacted]"');
+    for (const secret of [t, b.code, b.verifier, answer.body.token, encodeURIComponent(t)])
+      expect(log).not.toContain(secret);
   });
 });
 
