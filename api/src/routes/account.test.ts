@@ -176,6 +176,19 @@ describe("POST /v1/reports", () => {
     expect(second).toEqual({ kind: "error", message: "[TypeError] x", diagnostics: "null" });
   });
 
+  it("stores deeply nested diagnostics cut to 16 levels, and a body nested past the parser's bound is a 400", async () => {
+    const s = await start();
+    const { user, token } = await signedInUser(s);
+    const nest = (levels: number) => `${"[".repeat(levels)}1${"]".repeat(levels)}`;
+    const send = (diagnostics: string) =>
+      s.call("POST", "/v1/reports", { token, body: `{"kind":"error","message":"x","diagnostics":${diagnostics}}` });
+    expect((await send(nest(40))).status).toBe(200);
+    expect((await send(nest(20_000))).body).toEqual({ error: "bad_request" });
+    expect((await send(`{"a":${nest(14)}}`)).status).toBe(200);
+    const stored = s.db.reports(user.id).map((r) => r.diagnostics);
+    expect(stored).toEqual([`${"[".repeat(16)}null${"]".repeat(16)}`, `{"a":${nest(14)}}`]);
+  });
+
   it.each([
     [{ kind: "bug", message: "x" }],
     [{ kind: "answer", message: "   " }],

@@ -2,6 +2,7 @@ import { randomUUID } from "node:crypto";
 import type { PublicUser } from "@shared/account-records";
 import type { FastifyRequest } from "fastify";
 import { bodyOf, clientBucket, issueSession, requireUser, textOf } from "../auth";
+import { boundedJson } from "../bounded-json";
 import type { AccountDb, UserRow } from "../db";
 import { fail } from "../errors";
 import { hashPassword, validEmail, verifyPassword } from "../passwords";
@@ -9,6 +10,8 @@ import type { RouteModule } from "./table";
 
 export const REPORT_MAX_CHARS = 4_000;
 export const DIAGNOSTICS_MAX_CHARS = 16_000;
+// Diagnostics are a few levels deep (version, system, recent errors); anything deeper is cut to null.
+export const DIAGNOSTICS_MAX_DEPTH = 16;
 const REPORT_KINDS = new Set(["error", "problem", "answer"]);
 const PASSWORD_MIN = 8;
 // Never matches (its key is one byte), but costs one scrypt like a real check.
@@ -95,8 +98,9 @@ export const routes: RouteModule = {
         const kind = typeof body.kind === "string" && REPORT_KINDS.has(body.kind) ? body.kind : "";
         const message = textOf(body.message).trim().slice(0, REPORT_MAX_CHARS);
         if (!kind || !message) return fail(reply, 400, "invalid_report");
-        const diagnostics = JSON.stringify(body.diagnostics === undefined ? null : body.diagnostics).slice(
-          0,
+        const diagnostics = boundedJson(
+          body.diagnostics === undefined ? null : body.diagnostics,
+          DIAGNOSTICS_MAX_DEPTH,
           DIAGNOSTICS_MAX_CHARS,
         );
         if (!state.db.addReport(user.id, kind, message, diagnostics)) return fail(reply, 429, "rate_limited");
