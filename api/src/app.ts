@@ -2,8 +2,9 @@ import cors from "@fastify/cors";
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from "fastify";
 import { openDatabase } from "./db";
 import { loadEnv } from "./env";
-import { errorHandler, notFoundHandler } from "./errors";
+import { clientErrorHandler, errorHandler, notFoundHandler } from "./errors";
 import { embeddedRewrite, legacyGate, legacyGateInstalled } from "./guard";
+import { parseJsonBody } from "./json-body";
 import { createLimiter, RATE_SWEEP_MS } from "./limiter";
 import { loggerOptions } from "./log";
 import { outboxDir } from "./mail-outbox";
@@ -84,6 +85,10 @@ export async function createApp(options: AppOptions = {}): Promise<AppInstance> 
     const serverOptions: FastifyServerOptions = {
       logger: loggerOptions(options.logStream),
       trustProxy: process.env.ORVANTO_TRUST_PROXY === "1" ? trustedProxies() : false,
+      // The refusals the framework writes itself (a bad address, an overlong path segment, a
+      // request the HTTP parser rejects) take the service's own shape too.
+      frameworkErrors: errorHandler,
+      clientErrorHandler,
     };
     if (localKey) serverOptions.rewriteUrl = embeddedRewrite(localKey);
     const app: FastifyInstance = Fastify(serverOptions);
@@ -91,12 +96,10 @@ export async function createApp(options: AppOptions = {}): Promise<AppInstance> 
 
     app.removeContentTypeParser("application/json");
     app.addContentTypeParser("application/json", { parseAs: "buffer" }, (_request, body, done) => {
-      const text = (body as Buffer).toString("utf8");
-      if (text.length === 0) return done(null, {});
       try {
-        done(null, JSON.parse(text));
-      } catch {
-        done(Object.assign(new Error("bad_json"), { statusCode: 400 }), undefined);
+        done(null, parseJsonBody(body as Buffer));
+      } catch (error) {
+        done(error as Error, undefined);
       }
     });
     app.setErrorHandler(errorHandler);

@@ -1,3 +1,5 @@
+import { STATUS_CODES } from "node:http";
+import type { Socket } from "node:net";
 import type { FastifyError, FastifyReply, FastifyRequest } from "fastify";
 import { requestPaths } from "./request-paths";
 
@@ -59,4 +61,27 @@ export function notFoundHandler(request: FastifyRequest, reply: FastifyReply) {
     return reply.code(404).send(providerError("not_found_error", "Risorsa non trovata."));
   }
   return fail(reply, 404, "not_found");
+}
+
+/**
+ * A request the HTTP parser refused before any route saw it (headers too large, a malformed request
+ * line, a timeout): answered on the socket in the service's shape, then the connection ends.
+ */
+export function clientErrorHandler(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === "ECONNRESET" || socket.destroyed) return;
+  let status = 400;
+  if (error.code === "HPE_HEADER_OVERFLOW") status = 431;
+  else if (error.code === "ERR_HTTP_REQUEST_TIMEOUT") status = 408;
+  if (socket.writable) {
+    const body = JSON.stringify({ error: plainCode(error, status) });
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+        "content-type: application/json; charset=utf-8\r\n" +
+        "cache-control: no-store\r\n" +
+        `content-length: ${Buffer.byteLength(body)}\r\n` +
+        "connection: close\r\n\r\n" +
+        body,
+    );
+  }
+  socket.destroy(error);
 }
