@@ -39,6 +39,8 @@ export interface ShownOverlay {
 
 const RECEIVE = "function (m) { return globalThis.__qxc(m); }";
 const TIMINGS_KEPT = 5000;
+/** How long a view asked to take the keyboard while hidden may take to be shown. */
+const FOCUS_WAIT_MS = 2000;
 
 export class Compositor implements Viewer {
   private s: CdpSession | null = null;
@@ -57,7 +59,8 @@ export class Compositor implements Viewer {
   private seq = 0;
   private focusedLink: ViewLink | null = null;
   private layoutQueued = false;
-  private wantsFocus: ViewLink | null = null;
+  /** A view that takes the keyboard once it is drawn, until the wish lapses. */
+  private wantsFocus: { link: ViewLink; until: number } | null = null;
   private closed = false;
   private waiters: (() => void)[] = [];
   private pointer = new Map<number, { cursor: string; tip: string; selection: string }>();
@@ -104,6 +107,7 @@ export class Compositor implements Viewer {
 
   /** The keyboard leaves every view for the window's own page. */
   pageFocus(): void {
+    this.wantsFocus = null;
     if (this.focusedLink) this.focusedLink.blur();
     this.focusedLink = null;
     this.tell({ m: "page-focus" });
@@ -163,6 +167,7 @@ export class Compositor implements Viewer {
         const link = this.showing.get(Number(m.id));
         if (!link) return;
         if (m.t === "focus") {
+          this.wantsFocus = null;
           if (this.focusedLink && this.focusedLink !== link) this.focusedLink.blur();
           this.focusedLink = link;
           this.tell({ m: "mirror", id: link.wc.id, text: link.selection });
@@ -171,6 +176,7 @@ export class Compositor implements Viewer {
         return;
       }
       case "blur":
+        this.wantsFocus = null;
         this.focusedLink?.blur();
         this.focusedLink = null;
         return;
@@ -215,11 +221,14 @@ export class Compositor implements Viewer {
     this.queueLayout();
   }
 
-  /** Gives the window's keyboard to a view drawn here. */
+  /**
+   * Gives the window's keyboard to a view drawn here. After the layout: a view shown and focused
+   * together (a tab switch) is on screen by then; one still hidden (a tab that leaves an internal
+   * page, whose place the page lays out next) takes it when it is shown, if that comes soon.
+   */
   focusOn(link: ViewLink): void {
     if (!this.views.some((v) => v.webContents === link.wc)) return;
-    // After the layout: a view shown and focused together (a tab switch) is on screen by then.
-    this.wantsFocus = link;
+    this.wantsFocus = { link, until: Date.now() + FOCUS_WAIT_MS };
     this.queueLayout();
   }
 
@@ -264,9 +273,14 @@ export class Compositor implements Viewer {
       this.showing.set(id, link);
       if (fresh || link.viewer !== this) link.watch(this);
     }
-    const focus = this.wantsFocus;
-    this.wantsFocus = null;
-    if (focus && this.showing.get(focus.wc.id) === focus) this.tell({ m: "focus", id: focus.wc.id });
+    const wish = this.wantsFocus;
+    if (!wish) return;
+    if (Date.now() > wish.until || !this.views.some((v) => v.webContents === wish.link.wc)) {
+      this.wantsFocus = null;
+    } else if (this.showing.get(wish.link.wc.id) === wish.link) {
+      this.wantsFocus = null;
+      this.tell({ m: "focus", id: wish.link.wc.id });
+    }
   }
 
   // Viewer

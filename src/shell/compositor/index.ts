@@ -54,6 +54,8 @@ export class Compositing {
   private byContents = new WeakMap<WebContents, Compositor>();
   private compositors = new Set<Compositor>();
   private nextAsk = 1;
+  /** A view that asked for the keyboard before its page was set up. */
+  private focusWaiting: WebContents | null = null;
 
   constructor(private readonly deps: CompositingDeps) {}
 
@@ -74,6 +76,10 @@ export class Compositing {
         }
         const sends = link.setup(s, isTop);
         if (isTop) for (const c of this.compositors) c.linkReady(wc);
+        if (isTop && this.focusWaiting === wc) {
+          this.focusWaiting = null;
+          for (const c of this.compositors) c.focusOn(link);
+        }
         return sends;
       }
       case "hidden":
@@ -107,12 +113,17 @@ export class Compositing {
    */
   focusRequested(wc: WebContents): void {
     const own = this.byContents.get(wc);
+    this.focusWaiting = null;
     if (own) {
       own.pageFocus();
       return;
     }
     const link = this.links.get(wc);
-    if (!link) return;
+    // A view made a moment ago (a tab's first page) takes the keyboard once its page is set up.
+    if (!link) {
+      this.focusWaiting = wc;
+      return;
+    }
     for (const c of this.compositors) c.focusOn(link);
   }
 

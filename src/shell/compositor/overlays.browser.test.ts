@@ -153,6 +153,31 @@ describe.each(modes)("overlays of a %s application window", (mode) => {
     }
   });
 
+  it.each([
+    ["as soon as it is made", false],
+    ["once its page has loaded", true],
+  ])(
+    "gives the keyboard to a view asked to take it %s, while it is still hidden, once it is shown",
+    async (_when, loaded) => {
+      await open("/fields");
+      const other = shell.createView({ partition: "persist:overlays" });
+      win.contentView.addChildView(other);
+      const loading = other.webContents.loadURL(`${srv.base}/fields`);
+      if (loaded) await loading;
+      other.webContents.focus();
+      await loading;
+      await new Promise((done) => setTimeout(done, 200));
+      expect(comp.focusedContents()).not.toBe(other.webContents);
+      other.setBounds({ x: 0, y: 0, width: 300, height: 200 });
+      try {
+        await until(() => comp.focusedContents() === other.webContents, "the keyboard given to the view once shown");
+      } finally {
+        win.contentView.removeChildView(other);
+        other.webContents.close();
+      }
+    },
+  );
+
   it("composes text with an input method and shows the page's tooltips and cursors", async () => {
     await open("/fields");
     await clickOn("#b");
