@@ -33,6 +33,8 @@ export interface TabContents {
   getTitle(): string;
   isLoading(): boolean;
   isDestroyed(): boolean;
+  /** Takes the window's keyboard. */
+  focus(): void;
   readonly navigationHistory: {
     canGoBack(): boolean;
     canGoForward(): boolean;

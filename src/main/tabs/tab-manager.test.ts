@@ -330,6 +330,24 @@ describe("navigate", () => {
     expect(f.lastList()[0]).toMatchObject({ url, title: "", error: "ERR_INVALID_URL", active: true });
   });
 
+  it("gives the keyboard to the page the person sent the active tab to, never for the colleague", () => {
+    f = tabFixture();
+    f.tabs.create("https://a.example/");
+    f.tabs.create("https://b.example/", { background: true });
+    const [first, second] = ids();
+    f.tabs.navigate(first, "https://c.example/");
+    expect(contents(first).callsOf("focus")).toHaveLength(1);
+    for (const [id, url, by] of [
+      [first, "https://d.example/", "colleague"],
+      [second, "https://e.example/", undefined],
+      [first, "orvanto://new", undefined],
+      [first, "http://[::1", undefined],
+    ] as const)
+      f.tabs.navigate(id, url, by);
+    expect(contents(first).callsOf("focus")).toHaveLength(1);
+    expect(contents(second).callsOf("focus")).toHaveLength(0);
+  });
+
   it("gives up a sleeping tab's history and clears its error", () => {
     f = tabFixture();
     f.tabs.create("https://a.example/");

@@ -285,6 +285,10 @@ export class TabManager<S = unknown> {
       tab.view?.webContents.stop();
     } else this.load(tab, url);
     this.layout();
+    // The person sent the active tab somewhere, from the address field or a page of the app: as in
+    // every browser the keyboard then belongs to the page. The colleague's own steps never take it.
+    if (by !== "colleague" && id === this.activeId && !tab.error && isLoadableAddress(url))
+      tab.view?.webContents.focus();
     this.publish();
     if (by === "colleague" && previous !== url && isAllowedNavigation(previous))
       this.recordColleagueNavigate(id, previous, url);
