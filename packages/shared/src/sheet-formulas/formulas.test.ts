@@ -198,11 +198,11 @@ describe("functions", () => {
 });
 
 describe("chains, depth and memoising", () => {
-  /** 70 formula cells in column A, then a number. */
-  function chain(downwards: boolean): Sheet {
+  /** Column A: `length` formula cells, each the cell below (or above) plus 1, ending on a 1. */
+  function chain(length: number, downwards: boolean): Sheet {
     const rows: Cell[][] = [];
     if (!downwards) rows.push([1]);
-    for (let i = 0; i < 70; i++) {
+    for (let i = 0; i < length; i++) {
       const written = rows.length + 2;
       rows.push([downwards ? `=A${written + 1}+1` : `=A${written - 1}+1`]);
     }
@@ -210,15 +210,31 @@ describe("chains, depth and memoising", () => {
     return sheetOf(rows);
   }
 
-  it("fails the upper 65 cells of a chain pointing downwards", () => {
-    const values = evaluateSheet(chain(true)).rows.map((row) => row.a);
-    expect(values.slice(0, 65)).toEqual(Array(65).fill(FORMULA_ERROR));
-    expect(values.slice(65)).toEqual([6, 5, 4, 3, 2, 1]);
+  it.each([
+    [70, true],
+    [70, false],
+    [4999, true],
+    [4999, false],
+  ])("a chain of %i cells (downwards: %s) evaluates completely", (length, downwards) => {
+    const values = evaluateSheet(chain(length, downwards)).rows.map((row) => row.a);
+    const want = Array.from({ length: length + 1 }, (_, i) => i + 1);
+    expect(values).toEqual(downwards ? want.reverse() : want);
   });
 
-  it("evaluates a chain pointing upwards completely", () => {
-    const values = evaluateSheet(chain(false)).rows.map((row) => row.a);
-    expect(values).toEqual(Array.from({ length: 71 }, (_, i) => i + 1));
+  it("a running total from the bottom up to row 3,000 gives its sum", () => {
+    // B2 = A2 + B3, B3 = A3 + B4, … down to B3000 = A3000.
+    const rows: Cell[][] = [];
+    for (let r = 2; r <= 3000; r++) rows.push([r, r < 3000 ? `=A${r}+B${r + 1}` : `=A${r}`]);
+    const out = evaluateSheet(sheetOf(rows));
+    expect(out.rows[0].b).toBe(((2 + 3000) * 2999) / 2);
+    expect(out.rows[2997].b).toBe(2999 + 3000);
+    expect(cellNumber(sheetOf(rows), 1, 0, new Map(), 0)).toBe(((2 + 3000) * 2999) / 2);
+  });
+
+  it("a long chain closed into a cycle gives the error in every cell", () => {
+    const sheet = chain(4999, true);
+    sheet.rows[4999].a = "=A2";
+    expect(new Set(evaluateSheet(sheet).rows.map((row) => row.a))).toEqual(new Set([FORMULA_ERROR]));
   });
 
   it("evaluates each formula cell once (a doubling chain would never finish otherwise)", () => {
@@ -230,7 +246,7 @@ describe("chains, depth and memoising", () => {
     expect(out.rows[59].b).toBe(1);
   });
 
-  it("reads a cell through the cache and the depth limit", () => {
+  it("reads a cell through the cache, and not at all when asked for beyond the depth limit", () => {
     const sheet = sheetOf([["=B2*2", 3, "x"]]);
     const cache: FormulaCache = new Map();
     expect(cellNumber(sheet, 0, 0, cache, MAX_DEPTH + 1)).toBeNaN();

@@ -1,4 +1,5 @@
 export * from "./evaluate";
+export * from "./evaluation";
 export * from "./formula-text";
 export * from "./reading";
 export * from "./tokenize";
