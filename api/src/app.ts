@@ -119,6 +119,9 @@ export async function createApp(options: AppOptions = {}): Promise<AppInstance> 
     await app.register(cors, {
       origin: (origin, cb) => cb(null, corsAllows(origin, state.corsOrigins)),
       methods: CORS_METHODS,
+      // An OPTIONS request without the preflight headers gets the plain preflight answer, not the
+      // plug-in's own text refusal outside the service's error shape.
+      strictPreflight: false,
     });
     const underV1 = (request: FastifyRequest) => requestPaths(request).some((path) => path.startsWith("/v1/"));
     app.addHook("onRequest", async (request, reply) => {

@@ -202,4 +202,6 @@ export function migrateAccountSchema(db: Database): void {
   migrateTombstoneSalt(db);
   addColumn(db, "model_consents", "model", "integer not null default 1");
   addColumn(db, "model_consents", "client", "text");
+  // Every fact look-up is one person's, often by key: without it each insert scans every user's facts.
+  db.exec("create index if not exists profile_facts_person on profile_facts (org_id, user_id, key)");
 }

@@ -111,12 +111,14 @@ export function setConsent(db: OnboardingDb, runId: string, source: string, enab
     .run(runId, source, enabled ? 1 : 0, Date.now());
 }
 
+/** The look-up before every insert, served by the index on (org_id, user_id, key). */
+export const SAME_FACT_SQL =
+  "select 1 from profile_facts where org_id = ? and user_id = ? and key = ? and value = ? and source = ?";
+
 /** A fact the person already has with the same key, value and source is not repeated. */
 export function insertFact(db: OnboardingDb, orgId: string, userId: string, fact: NewFact, confirmed: boolean): void {
   const sql = db.connection();
-  const same = sql
-    .prepare("select 1 from profile_facts where org_id = ? and user_id = ? and key = ? and value = ? and source = ?")
-    .get(orgId, userId, fact.key, fact.value, fact.source);
+  const same = sql.prepare(SAME_FACT_SQL).get(orgId, userId, fact.key, fact.value, fact.source);
   if (same) return;
   const now = Date.now();
   sql

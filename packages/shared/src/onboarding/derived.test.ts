@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { acceptDerivedFacts } from "./derived";
+import { acceptDerivedFacts, DERIVED_FACTS_MAX } from "./derived";
 import { emptyConsents } from "./flow";
 
 const allOn = { website: true, business_registry: true, linkedin: true, browsing_history: true };
@@ -27,6 +27,13 @@ describe("acceptDerivedFacts", () => {
     ["a value beginning with [", { facts: [{ ...good, value: "[1]" }] }, allOn, "raw_forbidden"],
     ["an address in the value", { facts: [{ ...good, value: "vedi HTTPS://x.example" }] }, allOn, "raw_forbidden"],
     ["a second bad item", { facts: [good, { ...good, source: "inferred" }] }, allOn, "invalid_source"],
+    ["one fact past the cap", { facts: Array(DERIVED_FACTS_MAX + 1).fill(good) }, allOn, "invalid_facts"],
+    [
+      "20,000 facts with a banned one first",
+      { facts: [{ raw: 1 }, ...Array(20_000).fill(good)] },
+      allOn,
+      "invalid_facts",
+    ],
   ])("refuses %s", (_name, body, consent, error) => {
     expect(acceptDerivedFacts({ consent, body })).toEqual({ ok: false, error });
   });
@@ -49,6 +56,16 @@ describe("acceptDerivedFacts", () => {
       ],
     });
     expect(acceptDerivedFacts({ consent: emptyConsents(), body: { facts: [] } })).toEqual({ ok: true, facts: [] });
+  });
+
+  it("holds up to five facts: the three browsing-habit categories and the website's two", () => {
+    expect(DERIVED_FACTS_MAX).toBe(5);
+    const facts = [
+      ...["fatture", "posta", "social"].map((value) => ({ ...good, value })),
+      { key: "company_name", value: "Studio Rossi", source: "website" },
+      { key: "company_about", value: "Commercialisti a Bologna", source: "website" },
+    ];
+    expect(acceptDerivedFacts({ consent: allOn, body: { facts } })).toEqual({ ok: true, facts });
   });
 
   it("checks consent per source", () => {

@@ -1,5 +1,6 @@
 // Judging a body of derived facts that a device posts: accepted whole or not at all.
 import { type ConsentRecord, type DerivedFact, type DerivedSource, isConsentSource, isFactSource } from "./flow";
+import { HISTORY_GROUPS } from "./history";
 
 export const BANNED_KEYS = ["cookie", "cookies", "password", "passwords", "history", "urls", "raw", "raw_history"];
 
@@ -8,6 +9,15 @@ export type DerivedJudgement = { ok: true; facts: DerivedFact[] } | { ok: false;
 
 const FACT_KEY_MAX = 80;
 const FACT_VALUE_MAX = 240;
+// What a company's website yields: its company_name and company_about.
+const WEBSITE_FACTS = 2;
+
+/**
+ * The most facts one body may hold: all that the onboarding can derive, one per browsing-habit
+ * category and the website's two. No client sends more, and a longer body would only make the
+ * service spend its time on it.
+ */
+export const DERIVED_FACTS_MAX = HISTORY_GROUPS.length + WEBSITE_FACTS;
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === "object" && !Array.isArray(value);
@@ -28,7 +38,7 @@ export function acceptDerivedFacts(input: {
   const consent = input?.consent ?? {};
   if (!isRecord(body)) return { ok: false, error: "invalid_facts" };
   if (hasBannedMember(body)) return { ok: false, error: "raw_forbidden" };
-  if (!Array.isArray(body.facts)) return { ok: false, error: "invalid_facts" };
+  if (!Array.isArray(body.facts) || body.facts.length > DERIVED_FACTS_MAX) return { ok: false, error: "invalid_facts" };
   const facts: DerivedFact[] = [];
   for (const item of body.facts) {
     if (!isRecord(item)) return { ok: false, error: "invalid_facts" };

@@ -1,0 +1,501 @@
+// A bounded, seeded fuzz of every built route: wrong-typed, oversized and deeply nested bodies, odd
+// content types, paths, queries and bearers. Whatever arrives, the answer is below 500 and, when it
+// refuses, in the service's {error: code} shape.
+import { connect } from "node:net";
+import { DERIVED_FACTS_MAX } from "@shared/onboarding";
+import { SignJWT } from "jose";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { signedInUser, startService, TEST_SECRET, type TestService } from "../../test/api/service";
+import { SAME_FACT_SQL } from "./onboarding/store";
+import { ROUTE_TABLE, type RouteEntry, routeKey } from "./routes/table";
+import { createSession } from "./sessions";
+import { signProxyToken, signToken } from "./tokens";
+
+const SEED = 0x27_f0_22;
+const PER_ROUTE = 200;
+const MiB = 1_048_576;
+const CODE = /^[a-z][a-z0-9_]*$/;
+
+/** mulberry32: small, fast and the same on every machine. */
+function random(seed: number) {
+  let a = seed >>> 0;
+  const next = () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4_294_967_296;
+  };
+  const int = (lo: number, hi: number) => lo + Math.floor(next() * (hi - lo + 1));
+  const pick = <T>(items: readonly T[]): T => items[int(0, items.length - 1)];
+  return { next, int, pick, chance: (p: number) => next() < p };
+}
+type Random = ReturnType<typeof random>;
+
+// Body members each route reads, with values it accepts, so that a share of the bodies reaches past
+// the first checks.
+const TEXT = ["", "x"];
+const FLAG = [true, false, "true"];
+const FIELDS: Record<string, Record<string, unknown[]>> = {
+  "POST /v1/auth/logout": { everywhere: FLAG },
+  "POST /v1/auth/handoff": { device: ["iPhone", 5] },
+  "POST /v1/auth/bump": { device: ["Mac"], rotate: FLAG },
+  "POST /v1/auth/refresh": { device: ["Mac"], rotate: FLAG },
+  "POST /v1/auth/register": { email: ["ada@azienda.it"], name: ["Ada"], password: ["password-123"], rotate: FLAG },
+  "POST /v1/auth/login": { email: ["ada@azienda.it"], password: ["password-123"], device: TEXT },
+  "POST /v1/auth/email/start": {
+    email: ["ada@azienda.it", "ADA@azienda.it "],
+    client_id: ["orvanto", "orvanto-ios", "orvanto-page"],
+    code_challenge: ["E9Melhoa2OwvFrEMTJguCHaoeK1t8URWbuGJSstw-cM"],
+  },
+  "POST /v1/auth/email/verify": {
+    login_id: ["00000000-0000-0000-0000-000000000000"],
+    code_verifier: ["dBjftJeZ4CVP-mB92K27uhbUJU1p1r_wW1gFWFOEjXk"],
+    code: ["123456", "12 34 56"],
+    link: TEXT,
+    name: ["Ada"],
+  },
+  "POST /v1/auth/authorize": { login_id: TEXT, code_verifier: TEXT, code: ["123456"], name: ["Ada"] },
+  "POST /v1/auth/token": { code: TEXT, code_verifier: TEXT, redirect_uri: ["http://127.0.0.1:5000/callback"] },
+  "POST /v1/reports": { kind: ["error", "problem", "answer"], message: ["[TypeError] x"], diagnostics: [{}] },
+  "POST /v1/onboarding/answer": {
+    stepId: ["welcome", "company", "time_lost", "profile"],
+    value: ["Studio Rossi https://studio-rossi.example/", '["email","preventivi"]', "ok"],
+    skip: FLAG,
+  },
+  "POST /v1/onboarding/consent": { source: ["website", "browsing_history", "linkedin"], enabled: FLAG },
+  "POST /v1/onboarding/facts": { action: ["edit", "delete", "confirm", "skip"], id: TEXT, value: ["nuovo"] },
+  "POST /v1/onboarding/derived": {
+    facts: [[], [{ key: "history_category", value: "posta", source: "browsing_history" }]],
+  },
+  "POST /v1/llm/step": {
+    messages: [[{ role: "user", content: "Ciao" }]],
+    tools: [[{ name: "read_page", description: "", parameters: { type: "object" } }]],
+    tier: ["smart", "fast"],
+  },
+};
+const QUERY_FIELDS: Record<string, string[]> = {
+  "GET /v1/auth/authorize": ["client_id", "code_challenge", "redirect_uri", "state", "email"],
+  "GET /v1/auth/email/link": ["l", "t"],
+};
+// Routes that answer an HTML page, also when they refuse.
+const HTML_ROUTES = new Set(["GET /v1/auth/authorize", "GET /v1/auth/email/link"]);
+// Each of these runs one scrypt per request that passes the limiter: fewer requests keep the run short.
+const FEWER: Record<string, number> = { "POST /v1/auth/login": 30, "POST /v1/auth/register": 60 };
+
+const PLAUSIBLE = [
+  "welcome",
+  "company",
+  "time_lost",
+  "profile",
+  "website",
+  "browsing_history",
+  "linkedin",
+  "error",
+  "problem",
+  "answer",
+  "edit",
+  "delete",
+  "confirm",
+  "skip",
+  "orvanto",
+  "orvanto-ios",
+  "orvanto-page",
+  "ada@azienda.it",
+  "Studio Rossi https://studio-rossi.example/",
+  "smart",
+  "fast",
+  "true",
+  "",
+  " ",
+  "null",
+  "__proto__",
+  "constructor",
+  "%00",
+  "\u0000\u001f\u007f",
+  "é😀\u202e",
+  "00000000-0000-0000-0000-000000000000",
+];
+
+function randomText(r: Random): string {
+  if (r.chance(0.5)) return r.pick(PLAUSIBLE);
+  const length = r.int(0, 40);
+  let out = "";
+  for (let i = 0; i < length; i++) out += String.fromCharCode(r.chance(0.8) ? r.int(32, 126) : r.int(0, 0xffff));
+  return out;
+}
+
+function randomValue(r: Random, depth = 0): unknown {
+  const kind = r.int(0, depth > 3 ? 5 : 8);
+  switch (kind) {
+    case 0:
+      return null;
+    case 1:
+      return r.chance(0.5);
+    case 2:
+      return r.pick([0, -1, 1.5, 1e308, -1e308, Number.MAX_SAFE_INTEGER + 2, 2 ** 53]);
+    case 3:
+    case 4:
+    case 5:
+      return randomText(r);
+    case 6:
+      return Array.from({ length: r.int(0, 4) }, () => randomValue(r, depth + 1));
+    default: {
+      const out: Record<string, unknown> = {};
+      for (let i = r.int(0, 4); i > 0; i--) out[randomText(r)] = randomValue(r, depth + 1);
+      return out;
+    }
+  }
+}
+
+const fieldsOf = (key: string) => Object.keys(FIELDS[key] ?? {});
+
+function recordOf(r: Random, key: string): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [field, good] of Object.entries(FIELDS[key] ?? {}))
+    if (r.chance(0.85)) out[field] = r.chance(0.6) ? r.pick(good) : randomValue(r);
+  if (key === "POST /v1/onboarding/derived" && r.chance(0.5)) {
+    out.facts = Array.from({ length: r.int(0, 8) }, () => ({
+      key: r.pick(["history_category", "company_name", "k".repeat(81)]),
+      value: randomValue(r),
+      source: r.pick(["browsing_history", "website", "business_registry", "inferred", 3]),
+    }));
+  }
+  if (key === "POST /v1/llm/step" && r.chance(0.5)) {
+    out.messages = Array.from({ length: r.int(0, 3) }, () => ({
+      role: r.pick(["user", "assistant", "tool", "system", 1]),
+      content: randomValue(r),
+    }));
+  }
+  return out;
+}
+
+// Lone surrogates have no percent form.
+const enc = (text: string) => encodeURIComponent(text.replace(/[\uD800-\uDFFF]/g, "\uFFFD"));
+
+const nested = (levels: number) => `${"[".repeat(levels)}${"]".repeat(levels)}`;
+
+interface Body {
+  payload?: string | Buffer;
+  type?: string;
+}
+
+/** One body of the kinds the service meets from outside. */
+function randomBody(r: Random, key: string, limit: number): Body {
+  const json = (value: unknown) => ({ payload: JSON.stringify(value), type: "application/json" });
+  const roll = r.next();
+  if (roll < 0.4) return json(recordOf(r, key));
+  if (roll < 0.5) return json(randomValue(r));
+  if (roll < 0.58) return json(r.pick([[], [recordOf(r, key)], 7, "text", true, null]));
+  if (roll < 0.62) {
+    const text = JSON.stringify({ ...recordOf(r, key), __proto__: { admin: true } }).replace(/}$/, "");
+    return {
+      payload: `${text}${text.length > 1 ? "," : ""}"__proto__":{"isAdmin":true},"constructor":{"prototype":{"x":1}}}`,
+      type: "application/json",
+    };
+  }
+  if (roll < 0.72) {
+    // Deep nesting at the top, or in one of the members the route reads.
+    const deep = nested(r.int(5_000, 55_000));
+    if (r.chance(0.2)) return { payload: deep, type: "application/json" };
+    const field = r.pick([...fieldsOf(key), "x"]);
+    const { [field]: _replaced, ...rest } = recordOf(r, key);
+    const text = JSON.stringify(rest);
+    return {
+      payload: `{${JSON.stringify(field)}:${deep}${text.length > 2 ? `,${text.slice(1)}` : "}"}`,
+      type: "application/json",
+    };
+  }
+  if (roll < 0.74) {
+    const field = r.pick([...fieldsOf(key), "x"]);
+    return json({ ...recordOf(r, key), [field]: "x".repeat(r.int(100_000, 900_000)) });
+  }
+  if (roll < 0.78) {
+    const bytes = Buffer.from(Array.from({ length: r.int(1, 64) }, () => r.int(0, 255)));
+    return { payload: Buffer.concat([Buffer.from('{"a":"'), bytes, Buffer.from('"}')]), type: "application/json" };
+  }
+  if (roll < 0.82) return { payload: r.chance(0.5) ? "{" : '{"a":1,}', type: "application/json" };
+  if (roll < 0.9) {
+    const type = r.pick([
+      "text/plain",
+      "application/x-www-form-urlencoded",
+      "multipart/form-data; boundary=x",
+      "application/JSON",
+      "application/json; charset=latin1",
+      "application/json;;;",
+      "application/octet-stream",
+      "*/*",
+      "",
+      "text/html; charset=utf-8",
+    ]);
+    return { payload: JSON.stringify(recordOf(r, key)), type };
+  }
+  if (roll < 0.91) return { payload: JSON.stringify("x".repeat(limit - 1)), type: "application/json" };
+  return {};
+}
+
+function randomPath(r: Random, entry: RouteEntry): string {
+  let path = entry.path.replace(/:[a-z]+/g, () =>
+    r.chance(0.1) ? "a".repeat(r.int(101, 400)) : enc(randomText(r)) || "x",
+  );
+  const roll = r.next();
+  if (roll < 0.05) path = path.toUpperCase();
+  else if (roll < 0.1) path = path.replace(/[a-z]/, (c) => `%${c.charCodeAt(0).toString(16)}`);
+  else if (roll < 0.13) path = `${path}/`;
+  else if (roll < 0.15) path = path.replace("/v1/", "/v1//");
+  else if (roll < 0.17) path = `${path}%zz`;
+  else if (roll < 0.19) path = path.replace("/v1", "/v1/%2e%2e/v1");
+  if (r.chance(0.3)) {
+    const names = QUERY_FIELDS[routeKey(entry)] ?? ["q", "token", "code"];
+    const parts = names.filter(() => r.chance(0.7)).map((n) => `${n}=${enc(randomText(r))}`);
+    if (r.chance(0.1)) parts.push(`q=${"z".repeat(20_000)}`);
+    if (parts.length) path += `?${parts.join("&")}`;
+  }
+  return path;
+}
+
+describe("the fuzz", () => {
+  let service: TestService;
+
+  beforeAll(async () => {
+    const refuse = async () => {
+      throw new Error("no_network_in_tests");
+    };
+    service = await startService({
+      env: {
+        ORVANTO_LLM_PROVIDER: "scripted",
+        ORVANTO_TOMBSTONE_SALT: "fuzz-salt",
+        ORVANTO_LOG_LEVEL: undefined,
+        ORVANTO_REQUIRE_EMAIL_VERIFICATION: undefined,
+      },
+      listen: true,
+      app: {
+        sendMail: async () => {},
+        research: { fetchPage: async () => null },
+        composioFetch: refuse as never,
+        anthropicFetch: refuse as never,
+        syncFetch: refuse as never,
+        transcriber: refuse as never,
+      },
+    });
+  });
+  afterAll(async () => {
+    await service?.close();
+  });
+
+  /** Bearer headers of the kinds a client, or an attacker, sends; minted afresh for each route. */
+  async function bearers(): Promise<(string | undefined)[]> {
+    // A new person now and then, so that per-person limits and caps do not answer for the route.
+    const current = (await signedInUser(service)).user;
+    const session = (rotating = false) =>
+      createSession(service.db.connection(), current.id, "fuzz", rotating, Date.now()).id;
+    const now = Math.floor(Date.now() / 1000);
+    const claims = { email: current.email, tv: current.token_version ?? 0, sid: session() };
+    const key = new TextEncoder().encode(TEST_SECRET);
+    const base = () => new SignJWT(claims).setProtectedHeader({ alg: "HS256" }).setSubject(current.id).setIssuedAt(now);
+    const none = Buffer.from(JSON.stringify({ sub: current.id, email: current.email, exp: now + 60 }));
+    const valid = `Bearer ${await signToken(current, { sid: session() })}`;
+    return [
+      undefined,
+      valid,
+      valid,
+      valid,
+      valid,
+      valid,
+      `Bearer ${await signToken(current, { sid: session() })}`,
+      `Bearer ${await signToken(current, { sid: session(true), gen: 0 })}`,
+      `bearer ${await signToken(current, { sid: session() })}`,
+      `BEARER ${await signToken(current, { sid: session() })}`,
+      `Bearer ${await signToken(current)}`, // issued before device sessions
+      `Bearer ${await base().sign(key)}`, // no exp
+      `Bearer ${await base()
+        .setExpirationTime(now + 60)
+        .setAudience("sync")
+        .sign(key)}`,
+      `Bearer ${await signProxyToken(current, session())}`,
+      `Bearer ${await base()
+        .setExpirationTime(now - 60)
+        .sign(key)}`,
+      `Bearer eyJhbGciOiJub25lIn0.${none.toString("base64url")}.`,
+      "Bearer",
+      "Bearer ",
+      "Basic YTpi",
+      "Bearer a.b.c",
+      `Bearer ${"x".repeat(5_000)}`,
+    ];
+  }
+
+  const shapeFailures = (entry: RouteEntry, method: string, status: number, type: string, body: string): string[] => {
+    const where = `${method} ${entry.path} answered ${status}`;
+    // Another method on the path may reach a route not built yet.
+    if (status === 501 && body === '{"error":"not_implemented"}') return [];
+    if (status >= 500) return [`${where}: ${body.slice(0, 200)}`];
+    if (status < 400 || method === "HEAD") return [];
+    if (HTML_ROUTES.has(`${method} ${entry.path}`) && type.startsWith("text/html")) return [];
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(body);
+    } catch {
+      return [`${where} without JSON: ${body.slice(0, 200)}`];
+    }
+    const record = parsed as Record<string, unknown>;
+    const extra = Object.keys(record ?? {}).filter((k) => k !== "error" && k !== "retry_after");
+    if (typeof record?.error !== "string" || !CODE.test(record.error) || extra.length > 0)
+      return [`${where} in another shape: ${body.slice(0, 200)}`];
+    return [];
+  };
+
+  it("answers every route's random requests below 500 and in the service's error shape", async () => {
+    const r = random(SEED);
+    const failures: string[] = [];
+    let built = 0;
+    let requests = 0;
+    const started = Date.now();
+    for (const entry of ROUTE_TABLE) {
+      const key = routeKey(entry);
+      const limit = entry.bodyLimit ?? MiB;
+      // A route not built yet answers 501 not_implemented to everything; it has nothing to fuzz.
+      const probe = await service.app.inject({ method: entry.method, url: entry.path.replace(/:[a-z]+/g, "x") });
+      if (probe.statusCode === 501 && probe.json().error === "not_implemented") continue;
+      built += 1;
+      const count = FEWER[key] ?? PER_ROUTE;
+      let headersOf: (string | undefined)[] = [];
+      for (let i = 0; i < count; i++) {
+        const method = r.chance(0.05)
+          ? r.pick(["GET", "POST", "PUT", "DELETE", "PATCH", "OPTIONS", "HEAD"])
+          : entry.method;
+        const body = method === "GET" || method === "HEAD" ? {} : randomBody(r, key, limit);
+        const headers: Record<string, string> = {};
+        if (i % 40 === 0) headersOf = await bearers();
+        const bearer = r.pick(headersOf);
+        if (bearer !== undefined) headers.authorization = bearer;
+        if (body.type) headers["content-type"] = body.type;
+        if (r.chance(0.1))
+          headers.origin = r.pick(["null", "file://", "https://evil.example", "http://localhost:5173"]);
+        const answer = await service.app.inject({
+          method: method as "GET",
+          url: randomPath(r, entry),
+          headers,
+          payload: body.payload,
+          // A new network for most requests, so the per-network limits do not answer for the routes.
+          remoteAddress: r.chance(0.8) ? `10.${r.int(0, 255)}.${r.int(0, 255)}.${r.int(1, 254)}` : "10.0.0.1",
+        });
+        requests += 1;
+        failures.push(
+          ...shapeFailures(entry, method, answer.statusCode, String(answer.headers["content-type"] ?? ""), answer.body),
+        );
+      }
+      // One byte over the route's body limit, and exactly at it.
+      for (const size of [limit + 1, limit]) {
+        const answer = await service.app.inject({
+          method: entry.method,
+          url: entry.path.replace(/:[a-z]+/g, "x"),
+          headers: { "content-type": "application/json" },
+          payload: JSON.stringify("y".repeat(size - 2)),
+        });
+        requests += 1;
+        if (entry.method !== "GET" && size > limit)
+          expect.soft(answer.json(), key).toEqual({ error: "payload_too_large" });
+        failures.push(
+          ...shapeFailures(entry, entry.method, answer.statusCode, String(answer.headers["content-type"]), answer.body),
+        );
+      }
+    }
+    expect(built).toBeGreaterThan(15);
+    expect(failures).toEqual([]);
+    expect(requests).toBeGreaterThan(built * 40);
+    // Bounded: the whole table in a few seconds (the frozen service took 78 s for one request).
+    expect(Date.now() - started).toBeLessThan(60_000);
+  });
+
+  it("refuses 20,000 derived facts by the cap with nothing stored, and looks a body at the cap up by the index", async () => {
+    const { user, token } = await signedInUser(service);
+    const post = (url: string, body: unknown) =>
+      service.app.inject({
+        method: "POST",
+        url,
+        headers: { authorization: `Bearer ${token}`, "content-type": "application/json" },
+        payload: typeof body === "string" ? body : JSON.stringify(body),
+      });
+    for (const source of ["browsing_history", "website"])
+      expect((await post("/v1/onboarding/consent", { source, enabled: true })).statusCode).toBe(200);
+    const fact = (i: number) => ({ key: "history_category", value: `categoria ${i}`, source: "browsing_history" });
+    const stored = () =>
+      (
+        service.db.connection().prepare("select count(*) as n from profile_facts where user_id = ?").get(user.id) as {
+          n: number;
+        }
+      ).n;
+
+    const short = (i: number) => ({ key: "c", value: `${i}`, source: "website" });
+    const many = JSON.stringify({ facts: Array.from({ length: 20_000 }, (_, i) => short(i)) });
+    expect(many.length).toBeLessThan(MiB);
+    const at = Date.now();
+    const refused = await post("/v1/onboarding/derived", many);
+    expect(Date.now() - at).toBeLessThan(5_000);
+    expect(refused.statusCode).toBe(400);
+    expect(refused.json()).toEqual({ error: "invalid_facts" });
+    expect(stored()).toBe(0);
+
+    const atCap = Array.from({ length: DERIVED_FACTS_MAX }, (_, i) => fact(i));
+    const accepted = await post("/v1/onboarding/derived", { facts: atCap });
+    expect(accepted.statusCode).toBe(200);
+    expect(stored()).toBe(DERIVED_FACTS_MAX);
+    const orgId = service.db.orgForUser(user.id).id;
+    for (const f of atCap) {
+      const plan = service.db
+        .connection()
+        .prepare(`explain query plan ${SAME_FACT_SQL}`)
+        .all(orgId, user.id, f.key, f.value, f.source) as { detail: string }[];
+      const details = plan.map((row) => row.detail).join("; ");
+      expect(details).not.toMatch(/SCAN profile_facts/);
+      expect(details).toMatch(/SEARCH profile_facts USING INDEX profile_facts_person/);
+    }
+  });
+
+  /** Sends raw bytes on a new connection and reads the whole answer. */
+  function rawHttp(text: string): Promise<{ status: number; headers: string; body: string }> {
+    return new Promise((ok, fail) => {
+      const socket = connect(service.port, "127.0.0.1");
+      let out = "";
+      socket.setEncoding("utf8");
+      socket.on("data", (d) => (out += d));
+      socket.on("error", () => {});
+      socket.on("close", () => {
+        const [head, ...rest] = out.split("\r\n\r\n");
+        const status = Number(/^HTTP\/1\.1 (\d{3})/.exec(head)?.[1] ?? 0);
+        if (!status) return fail(new Error(`no answer: ${JSON.stringify(out)}`));
+        ok({ status, headers: head.toLowerCase(), body: rest.join("\r\n\r\n") });
+      });
+      socket.write(text);
+    });
+  }
+
+  it.each([
+    [
+      "headers past the server's limit",
+      `GET /v1/health HTTP/1.1\r\nHost: h\r\nX-Big: ${"b".repeat(20_000)}\r\n\r\n`,
+      431,
+    ],
+    ["a 20 KB query string", `GET /v1/health?q=${"q".repeat(20_000)} HTTP/1.1\r\nHost: h\r\n\r\n`, 431],
+    ["a header line without a colon", "GET /v1/health HTTP/1.1\r\nHost h\r\n\r\n", 400],
+    ["an unknown method", "BREW /v1/health HTTP/1.1\r\nHost: h\r\n\r\n", 400],
+    ["a control character in the path", "GET /v1/he\u0001alth HTTP/1.1\r\nHost: h\r\n\r\n", 400],
+    ["a bad percent escape", "GET /v1/%zz HTTP/1.1\r\nHost: h\r\nConnection: close\r\n\r\n", 400],
+    [
+      "a path segment past its limit",
+      `DELETE /v1/auth/sessions/${"a".repeat(300)} HTTP/1.1\r\nHost: h\r\nConnection: close\r\n\r\n`,
+      414,
+    ],
+    [
+      "a body longer than it says",
+      "POST /v1/reports HTTP/1.1\r\nHost: h\r\nContent-Type: application/json\r\nContent-Length: 2\r\nTransfer-Encoding: chunked\r\n\r\n{}",
+      400,
+    ],
+  ])("answers %s in the service's shape", async (_name, text, status) => {
+    const answer = await rawHttp(text);
+    expect(answer.status).toBe(status);
+    expect(answer.headers).toContain("content-type: application/json");
+    expect(JSON.parse(answer.body)).toEqual({ error: "bad_request" });
+  });
+});
