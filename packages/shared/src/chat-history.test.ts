@@ -64,6 +64,25 @@ describe("recentHistory", () => {
     expect(kept.reduce((n, m) => n + m.content.length, 0)).toBeLessThanOrEqual(HISTORY_CHARS);
   });
 
+  // The newest 14 messages of 4,000 and two short ones leave 3,990 of the budget.
+  const full = Array.from({ length: 14 }, () => msg("assistant", "f".repeat(4_000)));
+  it.each([
+    ["a long one that no longer fits", "l".repeat(5_000), ["new-1", "new-2"], 16],
+    ["a long one that still fits", "l".repeat(3_980), ["new-1", "new-2"], 19],
+    ["an empty one", "", ["new-1", "new-2"], 19],
+  ])("between short messages, %s keeps only the newest unbroken run", (_name, long, newest, kept) => {
+    const prior = [
+      msg("user", "old-1"),
+      msg("user", "old-2"),
+      msg("user", long),
+      ...full,
+      ...newest.map((t) => msg("user", t)),
+    ];
+    const history = recentHistory(prior);
+    expect(history.map((m) => m.content)).toEqual(prior.slice(prior.length - kept).map((m) => m.content));
+    expect(history.reduce((n, m) => n + m.content.length, 0)).toBeLessThanOrEqual(HISTORY_CHARS);
+  });
+
   it("reads a missing content as empty", () => {
     expect(recentHistory([{ role: "user" }])).toEqual([{ role: "user", content: "" }]);
   });
