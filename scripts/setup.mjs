@@ -1,5 +1,5 @@
-// Installs what the project needs and is missing: npm packages, and Debian's
-// chromium and xvfb (only when running as root; otherwise says how).
+// Installs what the project needs and is missing: npm packages, and Debian's chromium, xvfb and
+// the desktop tools of the screen tests (only when running as root; otherwise says how).
 import { execSync, spawnSync } from "node:child_process";
 import { existsSync, statSync } from "node:fs";
 import { dirname, join } from "node:path";
@@ -31,6 +31,11 @@ function debianPackages() {
   const hasChromium = process.env.ORVANTO_CHROMIUM || ["chromium", "chromium-browser", "google-chrome"].some(onPath);
   if (!hasChromium) missing.push("chromium");
   if (!onPath("Xvfb")) missing.push("xvfb");
+  // The desktop tests: a window manager, and the X tools that picture the screen and drive windows.
+  if (!onPath("openbox")) missing.push("openbox");
+  if (!onPath("xdotool")) missing.push("xdotool");
+  if (!onPath("xwd")) missing.push("x11-apps");
+  if (!onPath("xwininfo") || !onPath("xprop")) missing.push("x11-utils");
   if (missing.length === 0) return;
   const root = process.getuid?.() === 0;
   if (root && onPath("apt-get")) {

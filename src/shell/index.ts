@@ -13,8 +13,8 @@ export type {
 } from "./dialogs";
 export { startTestDriver } from "./driver";
 export { childEnv, isSecretVariable, SECRET_VARIABLES } from "./env";
-export { Menu, MenuItem, type MenuItemOptions, type MenuRole } from "./menu";
 export type { ShellEvent } from "./events";
+export { Menu, MenuItem, type MenuItemOptions, type MenuRole } from "./menu";
 export type { PathName } from "./paths";
 export type {
   Cookie,

@@ -89,13 +89,17 @@ it("keeps a navigation that a will-navigate listener refuses, and reports orvant
     asked.push(e.url);
     e.preventDefault();
   });
+  const failed: [number, string, boolean][] = [];
+  wc.on("did-fail-load", (_e, code, _desc, url, isMain) => failed.push([code, url, isMain]));
   await wc.loadURL(`${srv.base}/links`);
   for (const y of [20, 60]) {
     await wc.sendInputEvent({ type: "mouseDown", x: 20, y });
     await wc.sendInputEvent({ type: "mouseUp", x: 20, y });
   }
   await until(() => asked.length >= 2);
-  await new Promise((r) => setTimeout(r, 200));
+  // The refused navigation ends as an aborted load of its address: proof that it was stopped, not late.
+  await until(() => failed.some(([, url]) => url === `${srv.base}/elsewhere`));
+  expect(failed).toEqual([[-3, `${srv.base}/elsewhere`, true]]);
   expect(asked).toEqual(["orvanto://settings", `${srv.base}/elsewhere`]);
   expect(wc.getURL()).toBe(`${srv.base}/links`);
   expect(srv.seen).not.toContain("GET /elsewhere");

@@ -40,6 +40,8 @@ export interface ShellOptions {
 const APP_WEBRTC = "disable_non_proxied_udp";
 const TAB_WEBRTC = "default_public_interface_only";
 const DOH_SERVER = "https://dns.quad9.net/dns-query";
+/** How long the system's opener gets to fail before the address counts as handed on. */
+export const OPENER_SETTLE_MS = 600;
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -523,16 +525,28 @@ export class Shell {
 
   // System
 
-  /** Opens an address in the system's browser or mail program with xdg-open, where present. */
+  /**
+   * Opens an address in the system's browser or mail program with xdg-open, where present. An opener
+   * that fails at once (no program for the address, none that starts) fails `opener_failed`; one still
+   * busy after a moment has handed the address on, since some stay until the browser they started ends.
+   */
   openExternal(url: string): Promise<void> {
     return new Promise((resolvePromise, reject) => {
       if (spawnSync("sh", ["-c", "command -v xdg-open"], { stdio: "ignore" }).status !== 0)
         return reject(new Error("no_opener"));
       const child = spawn("xdg-open", [url], { detached: true, stdio: "ignore", env: childEnv() });
-      child.once("error", reject);
-      child.once("spawn", () => {
+      const timer = setTimeout(() => {
         child.unref();
         resolvePromise();
+      }, OPENER_SETTLE_MS);
+      child.once("error", () => {
+        clearTimeout(timer);
+        reject(new Error("no_opener"));
+      });
+      child.once("exit", (code) => {
+        clearTimeout(timer);
+        if (code === 0) resolvePromise();
+        else reject(new Error("opener_failed"));
       });
     });
   }

@@ -1669,7 +1669,7 @@ export class WebContents extends EventEmitter {
   ): Promise<CapturedImage> {
     const format = options.format ?? "png";
     const zoom = this.getZoomFactor();
-    const area = rect ?? { x: 0, y: 0, width: this.size.width, height: this.size.height };
+    const area = rect ?? (await this.viewportArea());
     const scale = options.maxWidth && area.width > options.maxWidth ? options.maxWidth / area.width : 1;
     const res = await this.page.send("Page.captureScreenshot", {
       format,
@@ -1686,6 +1686,15 @@ export class WebContents extends EventEmitter {
       height: size.height,
       isEmpty: () => data.length === 0 || size.width === 0,
     };
+  }
+
+  /** The whole visible page: the size the shell gave it, or a shown window's own viewport. */
+  private async viewportArea(): Promise<{ x: number; y: number; width: number; height: number }> {
+    if (this.options.role === "window" && !this.host.options.headless) {
+      const m = await this.page.send("Page.getLayoutMetrics");
+      return { x: 0, y: 0, width: m.cssLayoutViewport.clientWidth, height: m.cssLayoutViewport.clientHeight };
+    }
+    return { x: 0, y: 0, width: this.size.width, height: this.size.height };
   }
 
   printToPDF(options: PdfOptions = {}): Promise<Buffer> {

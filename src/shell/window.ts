@@ -54,6 +54,8 @@ export interface WindowFactory {
 }
 
 const OFF_SCREEN = -32000;
+/** Room left around normal bounds for the window manager's borders, which the shell cannot read. */
+export const FRAME_ROOM = 8;
 
 /** A rectangle of the given size, centred in the area and never larger than it. */
 export function centredIn(size: { width: number; height: number }, area: Rect): Rect {
@@ -139,9 +141,17 @@ export class AppWindow extends EventEmitter {
     return this.factory.placeWindow(this, p).catch(() => {});
   }
 
+  /** Where normal bounds may go: the room the system leaves, less a margin for the frame. */
+  private room(): Rect | null {
+    const a = this.area;
+    if (!a) return null;
+    const m = Math.min(FRAME_ROOM, Math.floor(a.width / 10), Math.floor(a.height / 10));
+    return { x: a.x + m, y: a.y + m, width: a.width - 2 * m, height: a.height - 2 * m };
+  }
+
   /** The minimum size, unless the screen is smaller: then the screen wins. */
   private effectiveMin(): { width: number; height: number } {
-    const a = this.area;
+    const a = this.room();
     return {
       width: a ? Math.min(this.minSize.width, a.width) : this.minSize.width,
       height: a ? Math.min(this.minSize.height, a.height) : this.minSize.height,
@@ -156,7 +166,7 @@ export class AppWindow extends EventEmitter {
   /** Learns the screen once, and puts the normal bounds on it: centred unless placed by the caller. */
   private async onScreen(): Promise<void> {
     if (!this.area) this.area = await this.factory.screenArea(this).catch(() => null);
-    const a = this.area;
+    const a = this.room();
     if (!a) return;
     const sized = this.clampSize(this.normal);
     this.normal = this.positioned ? keptIn(sized, a) : centredIn(sized, a);
@@ -228,7 +238,8 @@ export class AppWindow extends EventEmitter {
   setBounds(rect: Partial<Rect>): void {
     if (rect.x !== undefined || rect.y !== undefined) this.positioned = true;
     this.normal = this.clampSize({ ...this.normal, ...rect });
-    if (this.area) this.normal = keptIn(this.normal, this.area);
+    const room = this.room();
+    if (room) this.normal = keptIn(this.normal, room);
     if (this.state === "normal") this.current = { ...this.normal };
     if (this.visible && this.state === "normal") this.queue(() => this.place({ ...this.normal, state: "normal" }));
     this.emit("resize");
@@ -308,7 +319,8 @@ export class AppWindow extends EventEmitter {
     if (this.state !== "maximized") return;
     this.state = "normal";
     this.queue(async () => {
-      if (this.area) this.normal = keptIn(this.clampSize(this.normal), this.area);
+      const room = this.room();
+      if (room) this.normal = keptIn(this.clampSize(this.normal), room);
       await this.place({ state: "normal" });
       await this.place({ ...this.normal, state: "normal" });
       await this.follow();

@@ -36,6 +36,9 @@ export class FakeWindow implements BusWindow {
   isDestroyed() {
     return this.destroyed;
   }
+  focus() {
+    this.calls.push("focus");
+  }
   minimize() {
     this.calls.push("minimize");
   }

@@ -14,6 +14,8 @@ export type Awaitable<T> = T | Promise<T>;
 export type TabList = unknown[];
 
 export interface AppWindowPort {
+  /** Comes to the front with the keyboard, restored when minimised. */
+  focus(): void;
   minimize(): void;
   maximize(): void;
   unmaximize(): void;

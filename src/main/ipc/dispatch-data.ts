@@ -2,6 +2,7 @@
 import { isModelTier } from "@shared/model-tier";
 import { isHiddenSetting, isMainOnlySetting } from "@shared/settings-keys";
 import type { NewMessage, NewRoutine } from "../db/records";
+import { logError } from "../error-log/log";
 import type { Store } from "../store-types";
 import { type Payload, record, text } from "./coerce";
 import type { DispatchContext } from "./dispatch-context";
@@ -83,8 +84,16 @@ export const dataActions: Actions = actions({
   touchRoutine: (p, { store }) => store.touchRoutine(text(p.id)),
 });
 
-async function browserSignIn(_p: Payload, { store, apiUrl, browserSignIn, openExternal }: DispatchContext) {
-  const { syncKey, ...answer } = await browserSignIn(apiUrl, (url) => openExternal(url));
+async function browserSignIn(_p: Payload, { store, apiUrl, browserSignIn, openExternal, window }: DispatchContext) {
+  // A system browser that cannot be opened ends the sign-in at once, and is written down.
+  const open = (url: string) =>
+    Promise.resolve(openExternal(url)).catch((error: unknown) => {
+      logError("signin", error);
+      throw error;
+    });
+  const { syncKey, ...answer } = await browserSignIn(apiUrl, open);
+  // The person comes back from the system browser to the window.
+  window.focus();
   const owner = text(record(answer.user).id);
   if (typeof syncKey === "string" && syncKey !== "") {
     store.setSetting("syncKey", syncKey);

@@ -36,6 +36,7 @@ export function busFixture(
     store: t.store,
     apiUrl: TEST_API,
     window: {
+      focus: () => record("window.focus"),
       minimize: () => record("window.minimize"),
       maximize: () => {
         maximized = true;

@@ -263,6 +263,21 @@ describe("browser sign-in and the sync key", () => {
     expect(f.callsOf("browserSignIn")).toEqual([[TEST_API]]);
     expect(f.t.store.setting("syncKey")).toBe("k".repeat(43));
     expect(f.t.store.setting("syncKeyUser")).toBe("u1");
+    // Back from the system browser, the window comes to the front.
+    expect(f.callsOf("window.focus")).toEqual([[]]);
+  });
+
+  it("an opener that fails ends the sign-in with its code, and the window stays where it is", async () => {
+    const f = fixture((record) => ({
+      openExternal: () => Promise.reject(new Error("opener_failed")),
+      browserSignIn: async (_apiUrl, open) => {
+        record("browserSignIn");
+        await open("http://127.0.0.1:1/v1/auth/authorize");
+        return { token: "tok", user };
+      },
+    }));
+    expect(await failure(f.ask("auth", "browserSignIn"))).toBe("opener_failed");
+    expect(f.callsOf("window.focus")).toEqual([]);
   });
 
   it.each([

@@ -3,7 +3,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, describe, expect, it } from "vitest";
 import { acceptFilters, listFolder, startingPoint } from "./files";
-import { compositionEvent, keyEvent, mouseEvent, wheelEvent } from "./input";
+import { compositionEvent, keyEvent, mouseEvent, unmappedText, wheelEvent } from "./input";
 import { pageRanges, parsePrinters } from "./printing";
 
 describe("input replayed in a view", () => {
@@ -67,6 +67,19 @@ describe("input replayed in a view", () => {
     ],
   ])("replays key %j", (m, expected) => {
     expect(keyEvent(m)).toMatchObject(expected);
+  });
+
+  it.each([
+    [{ e: "down", key: "ò", code: "", kc: 0, text: "ò" }, "ò"],
+    [{ e: "down", key: "€", code: "KeyE", kc: 0, text: "€" }, "€"],
+    [{ e: "down", key: "ò", code: "Semicolon", kc: 186, text: "ò" }, ""],
+    [{ e: "down", key: "a", code: "KeyA", kc: 65, text: "a" }, ""],
+    [{ e: "up", key: "ò", code: "", kc: 0 }, ""],
+    [{ e: "down", key: "Enter", code: "", kc: 0, text: "\r" }, ""],
+    [{ e: "down", key: "\u0000", code: "", kc: 0, text: "\u0000" }, ""],
+    [{ e: "down", key: "x", code: "", kc: 0, text: "x", mod: 2 }, ""],
+  ])("types %j without a key code on the layout as text %j", (m, text) => {
+    expect(unmappedText(m)).toBe(text);
   });
 
   it("drops keys without a name and keeps a composition's caret inside its text", () => {

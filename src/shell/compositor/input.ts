@@ -51,6 +51,17 @@ export function wheelEvent(m: any, zoom: number): Protocol.Input.DispatchMouseEv
   };
 }
 
+/**
+ * The text of a key the current layout has no key code for (a character typed by a tool or an
+ * on-screen keyboard): it reaches the page as typed text, since a key event without a code is dropped.
+ */
+export function unmappedText(m: any): string {
+  if (m?.e !== "down") return "";
+  const text = str(m.text, 8);
+  if (!text || /[\u0000-\u001f\u007f]/.test(text) || (int(m.mod, 0, 15) & 0b0110) !== 0) return "";
+  return int(m.kc, 0, 255) === 0 || str(m.code) === "" ? text : "";
+}
+
 export function keyEvent(m: any): Protocol.Input.DispatchKeyEventRequest | null {
   if (m?.e !== "down" && m?.e !== "up") return null;
   const key = str(m.key);

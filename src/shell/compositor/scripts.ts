@@ -75,7 +75,7 @@ let viewCache = "";
 /** The compositor, for the application page's top frame. */
 export function compositorSource(): string {
   compositorCache ||= wrap(
-    [read("compositor.js"), read("overlays.js"), read("files.js")].join("\n"),
+    [read("compositor.js"), read("overlays.js"), read("files.js"), read("covers.js")].join("\n"),
     {
       tag: `qx-views-${TOKEN.slice(0, 6)}`,
       css: read("compositor.css"),

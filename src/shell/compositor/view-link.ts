@@ -6,7 +6,7 @@ import type { CdpSession } from "../cdp/connection";
 import type { WebContents } from "../web-contents";
 import type { WebFrame } from "../web-frame";
 import { acceptFilters } from "./files";
-import { compositionEvent, keyEvent, mouseEvent, wheelEvent } from "./input";
+import { compositionEvent, keyEvent, mouseEvent, unmappedText, wheelEvent } from "./input";
 import { VIEW_BINDING, VIEW_WORLD, viewMainSource, viewSource } from "./scripts";
 
 export type AskKind = "select" | "picker" | "dialog" | "auth" | "file" | "print" | "box";
@@ -209,6 +209,12 @@ export class ViewLink {
         s.send("Input.dispatchMouseEvent", wheelEvent(m, zoom)).catch(fail);
         return;
       case "key": {
+        const typed = unmappedText(m);
+        if (typed) {
+          this.deps.noteInput();
+          s.send("Input.insertText", { text: typed }).catch(fail);
+          return;
+        }
         const params = keyEvent(m);
         if (!params) return;
         this.deps.noteInput();

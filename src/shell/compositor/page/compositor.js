@@ -217,6 +217,7 @@ function layout(list) {
   if (focusedView && !views.get(focusedView)?.shown) focusedView = 0;
   if (tipNode && !tipNode.hidden && !views.get(tipView)?.shown) tipNode.hidden = true;
   sync();
+  watchCovers();
 }
 
 function frame(m) {
@@ -353,9 +354,13 @@ function keyMessage(e, kind) {
   };
 }
 
+// A key the layout has no key for (a tool's or an on-screen keyboard's character) and a dead key
+// name no key: the field composes what they type, and its input event carries the text.
+const typesOnly = (e) => e.key === "\u0000" || e.key === "Unidentified" || e.key === "Dead";
+
 sink.addEventListener("keydown", (e) => {
   if (modalKey(e)) return;
-  if (!focusedView || e.isComposing || e.keyCode === 229) return;
+  if (!focusedView || e.isComposing || e.keyCode === 229 || typesOnly(e)) return;
   const accel = e.ctrlKey || e.metaKey || e.altKey || /^F\d+$/.test(e.key);
   if (isPaste(e)) return; // the paste event below carries the text
   if (isCopy(e)) {
@@ -371,7 +376,7 @@ sink.addEventListener("keydown", (e) => {
 });
 sink.addEventListener("keyup", (e) => {
   if (modalKeyUp(e)) return;
-  if (!focusedView || e.isComposing || e.keyCode === 229) return;
+  if (!focusedView || e.isComposing || e.keyCode === 229 || typesOnly(e)) return;
   const accel = e.ctrlKey || e.metaKey || e.altKey || /^F\d+$/.test(e.key);
   e.preventDefault();
   if (!accel) e.stopPropagation();
