@@ -97,9 +97,12 @@ it("keeps a navigation that a will-navigate listener refuses, and reports orvant
     await wc.sendInputEvent({ type: "mouseUp", x: 20, y });
   }
   await until(() => asked.length >= 2);
-  // The refused navigation ends as an aborted load of its address: proof that it was stopped, not late.
-  await until(() => failed.some(([, url]) => url === `${srv.base}/elsewhere`));
-  expect(failed).toEqual([[-3, `${srv.base}/elsewhere`, true]]);
+  // Each refused navigation ends as an aborted load of its address: proof that it was stopped, not late.
+  await until(() => failed.length >= 2);
+  expect(failed).toEqual([
+    [-3, "orvanto://settings", true],
+    [-3, `${srv.base}/elsewhere`, true],
+  ]);
   expect(asked).toEqual(["orvanto://settings", `${srv.base}/elsewhere`]);
   expect(wc.getURL()).toBe(`${srv.base}/links`);
   expect(srv.seen).not.toContain("GET /elsewhere");

@@ -238,9 +238,13 @@ describe("sends that are dropped", () => {
   it("publishes nothing once the window is destroyed", async () => {
     const h = await harness();
     h.win.destroyed = true;
-    h.session.handle({ type: "send", text: "Ciao" });
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // The run itself goes on to its end, which proves every event it would have published was due.
+    await h.session.send("Ciao", null, false);
+    expect(h.requests).toHaveLength(1);
+    expect(h.messages().map((m) => m.content)).toEqual(["Ciao", "Ciao, sono qui."]);
+    expect(h.session.isRunning()).toBe(false);
     expect(h.win.events).toEqual([]);
+    expect(h.win.messages).toEqual([]);
   });
 });
 

@@ -655,13 +655,18 @@ describe("page events", () => {
   it("sets no icon of a page the tab has already left", async () => {
     f = tabFixture();
     const { wc, tab } = open();
-    let answer: (r: Response) => void = () => {};
-    wc.session.fetch = () => new Promise<Response>((r) => (answer = r));
+    const answers: ((r: Response) => void)[] = [];
+    wc.session.fetch = () => new Promise<Response>((r) => answers.push(r));
+    const png = (byte: number) => new Response(Buffer.from([byte]), { headers: { "content-type": "image/png" } });
     wc.emit("page-favicon-updated", {}, ["https://a.example/icon.png"]);
     wc.emit("did-start-navigation", {}, "https://b.example/", false, true);
-    answer(new Response(Buffer.from([1]), { headers: { "content-type": "image/png" } }));
-    await new Promise((r) => setTimeout(r, 10));
-    expect(tab.favicon).toBeUndefined();
+    // The new page's icon is asked after the old one is answered; its arrival proves the old one was judged.
+    answers[0](png(1));
+    wc.emit("page-favicon-updated", {}, ["https://b.example/icon.png"]);
+    answers[1](png(2));
+    await vi.waitFor(() => expect(tab.favicon).toBe("data:image/png;base64,Ag=="));
+    const icons = f.events.flatMap((e) => (Array.isArray(e.payload) ? e.payload : []).map((t) => t.favicon));
+    expect(icons).not.toContain("data:image/png;base64,AQ==");
   });
 
   it("keeps the page text of an ordinary page after loading, never of a private host", async () => {
@@ -679,21 +684,30 @@ describe("page events", () => {
       asked = true;
       return "Saldo";
     };
+    f.t.store.addHistory("https://www.mybank.example/home", "Banca");
     bank.wc.emit("did-stop-loading");
-    await new Promise((r) => setTimeout(r, 10));
+    // A later load of the ordinary page is read after the bank's: once its text is kept, the bank's turn is over.
+    shown.wc.scripts = (code, world) => (world === null && code.includes("innerText") ? "Seconda lettura" : undefined);
+    shown.wc.emit("did-stop-loading");
+    await vi.waitFor(() => expect(f.t.store.searchHistory("lettura")).toHaveLength(1));
     expect(asked).toBe(false);
+    expect(f.t.store.searchHistory("Saldo")).toEqual([]);
   });
 
   it("stores no text when the page moved on while it was read", async () => {
     f = tabFixture();
     const { wc } = open("https://news.example/one");
     f.t.store.addHistory("https://news.example/one", "One");
+    f.t.store.addHistory("https://news.example/two", "Two");
     wc.scripts = () => {
       wc.url = "https://news.example/two";
       return "Testo vecchio";
     };
     wc.emit("did-stop-loading");
-    await new Promise((r) => setTimeout(r, 10));
+    // The next page's reading starts after the first one's: once its text is kept, the first was judged.
+    wc.scripts = () => "Testo nuovo";
+    wc.emit("did-stop-loading");
+    await vi.waitFor(() => expect(f.t.store.searchHistory("nuovo")).toHaveLength(1));
     expect(f.t.store.searchHistory("vecchio")).toEqual([]);
   });
 
