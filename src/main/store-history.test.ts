@@ -1,3 +1,4 @@
+import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import { type TempStore, tempStore } from "./db/testing";
 import { openStore } from "./store";
@@ -386,5 +387,93 @@ describe("bookmarks", () => {
       ["https://old.example/", "Old"],
     ]);
     expect((t.store as any).importBookmarks(undefined)).toBe(0);
+  });
+});
+
+describe("the index on profile and visit time", () => {
+  /** Visits of both profiles written straight into the file, out of time order, most sharing a time. */
+  function fixture(t: TempStore, count: number): void {
+    const db = new Database(t.path);
+    const insert = db.prepare(
+      "insert into history (id, url, title, visited_at, excerpt, profile) values (?, ?, ?, ?, ?, ?)",
+    );
+    db.transaction(() => {
+      for (let i = 0; i < count; i++) {
+        const at = 1000 + ((i * 7) % 5) * 10;
+        const word = ["fattura", "treni", "meteo"][i % 3];
+        insert.run(
+          `v${i}`,
+          `https://s${i % 11}.example/${i}`,
+          `${word} ${i}`,
+          at,
+          `testo ${word}`,
+          i % 4 ? "lavoro" : "personale",
+        );
+      }
+    })();
+    db.close();
+  }
+
+  function answers(t: TempStore) {
+    const queries: [string, object?][] = [
+      ["fattura"],
+      ["treni", { limit: 30 }],
+      ["", { limit: 30 }],
+      ["example", { since: 1010, until: 1030, limit: 30 }],
+      ["testo meteo", { limit: 7 }],
+    ];
+    return ["lavoro", "personale"].map((profile) => {
+      t.store.setSetting("profile", profile);
+      return {
+        history: t.store.history(),
+        searches: queries.map(([query, options]) => t.store.searchHistory(query, options)),
+      };
+    });
+  }
+
+  it("answers exactly as a file without it, ties and limits included", () => {
+    const t = fresh();
+    fixture(t, 400);
+    const indexed = answers(t);
+    const db = new Database(t.path);
+    db.exec("drop index history_by_profile_time");
+    const plan = db.prepare(
+      "explain query plan select * from history where profile = ? order by visited_at desc, rowid desc",
+    );
+    expect(JSON.stringify(plan.all("lavoro"))).toMatch(/TEMP B-TREE/);
+    db.close();
+    expect(answers(t)).toEqual(indexed);
+    // A stored file gets the index at its next opening.
+    t.store = t.reopen();
+    expect(answers(t)).toEqual(indexed);
+    const check = new Database(t.path, { readonly: true });
+    expect(check.prepare("select name from sqlite_master where name = 'history_by_profile_time'").get()).toBeTruthy();
+    check.close();
+  });
+
+  it("pruning drops the oldest rows of all profiles by time, then by insertion", () => {
+    const t = fresh();
+    fixture(t, 3050);
+    const db = new Database(t.path);
+    // With the visit about to be added, 51 over the 3,000 kept.
+    const oldest = db
+      .prepare("select id from history order by visited_at, rowid limit 51")
+      .all()
+      .map((r: any) => r.id as string);
+    const all = db
+      .prepare("select id from history")
+      .all()
+      .map((r: any) => r.id as string);
+    t.store.addHistory("https://new.example/", "N");
+    const left = db
+      .prepare("select id from history")
+      .all()
+      .map((r: any) => r.id as string);
+    db.close();
+    expect(left).toHaveLength(3000);
+    const added = left.filter((id) => !all.includes(id));
+    expect(added).toHaveLength(1);
+    const want = [...all.filter((id) => !oldest.includes(id)), ...added];
+    expect(new Set(left)).toEqual(new Set(want));
   });
 });

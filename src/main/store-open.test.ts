@@ -70,6 +70,7 @@ describe("openStore on a fresh folder", () => {
       "activity_log_by_chat",
       "activity_log_by_time",
       "artifact_versions_by_artifact",
+      "history_by_profile_time",
       "passwords_site_user",
     ]);
     expect(objects.filter((o) => o.type === "trigger").map((o) => o.name)).toEqual([
@@ -217,6 +218,8 @@ describe("a file made by an older release", () => {
       { id: "m1", companion_id: null, content: "Lavoro a Torino", created_at: 7, origin: "user" },
     ]);
     expect(objects.filter((o) => o.type === "table")).toHaveLength(MAIN_TABLES.length + OTHER_TABLES.length);
+    // The index over the added profile column arrives once the column is there.
+    expect(objects.find((o) => o.name === "history_by_profile_time")?.tbl).toBe("history");
     expect(t.store.setting("theme")).toBe("dark");
     // Adding twice would fail with a duplicate column.
     expect(() => t.reopen()).not.toThrow();

@@ -134,6 +134,16 @@ export const SCHEMA_COLUMNS: readonly SchemaColumn[] = [
   },
 ];
 
+/**
+ * Indexes over added columns, created after SCHEMA_COLUMNS so that a file of an earlier release has the
+ * columns by then. History is always read per profile, newest first (ties by insertion), and pruned oldest
+ * first within each profile: an index on the profile and the visit time serves all three, its rowid
+ * suffix settling ties.
+ */
+export const SCHEMA_INDEXES = `
+create index if not exists history_by_profile_time on history (profile, visited_at);
+`;
+
 /** Device sync's record of what each item last looked like on the relay. */
 export const SYNC_STATE_SCHEMA = `
 create table if not exists sync_state (

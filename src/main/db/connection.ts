@@ -1,5 +1,5 @@
-// Opening the database file and applying the schema with its added columns.
-import { SCHEMA, SCHEMA_COLUMNS } from "@shared/db-schema";
+// Opening the database file and applying the schema with its added columns and their indexes.
+import { SCHEMA, SCHEMA_COLUMNS, SCHEMA_INDEXES } from "@shared/db-schema";
 import { privateDatabase } from "@shared/private-files";
 import Database from "better-sqlite3";
 
@@ -12,6 +12,7 @@ export function openDatabase(path: string): Db {
   db.pragma("journal_mode = WAL");
   db.exec(SCHEMA);
   addMissingColumns(db);
+  db.exec(SCHEMA_INDEXES);
   return db;
 }
 

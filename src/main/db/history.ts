@@ -34,23 +34,36 @@ export function historyMembers({ db, now, newId, currentProfile }: StoreContext)
   const since = db.prepare<[string, number], Pick<HistoryRow, "url" | "visited_at">>(
     "select url, visited_at from history where profile = ? and visited_at >= ? order by rowid",
   );
-  // max() is a plain scan; ordering the whole profile for one row would sort it.
-  const newest = db.prepare<[string, string], Pick<HistoryRow, "url" | "visited_at">>(
-    `select url, visited_at from history
-     where profile = ? and visited_at = (select max(visited_at) from history where profile = ?)
-     order by rowid desc limit 1`,
+  // Each of these walks the profile's end of history_by_profile_time: no scan, no sort.
+  const newest = db.prepare<[string], Pick<HistoryRow, "url" | "visited_at">>(
+    `select url, visited_at from history where profile = ? ${NEWEST} limit 1`,
   );
   const insert = db.prepare<[string, string, string, number, string]>(
     "insert into history (id, url, title, visited_at, profile) values (?, ?, ?, ?, ?)",
   );
   const count = db.prepare<[], { n: number }>("select count(*) as n from history");
-  const dropOldest = db.prepare<[number]>(
-    "delete from history where rowid in (select rowid from history order by visited_at, rowid limit ?)",
+  // The profiles present, one index step each (the index holds them in order).
+  const profiles = db.prepare<[], { profile: string }>(
+    `with recursive present(profile) as (
+       select min(profile) from history
+       union all
+       select (select min(profile) from history where profile > present.profile) from present
+       where present.profile is not null
+     )
+     select profile from present where profile is not null`,
   );
-  // Keeps the newest HISTORY_KEEP rows of all profiles: deletes the surplus, oldest first.
+  const oldestOf = db.prepare<[string, number], { id: number; at: number }>(
+    "select rowid as id, visited_at as at from history where profile = ? order by visited_at, rowid limit ?",
+  );
+  const drop = db.prepare<[number]>("delete from history where rowid = ?");
+  // Keeps the newest HISTORY_KEEP rows of all profiles: deletes the surplus, oldest first by visit time and
+  // then insertion. The oldest rows overall are among the oldest `surplus` rows of each profile.
   const prune = () => {
     const surplus = count.get()!.n - HISTORY_KEEP;
-    if (surplus > 0) dropOldest.run(surplus);
+    if (surplus <= 0) return;
+    const candidates = profiles.all().flatMap((p) => oldestOf.all(p.profile, surplus));
+    candidates.sort((a, b) => a.at - b.at || a.id - b.id);
+    for (const row of candidates.slice(0, surplus)) drop.run(row.id);
   };
   const exists = db.prepare<[string, number, string], { one: number }>(
     "select 1 as one from history where url = ? and visited_at = ? and profile = ? limit 1",
@@ -65,7 +78,7 @@ export function historyMembers({ db, now, newId, currentProfile }: StoreContext)
     const url = historyUrl(raw);
     const profile = currentProfile();
     const at = now();
-    const last = newest.get(profile, profile);
+    const last = newest.get(profile);
     if (last && last.url === url && at - last.visited_at < REVISIT_WINDOW_MS) return;
     insert.run(newId(), url, text(title) || url, at, profile);
     prune();
