@@ -2,6 +2,8 @@ import { fileURLToPath } from "node:url";
 import { defineConfig } from "vitest/config";
 
 const alias = { "@shared": fileURLToPath(new URL("./packages/shared/src", import.meta.url)) };
+// Each test file gets its own XDG folders and an environment without keys and service settings.
+const setupFiles = ["test/setup-env.ts"];
 
 export default defineConfig({
   resolve: { alias },
@@ -11,6 +13,7 @@ export default defineConfig({
         resolve: { alias },
         test: {
           name: "node",
+          setupFiles,
           environment: "node",
           include: [
             "packages/shared/src/**/*.test.ts",
@@ -26,6 +29,7 @@ export default defineConfig({
         resolve: { alias },
         test: {
           name: "dom",
+          setupFiles,
           environment: "jsdom",
           include: ["renderer/**/*.test.{ts,tsx}"],
           exclude: ["**/*.browser.test.ts", "**/node_modules/**"],
@@ -36,6 +40,7 @@ export default defineConfig({
         resolve: { alias },
         test: {
           name: "browser",
+          setupFiles,
           environment: "node",
           include: ["**/*.browser.test.ts"],
           exclude: ["**/node_modules/**"],

@@ -4,6 +4,7 @@ import { type ChildProcess, spawn } from "node:child_process";
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { createServer, type Socket } from "node:net";
 import { join, resolve } from "node:path";
+import { endApp } from "./app-processes";
 
 const root = resolve(__dirname, "..");
 
@@ -113,7 +114,7 @@ export interface RunningApp {
   child: ChildProcess;
   /** Everything the program wrote so far. */
   output(): string;
-  /** SIGTERM, then the exit code. */
+  /** SIGTERM, then the exit code; past a grace period, and for whatever outlives it, SIGKILL to all it started. */
   stop(): Promise<number | null>;
 }
 
@@ -154,14 +155,11 @@ export async function startApp(folder: Folder, ms = 90_000): Promise<RunningApp>
       app: driverOn(socket),
       child,
       output: () => output,
-      stop: () => {
-        if (child.exitCode === null && child.signalCode === null) child.kill("SIGTERM");
-        return exit;
-      },
+      stop: () => endApp(child, folder.dir),
     };
   } catch (error) {
     server.close();
-    child.kill("SIGKILL");
+    await endApp(child, folder.dir, 5_000);
     throw error;
   } finally {
     clearTimeout(timer);

@@ -18,9 +18,10 @@ let browser: StandInBrowser | undefined;
 let pages: PageServer | undefined;
 
 afterAll(async () => {
+  // The test's own finally has ended the app; this covers a test that timed out before reaching it.
+  await run?.stop();
   await browser?.close();
   await pages?.close();
-  if (run && run.child.exitCode === null) run.child.kill("SIGKILL");
   rmSync(folder.dir, { recursive: true, force: true });
 });
 
@@ -31,6 +32,15 @@ it("a new person signs in, finishes the onboarding, opens a page, chats, and fin
   onTestFailed(() => {
     console.error(`the app's output:\n${run?.output() ?? ""}`);
   });
+  try {
+    await firstDay();
+  } finally {
+    // Whatever failed: the app and its Chromiums end here.
+    await run?.stop();
+  }
+});
+
+async function firstDay() {
   pages = await startPageServer();
   pages.route(
     "/prova",
@@ -201,4 +211,4 @@ it("a new person signs in, finishes the onboarding, opens a page, chats, and fin
   } finally {
     db.close();
   }
-});
+}

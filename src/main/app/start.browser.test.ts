@@ -7,6 +7,7 @@ import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, expect, it } from "vitest";
+import { endApp } from "../../../test/app-processes";
 
 const root = resolve(__dirname, "..", "..", "..");
 const dir = mkdtempSync(join(tmpdir(), "orvanto-start-"));
@@ -27,9 +28,14 @@ const driverServer = createServer((socket) => {
   driver = socket;
 });
 
-afterAll(() => {
+/** Ends every start of this file and all they started (the test's finally; afterAll after a timeout). */
+async function endAll(): Promise<void> {
+  for (const child of children) await endApp(child, dir);
+}
+
+afterAll(async () => {
+  await endAll();
   driverServer.close();
-  for (const child of children) if (child.exitCode === null) child.kill("SIGKILL");
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -89,6 +95,14 @@ function processesOf(folder: string): number[] {
 }
 
 it("starts with its window and service, hands a second start over, and quits cleanly on SIGTERM", async () => {
+  try {
+    await startAndQuit();
+  } finally {
+    await endAll();
+  }
+});
+
+async function startAndQuit() {
   await new Promise<void>((ok) => driverServer.listen(driverPath, ok));
   const first = start({ ORVANTO_TEST_DRIVER: driverPath });
   await until(() => first.output().includes("Orvanto: window shown."), 45_000, "the window").catch((error) => {
@@ -133,4 +147,4 @@ it("starts with its window and service, hands a second start over, and quits cle
   } finally {
     db.close();
   }
-});
+}

@@ -1,0 +1,39 @@
+// A started app that no longer answers its SIGTERM still ends with every process it started.
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, expect, it } from "vitest";
+import { personFolder, type RunningApp, startApp, until } from "./app-driver";
+import { endApp, processesNaming } from "./app-processes";
+
+const folder = personFolder(mkdtempSync(join(tmpdir(), "orvanto-end-")));
+let run: RunningApp | undefined;
+
+afterAll(async () => {
+  if (run) await endApp(run.child, folder.dir, 0);
+  rmSync(folder.dir, { recursive: true, force: true });
+});
+
+it("kills the start script, the desktop and its Chromiums once the grace has passed", async () => {
+  run = await startApp(folder);
+  await run.app.waitForText("Continua", 60_000);
+  const started = processesNaming(folder.dir);
+  // The start script, the desktop and at least one Chromium.
+  expect(started.length).toBeGreaterThanOrEqual(3);
+  // A desktop that hangs: stopped, it never acts on the signal the script hands on.
+  const desktop = started.find((p) => commandOf(p.pid).includes("src/main/start.ts"));
+  expect(desktop).toBeDefined();
+  process.kill(desktop!.pid, "SIGSTOP");
+  const at = Date.now();
+  await endApp(run.child, folder.dir, 1_000);
+  expect(Date.now() - at).toBeLessThan(10_000);
+  await until(() => processesNaming(folder.dir).length === 0, 5_000, "every process of the app to end");
+});
+
+function commandOf(pid: number): string {
+  try {
+    return readFileSync(`/proc/${pid}/cmdline`, "utf8");
+  } catch {
+    return "";
+  }
+}
