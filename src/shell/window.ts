@@ -56,6 +56,8 @@ export interface WindowFactory {
 const OFF_SCREEN = -32000;
 /** Room left around normal bounds for the window manager's borders, which the shell cannot read. */
 export const FRAME_ROOM = 8;
+/** Room for a title bar while the window has not shown the room it really has. */
+export const TITLE_ROOM = 32;
 
 /** A rectangle of the given size, centred in the area and never larger than it. */
 export function centredIn(size: { width: number; height: number }, area: Rect): Rect {
@@ -95,6 +97,8 @@ export class AppWindow extends EventEmitter {
   private current: Rect;
   /** The screen area once known: it caps the size and the minimum size. */
   private area: Rect | null = null;
+  /** The area came from the window maximised, frame and panels already taken off. */
+  private areaIsWindows = false;
   private positioned = false;
   private minSize: { width: number; height: number };
   private visible = false;
@@ -146,7 +150,9 @@ export class AppWindow extends EventEmitter {
     const a = this.area;
     if (!a) return null;
     const m = Math.min(FRAME_ROOM, Math.floor(a.width / 10), Math.floor(a.height / 10));
-    return { x: a.x + m, y: a.y + m, width: a.width - 2 * m, height: a.height - 2 * m };
+    // Until maximised once, the area is the screen's: a title bar may still take its top.
+    const top = this.areaIsWindows ? m : Math.min(TITLE_ROOM, Math.floor(a.height / 10));
+    return { x: a.x + m, y: a.y + top, width: a.width - 2 * m, height: a.height - top - m };
   }
 
   /** The minimum size, unless the screen is smaller: then the screen wins. */
@@ -194,13 +200,17 @@ export class AppWindow extends EventEmitter {
     }
     // Maximised, the window shows what room the system really leaves it: the screen less its panels
     // and the window's own frame. The normal bounds keep inside that room.
-    if (real.state === "maximized" && real.width > 0 && real.height > 0) this.area = { ...this.current };
+    if (real.state === "maximized" && real.width > 0 && real.height > 0) {
+      this.area = { ...this.current };
+      this.areaIsWindows = true;
+    }
     if (real.state === "normal" && real.x > OFF_SCREEN / 2) {
       this.normal = { ...this.current };
       this.positioned = true;
       const min = this.effectiveMin();
       if (real.width < min.width || real.height < min.height) {
-        this.normal = this.clampSize(this.normal);
+        const room = this.room();
+        this.normal = room ? keptIn(this.clampSize(this.normal), room) : this.clampSize(this.normal);
         await this.place({ ...this.normal, state: "normal" });
         this.current = { ...this.normal };
       }

@@ -272,11 +272,31 @@ suite("the application window with a web page open", () => {
     const win = await appWindow(desktop);
     await app.focus("input[aria-label='Cerca o scrivi un indirizzo']");
     await desktop.x("xdotool", "key", "--window", win.id, "alt+Left");
-    await desktop.x("xdotool", "key", "--window", win.id, "ctrl+t", "ctrl+n", "F5", "ctrl+r", "alt+Right");
+    await desktop.x(
+      "xdotool",
+      "key",
+      "--window",
+      win.id,
+      "ctrl+n",
+      "ctrl+shift+n",
+      "ctrl+shift+t",
+      "F5",
+      "alt+Right",
+      "ctrl+h",
+      "ctrl+u",
+      "ctrl+shift+i",
+      "F12",
+      "ctrl+s",
+      "ctrl+o",
+      "ctrl+plus",
+      "ctrl+minus",
+    );
     await app.evaluate("history.back(); history.go(-2)");
     await new Promise((r) => setTimeout(r, 1500));
     expect(await app.evaluate("location.href")).toBe(address);
     expect(await app.evaluate("!!document.querySelector('.qx-browser')")).toBe(true);
+    // Chromium's zoom never reached the application page.
+    expect(await app.evaluate("devicePixelRatio")).toBe(1);
     // One window, the app's own.
     const ids = (await desktop.x("xdotool", "search", "--onlyvisible", "--class", "Orvanto"))
       .split(/\s+/)
@@ -293,7 +313,11 @@ suite("the application window with a web page open", () => {
     const win = await appWindow(desktop);
     const b = (await app.views()).find((v) => v.visible)!.bounds;
     await desktop.x("xdotool", "mousemove", String(win.x + b.x + 100), String(win.y + b.y + 30), "click", "1");
-    await desktop.x("xdotool", "type", "--delay", "30", "però è già");
+    // One letter at a time: xdotool lends a spare key to each such letter, and a quick run can lose one.
+    for (const letter of "però è già") {
+      await desktop.x("xdotool", "type", letter);
+      await new Promise((r) => setTimeout(r, 60));
+    }
     let title = "";
     await until(
       async () => {
