@@ -2,7 +2,7 @@ import cors from "@fastify/cors";
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from "fastify";
 import { openDatabase } from "./db";
 import { loadEnv } from "./env";
-import { clientErrorHandler, errorHandler, notFoundHandler } from "./errors";
+import { clientErrorHandler, errorHandler, frameworkErrorHandler, notFoundHandler } from "./errors";
 import { embeddedRewrite, legacyGate, legacyGateInstalled } from "./guard";
 import { parseJsonBody } from "./json-body";
 import { createLimiter, RATE_SWEEP_MS } from "./limiter";
@@ -87,7 +87,7 @@ export async function createApp(options: AppOptions = {}): Promise<AppInstance> 
       trustProxy: process.env.ORVANTO_TRUST_PROXY === "1" ? trustedProxies() : false,
       // The refusals the framework writes itself (a bad address, an overlong path segment, a
       // request the HTTP parser rejects) take the service's own shape too.
-      frameworkErrors: errorHandler,
+      frameworkErrors: frameworkErrorHandler,
       clientErrorHandler,
     };
     if (localKey) serverOptions.rewriteUrl = embeddedRewrite(localKey);

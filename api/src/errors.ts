@@ -56,6 +56,13 @@ export function errorHandler(error: FastifyError, request: FastifyRequest, reply
   return reply.code(status).send({ error: plainCode(error, status) });
 }
 
+/** The refusals the framework answers before any route or hook ran: a bad address, an overlong path segment. */
+export function frameworkErrorHandler(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  // The caching rule's hooks do not run for these; an error is never to be cached either way.
+  reply.header("cache-control", "no-store");
+  return errorHandler(error, request, reply);
+}
+
 export function notFoundHandler(request: FastifyRequest, reply: FastifyReply) {
   if (isPassthroughRequest(request)) {
     return reply.code(404).send(providerError("not_found_error", "Risorsa non trovata."));

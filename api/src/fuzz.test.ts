@@ -496,6 +496,7 @@ describe("the fuzz", () => {
     const answer = await rawHttp(text);
     expect(answer.status).toBe(status);
     expect(answer.headers).toContain("content-type: application/json");
+    expect(answer.headers).toContain("cache-control: no-store");
     expect(JSON.parse(answer.body)).toEqual({ error: "bad_request" });
   });
 });
