@@ -38,7 +38,7 @@ export function modelDefaults(env) {
   if (!keyed && !env.ORVANTO_LLM_PROVIDER) env.ORVANTO_LLM_PROVIDER = "scripted";
 }
 
-function newest(path) {
+export function newest(path) {
   let stat;
   try {
     stat = statSync(path);

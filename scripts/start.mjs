@@ -1,7 +1,9 @@
 // `npm start`: the desktop as a packaged run, on its embedded defaults.
-// A packaged build reads no .env, so this script reads the project's own when there is one.
+// A packaged build reads no .env, so this script reads the project's own when there is one. It runs the
+// main program's bundle, built first when a source is newer.
 import { spawn } from "node:child_process";
-import { buildRendererIfStale, ENTRY, forwardSignals, modelDefaults, readEnvFile, root } from "./run-env.mjs";
+import { buildMainIfStale, MAIN_BUNDLE } from "./build-main.mjs";
+import { buildRendererIfStale, forwardSignals, modelDefaults, readEnvFile, root } from "./run-env.mjs";
 
 const env = { ...process.env };
 delete env.ORVANTO_DEV;
@@ -11,13 +13,14 @@ modelDefaults(env);
 
 try {
   buildRendererIfStale();
+  buildMainIfStale();
 } catch (error) {
   process.stderr.write(`[start] ${error.message}\n`);
   process.exit(1);
 }
 
-// Its own process group: a signal reaches the desktop once, through this script.
-const child = spawn(process.execPath, ["--import", "tsx", ENTRY, ...process.argv.slice(2)], {
+// The bundle, with no loader: its own process group, so a signal reaches the desktop once, through this script.
+const child = spawn(process.execPath, ["--enable-source-maps", MAIN_BUNDLE, ...process.argv.slice(2)], {
   cwd: root,
   env,
   stdio: "inherit",

@@ -4,6 +4,7 @@ import { spawn, spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, realpathSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, extname, join, resolve, sep } from "node:path";
+import { packageRoot } from "@shared/package-root";
 import { privateFolder, writePrivateFile } from "@shared/private-files";
 import { App } from "./app";
 import { FrameChannel } from "./channel";
@@ -594,7 +595,7 @@ function mergeJsonFile(file: string, values: Record<string, Record<string, unkno
 
 function readVersion(): string {
   try {
-    const pkg = JSON.parse(readFileSync(new URL("../../package.json", import.meta.url), "utf8"));
+    const pkg = JSON.parse(readFileSync(join(packageRoot(), "package.json"), "utf8"));
     return String(pkg.version ?? "0.0.0");
   } catch {
     return "0.0.0";

@@ -1,10 +1,10 @@
 // The development environment file: one .env, read only by unpackaged runs.
 import { existsSync, readFileSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { fileURLToPath } from "node:url";
+import { packageRoot } from "@shared/package-root";
 
 /** The main process's own folder. */
-const APP_FOLDER = fileURLToPath(new URL("..", import.meta.url));
+const APP_FOLDER = join(packageRoot(), "src", "main");
 
 function unquote(value: string): string {
   let out = value;

@@ -1,14 +1,16 @@
 // Where the application page comes from, and which addresses count as the page itself.
-import { fileURLToPath, pathToFileURL } from "node:url";
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
+import { packageRoot } from "@shared/package-root";
 
 /** The development page address (the live renderer server), in unpackaged runs. */
 export const DEV_PAGE_VARIABLE = "ORVANTO_RENDERER_URL";
 /** The development interface's loopback origins, by address and by name. */
 export const DEV_PAGE_PORT = 43123;
 
-/** The page file of the application's own interface, beside the main program's files. */
+/** The page file of the application's own interface, in the project's build of the pages. */
 export function rendererFile(): string {
-  return fileURLToPath(new URL("../../../renderer/dist/index.html", import.meta.url));
+  return join(packageRoot(), "renderer", "dist", "index.html");
 }
 
 export function rendererFileUrl(): string {

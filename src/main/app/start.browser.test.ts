@@ -94,6 +94,20 @@ function processesOf(folder: string): number[] {
   return out;
 }
 
+/** The command lines of a process's children. */
+function childCommands(pid: number): string[][] {
+  const out: string[][] = [];
+  for (const name of readdirSync("/proc")) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      const stat = readFileSync(`/proc/${name}/stat`, "utf8");
+      const ppid = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
+      if (ppid === pid) out.push(readFileSync(`/proc/${name}/cmdline`, "utf8").split("\0").filter(Boolean));
+    } catch {}
+  }
+  return out;
+}
+
 it("starts with its window and service, hands a second start over, and quits cleanly on SIGTERM", async () => {
   try {
     await startAndQuit();
@@ -109,6 +123,10 @@ async function startAndQuit() {
     throw new Error(`${error.message}; the app said: ${first.output().slice(-1500)}`);
   });
   const out = first.output();
+  // What runs is the main program's bundle, with no loader of TypeScript sources.
+  const program = childCommands(first.child.pid!).find((args) => args.some((a) => a.endsWith("start.mjs")));
+  expect(program?.some((a) => a.endsWith(join("dist", "main", "start.mjs")))).toBe(true);
+  expect(program?.join(" ")).not.toMatch(/tsx/);
   if (!process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) expect(out).toContain("running headless");
   const origin = /account service at (http:\/\/127\.0\.0\.1:\d+)/.exec(out)?.[1];
   expect(origin).toBeTruthy();

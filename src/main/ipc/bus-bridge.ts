@@ -1,16 +1,22 @@
-// The window bridge as the shell injects it: the preload entry bundled into one script, once.
-import { fileURLToPath } from "node:url";
-import { buildSync } from "esbuild";
+// The window bridge as the shell injects it: the preload entry bundled into one script, once. A
+// packaged run finds it built beside the main program's bundle; a run from the sources bundles it.
+import { readFileSync } from "node:fs";
+import { createRequire } from "node:module";
+import { join } from "node:path";
+import { packageRoot } from "@shared/package-root";
 import type { AppPages } from "./bus-pages";
 
-const ENTRY = fileURLToPath(new URL("../../preload/window-bridge-entry.ts", import.meta.url));
+/** Set by the main program's bundle: its build wrote the bridge beside it. */
+declare const __ORVANTO_BUNDLE__: boolean | undefined;
+
+export const BRIDGE_BUNDLE = "window-bridge.js";
 
 let cached: string | null = null;
 
-/** The bridge's script text; it expects the shell's channel as `orvantoShell`. */
-export function windowBridgeSource(): string {
-  cached ??= buildSync({
-    entryPoints: [ENTRY],
+function bundleBridge(): string {
+  const esbuild = createRequire(import.meta.url)("esbuild") as typeof import("esbuild");
+  return esbuild.buildSync({
+    entryPoints: [join(packageRoot(), "src", "preload", "window-bridge-entry.ts")],
     bundle: true,
     format: "iife",
     platform: "browser",
@@ -18,6 +24,13 @@ export function windowBridgeSource(): string {
     write: false,
     legalComments: "none",
   }).outputFiles[0].text;
+}
+
+/** The bridge's script text; it expects the shell's channel as `orvantoShell`. */
+export function windowBridgeSource(): string {
+  if (cached !== null) return cached;
+  const bundled = typeof __ORVANTO_BUNDLE__ !== "undefined" && __ORVANTO_BUNDLE__;
+  cached = bundled ? readFileSync(join(packageRoot(), "dist", "main", BRIDGE_BUNDLE), "utf8") : bundleBridge();
   return cached;
 }
 

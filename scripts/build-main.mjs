@@ -1,0 +1,78 @@
+// The main program as `npm start` runs it: the main process, the shell and the in-process service in
+// one bundle, with the window bridge beside it, built when a source is newer than the bundle. Starts
+// at the same time build once; the build takes the place of the old one whole.
+import { cpSync, existsSync, mkdirSync, renameSync, rmSync, statSync } from "node:fs";
+import { join } from "node:path";
+import { buildSync } from "esbuild";
+import { newest, root, withLock } from "./run-env.mjs";
+
+export const MAIN_BUNDLE = join(root, "dist", "main", "start.mjs");
+
+const SOURCES = [
+  join("src", "main"),
+  join("src", "shell"),
+  join("src", "preload"),
+  join("packages", "shared", "src"),
+  join("api", "src"),
+  "package.json",
+  "package-lock.json",
+];
+
+function fresh(folder) {
+  const bundle = join(folder, "dist", "main", "start.mjs");
+  const builtAt = existsSync(bundle) ? statSync(bundle).mtimeMs : 0;
+  return builtAt > 0 && Math.max(...SOURCES.map((path) => newest(join(folder, path)))) <= builtAt;
+}
+
+function bundleInto(folder, out) {
+  const common = { absWorkingDir: folder, bundle: true, legalComments: "none", logLevel: "silent" };
+  buildSync({
+    ...common,
+    entryPoints: [join(folder, "src", "main", "start.ts")],
+    outfile: join(out, "start.mjs"),
+    platform: "node",
+    format: "esm",
+    target: "node20",
+    packages: "external",
+    sourcemap: "linked",
+    define: { __ORVANTO_BUNDLE__: "true" },
+  });
+  buildSync({
+    ...common,
+    entryPoints: [join(folder, "src", "preload", "window-bridge-entry.ts")],
+    outfile: join(out, "window-bridge.js"),
+    platform: "browser",
+    format: "iife",
+    target: "es2022",
+  });
+  // Files the shell reads at run time, beside the bundle as beside their sources.
+  const page = join(folder, "src", "shell", "compositor", "page");
+  if (existsSync(page)) cpSync(page, join(out, "page"), { recursive: true });
+}
+
+/** Builds the bundle unless it is newer than every source; answers whether it built. */
+export function buildMainIfStale(say = (line) => process.stderr.write(`${line}\n`), folder = root) {
+  if (fresh(folder)) return false;
+  const dist = join(folder, "dist", "main");
+  const work = join(folder, "dist", ".tmp");
+  let built = false;
+  withLock(join(work, "main.lock"), () => {
+    if (fresh(folder)) return;
+    say("[start] building the main program");
+    const out = join(work, `main-${process.pid}`);
+    rmSync(out, { recursive: true, force: true });
+    mkdirSync(out, { recursive: true });
+    try {
+      bundleInto(folder, out);
+    } catch (error) {
+      rmSync(out, { recursive: true, force: true });
+      throw new Error(`the main program did not build: ${error instanceof Error ? error.message : error}`);
+    }
+    const old = join(work, `old-${process.pid}`);
+    if (existsSync(dist)) renameSync(dist, old);
+    renameSync(out, dist);
+    rmSync(old, { recursive: true, force: true });
+    built = true;
+  });
+  return built;
+}

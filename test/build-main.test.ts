@@ -1,0 +1,34 @@
+// The main program's bundle is built when a source is newer than it, and only then.
+import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, utimesSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { afterAll, expect, it } from "vitest";
+// @ts-expect-error: a plain script of the project, without types
+import { buildMainIfStale } from "../scripts/build-main.mjs";
+
+const root = resolve(__dirname, "..");
+const copy = mkdtempSync(join(tmpdir(), "orvanto-build-main-"));
+
+afterAll(() => rmSync(copy, { recursive: true, force: true }));
+
+it("builds a fresh copy once, then again only after a source changed", () => {
+  for (const part of ["src/main", "src/shell", "src/preload", "packages/shared/src", "api/src"])
+    cpSync(join(root, part), join(copy, part), { recursive: true, filter: (p) => !p.includes("node_modules") });
+  for (const file of ["package.json", "package-lock.json", "tsconfig.json"]) cpSync(join(root, file), join(copy, file));
+  symlinkSync(join(root, "node_modules"), join(copy, "node_modules"));
+  const said: string[] = [];
+  const say = (line: string) => said.push(line);
+  expect(buildMainIfStale(say, copy)).toBe(true);
+  const bundle = readFileSync(join(copy, "dist", "main", "start.mjs"), "utf8");
+  // Bundled: the main program's own modules are inside, the packages stay outside.
+  expect(bundle).toContain("Orvanto: window shown.");
+  expect(bundle).toMatch(/from "better-sqlite3"/);
+  expect(readFileSync(join(copy, "dist", "main", "window-bridge.js"), "utf8")).toContain("orvantoShell");
+  expect(buildMainIfStale(say, copy)).toBe(false);
+  const source = join(copy, "src", "main", "start.ts");
+  writeFileSync(source, `${readFileSync(source, "utf8")}\n// changed\n`);
+  const later = new Date(Date.now() + 5_000);
+  utimesSync(source, later, later);
+  expect(buildMainIfStale(say, copy)).toBe(true);
+  expect(said).toEqual(["[start] building the main program", "[start] building the main program"]);
+}, 60_000);
