@@ -20,8 +20,8 @@ it("kills the start script, the desktop and its Chromiums once the grace has pas
   const started = processesNaming(folder.dir);
   // The start script, the desktop and at least one Chromium.
   expect(started.length).toBeGreaterThanOrEqual(3);
-  // A desktop that hangs: stopped, it never acts on the signal the script hands on.
-  const desktop = started.find((p) => commandOf(p.pid).includes("src/main/start.ts"));
+  // A desktop that hangs (the start script's child): stopped, it never acts on the signal handed on.
+  const desktop = started.find((p) => parentOf(p.pid) === run?.child.pid);
   expect(desktop).toBeDefined();
   process.kill(desktop!.pid, "SIGSTOP");
   const at = Date.now();
@@ -30,10 +30,12 @@ it("kills the start script, the desktop and its Chromiums once the grace has pas
   await until(() => processesNaming(folder.dir).length === 0, 5_000, "every process of the app to end");
 });
 
-function commandOf(pid: number): string {
+/** The parent's id, from the fields after the command name's closing bracket. */
+function parentOf(pid: number): number {
   try {
-    return readFileSync(`/proc/${pid}/cmdline`, "utf8");
+    const stat = readFileSync(`/proc/${pid}/stat`, "utf8");
+    return Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
   } catch {
-    return "";
+    return 0;
   }
 }
