@@ -44,6 +44,10 @@ export function appWindowArgs(page: { title: string; background: string }, root:
   const args = [
     `--app=data:text/html,${encodeURIComponent(html)}`,
     `--class=${APP_WINDOW_CLASS}`,
+    // Opened off the screen and as small as it gets (a window manager keeps part of a window on
+    // the screen): the window shows itself once its page is ready.
+    "--window-position=-32000,-32000",
+    "--window-size=1,1",
     "--disable-features=Translate",
     "--hide-crash-restore-bubble",
   ];

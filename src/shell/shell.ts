@@ -363,6 +363,17 @@ export class Shell {
 
   // Windows and views
 
+  /**
+   * Starts the browser of the application window ahead of the window itself, so that its start runs
+   * beside the program's own (the store, the service); the window then takes its first page.
+   */
+  prewarm(page: { title: string; backgroundColor: string }): void {
+    const host = this.uiHost();
+    if (this.uiInitialTaken || host.running) return;
+    host.options.appWindow = { title: page.title, background: page.backgroundColor };
+    host.start().catch(() => {});
+  }
+
   createWindow(options: WindowOptions = {}): AppWindow {
     const factory: WindowFactory = {
       makeContents: (win, o) => this.windowContents(win, o),
@@ -387,7 +398,9 @@ export class Shell {
       const first = !this.headless && !this.uiInitialTaken;
       if (first) {
         this.uiInitialTaken = true;
-        this.uiHost().options.appWindow = { title: o.title ?? "", background: o.backgroundColor ?? "#ffffff" };
+        const host = this.uiHost();
+        if (!host.running)
+          host.options.appWindow = { title: o.title ?? "", background: o.backgroundColor ?? "#ffffff" };
       }
       return new WebContents(this.ctx, this.defaultSession, {
         role: "window",

@@ -131,7 +131,7 @@ export class AppWindow extends EventEmitter {
       this.shownOnce = true;
       this.emit("ready-to-show");
     });
-    if (!this.hidden) this.queue(() => this.place({ ...this.normal, x: OFF_SCREEN, y: OFF_SCREEN, state: "normal" }));
+    if (!this.hidden) this.queue(() => this.place({ x: OFF_SCREEN, y: OFF_SCREEN, state: "normal" }));
     if (options.show !== false && !this.hidden) this.show();
   }
 

@@ -18,7 +18,7 @@ import { createAppStore, defaultAppStoreDeps } from "./app-store";
 import { defaultModules } from "./modules";
 import { rendererFile, rendererFileUrl } from "./page-address";
 import { installQuitSequence } from "./quit";
-import { newProcessState, windowRequests } from "./window-setup";
+import { LIGHT_BACKGROUND, newProcessState, WINDOW_TITLE, windowRequests } from "./window-setup";
 
 export const APP_LOCALE = "it-IT";
 export const LINK_SCHEME = "orvanto";
@@ -41,6 +41,8 @@ export async function runApp(env: NodeJS.ProcessEnv = process.env): Promise<void
   // A second start hands its arguments to the running one and ends without a store or a window.
   if (!app.requestSingleInstanceLock()) return;
 
+  // The window's browser starts while the store and the service do; the window takes it over.
+  shell.prewarm({ title: WINDOW_TITLE, backgroundColor: LIGHT_BACKGROUND });
   // Off unless a test names its socket.
   startTestDriver(shell, env);
   const state = newProcessState();
