@@ -1,25 +1,48 @@
 // The two outside ends of the gateway benchmark, each in a process of its own so that neither shares the
 // service's event loop: `provider` is the fake OpenAI stream, `client` reads steps as the desktop does.
 // Times are taken on the monotonic clock, which every process of the machine shares.
-import { openaiStream, startFakeProvider } from "../test/fake-model-providers";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
+import { openaiStream } from "../test/fake-model-providers";
 
 const now = () => process.hrtime.bigint().toString();
 const send = (message: unknown) => process.send?.(message);
+const turn = () => new Promise((resolve) => setImmediate(resolve));
 
+/**
+ * Serves the stream under /paced/ (each event written and let out on its own, as a provider streams its
+ * tokens) and under /burst/ (the first event on its own, then all the others at once). The first event
+ * always leaves alone, so the time noted for it is when its bytes go out: writes made in one turn of the
+ * loop leave together once the turn ends.
+ */
 async function provider(deltas: number) {
   const stream = openaiStream({
     text: Array.from({ length: deltas }, (_, i) => `parola${i} `),
     inputTokens: 500,
     outputTokens: deltas,
   });
-  // One write per provider event, as a provider flushes them.
   const pieces = stream.split(/(?<=\n\n)/);
-  const fake = await startFakeProvider(() => ({ pieces }));
-  fake.onFirstByte = () => send({ firstByte: now() });
-  send({ url: fake.url });
+  const server = createServer(async (req, res) => {
+    for await (const _ of req);
+    const paced = (req.url ?? "").startsWith("/paced/");
+    res.writeHead(200, { "content-type": "text/event-stream" });
+    res.flushHeaders();
+    await turn();
+    send({ firstByte: now() });
+    res.write(pieces[0]);
+    await turn();
+    for (const piece of pieces.slice(1)) {
+      res.write(piece);
+      if (paced) await turn();
+    }
+    res.end();
+  });
+  server.keepAliveTimeout = 1;
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  send({ url: `http://127.0.0.1:${(server.address() as AddressInfo).port}` });
 }
 
-/** Reads a stream to its end, noting when the first `text` event and `done` arrive. */
+/** Reads a stream to its end, noting when the first text and the end arrive. */
 async function read(response: Response) {
   const reader = response.body!.getReader();
   const decoder = new TextDecoder();
@@ -35,7 +58,7 @@ async function read(response: Response) {
     while (cut >= 0) {
       const block = buffer.slice(0, cut);
       buffer = buffer.slice(cut + 2);
-      if (block.startsWith("event: text") || block.startsWith('data: {"choices":[{"index":0,"delta":{"content"')) {
+      if (block.startsWith("event: text") || block.startsWith('data: {"choices":[{"index":0,"delta":{"content":"p')) {
         texts++;
         if (!firstText) firstText = now();
       } else if (block.startsWith("event: done") || block === "data: [DONE]") done = now();

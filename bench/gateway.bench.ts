@@ -1,6 +1,7 @@
 // Model step gateway overhead through the real service on loopback, against a fake OpenAI stream of 2,000 deltas:
 // time from the provider's first byte to the client's first `text` event and to the client's `done`, beside the
-// same stream read straight from the provider. Provider and client run in processes of their own.
+// same stream read straight from the provider. Provider and client run in processes of their own. The stream
+// comes paced (each event let out on its own, as a provider streams tokens) and as a burst (all at once).
 import { fork } from "node:child_process";
 import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
@@ -48,7 +49,6 @@ export async function run(report: Report): Promise<void> {
   const saved = { ...process.env };
   process.env.ORVANTO_JWT_SECRET ||= "bench-secret-of-enough-length-0123456";
   process.env.OPENAI_API_KEY = "sk-bench";
-  process.env.OPENAI_BASE_URL = `${providerUrl}/v1`;
   process.env.ORVANTO_LOG_LEVEL = "silent";
   const service = await createApp({ dbPath: ":memory:" });
   await service.app.listen({ host: "127.0.0.1", port: 0 });
@@ -60,28 +60,41 @@ export async function run(report: Report): Promise<void> {
     token,
     body: { messages: [{ role: "user", content: "scrivi" }], tools: [] },
   };
-  const directJob = { url: `${providerUrl}/v1/chat/completions`, body: {} };
 
   try {
-    const first: number[] = [];
-    const total: number[] = [];
-    const baseline: number[] = [];
-    for (let i = 0; i < RUNS + 2; i++) {
-      client.child.send(stepJob);
-      const result = await client.next();
-      const firstByte: string = (await provider.next()).firstByte;
-      if (result.texts !== DELTAS) throw new Error(`relayed ${result.texts} of ${DELTAS} deltas`);
-      client.child.send(directJob);
-      const straight = await client.next();
-      const straightFirstByte: string = (await provider.next()).firstByte;
-      if (i < 2) continue; // warm-up
-      first.push(ms(firstByte, result.firstText));
-      total.push(ms(firstByte, result.done));
-      baseline.push(ms(straightFirstByte, straight.done));
+    for (const mode of ["paced", "burst"]) {
+      process.env.OPENAI_BASE_URL = `${providerUrl}/${mode}/v1`;
+      const directJob = { url: `${providerUrl}/${mode}/v1/chat/completions`, body: {} };
+      const first: number[] = [];
+      const straightFirst: number[] = [];
+      const total: number[] = [];
+      const baseline: number[] = [];
+      for (let i = 0; i < RUNS + 2; i++) {
+        client.child.send(stepJob);
+        const result = await client.next();
+        const firstByte: string = (await provider.next()).firstByte;
+        if (result.texts !== DELTAS) throw new Error(`relayed ${result.texts} of ${DELTAS} deltas`);
+        client.child.send(directJob);
+        const straight = await client.next();
+        const straightFirstByte: string = (await provider.next()).firstByte;
+        if (i < 2) continue; // warm-up
+        first.push(ms(firstByte, result.firstText));
+        straightFirst.push(ms(straightFirstByte, straight.firstText));
+        total.push(ms(firstByte, result.done));
+        baseline.push(ms(straightFirstByte, straight.done));
+      }
+      const peer = "the same stream read straight from the provider";
+      if (mode === "paced") {
+        report(`gateway first byte to first text, ${mode} (median of ${RUNS})`, median(first), "ms", {
+          name: peer,
+          value: median(straightFirst),
+        });
+      }
+      report(`gateway relay of 2,000 deltas, ${mode}, first byte to done (median of ${RUNS})`, median(total), "ms", {
+        name: peer,
+        value: median(baseline),
+      });
     }
-    report("gateway first byte to first text (median of 20)", median(first), "ms");
-    report("gateway relay of 2,000 deltas, first byte to done (median of 20)", median(total), "ms");
-    report("same stream read straight from the provider (median of 20)", median(baseline), "ms");
   } finally {
     await service.app.close();
     provider.child.disconnect();

@@ -419,6 +419,26 @@ describe("running steps", () => {
     expect(inFlight().size).toBe(0);
   });
 
+  it("writes the events of one provider piece together and at once, in the provider's order", async () => {
+    useOpenai();
+    const text = (delta: string) =>
+      `data: ${JSON.stringify({ choices: [{ index: 0, delta: { content: delta } }] })}\n\n`;
+    const rest = openaiStream({ text: ["d"], inputTokens: 3, outputTokens: 4 });
+    answer = () => ({ pieces: [text("a") + text("b") + text("c"), { waitMs: 300 }, rest] });
+    const step = await openStep("anna", ask());
+    // The first piece is on its way to the client while the provider still waits.
+    await until(() => step.chunks.length > 0);
+    expect(step.chunks).toEqual([
+      'event: text\ndata: {"delta":"a"}\n\nevent: text\ndata: {"delta":"b"}\n\nevent: text\ndata: {"delta":"c"}\n\n',
+    ]);
+    await step.ended;
+    expect(parseEvents(step.chunks.join(""))).toEqual([
+      ...["a", "b", "c", "d"].map((delta) => ({ event: "text", data: { delta } })),
+      { event: "usage", data: { inputTokens: 3, outputTokens: 4 } },
+      { event: "done", data: {} },
+    ]);
+  });
+
   it("stops the provider when the client drops the socket, writes nothing more and frees the place", async () => {
     useOpenai();
     answer = () => ({ pieces: [TEXT_A], stall: true });

@@ -73,6 +73,7 @@ export function llmStepHandler(deps: LlmStepDeps) {
           fetch: deps.fetch,
           onText: (delta) => writer.send({ event: "text", data: { delta } }),
           onTool: (call) => writer.send({ event: "tool", data: call }),
+          onFlush: writer.flush,
         });
         writer.send({
           event: "usage",
@@ -84,6 +85,7 @@ export function llmStepHandler(deps: LlmStepDeps) {
         const code = (error as Error | null)?.message === "llm_unconfigured" ? "llm_unconfigured" : "llm_error";
         writer.send({ event: "error", data: { error: code } });
       }
+      writer.flush();
     } finally {
       deps.runs.streams.delete(controller);
       release(deps.runs, orgId);

@@ -10,7 +10,7 @@ import {
   type StepOutcome,
   type StepSink,
 } from "./provider";
-import { readSse } from "./sse-read";
+import { takeBlocks } from "./sse-read";
 
 export const ANTHROPIC_VERSION = "2023-06-01";
 export const ANTHROPIC_BETA = "extended-cache-ttl-2025-04-11";
@@ -94,65 +94,68 @@ function inputTokens(usage: any): number {
 export async function relayAnthropic(body: AsyncIterable<Uint8Array>, sink: StepSink): Promise<StepOutcome> {
   const outcome: StepOutcome = { text: "", toolCalls: [], inputTokens: 0, outputTokens: 0 };
   const open = new Map<number, OpenBlock>();
-  let stopped = false;
-  for await (const block of readSse(body)) {
-    let event: any;
-    try {
-      event = JSON.parse(block.data);
-    } catch {
-      throw llmError();
-    }
-    const type = event?.type ?? block.event;
-    if (type === "error" || block.event === "error") throw llmError();
-    if (type === "message_start") {
-      outcome.inputTokens = inputTokens(event.message?.usage);
-      outcome.outputTokens = count(event.message?.usage?.output_tokens);
-    } else if (type === "content_block_start") {
-      const content = event.content_block ?? {};
-      if (content.type === "text") {
-        open.set(event.index, { kind: "text" });
-        if (typeof content.text === "string" && content.text) {
-          outcome.text += content.text;
-          sink.onText(content.text);
+  const stopped = await takeBlocks(
+    body,
+    (block) => {
+      let event: any;
+      try {
+        event = JSON.parse(block.data);
+      } catch {
+        throw llmError();
+      }
+      const type = event?.type ?? block.event;
+      if (type === "error" || block.event === "error") throw llmError();
+      if (type === "message_start") {
+        outcome.inputTokens = inputTokens(event.message?.usage);
+        outcome.outputTokens = count(event.message?.usage?.output_tokens);
+      } else if (type === "content_block_start") {
+        const content = event.content_block ?? {};
+        if (content.type === "text") {
+          open.set(event.index, { kind: "text" });
+          if (typeof content.text === "string" && content.text) {
+            outcome.text += content.text;
+            sink.onText(content.text);
+          }
+        } else if (content.type === "tool_use") {
+          open.set(event.index, {
+            kind: "tool",
+            id: String(content.id ?? ""),
+            name: String(content.name ?? ""),
+            args: "",
+          });
+        } else open.set(event.index, { kind: "other" });
+      } else if (type === "content_block_delta") {
+        const delta = event.delta ?? {};
+        const target = open.get(event.index);
+        if (delta.type === "text_delta" && typeof delta.text === "string" && delta.text) {
+          outcome.text += delta.text;
+          sink.onText(delta.text);
+        } else if (
+          delta.type === "input_json_delta" &&
+          target?.kind === "tool" &&
+          typeof delta.partial_json === "string"
+        ) {
+          target.args += delta.partial_json;
         }
-      } else if (content.type === "tool_use") {
-        open.set(event.index, {
-          kind: "tool",
-          id: String(content.id ?? ""),
-          name: String(content.name ?? ""),
-          args: "",
-        });
-      } else open.set(event.index, { kind: "other" });
-    } else if (type === "content_block_delta") {
-      const delta = event.delta ?? {};
-      const target = open.get(event.index);
-      if (delta.type === "text_delta" && typeof delta.text === "string" && delta.text) {
-        outcome.text += delta.text;
-        sink.onText(delta.text);
-      } else if (
-        delta.type === "input_json_delta" &&
-        target?.kind === "tool" &&
-        typeof delta.partial_json === "string"
-      ) {
-        target.args += delta.partial_json;
+      } else if (type === "content_block_stop") {
+        const target = open.get(event.index);
+        open.delete(event.index);
+        if (target?.kind === "tool") {
+          const call: ToolCall = { id: target.id, name: target.name, input: parseArguments(target.args) };
+          outcome.toolCalls.push(call);
+          sink.onTool(call);
+        }
+      } else if (type === "message_delta") {
+        if (event.usage?.output_tokens !== undefined) outcome.outputTokens = count(event.usage.output_tokens);
+        if (event.usage?.input_tokens !== undefined)
+          outcome.inputTokens = Math.max(outcome.inputTokens, inputTokens(event.usage));
+      } else if (type === "message_stop") {
+        return true;
       }
-    } else if (type === "content_block_stop") {
-      const target = open.get(event.index);
-      open.delete(event.index);
-      if (target?.kind === "tool") {
-        const call: ToolCall = { id: target.id, name: target.name, input: parseArguments(target.args) };
-        outcome.toolCalls.push(call);
-        sink.onTool(call);
-      }
-    } else if (type === "message_delta") {
-      if (event.usage?.output_tokens !== undefined) outcome.outputTokens = count(event.usage.output_tokens);
-      if (event.usage?.input_tokens !== undefined)
-        outcome.inputTokens = Math.max(outcome.inputTokens, inputTokens(event.usage));
-    } else if (type === "message_stop") {
-      stopped = true;
-      break;
-    }
-  }
+      return false;
+    },
+    sink.flush,
+  );
   // A stream that ends without its closing event was cut short.
   if (!stopped) throw llmError();
   return outcome;

@@ -10,7 +10,7 @@ import {
   type StepOutcome,
   type StepSink,
 } from "./provider";
-import { readSse } from "./sse-read";
+import { takeBlocks } from "./sse-read";
 
 type WireMessage = Record<string, unknown>;
 
@@ -78,6 +78,7 @@ type PendingCall = { id: string; name: string; args: string };
 export async function relayOpenai(body: AsyncIterable<Uint8Array>, sink: StepSink): Promise<StepOutcome> {
   const outcome: StepOutcome = { text: "", toolCalls: [], inputTokens: 0, outputTokens: 0 };
   const pending = new Map<number, PendingCall>();
+  // The model says it is done with a finish reason, or the stream closes with [DONE].
   let finished = false;
   const finishCalls = () => {
     for (const index of [...pending.keys()].sort((a, b) => a - b)) {
@@ -88,44 +89,46 @@ export async function relayOpenai(body: AsyncIterable<Uint8Array>, sink: StepSin
     }
     pending.clear();
   };
-  for await (const block of readSse(body)) {
-    if (block.data.trim() === "[DONE]") {
-      finished = true;
-      break;
-    }
-    let chunk: any;
-    try {
-      chunk = JSON.parse(block.data);
-    } catch {
-      throw llmError();
-    }
-    if (!chunk || typeof chunk !== "object" || chunk.error) throw llmError();
-    if (chunk.usage) {
-      outcome.inputTokens = count(chunk.usage.prompt_tokens);
-      outcome.outputTokens = count(chunk.usage.completion_tokens);
-    }
-    for (const choice of Array.isArray(chunk.choices) ? chunk.choices : []) {
-      const delta = choice?.delta ?? {};
-      if (typeof delta.content === "string" && delta.content) {
-        outcome.text += delta.content;
-        sink.onText(delta.content);
+  const closed = await takeBlocks(
+    body,
+    (block) => {
+      if (block.data.trim() === "[DONE]") return true;
+      let chunk: any;
+      try {
+        chunk = JSON.parse(block.data);
+      } catch {
+        throw llmError();
       }
-      for (const part of Array.isArray(delta.tool_calls) ? delta.tool_calls : []) {
-        const index = typeof part?.index === "number" ? part.index : pending.size;
-        const call = pending.get(index) ?? { id: "", name: "", args: "" };
-        if (typeof part.id === "string" && part.id) call.id = part.id;
-        if (typeof part.function?.name === "string" && !call.name) call.name = part.function.name;
-        if (typeof part.function?.arguments === "string") call.args += part.function.arguments;
-        pending.set(index, call);
+      if (!chunk || typeof chunk !== "object" || chunk.error) throw llmError();
+      if (chunk.usage) {
+        outcome.inputTokens = count(chunk.usage.prompt_tokens);
+        outcome.outputTokens = count(chunk.usage.completion_tokens);
       }
-      if (choice?.finish_reason) {
-        finished = true;
-        finishCalls();
+      for (const choice of Array.isArray(chunk.choices) ? chunk.choices : []) {
+        const delta = choice?.delta ?? {};
+        if (typeof delta.content === "string" && delta.content) {
+          outcome.text += delta.content;
+          sink.onText(delta.content);
+        }
+        for (const part of Array.isArray(delta.tool_calls) ? delta.tool_calls : []) {
+          const index = typeof part?.index === "number" ? part.index : pending.size;
+          const call = pending.get(index) ?? { id: "", name: "", args: "" };
+          if (typeof part.id === "string" && part.id) call.id = part.id;
+          if (typeof part.function?.name === "string" && !call.name) call.name = part.function.name;
+          if (typeof part.function?.arguments === "string") call.args += part.function.arguments;
+          pending.set(index, call);
+        }
+        if (choice?.finish_reason) {
+          finished = true;
+          finishCalls();
+        }
       }
-    }
-  }
+      return false;
+    },
+    sink.flush,
+  );
   // A stream that ends before the model said it was done was cut short.
-  if (!finished) throw llmError();
+  if (!finished && !closed) throw llmError();
   finishCalls();
   return outcome;
 }

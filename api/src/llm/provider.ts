@@ -10,7 +10,12 @@ export type ProviderStep = {
   maxTokens: number;
 };
 
-export type StepSink = { onText: (delta: string) => void; onTool: (call: ToolCall) => void };
+export type StepSink = {
+  onText: (delta: string) => void;
+  onTool: (call: ToolCall) => void;
+  /** Called once the events of one piece of the provider's stream have been reported. */
+  flush?: () => void;
+};
 
 export type StepOutcome = { text: string; toolCalls: ToolCall[]; inputTokens: number; outputTokens: number };
 

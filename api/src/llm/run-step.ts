@@ -24,6 +24,8 @@ export type RunStepInput = {
   tier: StepTier;
   onText: (delta: string) => void;
   onTool: (call: ToolCall) => void;
+  /** Called once the events of one piece of the provider's stream have been reported. */
+  onFlush?: () => void;
   timeoutMs?: number;
   fetch?: Fetch;
 };
@@ -52,6 +54,6 @@ export async function runStep(input: RunStepInput): Promise<StepOutcome> {
     ? anthropicRequest(step, anthropicBase(), anthropicKey())
     : openaiRequest(step, openaiBase(), openaiKey());
   const body = await send(request, signal, input.fetch ?? fetch);
-  const sink = { onText: input.onText, onTool: input.onTool };
+  const sink = { onText: input.onText, onTool: input.onTool, flush: input.onFlush };
   return anthropic ? relayAnthropic(body, sink) : relayOpenai(body, sink);
 }

@@ -3,6 +3,8 @@ import type { ServerResponse } from "node:http";
 import type { StepEvent } from "@shared/model-step";
 
 export function formatEvent(event: StepEvent): string {
+  // The event most sent, framed without building and walking its record: the same text.
+  if (event.event === "text") return `event: text\ndata: {"delta":${JSON.stringify(event.data.delta)}}\n\n`;
   return `event: ${event.event}\ndata: ${JSON.stringify(event.data)}\n\n`;
 }
 
@@ -22,17 +24,32 @@ export function streamHeaders(allowedOrigin?: string): Record<string, string> {
   return headers;
 }
 
-export type EventWriter = { send: (event: StepEvent) => boolean; open: () => boolean };
+export type EventWriter = {
+  /** Queues an event; false once the stream is stopped or gone. */
+  send: (event: StepEvent) => boolean;
+  /** Writes every queued event in one write. */
+  flush: () => void;
+  open: () => boolean;
+};
 
-/** Writes events at once, without waiting for the client to drain; nothing once stopped or gone. */
+/**
+ * Writes events without waiting for the client to drain, the events made ready together in one socket
+ * write; nothing once stopped or gone. Callers flush after each batch: at once, never on a timer.
+ */
 export function eventWriter(res: ServerResponse, stopped: () => boolean = () => false): EventWriter {
   const open = () => !stopped() && !res.destroyed && !res.writableEnded;
+  let queued = "";
   return {
     open,
     send(event) {
       if (!open()) return false;
-      res.write(formatEvent(event));
+      queued += formatEvent(event);
       return true;
+    },
+    flush() {
+      const text = queued;
+      queued = "";
+      if (text && open()) res.write(text);
     },
   };
 }
