@@ -39,7 +39,11 @@ function remember(g: Grid, cache: FormulaCache, visited: number[]): void {
   for (const key of visited) cache.set(key, g.values[key]);
 }
 
-/** The numeric value of one cell, evaluating (once) a formula found there and what it reaches. */
+/**
+ * The numeric value of one cell, evaluating (once) a formula found there and what it reaches; the
+ * formulas evaluated go into the cache. Each call lays the sheet out anew: to evaluate many cells,
+ * evaluateSheet or startEvaluation.
+ */
 export function cellNumber(sheet: Sheet, col: number, row: number, cache: FormulaCache, depth: number): number {
   const g = createGrid(sheet);
   if (!Number.isInteger(col) || !Number.isInteger(row) || col < 0 || row < 0) return Number.NaN;
