@@ -1,0 +1,145 @@
+// What the parts of a web contents share: its state, its order of work, the way to its page.
+import type { CdpSession } from "../cdp/connection";
+import type { ShellContext } from "../context";
+import type { BrowserHost } from "../host";
+import type { Session } from "../session";
+import type { WebContents } from "../web-contents";
+import { FrameTree } from "./frames";
+import { History } from "./history";
+import { Popups } from "./popups";
+import type { WebContentsOptions } from "./types";
+import { Worlds } from "./worlds";
+
+type Task<T> = () => Promise<T>;
+
+export interface PendingLoad {
+  resolve: () => void;
+  reject: (e: Error) => void;
+}
+
+/** The plain facts of one web contents, read and written by its parts. */
+export interface ContentsState {
+  targetId: string;
+  /** The page target's session, once set up. */
+  top: CdpSession | null;
+  /** Every session of the page: its own and its frame targets'. */
+  sessions: Map<string, CdpSession>;
+  /** The init scripts' identifiers, by session. */
+  scriptIds: Map<string, string[]>;
+  url: string;
+  title: string;
+  loading: boolean;
+  destroyed: boolean;
+  crashed: boolean;
+  /** Nothing is reported of the blank page a target starts on. */
+  navigated: boolean;
+  lastFailed: boolean;
+  pendingLoad: PendingLoad | null;
+  /** The origin of the address the window's page was last asked to load: its frame stays on it. */
+  ownOrigin: string;
+  ownAddress: string;
+  /** Addresses whose navigation a will-navigate listener prevented. */
+  cancelledNav: Set<string>;
+  docRequests: Map<string, { url: string; frameId: string }>;
+  zoomLevel: number;
+  size: { width: number; height: number };
+  backgroundColor: string | undefined;
+  visible: boolean;
+  windowId: Promise<number> | null;
+  audible: boolean;
+  focused: boolean;
+  muted: boolean;
+  throttling: boolean;
+  webrtcPolicy: string;
+}
+
+export class Core {
+  readonly state: ContentsState;
+  readonly frames: FrameTree;
+  readonly worlds: Worlds;
+  readonly history: History;
+  readonly popups: Popups;
+  private queue: Promise<unknown> = Promise.resolve();
+  private events: Promise<void> = Promise.resolve();
+
+  constructor(
+    readonly wc: WebContents,
+    readonly ctx: ShellContext,
+    readonly session: Session,
+    readonly options: WebContentsOptions,
+    /** Makes another web contents of the same session (pop-ups). */
+    readonly make: (options: WebContentsOptions) => WebContents,
+  ) {
+    this.state = {
+      targetId: "",
+      top: null,
+      sessions: new Map(),
+      scriptIds: new Map(),
+      url: "about:blank",
+      title: "",
+      loading: false,
+      destroyed: false,
+      crashed: false,
+      navigated: false,
+      lastFailed: false,
+      pendingLoad: null,
+      ownOrigin: "",
+      ownAddress: "",
+      cancelledNav: new Set(),
+      docRequests: new Map(),
+      zoomLevel: 0,
+      size: { width: options.width ?? 1280, height: options.height ?? 800 },
+      backgroundColor: options.backgroundColor,
+      visible: false,
+      windowId: null,
+      audible: false,
+      focused: false,
+      muted: false,
+      throttling: true,
+      webrtcPolicy: "",
+    };
+    this.frames = new FrameTree(this);
+    this.worlds = new Worlds(this);
+    this.history = new History(this);
+    this.popups = new Popups(this);
+  }
+
+  /** Work waits for the page's set-up first. */
+  startAfter(ready: Promise<void>): void {
+    this.queue = ready;
+  }
+
+  enqueue<T>(task: Task<T>): Promise<T> {
+    const run = this.queue.then(() => {
+      if (this.state.destroyed) throw new Error("destroyed");
+      return task();
+    });
+    this.queue = run.catch(() => {});
+    return run;
+  }
+
+  /** Serial chain for events whose order matters and that need an answer from the browser first. */
+  inOrder(step: () => Promise<void> | void): void {
+    this.events = this.events.then(step).catch(() => {});
+  }
+
+  /** The browser and context the page lives in: the session's own, or a hidden window's. */
+  get host(): BrowserHost {
+    return (this.options.placement ?? this.session.placement).host;
+  }
+
+  async contextId(): Promise<string | undefined> {
+    const placement = this.options.placement ?? this.session.placement;
+    return placement.contextId ? await placement.contextId : undefined;
+  }
+
+  get page(): CdpSession {
+    if (!this.state.top) throw new Error("not_ready");
+    return this.state.top;
+  }
+
+  /** Zoom levels as Chromium counts them: level L scales by 1.2^L. */
+  get zoomFactor(): number {
+    return 1.2 ** this.state.zoomLevel;
+  }
+}

@@ -1,0 +1,137 @@
+// Loading and navigating: a navigation's start and end, commits of the top frame and of the frames
+// under it, in-page moves, the page's own requests to navigate, title and crash reports.
+import type { Protocol } from "devtools-protocol";
+import { shellEvent } from "../events";
+import { netErrorCode } from "../net-errors";
+import { insideUrl, isBrowserScheme, originOf, outsideUrl } from "../urls";
+import type { Core, PendingLoad } from "./core";
+import { externalAsked } from "./permissions";
+import { applySiteZoom } from "./presentation";
+
+/** Starts a navigation; the answer holds the promise of its end, so the queue moves on at once. */
+export async function navigate(core: Core, url: string): Promise<{ loaded: Promise<void> }> {
+  const { state } = core;
+  const inside = insideUrl(url);
+  state.navigated = true;
+  state.pendingLoad?.reject(new Error("ERR_ABORTED (-3)"));
+  let pending: PendingLoad = { resolve: () => {}, reject: () => {} };
+  const loaded = new Promise<void>((resolve, reject) => {
+    pending = { resolve, reject };
+  });
+  loaded.catch(() => {});
+  state.pendingLoad = pending;
+  state.crashed = false;
+  const res = await core.page.send("Page.navigate", { url: inside });
+  if (res.errorText) {
+    const code = netErrorCode(res.errorText);
+    if (state.pendingLoad === pending) state.pendingLoad = null;
+    if (code === -3) return { loaded: Promise.resolve() };
+    const error = Object.assign(new Error(`${res.errorText.replace(/^net::/, "")} (${code})`), { code });
+    return { loaded: Promise.reject(error) };
+  }
+  if (!res.loaderId) {
+    if (state.pendingLoad === pending) state.pendingLoad = null;
+    return { loaded: Promise.resolve() };
+  }
+  return { loaded };
+}
+
+/** The top frame stopped loading: the load that was waited for ends with it. */
+export function stoppedLoading(core: Core): void {
+  const { state } = core;
+  state.loading = false;
+  core.wc.emit("did-stop-loading");
+  const waiting = state.pendingLoad;
+  state.pendingLoad = null;
+  if (waiting) {
+    if (state.lastFailed) waiting.reject(new Error("ERR_FAILED (-2)"));
+    else waiting.resolve();
+  }
+}
+
+/** A frame committed a document. */
+export function frameNavigated(core: Core, frame: Protocol.Page.Frame, sid: string): void {
+  const { state, wc } = core;
+  if (!core.frames.get(frame.id)) core.frames.attached(frame.id, frame.parentId ?? state.targetId, sid);
+  const known = core.frames.get(frame.id)!;
+  const url = frame.unreachableUrl ?? frame.url + (frame.urlFragment ?? "");
+  known.url = url;
+  known.name = frame.name ?? "";
+  known.sessionId = sid;
+  if (frame.parentId) known.parentId = frame.parentId;
+  if (known.parentId !== null) {
+    wc.emit("did-frame-navigate", shellEvent({}), outsideUrl(url), false, frame.id);
+    return;
+  }
+  const failed = !!frame.unreachableUrl;
+  if (core.options.role === "window" && state.ownOrigin) {
+    // The application page's frame keeps no way back to what came before it, and whatever moved it
+    // elsewhere, it comes back to its own page.
+    if (originOf(url) !== state.ownOrigin) {
+      void core.enqueue(() => navigate(core, outsideUrl(state.ownAddress))).catch(() => {});
+      return;
+    }
+    void core.page.send("Page.resetNavigationHistory").catch(() => {});
+  }
+  state.url = url;
+  applySiteZoom(core);
+  core.inOrder(async () => {
+    await core.history.refresh(frame.url + (frame.urlFragment ?? ""));
+    if (!failed) wc.emit("did-navigate", shellEvent({ url: outsideUrl(url) }), outsideUrl(url));
+  });
+}
+
+/** A move inside the document: a fragment, or the page's history API. */
+export function inPage(core: Core, frameId: string, url: string): void {
+  const known = core.frames.get(frameId);
+  if (!known) return;
+  known.url = url;
+  const isMain = known.parentId === null;
+  if (isMain) core.state.url = url;
+  core.inOrder(async () => {
+    if (isMain) await core.history.refresh(url);
+    core.wc.emit("did-navigate-in-page", shellEvent({ url: outsideUrl(url) }), outsideUrl(url), isMain, frameId);
+  });
+}
+
+/** The page asked to navigate its top frame: will-navigate may prevent it, other schemes are asked for. */
+export function requestedNavigation(core: Core, e: Protocol.Page.FrameRequestedNavigationEvent): void {
+  const frame = core.frames.get(e.frameId);
+  if (!frame || frame.parentId !== null || e.disposition !== "currentTab") return;
+  const url = outsideUrl(e.url);
+  if (!isBrowserScheme(url)) {
+    void externalAsked(core, url);
+    return;
+  }
+  const ev = shellEvent({ url, isMainFrame: true });
+  core.wc.emit("will-navigate", ev, url);
+  if (ev.defaultPrevented) {
+    const cancelled = core.state.cancelledNav;
+    cancelled.add(url);
+    setTimeout(() => cancelled.delete(url), 10_000).unref();
+  }
+}
+
+/** The browser's report of the target's title. */
+export function targetInfoChanged(core: Core, info: Protocol.Target.TargetInfo): void {
+  const fallback = info.url.replace(/^[a-z-]+:\/\//i, "");
+  if (info.title === fallback || info.title === info.url || info.url === "about:blank") return;
+  titleChanged(core, info.title);
+}
+
+export function titleChanged(core: Core, title: string): void {
+  const { state } = core;
+  if (title === state.title || !state.navigated) return;
+  state.title = title;
+  core.inOrder(() => {
+    core.history.retitle(title);
+    core.wc.emit("page-title-updated", shellEvent({}), title);
+  });
+}
+
+export function crashed(core: Core, status: string, code: number): void {
+  core.state.crashed = true;
+  core.state.loading = false;
+  const reason = status === "abnormal-termination" ? "abnormal-exit" : status || "crashed";
+  core.inOrder(() => void core.wc.emit("render-process-gone", shellEvent({}), { reason, exitCode: code }));
+}

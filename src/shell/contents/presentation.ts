@@ -1,0 +1,78 @@
+// How a page is shown: its size and zoom, its background, and whether its view's window is shown.
+import type { Protocol } from "devtools-protocol";
+import { outsideUrl } from "../urls";
+import type { Core } from "./core";
+
+export function applyBackground(core: Core): Promise<unknown> {
+  return core.page.send("Emulation.setDefaultBackgroundColorOverride", {
+    color: parseColor(core.state.backgroundColor ?? "#ffffff"),
+  });
+}
+
+export function applyMetrics(core: Core): Promise<unknown> {
+  const zoom = core.zoomFactor;
+  const { size } = core.state;
+  // A shown application window is as large as the system makes it: its page follows the window.
+  if (core.options.role === "window" && !core.host.options.headless && zoom === 1)
+    return core.page.send("Emulation.clearDeviceMetricsOverride");
+  return core.page.send("Emulation.setDeviceMetricsOverride", {
+    width: Math.max(1, Math.round(size.width / zoom)),
+    height: Math.max(1, Math.round(size.height / zoom)),
+    deviceScaleFactor: zoom,
+    mobile: false,
+  });
+}
+
+/**
+ * Each view has a headless window of its own: a shown view's window is normal, so its page is
+ * visible and paints; a hidden one's is minimized, so its page is hidden, as a background tab.
+ */
+export function applyVisibility(core: Core, shown = core.state.visible): Promise<void> {
+  const { state } = core;
+  const conn = core.host.conn;
+  state.windowId ??= conn.send("Browser.getWindowForTarget", { targetId: state.targetId }).then((r) => r.windowId);
+  state.windowId.catch(() => {
+    state.windowId = null;
+  });
+  return state.windowId.then(async (windowId) => {
+    await conn.send("Browser.setWindowBounds", {
+      windowId,
+      bounds: { windowState: shown || state.visible ? "normal" : "minimized" },
+    });
+  });
+}
+
+/** Zoom levels as Chromium counts them: level L scales by 1.2^L. The level is kept per site. */
+export function setZoomLevel(core: Core, level: number): void {
+  const clamped = Math.max(-8, Math.min(9, Number.isFinite(level) ? level : 0));
+  core.state.zoomLevel = clamped;
+  const site = siteOf(core.wc.getURL());
+  if (site) core.session.zoomBySite.set(site, clamped);
+  void core.enqueue(() => applyMetrics(core)).catch(() => {});
+}
+
+/** A newly committed page takes its site's zoom. */
+export function applySiteZoom(core: Core): void {
+  const { state } = core;
+  const site = siteOf(outsideUrl(state.url));
+  const level = site ? (core.session.zoomBySite.get(site) ?? 0) : 0;
+  if (level === state.zoomLevel) return;
+  state.zoomLevel = level;
+  void core.enqueue(() => applyMetrics(core)).catch(() => {});
+}
+
+function siteOf(url: string): string {
+  try {
+    return new URL(url).hostname.replace(/^www\./, "");
+  } catch {
+    return "";
+  }
+}
+
+function parseColor(color: string): Protocol.DOM.RGBA {
+  const hex = color.replace(/^#/, "");
+  const full = hex.length === 3 || hex.length === 4 ? [...hex].map((c) => c + c).join("") : hex;
+  const n = (i: number) => Number.parseInt(full.slice(i, i + 2), 16);
+  if (!/^[0-9a-f]{6}([0-9a-f]{2})?$/i.test(full)) return { r: 255, g: 255, b: 255, a: 1 };
+  return { r: n(0), g: n(2), b: n(4), a: full.length === 8 ? n(6) / 255 : 1 };
+}

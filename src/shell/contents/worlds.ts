@@ -1,0 +1,112 @@
+// The worlds of a page's frames: which execution context is a frame's main world or a named one,
+// and evaluating in them.
+import type { Protocol } from "devtools-protocol";
+import { isolatedWorldName } from "../frame-runtime";
+import type { Core } from "./core";
+
+export interface WorldContext {
+  frameId: string;
+  name: string;
+  isDefault: boolean;
+}
+
+export interface WorldTarget {
+  sid: string;
+  ctxId: number;
+}
+
+export class Worlds {
+  /** By "session:context". */
+  private contexts = new Map<string, WorldContext>();
+  /** By "frame|world" ("" for the main world). */
+  private byWorld = new Map<string, WorldTarget>();
+  private waiters = new Map<string, (() => void)[]>();
+
+  constructor(private readonly core: Core) {}
+
+  created(sid: string, c: Protocol.Runtime.ExecutionContextDescription): void {
+    const frameId = c.auxData?.frameId as string | undefined;
+    if (!frameId) return;
+    const isDefault = c.auxData?.isDefault === true;
+    this.contexts.set(`${sid}:${c.id}`, { frameId, name: c.name, isDefault });
+    const world = isDefault ? "" : c.name;
+    const key = `${frameId}|${world}`;
+    this.byWorld.set(key, { sid, ctxId: c.id });
+    for (const w of this.waiters.get(key) ?? []) w();
+    this.waiters.delete(key);
+  }
+
+  destroyed(sid: string, id: number): void {
+    const c = this.contexts.get(`${sid}:${id}`);
+    if (!c) return;
+    this.contexts.delete(`${sid}:${id}`);
+    const key = `${c.frameId}|${c.isDefault ? "" : c.name}`;
+    const current = this.byWorld.get(key);
+    if (current && current.sid === sid && current.ctxId === id) this.byWorld.delete(key);
+  }
+
+  /** Every context of one session went away (cleared, or the session detached). */
+  cleared(sid: string): void {
+    for (const key of [...this.contexts.keys()])
+      if (key.startsWith(`${sid}:`)) this.destroyed(sid, Number(key.slice(sid.length + 1)));
+  }
+
+  /** The context of a session, while it lives. */
+  of(sid: string, ctxId: number): WorldContext | undefined {
+    return this.contexts.get(`${sid}:${ctxId}`);
+  }
+
+  /** A frame's world as known now, without waiting. */
+  known(frameId: string, world: string): WorldTarget | undefined {
+    return this.byWorld.get(`${frameId}|${world}`);
+  }
+
+  /** A frame's world: the shell's own worlds are made on demand, the others are waited for. */
+  async contextFor(frameId: string, world: string): Promise<WorldTarget> {
+    const key = `${frameId}|${world}`;
+    const found = this.byWorld.get(key);
+    if (found) return found;
+    if (world.startsWith("qx-world-")) {
+      const frame = this.core.frames.get(frameId);
+      const s = frame && this.core.state.sessions.get(frame.sessionId);
+      if (!s || !frame) throw new Error("frame_gone");
+      const { executionContextId } = await s.send("Page.createIsolatedWorld", { frameId, worldName: world });
+      const made = { sid: s.id, ctxId: executionContextId };
+      this.byWorld.set(key, made);
+      this.contexts.set(`${s.id}:${executionContextId}`, { frameId, name: world, isDefault: false });
+      return made;
+    }
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error("no_context")), 10_000);
+      const list = this.waiters.get(key) ?? [];
+      list.push(() => {
+        clearTimeout(timer);
+        resolve();
+      });
+      this.waiters.set(key, list);
+    });
+    return this.byWorld.get(key)!;
+  }
+
+  /** Evaluates in a frame's world ("" the main world, a number one of the isolated worlds, or a name). */
+  evaluate(frameId: string, world: "" | number | string, code: string, userGesture: boolean): Promise<any> {
+    return this.core.enqueue(async () => {
+      const name = typeof world === "number" ? isolatedWorldName(world) : world;
+      const target = await this.contextFor(frameId || this.core.state.targetId, name);
+      const s = this.core.state.sessions.get(target.sid);
+      if (!s) throw new Error("frame_gone");
+      const res = await s.send("Runtime.evaluate", {
+        expression: code,
+        contextId: target.ctxId,
+        returnByValue: true,
+        awaitPromise: true,
+        userGesture,
+      });
+      if (res.exceptionDetails) {
+        const ex = res.exceptionDetails;
+        throw new Error(ex.exception?.description?.split("\n")[0] ?? ex.text ?? "script_failed");
+      }
+      return res.result.value;
+    });
+  }
+}
