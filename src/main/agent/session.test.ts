@@ -17,7 +17,7 @@ import {
 } from "../../../test/agent-fakes";
 import { startFakeOllama } from "../../../test/fake-ollama";
 import { type ScriptedAnswer, startScriptedModelServer } from "../../../test/scripted-model-server";
-import { ADULT_BLOCKED, PLAN_REFUSED_DETAIL, stepCapNote } from "../agent-steps/loop-texts";
+import { ADULT_BLOCKED, PLAN_REFUSED_DETAIL, stepCapNote } from "./steps/loop-texts";
 import { type TempStore, tempStore } from "../db/testing";
 import { dispatchAgentIntent } from "./dispatch";
 import type { TabRecord } from "./ports";

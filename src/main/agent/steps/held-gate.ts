@@ -1,7 +1,7 @@
 // Until the action gate is in place no tool call runs: each is refused with a denied step.
 import type { CardKind, TraceStep } from "@shared/agent-ipc";
 import type { ToolCall } from "@shared/model-step";
-import type { ToolResult } from "../agent/types";
+import type { ToolResult } from "../types";
 
 export function cardKind(name: string): CardKind {
   if (name === "create_event") return "event";

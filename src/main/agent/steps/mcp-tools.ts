@@ -1,8 +1,8 @@
 // The person's MCP tools as the model sees them: prefixed, cleaned names and object parameters.
 import type { ToolSpec } from "@shared/model-step";
 import { agentTools } from "@shared/tools";
-import type { McpServerRef, McpToolInfo } from "../agent/ports";
-import type { McpMap } from "../agent/types";
+import type { McpServerRef, McpToolInfo } from "../ports";
+import type { McpMap } from "../types";
 
 export const SERVICE_TOOL_LIMIT = 80;
 export const MCP_NAME_CHARS = 64;

@@ -1,7 +1,7 @@
 // How one step's tool calls are ordered: safe reads side by side, everything else alone, actions after a plan.
 import type { ToolCall } from "@shared/model-step";
 import { PARALLEL_READ_TOOLS, toolByName } from "@shared/tools";
-import type { RunInput } from "../agent/types";
+import type { RunInput } from "../types";
 
 export const PLAN_TOOL = "propose_plan";
 

@@ -2,7 +2,7 @@
 import type { Locale } from "@shared/i18n";
 import type { ToolSpec } from "@shared/model-step";
 import { type AgentTool, agentTools, DATA_TOOLS, wantsDataTools } from "@shared/tools";
-import type { RunInput } from "../agent/types";
+import type { RunInput } from "../types";
 import { PLAN_TOOL } from "./batch-calls";
 
 export type OfferContext = { browserAvailable: boolean };

@@ -1,7 +1,7 @@
 import type { ToolCall } from "@shared/model-step";
 import { agentTools, DATA_TOOLS } from "@shared/tools";
 import { describe, expect, it } from "vitest";
-import type { RunInput } from "../agent/types";
+import type { RunInput } from "../types";
 import { batchCalls, parallelSafe } from "./batch-calls";
 import { collectMcp, MCP_TOOLS_MAX, mcpToolName, SERVICE_TOOL_LIMIT } from "./mcp-tools";
 import { nextDataTools, offered, planToolSpec, toolList } from "./tool-list";

@@ -1,6 +1,6 @@
 // The system prompt and the step context in their short form, until the full texts are written.
 import { STEP_CONTEXT_OPENING } from "@shared/prompt";
-import type { PageRead, RunInput } from "../agent/types";
+import type { PageRead, RunInput } from "../types";
 
 export function basicSystemPrompt(input: RunInput): string {
   const lines = [
