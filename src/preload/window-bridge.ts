@@ -1,6 +1,7 @@
 // The window bridge of the application page: `window.orvanto`, whose members each send one request
 // on the bus channel or subscribe to one kind of bus event. It holds nothing else: no cache, no
 // queue, no retry.
+import { record } from "@shared/outside";
 import { BRIDGE_MEMBERS, type BridgeMember, type EventValue, IPC_CHANNEL } from "./window-bridge-members";
 
 /** The frame channel the shell hands to the bridge; the page never sees it. */
@@ -21,7 +22,7 @@ export function payloadOf(params: readonly string[], fixed: Record<string, unkno
   const payload: Record<string, unknown> = {};
   params.forEach((name, i) => {
     const value = args[i];
-    if (name.startsWith("...") && typeof value === "object" && value !== null) Object.assign(payload, value);
+    if (name.startsWith("...")) Object.assign(payload, record(value));
   });
   // A named argument wins over a field of the same name in a record beside it.
   params.forEach((name, i) => {
@@ -37,8 +38,7 @@ function eventValue(kind: EventValue, message: { action: unknown; payload?: unkn
     case "payloadOrNull":
       return message.payload ?? null;
     case "id": {
-      const p = message.payload;
-      const id = typeof p === "object" && p !== null ? (p as { id?: unknown }).id : undefined;
+      const id = record(message.payload).id;
       if (typeof id === "string") return id;
       return typeof id === "number" || typeof id === "boolean" ? String(id) : "";
     }

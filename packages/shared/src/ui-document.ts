@@ -1,5 +1,6 @@
 // Interactive answers: the cleaning of a fragment and the full page it runs in, with its bridge.
 // Pure text work: used by the main process (the answer scheme, saving an answer) and the pages.
+import { text as asText } from "./outside";
 
 /** The longest fragment kept anywhere, in UTF-16 code units. */
 export const UI_MAX_CHARS = 60_000;
@@ -133,8 +134,6 @@ export const BRIDGE_JS = `(() => {
   if (typeof ResizeObserver === "function" && document.body) new ResizeObserver(qxHeight).observe(document.body);
   qxHeight();
 })();`;
-
-const asText = (value: unknown): string => (typeof value === "string" ? value : "");
 
 const STYLE = /<style\b[^>]*>[\s\S]*?<\/style\s*>/gi;
 const BODY = /<body\b[^>]*>([\s\S]*?)(?:<\/body\s*>|$)/i;

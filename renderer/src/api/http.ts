@@ -1,9 +1,10 @@
 // Plain requests to the account service: the base address, the bearer header and the code rule.
+import { text } from "@shared/outside";
 
 /** The service address with one trailing slash removed; every path is appended to it. */
 export function serviceBase(url: string): string {
-  const text = typeof url === "string" ? url : "";
-  return text.endsWith("/") ? text.slice(0, -1) : text;
+  const base = text(url);
+  return base.endsWith("/") ? base.slice(0, -1) : base;
 }
 
 export interface ServiceRequest {

@@ -3,6 +3,7 @@ import { type AvatarType, avatarTypeOr } from "@shared/avatars";
 import type { TabSnapshot } from "@shared/bus-records";
 import { translate } from "@shared/i18n";
 import type { ModelTier } from "@shared/model-tier";
+import { isRecord, text } from "@shared/outside";
 import type { Companion } from "@shared/records";
 import { isSkillSeed } from "@shared/skills";
 import { colleagueView } from "../state/colleague-view";
@@ -47,11 +48,11 @@ export function skillView(skill: SkillRecord, locale: string): { name: string; p
 export function readSkills(value: unknown): SkillRecord[] {
   if (!Array.isArray(value)) return [];
   return value
-    .filter((s): s is Record<string, unknown> => typeof s === "object" && s !== null && typeof s.id === "string")
+    .filter((s): s is Record<string, unknown> => isRecord(s) && typeof s.id === "string")
     .map((s) => ({
       id: String(s.id),
-      name: typeof s.name === "string" ? s.name : "",
-      instructions: typeof s.instructions === "string" ? s.instructions : "",
+      name: text(s.name),
+      instructions: text(s.instructions),
       seeded: s.seeded === true,
     }));
 }

@@ -1,6 +1,7 @@
 // What the conversation works out from the service's state and the store before each drawing.
 import { COMPANION_SEEDS } from "@shared/companions";
 import { type OnboardingVars, onboardingText } from "@shared/onboarding";
+import { errorText } from "@shared/outside";
 import type { Companion } from "@shared/records";
 import type { OnboardingFact, OnboardingState } from "../api/types";
 import { colleagueView } from "../state/colleague-view";
@@ -21,7 +22,7 @@ export function factLabel(key: string): string {
 
 /** The conversation's text for a failure: the service's code, or anything else thrown. */
 export function onboardingErrorText(error: unknown): string {
-  const code = error instanceof Error ? error.message : String(error);
+  const code = errorText(error);
   if (code === "consent_required") return onboardingText("errors.consent");
   if (code === "network") return onboardingText("errors.network");
   return onboardingText("errors.generic");

@@ -1,4 +1,5 @@
 // The account: sign-in and sign-out, the first run, the onboarding run and removing the account.
+import { errorCode } from "@shared/outside";
 import { createApiClient } from "../api/client";
 import { authedRequest } from "../api/http";
 import { bridge, saveSetting, writeSetting } from "./bridge";
@@ -168,7 +169,7 @@ export function accountActions(get: GetState, set: SetState): AccountActions {
           signInOpen: false,
         });
       } catch (error) {
-        if (!(error instanceof Error) || error.message !== "unauthorized") {
+        if (errorCode(error) !== "unauthorized") {
           set({ apiUp: false });
           return;
         }

@@ -1,4 +1,6 @@
 // Reaching the main process: the window bridge, when the page has one.
+
+import { errorText } from "@shared/outside";
 import type { OrvantoBridge } from "../bridge-types";
 
 export function bridgeOrNone(): OrvantoBridge | undefined {
@@ -14,7 +16,7 @@ export function bridge(): OrvantoBridge {
 
 /** A failed bus request's code: the text after the last colon of its message, trimmed. */
 export function busCode(error: unknown): string {
-  const message = error instanceof Error ? error.message : String(error);
+  const message = errorText(error);
   const at = message.lastIndexOf(":");
   return (at === -1 ? message : message.slice(at + 1)).trim();
 }

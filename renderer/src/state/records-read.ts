@@ -1,11 +1,10 @@
 // Reading the main process's answers defensively: lists, modes and the active tab.
 import type { IntegrationsState } from "@shared/account-records";
 import type { TabSnapshot } from "@shared/bus-records";
+import { isRecord } from "@shared/outside";
 import { isPermissionMode, type PermissionMode } from "@shared/permissions";
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
-}
+export { isRecord };
 
 export function listOf<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];

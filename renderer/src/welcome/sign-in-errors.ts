@@ -1,4 +1,6 @@
 // Failure codes of the sign-in and of the e-mail check, as catalogue keys.
+
+import { errorCode } from "@shared/outside";
 import { busCode } from "../state/bridge";
 
 /** A failed browser sign-in's text: the code after the last colon of its message. */
@@ -18,6 +20,6 @@ export const VERIFY_ERRORS: Readonly<Record<string, string>> = {
 
 /** A failed e-mail check's text: its message is the service's code. */
 export function verifyErrorKey(error: unknown): string {
-  const code = error instanceof Error ? error.message : "";
+  const code = errorCode(error);
   return Object.hasOwn(VERIFY_ERRORS, code) ? VERIFY_ERRORS[code] : "errors.network";
 }

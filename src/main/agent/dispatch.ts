@@ -1,9 +1,10 @@
 // The bus's `agent/dispatch`: a valid intent goes to the session at once; a send from the pages is never a routine's.
 import { isAgentIntent } from "@shared/agent-ipc";
+import { record } from "@shared/outside";
 import type { AgentSession } from "./session";
 
 export function dispatchAgentIntent(session: Pick<AgentSession, "handle">, payload: unknown): void {
-  const intent = payload && typeof payload === "object" ? (payload as { intent?: unknown }).intent : undefined;
+  const intent = record(payload).intent;
   if (!isAgentIntent(intent)) return;
   session.handle(intent.type === "send" ? { ...intent, background: false } : intent);
 }

@@ -13,19 +13,20 @@ import {
 import { recentHistory } from "@shared/chat-history";
 import { type Locale, translate } from "@shared/i18n";
 import type { ToolCall } from "@shared/model-step";
+import { fields as asRecord, errorCode } from "@shared/outside";
 import { SITE_MANUAL_OPENING } from "@shared/prompt";
-import { parallelSafe as parallelRead } from "./steps/batch-calls";
-import { refuseCall } from "./steps/held-gate";
-import { MAX_STEPS } from "./steps/loop-texts";
-import { collectMcp, type ListMcpTools, type McpTools } from "./steps/mcp-tools";
-import { type LoopHost, runSteps, type StepFailure, type StepHelpers } from "./steps/run-loop";
-import { basicStepContext, basicSystemPrompt } from "./steps/step-texts";
 import type { Store } from "../store-types";
 import { artifactIdOf, artifactPage, emptyPage, listedPage, STEP_READ } from "./page-reading";
 import type { ActivityLog, AgentBrowser, AgentTabs, AgentWindow, PasswordHost, TabRecord } from "./ports";
 import { BUS_CHANNEL } from "./ports";
 import { stoppedReply, stripReasoning, withBlockedLines } from "./reply-texts";
 import { companionView, fetchProfile, memoriesFor, permissionModes } from "./run-facts";
+import { parallelSafe as parallelRead } from "./steps/batch-calls";
+import { refuseCall } from "./steps/held-gate";
+import { MAX_STEPS } from "./steps/loop-texts";
+import { collectMcp, type ListMcpTools, type McpTools } from "./steps/mcp-tools";
+import { type LoopHost, runSteps, type StepFailure, type StepHelpers } from "./steps/run-loop";
+import { basicStepContext, basicSystemPrompt } from "./steps/step-texts";
 import type {
   BlockedKind,
   CardAnswer,
@@ -74,9 +75,6 @@ export interface AgentSessionOptions {
 function firstChars(text: string, count: number): string {
   return Array.from(text).slice(0, count).join("");
 }
-
-const asRecord = (value: unknown): Record<string, unknown> =>
-  value && typeof value === "object" && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 
 export class AgentSession {
   running = false;
@@ -157,7 +155,7 @@ export class AgentSession {
       return;
     }
     void this.send(intent.text, intent.chatId ?? null, intent.background === true).catch((error) =>
-      this.crumb(error instanceof Error && error.message ? error.message : "network"),
+      this.crumb(errorCode(error, "network")),
     );
   }
 
@@ -253,7 +251,7 @@ export class AgentSession {
 
   /** The one place a started run's failure is handled. */
   private failed(error: unknown, chat: string | null, locale: Locale): void {
-    const message = error instanceof Error && error.message ? error.message : "network";
+    const message = errorCode(error, "network");
     this.crumb(message);
     const partial: RunOutcome | null = (error as StepFailure | null)?.partial ?? null;
     const hasPartial = partial !== null && (partial.text.trim() !== "" || partial.trace.length > 0);
@@ -271,7 +269,7 @@ export class AgentSession {
         );
         this.emit({ type: "assistant", message: reply });
       } catch (storing) {
-        this.crumb(storing instanceof Error && storing.message ? storing.message : "network");
+        this.crumb(errorCode(storing, "network"));
       }
     }
     if (this.stopped) return;
@@ -449,7 +447,7 @@ export class AgentSession {
     try {
       write();
     } catch (error) {
-      this.crumb(error instanceof Error && error.message ? error.message : "activity_log");
+      this.crumb(errorCode(error, "activity_log"));
     }
   }
 }

@@ -1,5 +1,6 @@
 // The answers staged for their frames: content-addressed, in memory, the newest 200 kept.
 import { createHash } from "node:crypto";
+import { text } from "@shared/outside";
 import { UI_MAX_CHARS } from "@shared/ui-document";
 
 export const UI_SCHEME = "qxui";
@@ -14,10 +15,10 @@ export function answerId(html: string): string {
 
 /** Keeps an answer's HTML and answers its id; staging the same text again only makes it the newest. */
 export function stageUi(html: unknown): string {
-  const text = (typeof html === "string" ? html : "").slice(0, UI_MAX_CHARS);
-  const id = answerId(text);
+  const kept = text(html).slice(0, UI_MAX_CHARS);
+  const id = answerId(kept);
   staged.delete(id);
-  staged.set(id, text);
+  staged.set(id, kept);
   if (staged.size > STAGED_MAX) {
     const oldest = staged.keys().next().value;
     if (oldest !== undefined) staged.delete(oldest);

@@ -1,5 +1,6 @@
 // Signing in through the person's own browser: PKCE, the loopback callback and the code exchange.
 import type { PublicUser } from "@shared/account-records";
+import { isRecord, text } from "@shared/outside";
 import { DESKTOP_CLIENT_ID } from "@shared/pkce";
 import { type CallbackResult, waitForCallback } from "./callback-listener";
 import { codeChallenge, randomState, randomVerifier } from "./pkce";
@@ -24,9 +25,6 @@ export interface BrowserSignInOptions {
 
 const CODE = /^[a-z][a-z0-9_]{0,63}$/;
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
-
 function readJson(text: string): Record<string, unknown> {
   try {
     const parsed: unknown = JSON.parse(text);
@@ -37,7 +35,6 @@ function readJson(text: string): Record<string, unknown> {
 }
 
 function userOf(value: Record<string, unknown>): SignedInUser {
-  const text = (field: unknown) => (typeof field === "string" ? field : "");
   return {
     ...value,
     id: text(value.id),
@@ -59,7 +56,7 @@ async function exchange(root: string, verifier: string, callback: CallbackResult
     }),
   });
   const body = readJson(await response.text().catch(() => ""));
-  const token = typeof body.token === "string" ? body.token : "";
+  const token = text(body.token);
   if (!response.ok || token === "" || !isRecord(body.user)) {
     const code = typeof body.error === "string" && CODE.test(body.error) ? body.error : "network";
     throw new Error(code);

@@ -1,6 +1,7 @@
 // The one-shot loopback listener that receives the browser's return from the service's sign-in page.
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { errorCode } from "@shared/outside";
 import { isLoopbackRedirect } from "@shared/pkce";
 import { authorizeAddress, CALLBACK_PATH, callbackAddress } from "./authorize-address";
 
@@ -35,7 +36,7 @@ function failure(code: string): Error {
 
 /** An opener's own failure code when it has one, else `network`. */
 function openFailure(error: unknown): Error {
-  const message = error instanceof Error ? error.message : "";
+  const message = errorCode(error);
   return failure(CODE.test(message) ? message : "network");
 }
 

@@ -1,6 +1,7 @@
 // The local model step: the conversation in Ollama's chat form, streamed back one JSON object per line.
 import { randomUUID } from "node:crypto";
 import type { StepMessage, ToolCall, ToolSpec } from "@shared/model-step";
+import { fields as asRecord, text } from "@shared/outside";
 import { ollamaAddress } from "./address";
 
 export const OLLAMA_CONTEXT = 16_384;
@@ -14,13 +15,10 @@ type OllamaMessage = {
   tool_name?: string;
 };
 
-const asRecord = (value: unknown): Record<string, unknown> =>
-  value && typeof value === "object" && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-
 /** One Ollama message per step message; a page picture never goes to a local model. */
 export function toOllama(messages: readonly StepMessage[]): OllamaMessage[] {
   return messages.map((message) => {
-    const content = typeof message.content === "string" ? message.content : "";
+    const content = text(message.content);
     if (message.role === "assistant") {
       const out: OllamaMessage = { role: "assistant", content };
       if (message.toolCalls?.length) {

@@ -1,15 +1,16 @@
+import { text } from "../outside";
 import { ARTIFACT_TITLE_MAX } from "./types";
 
 /** The title rule of every artifact: whitespace collapsed, the fallback when empty, 120 characters at most. */
 export function cleanTitle(title: unknown, fallback: string): string {
-  const text = typeof title === "string" ? title.replace(/\s+/g, " ").trim() : "";
-  return (text || fallback).slice(0, ARTIFACT_TITLE_MAX);
+  const cleaned = text(title).replace(/\s+/g, " ").trim();
+  return (cleaned || fallback).slice(0, ARTIFACT_TITLE_MAX);
 }
 
 /** A fresh column id made from a name, unique within `used`; the chosen id is added to it. */
 export function slug(name: unknown, used: Set<string>): string {
   const base =
-    (typeof name === "string" ? name : "")
+    text(name)
       .toLowerCase()
       .normalize("NFD")
       .replace(/[\u0300-\u036f]/g, "")

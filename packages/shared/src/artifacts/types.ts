@@ -1,4 +1,5 @@
 // The sheet body and the limits every artifact writer shares.
+import { isRecord } from "../outside";
 
 export const COLUMN_TYPES = ["text", "number", "currency", "percent", "date", "url", "bool"] as const;
 export type ColumnType = (typeof COLUMN_TYPES)[number];
@@ -46,9 +47,7 @@ export function isNumericColumn(column: unknown): boolean {
   return typeof column.type === "string" && (NUMERIC as readonly string[]).includes(column.type);
 }
 
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
+export { isRecord };
 
 /** A row's cell by column id; a missing key, or a row that is not a record, reads as empty. */
 export function cellAt(row: unknown, id: string): unknown {

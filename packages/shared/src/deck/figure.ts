@@ -1,4 +1,5 @@
 // A key figure of a `numbers` slide: "1,2 mln · fatturato" is the figure "1,2 mln" with the label "fatturato".
+import { text } from "../outside";
 
 const SEPARATOR = /\s*[·:|-]\s*/;
 
@@ -9,7 +10,7 @@ export interface KeyFigure {
 
 /** Splits a bullet at every separator; the part before the first is the figure, the rest the label. */
 export function splitFigure(bullet: unknown): KeyFigure {
-  const parts = (typeof bullet === "string" ? bullet : "").split(SEPARATOR);
+  const parts = text(bullet).split(SEPARATOR);
   return {
     figure: parts[0].trim(),
     label: parts

@@ -1,4 +1,5 @@
 import { DOCUMENT_MAX_CHARS } from "../artifacts/types";
+import { text } from "../outside";
 
 export interface MeetingDocumentInput {
   title: string;
@@ -9,10 +10,6 @@ export interface MeetingDocumentInput {
 }
 
 const CUT_NOTE = "(Trascrizione tagliata: la riunione era troppo lunga per un solo documento.)";
-
-function text(value: unknown): string {
-  return typeof value === "string" ? value : "";
-}
 
 /** The Italian instruction that asks one model step for the meeting report. */
 export function meetingSummaryPrompt(transcript: string, meeting: { title: string; date: string }): string {

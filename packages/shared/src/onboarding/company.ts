@@ -1,4 +1,6 @@
 // The company answer: its web address, its name and what the site says.
+
+import { text } from "../outside";
 import type { DerivedFact } from "./flow";
 
 export type PageReading = { title: string; text: string };
@@ -23,10 +25,10 @@ export function extractHttpUrl(value: string | null | undefined): string | null 
 }
 
 export function companyLabel(value: string | null | undefined, url?: string | null): string {
-  const text = typeof value === "string" ? value : "";
-  const rest = collapse(url ? text.replace(url, () => "") : text);
+  const given = text(value);
+  const rest = collapse(url ? given.replace(url, () => "") : given);
   if (rest !== "") return rest.slice(0, COMPANY_LABEL_MAX);
-  if (!url) return text.trim().slice(0, COMPANY_LABEL_MAX);
+  if (!url) return given.trim().slice(0, COMPANY_LABEL_MAX);
   try {
     return new URL(url).hostname.slice(0, COMPANY_LABEL_MAX);
   } catch {
@@ -46,9 +48,9 @@ export async function researchWebsite(input: ResearchInput): Promise<DerivedFact
   }
   if (!page || typeof page !== "object") return [];
   const facts: DerivedFact[] = [];
-  const title = collapse(typeof page.title === "string" ? page.title : "").slice(0, SITE_TITLE_MAX);
+  const title = collapse(text(page.title)).slice(0, SITE_TITLE_MAX);
   if (title !== "") facts.push({ key: "company_name", value: title, source: "website" });
-  const about = collapse(typeof page.text === "string" ? page.text : "").slice(0, SITE_ABOUT_MAX);
+  const about = collapse(text(page.text)).slice(0, SITE_ABOUT_MAX);
   if (about !== "") facts.push({ key: "company_about", value: about, source: "website" });
   return facts;
 }

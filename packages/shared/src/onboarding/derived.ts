@@ -1,4 +1,6 @@
 // Judging a body of derived facts that a device posts: accepted whole or not at all.
+
+import { isRecord } from "../outside";
 import { type ConsentRecord, type DerivedFact, type DerivedSource, isConsentSource, isFactSource } from "./flow";
 import { HISTORY_GROUPS } from "./history";
 
@@ -18,9 +20,6 @@ const WEBSITE_FACTS = 2;
  * service spend its time on it.
  */
 export const DERIVED_FACTS_MAX = HISTORY_GROUPS.length + WEBSITE_FACTS;
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === "object" && !Array.isArray(value);
 
 const hasBannedMember = (record: Record<string, unknown>) =>
   Object.keys(record).some((name) => BANNED_KEYS.includes(name.toLowerCase()));

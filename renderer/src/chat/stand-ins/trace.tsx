@@ -1,6 +1,7 @@
 // Stand-in for the trace pieces: the stored trace's steps, their one wording, and a plain step list.
 import type { TraceStep } from "@shared/agent-ipc";
 import { translate } from "@shared/i18n";
+import { isRecord } from "@shared/outside";
 import { useTranslate } from "../../i18n/useTranslate";
 import { useAppStore } from "../../state/store";
 
@@ -10,10 +11,6 @@ const STATUS_KEYS: Record<TraceStep["status"], string> = {
   denied: "chat.traceDenied",
   error: "chat.traceError",
 };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
 
 /** The steps of a stored trace; anything that does not read as a list of steps gives none. */
 export function parseTrace(text: unknown): TraceStep[] {

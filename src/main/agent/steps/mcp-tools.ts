@@ -1,5 +1,6 @@
 // The person's MCP tools as the model sees them: prefixed, cleaned names and object parameters.
 import type { ToolSpec } from "@shared/model-step";
+import { isRecord, record } from "@shared/outside";
 import { agentTools } from "@shared/tools";
 import type { McpServerRef, McpToolInfo } from "../ports";
 import type { McpMap } from "../types";
@@ -27,13 +28,10 @@ function uniqueName(name: string, taken: McpMap): string {
 }
 
 function parametersOf(schema: unknown): Record<string, unknown> {
-  const record = schema && typeof schema === "object" ? (schema as Record<string, unknown>) : {};
-  const properties =
-    record.properties && typeof record.properties === "object" && !Array.isArray(record.properties)
-      ? record.properties
-      : {};
+  const given = record(schema);
+  const properties = isRecord(given.properties) ? given.properties : {};
   const parameters: Record<string, unknown> = { type: "object", properties };
-  if (Array.isArray(record.required)) parameters.required = record.required;
+  if (Array.isArray(given.required)) parameters.required = given.required;
   return parameters;
 }
 

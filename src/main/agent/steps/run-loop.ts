@@ -3,13 +3,14 @@ import { randomUUID } from "node:crypto";
 import { isAdultHost } from "@shared/adult";
 import type { AgentEvent, TraceStep } from "@shared/agent-ipc";
 import type { StepEvent, StepMessage, ToolCall, ToolSpec } from "@shared/model-step";
+import { fields as asRecord, errorCode } from "@shared/outside";
+import { llmStep } from "../../llm/llm-step";
+import { ollamaStep } from "../../ollama/ollama-step";
 import { artifactIdOf, emptyPage } from "../page-reading";
 import type { AgentTabs } from "../ports";
 import { IDENTITY_STOP } from "../reply-texts";
 import type { BlockedKind, McpMap, PageRead, ReadOptions, RunInput, RunOutcome, ToolResult } from "../types";
 import { hostOf } from "../web-address";
-import { llmStep } from "../../llm/llm-step";
-import { ollamaStep } from "../../ollama/ollama-step";
 import { batchCalls, PLAN_TOOL } from "./batch-calls";
 import { ADULT_BLOCKED, DANGER_BLOCKED, PLAN_REFUSED_DETAIL, stepCapNote } from "./loop-texts";
 import type { McpTools } from "./mcp-tools";
@@ -64,9 +65,6 @@ export class StepFailure extends Error {
     this.name = "StepFailure";
   }
 }
-
-const asRecord = (value: unknown): Record<string, unknown> =>
-  value && typeof value === "object" && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
 
 function toolCallOf(data: unknown): ToolCall | null {
   const call = asRecord(data);
@@ -185,7 +183,7 @@ export async function runSteps(host: LoopHost, input: RunInput): Promise<RunOutc
       }
     } catch (error) {
       if (host.isStopped()) break;
-      const message = error instanceof Error && error.message ? error.message : "network";
+      const message = errorCode(error, "network");
       throw new StepFailure(message, { text: (kept + stepText).trim(), trace });
     }
 
