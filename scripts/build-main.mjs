@@ -1,7 +1,7 @@
 // The main program as `npm start` runs it: the main process, the shell and the in-process service in
 // one bundle, with the window bridge beside it, built when a source is newer than the bundle. Starts
 // at the same time build once; the build takes the place of the old one whole.
-import { cpSync, existsSync, mkdirSync, renameSync, rmSync, statSync } from "node:fs";
+import { existsSync, mkdirSync, renameSync, rmSync, statSync } from "node:fs";
 import { join } from "node:path";
 import { buildSync } from "esbuild";
 import { newest, root, withLock } from "./run-env.mjs";
@@ -29,7 +29,12 @@ function bundleInto(folder, out) {
   buildSync({
     ...common,
     entryPoints: [join(folder, "src", "main", "start.ts")],
-    outfile: join(out, "start.mjs"),
+    // The program's later modules in chunks of their own: the start loads the shell first.
+    outdir: out,
+    splitting: true,
+    entryNames: "[name]",
+    chunkNames: "chunks/[name]-[hash]",
+    outExtension: { ".js": ".mjs" },
     platform: "node",
     format: "esm",
     target: "node20",
@@ -45,9 +50,6 @@ function bundleInto(folder, out) {
     format: "iife",
     target: "es2022",
   });
-  // Files the shell reads at run time, beside the bundle as beside their sources.
-  const page = join(folder, "src", "shell", "compositor", "page");
-  if (existsSync(page)) cpSync(page, join(out, "page"), { recursive: true });
 }
 
 /** Builds the bundle unless it is newer than every source; answers whether it built. */

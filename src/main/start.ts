@@ -1,7 +1,15 @@
-// The main process: `npm start` (packaged run) and `npm run dev` (unpackaged run) both start here.
-import { runApp } from "./app/entry";
+// The main process: `npm start` (packaged run) and `npm run dev` (unpackaged run) both start here. The
+// shell and the window's browser start first; the rest of the program loads meanwhile.
+import { earlyStart } from "./app/early-start";
 
-runApp().catch((error) => {
+const fail = (error: unknown) => {
   console.error(`Orvanto could not start: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);
-});
+};
+
+try {
+  const shell = earlyStart();
+  if (shell) import("./app/entry").then(({ runApp }) => runApp(process.env, shell)).catch(fail);
+} catch (error) {
+  fail(error);
+}

@@ -2,7 +2,7 @@
 // the first window once the shell is ready; the application's events and the quit sequence.
 import { join } from "node:path";
 import { startTestDriver } from "../../shell/driver";
-import { Shell } from "../../shell/shell";
+import type { Shell } from "../../shell/shell";
 import { UI_SCHEME } from "../answer-scheme/staging";
 import { dataFolder } from "../data-folder";
 import { configureErrorLog } from "../error-log/log";
@@ -15,12 +15,13 @@ import { crashReporterStandIn } from "../stand-ins/crash-reporter-stand-in";
 import { deliverArgumentsStandIn, listenForLinksStandIn } from "../stand-ins/link-intake-stand-in";
 import { markStandIn, measurementRequested } from "../stand-ins/measurement-stand-in";
 import { createAppStore, defaultAppStoreDeps } from "./app-store";
+import { earlyStart } from "./early-start";
 import { defaultModules } from "./modules";
 import { rendererFile, rendererFileUrl } from "./page-address";
 import { installQuitSequence } from "./quit";
-import { LIGHT_BACKGROUND, newProcessState, WINDOW_TITLE, windowRequests } from "./window-setup";
+import { newProcessState, windowRequests } from "./window-setup";
 
-export const APP_LOCALE = "it-IT";
+export { APP_LOCALE } from "./early-start";
 export const LINK_SCHEME = "orvanto";
 
 function serviceOrigin(): string {
@@ -31,18 +32,12 @@ function serviceOrigin(): string {
   }
 }
 
-export async function runApp(env: NodeJS.ProcessEnv = process.env): Promise<void> {
+/** Runs the app on the shell of `earlyStart` (none: another process of the app runs). */
+export async function runApp(env: NodeJS.ProcessEnv = process.env, shell: Shell | null = earlyStart()): Promise<void> {
   markStandIn("main-loaded");
-  const shell = new Shell();
+  if (!shell) return;
   const app = shell.app;
   const packaged = app.isPackaged;
-  app.setLocale(APP_LOCALE);
-
-  // A second start hands its arguments to the running one and ends without a store or a window.
-  if (!app.requestSingleInstanceLock()) return;
-
-  // The window's browser starts while the store and the service do; the window takes it over.
-  shell.prewarm({ title: WINDOW_TITLE, backgroundColor: LIGHT_BACKGROUND });
   // Off unless a test names its socket.
   startTestDriver(shell, env);
   const state = newProcessState();

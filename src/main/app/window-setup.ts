@@ -16,10 +16,9 @@ import type {
   WindowTabs,
 } from "./ports";
 import { routineHandOver } from "./routine-hand-over";
+import { DARK_BACKGROUND, LIGHT_BACKGROUND, WINDOW_TITLE } from "./window-look";
 
-export const WINDOW_TITLE = "Orvanto";
-export const DARK_BACKGROUND = "#202020";
-export const LIGHT_BACKGROUND = "#F3F3F3";
+export { DARK_BACKGROUND, LIGHT_BACKGROUND, WINDOW_TITLE } from "./window-look";
 export const SECURE_DNS_SERVER = "https://dns.quad9.net/dns-query";
 export const NEW_TAB = "orvanto://new";
 export const WORK_PROFILE = "lavoro";

@@ -1,8 +1,8 @@
 // The compositor's scripts: the application page's world and the helpers in every view frame.
 import { randomBytes } from "node:crypto";
 import { readFileSync } from "node:fs";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
+import { packageRoot } from "@shared/package-root";
 import { TEXTS } from "./texts";
 
 const TOKEN = randomBytes(16).toString("hex");
@@ -55,7 +55,8 @@ export const CURSORS = [
   "zoom-out",
 ];
 
-const here = dirname(fileURLToPath(import.meta.url));
+// Found from the project's folder, so a bundle of the program reads them as the sources do.
+const here = join(packageRoot(), "src", "shell", "compositor");
 const read = (name: string) => readFileSync(join(here, "page", name), "utf8");
 
 function wrap(body: string, config: object, binding: string, topOnly: boolean): string {
