@@ -1,5 +1,5 @@
 // The main program's bundle is built when a source is newer than it, and only then.
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync, utimesSync, writeFileSync } from "node:fs";
+import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, utimesSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { afterAll, expect, it } from "vitest";
@@ -19,7 +19,11 @@ it("builds a fresh copy once, then again only after a source changed", () => {
   const said: string[] = [];
   const say = (line: string) => said.push(line);
   expect(buildMainIfStale(say, copy)).toBe(true);
-  const bundle = readFileSync(join(copy, "dist", "main", "start.mjs"), "utf8");
+  const out = join(copy, "dist", "main");
+  const bundle = [join(out, "start.mjs"), ...readdirSync(join(out, "chunks")).map((f) => join(out, "chunks", f))]
+    .filter((f) => f.endsWith(".mjs"))
+    .map((f) => readFileSync(f, "utf8"))
+    .join("\n");
   // Bundled: the main program's own modules are inside, the packages stay outside.
   expect(bundle).toContain("Orvanto: window shown.");
   expect(bundle).toMatch(/from "better-sqlite3"/);
