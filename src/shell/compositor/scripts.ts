@@ -2,7 +2,8 @@
 import { randomBytes } from "node:crypto";
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { packageRoot } from "@shared/package-root";
+import { PAGE_GLOBAL, type PageEntry, pageBundle, pageFolder } from "./bundle";
+import type { CompositorConfig, ViewConfig } from "./page/types";
 import { TEXTS } from "./texts";
 
 const TOKEN = randomBytes(16).toString("hex");
@@ -55,18 +56,19 @@ export const CURSORS = [
   "zoom-out",
 ];
 
-// Found from the project's folder, so a bundle of the program reads them as the sources do.
-const here = join(packageRoot(), "src", "shell", "compositor");
-const read = (name: string) => readFileSync(join(here, "page", name), "utf8");
-
-function wrap(body: string, config: object, binding: string, topOnly: boolean): string {
+/**
+ * The bundled entry inside the shell's wrapper: the top frame only where asked, the binding taken
+ * off the global object (the page's own scripts never see it), and the config.
+ */
+function wrap(entry: PageEntry, config: CompositorConfig | ViewConfig, binding: string, topOnly: boolean): string {
   return `(() => {
 ${topOnly ? "if (window !== window.top) return;" : ""}
 const bindingFn = globalThis[${JSON.stringify(binding)}];
 if (typeof bindingFn !== "function") return;
 try { delete globalThis[${JSON.stringify(binding)}]; } catch {}
 const config = ${JSON.stringify(config)};
-${body}
+${pageBundle(entry)}
+${PAGE_GLOBAL}.start(config, bindingFn);
 })();`;
 }
 
@@ -76,10 +78,11 @@ let viewCache = "";
 /** The compositor, for the application page's top frame. */
 export function compositorSource(): string {
   compositorCache ||= wrap(
-    [read("compositor.js"), read("overlays.js"), read("files.js"), read("covers.js")].join("\n"),
+    "compositor",
     {
       tag: `qx-views-${TOKEN.slice(0, 6)}`,
-      css: read("compositor.css"),
+      // Found from the project's folder, so a bundle of the program reads it as the sources do.
+      css: readFileSync(join(pageFolder(), "compositor.css"), "utf8"),
       texts: TEXTS,
       cursors: CURSORS,
     },
@@ -92,7 +95,7 @@ export function compositorSource(): string {
 /** The helpers, for every frame of a web view. */
 export function viewSource(): string {
   viewCache ||= wrap(
-    read("view.js"),
+    "view",
     { cursors: CURSORS, pickerEvent: PICKER_EVENT, openEvent: OPEN_EVENT },
     VIEW_BINDING,
     false,

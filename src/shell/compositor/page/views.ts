@@ -1,0 +1,118 @@
+// The web views: one canvas each, laid out where the shell says, drawn from its screencast frames.
+import { watchCovers } from "./covers";
+import { wireInput } from "./input";
+import { sync } from "./overlays";
+import { cursors, focus, layer, post, views } from "./state";
+import { hideTipOfHidden } from "./tooltip";
+import type { Heard, View } from "./types";
+
+type Layout = Extract<Heard, { m: "layout" }>["views"];
+
+const Bytes = Uint8Array as unknown as { fromBase64?: (s: string) => Uint8Array<ArrayBuffer> };
+const fromBase64 = (s: string): Uint8Array<ArrayBuffer> => {
+  if (typeof Bytes.fromBase64 === "function") return Bytes.fromBase64(s);
+  const bin = atob(s);
+  const out = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
+  return out;
+};
+
+function makeView(id: number): View {
+  const canvas = document.createElement("canvas");
+  canvas.className = "view";
+  canvas.width = 1;
+  canvas.height = 1;
+  const ctx = canvas.getContext("2d", { alpha: false, desynchronized: true })!;
+  const v: View = {
+    id,
+    canvas,
+    ctx,
+    x: 0,
+    y: 0,
+    w: 0,
+    h: 0,
+    bg: "#ffffff",
+    shown: false,
+    last: null,
+    chain: Promise.resolve(),
+  };
+  wireInput(v);
+  layer.appendChild(canvas);
+  views.set(id, v);
+  return v;
+}
+
+function repaint(v: View): void {
+  v.ctx.fillStyle = v.bg;
+  v.ctx.fillRect(0, 0, v.canvas.width, v.canvas.height);
+  if (v.last) v.ctx.drawImage(v.last, 0, 0);
+}
+
+export function layout(list: Layout): void {
+  const seen = new Set<number>();
+  list.forEach((d, i) => {
+    seen.add(d.id);
+    const v = views.get(d.id) ?? makeView(d.id);
+    const w = Math.max(1, Math.round(d.w));
+    const h = Math.max(1, Math.round(d.h));
+    v.x = d.x;
+    v.y = d.y;
+    v.bg = d.bg || "#ffffff";
+    v.shown = !!d.shown && d.w > 0 && d.h > 0;
+    const s = v.canvas.style;
+    s.left = `${d.x}px`;
+    s.top = `${d.y}px`;
+    s.width = `${w}px`;
+    s.height = `${h}px`;
+    s.zIndex = String(i + 1);
+    s.display = v.shown ? "block" : "none";
+    if (v.canvas.width !== w || v.canvas.height !== h) {
+      // The old picture stays in place, unscaled, until the page sends one of the new size.
+      v.canvas.width = w;
+      v.canvas.height = h;
+      repaint(v);
+    }
+    v.w = w;
+    v.h = h;
+  });
+  for (const [id, v] of views) {
+    if (seen.has(id)) continue;
+    v.canvas.remove();
+    v.last?.close();
+    views.delete(id);
+    if (focus.view === id) focus.view = 0;
+  }
+  if (focus.view && !views.get(focus.view)?.shown) focus.view = 0;
+  hideTipOfHidden();
+  sync();
+  watchCovers();
+}
+
+/** Draws one screencast frame; the shell hears it was drawn (or dropped) in order. */
+export function frame(m: Extract<Heard, { m: "frame" }>): void {
+  const v = views.get(m.id);
+  const ack = () => post({ t: "ack", id: m.id, n: m.n, at: Date.now() });
+  if (!v) {
+    ack();
+    return;
+  }
+  v.chain = v.chain
+    .then(async () => {
+      const bmp = await createImageBitmap(new Blob([fromBase64(m.data)], { type: "image/jpeg" }));
+      if (!views.has(m.id)) return bmp.close();
+      if (bmp.width < v.canvas.width || bmp.height < v.canvas.height) {
+        v.ctx.fillStyle = v.bg;
+        v.ctx.fillRect(0, 0, v.canvas.width, v.canvas.height);
+      }
+      v.ctx.drawImage(bmp, 0, 0);
+      v.last?.close();
+      v.last = bmp;
+    })
+    .catch(() => {})
+    .then(ack);
+}
+
+export function setCursor(id: number, c: string): void {
+  const v = views.get(id);
+  if (v) v.canvas.style.cursor = cursors.has(c) ? c : "default";
+}
