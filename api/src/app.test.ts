@@ -8,7 +8,7 @@ import Fastify from "fastify";
 import { afterEach, describe, expect, it } from "vitest";
 import { rawRequest, setEnv, signedInUser, startService, type TestService } from "../../test/api/service";
 import { EmailTakenError } from "./errors";
-import { ROUTE_TABLE, registerRoutes } from "./routes/table";
+import { ROUTE_TABLE, registerRoutes } from "./route-table";
 import { SyncWipeUnconfigured } from "./sync-wipe";
 
 const KEY = "k2VjcmV0LWtleS1vZi0yNC1ieXRlcw";

@@ -8,8 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { random, randomBody, randomPath } from "../../test/api/fuzz-inputs";
 import { signedInUser, startService, TEST_SECRET, type TestService } from "../../test/api/service";
 import { SAME_FACT_SQL } from "./onboarding/store";
-import { ROUTE_TABLE, type RouteEntry, routeKey } from "./routes/table";
-import { createSession } from "./sessions";
+import { ROUTE_TABLE, type RouteEntry, routeKey } from "./route-table";
+import { createSession } from "./sessions/device-sessions";
 import { signProxyToken, signToken } from "./tokens";
 
 const SEED = 0x27_f0_22;

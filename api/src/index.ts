@@ -1,5 +1,4 @@
 export { type AppInstance, type AppOptions, createApp } from "./app";
-export { requireUser } from "./auth";
 export { AccountDb, openDatabase } from "./db";
 export { EmailTakenError, fail } from "./errors";
 export { LEGACY_ROUTES } from "./guard";
@@ -7,3 +6,4 @@ export { DEFAULT_PORT, isAddrInUse, type LoopbackAddress, listenLoopback } from 
 export { loggerOptions, scrub, serializeError } from "./log";
 export { allowedOrigins, corsAllows } from "./origins";
 export { defaultGateway, trustedProxies } from "./proxies";
+export { requireUser } from "./sessions/bearer";

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setEnv } from "../../test/api/service";
+import { saltedHash } from "./auth/salted-hash";
 import { type AccountDb, openDatabase } from "./db";
-import type { MailMessage } from "./mail-sender";
-import { saltedHash } from "./salted-hash";
+import type { MailMessage } from "./mail/mail-sender";
 import {
   cap,
   createAdmission,

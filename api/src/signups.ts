@@ -1,8 +1,8 @@
 import type { FastifyReply } from "fastify";
+import { saltedHash } from "./auth/salted-hash";
 import type { Connection } from "./db";
 import { fail } from "./errors";
-import type { SendMail } from "./mail-sender";
-import { saltedHash } from "./salted-hash";
+import type { SendMail } from "./mail/mail-sender";
 
 const ALERT_EVERY_MS = 3_600_000;
 const HOUR_MS = 3_600_000;

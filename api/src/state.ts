@@ -2,7 +2,7 @@ import type { Writable } from "node:stream";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { AccountDb, UserRow } from "./db";
 import type { Limiter } from "./limiter";
-import type { SendMail } from "./mail-sender";
+import type { SendMail } from "./mail/mail-sender";
 import type { SignupCheck } from "./signups";
 
 export type FetchLike = typeof fetch;

@@ -1,6 +1,6 @@
 import { jwtVerify, SignJWT } from "jose";
 import type { UserRow } from "./db";
-import { SESSION_TTL_SECONDS } from "./sessions";
+import { SESSION_TTL_SECONDS } from "./sessions/device-sessions";
 
 export const PROXY_TTL_SECONDS = 86_400;
 const DEV_SECRET = "orvanto-dev-secret-not-prod";

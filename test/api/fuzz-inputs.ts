@@ -1,6 +1,6 @@
 // Inputs of the service's fuzz: a seeded generator and the bodies, paths and queries it draws, of the
 // kinds the service meets from outside.
-import { type RouteEntry, routeKey } from "../../api/src/routes/table";
+import { type RouteEntry, routeKey } from "../../api/src/route-table";
 
 /** mulberry32: small, fast and the same on every machine. */
 export function random(seed: number) {

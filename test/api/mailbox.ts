@@ -1,5 +1,5 @@
 // A mail sender for service tests that keeps every mail, and readers for the codes and links in them.
-import type { MailMessage, SendMail } from "../../api/src/mail-sender";
+import type { MailMessage, SendMail } from "../../api/src/mail/mail-sender";
 
 export interface Mailbox {
   mails: { to: string; mail: MailMessage }[];

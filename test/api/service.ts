@@ -5,11 +5,11 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { request as httpRequest } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { hashPassword } from "../../api/src/account/passwords";
 import { type AppInstance, type AppOptions, createApp } from "../../api/src/app";
 import type { UserRow } from "../../api/src/db";
 import { listenLoopback } from "../../api/src/listen";
-import { hashPassword } from "../../api/src/passwords";
-import { createSession } from "../../api/src/sessions";
+import { createSession } from "../../api/src/sessions/device-sessions";
 import { signToken } from "../../api/src/tokens";
 
 export const TEST_SECRET = "orvanto-test-secret-0123456789";

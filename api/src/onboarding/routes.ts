@@ -1,7 +1,7 @@
 // The five onboarding routes; each needs a session and answers the whole OnboardingState.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import { requireUser } from "../auth";
-import type { RouteModule } from "../routes/table";
+import type { RouteModule } from "../route-module";
+import { requireUser } from "../sessions/bearer";
 import { OnboardingError } from "./onboarding-error";
 import {
   applyDerivedFacts,
