@@ -1,8 +1,8 @@
+import { codeChallenge, randomVerifier } from "@shared/pkce";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { codeOf, type Mailbox, mailbox } from "../../../test/api/mailbox";
 import { signedInUser, startService, type TestService } from "../../../test/api/service";
 import { INVALID_LINK_TEXT } from "../pages/sign-in-page";
-import { codeChallenge, randomVerifier } from "../pkce";
 import { noteSignup } from "../signups";
 
 let service: TestService | undefined;

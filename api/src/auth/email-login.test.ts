@@ -1,7 +1,7 @@
+import { codeChallenge, randomVerifier } from "@shared/pkce";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setEnv } from "../../../test/api/service";
 import { type AccountDb, openDatabase } from "../db";
-import { codeChallenge, randomVerifier } from "../pkce";
 import {
   finishLogin,
   forgetEmail,

@@ -1,8 +1,8 @@
 import { Writable } from "node:stream";
+import { codeChallenge, randomVerifier } from "@shared/pkce";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { codeOf, linkOf, type Mailbox, mailbox } from "../../../test/api/mailbox";
 import { signedInUser, startService, type TestService } from "../../../test/api/service";
-import { codeChallenge, randomVerifier } from "../pkce";
 import { SIGNIN_MAIL_CAP_TEXT } from "../signups";
 
 let service: TestService | undefined;

@@ -1,9 +1,9 @@
 // The service's own mail sender: the outbox beside its database, and the hosted start-up warning.
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
+import { codeChallenge, randomVerifier } from "@shared/pkce";
 import { afterEach, expect, it, vi } from "vitest";
 import { startService, type TestService } from "../../../test/api/service";
-import { codeChallenge, randomVerifier } from "../pkce";
 
 let service: TestService | undefined;
 afterEach(async () => {

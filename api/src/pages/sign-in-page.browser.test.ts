@@ -4,12 +4,12 @@ import { existsSync, readdirSync, readFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
+import { codeChallenge, randomVerifier } from "@shared/pkce";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { signedInUser, startService, type TestService } from "../../../test/api/service";
 import { chromiumFlags, findChromium } from "../../../test/chromium";
 import { outboxDir } from "../mail/mail-outbox";
-import { codeChallenge, randomVerifier } from "../pkce";
 
 let browser: Browser;
 let callback: Server;

@@ -1,11 +1,11 @@
 import { createHash } from "node:crypto";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
+import { codeChallenge, randomVerifier } from "@shared/pkce";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startService, type TestService } from "../../../test/api/service";
 import { outboxOf, waitForCode } from "../../../test/mail-outbox";
 import { browserSignIn } from "./browser-sign-in";
-import { codeChallenge, randomState, randomVerifier } from "./pkce";
 
 let service: TestService;
 let counter = 0;
@@ -172,18 +172,5 @@ describe("the code exchange", () => {
   ])("fails on %s", async (_name, status, body, code) => {
     reply = { status, body: typeof body === "string" ? body : JSON.stringify(body) };
     expect(await failureOf(browserSignIn(root, returning()))).toBe(code);
-  });
-});
-
-describe("PKCE", () => {
-  it("makes 43-character verifiers, 22-character states and the S256 challenge", () => {
-    const verifier = randomVerifier();
-    expect(verifier).toMatch(/^[A-Za-z0-9_-]{43}$/);
-    expect(randomState()).toMatch(/^[A-Za-z0-9_-]{22}$/);
-    expect(randomVerifier()).not.toBe(verifier);
-    // RFC 7636, appendix B.
-    expect(codeChallenge("dBjftJeZ4CVP-mB92K27uhbUJU1p1r_wW1gFWFOEjXk")).toBe(
-      "E9Melhoa2OwvFrEMTJguCHaoeK1t8URWbuGJSstw-cM",
-    );
   });
 });

@@ -1,3 +1,4 @@
+export { codeChallenge, randomState, randomVerifier } from "@shared/pkce";
 export { authorizeAddress, CALLBACK_PATH, callbackAddress } from "./authorize-address";
 export {
   type BrowserSignInOptions,
@@ -13,4 +14,3 @@ export {
   type WaitOptions,
   waitForCallback,
 } from "./callback-listener";
-export { codeChallenge, randomState, randomVerifier } from "./pkce";
