@@ -1,7 +1,7 @@
 // The page behind the e-mailed sign-in button: it hands the link to the app that asked for it.
 import { LOGO_SVG } from "../brand";
 import { esc, PRODUCT_NAME } from "../mail/mail-render";
-import { PAGE_CSS } from "./page-style";
+import { PAGE_CSS, pageHead } from "./page-style";
 
 const LOGIN_ID = /^[0-9a-f-]{36}$/;
 const LINK_TOKEN = /^[A-Za-z0-9_-]{43}$/;
@@ -26,20 +26,6 @@ export const linkPageHeaders = (nonce: string) => ({
 });
 
 export function linkPage(target: string | null, nonce: string): string {
-  const head = [
-    "<!doctype html>",
-    '<html lang="it">',
-    "<head>",
-    '<meta charset="utf-8">',
-    '<meta name="viewport" content="width=device-width, initial-scale=1">',
-    '<meta name="robots" content="noindex, nofollow">',
-    target ? `<meta http-equiv="refresh" content="0;url=${esc(target)}">` : "",
-    `<title>${PRODUCT_NAME}</title>`,
-    `<style nonce="${esc(nonce)}">${PAGE_CSS}</style>`,
-    "</head>",
-    "<body><main>",
-    `<div class="logo">${LOGO_SVG}</div>`,
-  ];
   const body = target
     ? [
         "<h1>Apri Orvanto</h1>",
@@ -47,5 +33,12 @@ export function linkPage(target: string | null, nonce: string): string {
         `<a class="button" href="${esc(target)}">Apri Orvanto</a>`,
       ]
     : ["<h1>Link non valido</h1>", "<p>Il link è scaduto o è già stato usato. Nell'app chiedi un nuovo codice.</p>"];
-  return [...head.filter(Boolean), ...body, "</main></body>", "</html>"].join("\n");
+  return [
+    pageHead({ title: PRODUCT_NAME, nonce, css: PAGE_CSS, refresh: target }),
+    "<body><main>",
+    `<div class="logo">${LOGO_SVG}</div>`,
+    ...body,
+    "</main></body>",
+    "</html>",
+  ].join("\n");
 }

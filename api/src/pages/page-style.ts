@@ -1,5 +1,5 @@
-// Shared look of the service's own small pages (no outside fonts or images).
-import { BRAND } from "../mail/mail-render";
+// Shared look of the service's own small pages (no outside fonts or images): their style and head.
+import { BRAND, esc } from "../mail/mail-render";
 
 export const PAGE_CSS = `
 *{box-sizing:border-box}
@@ -15,3 +15,28 @@ a{color:${BRAND.blue}}
 .button,button[type=submit]{display:block;width:100%;padding:12px 16px;border:0;border-radius:8px;background:${BRAND.blue};color:#FFFFFF;font:inherit;font-weight:600;text-align:center;text-decoration:none;cursor:pointer}
 button[disabled]{opacity:.6;cursor:default}
 `;
+
+export interface PageHead {
+  title: string;
+  /** The nonce of the page's one style block, as its content security policy allows it. */
+  nonce: string;
+  css: string;
+  /** An address the page moves on to at once. */
+  refresh?: string | null;
+}
+
+/** From the doctype to the end of the head: Italian, never indexed, one style block. */
+export function pageHead({ title, nonce, css, refresh }: PageHead): string {
+  return [
+    "<!doctype html>",
+    '<html lang="it">',
+    "<head>",
+    '<meta charset="utf-8">',
+    '<meta name="viewport" content="width=device-width, initial-scale=1">',
+    '<meta name="robots" content="noindex, nofollow">',
+    ...(refresh ? [`<meta http-equiv="refresh" content="0;url=${esc(refresh)}">`] : []),
+    `<title>${esc(title)}</title>`,
+    `<style nonce="${esc(nonce)}">${css}</style>`,
+    "</head>",
+  ].join("\n");
+}

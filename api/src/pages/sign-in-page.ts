@@ -2,7 +2,7 @@
 import { isClientRedirect } from "@shared/pkce";
 import { LOGO_SVG } from "../brand";
 import { BRAND, esc, OPERATOR, PRODUCT_NAME } from "../mail/mail-render";
-import { PAGE_CSS } from "./page-style";
+import { PAGE_CSS, pageHead } from "./page-style";
 
 /** The page's texts for the service's error codes; any other code reads as the `network` text. */
 export const MESSAGES: Readonly<Record<string, string>> = {
@@ -88,22 +88,9 @@ export const scriptJson = (value: unknown) =>
     .replace(/\u2028/g, "\\u2028")
     .replace(/\u2029/g, "\\u2029");
 
-const head = (title: string, nonce: string, css: string) =>
-  [
-    "<!doctype html>",
-    '<html lang="it">',
-    "<head>",
-    '<meta charset="utf-8">',
-    '<meta name="viewport" content="width=device-width, initial-scale=1">',
-    '<meta name="robots" content="noindex, nofollow">',
-    `<title>${esc(title)}</title>`,
-    `<style nonce="${esc(nonce)}">${css}</style>`,
-    "</head>",
-  ].join("\n");
-
 export function invalidLinkPage(nonce: string): string {
   return [
-    head(PRODUCT_NAME, nonce, PAGE_CSS),
+    pageHead({ title: PRODUCT_NAME, nonce, css: PAGE_CSS }),
     "<body><main>",
     `<h1>${PRODUCT_NAME}</h1>`,
     // Our own text, free of markup characters, written as it is.
@@ -251,7 +238,7 @@ export function signInPage(request: SignInRequest, nonce: string): string {
   const out = (href: string, text: string) =>
     `<a href="${esc(href)}" target="_blank" rel="noopener noreferrer">${esc(text)}</a>`;
   return [
-    head(`Accedi · ${PRODUCT_NAME}`, nonce, SIGN_IN_CSS),
+    pageHead({ title: `Accedi · ${PRODUCT_NAME}`, nonce, css: SIGN_IN_CSS }),
     "<body><main>",
     `<div class="logo">${LOGO_SVG}</div>`,
     `<h1 id="qx-title">${esc(STEPS.email.title)}</h1>`,
