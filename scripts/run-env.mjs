@@ -3,33 +3,16 @@ import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { loadEnvFile } from "../packages/shared/src/dot-env.mjs";
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), "..");
 export const ENTRY = join(root, "src", "main", "start.ts");
 const PROVIDER_KEYS = ["OPENAI_API_KEY", "ANTHROPIC_API_KEY"];
 
-/** Name/value pairs of a .env text: trimmed lines, "#" comments, one quote mark taken off each end. */
-export function parseEnvFile(text) {
-  const out = [];
-  for (const raw of text.split(/\r?\n/)) {
-    const line = raw.trim();
-    if (!line || line.startsWith("#")) continue;
-    const eq = line.indexOf("=");
-    if (eq <= 0) continue;
-    const name = line.slice(0, eq).trim();
-    let value = line.slice(eq + 1).trim();
-    if (value.startsWith('"') || value.startsWith("'")) value = value.slice(1);
-    if (value.endsWith('"') || value.endsWith("'")) value = value.slice(0, -1);
-    if (name) out.push([name, value]);
-  }
-  return out;
-}
-
 /** Reads the project's .env into env when it exists; variables already set keep their values. */
 export function readEnvFile(env, folder = root) {
-  const path = join(folder, ".env");
-  if (!existsSync(path)) return;
-  for (const [name, value] of parseEnvFile(readFileSync(path, "utf8"))) if (env[name] === undefined) env[name] = value;
+  // One quote mark off each end of a value, as the desktop reads its own .env.
+  loadEnvFile([join(folder, ".env")], env, "ends");
 }
 
 /** The scripted development model when no model provider's key is configured. */
