@@ -9,7 +9,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { rawRequest, setEnv, signedInUser, startService, type TestService } from "../../test/api/service";
 import { EmailTakenError } from "./errors";
 import { ROUTE_TABLE, registerRoutes } from "./route-table";
-import { SyncWipeUnconfigured } from "./sync-wipe";
+import { SyncWipeUnconfigured } from "./sync/sync-wipe";
 
 const KEY = "k2VjcmV0LWtleS1vZi0yNC1ieXRlcw";
 

@@ -11,14 +11,14 @@ import { outboxDir } from "./mail/mail-outbox";
 import { defaultSender, mailLog, mailStartupCheck } from "./mail/mail-sender";
 import { sideMails } from "./mail/side-mails";
 import { allowedOrigins, corsAllows, publicBase } from "./origins";
-import { migratePairing } from "./pairing";
 import { trustedProxies } from "./proxies";
 import { requestPaths } from "./request-paths";
 import { registerRoutes } from "./route-table";
 import { migrateSessions } from "./sessions/device-sessions";
 import { createAdmission, migrateSignups } from "./signups";
 import type { AppOptions, ServiceState } from "./state";
-import { SyncWipeUnconfigured, syncWipeConfigured, syncWipeRequired } from "./sync-wipe";
+import { migratePairing } from "./sync/pairing";
+import { SyncWipeUnconfigured, syncWipeConfigured, syncWipeRequired } from "./sync/sync-wipe";
 
 export type { AppOptions, ServiceState } from "./state";
 

@@ -6,8 +6,8 @@ import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type AccountDb, openDatabase, REPORTS_KEEP_MS } from "./db";
 import { EmailTakenError } from "./errors";
-import { migratePairing } from "./pairing";
 import { columnsOf } from "./schema";
+import { migratePairing } from "./sync/pairing";
 
 let dir = "";
 let db: AccountDb;

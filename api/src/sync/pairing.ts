@@ -1,4 +1,4 @@
-import type { Connection } from "./db";
+import type { Connection } from "../db";
 
 export function migratePairing(db: Connection): void {
   db.exec(`create table if not exists sync_pairs (
