@@ -16,6 +16,7 @@ import { createConnection, createServer, type Server } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { PRIVATE_FILE_MODE, privateFolder } from "@shared/private-files";
+import { noteFailure, quiet } from "./crumbs";
 import { childEnv } from "./env";
 import { shellEvent } from "./events";
 import { APP_NAME, defaultPath, type PathName } from "./paths";
@@ -127,7 +128,9 @@ export class App extends EventEmitter {
       this.lockPath = lockPath;
       try {
         unlinkSync(socket);
-      } catch {}
+      } catch (error) {
+        noteFailure(error, ["file"]);
+      }
       this.lockServer = createServer((conn) => {
         let text = "";
         conn.setEncoding("utf8");
@@ -140,7 +143,9 @@ export class App extends EventEmitter {
             const m = JSON.parse(text);
             const argv = Array.isArray(m.argv) ? m.argv.map(String) : [];
             this.emit("second-instance", shellEvent({}), argv, String(m.cwd ?? ""), m.data ?? null);
-          } catch {}
+          } catch (error) {
+            noteFailure(error, ["input"]);
+          }
         });
         conn.on("error", () => {});
       });
@@ -161,7 +166,9 @@ export class App extends EventEmitter {
     if (this.lockPath) {
       try {
         unlinkSync(this.lockPath);
-      } catch {}
+      } catch (error) {
+        noteFailure(error, ["file"]);
+      }
       this.lockPath = "";
     }
   }
@@ -188,7 +195,7 @@ export class App extends EventEmitter {
   private finish(code: number, graceMs: number): Promise<void> {
     if (this.quitting) return this.quitting;
     this.quitting = (async () => {
-      await this.hooks.closeAll(graceMs).catch(() => {});
+      await this.hooks.closeAll(graceMs).catch(quiet("closed"));
       this.releaseSingleInstanceLock();
       this.emit("quit", shellEvent({}), code);
       if (this.exitProcess) process.exit(code);
@@ -295,12 +302,16 @@ function tryLock(path: string): boolean {
       let pid = 0;
       try {
         pid = Number(readFileSync(path, "utf8"));
-      } catch {}
+      } catch (error) {
+        noteFailure(error, ["file"]);
+      }
       if (pid && pid !== process.pid && alive(pid)) return false;
       if (pid === process.pid) return true;
       try {
         unlinkSync(path);
-      } catch {}
+      } catch (error) {
+        noteFailure(error, ["file"]);
+      }
     }
   }
   return false;
@@ -341,7 +352,9 @@ function processTable(): Map<number, { ppid: number; cmd: string }> {
         ? readFileSync(`/proc/${name}/cmdline`, "utf8").replace(/\0/g, " ")
         : "";
       table.set(Number(name), { ppid, cmd });
-    } catch {}
+    } catch (error) {
+      noteFailure(error, ["file"]);
+    }
   }
   return table;
 }
@@ -367,6 +380,8 @@ function metric(pid: number, type: ProcessMetric["type"], name: string): Process
     const status = readFileSync(`/proc/${pid}/status`, "utf8");
     rss = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
     peak = Number(/VmHWM:\s+(\d+)/.exec(status)?.[1] ?? rss);
-  } catch {}
+  } catch (error) {
+    noteFailure(error, ["file"]);
+  }
   return { pid, type, name, memory: { workingSetSize: rss, peakWorkingSetSize: peak } };
 }

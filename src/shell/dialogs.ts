@@ -1,4 +1,5 @@
 // Dialogs and notifications: a port that the compositor draws inside the application window.
+import { noteFailure } from "./crumbs";
 import type { AppWindow } from "./window";
 
 export interface MessageBoxOptions {
@@ -82,7 +83,9 @@ export class Dialogs {
   notify(options: NotificationOptions): void {
     try {
       this.presenter.notify(options);
-    } catch {}
+    } catch (error) {
+      noteFailure(error, []);
+    }
   }
 
   notificationsSupported(): boolean {

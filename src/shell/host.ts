@@ -4,6 +4,7 @@ import type { Protocol } from "devtools-protocol";
 import { type CdpConnection, CdpSession } from "./cdp/connection";
 import { type ChromiumProcess, type ExitInfo, launchChromium } from "./cdp/launch";
 import { isRoot } from "./chromium";
+import { quiet } from "./crumbs";
 
 export type HostKind = "content" | "memory" | "ui";
 
@@ -152,7 +153,9 @@ export class BrowserHost extends EventEmitter {
     });
     for (const origin of o.localNetworkOrigins ?? [])
       for (const name of LOCAL_NETWORK_PERMISSIONS)
-        await conn.send("Browser.setPermission", { permission: { name }, setting: "granted", origin }).catch(() => {});
+        await conn
+          .send("Browser.setPermission", { permission: { name }, setting: "granted", origin })
+          .catch(quiet("gone", "closed"));
   }
 
   private onAttached(e: Protocol.Target.AttachedToTargetEvent): void {
@@ -182,7 +185,7 @@ export class BrowserHost extends EventEmitter {
   private releaseUnclaimed(): void {
     for (const [id, a] of this.unclaimed) {
       this.unclaimed.delete(id);
-      this.conn.send("Runtime.runIfWaitingForDebugger", undefined, a.sessionId).catch(() => {});
+      this.conn.send("Runtime.runIfWaitingForDebugger", undefined, a.sessionId).catch(quiet("gone", "closed"));
     }
   }
 
@@ -245,13 +248,13 @@ export class BrowserHost extends EventEmitter {
 
   async disposeContext(browserContextId: string): Promise<void> {
     if (!this.running) return;
-    await this.conn.send("Target.disposeBrowserContext", { browserContextId }).catch(() => {});
+    await this.conn.send("Target.disposeBrowserContext", { browserContextId }).catch(quiet("gone", "closed"));
   }
 
   async close(graceMs?: number): Promise<void> {
     const proc = this.proc;
     if (!proc) {
-      if (this.starting) await this.starting.catch(() => {});
+      if (this.starting) await this.starting.catch(quiet("caller"));
       if (!this.proc) return;
       return this.close(graceMs);
     }

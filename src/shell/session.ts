@@ -6,6 +6,7 @@ import { copyFileSync, existsSync, mkdirSync, renameSync, unlinkSync } from "nod
 import { basename, dirname, extname, join } from "node:path";
 import { privateFolder } from "@shared/private-files";
 import type { Protocol } from "devtools-protocol";
+import { noteFailure, quiet } from "./crumbs";
 import { type ShellEvent, shellEvent } from "./events";
 import type { FrameScriptSource } from "./frame-runtime";
 import type { BrowserHost } from "./host";
@@ -250,7 +251,8 @@ export class Session extends EventEmitter {
       };
       try {
         handler(wc, permission, callback, details);
-      } catch {
+      } catch (error) {
+        noteFailure(error, []);
         callback(false);
       }
     });
@@ -266,7 +268,8 @@ export class Session extends EventEmitter {
     if (!this.permissionCheck) return true;
     try {
       return this.permissionCheck(wc, permission, origin, details) === true;
-    } catch {
+    } catch (error) {
+      noteFailure(error, []);
       return false;
     }
   }
@@ -363,8 +366,8 @@ export class Session extends EventEmitter {
   async clearStorageData(): Promise<void> {
     if (!this.host.running) return;
     const browserContextId = await this.browserContextId();
-    await this.host.conn.send("Storage.clearCookies", { browserContextId }).catch(() => {});
-    for (const wc of this.contents) await wc._clearOriginStorage().catch(() => {});
+    await this.host.conn.send("Storage.clearCookies", { browserContextId }).catch(quiet("gone", "closed"));
+    for (const wc of this.contents) await wc._clearOriginStorage().catch(quiet("gone", "closed"));
   }
 
   /** Fetch through the session: its cookies go along, its user agent is sent. */
@@ -430,7 +433,7 @@ export class Session extends EventEmitter {
     void (async () => {
       await this.host.conn
         .send("Browser.cancelDownload", { guid: item.guid, browserContextId: await this.browserContextId() })
-        .catch(() => {});
+        .catch(quiet("gone", "closed"));
     })();
   }
 

@@ -10,6 +10,7 @@ import { App } from "./app";
 import { FrameChannel } from "./channel";
 import { Compositing } from "./compositor";
 import type { ProtocolHandler, ShellContext } from "./context";
+import { noteFailure, onShellCrumb, quiet, type ShellCrumb, shellCrumbs } from "./crumbs";
 import { Dialogs, type NotificationOptions } from "./dialogs";
 import { childEnv } from "./env";
 import { shellEvent } from "./events";
@@ -194,7 +195,9 @@ export class Shell {
     let state: any = {};
     try {
       state = JSON.parse(readFileSync(file, "utf8"));
-    } catch {}
+    } catch (error) {
+      noteFailure(error, ["file", "input"]);
+    }
     state.dns_over_https = { mode: r.secureDnsMode, templates: (r.secureDnsServers ?? []).join(" ") };
     writePrivateFile(file, JSON.stringify(state));
   };
@@ -281,7 +284,7 @@ export class Shell {
     } else {
       const host = this.memoryHost();
       const contextId = host.createContext();
-      contextId.catch(() => {});
+      contextId.catch(quiet("caller"));
       session = new Session(partition, { host, contextId }, this.downloadsTemp(partition), "memory", () =>
         this.app.getPath("downloads"),
       );
@@ -371,7 +374,8 @@ export class Shell {
     const host = this.uiHost();
     if (this.uiInitialTaken || host.running) return;
     host.options.appWindow = { title: page.title, background: page.backgroundColor };
-    host.start().catch(() => {});
+    // A browser that did not start is started again, and its failure told, by the window that needs it.
+    host.start().catch(quiet("caller"));
   }
 
   createWindow(options: WindowOptions = {}): AppWindow {
@@ -539,6 +543,16 @@ export class Shell {
 
   // System
 
+  /** Failures the shell let pass that their place did not expect, oldest first (in memory only). */
+  crumbs(): ShellCrumb[] {
+    return shellCrumbs();
+  }
+
+  /** Hears each such failure as it is kept, so the program can keep it with its own; answers the way to stop. */
+  onCrumb(listener: (crumb: ShellCrumb) => void): () => void {
+    return onShellCrumb(listener);
+  }
+
   /**
    * Opens an address in the system's browser or mail program with xdg-open, where present. An opener
    * that fails at once (no program for the address, none that starts) fails `opener_failed`; one still
@@ -576,7 +590,7 @@ export class Shell {
     if (this.closing) return this.closing;
     this.closing = (async () => {
       for (const win of [...this.windows]) win.destroy();
-      await Promise.all([...this.hosts.values()].map((h) => h.close(graceMs).catch(() => {})));
+      await Promise.all([...this.hosts.values()].map((h) => h.close(graceMs).catch(quiet("closed"))));
       if (this.memoryDir && existsSync(this.memoryDir)) rmSync(this.memoryDir, { recursive: true, force: true });
       this.memoryDir = null;
     })();
@@ -588,7 +602,9 @@ export class Shell {
     if (this.memoryDir) {
       try {
         rmSync(this.memoryDir, { recursive: true, force: true });
-      } catch {}
+      } catch (error) {
+        noteFailure(error, ["file"]);
+      }
     }
   }
 }
@@ -599,7 +615,9 @@ function mergeJsonFile(file: string, values: Record<string, Record<string, unkno
   try {
     const parsed = JSON.parse(readFileSync(file, "utf8"));
     if (parsed && typeof parsed === "object" && !Array.isArray(parsed)) data = parsed;
-  } catch {}
+  } catch (error) {
+    noteFailure(error, ["file", "input"]);
+  }
   for (const [key, value] of Object.entries(values))
     data[key] = { ...(data[key] && typeof data[key] === "object" ? data[key] : {}), ...value };
   privateFolder(dirname(file));

@@ -32,6 +32,8 @@ export type {
   WindowOpenDetails,
 } from "./contents/types";
 
+import { quiet } from "./crumbs";
+
 let nextId = 1;
 
 /**
@@ -63,7 +65,7 @@ export class WebContents extends EventEmitter {
     session.contents.add(this);
     ctx.contentsCreated(this);
     this.ready = this.start();
-    this.ready.catch(() => {});
+    this.ready.catch(quiet("caller"));
     this.core.startAfter(this.ready);
   }
 
@@ -79,7 +81,7 @@ export class WebContents extends EventEmitter {
         ? await host.initialPage()
         : await host.createPage({ browserContextId: await core.contextId(), newWindow: this.options.newWindow });
     if (state.destroyed) {
-      host.conn.send("Target.closeTarget", { targetId: attached.info.targetId }).catch(() => {});
+      host.conn.send("Target.closeTarget", { targetId: attached.info.targetId }).catch(quiet("gone", "closed"));
       throw new Error("destroyed");
     }
     state.targetId = attached.info.targetId;
@@ -92,9 +94,9 @@ export class WebContents extends EventEmitter {
     };
     host.own(state.targetId, owner);
     core.frames.attached(state.targetId, null, attached.sessionId, "about:blank");
-    this.session.ensureDownloads().catch(() => {});
+    this.session.ensureDownloads().catch(quiet("gone", "closed"));
     await setupSession(core, attached.sessionId, true);
-    if (this.options.role === "view" && !state.visible) await applyVisibility(core).catch(() => {});
+    if (this.options.role === "view" && !state.visible) await applyVisibility(core).catch(quiet("gone", "closed"));
     if (this.options.adopt?.url) await navigate(core, this.options.adopt.url);
   }
 
@@ -131,7 +133,7 @@ export class WebContents extends EventEmitter {
     const targetId = this.core.state.targetId;
     const host = this.core.host;
     this.markDestroyed();
-    if (targetId && host.running) host.conn.send("Target.closeTarget", { targetId }).catch(() => {});
+    if (targetId && host.running) host.conn.send("Target.closeTarget", { targetId }).catch(quiet("gone", "closed"));
   }
 
   private markDestroyed(): void {
@@ -239,11 +241,11 @@ export class WebContents extends EventEmitter {
 
   reload(): void {
     this.core.state.crashed = false;
-    void this.core.enqueue(() => this.core.page.send("Page.reload", {})).catch(() => {});
+    void this.core.enqueue(() => this.core.page.send("Page.reload", {})).catch(quiet("gone", "closed"));
   }
 
   stop(): void {
-    void this.core.enqueue(() => this.core.page.send("Page.stopLoading")).catch(() => {});
+    void this.core.enqueue(() => this.core.page.send("Page.stopLoading")).catch(quiet("gone", "closed"));
   }
 
   getURL(): string {
@@ -268,7 +270,7 @@ export class WebContents extends EventEmitter {
 
   setBackgroundColor(color: string): void {
     this.core.state.backgroundColor = color;
-    void this.core.enqueue(() => applyBackground(this.core)).catch(() => {});
+    void this.core.enqueue(() => applyBackground(this.core)).catch(quiet("gone", "closed"));
   }
 
   /** @internal The view's size in window pixels. */
@@ -278,7 +280,7 @@ export class WebContents extends EventEmitter {
     const h = Math.max(1, Math.round(height));
     if (w === state.size.width && h === state.size.height) return;
     state.size = { width: w, height: h };
-    void this.core.enqueue(() => applyMetrics(this.core)).catch(() => {});
+    void this.core.enqueue(() => applyMetrics(this.core)).catch(quiet("gone", "closed"));
   }
 
   getSize(): { width: number; height: number } {
@@ -291,13 +293,13 @@ export class WebContents extends EventEmitter {
     const was = core.state.visible;
     core.state.visible = visible;
     if (this.options.role === "view") {
-      if (was !== visible) void this.ready.then(() => applyVisibility(core)).catch(() => {});
+      if (was !== visible) void this.ready.then(() => applyVisibility(core)).catch(quiet("gone", "closed"));
       return;
     }
     if (!visible) return;
     void core
       .enqueue(() => core.host.conn.send("Target.activateTarget", { targetId: core.state.targetId }))
-      .catch(() => {});
+      .catch(quiet("gone", "closed"));
   }
 
   isVisible(): boolean {
@@ -325,7 +327,7 @@ export class WebContents extends EventEmitter {
     this.core.state.throttling = allowed;
     void this.core
       .enqueue(() => this.core.page.send("Emulation.setFocusEmulationEnabled", { enabled: !allowed }))
-      .catch(() => {});
+      .catch(quiet("gone", "closed"));
   }
 
   getBackgroundThrottling(): boolean {
@@ -349,7 +351,7 @@ export class WebContents extends EventEmitter {
   setAudioMuted(muted: boolean): void {
     this.core.state.muted = muted;
     const code = `(() => { const set = () => { for (const m of document.querySelectorAll("audio,video")) m.muted = ${muted}; }; set(); if (${muted} && !window.__qxMute) { window.__qxMute = new MutationObserver(set); window.__qxMute.observe(document, { childList: true, subtree: true }); } if (!${muted} && window.__qxMute) { window.__qxMute.disconnect(); window.__qxMute = null; } })()`;
-    void this.executeJavaScriptInIsolatedWorld(1001, code).catch(() => {});
+    void this.executeJavaScriptInIsolatedWorld(1001, code).catch(quiet("gone", "closed"));
   }
 
   isAudioMuted(): boolean {
@@ -364,7 +366,7 @@ export class WebContents extends EventEmitter {
         await core.host.conn.send("Target.activateTarget", { targetId: core.state.targetId });
         await core.page.send("Page.bringToFront");
       })
-      .catch(() => {});
+      .catch(quiet("gone", "closed"));
   }
 
   isFocused(): boolean {
@@ -415,11 +417,11 @@ export class WebContents extends EventEmitter {
     return core.enqueue(async () => {
       // Chromium does not reliably paint a hidden page for a capture: the view is shown meanwhile.
       const hidden = this.options.role === "view" && !core.state.visible;
-      if (hidden) await applyVisibility(core, true).catch(() => {});
+      if (hidden) await applyVisibility(core, true).catch(quiet("gone", "closed"));
       try {
         return await capture(core, rect, options);
       } finally {
-        if (hidden && !core.state.visible) await applyVisibility(core).catch(() => {});
+        if (hidden && !core.state.visible) await applyVisibility(core).catch(quiet("gone", "closed"));
       }
     });
   }

@@ -2,6 +2,7 @@
 import { EventEmitter } from "node:events";
 import { dirname, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
+import { quiet } from "./crumbs";
 import { shellEvent } from "./events";
 import type { Session } from "./session";
 import { urlMap } from "./urls";
@@ -137,12 +138,12 @@ export class AppWindow extends EventEmitter {
 
   /** Placements run one after another, in the order asked. */
   private queue(step: () => Promise<void>): void {
-    this.placing = this.placing.then(step).catch(() => {});
+    this.placing = this.placing.then(step).catch(quiet("gone", "closed"));
   }
 
   private place(p: Placement): Promise<void> {
     if (this.destroyed) return Promise.resolve();
-    return this.factory.placeWindow(this, p).catch(() => {});
+    return this.factory.placeWindow(this, p).catch(quiet("gone", "closed"));
   }
 
   /** Where normal bounds may go: the room the system leaves, less a margin for the frame. */
@@ -394,7 +395,7 @@ export class AppWindow extends EventEmitter {
         await this.place({ state: back });
         this.emit("restore");
       }
-      await this.factory.raiseWindow(this).catch(() => {});
+      await this.factory.raiseWindow(this).catch(quiet("gone", "closed"));
     });
     this.webContents.focus();
   }
@@ -407,7 +408,7 @@ export class AppWindow extends EventEmitter {
     this.title = title;
     void this.webContents
       .executeJavaScriptInIsolatedWorld(1004, `document.title = ${JSON.stringify(title)}`)
-      .catch(() => {});
+      .catch(quiet("gone", "closed"));
   }
 
   getTitle(): string {

@@ -2,6 +2,7 @@
 import { type ChildProcess, spawn } from "node:child_process";
 import type { Readable, Writable } from "node:stream";
 import { chromiumArgs, type FlagOptions, findChromium } from "../chromium";
+import { quiet } from "../crumbs";
 import { childEnv } from "../env";
 import { CdpConnection } from "./connection";
 
@@ -48,7 +49,7 @@ export class ChromiumProcess {
     this.closing = (async () => {
       if (!this.running) return;
       const timer = setTimeout(() => this.child.kill("SIGKILL"), graceMs);
-      this.conn.send("Browser.close").catch(() => {});
+      this.conn.send("Browser.close").catch(quiet("closed"));
       await this.exited;
       clearTimeout(timer);
     })();

@@ -6,6 +6,7 @@ import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync
 import { createRequire } from "node:module";
 import { join, relative, resolve, sep } from "node:path";
 import { packageRoot } from "@shared/package-root";
+import { noteFailure } from "../crumbs";
 
 export type PageEntry = "compositor" | "view";
 
@@ -100,8 +101,9 @@ function keep(cache: string, entry: string, file: string, text: string): void {
     for (const name of readdirSync(cache))
       if (name.startsWith(`${entry}-`) && name.endsWith(".js") && join(cache, name) !== file)
         rmSync(join(cache, name), { force: true });
-  } catch {
+  } catch (error) {
     // A folder that cannot be written costs a build at the next start, nothing more.
+    noteFailure(error, ["file"]);
     rmSync(temp, { force: true });
   }
 }

@@ -4,6 +4,7 @@ import { sep } from "node:path";
 import type { Protocol } from "devtools-protocol";
 import { bindingRecord } from "../binding-payload";
 import type { CdpSession } from "../cdp/connection";
+import { quiet } from "../crumbs";
 import type { WebContents } from "../web-contents";
 import type { WebView } from "../web-view";
 import type { AppWindow } from "../window";
@@ -134,7 +135,7 @@ export class Compositor implements Viewer {
   }
 
   private tell(message: Record<string, unknown>): void {
-    this.push(message).catch(() => {});
+    this.push(message).catch(quiet("gone", "closed"));
   }
 
   private said(e: Protocol.Runtime.BindingCalledEvent): void {

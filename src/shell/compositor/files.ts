@@ -3,6 +3,7 @@ import { statSync } from "node:fs";
 import { readdir, stat } from "node:fs/promises";
 import { homedir } from "node:os";
 import { dirname, extname, isAbsolute, join, parse, resolve, sep } from "node:path";
+import { noteFailure } from "../crumbs";
 import type { FileFilter } from "../dialogs";
 
 export interface FolderEntry {
@@ -107,7 +108,9 @@ export function startingPoint(defaultPath: string | undefined, base: string): { 
   let isDir = defaultPath.endsWith(sep);
   try {
     isDir ||= statSync(full).isDirectory();
-  } catch {}
+  } catch (error) {
+    noteFailure(error, ["file"]);
+  }
   if (isDir) return { folder: resolve(full), name: "" };
   return { folder: dirname(resolve(full)), name: parse(full).base };
 }

@@ -2,6 +2,7 @@
 // and the dialogs of the main process and of printing drawn by them.
 import { writeFile } from "node:fs/promises";
 import type { CdpSession } from "../cdp/connection";
+import { quiet } from "../crumbs";
 import type { DialogPresenter, FileFilter } from "../dialogs";
 import type { WebContents } from "../web-contents";
 import type { AppWindow } from "../window";
@@ -86,7 +87,7 @@ export class Compositing {
         // Nobody sees a hidden window: its dialogs answer as a person who looked away would.
         s.on("Page.javascriptDialogOpening", (e) => {
           s.send("Page.handleJavaScriptDialog", { accept: e.type === "alert" || e.type === "beforeunload" }).catch(
-            () => {},
+            quiet("gone", "closed"),
           );
         });
         return [];

@@ -3,6 +3,7 @@
 import type { Protocol } from "devtools-protocol";
 import { bindingRecord } from "../binding-payload";
 import type { CdpSession } from "../cdp/connection";
+import { noteFailure, quiet } from "../crumbs";
 import type { WebContents } from "../web-contents";
 import type { WebFrame } from "../web-frame";
 import { acceptFilters } from "./files";
@@ -105,7 +106,7 @@ export class ViewLink {
         if (key.startsWith(`${s.id}:`)) this.forgetContext(s.id, Number(key.slice(s.id.length + 1)));
     });
     s.on("Runtime.bindingCalled", (e) => {
-      if (e.name === VIEW_BINDING) void this.helperSaid(s.id, e).catch(() => {});
+      if (e.name === VIEW_BINDING) void this.helperSaid(s.id, e).catch(quiet("gone", "closed"));
     });
     s.on("Page.javascriptDialogOpening", (e) => this.jsDialog(s, e));
     s.on("Page.javascriptDialogClosed", () => {
@@ -113,7 +114,7 @@ export class ViewLink {
       this.dialogAsks.delete(s.id);
       if (id !== undefined) this.drop(id);
     });
-    s.on("Page.fileChooserOpened", (e) => void this.fileChooser(s, e).catch(() => {}));
+    s.on("Page.fileChooserOpened", (e) => void this.fileChooser(s, e).catch(quiet("gone", "closed")));
     s.on("Fetch.authRequired", (e) => this.signIn(s, e));
     if (isTop) {
       s.on("Page.screencastFrame", (e) => this.frame(s, e));
@@ -160,7 +161,7 @@ export class ViewLink {
 
   private stopCast(): void {
     this.casting = false;
-    this.top?.send("Page.stopScreencast").catch(() => {});
+    this.top?.send("Page.stopScreencast").catch(quiet("gone", "closed"));
   }
 
   /** Restarts the screencast, which sends the page as it is now (at most every 50 ms). */
@@ -181,12 +182,12 @@ export class ViewLink {
 
   private frame(s: CdpSession, e: Protocol.Page.ScreencastFrameEvent): void {
     if (this.viewerObj && this.casting) this.viewerObj.frame(this, e);
-    else s.send("Page.screencastFrameAck", { sessionId: e.sessionId }).catch(() => {});
+    else s.send("Page.screencastFrameAck", { sessionId: e.sessionId }).catch(quiet("gone", "closed"));
   }
 
   /** The frame was drawn: the page may send the next one. */
   ack(frameSession: number): void {
-    this.top?.send("Page.screencastFrameAck", { sessionId: frameSession }).catch(() => {});
+    this.top?.send("Page.screencastFrameAck", { sessionId: frameSession }).catch(quiet("gone", "closed"));
   }
 
   // Input from the compositor
@@ -241,7 +242,7 @@ export class ViewLink {
   focus(): void {
     if (this.focused) return;
     this.focused = true;
-    this.top?.send("Page.bringToFront").catch(() => {});
+    this.top?.send("Page.bringToFront").catch(quiet("gone", "closed"));
   }
 
   blur(): void {
@@ -251,7 +252,7 @@ export class ViewLink {
   private async paste(text: string): Promise<void> {
     this.deps.noteInput();
     const done = await this.helperCall(this.wc._targetId, { m: "paste", text }).catch(() => "insert");
-    if (done !== "done") await this.top?.send("Input.insertText", { text }).catch(() => {});
+    if (done !== "done") await this.top?.send("Input.insertText", { text }).catch(quiet("gone", "closed"));
   }
 
   // Helpers in the frames
@@ -302,7 +303,9 @@ export class ViewLink {
         let d: any = null;
         try {
           d = JSON.parse(String(m.detail));
-        } catch {}
+        } catch (error) {
+          noteFailure(error, ["input"]);
+        }
         if (typeof d?.u === "string" && typeof d?.f === "string")
           this.wc._noteOpen(d.u.slice(0, 10_000), d.f.slice(0, 2000));
         return;
@@ -341,7 +344,7 @@ export class ViewLink {
 
   private async popup(frameId: string, m: any): Promise<void> {
     const k = Number(m.k);
-    const cancel = () => void this.helperCall(frameId, { m: "cancel" }).catch(() => {});
+    const cancel = () => void this.helperCall(frameId, { m: "cancel" }).catch(quiet("gone", "closed"));
     if (!this.viewerObj || !Number.isInteger(k)) return cancel();
     const rect = await this.toView(frameId, m.rect);
     const zoom = this.wc.getZoomFactor();
@@ -368,7 +371,9 @@ export class ViewLink {
       data = { rect, type, value: s(m.value), min: s(m.min), max: s(m.max), step: Number(m.step) || 0 };
     }
     this.ask(m.t, data, true, (value) => {
-      void this.helperCall(frameId, value === null ? { m: "cancel" } : { m: "answer", k, v: value }).catch(() => {});
+      void this.helperCall(frameId, value === null ? { m: "cancel" } : { m: "answer", k, v: value }).catch(
+        quiet("gone", "closed"),
+      );
     });
   }
 
@@ -425,7 +430,7 @@ export class ViewLink {
         s.send("Page.handleJavaScriptDialog", {
           accept,
           promptText: type === "prompt" && accept ? String(v?.text ?? "").slice(0, 100_000) : undefined,
-        }).catch(() => {});
+        }).catch(quiet("gone", "closed"));
       },
     );
     this.dialogAsks.set(s.id, ask.id);
@@ -440,7 +445,7 @@ export class ViewLink {
         authChallengeResponse: given
           ? { response: "ProvideCredentials", username: v.user.slice(0, 1000), password: v.pass.slice(0, 1000) }
           : { response: "CancelAuth" },
-      }).catch(() => {});
+      }).catch(quiet("request", "gone", "closed"));
     });
   }
 
@@ -452,7 +457,9 @@ export class ViewLink {
       const { node } = await s.send("DOM.describeNode", { backendNodeId });
       const attrs = node.attributes ?? [];
       for (let i = 0; i + 1 < attrs.length; i += 2) if (attrs[i].toLowerCase() === "accept") accept = attrs[i + 1];
-    } catch {}
+    } catch (error) {
+      noteFailure(error, ["gone", "closed"]);
+    }
     this.ask(
       "file",
       {
@@ -468,7 +475,7 @@ export class ViewLink {
         s.send("DOM.setFileInputFiles", {
           files: e.mode === "selectMultiple" ? files : files.slice(0, 1),
           backendNodeId,
-        }).catch(() => {});
+        }).catch(quiet("gone", "closed"));
       },
     );
   }

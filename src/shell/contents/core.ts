@@ -1,6 +1,7 @@
 // What the parts of a web contents share: its state, its order of work, the way to its page.
 import type { CdpSession } from "../cdp/connection";
 import type { ShellContext } from "../context";
+import { quiet } from "../crumbs";
 import type { BrowserHost } from "../host";
 import type { Session } from "../session";
 import type { WebContents } from "../web-contents";
@@ -114,13 +115,14 @@ export class Core {
       if (this.state.destroyed) throw new Error("destroyed");
       return task();
     });
-    this.queue = run.catch(() => {});
+    // The task's own failure goes to its caller; the queue goes on.
+    this.queue = run.catch(quiet("caller"));
     return run;
   }
 
   /** Serial chain for events whose order matters and that need an answer from the browser first. */
   inOrder(step: () => Promise<void> | void): void {
-    this.events = this.events.then(step).catch(() => {});
+    this.events = this.events.then(step).catch(quiet("gone", "closed"));
   }
 
   /** The browser and context the page lives in: the session's own, or a hidden window's. */

@@ -1,4 +1,5 @@
 // Find in page: the browser's own search for the highlight, a count in an isolated world for the result.
+import { quiet } from "../crumbs";
 import { shellEvent } from "../events";
 import type { Core } from "./core";
 
@@ -59,6 +60,8 @@ export class Finder {
     this.state = { ...this.state, text: "", active: 0, matches: 0 };
     this.asked = "";
     if (action !== "clearSelection") return;
-    void this.core.worlds.evaluate("", FIND_WORLD, "getSelection()?.removeAllRanges()", false).catch(() => {});
+    void this.core.worlds
+      .evaluate("", FIND_WORLD, "getSelection()?.removeAllRanges()", false)
+      .catch(quiet("gone", "closed"));
   }
 }

@@ -1,4 +1,6 @@
 // A page's list of visited entries, kept from the browser's own list, and moving along it.
+
+import { quiet } from "../crumbs";
 import { outsideUrl } from "../urls";
 import type { Core } from "./core";
 import type { NavigationEntry } from "./types";
@@ -112,6 +114,6 @@ export class History {
           await new Promise((r) => setTimeout(r, 50));
         }
       })
-      .catch(() => {});
+      .catch(quiet("gone", "closed"));
   }
 }

@@ -1,6 +1,7 @@
 // The browser's events of one session of a page, handed to the parts that follow them; the top
 // session's also make the load events (start, stop, DOM ready, finish, failure).
 import type { CdpSession } from "../cdp/connection";
+import { noteFailure, quiet } from "../crumbs";
 import { shellEvent } from "../events";
 import { netErrorCode } from "../net-errors";
 import { outsideUrl } from "../urls";
@@ -40,8 +41,9 @@ export function listen(core: Core, s: CdpSession, isTop: boolean): void {
   s.on("Runtime.executionContextsCleared", () => worlds.cleared(sid));
   s.on("Runtime.bindingCalled", (e) => bindingCalled(core, sid, e));
   s.on("Fetch.requestPaused", (e) => {
-    requestPaused(core, s, e).catch(() => {
-      s.send("Fetch.continueRequest", { requestId: e.requestId }).catch(() => {});
+    requestPaused(core, s, e).catch((error) => {
+      noteFailure(error, ["request", "gone", "closed"]);
+      s.send("Fetch.continueRequest", { requestId: e.requestId }).catch(quiet("request", "gone", "closed"));
     });
   });
   s.on("Target.attachedToTarget", (e) => {
@@ -49,7 +51,7 @@ export function listen(core: Core, s: CdpSession, isTop: boolean): void {
     const frame = frames.get(frameId);
     if (frame) frame.sessionId = e.sessionId;
     else frames.attached(frameId, e.targetInfo.parentFrameId ?? state.targetId, e.sessionId);
-    setupSession(core, e.sessionId, false).catch(() => {});
+    setupSession(core, e.sessionId, false).catch(quiet("gone", "closed"));
   });
   s.on("Target.detachedFromTarget", (e) => {
     state.sessions.delete(e.sessionId);

@@ -3,6 +3,7 @@
 import type { Protocol } from "devtools-protocol";
 import { bindingRecord } from "../binding-payload";
 import type { FrameMessageEvent } from "../channel";
+import { quiet } from "../crumbs";
 import { shellEvent } from "../events";
 import { BRIDGE_BINDING, BRIDGE_WORLD, MAIN_BINDING, MAIN_RECEIVE } from "../frame-runtime";
 import type { Core } from "./core";
@@ -74,7 +75,7 @@ function answer(core: Core, sid: string, ctxId: number, world: "main" | "isolate
     text = JSON.stringify({ ...(msg as object), v: null });
   }
   s.send("Runtime.evaluate", { expression: `globalThis[${JSON.stringify(fn)}](${text})`, contextId: ctxId }).catch(
-    () => {},
+    quiet("gone", "closed"),
   );
 }
 
@@ -125,8 +126,8 @@ export function sendToFrame(core: Core, frameId: string, channel: string, args: 
             expression: `globalThis[${JSON.stringify(fn)}]?.(${msg})`,
             contextId: target.ctxId,
           })
-          .catch(() => {});
+          .catch(quiet("gone", "closed"));
       }
     })
-    .catch(() => {});
+    .catch(quiet("gone", "closed"));
 }

@@ -1,6 +1,7 @@
 // Loading and navigating: a navigation's start and end, commits of the top frame and of the frames
 // under it, in-page moves, the page's own requests to navigate, title and crash reports.
 import type { Protocol } from "devtools-protocol";
+import { quiet } from "../crumbs";
 import { shellEvent } from "../events";
 import { netErrorCode } from "../net-errors";
 import { insideUrl, isBrowserScheme, originOf, outsideUrl } from "../urls";
@@ -18,7 +19,7 @@ export async function navigate(core: Core, url: string): Promise<{ loaded: Promi
   const loaded = new Promise<void>((resolve, reject) => {
     pending = { resolve, reject };
   });
-  loaded.catch(() => {});
+  loaded.catch(quiet("caller"));
   state.pendingLoad = pending;
   state.crashed = false;
   const res = await core.page.send("Page.navigate", { url: inside });
@@ -68,10 +69,10 @@ export function frameNavigated(core: Core, frame: Protocol.Page.Frame, sid: stri
     // The application page's frame keeps no way back to what came before it, and whatever moved it
     // elsewhere, it comes back to its own page.
     if (originOf(url) !== state.ownOrigin) {
-      void core.enqueue(() => navigate(core, outsideUrl(state.ownAddress))).catch(() => {});
+      void core.enqueue(() => navigate(core, outsideUrl(state.ownAddress))).catch(quiet("gone", "closed"));
       return;
     }
-    void core.page.send("Page.resetNavigationHistory").catch(() => {});
+    void core.page.send("Page.resetNavigationHistory").catch(quiet("gone", "closed"));
   }
   state.url = url;
   applySiteZoom(core);

@@ -1,6 +1,7 @@
 // A page's permission requests: the session decides, the browser is told for that origin only.
 import type { Protocol } from "devtools-protocol";
 import type { FrameMessageEvent } from "../channel";
+import { quiet } from "../crumbs";
 import type { Core } from "./core";
 
 export async function permissionAsked(
@@ -18,7 +19,7 @@ export async function permissionAsked(
       : undefined,
   };
   const granted = await core.session.askPermission(core.wc, permission, details);
-  await setEnginePermission(core, permission, frame.origin, granted, details.mediaTypes).catch(() => {});
+  await setEnginePermission(core, permission, frame.origin, granted, details.mediaTypes).catch(quiet("gone", "closed"));
   return granted;
 }
 
@@ -57,5 +58,5 @@ export async function externalAsked(core: Core, url: string): Promise<void> {
     isMainFrame: true,
     externalURL: url,
   });
-  if (granted) await core.ctx.openExternal(url).catch(() => {});
+  if (granted) await core.ctx.openExternal(url).catch(quiet("refused"));
 }

@@ -1,6 +1,7 @@
 // Pop-ups of a page: window.open and links with a target reach the window-open handler first; a
 // refused one is run down and closed, an allowed one gets a page with a window of its own.
 import type { Protocol } from "devtools-protocol";
+import { noteFailure, quiet } from "../crumbs";
 import { insideUrl, isWebScheme, outsideUrl } from "../urls";
 import type { Core } from "./core";
 import type { WindowOpenAnswer, WindowOpenDetails } from "./types";
@@ -62,7 +63,8 @@ export class Popups {
     let answer: WindowOpenAnswer = { action: "deny" };
     try {
       answer = this.handler ? this.handler(details) : { action: "allow" };
-    } catch {
+    } catch (error) {
+      noteFailure(error, []);
       answer = { action: "deny" };
     }
     if (answer?.action !== "allow") {
@@ -83,7 +85,7 @@ export class Popups {
     const popup = host.session(sid);
     const close = () => {
       clearTimeout(timer);
-      conn.send("Target.closeTarget", { targetId }).catch(() => {});
+      conn.send("Target.closeTarget", { targetId }).catch(quiet("gone", "closed"));
       conn.dropSession(sid);
     };
     const loads = isWebScheme(insideUrl(url));
@@ -91,7 +93,7 @@ export class Popups {
     popup.on("Fetch.requestPaused", (e) => {
       popup
         .send("Fetch.failRequest", { requestId: e.requestId, errorReason: "Aborted" })
-        .catch(() => {})
+        .catch(quiet("request", "gone", "closed"))
         .finally(close);
     });
     popup
@@ -101,7 +103,7 @@ export class Popups {
         if (!loads) close();
       }, close);
     // The new page took the window's front place from its opener, which the person was using.
-    conn.send("Target.activateTarget", { targetId: this.core.state.targetId }).catch(() => {});
+    conn.send("Target.activateTarget", { targetId: this.core.state.targetId }).catch(quiet("gone", "closed"));
   }
 
   /**

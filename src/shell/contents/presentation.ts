@@ -1,5 +1,6 @@
 // How a page is shown: its size and zoom, its background, and whether its view's window is shown.
 import type { Protocol } from "devtools-protocol";
+import { quiet } from "../crumbs";
 import { outsideUrl } from "../urls";
 import type { Core } from "./core";
 
@@ -48,7 +49,7 @@ export function setZoomLevel(core: Core, level: number): void {
   core.state.zoomLevel = clamped;
   const site = siteOf(core.wc.getURL());
   if (site) core.session.zoomBySite.set(site, clamped);
-  void core.enqueue(() => applyMetrics(core)).catch(() => {});
+  void core.enqueue(() => applyMetrics(core)).catch(quiet("gone", "closed"));
 }
 
 /** A newly committed page takes its site's zoom. */
@@ -58,7 +59,7 @@ export function applySiteZoom(core: Core): void {
   const level = site ? (core.session.zoomBySite.get(site) ?? 0) : 0;
   if (level === state.zoomLevel) return;
   state.zoomLevel = level;
-  void core.enqueue(() => applyMetrics(core)).catch(() => {});
+  void core.enqueue(() => applyMetrics(core)).catch(quiet("gone", "closed"));
 }
 
 function siteOf(url: string): string {

@@ -2,6 +2,7 @@
 // request, the bridge's synchronous requests and the hosts the shell serves itself.
 import type { Protocol } from "devtools-protocol";
 import type { CdpSession } from "../cdp/connection";
+import { noteFailure } from "../crumbs";
 import { shellEvent } from "../events";
 import { SYNC_TOKEN } from "../frame-runtime";
 import { APP_HOST, insideUrl, originOf, outsideUrl, QXUI_HOST, SYNC_HOST, SYNC_URL } from "../urls";
@@ -71,7 +72,8 @@ export async function requestPaused(core: Core, s: CdpSession, e: Protocol.Fetch
   const answer = await new Promise<{ cancel?: boolean; redirectURL?: string }>((resolve) => {
     try {
       hook(details, (a) => resolve(a ?? {}));
-    } catch {
+    } catch (error) {
+      noteFailure(error, []);
       resolve({});
     }
   });
@@ -109,13 +111,16 @@ async function answerSync(core: Core, s: CdpSession, e: Protocol.Fetch.RequestPa
   let m: any = null;
   try {
     m = JSON.parse(e.request.postData ?? "null");
-  } catch {}
+  } catch (error) {
+    noteFailure(error, ["input"]);
+  }
   const event = m && m.t === SYNC_TOKEN && e.request.url === SYNC_URL ? sender(core, e.frameId, "isolated") : null;
   if (!event) return void (await reply(403, { v: null }));
   let v: unknown = null;
   try {
     v = core.ctx.ipc.sync(event, String(m.c), Array.isArray(m.a) ? m.a : []);
-  } catch {
+  } catch (error) {
+    noteFailure(error, []);
     v = null;
   }
   await reply(200, { v: v === undefined ? null : v });
@@ -148,7 +153,8 @@ async function serveScheme(
   let res: Response;
   try {
     res = await handler(new Request(outsideUrl(e.request.url), { method: e.request.method }));
-  } catch {
+  } catch (error) {
+    noteFailure(error, []);
     res = new Response("Not found", { status: 404 });
   }
   const body = Buffer.from(await res.arrayBuffer());

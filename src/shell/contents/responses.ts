@@ -2,6 +2,7 @@
 // the bridge world.
 import type { Protocol } from "devtools-protocol";
 import type { CdpSession } from "../cdp/connection";
+import { noteFailure } from "../crumbs";
 import type { RequestDetails } from "../web-request";
 import type { Core } from "./core";
 import { amendCspHeaders } from "./csp";
@@ -35,7 +36,8 @@ export async function responseStage(
             },
             (a) => resolve(a ?? {}),
           );
-        } catch {
+        } catch (error) {
+          noteFailure(error, []);
           resolve({});
         }
       },

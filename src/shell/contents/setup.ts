@@ -1,6 +1,7 @@
 // Setting up a session of a page, its own or a frame target's: its scripts, bindings, interception
 // and emulation, all sent before the target runs; and following the session's later changes.
 import type { CdpSession } from "../cdp/connection";
+import { quiet } from "../crumbs";
 import { BRIDGE_BINDING, BRIDGE_WORLD, isolatedSource, MAIN_BINDING, mainSource } from "../frame-runtime";
 import type { Core } from "./core";
 import { listen } from "./listen";
@@ -79,17 +80,18 @@ export function sessionChanged(core: Core, what: SessionChange): void {
   for (const [sid, s] of state.sessions) {
     if (what === "fetch")
       s.send("Fetch.enable", { patterns: fetchPatterns(core), handleAuthRequests: signInPrompts(core) }).catch(
-        () => {},
+        quiet("gone", "closed"),
       );
-    if (what === "agent") applyAgent(core, s).catch(() => {});
+    if (what === "agent") applyAgent(core, s).catch(quiet("gone", "closed"));
     if (what === "blocked")
       s.send("Network.enable", { maxPostDataSize: 0 })
         .then(() => s.send("Network.setBlockedURLs", { urls: core.session.getBlockedUrls() }))
-        .catch(() => {});
+        .catch(quiet("gone", "closed"));
     if (what === "scripts") {
       const old = state.scriptIds.get(sid) ?? [];
-      for (const identifier of old) s.send("Page.removeScriptToEvaluateOnNewDocument", { identifier }).catch(() => {});
-      addScripts(core, sid, pageScripts(core)).catch(() => {});
+      for (const identifier of old)
+        s.send("Page.removeScriptToEvaluateOnNewDocument", { identifier }).catch(quiet("gone", "closed"));
+      addScripts(core, sid, pageScripts(core)).catch(quiet("gone", "closed"));
     }
   }
 }
