@@ -1,4 +1,4 @@
-import { codeChallenge, randomVerifier } from "@shared/pkce";
+import { codeChallenge, randomVerifier } from "@shared/pkce-s256";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { codeOf, type Mailbox, mailbox } from "../../../test/api/mailbox";
 import { signedInUser, startService, type TestService } from "../../../test/api/service";

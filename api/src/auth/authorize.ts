@@ -1,7 +1,8 @@
 // Browser authorization: the web page's proven sign-in becomes a one-time code for the app's return
 // address, which the app exchanges with its own PKCE verifier for a session.
 import { randomBytes } from "node:crypto";
-import { challengeMatches, isClientRedirect, isVerifier } from "@shared/pkce";
+import { isClientRedirect, isVerifier } from "@shared/pkce";
+import { challengeMatches } from "@shared/pkce-s256";
 import type { AccountDb, UserRow } from "../db";
 import { finishLogin, liveLoginClient, PAGE_CLIENT_ID, proveLogin } from "./email-login";
 import { accountForProof } from "./sign-in-account";

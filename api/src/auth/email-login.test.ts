@@ -1,4 +1,4 @@
-import { codeChallenge, randomVerifier } from "@shared/pkce";
+import { codeChallenge, randomVerifier } from "@shared/pkce-s256";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { setEnv } from "../../../test/api/service";
 import { type AccountDb, openDatabase } from "../db";

@@ -1,7 +1,8 @@
 // Passwordless sign-in: a started sign-in with its e-mailed code (and link for the apps), bound to
 // the asking client by PKCE, and the caps that keep guessing and mail bombing expensive.
 import { createHash, randomBytes, randomInt, randomUUID, timingSafeEqual } from "node:crypto";
-import { challengeMatches, DESKTOP_CLIENT_ID, isVerifier, MOBILE_CLIENT_ID } from "@shared/pkce";
+import { DESKTOP_CLIENT_ID, isVerifier, MOBILE_CLIENT_ID } from "@shared/pkce";
+import { challengeMatches } from "@shared/pkce-s256";
 import type { Connection } from "../db";
 import { isDisposableEmail, normalizeEmail } from "./email-address";
 import { saltedHash } from "./salted-hash";

@@ -1,5 +1,5 @@
 import { Writable } from "node:stream";
-import { codeChallenge, randomVerifier } from "@shared/pkce";
+import { codeChallenge, randomVerifier } from "@shared/pkce-s256";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { codeOf, linkOf, type Mailbox, mailbox } from "../../../test/api/mailbox";
 import { signedInUser, startService, type TestService } from "../../../test/api/service";

@@ -1,7 +1,7 @@
 // The service's own mail sender: the outbox beside its database, and the hosted start-up warning.
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join } from "node:path";
-import { codeChallenge, randomVerifier } from "@shared/pkce";
+import { codeChallenge, randomVerifier } from "@shared/pkce-s256";
 import { afterEach, expect, it, vi } from "vitest";
 import { startService, type TestService } from "../../../test/api/service";
 

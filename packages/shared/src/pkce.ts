@@ -1,6 +1,4 @@
-// Sign-in return addresses and PKCE (S256), for the desktop that signs in and the service that checks.
-// The makers need node:crypto: the main process and the service use them, the pages do not.
-import { createHash, randomBytes, timingSafeEqual } from "node:crypto";
+// Sign-in return addresses and PKCE verifiers.
 
 export const DESKTOP_CLIENT_ID = "orvanto";
 export const MOBILE_CLIENT_ID = "orvanto-ios";
@@ -36,23 +34,3 @@ export function isClientRedirect(clientId: unknown, redirect: unknown): boolean 
 export function isVerifier(value: unknown): boolean {
   return typeof value === "string" && /^[A-Za-z0-9._~-]{43,128}$/.test(value);
 }
-
-/** 32 random bytes in base64url: 43 characters. */
-export const randomVerifier = (): string => randomBytes(32).toString("base64url");
-
-/**
- * base64url (no padding) of the SHA-256 of the verifier's UTF-8 bytes; for every verifier `isVerifier`
- * accepts these are its ASCII bytes.
- */
-export const codeChallenge = (verifier: string): string =>
-  createHash("sha256").update(verifier, "utf8").digest("base64url");
-
-/** Whether the verifier's S256 challenge is the given one, compared in constant time. */
-export function challengeMatches(verifier: string, challenge: string): boolean {
-  const actual = Buffer.from(codeChallenge(verifier));
-  const expected = Buffer.from(String(challenge ?? ""));
-  return actual.length === expected.length && timingSafeEqual(actual, expected);
-}
-
-/** 16 random bytes in base64url: 22 characters, new for every sign-in, tying a callback to it. */
-export const randomState = (): string => randomBytes(16).toString("base64url");

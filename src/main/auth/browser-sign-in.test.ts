@@ -1,7 +1,7 @@
 import { createHash } from "node:crypto";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { codeChallenge, randomVerifier } from "@shared/pkce";
+import { codeChallenge, randomVerifier } from "@shared/pkce-s256";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startService, type TestService } from "../../../test/api/service";
 import { outboxOf, waitForCode } from "../../../test/mail-outbox";

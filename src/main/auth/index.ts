@@ -1,4 +1,4 @@
-export { codeChallenge, randomState, randomVerifier } from "@shared/pkce";
+export { codeChallenge, randomState, randomVerifier } from "@shared/pkce-s256";
 export { authorizeAddress, CALLBACK_PATH, callbackAddress } from "./authorize-address";
 export {
   type BrowserSignInOptions,

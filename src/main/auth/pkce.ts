@@ -1,2 +1,2 @@
 // The desktop's PKCE makers are the shared ones.
-export { codeChallenge, randomState, randomVerifier } from "@shared/pkce";
+export { codeChallenge, randomState, randomVerifier } from "@shared/pkce-s256";
