@@ -1,6 +1,8 @@
 // Browser authorization: the web page's proven sign-in becomes a one-time code for the app's return
 // address, which the app exchanges with its own PKCE verifier for a session.
+
 import { randomBytes } from "node:crypto";
+import { text } from "@shared/outside";
 import { isClientRedirect, isVerifier } from "@shared/pkce";
 import { challengeMatches } from "@shared/pkce-s256";
 import type { AccountDb, UserRow } from "../db";
@@ -10,7 +12,6 @@ import { accountForProof } from "./sign-in-account";
 export const AUTH_CODE_TTL_MS = 300_000;
 
 type Body = Record<string, unknown>;
-const text = (value: unknown) => (typeof value === "string" ? value : "");
 
 export type IssueResult = { redirect: string } | { needs_name: true } | { error: string; status: number };
 

@@ -1,4 +1,5 @@
 // POST /v1/llm/step: one model round for a signed-in account, streamed back as server-sent events.
+import { record } from "@shared/outside";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { fail } from "../errors";
 import type { Fetch } from "./provider";
@@ -35,7 +36,7 @@ export function llmStepHandler(deps: LlmStepDeps) {
     const user = await deps.requireUser(request, reply);
     if (!user) return;
     if (llmMode() === "unconfigured") return void fail(reply, 503, "llm_unconfigured");
-    const body = (request.body && typeof request.body === "object" ? request.body : {}) as Record<string, unknown>;
+    const body = record(request.body);
     const messages = body.messages;
     if (!Array.isArray(messages) || messages.length === 0) return void fail(reply, 400, "messages_required");
     if (tooLarge(messages, body.tools)) return void fail(reply, 413, "input_too_large");

@@ -1,5 +1,7 @@
 // Reading a step request: limits, size count and the copy of its messages.
+
 import type { StepMessage, StepTier, ToolCall } from "@shared/model-step";
+import { fields } from "@shared/outside";
 import { validPageLook } from "@shared/page-look";
 
 export const STEP_MAX_BODY_BYTES = 2_097_152;
@@ -10,10 +12,6 @@ export const STEP_MAX_IN_FLIGHT = 2;
 
 // A message as the gateway keeps it: the role is whatever the client sent.
 export type InputMessage = Omit<StepMessage, "role" | "toolCalls"> & { role: unknown; toolCalls?: unknown };
-
-function record(value: unknown): Record<string, unknown> {
-  return value && typeof value === "object" && !Array.isArray(value) ? (value as Record<string, unknown>) : {};
-}
 
 function jsonLength(value: unknown): number {
   try {
@@ -27,7 +25,7 @@ function jsonLength(value: unknown): number {
 export function requestSize(messages: unknown[], tools: unknown): number {
   let size = 0;
   for (const item of messages) {
-    const message = record(item);
+    const message = fields(item);
     if (typeof message.content === "string") size += message.content.length;
     size += jsonLength(message.toolCalls);
   }
@@ -46,10 +44,10 @@ export function settleTier(tier: unknown): StepTier {
 
 /** Copies the known fields; the page picture survives only on a last user message. */
 export function copyMessages(messages: unknown[]): InputMessage[] {
-  const last = record(messages[messages.length - 1]);
+  const last = fields(messages[messages.length - 1]);
   const picture = last.role === "user" && validPageLook(last.image) ? last.image : undefined;
   return messages.map((item, index) => {
-    const message = record(item);
+    const message = fields(item);
     const copy: InputMessage = {
       role: message.role,
       content: typeof message.content === "string" ? message.content : "",
@@ -67,12 +65,12 @@ export function toolCallsOf(value: unknown): ToolCall[] {
   if (!Array.isArray(value)) return [];
   const calls: ToolCall[] = [];
   for (const item of value) {
-    const call = record(item);
+    const call = fields(item);
     if (!Object.keys(call).length) continue;
     calls.push({
       id: typeof call.id === "string" ? call.id : String(call.id ?? ""),
       name: typeof call.name === "string" ? call.name : String(call.name ?? ""),
-      input: record(call.input),
+      input: fields(call.input),
     });
   }
   return calls;

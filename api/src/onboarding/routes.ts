@@ -1,4 +1,5 @@
 // The five onboarding routes; each needs a session and answers the whole OnboardingState.
+import { fields } from "@shared/outside";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { RouteModule } from "../route-module";
 import { requireUser } from "../sessions/bearer";
@@ -29,9 +30,6 @@ export type OnboardingRouteDeps = {
 
 type Handler = (request: FastifyRequest, reply: FastifyReply) => Promise<unknown>;
 
-const recordOf = (body: unknown): Record<string, unknown> =>
-  body !== null && typeof body === "object" && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
-
 /** The handlers by route, so a route table can place each one itself. */
 export function onboardingHandlers(deps: OnboardingRouteDeps) {
   const version = deps.flowVersion ?? DEFAULT_FLOW_VERSION;
@@ -43,7 +41,7 @@ export function onboardingHandlers(deps: OnboardingRouteDeps) {
       const user = await deps.requireUser(request, reply);
       if (!user) return reply;
       try {
-        return await work(user.id, recordOf(request.body), request.body);
+        return await work(user.id, fields(request.body), request.body);
       } catch (error) {
         if (error instanceof OnboardingError) return reply.code(error.status).send({ error: error.message });
         throw error;

@@ -1,4 +1,5 @@
 // The onboarding operations behind the five routes; each answers the whole state.
+
 import {
   acceptDerivedFacts,
   type ConsentRecord,
@@ -14,6 +15,7 @@ import {
   researchWebsite,
   stepIndex,
 } from "@shared/onboarding";
+import { fields } from "@shared/outside";
 import { fetchPublicPage, isPublicHttp } from "./fetch-public";
 import { OnboardingError } from "./onboarding-error";
 import {
@@ -80,9 +82,6 @@ export function clean(value: unknown): string | null {
   return text === "" ? null : text.slice(0, VALUE_MAX);
 }
 
-const recordOf = (body: unknown): Record<string, unknown> =>
-  body !== null && typeof body === "object" && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
-
 const toAnswers = (rows: AnswerRow[]) => rows.map((row) => ({ stepId: row.step_id, value: row.value }));
 
 export function loadOnboarding(db: OnboardingDb, userId: string, version: number): OnboardingState {
@@ -144,7 +143,7 @@ export async function submitAnswer(
   body: unknown,
   research?: Research,
 ): Promise<OnboardingState> {
-  const input = recordOf(body);
+  const input = fields(body);
   const stepId = asText(input.stepId);
   if (!(ONBOARDING_STEP_IDS as readonly string[]).includes(stepId)) throw new OnboardingError(400, "unknown_step");
   const orgId = db.orgForUser(userId).id;

@@ -1,5 +1,6 @@
 // The service's HTML pages: the web sign-in page and the page behind the e-mailed sign-in button.
 import { randomBytes } from "node:crypto";
+import { record } from "@shared/outside";
 import { loginScheme } from "../auth/email-login";
 import type { RouteModule } from "../route-module";
 import { linkPage, linkPageHeaders, linkTarget } from "./link-page";
@@ -19,7 +20,7 @@ export const routes: RouteModule = {
 
     "GET /v1/auth/email/link": {
       handler: async (request, reply) => {
-        const query = (request.query ?? {}) as Record<string, unknown>;
+        const query = record(request.query);
         const target = linkTarget(query.l, query.t, (id) => loginScheme(state.db.connection(), id));
         const nonce = pageNonce();
         return reply.code(200).headers(linkPageHeaders(nonce)).send(linkPage(target, nonce));

@@ -1,4 +1,5 @@
 // The web sign-in page that apps open in the system browser: address, code, then (first time) a name.
+import { record, text } from "@shared/outside";
 import { isClientRedirect } from "@shared/pkce";
 import { LOGO_SVG } from "../brand";
 import { BRAND, esc, OPERATOR, PRODUCT_NAME } from "../mail/mail-render";
@@ -46,15 +47,13 @@ export interface SignInRequest {
   client_id: string;
 }
 
-const field = (value: unknown) => (typeof value === "string" ? value : "");
-
 export function signInRequestOf(query: unknown): SignInRequest {
-  const q = (typeof query === "object" && query !== null ? query : {}) as Record<string, unknown>;
+  const q = record(query);
   return {
-    code_challenge: field(q.code_challenge),
-    redirect_uri: field(q.redirect_uri),
-    state: field(q.state),
-    client_id: field(q.client_id),
+    code_challenge: text(q.code_challenge),
+    redirect_uri: text(q.redirect_uri),
+    state: text(q.state),
+    client_id: text(q.client_id),
   };
 }
 
