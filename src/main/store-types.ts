@@ -12,8 +12,6 @@ import type {
   Routine,
   Skill,
 } from "@shared/records";
-import type { ActivityLogStandIn } from "./db/activity-log-stand-in";
-import type { PasswordsStandIn } from "./db/passwords-stand-in";
 import type {
   ArtifactInput,
   HistoryHit,
@@ -31,6 +29,8 @@ import type {
   VisitSince,
 } from "./db/records";
 import type { SyncDb } from "./db/sync-door";
+import type { ActivityLogStandIn } from "./stand-ins/activity-log-stand-in";
+import type { PasswordsStandIn } from "./stand-ins/password-store-stand-in";
 
 export interface Store {
   activityLog: ActivityLogStandIn;

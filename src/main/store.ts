@@ -3,7 +3,6 @@ import { randomUUID } from "node:crypto";
 import { SYNC_STATE_SCHEMA } from "@shared/db-schema";
 import { isProfile, type Profile } from "@shared/profiles";
 import { DEFAULT_SETTINGS } from "@shared/settings-keys";
-import { activityLogStandIn } from "./db/activity-log-stand-in";
 import { artifactMembers } from "./db/artifacts";
 import { bookmarkMembers } from "./db/bookmarks";
 import { chatMembers, colleagueMembers } from "./db/colleagues";
@@ -14,8 +13,8 @@ import { integrationMembers } from "./db/integrations";
 import { libraryMembers } from "./db/library";
 import { mcpMembers } from "./db/mcp-servers";
 import { memoryMembers } from "./db/memories";
-import { passwordsStandIn } from "./db/passwords-stand-in";
 import { permissionMembers } from "./db/permission-rules";
+import { ACTIVITY_LOG_SCHEMA, PASSWORDS_SCHEMA } from "./db/register-schemas";
 import { routineMembers } from "./db/routines";
 import { seed } from "./db/seeds";
 import { settingsMembers } from "./db/settings";
@@ -26,6 +25,8 @@ import { secretServiceKeyStore } from "./keystore/secret-service";
 import { defaultSecrets } from "./secrets";
 import { keychainSealer } from "./secrets/keychain-sealer";
 import type { Secrets } from "./secrets/secrets";
+import { activityLogStandIn } from "./stand-ins/activity-log-stand-in";
+import { passwordsStandIn } from "./stand-ins/password-store-stand-in";
 import type { Store } from "./store-types";
 
 export type { Store } from "./store-types";
@@ -53,8 +54,10 @@ export function openStore(path: string, options: StoreOptions = {}): Store {
 
   const db = openDatabase(path);
   db.exec(SYNC_STATE_SCHEMA);
-  const activityLog = activityLogStandIn(db);
-  const passwords = passwordsStandIn(db, keychainSealer(keyStore));
+  db.exec(ACTIVITY_LOG_SCHEMA);
+  db.exec(PASSWORDS_SCHEMA);
+  const activityLog = activityLogStandIn();
+  const passwords = passwordsStandIn(keychainSealer(keyStore));
   seed(db, now());
 
   const { setting, setSetting } = settingsMembers(db, secrets);

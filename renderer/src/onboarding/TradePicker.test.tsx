@@ -1,7 +1,7 @@
 import { cleanup, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type BusFixture, busFixture } from "../../../src/main/ipc/dispatch-testing";
+import { type BusFixture, busFixture } from "../../../test/bus-fixture";
 import { useAppStore } from "../state/store";
 import { createFakeBridge, type FakeBridge } from "../testing/fake-bridge";
 import { TooltipProvider } from "../ui/Tooltip";

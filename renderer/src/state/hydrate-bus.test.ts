@@ -1,9 +1,13 @@
 // The page's start against the real window bridge and the real dispatcher over a store on a temporary file.
 import type { BusMessage } from "@shared/bus-records";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { bootInfo } from "../../../src/main/ipc/bus-boot";
-import { type BusFixture, busFixture } from "../../../src/main/ipc/dispatch-testing";
-import { type BridgeChannel, installWindowBridge } from "../../../src/preload/window-bridge";
+import {
+  type BridgeChannel,
+  type BusFixture,
+  bootInfo,
+  busFixture,
+  installWindowBridge,
+} from "../../../test/bus-fixture";
 import type { OrvantoBridge } from "../bridge-types";
 import { type FakeService, startFakeService } from "../testing/fake-service";
 import { settle, tab } from "../testing/store-setup";

@@ -1,11 +1,8 @@
 // What the session needs of the objects it is built from; the real ones live with the shell and the store.
 import type { TraceStep } from "@shared/agent-ipc";
-import type { BusMessage } from "@shared/bus-records";
+import type { BusEvent } from "../publish";
 
-/** A bus event on the page's channel: always with its payload. */
-export type BusEvent = Required<BusMessage>;
-
-export const BUS_CHANNEL = "qx";
+export type { BusEvent } from "../publish";
 
 /** The application window whose page receives the events. */
 export interface AgentWindow {
@@ -27,7 +24,7 @@ export interface TabRecord {
 export interface AgentTabs {
   list(): TabRecord[];
   create(url: string, options: { background: boolean; by: string }): TabRecord[] | Promise<TabRecord[]>;
-  navigate(id: string, url: string, by: string): void | Promise<void>;
+  navigate(id: string, url: string, by: string): unknown;
   activate(id: string): void;
   webContentsFor(id: string): unknown | null;
   /** Marks the colleague's work tab; none when a run ends. */

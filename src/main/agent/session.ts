@@ -15,10 +15,10 @@ import { type Locale, translate } from "@shared/i18n";
 import type { ToolCall } from "@shared/model-step";
 import { fields as asRecord, errorCode } from "@shared/outside";
 import { SITE_MANUAL_OPENING } from "@shared/prompt";
+import { publish } from "../publish";
 import type { Store } from "../store-types";
 import { artifactIdOf, artifactPage, emptyPage, listedPage, STEP_READ } from "./page-reading";
 import type { ActivityLog, AgentBrowser, AgentTabs, AgentWindow, PasswordHost, TabRecord } from "./ports";
-import { BUS_CHANNEL } from "./ports";
 import { stoppedReply, stripReasoning, withBlockedLines } from "./reply-texts";
 import { companionView, fetchProfile, memoriesFor, permissionModes } from "./run-facts";
 import { parallelSafe as parallelRead } from "./steps/batch-calls";
@@ -161,8 +161,7 @@ export class AgentSession {
 
   /** Publishes one event to the window's page, unless the window is gone. */
   emit(event: AgentEvent): void {
-    if (this.window.isDestroyed()) return;
-    this.window.webContents.send(BUS_CHANNEL, { domain: "agent", action: "event", payload: event });
+    publish(this.window, { domain: "agent", action: "event", payload: event });
   }
 
   /** Starts a run for one message. */

@@ -1,37 +1,35 @@
 // The owners a window's set-up constructs: the real ones where they exist, stand-ins for the rest.
 import { cleanUiHtml } from "@shared/ui-document";
 import { AgentSession } from "../agent/session";
-import { stageUi } from "../answer-scheme/staging";
 import { addCrumb } from "../error-log/crumbs";
-import { diagnostics } from "../error-log/diagnostics";
-import { type BusShell, type BusTabs, registerIpc } from "../ipc/bus";
-import { installMenu, type MenuShell, type MenuTabs } from "../menu";
+import { type BusShell, registerIpc } from "../ipc/bus";
+import { installMenu, type MenuShell } from "../menu";
 import { apiUrl } from "../service-choice/choice";
+import { browserAgentStandIn } from "../stand-ins/browser-agent-stand-in";
 import { takeLinksStandIn } from "../stand-ins/link-intake-stand-in";
 import { markStandIn, measurementRunStandIn } from "../stand-ins/measurement-stand-in";
-import { withSavedTabsStandIns } from "../stand-ins/saved-tabs-stand-in";
-import {
-  browserAgentStandIn,
-  meetingCaptureStandIn,
-  passwordHostStandIn,
-  routineTickerStandIn,
-  syncRunnerStandIn,
-  updatesStandIn,
-} from "../stand-ins/window-parts-stand-ins";
+import { meetingCaptureStandIn } from "../stand-ins/meetings-stand-in";
+import { passwordHostStandIn } from "../stand-ins/passwords-stand-in";
+import { routineTickerStandIn } from "../stand-ins/routines-stand-in";
+import { type SavedTabs, withSavedTabsStandIns } from "../stand-ins/saved-tabs-stand-in";
+import { syncRunnerStandIn } from "../stand-ins/sync-stand-in";
+import { updatesStandIn } from "../stand-ins/updates-stand-in";
 import { TabManager, type ViewMaker } from "../tabs";
 import { publishUndoOutcomes } from "../undo/outcomes";
-import { UndoStack } from "../undo/undo-stack";
 import type { WindowModules } from "./ports";
 
 /** What the owners need of the shell: views and sessions for the tabs, the frame channel for the bus. */
-export type ModuleShell = ViewMaker & BusShell & MenuShell & { openExternal(url: string): Promise<void> };
+export type ModuleShell = ViewMaker & BusShell & MenuShell;
 
-export function defaultModules(shell: ModuleShell): WindowModules {
+/** The window's tab manager, with the members it does not serve yet filled by their stand-ins. */
+export type AppTabs = TabManager & SavedTabs;
+
+export function defaultModules(shell: ModuleShell): WindowModules<AppTabs> {
   return {
     createTabManager: (win, store) => withSavedTabsStandIns(new TabManager(win, store, { shell })),
-    installMenu: (win, tabs) => installMenu(shell, win, tabs as unknown as MenuTabs),
+    installMenu: (win, tabs) => installMenu(shell, win, tabs),
     subscribeUndo: (undo, listener) => {
-      if (undo instanceof UndoStack) publishUndoOutcomes(undo, (message) => listener(message.payload));
+      publishUndoOutcomes(undo, (message) => listener(message.payload));
     },
     registerPasswordHost: passwordHostStandIn,
     createBrowserAgent: browserAgentStandIn,
@@ -43,14 +41,7 @@ export function defaultModules(shell: ModuleShell): WindowModules {
       }),
     startSync: syncRunnerStandIn,
     registerIpc: (win, tabs, store, session, browser, sync) =>
-      registerIpc(win, tabs as unknown as BusTabs, store, session, browser, sync, shell, {
-        owners: {
-          stageUi: (html) => stageUi(html),
-          diagnostics: () => diagnostics(),
-          cleanUiHtml: (html) => cleanUiHtml(html),
-          openExternal: (url) => shell.openExternal(url),
-        },
-      }),
+      registerIpc(win, tabs, store, session, browser, sync, shell),
     startRoutineTicker: routineTickerStandIn,
     takeLinks: takeLinksStandIn,
     installMeetingCapture: meetingCaptureStandIn,

@@ -1,6 +1,7 @@
 // What the window start-up calls, in the order of a window's set-up. Each port is the narrow view of
 // its owner that the start-up needs; owners not built yet are stand-ins (src/main/stand-ins).
 import type { AgentIntent } from "@shared/agent-ipc";
+import type { UndoOutcome } from "@shared/bus-records";
 import type { AgentBrowser, AgentTabs, AgentWindow, PasswordHost } from "../agent/ports";
 import type { Store } from "../store-types";
 
@@ -88,17 +89,17 @@ export interface SyncRunnerLike {
 
 export type LinkHandler = (link: string) => void;
 
-/** Everything a window's set-up constructs, in the order it constructs it. */
-export interface WindowModules {
-  createTabManager(win: AppWindowLike, store: Store): WindowTabs;
-  installMenu(win: AppWindowLike, tabs: WindowTabs): void;
-  /** Publishes each undo outcome; answers its release. */
-  subscribeUndo(undo: unknown, listener: (outcome: unknown) => void): void;
+/** Everything a window's set-up constructs, in the order it constructs it, over its kind of tab manager. */
+export interface WindowModules<T extends WindowTabs = WindowTabs> {
+  createTabManager(win: AppWindowLike, store: Store): T;
+  installMenu(win: AppWindowLike, tabs: T): void;
+  /** Publishes each undo outcome of the tab manager's history. */
+  subscribeUndo(undo: T["undo"], listener: (outcome: UndoOutcome) => void): void;
   registerPasswordHost(passwords: Store["passwords"], isOwnTab: (contents: unknown) => boolean): PasswordHost;
   createBrowserAgent(win: AppWindowLike): BrowserAgentLike;
   createAgentSession(
     win: AppWindowLike,
-    tabs: WindowTabs,
+    tabs: T,
     store: Store,
     browser: BrowserAgentLike,
     passwordHost: PasswordHost,
@@ -106,7 +107,7 @@ export interface WindowModules {
   startSync(win: AppWindowLike, store: Store): SyncRunnerLike;
   registerIpc(
     win: AppWindowLike,
-    tabs: WindowTabs,
+    tabs: T,
     store: Store,
     session: AgentSessionLike,
     browser: BrowserAgentLike,
@@ -115,9 +116,9 @@ export interface WindowModules {
   startRoutineTicker(win: AppWindowLike, store: Store, handOver: (prompt: string) => void): void;
   takeLinks(handler: LinkHandler): () => void;
   installMeetingCapture(contents: PageContents): void;
-  setupUpdates(win: AppWindowLike, tabs: WindowTabs, store: Store, isBusy: () => boolean): void;
+  setupUpdates(win: AppWindowLike, tabs: T, store: Store, isBusy: () => boolean): void;
   /** Records a start-up mark. */
   mark(name: string): void;
   /** Starts the measurement run when one was asked for. */
-  startMeasurement(win: AppWindowLike, tabs: WindowTabs): void;
+  startMeasurement(win: AppWindowLike, tabs: T): void;
 }

@@ -4,6 +4,7 @@ import { type SchemeRegistry, serveUi } from "../answer-scheme/serve";
 import { addCrumb } from "../error-log/crumbs";
 import { logError, setErrorSink } from "../error-log/log";
 import { errorReportSink } from "../error-log/report-sink";
+import { publish } from "../publish";
 import type { Store } from "../store-types";
 import { allowedOrigins, devPageUrl, isAppPageAddress } from "./page-address";
 import type {
@@ -71,12 +72,6 @@ export function windowOptions(store: Store): WindowOptions {
     backgroundColor: store.setting("theme") === "dark" ? DARK_BACKGROUND : LIGHT_BACKGROUND,
     title: WINDOW_TITLE,
   };
-}
-
-/** Sends one event to the window's page; nothing once the window is gone. */
-export function publishTo(win: AppWindowLike, message: { domain: string; action: string; payload?: unknown }): void {
-  if (win.isDestroyed()) return;
-  win.webContents.send("qx", message);
 }
 
 /** The tabs saved before an update restart, else one new tab; the key is emptied in any case. */
@@ -162,7 +157,7 @@ export async function createWindow(ctx: WindowContext): Promise<AppWindowLike> {
 
   const tabs = m.createTabManager(win, store);
   m.installMenu(win, tabs);
-  m.subscribeUndo(tabs.undo, (outcome) => publishTo(win, { domain: "undo", action: "outcome", payload: outcome }));
+  m.subscribeUndo(tabs.undo, (outcome) => publish(win, { domain: "undo", action: "outcome", payload: outcome }));
   const isOwnTab = (contents: unknown) =>
     contents != null && tabs.list().some((tab) => tabs.webContentsFor(tab.id) === contents);
   const passwordHost = m.registerPasswordHost(store.passwords, isOwnTab);

@@ -3,9 +3,9 @@
 import Database from "better-sqlite3";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { startService, type TestService } from "../../../test/api/service";
+import { busFixture } from "../../../test/bus-fixture";
 import { outboxOf } from "../../../test/mail-outbox";
 import { type StandInBrowser, type StandInOptions, startStandInBrowser } from "../../../test/stand-in-browser";
-import { busFixture } from "../ipc/dispatch-testing";
 import { browserSignIn } from "./browser-sign-in";
 import { DONE_PAGE } from "./callback-listener";
 

@@ -1,18 +1,13 @@
 // Signing in through the person's own browser: PKCE, the loopback callback and the code exchange.
-import type { PublicUser } from "@shared/account-records";
+import type { SignedInUser, BrowserSignInResult as SignInAnswer } from "@shared/bus/auth";
 import { isRecord, text } from "@shared/outside";
 import { DESKTOP_CLIENT_ID } from "@shared/pkce";
 import { type CallbackResult, waitForCallback } from "./callback-listener";
 import { codeChallenge, randomState, randomVerifier } from "./pkce";
 
-/** The signed-in person, with whatever else the service sent kept as given. */
-export interface SignedInUser extends PublicUser {
-  [field: string]: unknown;
-}
+export type { SignedInUser } from "@shared/bus/auth";
 
-export type BrowserSignInResult = {
-  token: string;
-  user: SignedInUser;
+export type BrowserSignInResult = SignInAnswer & {
   /** Only when the callback brought one. */
   syncKey?: string;
 };

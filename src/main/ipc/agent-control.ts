@@ -1,6 +1,6 @@
 // The stop and take-over buttons of the colleague's overlay in a tab, as shortcuts for the page.
-import type { Shortcut } from "./bus-channels";
-import { type PublishWindow, publish } from "./bus-publish";
+import type { Shortcut } from "@shared/bus/shortcut";
+import { type PublishWindow, publish } from "../publish";
 
 export interface ControlEvent {
   sender: { focus(): void };

@@ -1,40 +1,16 @@
-// The bus channel and the two frame channels of the colleague's overlay, and every event name.
+// The bus channel, the two frame channels of the colleague's overlay, and every event name.
+import { BUS_CONTRACTS } from "@shared/bus";
+import { eventName } from "@shared/bus/contract";
+import { SHORTCUTS } from "@shared/bus/shortcut";
 
-/** Requests, answers and events between the application page and the main process. */
-export const IPC_CHANNEL = "qx";
-/** A tab's top frame asks to stop the colleague or to take over: the text `stop` or `takeover`. */
-export const AGENT_CONTROL_CHANNEL = "qx-agent-control";
-/** The colleague's overlay state, or none, sent into a tab's page. */
-export const AGENT_OVERLAY_CHANNEL = "qx-agent-overlay";
+export { AGENT_CONTROL_CHANNEL, AGENT_OVERLAY_CHANNEL, IPC_CHANNEL } from "@shared/bus/contract";
+export { SHORTCUTS, type Shortcut } from "@shared/bus/shortcut";
 
-/** The shortcuts published as `shortcut/<name>`, by the menu and by the agent-control listener. */
-export const SHORTCUTS = [
-  "omnibox",
-  "find",
-  "command",
-  "chat",
-  "sidebar",
-  "settings",
-  "agent-stop",
-  "agent-takeover",
-] as const;
-
-export type Shortcut = (typeof SHORTCUTS)[number];
-
-/** Every event the main process publishes to the page, as domain/action. */
-export const BUS_EVENTS = [
-  "tabs/updated",
-  "agent/event",
-  "downloads/update",
-  "artifacts/updated",
-  "browser/event",
-  ...SHORTCUTS.map((name) => `shortcut/${name}` as const),
-  "update/state",
-  "sync/status",
-  "sync/changed",
-  "permission/changed",
-  "undo/outcome",
-  "peek/state",
-  "find/result",
-  "routines/due",
-] as const;
+/** Every event the main process publishes to the page, as domain/action; `shortcut/*` is each shortcut. */
+export const BUS_EVENTS: readonly string[] = BUS_CONTRACTS.flatMap((c) =>
+  Object.values(c.entries).flatMap((entry) => {
+    if (entry.kind !== "on") return [];
+    const event = eventName(c, entry);
+    return event === "shortcut/*" ? SHORTCUTS.map((name) => `shortcut/${name}`) : [event];
+  }),
+);

@@ -1,14 +1,23 @@
 // Test fixture of the bus: the shell's real frame channel, a temporary store, and small fakes of the
 // window, its page, the tabs' pages and the tab manager.
-import { FrameChannel, type FrameMessageEvent } from "../../shell/channel";
+import type { TabSnapshot } from "@shared/bus-records";
+import type { FrameChannel, FrameMessageEvent } from "../../shell";
+import { FakeShell } from "../../shell/testing";
+import type { AgentSessionPort } from "../agent/dispatch";
+import type { BrowserAgentPort } from "../browser-agent/bus";
 import { type TempStore, tempStore } from "../db/testing";
+import type { SyncPort } from "../sync/bus";
 import { type BusOptions, type BusTabs, type BusWindow, registerIpc } from "./bus";
 import type { AppPages } from "./bus-pages";
-import type { AgentSessionPort, BrowserAgentPort, SyncPort } from "./dispatch-context";
 
 export const PAGE_FILE = "file:///opt/orvanto/renderer/dist/index.html";
 export const DEV_ORIGIN = "http://127.0.0.1:43123";
 export const PAGES: AppPages = { rendererFileUrl: PAGE_FILE, allowedOrigins: [DEV_ORIGIN] };
+
+/** The shell's frame channel, as its test double hands it out. */
+export function frameChannel(): FrameChannel {
+  return new FakeShell().ipc;
+}
 
 export class FakeContents {
   destroyed = false;
@@ -60,7 +69,7 @@ export class FakeWindow implements BusWindow {
   }
 }
 
-/** A tab manager with one page per tab id; tabs without a page are internal ones. */
+/** A tab manager with one page per tab id; tabs without a page are internal ones. It keeps no undo history. */
 export function fakeTabs(pages: Record<string, object | null>, extra: Partial<BusTabs> = {}) {
   const calls: unknown[][] = [];
   const record =
@@ -70,7 +79,7 @@ export function fakeTabs(pages: Record<string, object | null>, extra: Partial<Bu
       return answer as never;
     };
   const tabs: BusTabs = {
-    list: () => Object.keys(pages).map((id) => ({ id })),
+    list: () => Object.keys(pages).map((id) => ({ id })) as TabSnapshot[],
     create: record("create"),
     close: record("close"),
     activate: record("activate"),
@@ -84,6 +93,8 @@ export function fakeTabs(pages: Record<string, object | null>, extra: Partial<Bu
       return id ? { id } : null;
     },
     webContentsFor: (id) => pages[id] ?? null,
+    currentProfile: () => "lavoro",
+    switchProfile: record("switchProfile"),
     ...extra,
   };
   return { tabs, calls };
@@ -151,7 +162,7 @@ export function busFixture(
   } = {},
 ): BusFixture {
   const t = tempStore();
-  const ipc = options.ipc ?? new FrameChannel();
+  const ipc = options.ipc ?? frameChannel();
   const win = options.win ?? new FakeWindow();
   const made = fakeTabs({});
   registerIpc(
@@ -161,7 +172,14 @@ export function busFixture(
     agentSession,
     browserAgent,
     syncRunner,
-    { ipc, app: { isPackaged: options.packaged ?? false, getVersion: () => options.version ?? "1.2.3" } },
+    {
+      ipc,
+      app: { isPackaged: options.packaged ?? false, getVersion: () => options.version ?? "1.2.3" },
+      // Nothing opens the system's browser here.
+      openExternal: async () => {
+        throw new Error("not_implemented");
+      },
+    },
     { pages: PAGES, apiUrl: () => "http://127.0.0.1:47231", ...options.bus },
   );
   return {

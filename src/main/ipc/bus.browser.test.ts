@@ -2,11 +2,10 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
+import type { TabSnapshot } from "@shared/bus-records";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { html, type PageServer, startPageServer } from "../../../test/page-server";
-import { Shell } from "../../shell/shell";
-import type { WebContents } from "../../shell/web-contents";
-import type { AppWindow } from "../../shell/window";
+import { type AppWindow, Shell, type WebContents } from "../../shell";
 import { type TempStore, tempStore } from "../db/testing";
 import { publish, registerIpc } from "./bus";
 import { windowBridge } from "./bus-bridge";
@@ -143,7 +142,7 @@ it("delivers published events, the overlay's buttons and the overlay itself", as
   await page.executeJavaScript(
     `window.__got = []; orvanto.tabs.onUpdated((l) => __got.push(l)); orvanto.onShortcut((n) => __got.push(n));`,
   );
-  publish(win, { domain: "tabs", action: "updated", payload: [{ id: "t1" }] });
+  publish(win, { domain: "tabs", action: "updated", payload: [{ id: "t1" }] as TabSnapshot[] });
   tab.send("qx-test-press", "takeover");
   const got = await until(
     () => page.executeJavaScript("window.__got"),

@@ -1,9 +1,9 @@
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import type { BootInfo } from "@shared/bus-records";
+import { BRIDGE_MEMBERS } from "@shared/bus/bridge";
+import { IPC_CHANNEL as BRIDGE_CHANNEL } from "@shared/bus/contract";
+import type { BootInfo, TabSnapshot } from "@shared/bus-records";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { IPC_CHANNEL as BRIDGE_CHANNEL, BRIDGE_MEMBERS } from "../../preload/window-bridge-members";
-import { FrameChannel } from "../../shell/channel";
 import { fakeClock } from "../db/testing";
 import { UndoStack } from "../undo/undo-stack";
 import { AGENT_CONTROL_CHANNEL, fromApp, IPC_CHANNEL, publish } from "./bus";
@@ -17,6 +17,7 @@ import {
   FakeContents,
   FakeWindow,
   fakeTabs,
+  frameChannel,
   PAGE_FILE,
   PAGES,
   senderEvent,
@@ -217,7 +218,7 @@ describe("boot", () => {
 
 describe("registration", () => {
   it("replaces the earlier window's handler and agent-control listeners", async () => {
-    const ipc = new FrameChannel();
+    const ipc = frameChannel();
     const stray: unknown[] = [];
     ipc.on(AGENT_CONTROL_CHANNEL, (_e, p) => stray.push(p));
     const first = fixture({ ipc });
@@ -231,7 +232,7 @@ describe("registration", () => {
 });
 
 describe("publish", () => {
-  const message = { domain: "tabs", action: "updated", payload: [{ id: "t1" }] };
+  const message = { domain: "tabs", action: "updated", payload: [{ id: "t1" }] as TabSnapshot[] } as const;
 
   it("sends the event to the window's page on qx", () => {
     const win = new FakeWindow();
@@ -356,19 +357,37 @@ describe("overlay", () => {
   });
 });
 
-describe("the tab manager's views", () => {
-  it("takes a view from the tab manager once it serves the view whole, else its stand-in", async () => {
+describe("owners and their stand-ins", () => {
+  it("takes a view from the owner the window start-up hands in, else its stand-in", async () => {
     const order = {
-      move: () => ["moved"],
-      sortBySite: () => ["sorted"],
+      move: () => ["moved"] as unknown as TabSnapshot[],
+      sortBySite: () => ["sorted"] as unknown as TabSnapshot[],
       toggleSplit: () => [],
       setSplitLayout: () => {},
     };
-    const whole = fixture({ tabs: fakeTabs({}, order).tabs });
-    expect(await whole.ask({ domain: "tabs", action: "move", payload: { id: "t1", index: 1 } })).toEqual(["moved"]);
-    const part = fixture({ tabs: fakeTabs({}, { move: order.move }).tabs });
-    expect(await part.ask({ domain: "tabs", action: "move", payload: { id: "t1", index: 1 } })).toEqual([]);
+    const owned = fixture({ bus: { owners: { tabOrder: order } } });
+    expect(await owned.ask({ domain: "tabs", action: "move", payload: { id: "t1", index: 1 } })).toEqual(["moved"]);
+    const standing = fixture();
+    expect(await standing.ask({ domain: "tabs", action: "move", payload: { id: "t1", index: 1 } })).toEqual([]);
   });
+
+  it.each([
+    ["log", "count", {}, 0],
+    ["snippets", "list", {}, []],
+    ["watches", "list", {}, { watches: [], notices: [] }],
+    ["update", "state", {}, null],
+    ["permission", "current", { tabId: "t1" }, null],
+    ["peek", "state", {}, null],
+    ["import", "sources", {}, []],
+    ["app", "defaultBrowser", {}, { supported: false, isDefault: false }],
+    ["integrations", "state", {}, { configured: false, connections: [] }],
+    ["onboarding", "deriveHistory", {}, []],
+  ])(
+    "a domain with no owner answers its contract's default: %s/%s %j is %j",
+    async (domain, action, payload, answer) => {
+      expect(await fixture().ask({ domain, action, payload })).toEqual(answer);
+    },
+  );
 });
 
 describe("the tab manager's undo history", () => {

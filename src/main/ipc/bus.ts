@@ -1,46 +1,32 @@
 // The request bus: the one door between the application page and the main process.
+import { AGENT_CONTROL_CHANNEL, IPC_CHANNEL } from "@shared/bus/contract";
 import { senderAllowed } from "@shared/ipc-bus";
-import type { FrameChannel } from "../../shell/channel";
+import { cleanUiHtml } from "@shared/ui-document";
+import type { FrameChannel } from "../../shell";
+import type { AgentSessionPort } from "../agent/dispatch";
+import { stageUi } from "../answer-scheme/staging";
+import type { AppWindowPort } from "../app/bus";
+import { systemBrowserSignIn } from "../auth/bus";
+import type { BrowserAgentPort } from "../browser-agent/bus";
+import { diagnostics } from "../error-log/diagnostics";
 import { ollamaAddress } from "../ollama/address";
 import { localModels } from "../ollama/local-models";
+import { type PublishWindow, publisher } from "../publish";
 import { apiUrl as chosenApiUrl } from "../service-choice/choice";
+import { type StandIns, standIns } from "../stand-ins";
 import type { Store } from "../store-types";
+import type { SyncPort } from "../sync/bus";
+import type { ProfilesPort, TabsPort } from "../tabs/bus";
 import { saveArtifactUndoable } from "../undo/artifact-undo";
 import { UndoStack } from "../undo/undo-stack";
 import { agentControlListener, type ControlTabs } from "./agent-control";
 import { type BootEnv, bootInfo } from "./bus-boot";
-import { AGENT_CONTROL_CHANNEL, IPC_CHANNEL } from "./bus-channels";
 import { type AppPages, appPages } from "./bus-pages";
-import { publish } from "./bus-publish";
-import { createDispatch } from "./dispatch";
-import type {
-  AgentSessionPort,
-  AppWindowPort,
-  BrowserAgentPort,
-  DispatchContext,
-  PageToolsPort,
-  PeekPort,
-  PermissionPort,
-  ProfilesPort,
-  SyncPort,
-  TabOrderPort,
-  TabSleepPort,
-  TabsPort,
-} from "./dispatch-context";
+import { createDispatch, type DispatchContext } from "./dispatch";
 import { type OverlayTabs, sendOverlay } from "./overlay";
-import {
-  pageToolsStandIn,
-  peekStandIn,
-  permissionStandIn,
-  profilesStandIn,
-  type StandIns,
-  standIns,
-  tabOrderStandIn,
-  tabSleepStandIn,
-} from "./stand-ins";
 
-export { AGENT_CONTROL_CHANNEL, AGENT_OVERLAY_CHANNEL, IPC_CHANNEL } from "./bus-channels";
-export { publish } from "./bus-publish";
+export { AGENT_CONTROL_CHANNEL, AGENT_OVERLAY_CHANNEL, IPC_CHANNEL } from "@shared/bus/contract";
+export { publish } from "../publish";
 
 /** What the sender check reads of a request's sender. */
 export interface SenderEvent {
@@ -49,28 +35,21 @@ export interface SenderEvent {
   world: string;
 }
 
-export interface BusWindow extends AppWindowPort {
-  isDestroyed(): boolean;
+export interface BusWindow extends AppWindowPort, PublishWindow {
   webContents: { isDestroyed(): boolean; send(channel: string, ...args: unknown[]): void };
 }
 
 /**
- * The tab manager as the bus sees it: its tab operations, the page of a tab and the tab of a page.
- * The strip order, profile, sleep, page-tool, permission and preview views are taken from it once
- * it serves them whole.
+ * The tab manager as the bus sees it: its tabs and profiles, the page of a tab and the tab of a page,
+ * and the window's undo history. Its other views are stand-ins until it serves them.
  */
-export type BusTabs = TabsPort &
-  ControlTabs &
-  OverlayTabs &
-  Partial<TabOrderPort & ProfilesPort & TabSleepPort & PageToolsPort & PermissionPort & PeekPort> & {
-    /** The window's undo history. */
-    undo?: unknown;
-  };
+export type BusTabs = TabsPort & ProfilesPort & ControlTabs & OverlayTabs & { readonly undo?: UndoStack };
 
-/** The shell's frame channel and the facts of the running application. */
+/** The shell's frame channel, the system's browser and the facts of the running application. */
 export interface BusShell {
   ipc: Pick<FrameChannel, "handle" | "removeHandler" | "on" | "removeAllListeners">;
   app: { isPackaged: boolean; getVersion(): string };
+  openExternal(url: string): Promise<void>;
 }
 
 export interface BusOptions {
@@ -105,33 +84,6 @@ function fail(code: string): never {
   throw new Error(code);
 }
 
-/** The tab manager itself for each view whose members it has, else the view's stand-in. */
-function tabViews(tabs: BusTabs, store: Store) {
-  const served = <T extends object>(standIn: T): T =>
-    Object.keys(standIn).every((k) => typeof (tabs as unknown as Record<string, unknown>)[k] === "function")
-      ? (tabs as unknown as T)
-      : standIn;
-  return {
-    tabs: tabs as TabsPort,
-    tabOrder: served(tabOrderStandIn),
-    profiles: served(profilesStandIn(store)),
-    tabSleep: served(tabSleepStandIn),
-    pageTools: served(pageToolsStandIn),
-    permission: served(permissionStandIn),
-    peek: served(peekStandIn),
-  };
-}
-
-/** The tab manager's undo history: `undo/*` take its steps and the artifact edits record theirs in it. */
-function undoViews(tabs: BusTabs, store: Store, win: BusWindow): Partial<DispatchContext> {
-  const history = tabs.undo;
-  if (!(history instanceof UndoStack)) return {};
-  return {
-    undo: history,
-    saveArtifactUndoable: (input) => saveArtifactUndoable(history, store, input, (message) => publish(win, message)),
-  };
-}
-
 /**
  * Installs this window's bus: the agent-control listener and the request handler on `qx`, each
  * replacing the earlier window's. The dispatcher, the boot builder and the overlay are built here
@@ -154,21 +106,33 @@ export function registerIpc(
   const version = shell.app.getVersion();
   const apiUrl = options.apiUrl ?? chosenApiUrl;
   const bootEnv: BootEnv = { platform: options.platform ?? process.platform, version, apiUrl, packaged, env };
+  const publish = publisher(win);
+  // A tab manager without a history records no steps, so there is nothing to take back.
+  const history = tabs.undo;
   const ctx: DispatchContext = {
-    ...standIns(store, { version }),
-    localModels: () => localModels(ollamaAddress(env)),
+    ...standIns(store),
     ...options.owners,
-    ...tabViews(tabs, store),
-    ...undoViews(tabs, store, win),
+    tabs,
+    profiles: tabs,
+    undo: history ?? new UndoStack(),
+    saveArtifactUndoable: history
+      ? (input) => saveArtifactUndoable(history, store, input, publish)
+      : (input) => store.saveArtifact(input),
     session,
     browser,
     sync,
     store,
     apiUrl: apiUrl(),
     window: win,
-    publish: (message) => publish(win, message),
+    publish,
     boot: () => bootInfo(store, bootEnv),
     overlay: (tabId, state) => sendOverlay(tabs, tabId, state, options.setCursorName),
+    localModels: () => localModels(ollamaAddress(env)),
+    stageUi: (html) => stageUi(html),
+    diagnostics: () => diagnostics(),
+    cleanUiHtml: (html) => cleanUiHtml(html),
+    openExternal: (url) => shell.openExternal(url),
+    browserSignIn: systemBrowserSignIn,
   };
   const dispatch = createDispatch(ctx);
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { type BusFixture, busFixture } from "./dispatch-testing";
+import { type BusFixture, busFixture } from "../../../test/bus-fixture";
 
 const open: BusFixture[] = [];
 afterEach(() => {

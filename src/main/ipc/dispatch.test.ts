@@ -1,7 +1,9 @@
+import type { TabSnapshot } from "@shared/bus-records";
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
-import type { DispatchContext, SignInAnswer } from "./dispatch-context";
-import { type BusFixture, busFixture, TEST_API } from "./dispatch-testing";
+import { type BusFixture, busFixture, TEST_API } from "../../../test/bus-fixture";
+import type { SignInAnswer } from "../auth/bus";
+import type { DispatchContext } from "./dispatch";
 
 const open: BusFixture[] = [];
 afterEach(() => {
@@ -16,7 +18,7 @@ function fixture(fakes?: Fakes): BusFixture {
   return f;
 }
 
-const LIST = [{ id: "t1" }];
+const LIST = [{ id: "t1" }] as TabSnapshot[];
 
 /** Tab manager views that record every call and answer a fixed list. */
 const tabFakes: Fakes = (record) => ({

@@ -1,6 +1,7 @@
 // The colleague's overlay in a tab: what the page sent, cut to size, delivered to the tab's page.
+
+import { AGENT_OVERLAY_CHANNEL } from "@shared/bus/contract";
 import type { OverlayState } from "@shared/bus-records";
-import { AGENT_OVERLAY_CHANNEL } from "./bus-channels";
 
 export const OVERLAY_TEXT_MAX = 160;
 

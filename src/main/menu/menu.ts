@@ -1,10 +1,9 @@
 // The application menu: the browser's keys work wherever the keyboard is in the window, a web page
 // included. Tab and page commands run here against the tab manager; what the application page owns
 // (address bar, find bar, palette, chat, sidebar, settings) goes to it as a shortcut event.
-import type { BusMessage } from "@shared/bus-records";
+import type { Shortcut } from "@shared/bus/shortcut";
 import type { MenuItemOptions } from "../../shell";
-import type { Shortcut } from "../ipc/bus-channels";
-import { publish } from "../ipc/bus-publish";
+import { publish } from "../publish";
 
 export const NEW_TAB_URL = "orvanto://new";
 export const HELP_URL = "orvanto://settings/help";
@@ -34,8 +33,7 @@ export interface MenuDeps {
 export function sendShortcut(win: MenuWindow, name: Shortcut): void {
   if (win.isDestroyed()) return;
   win.webContents.focus();
-  const message: BusMessage = { domain: "shortcut", action: name };
-  publish(win, message);
+  publish(win, { domain: "shortcut", action: name });
 }
 
 function activeId(tabs: MenuTabs): string | null {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createFakeShell, type FakeWebContents } from "../../shell/testing";
-import type { TabsPort } from "../ipc/dispatch-context";
 import { publishUndoOutcomes } from "../undo/outcomes";
+import type { TabsPort } from "./bus";
 import { TabManager } from "./tab-manager";
 import { type TabFixture, tabFixture } from "./testing";
 

@@ -2,8 +2,9 @@
 // the page draws.
 import { randomUUID } from "node:crypto";
 import { isAllowedNavigation, isLoadableAddress, NEW_TAB_URL } from "@shared/address";
-import type { BusMessage, TabSnapshot } from "@shared/bus-records";
+import type { TabSnapshot } from "@shared/bus-records";
 import { type Profile, partitionFor, profileOf } from "@shared/profiles";
+import { type BusEvent, type Publish, publisher } from "../publish";
 import type { Store } from "../store-types";
 import { undoLabels } from "../undo/labels";
 import { UndoStack } from "../undo/undo-stack";
@@ -39,8 +40,8 @@ export type TabStore = Pick<Store, "setting" | "addHistory" | "setHistoryExcerpt
 export interface TabManagerOptions<S = unknown> {
   /** Makes web views and hands out the session of a partition. */
   shell: ViewMaker<S>;
-  /** Sends an event to the window's page; by default on the bus channel `qx`. */
-  publish?: (message: BusMessage) => void;
+  /** Sends an event to the window's page; by default the bus's publisher of the window. */
+  publish?: Publish;
   now?: () => number;
   newId?: () => string;
   permissions?: (onChange: (tabId: string) => void) => PermissionQueuePort;
@@ -88,7 +89,7 @@ export class TabManager<S = unknown> {
   readonly now: () => number;
   private readonly newId: () => string;
   private readonly shell: ViewMaker<S>;
-  private readonly send: (message: BusMessage) => void;
+  private readonly send: Publish;
   private readonly ext: TabExtensions<S>;
   private readonly timers: ReturnType<typeof setInterval>[] = [];
 
@@ -100,7 +101,7 @@ export class TabManager<S = unknown> {
     this.shell = options.shell;
     this.now = options.now ?? Date.now;
     this.newId = options.newId ?? randomUUID;
-    this.send = options.publish ?? ((message) => win.webContents.send("qx", message));
+    this.send = options.publish ?? publisher(win);
     this.undo = new UndoStack(this.now);
 
     this.permissions = (options.permissions ?? (() => noPermissions))((tabId) =>
@@ -158,7 +159,7 @@ export class TabManager<S = unknown> {
   }
 
   /** Sends one bus event to the window's page, unless the window is gone. */
-  event(message: BusMessage): void {
+  event(message: BusEvent): void {
     if (this.win.isDestroyed()) return;
     this.send(message);
   }

@@ -2,6 +2,7 @@
 // step never overwrites work done on the artifact after it.
 import type { Artifact } from "@shared/records";
 import type { ArtifactInput } from "../db/records";
+import type { Publish } from "../publish";
 import type { Store } from "../store-types";
 import { undoLabels } from "./labels";
 import { mergeEarliest, type UndoStack } from "./undo-stack";
@@ -11,8 +12,7 @@ export const ARTIFACT_MERGE_MS = 5_000;
 type ArtifactStore = Pick<Store, "artifact" | "saveArtifact">;
 type State = { title: string; body: string };
 
-/** A bus event for the application window. */
-export type Publish = (message: { domain: string; action: string; payload: unknown }) => void;
+export type { Publish } from "../publish";
 
 // The state each history expects to find per artifact, as last written through it.
 const expectedByStack = new WeakMap<UndoStack, Map<string, State>>();

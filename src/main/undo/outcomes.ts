@@ -4,7 +4,7 @@ import type { UndoStack } from "./undo-stack";
 
 export function publishUndoOutcomes(
   stack: UndoStack,
-  publish: (message: { domain: string; action: string; payload: UndoOutcome }) => void,
+  publish: (message: { domain: "undo"; action: "outcome"; payload: UndoOutcome }) => void,
 ): () => void {
   return stack.subscribe((outcome) => publish({ domain: "undo", action: "outcome", payload: outcome }));
 }

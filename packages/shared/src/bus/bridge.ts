@@ -1,6 +1,6 @@
 // The window bridge's member table, read off the contracts: one member per action that has one and
 // one subscription per event, in the order of the object.
-import type { Contract, EventValue } from "./contract";
+import { type Contract, type EventValue, eventName } from "./contract";
 import { BUS_CONTRACTS } from "./index";
 
 export type BridgeMember =
@@ -27,8 +27,7 @@ export function bridgeMembers(contracts: readonly Contract[] = BUS_CONTRACTS): B
       const group = entry.group ?? c.group;
       const name = entry.name ?? key;
       if (entry.kind === "on") {
-        const event = entry.event.includes("/") ? entry.event : `${c.domain}/${entry.event}`;
-        members.push({ group, name, kind: "on", event, value: entry.value });
+        members.push({ group, name, kind: "on", event: eventName(c, entry), value: entry.value });
       } else if (entry.kind !== "none") {
         const member: BridgeMember = {
           group,
@@ -45,3 +44,6 @@ export function bridgeMembers(contracts: readonly Contract[] = BUS_CONTRACTS): B
   }
   return members;
 }
+
+/** Every member of `window.orvanto`, in the order of the object. */
+export const BRIDGE_MEMBERS: readonly BridgeMember[] = bridgeMembers();

@@ -181,6 +181,16 @@ export function contract<const D extends string, const T extends Record<string, 
   return { domain, group: (options.group ?? domain) as G, entries };
 }
 
+/** The names of a contract's actions, those without a member included. */
+export function actionNames<C extends Contract>(c: C): ActionName<C>[] {
+  return Object.keys(c.entries).filter((key) => c.entries[key].kind !== "on") as ActionName<C>[];
+}
+
+/** An event's `domain/action`. */
+export function eventName(c: Contract, entry: EventSpec): string {
+  return entry.event.includes("/") ? entry.event : `${c.domain}/${entry.event}`;
+}
+
 // What the types carry, read back.
 
 /** The action names of a contract. */

@@ -1,7 +1,7 @@
-// Stand-in for the activity log until it is built: creates its tables, gate row
-// and append-only triggers on the store's connection; its operations are not there yet.
-import type { Db } from "./connection";
+// The tables of the activity log and of the password store, created at every opening; their
+// operations come with their owners.
 
+/** The register is append-only: rows are erased only while its gate is open. */
 export const ACTIVITY_LOG_SCHEMA = `
 create table if not exists activity_log (
   id text primary key,
@@ -32,29 +32,19 @@ end;
 insert into activity_log_gate (open) select 0 where not exists (select 1 from activity_log_gate);
 `;
 
-export interface ActivityLogStandIn {
-  record(...args: unknown[]): never;
-  recordStep(...args: unknown[]): never;
-  list(...args: unknown[]): never;
-  all(): never;
-  count(): never;
-  eraseAll(): never;
-  eraseOlderThan(days: number): never;
-}
-
-const missing = (): never => {
-  throw new Error("not_implemented");
-};
-
-export function activityLogStandIn(db: Db): ActivityLogStandIn {
-  db.exec(ACTIVITY_LOG_SCHEMA);
-  return {
-    record: missing,
-    recordStep: missing,
-    list: missing,
-    all: missing,
-    count: missing,
-    eraseAll: missing,
-    eraseOlderThan: missing,
-  };
-}
+export const PASSWORDS_SCHEMA = `
+create table if not exists passwords (
+  id text primary key,
+  site text not null,
+  username text not null,
+  secret text not null,
+  created_at integer not null,
+  updated_at integer not null,
+  used_at integer
+);
+create unique index if not exists passwords_site_user on passwords (site, username);
+create table if not exists password_never (
+  site text primary key,
+  at integer not null
+);
+`;

@@ -1,8 +1,7 @@
 import type { Artifact } from "@shared/records";
 import { afterEach, describe, expect, it } from "vitest";
-import { FORMATS_BY_KIND } from "./dispatch-artifacts";
-import { type BusFixture, busFixture } from "./dispatch-testing";
-import { tabsStandIn } from "./stand-ins";
+import { type BusFixture, busFixture, tabsStandIn } from "../../../test/bus-fixture";
+import { FORMATS_BY_KIND } from "./bus";
 
 const open: BusFixture[] = [];
 afterEach(() => {

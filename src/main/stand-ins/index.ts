@@ -1,0 +1,53 @@
+// Every owner of the bus that is not built yet, each the default answers of its contract: what the
+// owner answers with nothing to work on or nobody to ask (no tabs, no update known, an unreachable
+// service), else `not_implemented`. The window's bus takes the real owner in its place once it exists.
+import type { Store } from "../store-types";
+import { logStandIn } from "./activity-log-stand-in";
+import { exportArtifactStandIn, importFileStandIn } from "./artifact-files-stand-in";
+import { browserImportStandIn } from "./browser-import-stand-in";
+import { defaultBrowserStandIn } from "./default-browser-stand-in";
+import { flagEnabledStandIn } from "./feature-flags-stand-in";
+import { deriveHistoryStandIn } from "./history-facts-stand-in";
+import { integrationsStandIn } from "./integrations-stand-in";
+import { peekStandIn } from "./link-preview-stand-in";
+import { mcpStandIn } from "./mcp-stand-in";
+import { meetingsStandIn } from "./meetings-stand-in";
+import { pageToolsStandIn } from "./page-tools-stand-in";
+import { passwordsDomainStandIn } from "./passwords-stand-in";
+import { tabOrderStandIn } from "./saved-tabs-stand-in";
+import { permissionStandIn } from "./site-permissions-stand-in";
+import { snippetsStandIn } from "./snippets-stand-in";
+import { syncPairingStandIn } from "./sync-stand-in";
+import { tabSleepStandIn } from "./tab-sleep-stand-in";
+import { updateStandIn } from "./updates-stand-in";
+import { watchesStandIn } from "./watches-stand-in";
+import { workplacesStandIn } from "./workplaces-stand-in";
+
+/** Every stand-in of the bus at once, over the store some of them read. */
+export function standIns(store: Store) {
+  return {
+    tabOrder: tabOrderStandIn,
+    tabSleep: tabSleepStandIn,
+    pageTools: pageToolsStandIn,
+    permission: permissionStandIn,
+    peek: peekStandIn,
+    syncPairing: syncPairingStandIn,
+    log: logStandIn,
+    snippets: snippetsStandIn,
+    passwords: passwordsDomainStandIn(store),
+    watches: watchesStandIn,
+    update: updateStandIn,
+    browserImport: browserImportStandIn,
+    defaultBrowser: defaultBrowserStandIn,
+    meetings: meetingsStandIn,
+    workplaces: workplacesStandIn(store),
+    integrations: integrationsStandIn,
+    flagEnabled: flagEnabledStandIn,
+    mcp: mcpStandIn(store),
+    deriveHistory: deriveHistoryStandIn,
+    importFile: importFileStandIn,
+    exportArtifact: exportArtifactStandIn,
+  };
+}
+
+export type StandIns = ReturnType<typeof standIns>;

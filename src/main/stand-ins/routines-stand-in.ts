@@ -1,0 +1,3 @@
+// Until routines run on their own: the ticker starts nothing.
+
+export function routineTickerStandIn(): void {}

@@ -1,0 +1,113 @@
+// Test fixture of the dispatcher: a real store on a temporary file, a fresh undo history, the
+// stand-ins of the owners not built yet, and recording fakes. Owners that are built but reach
+// outside the test (the tab manager, the agent session, the system browser) are fakes that answer
+// as with nothing to work on, or fail with `not_implemented`.
+import { arch, platform, release } from "node:os";
+import type { BootInfo, BusMessage } from "@shared/bus-records";
+import { systemBrowserSignIn } from "../src/main/auth/bus";
+import { type TempStore, tempStore } from "../src/main/db/testing";
+import { createDispatch, type Dispatch, type DispatchContext } from "../src/main/ipc/dispatch";
+import { standIns } from "../src/main/stand-ins";
+import { browserAgentStandIn } from "../src/main/stand-ins/browser-agent-stand-in";
+import { profilesStandIn } from "../src/main/stand-ins/saved-tabs-stand-in";
+import { syncStandIn } from "../src/main/stand-ins/sync-stand-in";
+import type { TabsPort } from "../src/main/tabs/bus";
+import { saveArtifactUndoable } from "../src/main/undo/artifact-undo";
+import { UndoStack } from "../src/main/undo/undo-stack";
+
+export { bootInfo } from "../src/main/ipc/bus-boot";
+export { type BridgeChannel, installWindowBridge } from "../src/preload/window-bridge";
+
+export type Call = [name: string, ...args: unknown[]];
+
+export interface BusFixture {
+  t: TempStore;
+  ctx: DispatchContext;
+  ask: Dispatch;
+  /** Every call the fakes saw, in order. */
+  calls: Call[];
+  published: BusMessage[];
+  /** The calls of one fake member. */
+  callsOf(name: string): unknown[][];
+}
+
+export const TEST_API = "http://127.0.0.1:47231";
+
+const notImplemented = (): never => {
+  throw new Error("not_implemented");
+};
+
+/** With no tabs open, every id is unknown: the operations answer the empty list and change nothing. */
+export const tabsStandIn: TabsPort = {
+  list: () => [],
+  create: notImplemented,
+  close: () => [],
+  activate: () => [],
+  navigate: () => [],
+  back: () => {},
+  forward: () => {},
+  reload: () => {},
+  setBounds: () => {},
+};
+
+/** A context over a fresh store; `fakes` replace whole owners. */
+export function busFixture(
+  fakes: (record: (name: string, ...args: unknown[]) => void) => Partial<DispatchContext> = () => ({}),
+): BusFixture {
+  const t = tempStore();
+  const calls: Call[] = [];
+  const published: BusMessage[] = [];
+  const record = (name: string, ...args: unknown[]) => {
+    calls.push([name, ...args]);
+  };
+  let maximized = false;
+  const history = new UndoStack(t.clock);
+  const publish = (message: BusMessage) => {
+    published.push(message);
+  };
+  const ctx: DispatchContext = {
+    ...standIns(t.store),
+    tabs: tabsStandIn,
+    profiles: profilesStandIn(t.store),
+    undo: history,
+    saveArtifactUndoable: (input) => saveArtifactUndoable(history, t.store, input, (message) => ctx.publish(message)),
+    session: { handle: notImplemented, isRunning: () => false },
+    browser: browserAgentStandIn(),
+    sync: syncStandIn,
+    store: t.store,
+    apiUrl: TEST_API,
+    window: {
+      focus: () => record("window.focus"),
+      minimize: () => record("window.minimize"),
+      maximize: () => {
+        maximized = true;
+        record("window.maximize");
+      },
+      unmaximize: () => {
+        maximized = false;
+        record("window.unmaximize");
+      },
+      isMaximized: () => maximized,
+      close: () => record("window.close"),
+    },
+    publish,
+    boot: () =>
+      ({ platform: "linux", locale: "it", theme: "light", activeCompanionId: "giulia", chatOpen: false }) as BootInfo,
+    overlay: (id, state) => record("overlay", id, state),
+    localModels: async () => ({ running: false, models: [] }),
+    stageUi: notImplemented,
+    diagnostics: () => ({ version: "0.0.0-test", platform: platform(), arch: arch(), os: release(), recent: [] }),
+    cleanUiHtml: notImplemented,
+    openExternal: async () => notImplemented(),
+    browserSignIn: systemBrowserSignIn,
+    ...fakes(record),
+  };
+  return {
+    t,
+    ctx,
+    ask: createDispatch(ctx),
+    calls,
+    published,
+    callsOf: (name) => calls.filter((c) => c[0] === name).map((c) => c.slice(1)),
+  };
+}
