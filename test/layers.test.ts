@@ -1,4 +1,4 @@
-// Keeps the layers visible: each folder imports only what it may.
+// Keeps the layers visible: each folder imports only what it may, its tests included.
 import { readdirSync, readFileSync, statSync } from "node:fs";
 import { join, relative, resolve } from "node:path";
 import { expect, it } from "vitest";
@@ -12,6 +12,15 @@ const LAYERS: { dir: string; may: string[] }[] = [
   { dir: "src/main", may: ["src/main", "src/shell", "packages/shared/src", "api/src"] },
   { dir: "src/shell", may: ["src/shell", "packages/shared/src"] },
 ];
+/** The shared fixtures every layer's tests may use. */
+const FIXTURES = "test";
+/** Where the main process may enter the shell and the service: their entries, and the shell's test double. */
+const ENTRIES: Record<string, string[]> = {
+  "src/shell": ["src/shell", "src/shell/index", "src/shell/testing", "src/shell/testing/index"],
+  "api/src": ["api/src/index"],
+};
+/** Shell modules main still reads directly, until the shell's entry offers what it takes from them. */
+const SHELL_PENDING = ["src/shell/paths", "src/shell/urls"];
 const CHROMIUM_FACING = ["devtools-protocol", "playwright-core", "playwright"];
 
 function files(dir: string): string[] {
@@ -27,7 +36,7 @@ function files(dir: string): string[] {
     if (name === "node_modules" || name === "dist") continue;
     const path = join(full, name);
     if (statSync(path).isDirectory()) out = out.concat(files(join(dir, name)));
-    else if (/\.(ts|tsx)$/.test(name) && !/\.test\.tsx?$/.test(name)) out.push(path);
+    else if (/\.(ts|tsx)$/.test(name)) out.push(path);
   }
   return out;
 }
@@ -38,20 +47,34 @@ function target(file: string, spec: string): string | null {
   return relative(root, resolve(file, "..", spec));
 }
 
+const within = (path: string, dir: string) => path === dir || path.startsWith(`${dir}/`);
+
+/** Whether a main-process file may import that path: another layer only through its entry. */
+function throughEntry(to: string): boolean {
+  for (const [layer, entries] of Object.entries(ENTRIES))
+    if (within(to, layer)) return entries.includes(to) || (layer === "src/shell" && SHELL_PENDING.includes(to));
+  return true;
+}
+
 it("imports follow the layer rules", () => {
   const wrong: string[] = [];
   for (const layer of LAYERS) {
     for (const file of files(layer.dir)) {
       const text = readFileSync(file, "utf8");
+      const isTest = /\.test\.tsx?$/.test(file);
       for (const m of text.matchAll(/(?:from|import)\s*\(?\s*["']([^"']+)["']/g)) {
         const spec = m[1];
-        if (layer.dir !== "src/shell" && CHROMIUM_FACING.some((p) => spec === p || spec.startsWith(`${p}/`))) {
+        // Tests may drive Chromium themselves; the product reaches it only through the shell.
+        const chromium = CHROMIUM_FACING.some((p) => spec === p || spec.startsWith(`${p}/`));
+        if (chromium && layer.dir !== "src/shell" && !isTest) {
           wrong.push(`${relative(root, file)} -> ${spec}`);
           continue;
         }
         const to = target(file, spec);
-        if (to && !layer.may.some((ok) => to === ok || to.startsWith(`${ok}/`)))
-          wrong.push(`${relative(root, file)} -> ${spec}`);
+        if (!to) continue;
+        const allowed = isTest ? [...layer.may, FIXTURES] : layer.may;
+        const ok = allowed.some((dir) => within(to, dir)) && (layer.dir !== "src/main" || throughEntry(to));
+        if (!ok) wrong.push(`${relative(root, file)} -> ${spec}`);
       }
     }
   }

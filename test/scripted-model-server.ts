@@ -7,6 +7,10 @@ import { scripted } from "../api/src/llm/scripted";
 import { formatEvent, streamHeaders } from "../api/src/llm/sse-write";
 import type { InputMessage } from "../api/src/llm/step-input";
 
+export { SCRIPTED_REPLY } from "../api/src/llm/scripted";
+/** The gateway's framing of one event, for tests that write a stream themselves. */
+export { formatEvent };
+
 export type ScriptedAnswer = {
   text?: string;
   toolCalls?: ToolCall[];

@@ -1,9 +1,9 @@
 // A message sent through the bus, answered by the real account service with its development model.
 import type { AgentEvent } from "@shared/agent-ipc";
 import { afterEach, describe, expect, it } from "vitest";
-import { SCRIPTED_REPLY } from "../../../api/src/llm/scripted";
 import { fakeActivityLog, fakeBrowser, fakePasswordHost, fakeTabs, fakeWindow } from "../../../test/agent-fakes";
 import { signedInUser, startService, type TestService } from "../../../test/api/service";
+import { SCRIPTED_REPLY } from "../../../test/scripted-model-server";
 import { type TempStore, tempStore } from "../db/testing";
 import { dispatchAgentIntent } from "./dispatch";
 import { AgentSession } from "./session";

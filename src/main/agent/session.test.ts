@@ -4,7 +4,6 @@ import type { AgentEvent, ChatMessage, TraceStep } from "@shared/agent-ipc";
 import { translate } from "@shared/i18n";
 import type { StepRequest, ToolCall } from "@shared/model-step";
 import { afterEach, describe, expect, it } from "vitest";
-import { formatEvent } from "../../../api/src/llm/sse-write";
 import {
   type FakeActivityLog,
   type FakeTabs,
@@ -16,13 +15,13 @@ import {
   fakeWindow,
 } from "../../../test/agent-fakes";
 import { startFakeOllama } from "../../../test/fake-ollama";
-import { type ScriptedAnswer, startScriptedModelServer } from "../../../test/scripted-model-server";
-import { ADULT_BLOCKED, PLAN_REFUSED_DETAIL, stepCapNote } from "./steps/loop-texts";
+import { formatEvent, type ScriptedAnswer, startScriptedModelServer } from "../../../test/scripted-model-server";
 import { type TempStore, tempStore } from "../db/testing";
 import { dispatchAgentIntent } from "./dispatch";
 import type { TabRecord } from "./ports";
 import { BLOCKED_LINES } from "./reply-texts";
 import { AgentSession, type AgentSessionOptions } from "./session";
+import { ADULT_BLOCKED, PLAN_REFUSED_DETAIL, stepCapNote } from "./steps/loop-texts";
 import type { ToolResult } from "./types";
 
 const cleanups: (() => unknown)[] = [];

@@ -1,6 +1,6 @@
 // The first steps of a start, before the rest of the program loads: the shell, the engine's language,
 // the single-instance lock, and the window's browser starting while the program's other modules load.
-import { Shell } from "../../shell/shell";
+import { Shell } from "../../shell";
 import { LIGHT_BACKGROUND, WINDOW_TITLE } from "./window-look";
 
 export const APP_LOCALE = "it-IT";

@@ -1,8 +1,7 @@
 // The process entry: language, single instance, link intake, the answer scheme, the error log, then
 // the first window once the shell is ready; the application's events and the quit sequence.
 import { join } from "node:path";
-import { startTestDriver } from "../../shell/driver";
-import type { Shell } from "../../shell/shell";
+import { type Shell, startTestDriver } from "../../shell";
 import { UI_SCHEME } from "../answer-scheme/staging";
 import { dataFolder } from "../data-folder";
 import { configureErrorLog } from "../error-log/log";

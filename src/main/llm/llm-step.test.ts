@@ -2,8 +2,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import type { StepEvent } from "@shared/model-step";
 import { afterEach, describe, expect, it } from "vitest";
-import { formatEvent } from "../../../api/src/llm/sse-write";
-import { startScriptedModelServer } from "../../../test/scripted-model-server";
+import { formatEvent, startScriptedModelServer } from "../../../test/scripted-model-server";
 import { BlockBuffer, readBlock } from "./event-blocks";
 import { llmStep } from "./llm-step";
 

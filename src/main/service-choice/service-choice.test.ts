@@ -137,7 +137,7 @@ describe("starting the service", () => {
 
 describe("the signing secret and child processes", () => {
   it("stays out of every child's environment", async () => {
-    const { childEnv } = await import("../../shell/env");
+    const { childEnv } = await import("../../shell");
     const env: NodeJS.ProcessEnv = { PATH: "/bin" };
     ensureJwt(settings(), env);
     expect(env.ORVANTO_JWT_SECRET).toBeTruthy();
