@@ -2,12 +2,6 @@
 // with the page slot and the chat.
 import { useRef, useState } from "react";
 import { ChatPanel } from "../chat";
-import { useAppStore } from "../state/store";
-import { AiConsentDialog, SignInDialog, VerifyEmailDialog } from "../welcome";
-import { InternalPage } from "./InternalPage";
-import { Interstitial, interstitialOf } from "./Interstitial";
-import { belongsToActive, conversationPresent, pageHidden, routeOf } from "./layout-rules";
-import { SplitResizer } from "./SplitResizer";
 import {
   CommandPalette,
   FindBar,
@@ -18,7 +12,13 @@ import {
   TabStrip,
   Toolbar,
   useCommandPaletteToggle,
-} from "./stand-ins";
+} from "../stand-ins";
+import { useAppStore } from "../state/store";
+import { AiConsentDialog, SignInDialog, VerifyEmailDialog } from "../welcome";
+import { InternalPage } from "./InternalPage";
+import { Interstitial, interstitialOf } from "./Interstitial";
+import { belongsToActive, conversationPresent, pageHidden, routeOf } from "./layout-rules";
+import { SplitResizer } from "./SplitResizer";
 import { useAgentTabOverlay } from "./useAgentTabOverlay";
 import { useChatPlacement } from "./useChatPlacement";
 import { usePageBounds } from "./usePageBounds";

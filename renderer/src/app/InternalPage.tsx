@@ -1,8 +1,8 @@
 // The page the pages draw themselves for an internal address.
 import type { AppRoute } from "@shared/routes";
+import { LegalPage, NewTabPage } from "../stand-ins";
 import { ArtifactPage, ArtifactsPage, LazyPage, SettingsScreens } from "./lazy-pages";
 import { SettingsHome } from "./SettingsHome";
-import { LegalPage, NewTabPage } from "./stand-ins";
 
 export function InternalPage({ route }: { route: AppRoute }) {
   switch (route.name) {

@@ -1,6 +1,7 @@
 // Under the conversation: what the colleague looks at, follow-up chips, the card of the moment,
 // the slash skills and the composer.
 import { useTranslate } from "../i18n/useTranslate";
+import { ApprovalCard } from "../stand-ins";
 import { useAppStore } from "../state/store";
 import { Collapse } from "../ui/motion";
 import { Tooltip } from "../ui/Tooltip";
@@ -8,7 +9,6 @@ import { Composer } from "./Composer";
 import { type ShownColleague, type SkillRecord, skillView, webPageOf } from "./chat-view";
 import { GlowBorder } from "./GlowBorder";
 import { ModelTierToggle } from "./ModelTierToggle";
-import { ApprovalCard } from "./stand-ins";
 
 const CHIPS = ["chat.suggestSummarize", "chat.suggestPoints", "chat.suggestTranslate"] as const;
 

@@ -4,6 +4,7 @@ import type { ChatMessage } from "@shared/agent-ipc";
 import type { Chat } from "@shared/records";
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { useTranslate } from "../i18n/useTranslate";
+import { answerPlainText } from "../stand-ins";
 import { bridgeOrNone } from "../state/bridge";
 import { colleagueView } from "../state/colleague-view";
 import { listOf } from "../state/records-read";
@@ -18,7 +19,6 @@ import { CreateColleagueDialog } from "./CreateColleagueDialog";
 import { joinDictation, readSkills, type SkillRecord, shownColleague, skillView, slashMatches } from "./chat-view";
 import { HistoryList } from "./HistoryList";
 import type { ReportOutcome } from "./ReportAnswer";
-import { answerPlainText } from "./stand-ins";
 import { useBottomFollow } from "./useBottomFollow";
 import "./chat.css";
 

@@ -2,10 +2,10 @@
 import { Loader2, Mic, Send, Square } from "lucide-react";
 import { type FormEvent, type KeyboardEvent, type ReactNode, useLayoutEffect, useRef } from "react";
 import { useTranslate } from "../i18n/useTranslate";
+import { useDictation } from "../stand-ins";
 import { cx } from "../ui/cx";
 import { Tooltip } from "../ui/Tooltip";
 import { AudioGlow } from "./AudioGlow";
-import { useDictation } from "./stand-ins";
 import "./composer.css";
 
 export const COMPOSER_MAX_HEIGHT = 200;

@@ -1,11 +1,11 @@
 // The conversation: the greeting of an empty chat, the messages, the colleague's live work and the notice.
 import type { ChatMessage } from "@shared/agent-ipc";
 import { useTranslate } from "../i18n/useTranslate";
+import { ActionReceipt, AgentTrace, AnswerContent, parseTrace } from "../stand-ins";
 import { useAppStore } from "../state/store";
 import { AnswerActions } from "./AnswerActions";
 import type { ReportOutcome } from "./ReportAnswer";
 import { RiseIn } from "./RiseIn";
-import { ActionReceipt, AgentTrace, AnswerContent, parseTrace } from "./stand-ins";
 
 const SUGGESTIONS = ["chat.suggestSummarize", "chat.suggestPoints", "chat.suggestNote"] as const;
 

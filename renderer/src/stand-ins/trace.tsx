@@ -1,9 +1,10 @@
-// Stand-in for the trace pieces: the stored trace's steps, their one wording, and a plain step list.
+// Stand-in until the run's trace in the chat is built: the stored trace's steps, their one wording,
+// and a plain step list.
 import type { TraceStep } from "@shared/agent-ipc";
 import { translate } from "@shared/i18n";
 import { isRecord } from "@shared/outside";
-import { useTranslate } from "../../i18n/useTranslate";
-import { useAppStore } from "../../state/store";
+import { useTranslate } from "../i18n/useTranslate";
+import { useAppStore } from "../state/store";
 
 const STATUS_KEYS: Record<TraceStep["status"], string> = {
   running: "chat.traceRunning",

@@ -1,10 +1,10 @@
-// Stand-in tab strip: one button per tab, its close button, and a new tab.
+// Stand-in until the tab strip is built: one button per tab, its close button, and a new tab.
 import { isInternal } from "@shared/address";
 import type { TabSnapshot } from "@shared/bus-records";
 import { Plus, X } from "lucide-react";
-import { useTranslate } from "../../i18n/useTranslate";
-import { bridgeOrNone } from "../../state/bridge";
-import { useAppStore } from "../../state/store";
+import { useTranslate } from "../i18n/useTranslate";
+import { bridgeOrNone } from "../state/bridge";
+import { useAppStore } from "../state/store";
 import { takeTabs } from "./tab-list";
 
 function hostOf(url: string): string {

@@ -1,25 +1,6 @@
-// Stand-ins that draw nothing yet: the sidebar, the bars under the toolbar and the command palette.
+// Stand-in until the command palette is built: it has its open state and close action, but nothing
+// opens it and it draws nothing.
 import { useCallback, useState } from "react";
-
-export function Sidebar() {
-  return null;
-}
-
-export function FindBar() {
-  return null;
-}
-
-export function PeekBar() {
-  return null;
-}
-
-export function ShieldsBar() {
-  return null;
-}
-
-export function SitePermissionBar() {
-  return null;
-}
 
 /** The palette's open state and close action; nothing opens it yet. */
 export function useCommandPaletteToggle(): { open: boolean; close(): void } {

@@ -1,8 +1,8 @@
-// Stand-ins for the new-tab page and the legal page.
+// Stand-ins until the new-tab page and the legal page are built.
 import type { LegalDoc } from "@shared/routes";
-import { useTranslate } from "../../i18n/useTranslate";
-import { colleagueView } from "../../state/colleague-view";
-import { useAppStore } from "../../state/store";
+import { useTranslate } from "../i18n/useTranslate";
+import { colleagueView } from "../state/colleague-view";
+import { useAppStore } from "../state/store";
 
 export function NewTabPage() {
   const t = useTranslate();

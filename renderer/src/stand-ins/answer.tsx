@@ -1,4 +1,5 @@
-// Stand-in for the answer rendering: the reply's text as written, line breaks kept.
+// Stand-in until answers are drawn with Markdown and interactive blocks: the reply's text as written,
+// line breaks kept.
 const FENCED_UI = /```qx-ui[\s\S]*?(```|$)/g;
 
 /** The answer as plain text for the clipboard: interactive blocks left out. */

@@ -1,10 +1,11 @@
-// Stand-in toolbar: back, forward, reload, a plain address field and the chat button.
+// Stand-in until the toolbar and its address field are built: back, forward, reload, a plain address
+// field and the chat button.
 import { isInternal, normalizeAddress } from "@shared/address";
 import { ArrowLeft, ArrowRight, MessageCircle, RotateCw } from "lucide-react";
 import { type FormEvent, useEffect, useRef, useState } from "react";
-import { useTranslate } from "../../i18n/useTranslate";
-import { bridgeOrNone } from "../../state/bridge";
-import { useAppStore } from "../../state/store";
+import { useTranslate } from "../i18n/useTranslate";
+import { bridgeOrNone } from "../state/bridge";
+import { useAppStore } from "../state/store";
 
 export function Toolbar() {
   const t = useTranslate();

@@ -1,8 +1,8 @@
-// Stand-in for the approval card: what is asked, and the three answers.
+// Stand-in until the approval cards are built: what is asked, and the three answers.
 import type { PermissionDecision, PermissionRequest } from "@shared/agent-ipc";
-import { useTranslate } from "../../i18n/useTranslate";
-import { useAppStore } from "../../state/store";
-import { Button } from "../../ui/Button";
+import { useTranslate } from "../i18n/useTranslate";
+import { useAppStore } from "../state/store";
+import { Button } from "../ui/Button";
 import { stepLabel } from "./trace";
 
 const OUTCOME: Record<PermissionDecision, string> = {

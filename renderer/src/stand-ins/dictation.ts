@@ -1,7 +1,7 @@
-// Stand-in for dictation: never records; asking for it says that dictation is not active yet.
+// Stand-in until dictation is built: it never records; asking for it says that it is not active yet.
 import { translate } from "@shared/i18n";
 import { useCallback } from "react";
-import { useAppStore } from "../../state/store";
+import { useAppStore } from "../state/store";
 
 export type DictationState = "idle" | "recording" | "sending";
 

@@ -1,0 +1,15 @@
+// The pages' stand-ins, one file per feature; the pages import them from here, and each feature
+// that is built replaces its file and its line below.
+export { ApprovalCard, type ApprovalCardProps } from "./ApprovalCard";
+export { AnswerContent, type AnswerContentProps, answerPlainText } from "./answer";
+export { CommandPalette, useCommandPaletteToggle } from "./command-palette";
+export { type Dictation, type DictationState, useDictation } from "./dictation";
+export { FindBar } from "./find-bar";
+export { PeekBar } from "./peek-bar";
+export { ShieldsBar } from "./shields-bar";
+export { Sidebar } from "./sidebar";
+export { SitePermissionBar } from "./site-permission-bar";
+export { LegalPage, NewTabPage } from "./start-pages";
+export { TabStrip } from "./TabStrip";
+export { Toolbar } from "./Toolbar";
+export { ActionReceipt, AgentTrace, type AgentTraceProps, parseTrace, stepLabel } from "./trace";
