@@ -11,8 +11,4 @@ export function startupMarksStandIn(): Record<string, number> {
   return Object.fromEntries(marks);
 }
 
-export function measurementRequested(argv: readonly string[] = process.argv, env = process.env): boolean {
-  return env.ORVANTO_MEASURE === "1" || argv.some((a) => a === "--measure" || a.startsWith("--measure-"));
-}
-
 export function measurementRunStandIn(): void {}

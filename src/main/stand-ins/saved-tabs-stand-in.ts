@@ -22,14 +22,17 @@ export interface SavedTabs {
   exportSession(): unknown;
 }
 
-/** Fills the members the tab manager does not have yet, and only those. */
-export function withSavedTabsStandIns<T extends object>(manager: T & { profile?: Profile }): T & SavedTabs {
-  const tabs = manager as T & Partial<SavedTabs> & { profile?: Profile };
-  tabs.restoreSession ??= restoreSessionStandIn;
-  tabs.switchProfile ??= switchProfileStandIn;
-  tabs.currentProfile ??= () => tabs.profile ?? "lavoro";
-  tabs.exportSession ??= () => ({ active: 0, tabs: [] });
-  return tabs as T & SavedTabs;
+/** None of these members: a tab manager that gains one of them no longer takes its stand-in. */
+type Lacking<T> = { [K in keyof T]?: never };
+
+/** Gives the tab manager the members it does not have yet; the type check fails once it has one. */
+export function withSavedTabsStandIns<T extends { profile: Profile } & Lacking<SavedTabs>>(manager: T): T & SavedTabs {
+  return Object.assign(manager, {
+    restoreSession: restoreSessionStandIn,
+    switchProfile: switchProfileStandIn,
+    currentProfile: () => manager.profile,
+    exportSession: () => ({ active: 0, tabs: [] }),
+  });
 }
 
 export const tabOrderStandIn: TabOrderPort = {
