@@ -4,6 +4,9 @@ export interface CompanionSeed {
   avatar: string;
 }
 
+/** The colleague a person works with until they choose another. */
+export const DEFAULT_COMPANION = "giulia";
+
 export const COMPANION_SEEDS: readonly CompanionSeed[] = [
   { id: "chiara", avatar: "clover" },
   { id: "marco", avatar: "cat" },

@@ -1,6 +1,7 @@
 // The facts a send gathers for its run: the colleague, its memories, the profile lines, the permission modes.
 import { type Locale, translate } from "@shared/i18n";
 import { isModelTier } from "@shared/model-tier";
+import { record } from "@shared/outside";
 import { isPermissionMode, type PermissionMode } from "@shared/permissions";
 import type { Companion, Memory } from "@shared/records";
 import type { CompanionView } from "./types";
@@ -44,7 +45,7 @@ export function permissionModes(stored: Readonly<Record<string, unknown>>): Reco
 
 /** The onboarding facts as "key: value" lines, in the service's order. */
 export function profileLinesOf(state: unknown): string[] {
-  const facts = state && typeof state === "object" ? (state as { facts?: unknown }).facts : undefined;
+  const facts = record(state).facts;
   if (!Array.isArray(facts)) return [];
   const lines: string[] = [];
   for (const fact of facts) {

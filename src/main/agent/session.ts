@@ -1,4 +1,5 @@
 // The colleague's agent session: one per application window, one run at a time.
+
 import { randomUUID } from "node:crypto";
 import { sameDocument } from "@shared/address";
 import {
@@ -11,6 +12,7 @@ import {
   type TraceStep,
 } from "@shared/agent-ipc";
 import { recentHistory } from "@shared/chat-history";
+import { DEFAULT_COMPANION } from "@shared/companions";
 import { type Locale, translate } from "@shared/i18n";
 import type { ToolCall } from "@shared/model-step";
 import { fields as asRecord, errorCode } from "@shared/outside";
@@ -42,7 +44,7 @@ import { isWebPage, normalizeHttp } from "./web-address";
 
 export const CHAT_TITLE_CHARS = 72;
 export const CHAT_REVOKE_PREFIX = "qx-revoke-chat:";
-export const DEFAULT_COMPANION = "giulia";
+export { DEFAULT_COMPANION };
 
 const AGENT_CODES: ReadonlySet<string> = new Set([
   "unauthorized",

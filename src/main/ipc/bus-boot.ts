@@ -1,5 +1,7 @@
 // The boot record the page asks for once when it starts; built afresh on every call.
+
 import type { BootInfo } from "@shared/bus-records";
+import { DEFAULT_COMPANION } from "@shared/companions";
 
 export interface BootSource {
   setting(key: string): string | null;
@@ -14,7 +16,7 @@ export interface BootEnv {
   env: NodeJS.ProcessEnv;
 }
 
-export const DEFAULT_COMPANION = "giulia";
+export { DEFAULT_COMPANION };
 
 export function bootInfo(settings: BootSource, from: BootEnv): BootInfo {
   const read = (key: string) => settings.setting(key) ?? "";

@@ -1,5 +1,6 @@
 // The hosted model step: posts the step to the account service and reads its event stream.
 import type { StepEvent, StepMessage, StepTier, ToolSpec } from "@shared/model-step";
+import { record } from "@shared/outside";
 import { BlockBuffer, stepEventOf } from "./event-blocks";
 
 export type HostedStep = { messages: StepMessage[]; tools: ToolSpec[]; tier?: StepTier };
@@ -11,7 +12,7 @@ async function refusalCode(response: Response): Promise<string> {
   } catch {
     body = null;
   }
-  const error = body && typeof body === "object" ? (body as { error?: unknown }).error : undefined;
+  const error = record(body).error;
   return typeof error === "string" && error !== "" ? error : "network";
 }
 

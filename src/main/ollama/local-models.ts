@@ -1,21 +1,21 @@
 // The installed local models that can chat and call tools, for the settings screen.
+
+import type { LocalModel, LocalModelList } from "@shared/bus/models";
+import { record, text } from "@shared/outside";
 import { ollamaAddress } from "./address";
 
 export const TIMEOUT_MS = 3_000;
 
-export type LocalModel = { name: string; size: string };
-export type LocalModelList = { running: boolean; models: LocalModel[] };
+export type { LocalModel, LocalModelList } from "@shared/bus/models";
 
 const NOT_RUNNING: LocalModelList = { running: false, models: [] };
 
 function entryOf(value: unknown): LocalModel | null {
-  if (!value || typeof value !== "object") return null;
-  const model = value as { name?: unknown; capabilities?: unknown; details?: { parameter_size?: unknown } };
+  const model = record(value);
   if (typeof model.name !== "string" || model.name === "") return null;
   const capabilities = Array.isArray(model.capabilities) ? model.capabilities : [];
   if (!capabilities.includes("completion") || !capabilities.includes("tools")) return null;
-  const size = model.details && typeof model.details.parameter_size === "string" ? model.details.parameter_size : "";
-  return { name: model.name, size };
+  return { name: model.name, size: text(record(model.details).parameter_size) };
 }
 
 /** Never fails: a server that does not answer in time, or answers badly, is not running. */

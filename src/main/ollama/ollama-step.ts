@@ -1,7 +1,7 @@
 // The local model step: the conversation in Ollama's chat form, streamed back one JSON object per line.
 import { randomUUID } from "node:crypto";
 import type { StepMessage, ToolCall, ToolSpec } from "@shared/model-step";
-import { fields as asRecord, text } from "@shared/outside";
+import { fields as asRecord, record, text } from "@shared/outside";
 import { ollamaAddress } from "./address";
 
 export const OLLAMA_CONTEXT = 16_384;
@@ -48,11 +48,9 @@ async function post(address: string, body: Record<string, unknown>, signal?: Abo
 }
 
 function* eventsOfLine(line: string): Generator<LocalStepEvent> {
-  const value = JSON.parse(line) as { error?: unknown; message?: { content?: unknown; tool_calls?: unknown } };
-  if (value && typeof value === "object" && value.error !== undefined && value.error !== null) {
-    throw new Error("ollama_error");
-  }
-  const message = asRecord(value?.message);
+  const value = record(JSON.parse(line));
+  if (value.error !== undefined && value.error !== null) throw new Error("ollama_error");
+  const message = asRecord(value.message);
   if (typeof message.content === "string" && message.content !== "") {
     yield { event: "text", data: { delta: message.content } };
   }
