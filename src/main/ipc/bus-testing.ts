@@ -1,5 +1,7 @@
 // Test fixture of the bus: the shell's real frame channel, a temporary store, and small fakes of the
 // window, its page, the tabs' pages and the tab manager.
+
+import { IPC_CHANNEL } from "@shared/bus/contract";
 import type { TabSnapshot } from "@shared/bus-records";
 import type { FrameChannel, FrameMessageEvent } from "../../shell";
 import { FakeShell } from "../../shell/testing";
@@ -65,7 +67,7 @@ export class FakeWindow implements BusWindow {
   }
   /** The events published to this window's page. */
   events(): unknown[] {
-    return this.webContents.sent.filter(([c]) => c === "qx").map(([, m]) => m);
+    return this.webContents.sent.filter(([c]) => c === IPC_CHANNEL).map(([, m]) => m);
   }
 }
 
@@ -186,7 +188,7 @@ export function busFixture(
     t,
     ipc,
     win,
-    ask: (message, from) => ipc.invoke(senderEvent(win, from), "qx", [message]),
+    ask: (message, from) => ipc.invoke(senderEvent(win, from), IPC_CHANNEL, [message]),
     deliver: (channel, payload, from) => ipc.deliver(senderEvent(win, from), channel, [payload]),
     calls: made.calls,
     cleanup: () => t.cleanup(),
