@@ -1,9 +1,10 @@
 // The main process: `npm start` (packaged run) and `npm run dev` (unpackaged run) both start here. The
 // shell and the window's browser start first; the rest of the program loads meanwhile.
+import { errorText } from "@shared/outside";
 import { earlyStart } from "./app/early-start";
 
 const fail = (error: unknown) => {
-  console.error(`Orvanto could not start: ${error instanceof Error ? error.message : String(error)}`);
+  console.error(`Orvanto could not start: ${errorText(error)}`);
   process.exit(1);
 };
 
