@@ -445,6 +445,12 @@ export class Shell {
     if (win.hidden) return;
     const { conn, windowId } = await this.windowIdOf(win);
     if (b.state && b.state !== "normal") {
+      // Chromium maximises or fills the screen only from the normal state.
+      if (b.state !== "minimized") {
+        const { bounds } = await conn.send("Browser.getWindowBounds", { windowId });
+        if (bounds.windowState !== "normal" && bounds.windowState !== b.state)
+          await conn.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal" } });
+      }
       await conn.send("Browser.setWindowBounds", { windowId, bounds: { windowState: b.state } });
       return;
     }

@@ -421,8 +421,11 @@ suite("a second start", () => {
       );
       expect(await secondStart()).toBe(0);
       await until(
-        async () =>
-          !/HIDDEN/.test(await desktop.x("xprop", "-id", win.id, "_NET_WM_STATE")) && (await active()) === win.id,
+        async () => {
+          const state = await desktop.x("xprop", "-id", win.id, "_NET_WM_STATE");
+          // Back as it was before: maximised.
+          return !/HIDDEN/.test(state) && /MAXIMIZED_VERT/.test(state) && (await active()) === win.id;
+        },
         10_000,
         "the window restored and in front",
       );
