@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { type Shell, startTestDriver } from "../../shell";
 import { UI_SCHEME } from "../answer-scheme/staging";
 import { dataFolder } from "../data-folder";
+import { addCrumb } from "../error-log/crumbs";
 import { configureErrorLog } from "../error-log/log";
 import { setupErrorLog } from "../error-log/setup";
 import { windowBridge } from "../ipc/bus-bridge";
@@ -47,6 +48,8 @@ export async function runApp(env: NodeJS.ProcessEnv = process.env, shell: Shell 
   shell.protocol.registerSchemesAsPrivileged([{ scheme: UI_SCHEME, privileges: { standard: true, secure: true } }]);
   configureErrorLog({ folder: () => dataFolder(env), version: app.getVersion() });
   setupErrorLog(app, crashReporterStandIn());
+  // A failure the shell did not expect leaves a crumb (the shell keeps its details itself).
+  shell.onCrumb(() => addCrumb("error"));
 
   if (shell.headless) {
     const display = env.DISPLAY || env.WAYLAND_DISPLAY;
