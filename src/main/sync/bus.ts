@@ -1,7 +1,6 @@
 // The `sync` domain: the device sync runner's status, rounds and options, and the key actions.
-import type { syncContract } from "@shared/bus/sync";
-import type { Awaitable, Handlers } from "../ipc/handlers";
-import { fail } from "../ipc/handlers";
+import type { PairingCode, syncContract } from "@shared/bus/sync";
+import { type Awaitable, fail, type Handlers } from "../ipc/handlers";
 
 export const PAIR_CODE_MAX = 40;
 
@@ -27,7 +26,8 @@ export const syncBus = (o: { sync: SyncPort; syncPairing: SyncPairing }) =>
       return o.sync.setOptions(options);
     },
     createKey: () => o.syncPairing("createKey", {}),
-    pairStart: () => o.syncPairing("pairStart", {}) as Promise<{ code: string; expiresAt: number }>,
+    // The runner answers the one-time code for this action.
+    pairStart: () => o.syncPairing("pairStart", {}) as Promise<PairingCode>,
     pairJoin: (p) => {
       if (typeof p.code !== "string" || p.code.length > PAIR_CODE_MAX) fail("pair_code_wrong");
       return o.syncPairing("pairJoin", { code: p.code });
