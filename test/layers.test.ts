@@ -19,8 +19,6 @@ const ENTRIES: Record<string, string[]> = {
   "src/shell": ["src/shell", "src/shell/index", "src/shell/testing", "src/shell/testing/index"],
   "api/src": ["api/src/index"],
 };
-/** Shell modules main still reads directly, until the shell's entry offers what it takes from them. */
-const SHELL_PENDING = ["src/shell/paths", "src/shell/urls"];
 const CHROMIUM_FACING = ["devtools-protocol", "playwright-core", "playwright"];
 
 function files(dir: string): string[] {
@@ -51,8 +49,7 @@ const within = (path: string, dir: string) => path === dir || path.startsWith(`$
 
 /** Whether a main-process file may import that path: another layer only through its entry. */
 function throughEntry(to: string): boolean {
-  for (const [layer, entries] of Object.entries(ENTRIES))
-    if (within(to, layer)) return entries.includes(to) || (layer === "src/shell" && SHELL_PENDING.includes(to));
+  for (const [layer, entries] of Object.entries(ENTRIES)) if (within(to, layer)) return entries.includes(to);
   return true;
 }
 

@@ -15,7 +15,7 @@ export { startTestDriver } from "./driver";
 export { childEnv, isSecretVariable, SECRET_VARIABLES } from "./env";
 export type { ShellEvent } from "./events";
 export { Menu, MenuItem, type MenuItemOptions, type MenuRole } from "./menu";
-export type { PathName } from "./paths";
+export { type PathName, userDataDir } from "./paths";
 export type {
   Cookie,
   DownloadItem,
@@ -25,6 +25,7 @@ export type {
   Session,
 } from "./session";
 export { Shell, type ShellOptions } from "./shell";
+export { QXUI_HOST } from "./urls";
 export type {
   CapturedImage,
   CaptureOptions,

@@ -1,6 +1,6 @@
 // Lock-down of the application window: only answer frames inside it, permissions for its own page only,
 // and no WebRTC way out of an answer.
-import { QXUI_HOST } from "../../shell/urls";
+import { QXUI_HOST } from "../../shell";
 import { originOf, withoutQuery } from "../app/page-address";
 import { UI_SCHEME } from "./staging";
 
