@@ -1,18 +1,38 @@
 // Compositor figures: frames per second and frame latency of a page scrolling itself at 1000x700,
 // wheel input to the first frame showing it, and the processor cores used while scrolling and idle.
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+// Beside each, where a bare browser has the same figure, a bare Chromium with the same flags showing
+// the same page at the same size: the page scrolling itself in its own window, and a wheel turn on it.
+import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import type { CdpConnection } from "../src/shell/cdp/connection";
 import { compositorFor } from "../src/shell/compositor";
+import { COMPOSITOR_WORLD } from "../src/shell/compositor/scripts";
 import { Shell } from "../src/shell/shell";
 import { until } from "../test/compositor-fixtures";
 import { html, startPageServer } from "../test/page-server";
 import { hasXvfb, startXvfb } from "../test/xvfb";
+import {
+  type BareChromium,
+  coresOver,
+  epochNow,
+  evaluate,
+  firstPage,
+  launchBare,
+  navigate,
+  pct,
+  round,
+  sizeWindow,
+  sleep,
+  treePids,
+} from "./peers";
 import type { Report } from "./run";
 
 const APP_PAGE = resolve(import.meta.dirname ?? __dirname, "../test/pages/compositor/index.html");
-const CLK_TCK = 100;
 const SECONDS = 5;
+const WHEELS = 40;
+const WIDTH = 1000;
+const HEIGHT = 700;
 
 const ROWS = Array.from(
   { length: 1500 },
@@ -20,52 +40,89 @@ const ROWS = Array.from(
 ).join("");
 const PAGE = html(
   `${ROWS}<script>
-  window.run = false; let dir = 1;
-  const step = () => { if (!window.run) return; scrollBy(0, 7 * dir); if (scrollY + innerHeight >= document.documentElement.scrollHeight - 2) dir = -1; else if (scrollY <= 0) dir = 1; requestAnimationFrame(step); };
+  window.run = false; window.steps = 0; let dir = 1;
+  const step = () => { if (!window.run) return; window.steps++; scrollBy(0, 7 * dir); if (scrollY + innerHeight >= document.documentElement.scrollHeight - 2) dir = -1; else if (scrollY <= 0) dir = 1; requestAnimationFrame(step); };
   window.start = () => { window.run = true; requestAnimationFrame(step); };
   </script>`,
   "<style>body{margin:0;font:16px sans-serif}.row{height:32px;padding:6px 12px;border-bottom:1px solid #999}</style>",
 );
 
-function pct(values: number[], p: number): number {
-  if (!values.length) return Number.NaN;
-  const s = [...values].sort((a, b) => a - b);
-  return s[Math.min(s.length - 1, Math.floor((s.length - 1) * p))];
-}
-
-/** CPU ticks of this process and every process under it. */
-function treeTicks(): number {
-  const parent = new Map<number, number>();
-  const ticks = new Map<number, number>();
-  for (const name of readdirSync("/proc")) {
-    if (!/^\d+$/.test(name)) continue;
-    try {
-      const stat = readFileSync(`/proc/${name}/stat`, "utf8");
-      const f = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
-      parent.set(Number(name), Number(f[1]));
-      ticks.set(Number(name), Number(f[11]) + Number(f[12]));
-    } catch {}
-  }
-  let sum = 0;
-  for (const [pid, t] of ticks) {
-    for (let p = pid, guard = 0; p > 1 && guard < 64; p = parent.get(p) ?? 0, guard++) {
-      if (p === process.pid) {
-        sum += t;
-        break;
-      }
+/**
+ * Notes frames of a page as [start of its animation frame callbacks, end of its rendering update]
+ * (a task posted from an animation frame runs once that frame's paint and commit are over), as the
+ * epoch's milliseconds like the shell's and the benchmark's clocks. Only the frames that a change
+ * asks for, so that the page paints no frame more than it would: "draw" hooks the canvas drawing of
+ * the world it runs in (the compositor's), "scroll" listens to the page's scroll events and notes
+ * them too.
+ */
+const recorder = (mode: "draw" | "scroll") => `(() => {
+  const now = () => performance.timeOrigin + performance.now();
+  globalThis.__frames = []; globalThis.__scrolls = [];
+  const ch = new MessageChannel();
+  ch.port1.onmessage = (e) => { __frames.push([e.data, now()]); if (__frames.length > 4000) __frames.splice(0, 2000); };
+  let asked = false;
+  const ask = () => {
+    if (asked) return;
+    asked = true;
+    requestAnimationFrame(() => { asked = false; ch.port2.postMessage(now()); });
+  };
+  if (${JSON.stringify(mode)} === "draw") {
+    for (const [proto, name] of [[CanvasRenderingContext2D.prototype, "drawImage"], [ImageBitmapRenderingContext.prototype, "transferFromImageBitmap"]]) {
+      const draw = proto[name];
+      proto[name] = function (...args) { const r = draw.apply(this, args); ask(); return r; };
     }
+  } else {
+    addEventListener("scroll", () => { __scrolls.push(now()); ask(); }, { passive: true, capture: true });
   }
-  return sum;
+  return true;
+})()`;
+const RECENT = "({ frames: __frames.slice(-200), scrolls: __scrolls.slice(-50) })";
+
+interface Recent {
+  frames: [number, number][];
+  scrolls: number[];
 }
 
-async function cores(ms: number): Promise<number> {
-  const t0 = performance.now();
-  const c0 = treeTicks();
-  await new Promise((r) => setTimeout(r, ms));
-  return (treeTicks() - c0) / CLK_TCK / ((performance.now() - t0) / 1000);
+/**
+ * The end of the first frame whose update began after `t`: a drawing or a scroll at `t` is in it, as a
+ * task cannot run inside a frame's update.
+ */
+const frameAfter = (recent: Recent, t: number) => recent.frames.find(([start]) => start > t)?.[1];
+
+/** The figures a bare browser has too, measured alike on both sides. */
+interface Shared {
+  fps: number;
+  cpu: number;
+  /** wheel to the end of the first frame showing it, ms */
+  wheel: number[];
 }
 
-async function measure(report: Report, mode: "headless" | "xvfb", base: string): Promise<void> {
+type Figures = Record<string, number>;
+
+/** Evaluation in the compositor's world of the window's page, over a session of the benchmark's own. */
+async function compositorWorld(conn: CdpConnection, targetId: string) {
+  const { sessionId } = await conn.send("Target.attachToTarget", { targetId, flatten: true });
+  let contextId = 0;
+  const off = conn.on("Runtime.executionContextCreated", sessionId, (e) => {
+    if (e.context.name === COMPOSITOR_WORLD && e.context.auxData?.frameId === targetId) contextId = e.context.id;
+  });
+  await conn.send("Runtime.enable", undefined, sessionId);
+  off();
+  if (!contextId) throw new Error("no_compositor_world");
+  return {
+    async evaluate<T>(expression: string): Promise<T> {
+      const r = await conn.send("Runtime.evaluate", { expression, contextId, returnByValue: true }, sessionId);
+      if (r.exceptionDetails) throw new Error(`compositor_world_error: ${r.exceptionDetails.text}`);
+      return r.result.value as T;
+    },
+    detach: () => conn.send("Target.detachFromTarget", { sessionId }).then(() => {}),
+  };
+}
+
+async function measureOrvanto(
+  mode: "headless" | "xvfb",
+  base: string,
+): Promise<{ shared: Shared; own: Figures; cpuParts: Figures }> {
   const dir = mkdtempSync(join(tmpdir(), "orvanto-bench-compositor-"));
   const shell = new Shell({ dataDir: dir, headless: mode === "headless" });
   shell.app.exitProcess = false;
@@ -76,39 +133,55 @@ async function measure(report: Report, mode: "headless" | "xvfb", base: string):
     await comp.whenRunning();
     const view = shell.createView({ partition: "persist:bench" });
     win.contentView.addChildView(view);
-    view.setBounds({ x: 50, y: 50, width: 1000, height: 700 });
+    view.setBounds({ x: 50, y: 50, width: WIDTH, height: HEIGHT });
     const wc = view.webContents;
     await wc.loadURL(`${base}/scroll`);
     await until(() => comp.timings.some((t) => t.view === wc.id), "a first frame");
-    await new Promise((r) => setTimeout(r, 1000));
+    await sleep(1000);
+
+    // The main process (this one) and each browser's process tree.
+    const browsers = () => shell.app.getAppMetrics().filter((m) => m.type === "Browser");
+    const group = (name: string) => () =>
+      treePids(
+        browsers()
+          .filter((m) => m.name === name)
+          .map((m) => m.pid),
+      );
+    const parts = {
+      main: () => [process.pid],
+      ui: group("UI"),
+      content: group("bench"),
+      all: () => [process.pid, ...treePids(browsers().map((m) => m.pid))],
+    };
 
     // A page scrolling itself.
     await wc.executeJavaScript("window.start()");
-    await new Promise((r) => setTimeout(r, 500));
+    await sleep(500);
     const from = Date.now();
-    const busy = await cores(SECONDS * 1000);
+    const busy = await coresOver(SECONDS * 1000, parts);
     const to = Date.now();
     await wc.executeJavaScript("window.run = false");
     const frames = comp.timings.filter((t) => t.view === wc.id && t.drawn >= from && t.drawn <= to);
-    report(`compositor ${mode} scrolling fps`, Math.round((frames.length / ((to - from) / 1000)) * 10) / 10, "fps");
+    const fps = frames.length / ((to - from) / 1000);
     const latency = frames.map((f) => Math.max(0, f.drawn - f.produced));
-    report(`compositor ${mode} frame latency p50`, pct(latency, 0.5), "ms");
-    report(`compositor ${mode} frame latency p95`, pct(latency, 0.95), "ms");
     const relay = frames.map((f) => f.drawn - f.received);
-    report(`compositor ${mode} shell to drawn p50`, pct(relay, 0.5), "ms");
-    report(`compositor ${mode} cpu scrolling`, Math.round(busy * 100) / 100, "cores");
 
     // Idle: nothing changes on the page.
     await wc.executeJavaScript("scrollTo(0, 0)");
-    await new Promise((r) => setTimeout(r, 3000));
-    report(`compositor ${mode} cpu idle`, Math.round((await cores(SECONDS * 1000)) * 1000) / 1000, "cores");
+    await sleep(3000);
+    const idle = (await coresOver(SECONDS * 1000, { all: parts.all })).all;
 
-    // A wheel turn on the window, to the first frame drawn that shows the page moved.
+    // A wheel turn on the window, to the first frame drawn that shows the page moved, and to the end of
+    // the window's next frame, which puts that drawing on the screen.
     const page = win.webContents._page!;
-    const input: number[] = [];
-    for (let i = 0; i < 40; i++) {
+    const world = await compositorWorld(page.conn, win.webContents._targetId);
+    await world.evaluate(recorder("draw"));
+    const drawnMs: number[] = [];
+    const shownMs: number[] = [];
+    for (let i = 0; i < WHEELS; i++) {
       const before = comp.timings.filter((t) => t.view === wc.id).at(-1)?.scrollY ?? 0;
       const t0 = Date.now();
+      const e0 = epochNow();
       page
         .send("Input.dispatchMouseEvent", { type: "mouseWheel", x: 500, y: 400, deltaX: 0, deltaY: i % 2 ? -120 : 120 })
         .catch(() => {});
@@ -117,15 +190,96 @@ async function measure(report: Report, mode: "headless" | "xvfb", base: string):
         "a frame after the wheel",
         5000,
       ).catch(() => null);
-      if (hit) input.push(hit.drawn - t0);
-      await new Promise((r) => setTimeout(r, 250));
+      await sleep(250);
+      if (!hit) continue;
+      drawnMs.push(hit.drawn - t0);
+      const recent = await world.evaluate<Recent>(RECENT);
+      const shown = frameAfter(recent, hit.drawn);
+      if (shown !== undefined) shownMs.push(shown - e0);
     }
-    report(`compositor ${mode} wheel to frame p50`, pct(input, 0.5), "ms");
-    report(`compositor ${mode} wheel to frame p95`, pct(input, 0.95), "ms");
+    await world.detach();
+    return {
+      shared: { fps, cpu: busy.all, wheel: shownMs },
+      own: {
+        "frame latency p50": pct(latency, 0.5),
+        "frame latency p95": pct(latency, 0.95),
+        "shell to drawn p50": pct(relay, 0.5),
+        "cpu idle": idle,
+        "wheel to canvas drawn p50": pct(drawnMs, 0.5),
+        "wheel to canvas drawn p95": pct(drawnMs, 0.95),
+      },
+      cpuParts: { main: busy.main, ui: busy.ui, content: busy.content },
+    };
   } finally {
     await shell.close();
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** The same page in a bare Chromium's own window (`--app` where headful), its viewport 1000x700. */
+async function measureBare(mode: "headless" | "xvfb", base: string): Promise<Shared> {
+  const bare: BareChromium = await launchBare({ headless: mode === "headless" });
+  try {
+    const { sessionId, targetId } = await firstPage(bare);
+    await navigate(bare, sessionId, `${base}/scroll`);
+    await sizeWindow(bare, targetId, WIDTH, HEIGHT);
+    const [w, h] = await evaluate<[number, number]>(bare, sessionId, "[innerWidth, innerHeight]");
+    await sizeWindow(bare, targetId, 2 * WIDTH - w, 2 * HEIGHT - h);
+    await sleep(1000);
+
+    await evaluate(bare, sessionId, "window.start()");
+    await sleep(500);
+    const steps0 = await evaluate<number>(bare, sessionId, "window.steps");
+    const t = performance.now();
+    const busy = await coresOver(SECONDS * 1000, { all: () => treePids([bare.pid]) });
+    const fps = ((await evaluate<number>(bare, sessionId, "window.steps")) - steps0) / ((performance.now() - t) / 1000);
+    await evaluate(bare, sessionId, "window.run = false; scrollTo(0, 0)");
+    await sleep(1000);
+
+    // A wheel turn on the page, to the end of the first frame after its scroll event.
+    await evaluate(bare, sessionId, recorder("scroll"));
+    const wheel: number[] = [];
+    for (let i = 0; i < WHEELS; i++) {
+      const e0 = epochNow();
+      bare.conn
+        .send(
+          "Input.dispatchMouseEvent",
+          { type: "mouseWheel", x: 500, y: 400, deltaX: 0, deltaY: i % 2 ? -120 : 120 },
+          sessionId,
+        )
+        .catch(() => {});
+      await sleep(250);
+      const recent = await evaluate<Recent>(bare, sessionId, RECENT);
+      const scrolled = recent.scrolls.find((t) => t >= e0);
+      const shown = scrolled === undefined ? undefined : frameAfter(recent, scrolled);
+      if (shown !== undefined) wheel.push(shown - e0);
+    }
+    return { fps, cpu: busy.all, wheel };
+  } finally {
+    await bare.close();
+  }
+}
+
+async function measure(report: Report, mode: "headless" | "xvfb", base: string): Promise<void> {
+  const ours = await measureOrvanto(mode, base);
+  const theirs = await measureBare(mode, base);
+  const peer = (value: number) => ({ name: "bare chromium", value: round(value, 2) });
+  const name = (what: string) => `compositor ${mode} ${what}`;
+  report(name("scrolling fps"), round(ours.shared.fps), "fps", peer(theirs.fps));
+  for (const [what, value] of Object.entries(ours.own).slice(0, 3)) report(name(what), round(value, 2), "ms");
+  report(name("cpu scrolling (main process and browser trees)"), round(ours.shared.cpu, 2), "cores", peer(theirs.cpu));
+  for (const [part, value] of Object.entries(ours.cpuParts))
+    report(name(`cpu scrolling, ${part} process${part === "main" ? "" : " tree"}`), round(value, 2), "cores");
+  report(name("cpu idle"), round(ours.own["cpu idle"], 3), "cores");
+  report(name("wheel to canvas drawn p50 (before the window's frame)"), ours.own["wheel to canvas drawn p50"], "ms");
+  report(name("wheel to canvas drawn p95 (before the window's frame)"), ours.own["wheel to canvas drawn p95"], "ms");
+  report(name("wheel to frame presented p50"), round(pct(ours.shared.wheel, 0.5)), "ms", peer(pct(theirs.wheel, 0.5)));
+  report(
+    name("wheel to frame presented p95"),
+    round(pct(ours.shared.wheel, 0.95)),
+    "ms",
+    peer(pct(theirs.wheel, 0.95)),
+  );
 }
 
 export async function run(report: Report): Promise<void> {

@@ -1,10 +1,15 @@
-// Desktop shell figures: start to first page, tabs, the frame channel and request interception.
+// Desktop shell figures: start to first page, tabs, the frame channel and request interception. Tabs
+// are measured beside a bare Chromium with the same flags: its targets as tabs of one window, and as
+// one minimized window each (what the shell gives every web view).
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Shell } from "../src/shell/shell";
 import { html, startPageServer } from "../test/page-server";
+import { firstPage, launchBare, navigate, openTab, round, sleep, treePssKb } from "./peers";
 import type { Report } from "./run";
+
+const TABS = 20;
 
 const PIXEL = Buffer.from(
   "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
@@ -16,11 +21,40 @@ function median(values: number[]): number {
   return s[Math.floor(s.length / 2)];
 }
 
+/** PSS of the shell's browsers and every process under them, in kB. */
 function browserMemoryKb(shell: Shell): number {
-  return shell.app
-    .getAppMetrics()
-    .filter((m) => m.type !== "Main")
-    .reduce((sum, m) => sum + m.memory.workingSetSize, 0);
+  return treePssKb(
+    shell.app
+      .getAppMetrics()
+      .filter((m) => m.type === "Browser")
+      .map((m) => m.pid),
+  );
+}
+
+interface TabFigures {
+  first: number;
+  perTab: number;
+  /** MB of PSS per tab past the first */
+  memory: number;
+}
+
+/** A bare headless Chromium: its first page loaded, then 20 more opened at once, as tabs or windows. */
+async function bareTabs(url: string, where: "tab" | "minimized"): Promise<TabFigures> {
+  const t0 = performance.now();
+  const bare = await launchBare({ headless: true });
+  try {
+    await navigate(bare, (await firstPage(bare)).sessionId, url);
+    const first = performance.now() - t0;
+    await sleep(500);
+    const before = treePssKb([bare.pid]);
+    const t = performance.now();
+    await Promise.all(Array.from({ length: TABS }, () => openTab(bare, url, where)));
+    const perTab = (performance.now() - t) / TABS;
+    await sleep(500);
+    return { first, perTab, memory: (treePssKb([bare.pid]) - before) / TABS / 1024 };
+  } finally {
+    await bare.close();
+  }
 }
 
 export async function run(report: Report): Promise<void> {
@@ -43,18 +77,42 @@ export async function run(report: Report): Promise<void> {
     let t = performance.now();
     const first = shell.createView({ partition: "persist:orvanto" }).webContents;
     await first.loadURL(`${srv.base}/page`);
-    report("shell start to first page loaded", Math.round(performance.now() - t), "ms");
+    const firstMs = performance.now() - t;
 
+    await new Promise((r) => setTimeout(r, 500));
     const before = browserMemoryKb(shell);
     t = performance.now();
-    const tabs = Array.from({ length: 20 }, () => shell.createView({ partition: "persist:orvanto" }).webContents);
+    const tabs = Array.from({ length: TABS }, () => shell.createView({ partition: "persist:orvanto" }).webContents);
     await Promise.all(tabs.map((wc) => wc.loadURL(`${srv.base}/page`)));
-    const perTab = (performance.now() - t) / 20;
+    const perTab = (performance.now() - t) / TABS;
     await new Promise((r) => setTimeout(r, 500));
-    const after = browserMemoryKb(shell);
-    report("shell create 20 tabs", perTab, "ms/tab");
-    report("shell memory per tab", Math.round((after - before) / 20 / 1024), "MB/tab");
+    const memory = (browserMemoryKb(shell) - before) / TABS / 1024;
     for (const wc of tabs) wc.close();
+
+    const inWindow = await bareTabs(`${srv.base}/page`, "tab");
+    const minimized = await bareTabs(`${srv.base}/page`, "minimized");
+    const oneWindow = "bare chromium, targets in one window";
+    const ownWindows = "bare chromium, one minimized window per target";
+    report("shell start to first page loaded", round(firstMs), "ms", {
+      name: "bare chromium",
+      value: round(inWindow.first),
+    });
+    report(`shell create ${TABS} tabs at once`, round(perTab), "ms/tab", {
+      name: oneWindow,
+      value: round(inWindow.perTab),
+    });
+    report(`shell create ${TABS} tabs at once`, round(perTab), "ms/tab", {
+      name: ownWindows,
+      value: round(minimized.perTab),
+    });
+    report("shell memory per extra tab (PSS of the browser trees)", round(memory), "MB/tab", {
+      name: oneWindow,
+      value: round(inWindow.memory),
+    });
+    report("shell memory per extra tab (PSS of the browser trees)", round(memory), "MB/tab", {
+      name: ownWindows,
+      value: round(minimized.memory),
+    });
 
     const session = shell.fromPartition("persist:bench-channel");
     session.addFrameScript({
