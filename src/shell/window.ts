@@ -111,6 +111,8 @@ export class AppWindow extends EventEmitter {
   private shownOnce = false;
   private views: WebView[] = [];
   private placing: Promise<void> = Promise.resolve();
+  /** The size below the minimum that the window was last brought back from. */
+  private heldAt = "";
 
   constructor(
     private readonly factory: WindowFactory,
@@ -209,7 +211,10 @@ export class AppWindow extends EventEmitter {
       this.normal = { ...this.current };
       this.positioned = true;
       const min = this.effectiveMin();
-      if (real.width < min.width || real.height < min.height) {
+      const seen = `${real.width}x${real.height}`;
+      // Once per size the system gave: a window manager that keeps it smaller has the last word.
+      if ((real.width < min.width || real.height < min.height) && seen !== this.heldAt) {
+        this.heldAt = seen;
         const room = this.room();
         this.normal = room ? keptIn(this.clampSize(this.normal), room) : this.clampSize(this.normal);
         await this.place({ ...this.normal, state: "normal" });

@@ -146,21 +146,29 @@ suite.each([
     expect(onScreen(desktop, normal)).toBe(true);
     const smaller = { width: Math.min(1200, width - 60), height: Math.min(760, height - 60) };
     await desktop.x("xdotool", "windowsize", win.id, String(smaller.width), String(smaller.height));
-    // Never below the minimum size, unless the screen itself is smaller.
+    // Never below the minimum size, unless the screen itself is smaller: then as large as the room
+    // the window had (a window manager may take a few pixels for its frame).
+    const held = smaller.width < 1100 || smaller.height < 720;
     const want = {
       width: Math.max(smaller.width, Math.min(1100, normal.width)),
       height: Math.max(smaller.height, Math.min(720, normal.height)),
     };
+    const fits = (w: XWindow) =>
+      held
+        ? w.width >= want.width - 8 && w.height >= want.height - 8
+        : w.width === want.width && w.height === want.height;
+    let seen: XWindow | null = null;
     await until(
       async () => {
-        const w = await appWindow(desktop);
-        return w.width === want.width && w.height === want.height;
+        seen = await appWindow(desktop);
+        return fits(seen);
       },
       10_000,
-      () => `the window at ${want.width}x${want.height}`,
+      () => `the window at ${want.width}x${want.height} (it is ${JSON.stringify(seen)})`,
     );
     const resized = await fillsWindow(desktop, app, `desktop-${width}x${height}-resized`);
-    expect([resized.width, resized.height]).toEqual([want.width, want.height]);
+    expect(fits(resized)).toBe(true);
+    expect(onScreen(desktop, resized)).toBe(true);
   });
 });
 
