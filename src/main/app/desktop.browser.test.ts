@@ -207,7 +207,7 @@ suite("the application window with a web page open", () => {
     srv.route(
       "/form",
       html(
-        '<input id="f" style="position:absolute;left:0;top:0;width:400px;height:60px;font-size:24px" oninput="document.title = this.value">',
+        '<input id="f" style="position:absolute;left:0;top:0;width:400px;height:60px;font-size:24px" oninput="document.title = JSON.stringify(this.value)">',
         "<title>Modulo</title>",
       ),
     );
@@ -321,20 +321,26 @@ suite("the application window with a web page open", () => {
     const win = await appWindow(desktop);
     const b = (await app.views()).find((v) => v.visible)!.bounds;
     await desktop.x("xdotool", "mousemove", String(win.x + b.x + 100), String(win.y + b.y + 30), "click", "1");
-    // One letter at a time: xdotool lends a spare key to each such letter, and a quick run can lose one.
+    // One letter at a time, each waited for: xdotool lends a spare key to each such letter and gives
+    // it back at once, so on a busy machine a letter can be lost before the browser reads it; a lost
+    // one is typed once more (a path that dropped these letters would lose every try).
+    const value = async () => {
+      const title = (await app.views()).find((v) => v.visible)?.title ?? "";
+      try {
+        return JSON.parse(title) as string;
+      } catch {
+        return "";
+      }
+    };
+    let typed = "";
     for (const letter of "però è già") {
-      await desktop.x("xdotool", "type", letter);
-      await new Promise((r) => setTimeout(r, 60));
+      typed += letter;
+      for (let attempt = 0; attempt < 3 && (await value()) !== typed; attempt++) {
+        if ((await value()) === typed.slice(0, -1)) await desktop.x("xdotool", "type", letter);
+        await until(async () => (await value()) === typed, 3_000, "").catch(() => undefined);
+      }
     }
-    let title = "";
-    await until(
-      async () => {
-        title = (await app.views()).find((v) => v.visible)?.title ?? "";
-        return title === "però è già";
-      },
-      10_000,
-      () => `the typed text in the page (it reads ${JSON.stringify(title)})`,
-    );
+    expect(await value()).toBe("però è già");
   });
 
   it("closes the active tab on Ctrl+W and stays open", async () => {
