@@ -2,8 +2,8 @@
 import type { SignedInUser, BrowserSignInResult as SignInAnswer } from "@shared/bus/auth";
 import { isRecord, text } from "@shared/outside";
 import { DESKTOP_CLIENT_ID } from "@shared/pkce";
+import { codeChallenge, randomState, randomVerifier } from "@shared/pkce-s256";
 import { type CallbackResult, waitForCallback } from "./callback-listener";
-import { codeChallenge, randomState, randomVerifier } from "./pkce";
 
 export type { SignedInUser } from "@shared/bus/auth";
 

@@ -1,2 +1,0 @@
-// The desktop's PKCE makers are the shared ones.
-export { codeChallenge, randomState, randomVerifier } from "@shared/pkce-s256";
