@@ -2,8 +2,8 @@
 // one bundle, with the window bridge beside it, built when a source is newer than the bundle. Starts
 // at the same time build once; the build takes the place of the old one whole.
 import { existsSync, mkdirSync, renameSync, rmSync, statSync } from "node:fs";
+import { createRequire } from "node:module";
 import { join } from "node:path";
-import { buildSync } from "esbuild";
 import { newest, root, withLock } from "./run-env.mjs";
 
 export const MAIN_BUNDLE = join(root, "dist", "main", "start.mjs");
@@ -16,6 +16,7 @@ const SOURCES = [
   join("api", "src"),
   "package.json",
   "package-lock.json",
+  join("scripts", "build-main.mjs"),
 ];
 
 function fresh(folder) {
@@ -25,6 +26,8 @@ function fresh(folder) {
 }
 
 function bundleInto(folder, out) {
+  // esbuild only when there is something to build: a start with a fresh bundle never loads it.
+  const { buildSync } = createRequire(import.meta.url)("esbuild");
   const common = { absWorkingDir: folder, bundle: true, legalComments: "none", logLevel: "silent" };
   buildSync({
     ...common,
