@@ -58,6 +58,9 @@ export class Compositor implements Viewer {
     { link: ViewLink; cast: number; produced: number; received: number; scrollY: number }
   >();
   private seq = 0;
+  /** Per view: the frame the page is drawing, and the newest one that came meanwhile. */
+  private drawing = new Map<number, number>();
+  private newest = new Map<number, { link: ViewLink; e: Protocol.Page.ScreencastFrameEvent; received: number }>();
   private focusedLink: ViewLink | null = null;
   private layoutQueued = false;
   /** A view that takes the keyboard once it is drawn, until the wish lapses. */
@@ -288,12 +291,21 @@ export class Compositor implements Viewer {
 
   frame(link: ViewLink, e: Protocol.Page.ScreencastFrameEvent): void {
     const id = link.wc.id;
-    if (!this.ctxId || !this.showing.has(id)) {
-      link.ack(e.sessionId);
+    // The view may make its next frame while this one travels to the page and is drawn.
+    link.ack(e.sessionId);
+    if (!this.ctxId || !this.showing.has(id)) return;
+    const received = Date.now();
+    // One frame at a time to the page: a later one waits, and only the newest is kept.
+    if (this.drawing.has(id)) {
+      this.newest.set(id, { link, e, received });
       return;
     }
+    this.send(link, e, received);
+  }
+
+  private send(link: ViewLink, e: Protocol.Page.ScreencastFrameEvent, received: number): void {
+    const id = link.wc.id;
     const n = ++this.seq;
-    const received = Date.now();
     // A frame the page never drew (it was reloading) must not hold the view's next ones back.
     for (const [k, f] of this.inflight) if (received - f.received > 2000) this.acked(k, 0);
     this.inflight.set(n, {
@@ -303,6 +315,7 @@ export class Compositor implements Viewer {
       received,
       scrollY: e.metadata.scrollOffsetY,
     });
+    this.drawing.set(id, n);
     this.push({ m: "frame", id, n, data: e.data }).catch(() => this.acked(n, 0));
   }
 
@@ -310,7 +323,13 @@ export class Compositor implements Viewer {
     const f = this.inflight.get(n);
     if (!f) return;
     this.inflight.delete(n);
-    f.link.ack(f.cast);
+    const id = f.link.wc.id;
+    if (this.drawing.get(id) === n) this.drawing.delete(id);
+    const next = this.newest.get(id);
+    if (next && !this.drawing.has(id)) {
+      this.newest.delete(id);
+      if (this.ctxId && this.showing.has(id)) this.send(next.link, next.e, next.received);
+    }
     if (!drawn) return;
     this.timings.push({ view: f.link.wc.id, produced: f.produced, received: f.received, drawn, scrollY: f.scrollY });
     if (this.timings.length > TIMINGS_KEPT) this.timings.splice(0, this.timings.length - TIMINGS_KEPT);
