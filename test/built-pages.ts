@@ -20,18 +20,27 @@ const TYPES: Record<string, string> = {
   ".svg": "image/svg+xml",
 };
 
-/** The bridge script; `window.__emit(name, value)` calls the subscribers of `name` (for example `agent.onEvent`). */
-export const STAND_IN_BRIDGE = `(() => {
+export interface BridgeOptions {
+  /** Whether the chat starts open (the boot record and the stored setting). */
+  chatOpen?: boolean;
+}
+
+/**
+ * The bridge script; `window.__emit(name, value)` calls the subscribers of `name` (for example
+ * `agent.onEvent`), and `window.__violations` lists the content security policy's refusals.
+ */
+export function standInBridge({ chatOpen = true }: BridgeOptions = {}): string {
+  return `(() => {
   const calls = [];
   const subscribers = {};
-  const settings = { token: "tk", aiConsent: "1", chatOpen: "1" };
+  const settings = { token: "tk", aiConsent: "1"${chatOpen ? ', chatOpen: "1"' : ""} };
   const tabs = [{ id: "t1", url: "https://esempio.test/", title: "Esempio", loading: false, canGoBack: false,
     canGoForward: false, internal: false, blocked: 0, shields: true, reader: false, asleep: false, active: true }];
   const companions = [{ id: "giulia", name: "", role: "", avatar: "flower", instructions: "", seeded: true,
     modelTier: "smart", createdAt: 1 }];
   const answers = {
     getBoot: () => ({ platform: "linux", version: "0.1.0", locale: "it", theme: "light", onboarded: true,
-      profileName: "Ada", chatOpen: true, apiUrl: location.origin, activeCompanionId: "giulia", dev: false,
+      profileName: "Ada", chatOpen: ${chatOpen}, apiUrl: location.origin, activeCompanionId: "giulia", dev: false,
       showDevFlags: false }),
     "data.setting": (key) => settings[key] ?? null,
     "data.setSetting": (key, value) => { settings[key] = value; return null; },
@@ -61,18 +70,27 @@ export const STAND_IN_BRIDGE = `(() => {
   window.orvanto = group("");
   window.__calls = calls;
   window.__emit = (name, value) => (subscribers[name] ?? []).forEach((cb) => cb(value));
+  window.__violations = [];
+  document.addEventListener("securitypolicyviolation", (e) => window.__violations.push(e.violatedDirective));
 })();`;
+}
 
 export interface BuiltPages {
   base: string;
   browser: Browser;
-  /** A page of the given size with the stand-in bridge, at the pages' start. */
-  open(viewport: { width: number; height: number }): Promise<Page>;
+  /** A page of the given size with the stand-in bridge, at the pages' start; `before` runs ahead of the load. */
+  open(viewport: { width: number; height: number }, before?: (page: Page) => void): Promise<Page>;
   close(): Promise<void>;
 }
 
+export interface ServeOptions extends BridgeOptions {
+  /** The model the service's health answer names. */
+  llm?: string;
+}
+
 /** Builds the pages into a temporary folder and serves them, with the service's start reads answered. */
-export async function serveBuiltPages(): Promise<BuiltPages> {
+export async function serveBuiltPages({ llm = "anthropic", ...bridgeOptions }: ServeOptions = {}): Promise<BuiltPages> {
+  const bridge = standInBridge(bridgeOptions);
   const out = mkdtempSync(join(tmpdir(), "orvanto-pages-"));
   await build({
     configFile: join(root, "renderer", "vite.config.ts"),
@@ -85,7 +103,7 @@ export async function serveBuiltPages(): Promise<BuiltPages> {
       res.setHeader("content-type", "application/json");
       res.end(JSON.stringify(body));
     };
-    if (path === "/v1/health") return json({ ok: true, llm: "anthropic" });
+    if (path === "/v1/health") return json({ ok: true, llm });
     if (path === "/v1/me") return json({ user: { id: "u", email: "ada@esempio.test", name: "Ada" }, org: {} });
     if (path === "/v1/onboarding")
       return json({ run: { status: "completed", firstTask: null }, step: null, facts: [] });
@@ -109,9 +127,10 @@ export async function serveBuiltPages(): Promise<BuiltPages> {
   return {
     base,
     browser,
-    async open(viewport) {
+    async open(viewport, before) {
       const page = await browser.newPage({ viewport });
-      await page.addInitScript(STAND_IN_BRIDGE);
+      before?.(page);
+      await page.addInitScript(bridge);
       await page.goto(base);
       return page;
     },
