@@ -133,10 +133,17 @@ function drawIcon(): Buffer {
   return encodePng(512, 512, px);
 }
 
-export const LOGO_PNG = drawLogo();
-export const ICON_PNG = drawIcon();
-export const LOGO_PNG_BASE64 = LOGO_PNG.toString("base64");
-export const ICON_PNG_BASE64 = ICON_PNG.toString("base64");
+/** Drawn on first use, then kept: a start of the service draws nothing nobody asked for. */
+function once<T>(make: () => T): () => T {
+  let made: { value: T } | null = null;
+  return () => {
+    made ??= { value: make() };
+    return made.value;
+  };
+}
+
+export const logoPng = once(drawLogo);
+export const iconPng = once(drawIcon);
 
 function drawMark(): Buffer {
   const { px, set } = canvas(128, 128, null);
@@ -145,7 +152,7 @@ function drawMark(): Buffer {
 }
 
 /** The square mark alone, 128 by 128: the raster part of the inline wordmark. */
-export const MARK_PNG_BASE64 = drawMark().toString("base64");
+export const markPngBase64 = once(() => drawMark().toString("base64"));
 
 // The wordmark's layout scaled from the 128-pixel PNG to the vector view box's height.
 const SVG_HEIGHT = 2980;
@@ -171,7 +178,9 @@ function nameOutlines(): string {
 }
 
 /** The wordmark as inline SVG: the raster mark over the full height, then the name as vector outlines. */
-export const LOGO_SVG =
-  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 15194 ${SVG_HEIGHT}" role="img" aria-label="Orvanto">` +
-  `<image href="data:image/png;base64,${MARK_PNG_BASE64}" x="0" y="0" width="${SVG_HEIGHT}" height="${SVG_HEIGHT}"/>` +
-  `<path fill="#0A0A0B" d="${nameOutlines()}"/></svg>`;
+export const logoSvg = once(
+  () =>
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 15194 ${SVG_HEIGHT}" role="img" aria-label="Orvanto">` +
+    `<image href="data:image/png;base64,${markPngBase64()}" x="0" y="0" width="${SVG_HEIGHT}" height="${SVG_HEIGHT}"/>` +
+    `<path fill="#0A0A0B" d="${nameOutlines()}"/></svg>`,
+);

@@ -1,9 +1,9 @@
 import type { FastifyReply } from "fastify";
-import { ICON_PNG, LOGO_PNG } from "../brand";
+import { iconPng, logoPng } from "../brand";
 import type { RouteModule } from "../route-module";
 
-const image = (bytes: Buffer) => async (_request: unknown, reply: FastifyReply) =>
-  reply.header("content-type", "image/png").header("cache-control", "public, max-age=604800").send(bytes);
+const image = (bytes: () => Buffer) => async (_request: unknown, reply: FastifyReply) =>
+  reply.header("content-type", "image/png").header("cache-control", "public, max-age=604800").send(bytes());
 
 export const routes: RouteModule = {
   routes: (_app, state) => ({
@@ -18,7 +18,7 @@ export const routes: RouteModule = {
         return reply.send(state.localKey ? { ok: true, region: "eu-ready", ...extra } : { ok: true, ...extra });
       },
     },
-    "GET /brand/logo-v2.png": { handler: image(LOGO_PNG) },
-    "GET /brand/icon.png": { handler: image(ICON_PNG) },
+    "GET /brand/logo-v2.png": { handler: image(logoPng) },
+    "GET /brand/icon.png": { handler: image(iconPng) },
   }),
 };

@@ -1,5 +1,5 @@
 // The page behind the e-mailed sign-in button: it hands the link to the app that asked for it.
-import { LOGO_SVG } from "../brand";
+import { logoSvg } from "../brand";
 import { esc, PRODUCT_NAME } from "../mail/mail-render";
 import { PAGE_CSS, pageHead } from "./page-style";
 
@@ -36,7 +36,7 @@ export function linkPage(target: string | null, nonce: string): string {
   return [
     pageHead({ title: PRODUCT_NAME, nonce, css: PAGE_CSS, refresh: target }),
     "<body><main>",
-    `<div class="logo">${LOGO_SVG}</div>`,
+    `<div class="logo">${logoSvg()}</div>`,
     ...body,
     "</main></body>",
     "</html>",

@@ -1,7 +1,7 @@
 // The web sign-in page that apps open in the system browser: address, code, then (first time) a name.
 import { record, text } from "@shared/outside";
 import { isClientRedirect } from "@shared/pkce";
-import { LOGO_SVG } from "../brand";
+import { logoSvg } from "../brand";
 import { BRAND, esc, OPERATOR, PRODUCT_NAME } from "../mail/mail-render";
 import { PAGE_CSS, pageHead } from "./page-style";
 
@@ -239,7 +239,7 @@ export function signInPage(request: SignInRequest, nonce: string): string {
   return [
     pageHead({ title: `Accedi · ${PRODUCT_NAME}`, nonce, css: SIGN_IN_CSS }),
     "<body><main>",
-    `<div class="logo">${LOGO_SVG}</div>`,
+    `<div class="logo">${logoSvg()}</div>`,
     `<h1 id="qx-title">${esc(STEPS.email.title)}</h1>`,
     `<p id="qx-lead" class="lead">${esc(STEPS.email.lead)}</p>`,
     '<p id="qx-error" class="error" role="alert" hidden></p>',
