@@ -343,6 +343,19 @@ suite("the application window with a web page open", () => {
     expect(await value()).toBe("però è già");
   });
 
+  it("takes the menu's keys from a focused web page to the pages: Ctrl+L focuses the address field", async () => {
+    const app = running!.app;
+    const win = await appWindow(desktop);
+    const b = (await app.views()).find((v) => v.visible)!.bounds;
+    await desktop.x("xdotool", "mousemove", String(win.x + b.x + 100), String(win.y + b.y + 30), "click", "1");
+    await desktop.x("xdotool", "key", "--window", win.id, "ctrl+l");
+    await until(
+      () => app.evaluate("document.activeElement?.getAttribute('aria-label') === 'Cerca o scrivi un indirizzo'"),
+      10_000,
+      "the address field to take the focus",
+    );
+  });
+
   it("closes the active tab on Ctrl+W and stays open", async () => {
     const app = running!.app;
     const win = await appWindow(desktop);
