@@ -154,4 +154,22 @@ describe.each(modes)("compositor in a %s application window", (mode) => {
     }
     await showsAt(win, 250, 400, APP_BG);
   });
+
+  it("draws a view's page again when it is shown after a while hidden, as the page is by then", async () => {
+    const view = shell.createView({ partition: "persist:compositor" });
+    win.contentView.addChildView(view);
+    view.setBounds({ x: 100, y: 100, width: 600, height: 400 });
+    await view.webContents.loadURL(`${srv.base}/red`);
+    await showsAt(win, 400, 300, RED);
+    view.setVisible(false);
+    await showsAt(win, 400, 300, APP_BG);
+    // Hidden, its window minimised: the page changes meanwhile, and nothing of it is drawn.
+    await view.webContents.loadURL(`${srv.base}/blue`);
+    await new Promise((r) => setTimeout(r, 500));
+    expect(near((await shot(win)).pixel(400, 300), APP_BG)).toBe(true);
+    view.setVisible(true);
+    await showsAt(win, 400, 300, BLUE);
+    win.contentView.removeChildView(view);
+    view.webContents.close();
+  });
 });
