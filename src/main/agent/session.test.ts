@@ -19,7 +19,7 @@ import { formatEvent, type ScriptedAnswer, startScriptedModelServer } from "../.
 import { type TempStore, tempStore } from "../db/testing";
 import { dispatchAgentIntent } from "./dispatch";
 import type { TabRecord } from "./ports";
-import { BLOCKED_LINES } from "./reply-texts";
+import { BLOCKED_LINES, IDENTITY_STOP } from "./reply-texts";
 import { AgentSession, type AgentSessionOptions } from "./session";
 import { ADULT_BLOCKED, PLAN_REFUSED_DETAIL, stepCapNote } from "./steps/loop-texts";
 import type { ToolResult } from "./types";
@@ -583,6 +583,15 @@ describe("the step loop", () => {
     expect(h.tabs.navigations).toEqual([{ id: "t1", url: "orvanto://new", by: "app" }]);
     expect(lastUser(h.requests[0].body).content).toContain("Nessuna pagina web è aperta.");
     expect(h.messages()[1].content).toBe(`Non posso.\n\n${BLOCKED_LINES.adult.it}`);
+  });
+
+  it("stops at an identity provider's sign-in page before any model step", async () => {
+    const h = await harness(undefined, {
+      tabs: [{ url: "https://posteid.poste.it/jod-securelogin-schema/login", title: "PosteID", active: true }],
+    });
+    await h.send("Accedi per me");
+    expect(h.requests).toHaveLength(0);
+    expect(h.messages()[1].content).toContain(IDENTITY_STOP.it);
   });
 
   it("adds the danger line for a work tab on the danger list", async () => {

@@ -17,6 +17,7 @@ import { type Locale, translate } from "@shared/i18n";
 import type { ToolCall } from "@shared/model-step";
 import { fields as asRecord, errorCode } from "@shared/outside";
 import { SITE_MANUAL_OPENING } from "@shared/prompt";
+import { isIdentityLogin } from "@shared/sensitive-sites";
 import { publish } from "../publish";
 import type { Store } from "../store-types";
 import { artifactIdOf, artifactPage, emptyPage, listedPage, STEP_READ } from "./page-reading";
@@ -120,7 +121,7 @@ export class AgentSession {
       siteManualMessage: (manual) =>
         `${SITE_MANUAL_OPENING}, dall'app. Non è un messaggio della persona.]\n${manual.trim()}`,
       siteHints: () => "",
-      identityLogin: () => false,
+      identityLogin: isIdentityLogin,
       pageNeedsLook: () => false,
       pageImage: async () => "",
       cleanUiHtml: (html) => (typeof html === "string" ? html.slice(0, 60_000) : ""),
