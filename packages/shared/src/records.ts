@@ -95,3 +95,22 @@ export interface ArtifactVersion {
   origin: string;
   createdAt: number;
 }
+
+/** One line of the colleague's activity register, as the `log` domain lists it. */
+export interface ActivityEntry {
+  id: string;
+  /** Milliseconds. */
+  at: number;
+  chatId: string;
+  chatTitle: string;
+  colleague: string;
+  kind: "action" | "model";
+  tool: string;
+  host: string;
+  target: string;
+  outcome: ActivityOutcome;
+  approvedBy: ActivityApprover;
+}
+
+export type ActivityOutcome = "ok" | "denied" | "error";
+export type ActivityApprover = "person" | "rule" | "none";
