@@ -1,14 +1,14 @@
 // How the session reads a tab: an open artifact as its text, a web page or an app page from the tab list.
 import { parseSheet, sheetForModel } from "@shared/artifacts";
 import { deckForModel, parseDeck } from "@shared/deck";
+import { STEP_ELEMENTS, STEP_EXCERPT_CHARS } from "@shared/page-scripts";
 import type { Artifact } from "@shared/records";
 import { parseRoute } from "@shared/routes";
 import { sheetForReading } from "@shared/sheet-formulas";
 import type { TabRecord } from "./ports";
 import type { PageRead, ReadOptions } from "./types";
 
-export const STEP_EXCERPT_CHARS = 2_500;
-export const STEP_READ: ReadOptions = { elements: 60, textChars: STEP_EXCERPT_CHARS, offset: -1 };
+export const STEP_READ: ReadOptions = { elements: STEP_ELEMENTS, textChars: STEP_EXCERPT_CHARS, offset: -1 };
 export const DOCUMENT_READ_CHARS = 12_000;
 
 export const EMPTY_PAGE: PageRead = Object.freeze({
