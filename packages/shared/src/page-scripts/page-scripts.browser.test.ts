@@ -65,6 +65,14 @@ const ZOO = `
   <input type="date" aria-label="Giorno">
   <input type="range" aria-label="Volume">
   <input type="hidden" name="segreto" value="x">
+  <input type="search" aria-label="Trova">
+  <input type="tel" aria-label="Telefono" value="06 1234">
+  <input type="url" aria-label="Sito">
+  <input type="time" aria-label="Ora">
+  <input type="color" aria-label="Colore">
+  <input type="reset" value="Azzera">
+  <input type="button" value="Prova">
+  <input id="pre" value="già scritto">
   <input type="text" placeholder="Nome" required disabled>
   <input type="text" aria-label="Codice" aria-invalid="true">
   <details><summary>Dettagli</summary>dentro</details>
@@ -138,6 +146,13 @@ describe("the form zoo", () => {
     ["Solo etichetta", "label"],
     ["parole scritte qui", "casella di testo (contiene «parole scritte qui»)"],
     ["Allegato", "file"],
+    ["Trova", "ricerca (vuoto)"],
+    ["Telefono", "campo (contiene «06 1234»)"],
+    ["Sito", "campo (vuoto)"],
+    ["Ora", "campo (vuoto)"],
+    ["Colore", "campo (contiene «#000000»)"],
+    ["Azzera", "campo"],
+    ["Prova", "pulsante"],
     ["Carica", "pulsante"],
     // Card and one-time-code fields keep their kind and label, never their value.
     ["Numero carta", "campo"],
@@ -172,6 +187,7 @@ describe("the form zoo", () => {
     ["Invia", { tag: "button", text: "Invia", inForm: false, submits: false }],
     ["invia", { tag: "button", text: "Invia" }],
     ["Inviat", { text: "Inviati" }],
+    ["Invi", { text: "Invia" }],
     ["Scarica il listino", { tag: "a", download: true }],
     ["Dove siamo", { tag: "a", download: false }],
     ["Email di lavoro", { tag: "input", type: "email", text: "ada@example.com", name: "Email di lavoro" }],
@@ -231,6 +247,8 @@ describe("the form zoo", () => {
     expect(pw).toMatchObject({ found: true, tag: "input", type: "password", text: "", name: "" });
     const mail = await facts("#mail");
     expect(mail.name).toBe("Email di lavoro");
+    expect(await facts("#pre")).toMatchObject({ found: true, text: "già scritto", name: "" });
+    expect(await facts("già scritto")).toMatchObject({ found: true, name: "" });
     const note = await facts("#note");
     expect(note.text).toBe("parole scritte qui");
     expect(note.name).toBe("");
