@@ -168,7 +168,7 @@ const numbers = String.raw`function refMap() {
   if (!(m instanceof WeakMap)) {
     m = new WeakMap();
     m.top = 0;
-    try { Object.defineProperty(window, "__qxRefs", { value: m, configurable: true, writable: true }); } catch (e) {}
+    try { Object.defineProperty(window, "__qxRefs", { value: m }); } catch (e) {}
   }
   return m;
 }

@@ -105,6 +105,7 @@ const ZOO = `
     <select aria-label="Mese" autocomplete="cc-exp-month"><option value="07" selected>07</option></select>
   </form>
   <iframe id="fr" src="/frame" style="width:300px;height:80px"></iframe>
+  <iframe src="OTHER/frame" style="width:300px;height:80px"></iframe>
   <script>
     const root = document.getElementById("host").attachShadow({ mode: "open" });
     root.innerHTML = '<button>Nel guscio</button><div id="inner"></div>';
@@ -115,9 +116,12 @@ const ZOO = `
 describe("the form zoo", () => {
   let all: string[] = [];
   beforeAll(async () => {
-    srv.route("/frame", html(`<button>Nel riquadro</button>`));
+    srv.route("/frame", (_req, res, url) => {
+      res.setHeader("content-type", "text/html; charset=utf-8");
+      res.end(html(url.hostname === "localhost" ? "<button>Altro sito</button>" : "<button>Nel riquadro</button>"));
+    });
     view.setBounds({ x: 0, y: 0, width: 1000, height: 3000 });
-    await open(ZOO, "<title>Zoo</title>");
+    await open(ZOO.replace("OTHER", srv.other), "<title>Zoo</title>");
     await new Promise((r) => setTimeout(r, 300));
     all = await lines(200);
   });
@@ -167,7 +171,15 @@ describe("the form zoo", () => {
 
   it("leaves out hidden, tiny, label-bound, addressless and out-of-tab-order elements and every secret", () => {
     const text = all.join("\n");
-    for (const name of ["Nascosto", "Trasparente", "Spento", "Minuscolo", "senza indirizzo", "Non in tabulazione"])
+    for (const name of [
+      "Nascosto",
+      "Trasparente",
+      "Spento",
+      "Minuscolo",
+      "senza indirizzo",
+      "Non in tabulazione",
+      "Altro sito",
+    ])
       expect(text).not.toContain(name);
     expect(all.filter((l) => l.includes("Email di lavoro"))).toHaveLength(1);
     for (const secret of ["s3greta", "4111", "737", "480913", "«07»"]) expect(text).not.toContain(secret);
@@ -230,6 +242,8 @@ describe("the form zoo", () => {
     "x".repeat(600),
     "Nascosto",
     "Spento",
+    // A cross-site frame is out of the page's reach.
+    "Altro sito",
     // Quotes, backslashes, a closing script tag and line separators stay inside the query.
     `"); document.title = "rotto"; ("`,
     "\\\\'\\\"",
