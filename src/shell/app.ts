@@ -14,7 +14,7 @@ import {
 } from "node:fs";
 import { createConnection, createServer, type Server } from "node:net";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { PRIVATE_FILE_MODE, privateFolder } from "@shared/private-files";
 import { noteFailure, quiet } from "./crumbs";
 import { childEnv } from "./env";
@@ -291,28 +291,47 @@ export class App extends EventEmitter {
   }
 }
 
+/** A lock file that cannot be made or replaced: the data folder is full, read-only or in the way. */
+function unwritable(path: string, error: unknown): Error {
+  const said = error instanceof Error ? error.message : String(error);
+  return new Error(`data_folder_unwritable: ${dirname(path)}: ${said}`);
+}
+
+/** Takes the lock file; false when a live process of the app holds it; throws when it cannot be written. */
 function tryLock(path: string): boolean {
   for (let attempt = 0; attempt < 2; attempt++) {
+    let fd: number;
     try {
-      const fd = openSync(path, "wx", PRIVATE_FILE_MODE);
-      writeFileSync(fd, String(process.pid));
-      closeSync(fd);
-      return true;
-    } catch {
+      fd = openSync(path, "wx", PRIVATE_FILE_MODE);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== "EEXIST") throw unwritable(path, error);
       let pid = 0;
       try {
         pid = Number(readFileSync(path, "utf8"));
-      } catch (error) {
-        noteFailure(error, ["file"]);
+      } catch (readError) {
+        noteFailure(readError, ["file"]);
       }
       if (pid && pid !== process.pid && alive(pid)) return false;
       if (pid === process.pid) return true;
+      // A lock its holder left behind is taken over; one that cannot be removed is in the way.
       try {
         unlinkSync(path);
-      } catch (error) {
-        noteFailure(error, ["file"]);
+      } catch (unlinkError) {
+        throw unwritable(path, unlinkError);
       }
+      continue;
     }
+    try {
+      writeFileSync(fd, String(process.pid));
+    } catch (error) {
+      try {
+        unlinkSync(path);
+      } catch {}
+      throw unwritable(path, error);
+    } finally {
+      closeSync(fd);
+    }
+    return true;
   }
   return false;
 }

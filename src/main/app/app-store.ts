@@ -25,6 +25,23 @@ export function defaultAppStoreDeps(packaged: boolean): AppStoreDeps {
   };
 }
 
+/** A failure of the database engine itself: a damaged, held or unreadable file. */
+function isDatabaseError(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === "string" && code.startsWith("SQLITE_");
+}
+
+/** A store that could not open, naming its file; the engine's code and message stay in it. */
+export function storeFailure(path: string, error: unknown): Error {
+  const said = error instanceof Error ? error.message : String(error);
+  const code = (error as { code?: unknown } | null)?.code;
+  return Object.assign(new Error(`store_unavailable: ${path}: ${said}`), {
+    code: typeof code === "string" ? code : "store_unavailable",
+    path,
+    cause: error,
+  });
+}
+
 export interface AppStore {
   /** The store once the service is settled; a failure leaves what opened open and is tried again next time. */
   appStore(): Promise<Store>;
@@ -38,13 +55,24 @@ export function createAppStore(deps: AppStoreDeps): AppStore {
     async appStore() {
       deps.loadEnv();
       if (!store) {
-        const opened = deps.openStore(join(deps.folder(), "orvanto.db"));
+        const path = join(deps.folder(), "orvanto.db");
+        let opened: Store;
+        try {
+          opened = deps.openStore(path);
+        } catch (error) {
+          throw storeFailure(path, error);
+        }
         store = opened;
         deps.migrateStoredSecrets(opened);
         // No part of the system writes this row any more: mail and calendar live with the service.
         opened.clearIntegration("google");
       }
-      await deps.startService(store);
+      try {
+        await deps.startService(store);
+      } catch (error) {
+        // The service's own database says which file it was.
+        throw isDatabaseError(error) ? storeFailure(join(deps.folder(), "api.db"), error) : error;
+      }
       return store;
     },
     opened: () => store,

@@ -20,6 +20,7 @@ import { earlyStart } from "./early-start";
 import { defaultModules } from "./modules";
 import { rendererFile, rendererFileUrl } from "./page-address";
 import { installQuitSequence } from "./quit";
+import { startFailureText } from "./start-failure";
 import { newProcessState, windowRequests } from "./window-setup";
 
 export { APP_LOCALE } from "./early-start";
@@ -77,8 +78,22 @@ export async function runApp(env: NodeJS.ProcessEnv = process.env, shell: Shell 
     pageFileUrl: rendererFileUrl(),
     measure: measurementRequested(process.argv, env),
     onShown: () => console.log("Orvanto: window shown."),
+    onStartFailed: (error) => startFailed(error),
     bridge: () => windowBridge(appPages(packaged, env)),
   });
+
+  // Where the process ends with its last window, a first window that cannot be built ends it too:
+  // one line on the terminal, what opened closed, the lock released, status 1.
+  let failing = false;
+  const startFailed = (error: unknown) => {
+    if (failing || process.platform === "darwin" || app.isQuitting) return;
+    if (error instanceof Error && error.message === "destroyed") return;
+    failing = true;
+    console.error(`Orvanto could not start: ${startFailureText(error, dataFolder(env))}`);
+    void closeEmbeddedApi()
+      .catch(() => {})
+      .then(() => app.exit(1));
+  };
 
   installQuitSequence(app, state, closeEmbeddedApi);
   for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, () => app.quit());

@@ -20,6 +20,8 @@ export interface PageContents {
   send(channel: string, ...args: unknown[]): void;
   focus(): void;
   isDestroyed(): boolean;
+  /** Resolves once the page's browser runs; fails when it cannot start. */
+  whenReady?(): Promise<void>;
 }
 
 export interface AppWindowLike extends AgentWindow {

@@ -54,6 +54,8 @@ export interface WindowContext {
   measure: boolean;
   /** Told once the window is shown. */
   onShown?(win: AppWindowLike): void;
+  /** Told when a window could not be built: its store, its service or its page's browser failed. */
+  onStartFailed?(error: unknown): void;
   /** The window bridge's script and the page origins it runs at. */
   bridge?: () => { source: string; origins?: string[] };
 }
@@ -204,9 +206,18 @@ export async function createWindow(ctx: WindowContext): Promise<AppWindowLike> {
 export function windowRequests(ctx: WindowContext): () => Promise<AppWindowLike | null> {
   let building: Promise<AppWindowLike | null> | null = null;
   return () => {
+    const failed = (error: unknown) => {
+      logError("promise", error);
+      ctx.onStartFailed?.(error);
+    };
     building ??= createWindow(ctx)
+      .then((win) => {
+        // The page's browser starts behind the window: a browser that cannot start fails the window too.
+        win.webContents.whenReady?.().catch(failed);
+        return win;
+      })
       .catch((error) => {
-        logError("promise", error);
+        failed(error);
         return null;
       })
       .finally(() => {

@@ -11,7 +11,12 @@ export interface LaunchOptions extends FlagOptions {
   env?: NodeJS.ProcessEnv;
   /** First page to open; about:blank when absent. */
   url?: string;
+  /** How long a start may take to answer; a cold start on a loaded machine takes seconds. */
+  startTimeoutMs?: number;
 }
+
+/** The bound on a browser's first answer. */
+export const START_TIMEOUT_MS = 45_000;
 
 export interface ExitInfo {
   code: number | null;
@@ -83,11 +88,26 @@ export async function launchChromium(options: LaunchOptions): Promise<ChromiumPr
   const input = child.stdio[4] as Readable;
   const conn = new CdpConnection(out, input);
   const proc = new ChromiumProcess(child, conn);
+  // A start either answers or fails with its code: a missing program, one that ends at once, or one
+  // that never answers within the bound; never a promise that does not settle.
   await new Promise<void>((resolve, reject) => {
-    child.once("error", reject);
+    const failed = (code: string) => {
+      clearTimeout(timer);
+      if (child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
+      const said = stderr.join("").trim().slice(-500);
+      reject(new Error(said ? `${code}: ${said}` : code));
+    };
+    const timer = setTimeout(() => failed("chromium_start_failed"), options.startTimeoutMs ?? START_TIMEOUT_MS);
+    child.once("error", (error: NodeJS.ErrnoException) =>
+      failed(error.code === "ENOENT" || error.code === "EACCES" ? "chromium_not_found" : "chromium_start_failed"),
+    );
+    child.once("exit", () => failed("chromium_start_failed"));
     conn.send("Browser.getVersion").then(
-      () => resolve(),
-      () => reject(new Error(`chromium_start_failed: ${stderr.join("").slice(-500)}`)),
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+      () => failed("chromium_start_failed"),
     );
   });
   return proc;
