@@ -1,10 +1,6 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { Shell } from "../../../../src/shell/shell";
-import type { WebContents } from "../../../../src/shell/web-contents";
-import { html, type PageServer, startPageServer } from "../../../../test/page-server";
 import {
   clickScript,
   describeElementScript,
@@ -12,7 +8,11 @@ import {
   indexScript,
   snapshotScript,
   typeScript,
-} from "./index";
+} from "@shared/page-scripts";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { html, type PageServer, startPageServer } from "../../test/page-server";
+import { Shell } from "./shell";
+import type { WebContents } from "./web-contents";
 
 let srv: PageServer;
 let shell: Shell;
