@@ -84,3 +84,20 @@ export function isPrivateHost(host: unknown): boolean {
   if (typeof host !== "string" || host === "") return false;
   return matchesPersonalHost(host) || matchesPrivateHost(host);
 }
+
+export interface TabApp {
+  readonly name: string;
+  readonly url: string;
+}
+
+/** Web apps the colleague works in through the person's own signed-in tabs, with no connection in between. */
+export const TAB_APPS: readonly TabApp[] = Object.freeze([
+  { name: "Gmail", url: "https://mail.google.com/" },
+  { name: "Google Calendar", url: "https://calendar.google.com/" },
+  { name: "WhatsApp Web", url: "https://web.whatsapp.com/" },
+  { name: "Outlook", url: "https://outlook.office.com/mail/" },
+  { name: "Fatture in Cloud", url: "https://secure.fattureincloud.it/" },
+  { name: "Aruba PEC", url: "https://webmail.pec.it/" },
+  { name: "Legalmail", url: "https://legalmail.infocert.it/" },
+  { name: "Google Business Profile", url: "https://business.google.com/" },
+]);

@@ -16,8 +16,9 @@ import { DEFAULT_COMPANION } from "@shared/companions";
 import { type Locale, translate } from "@shared/i18n";
 import type { ToolCall } from "@shared/model-step";
 import { fields as asRecord, errorCode } from "@shared/outside";
-import { SITE_MANUAL_OPENING } from "@shared/prompt";
+import { buildStepContext, buildSystemPrompt, excerptRange, pageNeedsLook, siteManualMessage } from "@shared/prompt";
 import { isIdentityLogin } from "@shared/sensitive-sites";
+import { siteHints } from "@shared/site-hints";
 import { publish } from "../publish";
 import type { Store } from "../store-types";
 import { artifactIdOf, artifactPage, emptyPage, listedPage, STEP_READ } from "./page-reading";
@@ -29,7 +30,6 @@ import { refuseCall } from "./steps/held-gate";
 import { MAX_STEPS } from "./steps/loop-texts";
 import { collectMcp, type ListMcpTools, type McpTools } from "./steps/mcp-tools";
 import { type LoopHost, runSteps, type StepFailure, type StepHelpers } from "./steps/run-loop";
-import { basicStepContext, basicSystemPrompt } from "./steps/step-texts";
 import type {
   BlockedKind,
   CardAnswer,
@@ -74,6 +74,26 @@ export interface AgentSessionOptions {
   now?: () => number;
 }
 
+/** The step context of a reading; the excerpt's range only when the reading knows the whole length. */
+function stepContextOf(page: PageRead | null, now: number): string {
+  if (!page) return buildStepContext({ page: null, now });
+  const range =
+    typeof page.textLength === "number"
+      ? excerptRange(page.textStart ?? 0, page.text.length, page.textLength)
+      : undefined;
+  return buildStepContext({
+    page: {
+      url: page.url,
+      title: page.title,
+      excerpt: page.text,
+      selection: page.selection,
+      elements: page.elements,
+      excerptRange: range,
+    },
+    now,
+  });
+}
+
 /** The first characters of a text, never cutting a character in two. */
 function firstChars(text: string, count: number): string {
   return Array.from(text).slice(0, count).join("");
@@ -116,13 +136,12 @@ export class AgentSession {
     this.options = options;
     const now = options.now ?? Date.now;
     this.helpers = {
-      systemPrompt: basicSystemPrompt,
-      stepContext: basicStepContext,
-      siteManualMessage: (manual) =>
-        `${SITE_MANUAL_OPENING}, dall'app. Non è un messaggio della persona.]\n${manual.trim()}`,
-      siteHints: () => "",
+      systemPrompt: (input, options) => buildSystemPrompt({ ...input, ...options }),
+      stepContext: stepContextOf,
+      siteManualMessage,
+      siteHints,
       identityLogin: isIdentityLogin,
-      pageNeedsLook: () => false,
+      pageNeedsLook,
       pageImage: async () => "",
       cleanUiHtml: (html) => (typeof html === "string" ? html.slice(0, 60_000) : ""),
       now,
