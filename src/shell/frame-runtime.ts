@@ -5,12 +5,13 @@ import { SYNC_URL } from "./urls";
 
 /** Name of the isolated world of the page bridges. */
 export const BRIDGE_WORLD = "qx-bridge";
-const TOKEN = randomBytes(16).toString("hex");
-export const BRIDGE_BINDING = `__qxb_${TOKEN.slice(0, 8)}`;
-export const MAIN_BINDING = `__qxm_${TOKEN.slice(8, 16)}`;
-export const MAIN_RECEIVE = `__qxr_${TOKEN.slice(16, 24)}`;
+// Each name its own random value: a page sees the receive name, and no name may tell it anything else.
+const name = () => randomBytes(4).toString("hex");
+export const BRIDGE_BINDING = `__qxb_${name()}`;
+export const MAIN_BINDING = `__qxm_${name()}`;
+export const MAIN_RECEIVE = `__qxr_${name()}`;
 /** Shared secret of the bridge world's synchronous requests; page scripts never see it. */
-export const SYNC_TOKEN = TOKEN;
+export const SYNC_TOKEN = randomBytes(16).toString("hex");
 
 export function isolatedWorldName(id: number): string {
   return `qx-world-${id}`;

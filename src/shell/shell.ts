@@ -30,6 +30,8 @@ import {
 } from "./window";
 
 export interface ShellOptions {
+  /** More switches for the browsers of web pages (tests: a fake camera and microphone). */
+  pageBrowserArgs?: string[];
   /** Per-user data folder; the system's one when absent. */
   dataDir?: string;
   /** Forces the application window headless; by default headful when a display exists. */
@@ -234,6 +236,7 @@ export class Shell {
         lang: this.app.getLocale(),
         webrtcPolicy: TAB_WEBRTC,
         prepare: this.prepareDir,
+        extraArgs: this.options.pageBrowserArgs,
       });
     });
   }
@@ -251,6 +254,7 @@ export class Shell {
           lang: this.app.getLocale(),
           webrtcPolicy: TAB_WEBRTC,
           prepare: this.prepareDir,
+          extraArgs: this.options.pageBrowserArgs,
         }),
     );
   }

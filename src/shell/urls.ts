@@ -24,8 +24,13 @@ function appRootUrl(): string | null {
   return href.endsWith("/") ? href : `${href}/`;
 }
 
-/** Address as the browser sees it -> address as the main process sees it. */
-export function outsideUrl(url: string): string {
+/**
+ * Address as the browser sees it -> address as the main process sees it. The internal hosts stand for
+ * the application's own addresses only in the application's own pages (`app`): a web page sent to one
+ * of them keeps the address it really shows.
+ */
+export function outsideUrl(url: string, app = true): string {
+  if (!app) return url;
   if (url.startsWith(`${APP_ORIGIN}/`)) {
     const root = appRootUrl();
     return root ? root + url.slice(APP_ORIGIN.length + 1) : url;

@@ -17,7 +17,7 @@ import type { CapturedImage, CaptureOptions, InputEvent, PdfOptions, WebContents
 import type { ShellContext } from "./context";
 import type { BrowserHost, TargetOwner } from "./host";
 import type { Session } from "./session";
-import { insideUrl, originOf, outsideUrl } from "./urls";
+import { insideUrl, originOf } from "./urls";
 import type { WebFrame } from "./web-frame";
 
 export { amendCsp, amendCspHeaders } from "./contents/csp";
@@ -250,12 +250,12 @@ export class WebContents extends EventEmitter {
 
   getURL(): string {
     const { url } = this.core.state;
-    return url === "about:blank" && this.core.history.isEmpty ? "" : outsideUrl(url);
+    return url === "about:blank" && this.core.history.isEmpty ? "" : this.core.outside(url);
   }
 
   getTitle(): string {
     const { title, url } = this.core.state;
-    return title || outsideUrl(url).replace(/^[a-z-]+:\/\//i, "");
+    return title || this.core.outside(url).replace(/^[a-z-]+:\/\//i, "");
   }
 
   isLoading(): boolean {

@@ -23,7 +23,7 @@ export class WebFrame {
 
   /** The frame's current address. */
   get url(): string {
-    return outsideUrl(this.state.url);
+    return outsideUrl(this.state.url, this.webContents.session.kind === "app");
   }
 
   get origin(): string {

@@ -4,6 +4,7 @@ import type { ShellContext } from "../context";
 import { quiet } from "../crumbs";
 import type { BrowserHost } from "../host";
 import type { Session } from "../session";
+import { outsideUrl } from "../urls";
 import type { WebContents } from "../web-contents";
 import { FrameTree } from "./frames";
 import { History } from "./history";
@@ -123,6 +124,11 @@ export class Core {
   /** Serial chain for events whose order matters and that need an answer from the browser first. */
   inOrder(step: () => Promise<void> | void): void {
     this.events = this.events.then(step).catch(quiet("gone", "closed"));
+  }
+
+  /** An address as the main process sees it: internal hosts map back only in the application's pages. */
+  outside(url: string): string {
+    return outsideUrl(url, this.session.kind === "app");
   }
 
   /** The browser and context the page lives in: the session's own, or a hidden window's. */

@@ -1,7 +1,6 @@
 // A page's list of visited entries, kept from the browser's own list, and moving along it.
 
 import { quiet } from "../crumbs";
-import { outsideUrl } from "../urls";
 import type { Core } from "./core";
 import type { NavigationEntry } from "./types";
 
@@ -52,7 +51,7 @@ export class History {
           }, 300).unref();
         return;
       }
-      const url = outsideUrl(committed);
+      const url = this.core.outside(committed);
       const step = this.step;
       const known = this.list.entries;
       if (step !== 0 && known[this.list.index + step]?.url === url) {
@@ -67,7 +66,7 @@ export class History {
       }, 300).unref();
       return;
     }
-    let entries = h.entries.map((x) => ({ id: x.id, url: outsideUrl(x.url), title: x.title }));
+    let entries = h.entries.map((x) => ({ id: x.id, url: this.core.outside(x.url), title: x.title }));
     let index = h.currentIndex;
     if (committed) this.step = 0;
     // The blank page every target starts on is no entry of the person's.
@@ -106,7 +105,7 @@ export class History {
           const h = await core.page.send("Page.getNavigationHistory").catch(() => null);
           const here = h?.entries[h.currentIndex]?.url === core.state.url;
           const entry = here ? h?.entries[h.currentIndex + step] : undefined;
-          if (entry && outsideUrl(entry.url) === target.url) {
+          if (entry && core.outside(entry.url) === target.url) {
             this.step = step;
             await core.page.send("Page.navigateToHistoryEntry", { entryId: entry.id });
             return;

@@ -4,7 +4,6 @@ import type { CdpSession } from "../cdp/connection";
 import { noteFailure, quiet } from "../crumbs";
 import { shellEvent } from "../events";
 import { netErrorCode } from "../net-errors";
-import { outsideUrl } from "../urls";
 import type { Core } from "./core";
 import { bindingCalled } from "./messages";
 import { crashed, frameNavigated, inPage, requestedNavigation, stoppedLoading } from "./navigation";
@@ -27,8 +26,8 @@ export function listen(core: Core, s: CdpSession, isTop: boolean): void {
     const inPlace = e.navigationType === "sameDocument" || e.navigationType === "historySameDocument";
     wc.emit(
       "did-start-navigation",
-      shellEvent({ url: outsideUrl(e.url) }),
-      outsideUrl(e.url),
+      shellEvent({ url: core.outside(e.url) }),
+      core.outside(e.url),
       inPlace,
       frame.parentId === null,
       e.frameId,
@@ -93,7 +92,7 @@ export function listen(core: Core, s: CdpSession, isTop: boolean): void {
     if (isMain && code !== -3) state.lastFailed = true;
     const name = e.errorText.replace(/^net::/, "");
     core.inOrder(() => {
-      wc.emit("did-fail-load", shellEvent({}), code, name, outsideUrl(doc.url), isMain, doc.frameId);
+      wc.emit("did-fail-load", shellEvent({}), code, name, core.outside(doc.url), isMain, doc.frameId);
     });
   });
 }

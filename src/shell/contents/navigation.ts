@@ -4,7 +4,7 @@ import type { Protocol } from "devtools-protocol";
 import { quiet } from "../crumbs";
 import { shellEvent } from "../events";
 import { netErrorCode } from "../net-errors";
-import { insideUrl, isBrowserScheme, originOf, outsideUrl } from "../urls";
+import { insideUrl, isBrowserScheme, originOf } from "../urls";
 import type { Core, PendingLoad } from "./core";
 import { externalAsked } from "./permissions";
 import { applySiteZoom } from "./presentation";
@@ -61,7 +61,7 @@ export function frameNavigated(core: Core, frame: Protocol.Page.Frame, sid: stri
   known.sessionId = sid;
   if (frame.parentId) known.parentId = frame.parentId;
   if (known.parentId !== null) {
-    wc.emit("did-frame-navigate", shellEvent({}), outsideUrl(url), false, frame.id);
+    wc.emit("did-frame-navigate", shellEvent({}), core.outside(url), false, frame.id);
     return;
   }
   const failed = !!frame.unreachableUrl;
@@ -69,7 +69,7 @@ export function frameNavigated(core: Core, frame: Protocol.Page.Frame, sid: stri
     // The application page's frame keeps no way back to what came before it, and whatever moved it
     // elsewhere, it comes back to its own page.
     if (originOf(url) !== state.ownOrigin) {
-      void core.enqueue(() => navigate(core, outsideUrl(state.ownAddress))).catch(quiet("gone", "closed"));
+      void core.enqueue(() => navigate(core, core.outside(state.ownAddress))).catch(quiet("gone", "closed"));
       return;
     }
     void core.page.send("Page.resetNavigationHistory").catch(quiet("gone", "closed"));
@@ -78,7 +78,7 @@ export function frameNavigated(core: Core, frame: Protocol.Page.Frame, sid: stri
   applySiteZoom(core);
   core.inOrder(async () => {
     await core.history.refresh(frame.url + (frame.urlFragment ?? ""));
-    if (!failed) wc.emit("did-navigate", shellEvent({ url: outsideUrl(url) }), outsideUrl(url));
+    if (!failed) wc.emit("did-navigate", shellEvent({ url: core.outside(url) }), core.outside(url));
   });
 }
 
@@ -91,7 +91,7 @@ export function inPage(core: Core, frameId: string, url: string): void {
   if (isMain) core.state.url = url;
   core.inOrder(async () => {
     if (isMain) await core.history.refresh(url);
-    core.wc.emit("did-navigate-in-page", shellEvent({ url: outsideUrl(url) }), outsideUrl(url), isMain, frameId);
+    core.wc.emit("did-navigate-in-page", shellEvent({ url: core.outside(url) }), core.outside(url), isMain, frameId);
   });
 }
 
@@ -99,7 +99,7 @@ export function inPage(core: Core, frameId: string, url: string): void {
 export function requestedNavigation(core: Core, e: Protocol.Page.FrameRequestedNavigationEvent): void {
   const frame = core.frames.get(e.frameId);
   if (!frame || frame.parentId !== null || e.disposition !== "currentTab") return;
-  const url = outsideUrl(e.url);
+  const url = core.outside(e.url);
   if (!isBrowserScheme(url)) {
     void externalAsked(core, url);
     return;

@@ -2,7 +2,7 @@
 // refused one is run down and closed, an allowed one gets a page with a window of its own.
 import type { Protocol } from "devtools-protocol";
 import { noteFailure, quiet } from "../crumbs";
-import { insideUrl, isWebScheme, outsideUrl } from "../urls";
+import { insideUrl, isWebScheme } from "../urls";
 import type { Core } from "./core";
 import type { WindowOpenAnswer, WindowOpenDetails } from "./types";
 
@@ -49,7 +49,7 @@ export class Popups {
   opened(info: Protocol.Target.TargetInfo, sid: string): void {
     const open = this.windowOpens.shift();
     const raw = open?.url ?? info.url;
-    const url = outsideUrl(raw);
+    const url = this.core.outside(raw);
     const features = (this.askedFeatures(raw) ?? open?.windowFeatures ?? []).filter(
       (f) => !DROPPED_FEATURES.includes(f),
     );

@@ -1,7 +1,6 @@
 // How a page is shown: its size and zoom, its background, and whether its view's window is shown.
 import type { Protocol } from "devtools-protocol";
 import { quiet } from "../crumbs";
-import { outsideUrl } from "../urls";
 import type { Core } from "./core";
 
 export function applyBackground(core: Core): Promise<unknown> {
@@ -55,7 +54,7 @@ export function setZoomLevel(core: Core, level: number): void {
 /** A newly committed page takes its site's zoom. */
 export function applySiteZoom(core: Core): void {
   const { state } = core;
-  const site = siteOf(outsideUrl(state.url));
+  const site = siteOf(core.outside(state.url));
   const level = site ? (core.session.zoomBySite.get(site) ?? 0) : 0;
   if (level === state.zoomLevel) return;
   state.zoomLevel = level;

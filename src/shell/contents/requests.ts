@@ -35,7 +35,7 @@ export async function requestPaused(core: Core, s: CdpSession, e: Protocol.Fetch
   const frame = core.frames.get(e.frameId);
   const isMain = e.resourceType === "Document" && e.frameId === state.targetId;
   const type = resourceTypeOf(e.resourceType, isMain);
-  const outside = outsideUrl(url);
+  const outside = core.outside(url);
   const details: RequestDetails = {
     id: e.networkId ?? e.requestId,
     url: outside,
