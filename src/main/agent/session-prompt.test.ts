@@ -23,18 +23,21 @@ const TAX_URL = "https://www.agenziaentrate.gov.it/portale/web/guest";
 async function run(
   text: string,
   tabs: Partial<TabRecord>[],
-  answer: (request: StepRequest, index: number) => ScriptedAnswer | undefined,
+  answer: (request: StepRequest, index: number, session: AgentSession) => ScriptedAnswer | undefined,
   settings: Record<string, string> = {},
 ) {
   const t = tempStore();
   cleanups.push(t.cleanup);
-  const model = await startScriptedModelServer(answer);
+  let session: AgentSession | null = null;
+  const model = await startScriptedModelServer((request, index) =>
+    session ? answer(request, index, session) : undefined,
+  );
   cleanups.push(model.close);
   (t.store as { activityLog: unknown }).activityLog = fakeActivityLog();
   t.store.setSetting("token", "tok-1");
   for (const [key, value] of Object.entries(settings)) t.store.setSetting(key, value);
   const win = fakeWindow();
-  const session = new AgentSession(win, fakeTabs(tabs), t.store, fakeBrowser(), fakePasswordHost, {
+  session = new AgentSession(win, fakeTabs(tabs), t.store, fakeBrowser(), fakePasswordHost, {
     apiUrl: model.url,
     now: t.clock,
   });
@@ -91,6 +94,19 @@ describe("a run's texts", () => {
       expect(systemOf(request)).toContain(`\n\n${UI_GUIDE}\n\n`);
       expect(systemOf(request)).toBe(systemOf(requests[0]));
     }
+  });
+
+  it("gains them from the step after the data tools switch on, and keeps them", async () => {
+    const requests = await run(
+      "Ciao",
+      [{ url: "https://example.com/a", title: "Esempio", active: true }],
+      (request, index, session) => {
+        if (index === 0) for (const chat of session.dataTools.keys()) session.dataTools.set(chat, true);
+        return threeSteps(request, index);
+      },
+    );
+    expect(requests.map((r) => systemOf(r).includes(UI_GUIDE))).toEqual([false, true, true]);
+    expect(systemOf(requests[1]).replace(`\n\n${UI_GUIDE}`, "")).toBe(systemOf(requests[0]));
   });
 
   it("a local model's run never carries them", async () => {
