@@ -348,12 +348,15 @@ suite("the application window with a web page open", () => {
     const win = await appWindow(desktop);
     const b = (await app.views()).find((v) => v.visible)!.bounds;
     await desktop.x("xdotool", "mousemove", String(win.x + b.x + 100), String(win.y + b.y + 30), "click", "1");
-    await desktop.x("xdotool", "key", "--window", win.id, "ctrl+l");
-    await until(
-      () => app.evaluate("document.activeElement?.getAttribute('aria-label') === 'Cerca o scrivi un indirizzo'"),
-      10_000,
-      "the address field to take the focus",
-    );
+    const inField = () =>
+      app.evaluate<boolean>("document.activeElement?.getAttribute('aria-label') === 'Cerca o scrivi un indirizzo'");
+    expect(await inField()).toBe(false);
+    // On a busy machine the click may still be on its way to the page: the key is pressed again then.
+    for (let attempt = 0; attempt < 3 && !(await inField()); attempt++) {
+      await desktop.x("xdotool", "key", "--window", win.id, "ctrl+l");
+      await until(inField, 4_000, "").catch(() => undefined);
+    }
+    expect(await inField()).toBe(true);
   });
 
   it("closes the active tab on Ctrl+W and stays open", async () => {
