@@ -91,7 +91,7 @@ describe("narrow mode, chat placement and full-chat mode", () => {
     renderLayout();
     expect(useAppStore.getState().chatOpen).toBe(false);
     expect(fake.calls("data.setSetting")).toEqual([]);
-    expect(screen.getByRole("heading", { name: "Orvanto" })).toBeTruthy();
+    expect(screen.getByRole("textbox", { name: /o incolla un link/ })).toBeTruthy();
     act(() => useAppStore.setState({ activeTabId: "t1" }));
     await waitFor(() => expect(useAppStore.getState().chatOpen).toBe(true));
   });

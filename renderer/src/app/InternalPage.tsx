@@ -1,6 +1,6 @@
 // The page the pages draw themselves for an internal address.
 import type { AppRoute } from "@shared/routes";
-import { LegalPage, NewTabPage } from "../stand-ins";
+import { LegalPage, NewTabPage } from "../start";
 import { ArtifactPage, ArtifactsPage, LazyPage, SettingsScreens } from "./lazy-pages";
 import { SettingsHome } from "./SettingsHome";
 

@@ -4,11 +4,10 @@ import { useTranslate } from "../i18n/useTranslate";
 import { ApprovalCard } from "../stand-ins";
 import { useAppStore } from "../state/store";
 import { Collapse } from "../ui/motion";
-import { Tooltip } from "../ui/Tooltip";
 import { Composer } from "./Composer";
 import { type ShownColleague, type SkillRecord, skillView, webPageOf } from "./chat-view";
 import { GlowBorder } from "./GlowBorder";
-import { ModelTierToggle } from "./ModelTierToggle";
+import { ModelControls } from "./ModelControls";
 
 const CHIPS = ["chat.suggestSummarize", "chat.suggestPoints", "chat.suggestTranslate"] as const;
 
@@ -38,27 +37,10 @@ export function ChatFooter(props: ChatFooterProps) {
   const running = useAppStore((s) => s.running);
   const pending = useAppStore((s) => s.pending);
   const hasMessages = useAppStore((s) => s.messages.length > 0);
-  const localModel = useAppStore((s) => s.localModel);
   const stop = useAppStore((s) => s.stop);
   const webPage = useAppStore((s) => webPageOf(s.tabs.find((x) => x.id === s.activeTabId)));
 
-  const tierChange = (tier: ShownColleague["tier"]) => {
-    const { activeCompanionId, setModelTier } = useAppStore.getState();
-    setModelTier(activeCompanionId, tier).catch(() => undefined);
-  };
-  const controls = localModel ? (
-    <Tooltip label={localModel}>
-      <span className="qx-local-pill">
-        {t("models.localShort")} · {localModel}
-      </span>
-    </Tooltip>
-  ) : (
-    <ModelTierToggle
-      value={colleague.tier}
-      labels={{ smart: t("model.smart"), fast: t("model.fast") }}
-      onChange={tierChange}
-    />
-  );
+  const controls = <ModelControls tier={colleague.tier} />;
 
   return (
     <footer className="qx-chat-footer">

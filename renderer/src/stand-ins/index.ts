@@ -9,7 +9,6 @@ export { PeekBar } from "./peek-bar";
 export { ShieldsBar } from "./shields-bar";
 export { Sidebar } from "./sidebar";
 export { SitePermissionBar } from "./site-permission-bar";
-export { LegalPage, NewTabPage } from "./start-pages";
 export { TabStrip } from "./TabStrip";
 export { Toolbar } from "./Toolbar";
 export { ActionReceipt, AgentTrace, type AgentTraceProps, parseTrace, stepLabel } from "./trace";

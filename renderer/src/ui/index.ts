@@ -2,6 +2,7 @@
 import "./styles/index.css";
 
 export { Button, type ButtonProps, type ButtonSize, type ButtonVariant } from "./Button";
+export { CONFIRM_DELETE_MS, ConfirmDeleteButton, type ConfirmDeleteButtonProps } from "./ConfirmDeleteButton";
 export { cx } from "./cx";
 export { DialogRoot, type DialogRootProps, ModalDialog, type ModalDialogProps } from "./Dialog";
 export { Field, type FieldProps, TextArea, type TextAreaProps, TextInput, type TextInputProps } from "./fields";

@@ -1,0 +1,6 @@
+export { FirstStepsChecklist } from "./FirstStepsChecklist";
+export { LEGAL_URLS, LegalPage } from "./LegalPage";
+export { MorningResume } from "./MorningResume";
+export { MORNING_COPY } from "./morning-copy";
+export { NewTabPage, type NewTabPageProps } from "./NewTabPage";
+export { StarterCard } from "./StarterCard";
