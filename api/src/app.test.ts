@@ -233,7 +233,7 @@ describe("route table", () => {
 
   it("answers a route no module has built yet 501 not_implemented", async () => {
     const { app } = await withProbe();
-    const res = await app.inject({ method: "POST", url: "/v1/sync/pair", payload: {} });
+    const res = await app.inject({ method: "PUT", url: "/v1/features/x", payload: {} });
     expect(res.statusCode).toBe(501);
     expect(res.json()).toEqual({ error: "not_implemented" });
   });
@@ -324,7 +324,7 @@ describe("legacy gate", () => {
     const other = await app.inject({ url: "/v1/onboardingx" });
     expect(other.json()).toEqual({ error: "not_found" });
     const kept = await app.inject({ method: "POST", url: "/v1/sync/pair" });
-    expect(kept.statusCode).toBe(501);
+    expect(kept.statusCode).toBe(401);
   });
 
   it("answers 404 for a legacy route reached through percent-escapes", async () => {

@@ -1,6 +1,7 @@
 // A bounded, seeded fuzz of every built route: wrong-typed, oversized and deeply nested bodies, odd
 // content types, paths, queries and bearers. Whatever arrives, the answer is below 500 and, when it
 // refuses, in the service's {error: code} shape.
+import { generateKeyPairSync } from "node:crypto";
 import { connect } from "node:net";
 import { DERIVED_FACTS_MAX } from "@shared/onboarding";
 import { SignJWT } from "jose";
@@ -35,6 +36,10 @@ describe("the fuzz", () => {
         ORVANTO_TOMBSTONE_SALT: "fuzz-salt",
         ORVANTO_LOG_LEVEL: undefined,
         ORVANTO_REQUIRE_EMAIL_VERIFICATION: undefined,
+        // With a key the entitlement answers 200; without one its 503 is by design, not a fault.
+        ORVANTO_SYNC_JWT_PRIVATE: generateKeyPairSync("ec", { namedCurve: "P-256" })
+          .privateKey.export({ type: "pkcs8", format: "pem" })
+          .toString(),
       },
       listen: true,
       app: {

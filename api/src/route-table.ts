@@ -26,6 +26,7 @@ export const MODULES: (() => Promise<{ routes: RouteModule }>)[] = [
   () => import("./pages/routes"),
   () => import("./llm/routes"),
   () => import("./onboarding/routes"),
+  () => import("./sync/routes"),
 ];
 
 const MiB = 1_048_576;
