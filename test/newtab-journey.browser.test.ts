@@ -1,0 +1,127 @@
+// The new-tab page on the real shell, after sign-in and onboarding on a fresh data folder: the
+// greeting, an address typed into its composer loading in that tab, a sentence asked in a new chat.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, expect, it, onTestFailed } from "vitest";
+import { personFolder, type RunningApp, startApp, until } from "./app-driver";
+import { html, type PageServer, startPageServer } from "./page-server";
+import { type StandInBrowser, startStandInBrowser } from "./stand-in-browser";
+
+const folder = personFolder(mkdtempSync(join(tmpdir(), "orvanto-newtab-")));
+let run: RunningApp | undefined;
+let browser: StandInBrowser | undefined;
+let pages: PageServer | undefined;
+
+afterAll(async () => {
+  await run?.stop();
+  await browser?.close();
+  await pages?.close();
+  rmSync(folder.dir, { recursive: true, force: true });
+});
+
+interface Tab {
+  id: string;
+  url: string;
+  title: string;
+  active: boolean;
+  loading: boolean;
+}
+
+it("the new-tab page greets, loads a typed address in its tab and asks a sentence in a new chat", async () => {
+  onTestFailed(() => {
+    console.error(`the app's output:\n${run?.output() ?? ""}`);
+  });
+  try {
+    await journey();
+  } finally {
+    await run?.stop();
+  }
+}, 300_000);
+
+async function journey() {
+  pages = await startPageServer();
+  pages.route("/prova", html("<h1>Pagina di prova</h1>", "<title>Pagina di prova</title>"));
+  run = await startApp(folder);
+  const { app } = run;
+
+  await app.waitForText("Un collega nel browser", 90_000);
+  await app.click("Continua");
+  await app.click("Apri nel browser");
+  const address = await until(() => folder.opened()[0], 20_000, "the system browser to be asked");
+  browser = await startStandInBrowser({
+    outbox: join(folder.data, "mail-outbox"),
+    person: { email: "giulia@studio-rossi.it", name: "Giulia Rossi" },
+  });
+  browser.open(address);
+  await browser.during(browser.idle());
+
+  await app.waitForText("1 di 4");
+  await app.click("Iniziamo");
+  await app.waitForText("2 di 4");
+  await app.focus("#onboarding-company");
+  await app.type("Studio Rossi");
+  await app.press("Enter");
+  await app.waitForText("Dove se ne va più tempo");
+  await app.click("Preventivi");
+  await app.click("Continua");
+  await app.click("È tutto giusto");
+  await app.click("Andiamo");
+  await app.waitForText("Prima di chiedere al collega");
+  await app.click("Accetto");
+  await until(
+    () => app.evaluate("document.querySelectorAll('.qx-chat-answer').length === 1"),
+    30_000,
+    "the answer to the first task",
+  );
+
+  // A fresh tab shows the new-tab page with its greeting.
+  await app.evaluate("window.orvanto.tabs.create()");
+  await until(() => app.evaluate("document.querySelector('.qx-newtab-greeting') !== null"), 20_000, "the new-tab page");
+  const greeting = await app.evaluate<string>("document.querySelector('.qx-newtab-greeting').textContent");
+  expect(greeting).toMatch(/^(Buongiorno|Buon pomeriggio|Buonasera), Giulia Rossi$/);
+  const tabs = await app.evaluate<Tab[]>("window.orvanto.tabs.list()");
+  const fresh = tabs.find((t) => t.active);
+  expect(fresh?.url).toBe("orvanto://new");
+
+  // An address typed into its composer loads in that same tab.
+  await app.focus(".qx-newtab textarea");
+  await app.type(`127.0.0.1:${pages.port}/prova`);
+  await app.press("Enter");
+  const url = `${pages.base}/prova`;
+  const loaded = await until(
+    () =>
+      app
+        .evaluate<Tab[]>("window.orvanto.tabs.list()")
+        .then((list) => list.find((t) => t.id === fresh?.id && t.url === url && !t.loading)),
+    20_000,
+    "the page in the new tab",
+  );
+  expect(loaded.active).toBe(true);
+  await until(() => pages?.seen.includes("GET /prova"), 20_000, "the page's request");
+  await until(
+    () =>
+      app
+        .evaluate<Tab[]>("window.orvanto.tabs.list()")
+        .then((list) => list.find((t) => t.id === fresh?.id && t.title === "Pagina di prova")),
+    20_000,
+    "the page's title in the new tab",
+  );
+
+  // Another new tab: a sentence goes to the colleague in a new chat.
+  await app.evaluate("window.orvanto.tabs.create()");
+  await until(() => app.evaluate("document.querySelector('.qx-newtab textarea') !== null"), 20_000, "the new-tab page");
+  const question = "Ciao, cosa sai fare?";
+  await app.focus(".qx-newtab textarea");
+  await app.type(question);
+  await app.press("Enter");
+  await until(
+    () =>
+      app.evaluate<boolean>(
+        `[...document.querySelectorAll('.qx-chat-user')].some((n) => n.textContent.includes(${JSON.stringify(question)}))`,
+      ),
+    30_000,
+    "the sentence in the chat",
+  );
+  expect(await app.evaluate<number>("document.querySelectorAll('.qx-chat-user').length")).toBe(1);
+}
