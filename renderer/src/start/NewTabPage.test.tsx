@@ -51,6 +51,16 @@ describe("NewTabPage composer", () => {
     expect(useAppStore.getState().restoreDraft).toBeNull();
   });
 
+  it.each([
+    [null, "Attento"],
+    ["llama3.2", "Locale · llama3.2"],
+  ])("draws the chat panel's model control (local model %s)", (localModel, shown) => {
+    setUpChat({}, { localModel });
+    renderWithTips(<NewTabPage now={rome(9, 0)} />);
+    const control = document.querySelector(".qx-newtab .qx-tier-toggle, .qx-newtab .qx-local-pill");
+    expect(control?.getAttribute("aria-label") ?? control?.textContent).toBe(shown);
+  });
+
   it("loads a bare domain in the active tab", async () => {
     const fake = setUpChat();
     renderWithTips(<NewTabPage now={rome(9, 0)} />);
