@@ -2,8 +2,7 @@ import { generateKeyPairSync } from "node:crypto";
 import { Writable } from "node:stream";
 import { decodeProtectedHeader, importSPKI, jwtVerify } from "jose";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { setEnv } from "../../../test/api/service";
-import { signedInUser, startService, type TestService } from "./sync-testing";
+import { setEnv, signedInUser, startService, type TestService } from "../../../test/api/service";
 
 const pair = () => generateKeyPairSync("ec", { namedCurve: "P-256" });
 const pemOf = (keys: ReturnType<typeof pair>) => keys.privateKey.export({ type: "pkcs8", format: "pem" }).toString();

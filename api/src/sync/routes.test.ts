@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { signedInUser, startService, type TestService } from "../../../test/api/service";
+import { type SignedInDirect, secondSession } from "../../../test/api/sync";
 import { putPair, takePair } from "./pairing";
-import { type SignedInDirect, secondSession, signedInUser, startService, type TestService } from "./sync-testing";
 
 let service: TestService;
 beforeAll(async () => {

@@ -1,8 +1,7 @@
 // Two devices of one account over the real relay on loopback.
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { createSession } from "../../../api/src/sessions/device-sessions";
-import { signToken } from "../../../api/src/tokens";
 import { signedInUser, startService, type TestService } from "../../../test/api/service";
+import { secondSession } from "../../../test/api/sync";
 import { createSyncSecret, itemId, syncKeys } from "./keys";
 import { tokenSubject } from "./owner";
 import { pairingBoxId, pairingCode, unwrapPairing, wrapForPairing } from "./pairing";
@@ -21,8 +20,7 @@ interface Device {
 
 async function twoDevices(): Promise<[Device, Device]> {
   const a = await signedInUser(service);
-  const session = createSession(service.db.connection(), a.user.id, "laptop", false, Date.now());
-  const second = await signToken(a.user, { sid: session.id });
+  const second = await secondSession(service, a.user, "laptop");
   return [
     { token: a.token, account: tokenSubject(a.token) },
     { token: second, account: tokenSubject(second) },
