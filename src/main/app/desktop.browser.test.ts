@@ -74,7 +74,12 @@ function keep(name: string, screen: Screen): void {
 }
 
 /** Waits until the page's picture, the window's content and the screen agree. */
-async function fillsWindow(desktop: Desktop, app: AppDriver, name: string): Promise<XWindow> {
+async function fillsWindow(
+  desktop: Desktop,
+  app: AppDriver,
+  name: string,
+  settled: (win: XWindow) => boolean = () => true,
+): Promise<XWindow> {
   let why = "";
   return until(
     async () => {
@@ -84,6 +89,7 @@ async function fillsWindow(desktop: Desktop, app: AppDriver, name: string): Prom
       const screen = await desktop.screenshot();
       keep(name, screen);
       why = `window ${JSON.stringify(win)} page ${JSON.stringify(size)} picture ${page.width}x${page.height}`;
+      if (!settled(win)) return null;
       if (size.width !== win.width || size.height !== win.height) return null;
       if (page.width !== win.width || page.height !== win.height) return null;
       const misses = showsPage(screen, win, page);
@@ -121,7 +127,9 @@ suite.each([
 
   it("is an app window named Orvanto that fills the screen edge to edge, and follows a resize", async () => {
     const app = running!.app;
-    const win = await fillsWindow(desktop, app, `desktop-${width}x${height}`);
+    // The window manager may maximise a moment after the window first shows at its own size.
+    const maximised = (w: XWindow) => w.width >= width - 4 && w.height >= height - 40;
+    const win = await fillsWindow(desktop, app, `desktop-${width}x${height}`, maximised);
     expect(onScreen(desktop, win)).toBe(true);
     // Maximised: the content takes the screen but for the window manager's title bar.
     expect(win.width).toBeGreaterThanOrEqual(width - 4);
