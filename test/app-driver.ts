@@ -5,6 +5,7 @@ import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "n
 import { createServer, type Socket } from "node:net";
 import { join, resolve } from "node:path";
 import { endApp } from "./app-processes";
+import { type Person, type StandInBrowser, startStandInBrowser } from "./stand-in-browser";
 
 const root = resolve(__dirname, "..");
 
@@ -164,6 +165,118 @@ export async function startApp(folder: Folder, ms = 90_000): Promise<RunningApp>
   } finally {
     clearTimeout(timer);
   }
+}
+
+export interface StartOptions {
+  /** How long the program may take to connect its driver. */
+  ms?: number;
+  /**
+   * Told as soon as the program runs, before the walk to the browser: whoever keeps this can end it
+   * (and then sees its output) even when the walk never finishes. Without it a failed walk's error
+   * carries the output.
+   */
+  started?(run: RunningApp): void;
+}
+
+export interface SignedInOptions extends StartOptions {
+  person?: Person;
+  /** Typed as the person's company in the onboarding. */
+  company?: string;
+}
+
+export interface SignedInApp extends RunningApp {
+  /** The stand-in system browser that signed the person in; it follows any address opened later. */
+  browser: StandInBrowser;
+  person: Person;
+  /** Ends the program as `RunningApp.stop` does, then closes the stand-in browser. */
+  stop(): Promise<number | null>;
+}
+
+export const GIULIA: Person = { email: "giulia@studio-rossi.it", name: "Giulia Rossi" };
+
+/** Runs `walk` on a started program; a failed walk ends it, and everything it opened, before the error goes on. */
+async function walkFrom<T>(
+  folder: Folder,
+  options: StartOptions,
+  walk: (run: RunningApp, closeAlso: (close: () => Promise<void>) => void) => Promise<T>,
+): Promise<T> {
+  const started = await startApp(folder, options.ms);
+  const closers: (() => Promise<void>)[] = [];
+  const run: RunningApp = {
+    ...started,
+    async stop() {
+      try {
+        return await started.stop();
+      } finally {
+        for (const close of closers.splice(0)) await close().catch(() => undefined);
+      }
+    },
+  };
+  options.started?.(run);
+  try {
+    return await walk(run, (close) => closers.push(close));
+  } catch (error) {
+    await run.stop();
+    if (!options.started && error instanceof Error) error.message += `\nthe app's output:\n${run.output()}`;
+    throw error;
+  }
+}
+
+/**
+ * A fresh folder brought to the browser as a signed-in, onboarded person: the welcome, sign-in in
+ * the stand-in system browser, the four onboarding steps and the AI consent, up to the answer to
+ * the first task.
+ */
+export function startSignedIn(folder: Folder, options: SignedInOptions = {}): Promise<SignedInApp> {
+  const person = options.person ?? GIULIA;
+  return walkFrom(folder, options, async (run, closeAlso) => {
+    const { app } = run;
+    await app.waitForText("Un collega nel browser", 90_000);
+    await app.click("Continua");
+    const asked = folder.opened().length;
+    await app.click("Apri nel browser");
+    const address = await until(() => folder.opened()[asked], 20_000, "the system browser to be asked");
+    const browser = await startStandInBrowser({ outbox: join(folder.data, "mail-outbox"), person });
+    closeAlso(() => browser.close());
+    browser.open(address);
+    await browser.during(browser.idle());
+
+    await app.waitForText("1 di 4");
+    await app.click("Iniziamo");
+    await app.waitForText("2 di 4");
+    await app.focus("#onboarding-company");
+    await app.type(options.company ?? "Studio Rossi");
+    await app.press("Enter");
+    await app.waitForText("Dove se ne va più tempo");
+    await app.click("Preventivi");
+    await app.click("Continua");
+    await app.click("È tutto giusto");
+    await app.click("Andiamo");
+    await app.waitForText("Prima di chiedere al collega");
+    await app.click("Accetto");
+    await until(
+      () => app.evaluate("document.querySelectorAll('.qx-chat-answer').length === 1"),
+      30_000,
+      "the answer to the first task",
+    );
+    return { ...run, browser, person };
+  });
+}
+
+/** A fresh folder opened as a guest: the welcome, then the browser without an account, on its new-tab page. */
+export function startGuest(folder: Folder, options: StartOptions = {}): Promise<RunningApp> {
+  return walkFrom(folder, options, async (run) => {
+    const { app } = run;
+    await app.waitForText("Un collega nel browser", 90_000);
+    await app.click("Continua");
+    await app.click("Usa il browser senza account");
+    await until(
+      () => app.evaluate("document.querySelector('.qx-browser .qx-newtab') !== null"),
+      20_000,
+      "the browser on its new-tab page",
+    );
+    return run;
+  });
 }
 
 function driverOn(socket: Socket): AppDriver {

@@ -4,18 +4,15 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, expect, it, onTestFailed } from "vitest";
-import { personFolder, type RunningApp, startApp, until } from "./app-driver";
+import { personFolder, type RunningApp, startSignedIn, until } from "./app-driver";
 import { html, type PageServer, startPageServer } from "./page-server";
-import { type StandInBrowser, startStandInBrowser } from "./stand-in-browser";
 
 const folder = personFolder(mkdtempSync(join(tmpdir(), "orvanto-newtab-")));
 let run: RunningApp | undefined;
-let browser: StandInBrowser | undefined;
 let pages: PageServer | undefined;
 
 afterAll(async () => {
   await run?.stop();
-  await browser?.close();
   await pages?.close();
   rmSync(folder.dir, { recursive: true, force: true });
 });
@@ -42,38 +39,8 @@ it("the new-tab page greets, loads a typed address in its tab and asks a sentenc
 async function journey() {
   pages = await startPageServer();
   pages.route("/prova", html("<h1>Pagina di prova</h1>", "<title>Pagina di prova</title>"));
-  run = await startApp(folder);
+  run = await startSignedIn(folder, { started: (started) => (run = started) });
   const { app } = run;
-
-  await app.waitForText("Un collega nel browser", 90_000);
-  await app.click("Continua");
-  await app.click("Apri nel browser");
-  const address = await until(() => folder.opened()[0], 20_000, "the system browser to be asked");
-  browser = await startStandInBrowser({
-    outbox: join(folder.data, "mail-outbox"),
-    person: { email: "giulia@studio-rossi.it", name: "Giulia Rossi" },
-  });
-  browser.open(address);
-  await browser.during(browser.idle());
-
-  await app.waitForText("1 di 4");
-  await app.click("Iniziamo");
-  await app.waitForText("2 di 4");
-  await app.focus("#onboarding-company");
-  await app.type("Studio Rossi");
-  await app.press("Enter");
-  await app.waitForText("Dove se ne va più tempo");
-  await app.click("Preventivi");
-  await app.click("Continua");
-  await app.click("È tutto giusto");
-  await app.click("Andiamo");
-  await app.waitForText("Prima di chiedere al collega");
-  await app.click("Accetto");
-  await until(
-    () => app.evaluate("document.querySelectorAll('.qx-chat-answer').length === 1"),
-    30_000,
-    "the answer to the first task",
-  );
 
   // A fresh tab shows the new-tab page with its greeting.
   await app.evaluate("window.orvanto.tabs.create()");
