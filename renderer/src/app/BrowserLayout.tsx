@@ -10,10 +10,10 @@ import {
   Sidebar,
   SitePermissionBar,
   TabStrip,
-  Toolbar,
   useCommandPaletteToggle,
 } from "../stand-ins";
 import { useAppStore } from "../state/store";
+import { Toolbar } from "../toolbar";
 import { AiConsentDialog, SignInDialog, VerifyEmailDialog } from "../welcome";
 import { InternalPage } from "./InternalPage";
 import { Interstitial, interstitialOf } from "./Interstitial";

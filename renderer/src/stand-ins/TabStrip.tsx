@@ -5,7 +5,7 @@ import { Plus, X } from "lucide-react";
 import { useTranslate } from "../i18n/useTranslate";
 import { bridgeOrNone } from "../state/bridge";
 import { useAppStore } from "../state/store";
-import { takeTabs } from "./tab-list";
+import { takeTabs } from "../state/take-tabs";
 
 function hostOf(url: string): string {
   try {

@@ -5,10 +5,10 @@ export { AnswerContent, type AnswerContentProps, answerPlainText } from "./answe
 export { CommandPalette, useCommandPaletteToggle } from "./command-palette";
 export { type Dictation, type DictationState, useDictation } from "./dictation";
 export { FindBar } from "./find-bar";
+export { MeetingRecorder } from "./meeting-recorder";
 export { PeekBar } from "./peek-bar";
 export { ShieldsBar } from "./shields-bar";
 export { Sidebar } from "./sidebar";
 export { SitePermissionBar } from "./site-permission-bar";
 export { TabStrip } from "./TabStrip";
-export { Toolbar } from "./Toolbar";
 export { ActionReceipt, AgentTrace, type AgentTraceProps, parseTrace, stepLabel } from "./trace";

@@ -1,0 +1,109 @@
+// The address field: shows where the active tab is, opens what is typed in it, or asks the colleague.
+import { normalizeAddress } from "@shared/address";
+import { formatShortcut } from "@shared/pages/shortcut-label";
+import { type FormEvent, type KeyboardEvent, useEffect, useRef, useState } from "react";
+import { useTranslate } from "../i18n/useTranslate";
+import { bridgeOrNone } from "../state/bridge";
+import { colleagueView } from "../state/colleague-view";
+import { useAppStore } from "../state/store";
+import { Tooltip } from "../ui";
+import { isSearchText, shownText, tabIsInternal } from "./omnibox-text";
+import { withShortcut } from "./ToolbarIconButton";
+import { useArtifactTitle } from "./useArtifactTitle";
+
+export const OMNIBOX_ID = "omnibox";
+
+function nextFrame(run: () => void): void {
+  if (typeof requestAnimationFrame === "function") requestAnimationFrame(run);
+  else setTimeout(run, 0);
+}
+
+export function Omnibox() {
+  const t = useTranslate();
+  const tab = useAppStore((s) => s.tabs.find((x) => x.id === s.activeTabId));
+  const nonce = useAppStore((s) => s.omniboxNonce);
+  const platform = useAppStore((s) => s.platform);
+  const colleague = useAppStore((s) => s.companions.find((c) => c.id === s.activeCompanionId));
+  const locale = useAppStore((s) => s.locale);
+  const artifactTitle = useArtifactTitle(tab?.url);
+  const [text, setText] = useState("");
+  const [focused, setFocused] = useState(false);
+  const field = useRef<HTMLInputElement>(null);
+  const shown = shownText(tab, artifactTitle, t);
+
+  useEffect(() => {
+    if (!focused) setText(shown);
+  }, [shown, focused]);
+
+  const firstNonce = useRef(nonce);
+  useEffect(() => {
+    if (nonce === firstNonce.current) return;
+    firstNonce.current = nonce;
+    field.current?.focus();
+    field.current?.select();
+  }, [nonce]);
+
+  const searching = focused && isSearchText(text);
+
+  const open = () => {
+    const id = useAppStore.getState().activeTabId;
+    const orvanto = bridgeOrNone();
+    if (!id || !orvanto) return;
+    orvanto.tabs.navigate(id, normalizeAddress(text).url).catch(() => undefined);
+    field.current?.blur();
+  };
+
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    open();
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== "Enter" || !(event.metaKey || event.ctrlKey)) return;
+    event.preventDefault();
+    if (!isSearchText(text)) {
+      open();
+      return;
+    }
+    const asked = text.trim();
+    setText("");
+    field.current?.blur();
+    const state = useAppStore.getState();
+    state.setChatOpen(true);
+    state.send(asked);
+  };
+
+  const onFocus = () => {
+    setFocused(true);
+    if (tab && !tabIsInternal(tab)) setText(typeof tab.url === "string" ? tab.url : "");
+    nextFrame(() => field.current?.select());
+  };
+
+  return (
+    <form className="qx-omnibox" onSubmit={submit}>
+      <Tooltip label={withShortcut(t("shortcuts.address"), formatShortcut(platform, "L"))}>
+        <input
+          ref={field}
+          id={OMNIBOX_ID}
+          className="qx-omnibox-input"
+          value={text}
+          placeholder={t("shell.address")}
+          aria-label={t("shell.address")}
+          autoCapitalize="off"
+          autoCorrect="off"
+          spellCheck={false}
+          autoComplete="off"
+          onFocus={onFocus}
+          onBlur={() => setFocused(false)}
+          onKeyDown={onKeyDown}
+          onChange={(event) => setText(event.target.value)}
+        />
+      </Tooltip>
+      {searching && (
+        <span className="qx-omnibox-hint" aria-hidden="true">
+          {t("shell.omniSearch", { name: colleagueView(colleague, locale).name })}
+        </span>
+      )}
+    </form>
+  );
+}

@@ -1,0 +1,4 @@
+export { OMNIBOX_ID } from "./Omnibox";
+export { Toolbar } from "./Toolbar";
+export { ToolbarIconButton, type ToolbarIconButtonProps } from "./ToolbarIconButton";
+export { useArtifactTitle } from "./useArtifactTitle";
