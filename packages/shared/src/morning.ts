@@ -3,10 +3,10 @@ import { fields, text } from "./outside";
 import { routineRunsOn } from "./routine-schedule";
 
 export const MORNING_MAX_LINES = 6;
-const RESUME_LINES = 3;
-const ARTIFACT_LINES = 2;
-const HISTORY_WINDOW_MS = 604_800_000;
-const SHORT_LINE = 40;
+export const MORNING_RESUME_LINES = 3;
+export const MORNING_ARTIFACT_LINES = 2;
+export const MORNING_HISTORY_MS = 604_800_000;
+export const SHORT_LINE_MAX = 40;
 
 export type MorningLine =
   | { id: string; kind: "resume"; text: string; url: string }
@@ -40,8 +40,8 @@ export function romeDay(time: number): { day: string; weekday: string } {
 /** One line of at most 40 characters: white space made single, longer texts cut with "…". */
 export function shortLine(value: unknown): string {
   const line = text(value).replace(/\s+/g, " ").trim();
-  if (line.length <= SHORT_LINE) return line;
-  return `${line.slice(0, SHORT_LINE - 1).trimEnd()}…`;
+  if (line.length <= SHORT_LINE_MAX) return line;
+  return `${line.slice(0, SHORT_LINE_MAX - 1).trimEnd()}…`;
 }
 
 function webAddress(url: string): URL | null {
@@ -63,14 +63,14 @@ function resumeLines(input: MorningInput): MorningLine[] {
       const visit = fields(entry);
       return { url: text(visit.url), title: text(visit.title), at: num(visit.visitedAt) };
     })
-    .filter((v) => v.at <= input.now && v.at >= input.now - HISTORY_WINDOW_MS)
+    .filter((v) => v.at <= input.now && v.at >= input.now - MORNING_HISTORY_MS)
     .map((v) => ({ ...v, parsed: webAddress(v.url) }))
     .filter((v) => v.parsed !== null)
     .sort((a, b) => b.at - a.at);
   const taken = new Set(input.openUrls);
   const lines: MorningLine[] = [];
   for (const visit of visits) {
-    if (lines.length >= RESUME_LINES) break;
+    if (lines.length >= MORNING_RESUME_LINES) break;
     if (taken.has(visit.url)) continue;
     taken.add(visit.url);
     const line = shortLine(visit.title.trim() || visit.parsed?.hostname.replace(/^www\./, ""));
@@ -87,7 +87,7 @@ function artifactLines(input: MorningInput, today: string): MorningLine[] {
     })
     .filter((a) => a.id !== "" && Number.isFinite(a.at) && romeDay(a.at).day === today)
     .sort((a, b) => b.at - a.at)
-    .slice(0, ARTIFACT_LINES)
+    .slice(0, MORNING_ARTIFACT_LINES)
     .filter((a) => a.title.trim() !== "")
     .map((a) => ({ id: `artifact:${a.id}`, kind: "artifact" as const, text: shortLine(a.title), artifactId: a.id }));
 }

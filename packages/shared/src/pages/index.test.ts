@@ -1,0 +1,49 @@
+import { fileURLToPath } from "node:url";
+import { build } from "esbuild";
+import { expect, it } from "vitest";
+
+const entry = fileURLToPath(new URL("./index.ts", import.meta.url));
+
+it("bundles for the browser, with no Node-only module anywhere below it", async () => {
+  const result = await build({
+    entryPoints: [entry],
+    bundle: true,
+    platform: "browser",
+    format: "esm",
+    write: false,
+    metafile: true,
+    logLevel: "silent",
+  });
+  expect(result.errors).toEqual([]);
+  const [output] = Object.values(result.metafile.outputs);
+  expect(output.exports).toEqual(
+    expect.arrayContaining([
+      "siteName",
+      "SITE_NAMES",
+      "searchCommands",
+      "scoreCommand",
+      "foldText",
+      "formatShortcut",
+      "parseRoute",
+      "normalizeAddress",
+      "translate",
+      "formatCell",
+      "buildMorning",
+      "AVATAR_TYPES",
+      "IPC_CHANNEL",
+      "MORNING_MAX_LINES",
+      "UI_PROMPT_MAX",
+    ]),
+  );
+});
+
+it("fails to bundle when a Node-only module sneaks in", async () => {
+  const attempt = build({
+    stdin: { contents: 'import { randomUUID } from "node:crypto"; export const id = randomUUID();' },
+    bundle: true,
+    platform: "browser",
+    write: false,
+    logLevel: "silent",
+  });
+  await expect(attempt).rejects.toThrow(/node:crypto/);
+});
