@@ -1,7 +1,7 @@
 // The screens drawn in place of the page: a blocked dangerous site, no secure connection, a failed load.
 
-import { NEW_TAB_URL } from "@shared/address";
 import type { TabSnapshot } from "@shared/bus-records";
+import { NEW_TAB_URL } from "@shared/pages";
 import { LockOpen, TriangleAlert } from "lucide-react";
 import { useTranslate } from "../i18n/useTranslate";
 import { bridgeOrNone } from "../state/bridge";

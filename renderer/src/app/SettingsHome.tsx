@@ -1,5 +1,5 @@
 // The settings home: the account card and the sections grouped by their settings page.
-import { type SettingsPage, type SettingsSection, settingsPageKey, settingsUrl } from "@shared/routes";
+import { type SettingsPage, type SettingsSection, settingsPageKey, settingsUrl } from "@shared/pages";
 import {
   Brain,
   ChevronRight,

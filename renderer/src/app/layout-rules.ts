@@ -1,6 +1,6 @@
 // The browser layout's rules: narrow windows, where the chat goes, and when no web page may show.
 import type { TabSnapshot } from "@shared/bus-records";
-import { type AppRoute, parseRoute } from "@shared/routes";
+import { type AppRoute, parseRoute } from "@shared/pages";
 
 export const NARROW_QUERY = "(max-width: 1080px)";
 export const DARK_QUERY = "(prefers-color-scheme: dark)";

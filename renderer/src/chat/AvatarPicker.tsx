@@ -1,5 +1,5 @@
 // A six-column grid of the 18 avatar types; the chosen one is awake, the others sleep.
-import { AVATAR_TYPES, type AvatarType } from "@shared/avatars";
+import { AVATAR_TYPES, type AvatarType } from "@shared/pages";
 import { CompanionAvatar } from "../avatar";
 import { useTranslate } from "../i18n/useTranslate";
 import { useAppStore } from "../state/store";

@@ -1,11 +1,10 @@
 // What the chat panel derives from the store: the colleague shown, slash skills, dates and report texts.
 import { type AvatarType, avatarTypeOr } from "@shared/avatars";
 import type { TabSnapshot } from "@shared/bus-records";
-import { translate } from "@shared/i18n";
 import type { ModelTier } from "@shared/model-tier";
 import { isRecord, text } from "@shared/outside";
+import { isSkillSeed, translate } from "@shared/pages";
 import type { Companion } from "@shared/records";
-import { isSkillSeed } from "@shared/skills";
 import { colleagueView } from "../state/colleague-view";
 
 export interface ShownColleague {

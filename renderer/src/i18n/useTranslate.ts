@@ -1,5 +1,5 @@
 // The screens' text lookup: `translate` in the store's current language.
-import { type MessageVars, translate } from "@shared/i18n";
+import { type MessageVars, translate } from "@shared/pages";
 import { useCallback } from "react";
 import { useAppStore } from "../state/store";
 

@@ -1,6 +1,6 @@
 // The first-run conversation: the service decides the steps; this screen draws the current one,
 // sends the answer and draws the state that comes back.
-import { chipsFor, onboardingText, stepDetail, stepPrompt } from "@shared/onboarding";
+import { chipsFor, onboardingText, stepDetail, stepPrompt } from "@shared/pages";
 import { type ReactNode, useEffect, useMemo, useRef, useState } from "react";
 import { createApiClient } from "../api/client";
 import type { FactChange, OnboardingState } from "../api/types";

@@ -1,4 +1,4 @@
-import { onboardingText } from "@shared/onboarding";
+import { onboardingText } from "@shared/pages";
 import { Button } from "../ui/Button";
 
 export interface SkipButtonProps {

@@ -1,5 +1,5 @@
 // "Che lavoro fai?": a ready colleague for a trade, with its routines switched off.
-import { TRADES, type TradePreset, tradeById, tradeSetup } from "@shared/trades";
+import { TRADES, type TradePreset, tradeById, tradeSetup } from "@shared/pages";
 import { useState } from "react";
 import { CompanionAvatar } from "../avatar";
 import { bridge } from "../state/bridge";

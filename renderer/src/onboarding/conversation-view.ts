@@ -1,7 +1,6 @@
 // What the conversation works out from the service's state and the store before each drawing.
-import { COMPANION_SEEDS } from "@shared/companions";
-import { type OnboardingVars, onboardingText } from "@shared/onboarding";
 import { errorText } from "@shared/outside";
+import { COMPANION_SEEDS, type OnboardingVars, onboardingText } from "@shared/pages";
 import type { Companion } from "@shared/records";
 import type { OnboardingFact, OnboardingState } from "../api/types";
 import { colleagueView } from "../state/colleague-view";

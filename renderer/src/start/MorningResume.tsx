@@ -1,5 +1,5 @@
 // The morning list under the new-tab page: what to pick up again today, with the person's consent.
-import { artifactUrl, settingsUrl } from "@shared/routes";
+import { artifactUrl, settingsUrl } from "@shared/pages";
 import { Bell, Clock, FileText, Globe, type LucideIcon } from "lucide-react";
 import { useEffect, useMemo, useState } from "react";
 import { bridgeOrNone, writeSetting } from "../state/bridge";

@@ -1,7 +1,7 @@
 // The computer runs on New York time; every Rome-clock rule must hold anyway.
 process.env.TZ = "America/New_York";
 
-import { weekTodos } from "@shared/onboarding";
+import { weekTodos } from "@shared/pages";
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
 import { dispatched, renderWithTips, setUpChat } from "../chat/test-setup";

@@ -1,5 +1,5 @@
 // The first page of a tab: a greeting, one composer for an address or a question, starters and lists.
-import { normalizeAddress } from "@shared/address";
+import { normalizeAddress } from "@shared/pages";
 import { CalendarCheck, Search } from "lucide-react";
 import { useEffect, useMemo, useState } from "react";
 import { createApiClient } from "../api";

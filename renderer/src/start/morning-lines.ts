@@ -1,5 +1,5 @@
 // What the morning list reads and shows: unseen watch notices first, then the morning lines.
-import { buildMorning, MORNING_MAX_LINES, type MorningLine } from "@shared/morning";
+import { buildMorning, MORNING_MAX_LINES, type MorningLine } from "@shared/pages";
 import { normalizeState } from "@shared/watches";
 import type { OrvantoBridge } from "../bridge-types";
 

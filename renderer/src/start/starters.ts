@@ -1,7 +1,7 @@
 // The starter prompts: the two defaults, or the onboarding's week prompts when there are exactly two.
 
-import { weekTodos } from "@shared/onboarding";
 import { isRecord, text } from "@shared/outside";
+import { weekTodos } from "@shared/pages";
 
 /** The two prompts that replace the defaults, or null to keep them. */
 export function startersFrom(state: unknown): [string, string] | null {

@@ -1,6 +1,6 @@
 // Folds each agent event of the main process into the store, in arrival order.
 import type { ChatMessage, PermissionDecision, PermissionRequest, TraceStep } from "@shared/agent-ipc";
-import { translate } from "@shared/i18n";
+import { translate } from "@shared/pages";
 import { bridgeOrNone } from "./bridge";
 import { isRecord, keepModes, listOf, textOr } from "./records-read";
 import type { AppState, GetState, PendingCard, SetState } from "./types";

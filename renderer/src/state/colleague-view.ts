@@ -1,5 +1,5 @@
 // A colleague as the screens show it, in the current language.
-import { isLocale, translate } from "@shared/i18n";
+import { isLocale, translate } from "@shared/pages";
 import type { Companion } from "@shared/records";
 
 export interface ColleagueView {

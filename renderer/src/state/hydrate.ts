@@ -2,7 +2,7 @@
 import type { IntegrationsState } from "@shared/account-records";
 import type { ChatMessage } from "@shared/agent-ipc";
 import type { BootInfo, TabSnapshot, ThemeChoice } from "@shared/bus-records";
-import { isLocale } from "@shared/i18n";
+import { isLocale } from "@shared/pages";
 import { profileOf } from "@shared/profiles";
 import type { Companion } from "@shared/records";
 import { createApiClient } from "../api/client";

@@ -2,7 +2,7 @@
 import type { IntegrationsState } from "@shared/account-records";
 import type { TabSnapshot } from "@shared/bus-records";
 import { isRecord } from "@shared/outside";
-import { isPermissionMode, type PermissionMode } from "@shared/permissions";
+import { isPermissionMode, type PermissionMode } from "@shared/pages";
 
 export { isRecord };
 

@@ -1,5 +1,5 @@
 // Confirming the person's address with the six-digit code the service mailed.
-import { translate } from "@shared/i18n";
+import { translate } from "@shared/pages";
 import { type FormEvent, useEffect, useState } from "react";
 import { createApiClient } from "../api/client";
 import { useTranslate } from "../i18n/useTranslate";

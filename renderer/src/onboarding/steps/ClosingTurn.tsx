@@ -1,4 +1,4 @@
-import { onboardingText } from "@shared/onboarding";
+import { onboardingText } from "@shared/pages";
 import { type ReactNode, useState } from "react";
 import { CompanionAvatar } from "../../avatar";
 import { Button } from "../../ui/Button";

@@ -1,4 +1,4 @@
-import { chipsFor, onboardingText } from "@shared/onboarding";
+import { chipsFor, onboardingText } from "@shared/pages";
 import type { ReactNode } from "react";
 import { Button } from "../../ui/Button";
 import type { ConversationView } from "../conversation-view";

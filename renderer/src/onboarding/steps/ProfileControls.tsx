@@ -1,4 +1,4 @@
-import { onboardingText } from "@shared/onboarding";
+import { onboardingText } from "@shared/pages";
 import { Pencil, Trash } from "lucide-react";
 import type { ReactNode } from "react";
 import type { OnboardingFact } from "../../api/types";

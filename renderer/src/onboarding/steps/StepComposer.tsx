@@ -1,4 +1,4 @@
-import { onboardingText } from "@shared/onboarding";
+import { onboardingText } from "@shared/pages";
 import { Composer } from "../../chat/Composer";
 import { optionalText } from "../conversation-view";
 

@@ -1,4 +1,4 @@
-import { onboardingText } from "@shared/onboarding";
+import { onboardingText } from "@shared/pages";
 import type { Companion } from "@shared/records";
 import type { ReactNode } from "react";
 import { CompanionAvatar } from "../../avatar";
