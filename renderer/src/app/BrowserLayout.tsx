@@ -9,10 +9,10 @@ import {
   ShieldsBar,
   Sidebar,
   SitePermissionBar,
-  TabStrip,
   useCommandPaletteToggle,
 } from "../stand-ins";
 import { useAppStore } from "../state/store";
+import { TabStrip } from "../tabstrip";
 import { Toolbar } from "../toolbar";
 import { AiConsentDialog, SignInDialog, VerifyEmailDialog } from "../welcome";
 import { InternalPage } from "./InternalPage";

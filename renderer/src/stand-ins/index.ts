@@ -10,5 +10,4 @@ export { PeekBar } from "./peek-bar";
 export { ShieldsBar } from "./shields-bar";
 export { Sidebar } from "./sidebar";
 export { SitePermissionBar } from "./site-permission-bar";
-export { TabStrip } from "./TabStrip";
 export { ActionReceipt, AgentTrace, type AgentTraceProps, parseTrace, stepLabel } from "./trace";
