@@ -1,5 +1,6 @@
 // The earlier conversation sent with a run: the newest messages that fit a character budget,
 // with interactive blocks folded to one line and very long messages cut.
+import { UI_FENCE } from "./ui-document";
 
 export type HistoryMessage = { role: "user" | "assistant"; content: string };
 
@@ -9,7 +10,6 @@ export const HISTORY_WINDOW = 24;
 export const HISTORY_CUT_MARK = " [...troncato]";
 
 const FENCE = "```";
-const UI_INFO = "qx-ui";
 const HEADING = /<h([1-3])\b[^>]*>([\s\S]*?)<\/h\1\s*>/i;
 
 /** The first level 1 to 3 heading's inner text, tags dropped, or empty. */
@@ -32,9 +32,9 @@ export function foldUiBlocks(text: unknown): string {
   let out = "";
   let from = 0;
   for (;;) {
-    const open = text.indexOf(FENCE + UI_INFO, from);
+    const open = text.indexOf(FENCE + UI_FENCE, from);
     if (open < 0) break;
-    let body = open + FENCE.length + UI_INFO.length;
+    let body = open + FENCE.length + UI_FENCE.length;
     const after = text[body];
     if (after === undefined || !/\s/.test(after)) {
       out += text.slice(from, body);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { cleanUiHtml, UI_CSP, UI_MAX_CHARS, uiDocument } from "./ui-document";
+import { cleanUiHtml, UI_CSP, UI_EXPORT_CSP, UI_MAX_CHARS, uiDocument, uiExportDocument } from "./ui-document";
 
 describe("cleanUiHtml", () => {
   it.each([
@@ -72,5 +72,38 @@ describe("uiDocument", () => {
   it("cuts the fragment to the size limit", () => {
     const page = uiDocument("b".repeat(70_000), false);
     expect(page.match(/b{1000,}/)?.[0]).toHaveLength(UI_MAX_CHARS);
+  });
+});
+
+describe("uiExportDocument", () => {
+  const unescape = (value: string) =>
+    value.replace(/&quot;/g, '"').replace(/&gt;/g, ">").replace(/&lt;/g, "<").replace(/&amp;/g, "&");
+  const hostile = '<h2>Rata "x" & <b>y</b></h2></iframe>"><script>top.bad = 1</script>';
+
+  it("adds the frame ban before the form rule of the answer policy", () => {
+    expect(UI_EXPORT_CSP).toBe(
+      "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; img-src data: blob:; font-src data:; frame-src 'none'; form-action 'none'",
+    );
+    expect(uiExportDocument("t", "<p>x</p>")).toContain(
+      `<meta http-equiv="Content-Security-Policy" content="${UI_EXPORT_CSP}">`,
+    );
+  });
+
+  it("holds one scripts-only frame whose source is the escaped light answer page", () => {
+    const file = uiExportDocument("Mutuo", hostile);
+    expect(file.match(/<iframe\b/g)).toHaveLength(1);
+    // Nothing of the fragment or its bridge runs in the file itself.
+    expect(file).not.toMatch(/<script/i);
+    const frame = /<iframe sandbox="allow-scripts" title="Mutuo" srcdoc="([^"]*)"><\/iframe>/.exec(file);
+    expect(frame).not.toBeNull();
+    expect(unescape(frame?.[1] ?? "")).toBe(uiDocument(hostile, false));
+    expect(uiDocument(hostile, false)).toContain("@media not all");
+  });
+
+  it("escapes the title in the head and on the frame", () => {
+    const file = uiExportDocument('<b>"A" & B</b>', "<p>x</p>");
+    expect(file).toContain("<title>&lt;b&gt;&quot;A&quot; &amp; B&lt;/b&gt;</title>");
+    expect(file).toContain('title="&lt;b&gt;&quot;A&quot; &amp; B&lt;/b&gt;"');
+    expect(uiExportDocument(42, null)).toContain("<title></title>");
   });
 });

@@ -2,12 +2,18 @@
 // Pure text work: used by the main process (the answer scheme, saving an answer) and the pages.
 import { text as asText } from "./outside";
 
+/** The info word of an interactive block's fence in a reply. */
+export const UI_FENCE = "qx-ui";
+
 /** The longest fragment kept anywhere, in UTF-16 code units. */
 export const UI_MAX_CHARS = 60_000;
 
 /** The answer page's policy: inline code and styles only, nothing fetched, no form sent. */
 export const UI_CSP =
   "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; img-src data: blob:; font-src data:; form-action 'none'";
+
+/** The exported file's policy: the answer page's, and no frame loaded from anywhere. */
+export const UI_EXPORT_CSP = UI_CSP.replace("form-action 'none'", "frame-src 'none'; form-action 'none'");
 
 const DARK_QUERY = /\(\s*prefers-color-scheme\s*:\s*dark\s*\)/gi;
 
@@ -204,6 +210,33 @@ ${frameStyles(dark === true)}
 <body>
 <div class="qx-ui-content">${fragment}</div>
 <script>${BRIDGE_JS}</script>
+</body>
+</html>
+`;
+}
+
+const ENTITIES: Record<string, string> = { "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;" };
+const escapeHtml = (value: string) => value.replace(/[&<>"]/g, (c) => ENTITIES[c]);
+
+/**
+ * A standalone file of an answer: the light answer page inside a scripts-only frame, so the fragment
+ * keeps its own opaque origin when the file is opened from a disk.
+ */
+export function uiExportDocument(title: unknown, html: unknown): string {
+  const name = escapeHtml(asText(title));
+  return `<!doctype html>
+<html lang="it">
+<head>
+<meta charset="utf-8">
+<title>${name}</title>
+<meta http-equiv="Content-Security-Policy" content="${UI_EXPORT_CSP}">
+<style>
+html, body { height: 100%; margin: 0; }
+iframe { border: 0; width: 100%; height: 100%; display: block; }
+</style>
+</head>
+<body>
+<iframe sandbox="allow-scripts" title="${name}" srcdoc="${escapeHtml(uiDocument(html, false))}"></iframe>
 </body>
 </html>
 `;

@@ -4,6 +4,7 @@ import { isAdultHost } from "@shared/adult";
 import type { AgentEvent, TraceStep } from "@shared/agent-ipc";
 import type { StepEvent, StepMessage, ToolCall, ToolSpec } from "@shared/model-step";
 import { fields as asRecord, errorCode } from "@shared/outside";
+import { UI_FENCE } from "@shared/ui-document";
 import { llmStep } from "../../llm/llm-step";
 import { ollamaStep } from "../../ollama/ollama-step";
 import { artifactIdOf, emptyPage } from "../page-reading";
@@ -84,7 +85,7 @@ function stepStream(
 }
 
 function uiBlock(fragment: string): string {
-  return "```qx-ui\n" + fragment + "\n```\n\n";
+  return "```" + UI_FENCE + "\n" + fragment + "\n```\n\n";
 }
 
 export async function runSteps(host: LoopHost, input: RunInput): Promise<RunOutcome> {
