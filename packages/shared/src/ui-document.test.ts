@@ -76,8 +76,12 @@ describe("uiDocument", () => {
 });
 
 describe("uiExportDocument", () => {
-  const unescape = (value: string) =>
-    value.replace(/&quot;/g, '"').replace(/&gt;/g, ">").replace(/&lt;/g, "<").replace(/&amp;/g, "&");
+  const unescaped = (value: string) =>
+    value
+      .replace(/&quot;/g, '"')
+      .replace(/&gt;/g, ">")
+      .replace(/&lt;/g, "<")
+      .replace(/&amp;/g, "&");
   const hostile = '<h2>Rata "x" & <b>y</b></h2></iframe>"><script>top.bad = 1</script>';
 
   it("adds the frame ban before the form rule of the answer policy", () => {
@@ -96,7 +100,7 @@ describe("uiExportDocument", () => {
     expect(file).not.toMatch(/<script/i);
     const frame = /<iframe sandbox="allow-scripts" title="Mutuo" srcdoc="([^"]*)"><\/iframe>/.exec(file);
     expect(frame).not.toBeNull();
-    expect(unescape(frame?.[1] ?? "")).toBe(uiDocument(hostile, false));
+    expect(unescaped(frame?.[1] ?? "")).toBe(uiDocument(hostile, false));
     expect(uiDocument(hostile, false)).toContain("@media not all");
   });
 

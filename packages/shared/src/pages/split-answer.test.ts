@@ -24,7 +24,12 @@ describe("splitAnswer", () => {
     ["a longer info word is no block", `${F}qx-uix\n<b>x</b>\n${F}`, false, [text(`${F}qx-uix\n<b>x</b>\n${F}`)]],
     ["the info word at the very end is no block", `a ${F}qx-ui`, true, [text(`a ${F}qx-ui`)]],
     ["an opener at the very end, streaming", `a\n${F}qx-ui\n`, true, [text("a\n"), pending]],
-    ["a block that cleans to nothing disappears", `a${F}qx-ui\n<iframe>x</iframe>\n${F}b`, false, [text("a"), text("b")]],
+    [
+      "a block that cleans to nothing disappears",
+      `a${F}qx-ui\n<iframe>x</iframe>\n${F}b`,
+      false,
+      [text("a"), text("b")],
+    ],
     ["an empty block disappears", `${F}qx-ui\n${F}`, false, []],
     [
       "streaming: text before an unclosed block, then pending; the rest is not shown",
@@ -50,12 +55,7 @@ describe("splitAnswer", () => {
       false,
       [ui("<pre>"), text(`js\nx\n${F}</pre>\n${F}`)],
     ],
-    [
-      "a code fence of another kind stays text",
-      `${F}js\nlet a = 1;\n${F}`,
-      true,
-      [text(`${F}js\nlet a = 1;\n${F}`)],
-    ],
+    ["a code fence of another kind stays text", `${F}js\nlet a = 1;\n${F}`, true, [text(`${F}js\nlet a = 1;\n${F}`)]],
   ])("%s", (_name, input, streaming, expected) => {
     expect(splitAnswer(input, streaming)).toEqual(expected);
   });
