@@ -90,12 +90,12 @@ export interface AppDriver {
   /** Clicks the button with this text or label where it is drawn, once it stands still and nothing covers it. */
   click(label: string, ms?: number): Promise<void>;
   /** Clicks the element that the page expression `find` (a function of no arguments) returns. */
-  clickWhere(find: string, what: string, ms?: number): Promise<void>;
+  clickWhere(find: string, what: string, ms?: number, button?: "left" | "middle"): Promise<void>;
   /** Clicks the element the selector names, and waits for it to take the focus. */
   focus(selector: string, ms?: number): Promise<void>;
   /** Types into the focused field. */
   type(text: string): Promise<void>;
-  press(key: string): Promise<void>;
+  press(key: string, modifiers?: ("shift" | "control" | "alt" | "meta")[]): Promise<void>;
   /** The window as drawn, PNG. */
   capture(): Promise<Buffer>;
   windows(): Promise<number>;
@@ -307,9 +307,9 @@ function driverOn(socket: Socket): AppDriver {
       socket.write(`${JSON.stringify({ id, ...command })}\n`);
     });
   const evaluate = <T>(code: string) => send({ cmd: "eval", code }) as Promise<T>;
-  const mouse = async (at: Point) => {
+  const mouse = async (at: Point, button: "left" | "middle" = "left") => {
     for (const type of ["mouseDown", "mouseUp"])
-      await send({ cmd: "input", input: { type, x: at.x, y: at.y, button: "left", clickCount: 1 } });
+      await send({ cmd: "input", input: { type, x: at.x, y: at.y, button, clickCount: 1 } });
   };
   // The centre of the element, when it is drawn there, reachable by the mouse and where it was a moment ago.
   const reachable = (find: string, ms: number, what: string) => {
@@ -353,8 +353,8 @@ function driverOn(socket: Socket): AppDriver {
       const find = `() => [...document.querySelectorAll("button, [role=button]")].find((e) => e.textContent.trim() === ${name} || e.getAttribute("aria-label") === ${name})`;
       await mouse(await reachable(find, ms, `the button ${name}`));
     },
-    async clickWhere(find, what, ms = 20_000) {
-      await mouse(await reachable(find, ms, what));
+    async clickWhere(find, what, ms = 20_000, button = "left") {
+      await mouse(await reachable(find, ms, what), button);
     },
     async focus(selector, ms = 20_000) {
       const name = JSON.stringify(selector);
@@ -368,8 +368,8 @@ function driverOn(socket: Socket): AppDriver {
     async type(value) {
       await send({ cmd: "text", text: value });
     },
-    async press(key) {
-      for (const type of ["keyDown", "keyUp"]) await send({ cmd: "input", input: { type, keyCode: key } });
+    async press(key, modifiers = []) {
+      for (const type of ["keyDown", "keyUp"]) await send({ cmd: "input", input: { type, keyCode: key, modifiers } });
     },
     capture: async () => Buffer.from(await send({ cmd: "capture" }), "base64"),
     windows: () => send({ cmd: "windows" }),

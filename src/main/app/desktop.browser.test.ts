@@ -254,7 +254,7 @@ suite("the application window with a web page open", () => {
       10_000,
       "the page on the screen",
     );
-    if (await app.evaluate("!document.querySelector('.qx-chat-avatar')")) await app.click("Apri la chat");
+    if (await app.evaluate("!document.querySelector('.qx-chat-avatar')")) await app.click("Apri la chat (Ctrl+J)");
     await app.clickWhere("() => document.querySelector('.qx-chat-avatar')", "the colleague switch");
     await app.click("Nuovo collega");
     await until(() => app.evaluate("!!document.querySelector('[role=dialog]')"), 10_000, "the dialog");

@@ -189,7 +189,7 @@ async function firstDay() {
   const again = run.app;
   await until(() => again.evaluate("document.querySelector('.qx-browser') !== null"), 60_000, "the browser layout");
   if ((await again.evaluate("document.querySelector('#chat-composer') === null")) === true)
-    await again.click("Apri la chat");
+    await again.click("Apri la chat (Ctrl+J)");
   await again.click("Chat recenti");
   const title = JSON.stringify(asked?.title);
   await again.clickWhere(
