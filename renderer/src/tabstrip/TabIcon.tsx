@@ -1,7 +1,8 @@
 // A tab's 16 px icon: the app's own pages by kind, a web page's favicon, else a globe.
-import { isInternal } from "@shared/address";
+
 import type { TabSnapshot } from "@shared/bus-records";
 import { text } from "@shared/outside";
+import { isInternal } from "@shared/pages";
 import { FileSpreadsheet, Globe, Settings } from "lucide-react";
 import { useState } from "react";
 import logoUrl from "../welcome/logo.svg";

@@ -1,6 +1,6 @@
 // One tab of the strip: icon, title, split mark and close button; the whole item drags.
 import type { TabSnapshot } from "@shared/bus-records";
-import { formatShortcut } from "@shared/pages/shortcut-label";
+import { formatShortcut } from "@shared/pages";
 import { Columns2, X } from "lucide-react";
 import type { DragEvent, MouseEvent } from "react";
 import { useAppStore } from "../state/store";

@@ -2,7 +2,7 @@
 // the window controls; the free space drags the window.
 import type { TabSnapshot } from "@shared/bus-records";
 import { isRecord } from "@shared/outside";
-import { formatShortcut } from "@shared/pages/shortcut-label";
+import { formatShortcut } from "@shared/pages";
 import { Plus } from "lucide-react";
 import { type DragEvent, useMemo, useState } from "react";
 import { useTranslate } from "../i18n/useTranslate";

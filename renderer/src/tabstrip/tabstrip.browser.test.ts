@@ -32,7 +32,8 @@ const snapshot = (id: string, active = false) => ({
   active,
 });
 
-const item = (page: Page, id: string) => page.locator(".qx-tab", { has: page.getByRole("tab", { name: `Pagina ${id}` }) });
+const item = (page: Page, id: string) =>
+  page.locator(".qx-tab", { has: page.getByRole("tab", { name: `Pagina ${id}` }) });
 const box = async (page: Page, id: string) => {
   const found = await item(page, id).boundingBox();
   if (!found) throw new Error("no_box");
@@ -97,7 +98,7 @@ it("lays the tabs out, joins the active one to the card, drags and middle-clicks
   await page.getByRole("tab", { name: "Pagina t29" }).waitFor({ state: "attached" });
   expect((await box(page, "t5")).width).toBe(72);
   const list = page.getByRole("tablist", { name: "Schede" });
-  const sizes = await list.evaluate((el) => ({
+  const sizes = await list.evaluate((el: HTMLElement) => ({
     scrolls: el.scrollWidth > el.clientWidth,
     bar: el.offsetHeight - el.clientHeight,
   }));

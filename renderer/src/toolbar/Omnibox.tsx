@@ -1,6 +1,5 @@
 // The address field: shows where the active tab is, opens what is typed in it, or asks the colleague.
-import { normalizeAddress } from "@shared/address";
-import { formatShortcut } from "@shared/pages/shortcut-label";
+import { formatShortcut, normalizeAddress } from "@shared/pages";
 import { type FormEvent, type KeyboardEvent, useEffect, useRef, useState } from "react";
 import { useTranslate } from "../i18n/useTranslate";
 import { bridgeOrNone } from "../state/bridge";

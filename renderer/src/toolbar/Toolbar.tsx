@@ -1,7 +1,7 @@
 // The row at the top of the window card: history, the address field, the undo and update notes, and
 // the page's tools.
 import type { TabSnapshot } from "@shared/bus-records";
-import { formatShortcut } from "@shared/pages/shortcut-label";
+import { formatShortcut } from "@shared/pages";
 import { ArrowLeft, ArrowRight, BookOpen, Columns2, MessageCircle, RotateCw, Sparkles, Star } from "lucide-react";
 import { useEffect, useRef, useState } from "react";
 import { useTranslate } from "../i18n/useTranslate";

@@ -1,7 +1,7 @@
 // What the address field shows when it is not being edited, and when its text is a search.
-import { isInternal, normalizeAddress } from "@shared/address";
+
 import type { TabSnapshot } from "@shared/bus-records";
-import { parseRoute } from "@shared/routes";
+import { isInternal, normalizeAddress, parseRoute } from "@shared/pages";
 
 type Translate = (key: string, vars?: Record<string, string | number>) => string;
 
