@@ -4,14 +4,14 @@
 // as with nothing to work on, or fail with `not_implemented`.
 import { arch, platform, release } from "node:os";
 import type { BootInfo, BusMessage } from "@shared/bus-records";
+import { profileOf } from "@shared/profiles";
 import { systemBrowserSignIn } from "../src/main/auth/bus";
 import { type TempStore, tempStore } from "../src/main/db/testing";
 import { createDispatch, type Dispatch, type DispatchContext } from "../src/main/ipc/dispatch";
 import { standIns } from "../src/main/stand-ins";
 import { browserAgentStandIn } from "../src/main/stand-ins/browser-agent-stand-in";
-import { profilesStandIn } from "../src/main/stand-ins/saved-tabs-stand-in";
 import { syncStandIn } from "../src/main/stand-ins/sync-stand-in";
-import type { TabsPort } from "../src/main/tabs/bus";
+import type { ProfilesPort, TabOrderPort, TabsPort } from "../src/main/tabs/bus";
 import { saveArtifactUndoable } from "../src/main/undo/artifact-undo";
 import { UndoStack } from "../src/main/undo/undo-stack";
 
@@ -50,6 +50,18 @@ export const tabsStandIn: TabsPort = {
   setBounds: () => {},
 };
 
+export const tabOrderStandIn: TabOrderPort = {
+  move: () => [],
+  sortBySite: () => [],
+  toggleSplit: () => [],
+  setSplitLayout: () => {},
+};
+
+/** The profile as the store keeps it; a switch would reach the tab manager. */
+function profilesOf(t: TempStore): ProfilesPort {
+  return { currentProfile: () => profileOf(t.store.setting("profile")), switchProfile: notImplemented };
+}
+
 /** A context over a fresh store; `fakes` replace whole owners. */
 export function busFixture(
   fakes: (record: (name: string, ...args: unknown[]) => void) => Partial<DispatchContext> = () => ({}),
@@ -68,7 +80,8 @@ export function busFixture(
   const ctx: DispatchContext = {
     ...standIns(t.store),
     tabs: tabsStandIn,
-    profiles: profilesStandIn(t.store),
+    tabOrder: tabOrderStandIn,
+    profiles: profilesOf(t),
     undo: history,
     saveArtifactUndoable: (input) => saveArtifactUndoable(history, t.store, input, (message) => ctx.publish(message)),
     session: { handle: notImplemented, isRunning: () => false },

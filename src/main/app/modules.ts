@@ -11,7 +11,6 @@ import { markStandIn, measurementRunStandIn } from "../stand-ins/measurement-sta
 import { meetingCaptureStandIn } from "../stand-ins/meetings-stand-in";
 import { passwordHostStandIn } from "../stand-ins/passwords-stand-in";
 import { routineTickerStandIn } from "../stand-ins/routines-stand-in";
-import { type SavedTabs, withSavedTabsStandIns } from "../stand-ins/saved-tabs-stand-in";
 import { syncRunnerStandIn } from "../stand-ins/sync-stand-in";
 import { updatesStandIn } from "../stand-ins/updates-stand-in";
 import { TabManager, type ViewMaker } from "../tabs";
@@ -21,12 +20,9 @@ import type { WindowModules } from "./ports";
 /** What the owners need of the shell: views and sessions for the tabs, the frame channel for the bus. */
 export type ModuleShell = ViewMaker & BusShell & MenuShell;
 
-/** The window's tab manager, with the members it does not serve yet filled by their stand-ins. */
-export type AppTabs = TabManager & SavedTabs;
-
-export function defaultModules(shell: ModuleShell): WindowModules<AppTabs> {
+export function defaultModules(shell: ModuleShell): WindowModules<TabManager> {
   return {
-    createTabManager: (win, store) => withSavedTabsStandIns(new TabManager(win, store, { shell })),
+    createTabManager: (win, store) => new TabManager(win, store, { shell }),
     installMenu: (win, tabs) => installMenu(shell, win, tabs),
     subscribeUndo: (undo, listener) => {
       publishUndoOutcomes(undo, (message) => listener(message.payload));

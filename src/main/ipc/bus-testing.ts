@@ -90,6 +90,10 @@ export function fakeTabs(pages: Record<string, object | null>, extra: Partial<Bu
     forward: record("forward", undefined),
     reload: record("reload", undefined),
     setBounds: record("setBounds", undefined),
+    move: record("move"),
+    sortBySite: record("sortBySite"),
+    toggleSplit: record("toggleSplit"),
+    setSplitLayout: record("setSplitLayout", undefined),
     tabOfContents: (contents) => {
       const id = Object.keys(pages).find((k) => pages[k] !== null && pages[k] === contents);
       return id ? { id } : null;

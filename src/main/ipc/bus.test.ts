@@ -359,16 +359,31 @@ describe("overlay", () => {
 
 describe("owners and their stand-ins", () => {
   it("takes a view from the owner the window start-up hands in, else its stand-in", async () => {
-    const order = {
-      move: () => ["moved"] as unknown as TabSnapshot[],
-      sortBySite: () => ["sorted"] as unknown as TabSnapshot[],
-      toggleSplit: () => [],
-      setSplitLayout: () => {},
-    };
-    const owned = fixture({ bus: { owners: { tabOrder: order } } });
-    expect(await owned.ask({ domain: "tabs", action: "move", payload: { id: "t1", index: 1 } })).toEqual(["moved"]);
+    const pinned: unknown[][] = [];
+    const owned = fixture({ bus: { owners: { tabSleep: { setPinned: (...args) => void pinned.push(args) } } } });
+    await owned.ask({ domain: "tabs", action: "setPinned", payload: { id: "t1", on: true } });
+    expect(pinned).toEqual([["t1", true]]);
     const standing = fixture();
-    expect(await standing.ask({ domain: "tabs", action: "move", payload: { id: "t1", index: 1 } })).toEqual([]);
+    expect(
+      await standing.ask({ domain: "tabs", action: "setPinned", payload: { id: "t1", on: true } }),
+    ).toBeUndefined();
+  });
+
+  it("hands the strip's order, split and profile actions to the tab manager", async () => {
+    const f = fixture();
+    await f.ask({ domain: "tabs", action: "move", payload: { id: "t1", index: "x" } });
+    await f.ask({ domain: "tabs", action: "sortBySite" });
+    await f.ask({ domain: "tabs", action: "toggleSplit" });
+    await f.ask({ domain: "tabs", action: "setSplit", payload: { ratio: 0.3, dragging: true } });
+    await f.ask({ domain: "profiles", action: "switch", payload: { profile: "personale" } });
+    expect(f.calls).toEqual([
+      ["move", "t1", 0],
+      ["sortBySite"],
+      ["toggleSplit"],
+      ["setSplitLayout", 0.3, true],
+      ["switchProfile", "personale"],
+    ]);
+    expect(await f.ask({ domain: "profiles", action: "get" })).toBe("lavoro");
   });
 
   it.each([

@@ -16,7 +16,7 @@ import { apiUrl as chosenApiUrl } from "../service-choice/choice";
 import { type StandIns, standIns } from "../stand-ins";
 import type { Store } from "../store-types";
 import type { SyncPort } from "../sync/bus";
-import type { ProfilesPort, TabsPort } from "../tabs/bus";
+import type { ProfilesPort, TabOrderPort, TabsPort } from "../tabs/bus";
 import { saveArtifactUndoable } from "../undo/artifact-undo";
 import { UndoStack } from "../undo/undo-stack";
 import { agentControlListener, type ControlTabs } from "./agent-control";
@@ -40,10 +40,14 @@ export interface BusWindow extends AppWindowPort, PublishWindow {
 }
 
 /**
- * The tab manager as the bus sees it: its tabs and profiles, the page of a tab and the tab of a page,
- * and the window's undo history. Its other views are stand-ins until it serves them.
+ * The tab manager as the bus sees it: its tabs, their order and profiles, the page of a tab and the
+ * tab of a page, and the window's undo history. Its other views are stand-ins until it serves them.
  */
-export type BusTabs = TabsPort & ProfilesPort & ControlTabs & OverlayTabs & { readonly undo?: UndoStack };
+export type BusTabs = TabsPort &
+  TabOrderPort &
+  ProfilesPort &
+  ControlTabs &
+  OverlayTabs & { readonly undo?: UndoStack };
 
 /** The shell's frame channel, the system's browser and the facts of the running application. */
 export interface BusShell {
@@ -113,6 +117,7 @@ export function registerIpc(
     ...standIns(store),
     ...options.owners,
     tabs,
+    tabOrder: tabs,
     profiles: tabs,
     undo: history ?? new UndoStack(),
     saveArtifactUndoable: history

@@ -14,7 +14,6 @@ import { mcpStandIn } from "./mcp-stand-in";
 import { meetingsStandIn } from "./meetings-stand-in";
 import { pageToolsStandIn } from "./page-tools-stand-in";
 import { passwordsDomainStandIn } from "./passwords-stand-in";
-import { tabOrderStandIn } from "./saved-tabs-stand-in";
 import { permissionStandIn } from "./site-permissions-stand-in";
 import { snippetsStandIn } from "./snippets-stand-in";
 import { syncPairingStandIn } from "./sync-stand-in";
@@ -26,7 +25,6 @@ import { workplacesStandIn } from "./workplaces-stand-in";
 /** Every stand-in of the bus at once, over the store some of them read. */
 export function standIns(store: Store) {
   return {
-    tabOrder: tabOrderStandIn,
     tabSleep: tabSleepStandIn,
     pageTools: pageToolsStandIn,
     permission: permissionStandIn,

@@ -41,7 +41,7 @@ describe("construction", () => {
   it("publishes on the bus channel of the window by default, and nothing once it is gone", () => {
     const shell = createFakeShell();
     const win = shell.createWindow();
-    const store = { setting: () => null, addHistory: () => {}, setHistoryExcerpt: () => {} };
+    const store = { setting: () => null, setSetting: () => {}, addHistory: () => {}, setHistoryExcerpt: () => {} };
     const tabs = new TabManager(win, store, { shell });
     tabs.create();
     expect(win.webContents.sent.at(-1)).toMatchObject({ channel: "qx", args: [{ domain: "tabs", action: "updated" }] });

@@ -9,6 +9,7 @@ import type { Store } from "../store-types";
 import { undoLabels } from "../undo/labels";
 import { UndoStack } from "../undo/undo-stack";
 import { layoutRects } from "./layout";
+import { applyOrder, move, type OrderKind, recordOrder, sortBySite } from "./order";
 import { attachPageEvents, ERR_INVALID_URL } from "./page-events";
 import type {
   ClosedTab,
@@ -24,7 +25,10 @@ import type {
   TabWindow,
   ViewMaker,
 } from "./ports";
+import { switchProfile } from "./profiles";
+import * as saved from "./saved-tabs";
 import { isInternalUrl, isWebUrl, showsWebPage, snapshotOf } from "./snapshot";
+import { focusFollow, setSplitLayout, toggleSplit } from "./split";
 import type { Rect, SplitPair, Tab } from "./types";
 
 export const TAB_BACKGROUND = "#ffffff";
@@ -35,7 +39,7 @@ export const SLEEP_CHECK_MS = 60_000;
 export const CLOSED_KEEP = 25;
 const ALIAS_HOPS = 100;
 
-export type TabStore = Pick<Store, "setting" | "addHistory" | "setHistoryExcerpt">;
+export type TabStore = Pick<Store, "setting" | "setSetting" | "addHistory" | "setHistoryExcerpt">;
 
 export interface TabManagerOptions<S = unknown> {
   /** Makes web views and hands out the session of a partition. */
@@ -87,7 +91,7 @@ export class TabManager<S = unknown> {
   workTabId: string | null = null;
 
   readonly now: () => number;
-  private readonly newId: () => string;
+  readonly newId: () => string;
   private readonly shell: ViewMaker<S>;
   private readonly send: Publish;
   private readonly ext: TabExtensions<S>;
@@ -333,6 +337,67 @@ export class TabManager<S = unknown> {
     const at = this.order.indexOf(this.activeId);
     const place = at === -1 ? (by > 0 ? 0 : count - 1) : (((at + by) % count) + count) % count;
     this.activate(this.order[place]);
+  }
+
+  // The strip as a whole
+
+  move(id: string, index: number): TabSnapshot[] {
+    return move(this, id, index);
+  }
+
+  applyOrder(ids: string[]): void {
+    applyOrder(this, ids);
+  }
+
+  recordOrder(before: string[], kind: OrderKind, label: string): void {
+    recordOrder(this, before, kind, label);
+  }
+
+  sortBySite(): TabSnapshot[] {
+    return sortBySite(this);
+  }
+
+  toggleSplit(): TabSnapshot[] {
+    return toggleSplit(this);
+  }
+
+  setSplitLayout(ratio: number, dragging: boolean): void {
+    setSplitLayout(this, ratio, dragging);
+  }
+
+  reopenClosed(): void {
+    saved.reopenClosed(this);
+  }
+
+  // Saved tabs and profiles
+
+  savedTab(id: string): SavedTab | null {
+    const tab = this.tabs.get(id);
+    return tab ? saved.savedTab(this, tab) : null;
+  }
+
+  tabFromSaved(form: SavedTab): Tab<TabView> {
+    return saved.tabFromSaved(this, form);
+  }
+
+  reviveTab(form: SavedTab, position: number, activate: boolean): string {
+    return saved.reviveTab(this, form, position, activate);
+  }
+
+  exportSession(): saved.SavedSession {
+    return saved.exportSession(this);
+  }
+
+  restoreSession(session: unknown): TabSnapshot[] {
+    return saved.restoreSession(this, session);
+  }
+
+  currentProfile(): Profile {
+    return this.profile;
+  }
+
+  switchProfile(next: Profile): TabSnapshot[] {
+    return switchProfile(this, next);
   }
 
   // Views and pages
@@ -581,9 +646,9 @@ export class TabManager<S = unknown> {
 
 function defaultExtensions<S>(manager: TabManager<S>): TabExtensions<S> {
   return {
-    savedTab: (tab): SavedTab => ({ url: manager.currentUrl(tab), title: tab.title }),
-    recordClose: () => {},
-    focusFollow: () => {},
+    savedTab: (tab) => saved.savedTab(manager, tab),
+    recordClose: (closed) => saved.recordClose(manager, closed),
+    focusFollow: (tab) => focusFollow(manager, tab),
     sleepIdle: () => {},
     parkIdle: () => {},
     prepareSession: () => {},
