@@ -3,8 +3,8 @@
 import type { ChatMessage } from "@shared/agent-ipc";
 import type { Chat } from "@shared/records";
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { answerPlainText } from "../answer";
 import { useTranslate } from "../i18n/useTranslate";
-import { answerPlainText } from "../stand-ins";
 import { bridgeOrNone } from "../state/bridge";
 import { colleagueView } from "../state/colleague-view";
 import { listOf } from "../state/records-read";

@@ -1,7 +1,8 @@
 // The conversation: the greeting of an empty chat, the messages, the colleague's live work and the notice.
 import type { ChatMessage } from "@shared/agent-ipc";
+import { AnswerContent } from "../answer";
 import { useTranslate } from "../i18n/useTranslate";
-import { ActionReceipt, AgentTrace, AnswerContent, parseTrace } from "../stand-ins";
+import { ActionReceipt, AgentTrace, parseTrace } from "../stand-ins";
 import { useAppStore } from "../state/store";
 import { AnswerActions } from "./AnswerActions";
 import type { ReportOutcome } from "./ReportAnswer";
@@ -49,7 +50,7 @@ function LiveBlock() {
     <RiseIn enabled>
       <div className="qx-chat-live">
         <AgentTrace steps={steps} live waiting={pending !== null && pending.decision === null} />
-        {streaming !== "" && <AnswerContent content={streaming} streaming />}
+        {streaming !== "" && <AnswerContent text={streaming} streaming />}
       </div>
     </RiseIn>
   );
@@ -82,7 +83,7 @@ export function Conversation({
         ) : (
           <div key={message.id} className="qx-chat-answer" data-last={index === messages.length - 1 ? "" : undefined}>
             <AgentTrace steps={parseTrace(message.trace)} />
-            <AnswerContent content={message.content} />
+            <AnswerContent text={message.content} />
             <ActionReceipt steps={parseTrace(message.trace)} />
             <AnswerActions
               content={message.content}
