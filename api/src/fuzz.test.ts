@@ -30,12 +30,21 @@ describe("the fuzz", () => {
     const refuse = async () => {
       throw new Error("no_network_in_tests");
     };
+    // The connector answers every call well, so its own refusals are by the routes, not the network.
+    const connector = async () =>
+      Response.json({
+        items: [{ id: "fuzz-1", status: "ENABLED", toolkit: { slug: "gmail" } }],
+        redirect_url: "https://connect.example/fuzz",
+        successful: true,
+        data: {},
+      });
     service = await startService({
       env: {
         ORVANTO_LLM_PROVIDER: "scripted",
         ORVANTO_TOMBSTONE_SALT: "fuzz-salt",
         ORVANTO_LOG_LEVEL: undefined,
         ORVANTO_REQUIRE_EMAIL_VERIFICATION: undefined,
+        COMPOSIO_API_KEY: "fuzz-connector-key",
         // With a key the entitlement answers 200; without one its 503 is by design, not a fault.
         ORVANTO_SYNC_JWT_PRIVATE: generateKeyPairSync("ec", { namedCurve: "P-256" })
           .privateKey.export({ type: "pkcs8", format: "pem" })
@@ -45,10 +54,10 @@ describe("the fuzz", () => {
       app: {
         sendMail: async () => {},
         research: { fetchPage: async () => null },
-        composioFetch: refuse as never,
+        composioFetch: connector as never,
         anthropicFetch: refuse as never,
         syncFetch: refuse as never,
-        transcriber: refuse as never,
+        transcriber: async () => "trascritto",
       },
     });
   });
@@ -158,12 +167,14 @@ describe("the fuzz", () => {
           ...shapeFailures(entry, method, answer.statusCode, String(answer.headers["content-type"] ?? ""), answer.body),
         );
       }
-      // One byte over the route's body limit, and exactly at it.
+      // One byte over the route's body limit, and exactly at it; signed in, so that a guard that
+      // runs before the body lets the body reach its limit.
+      const signedIn = `Bearer ${(await signedInUser(service)).token}`;
       for (const size of [limit + 1, limit]) {
         const answer = await service.app.inject({
           method: entry.method,
           url: entry.path.replace(/:[a-z]+/g, "x"),
-          headers: { "content-type": "application/json" },
+          headers: { "content-type": "application/json", authorization: signedIn },
           payload: JSON.stringify("y".repeat(size - 2)),
         });
         requests += 1;

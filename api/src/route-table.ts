@@ -27,6 +27,8 @@ export const MODULES: (() => Promise<{ routes: RouteModule }>)[] = [
   () => import("./llm/routes"),
   () => import("./onboarding/routes"),
   () => import("./sync/routes"),
+  () => import("./integrations/routes"),
+  () => import("./transcribe/routes"),
 ];
 
 const MiB = 1_048_576;

@@ -7,11 +7,6 @@ import type { SignupCheck } from "./signups";
 
 export type FetchLike = typeof fetch;
 
-export interface Transcription {
-  text: string;
-  seconds: number;
-}
-
 export interface AppOptions {
   dbPath?: string;
   localKey?: string;
@@ -21,7 +16,8 @@ export interface AppOptions {
   composioFetch?: FetchLike;
   anthropicFetch?: FetchLike;
   syncFetch?: FetchLike;
-  transcriber?: (audio: Buffer, mediaType: string) => Promise<Transcription>;
+  /** Audio bytes and their media type to the transcript. */
+  transcriber?: (audio: Buffer, mediaType: string) => Promise<string>;
   research?: { fetchPage: (...args: any[]) => Promise<any> };
 }
 

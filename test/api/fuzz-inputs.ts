@@ -54,6 +54,10 @@ const FIELDS: Record<string, Record<string, unknown[]>> = {
   "POST /v1/onboarding/derived": {
     facts: [[], [{ key: "history_category", value: "posta", source: "browsing_history" }]],
   },
+  "POST /v1/integrations/execute": {
+    tool: ["GMAIL_FETCH_EMAILS", "GMAIL_SEND_EMAIL", "GOOGLECALENDAR_CREATE_EVENT", "NOPE"],
+    arguments: [{}, [], { attendees: ["ada@azienda.it"], summary: "Riunione" }],
+  },
   "POST /v1/llm/step": {
     messages: [[{ role: "user", content: "Ciao" }]],
     tools: [[{ name: "read_page", description: "", parameters: { type: "object" } }]],
@@ -165,6 +169,10 @@ interface Body {
 /** One body of the kinds the service meets from outside. */
 export function randomBody(r: Random, key: string, limit: number): Body {
   const json = (value: unknown) => ({ payload: JSON.stringify(value), type: "application/json" });
+  if (key === "POST /v1/transcribe" && r.chance(0.4)) {
+    const bytes = Buffer.from(Array.from({ length: r.int(0, 3_000) }, () => r.int(0, 255)));
+    return { payload: bytes, type: r.pick(["audio/webm", "audio/mp4;codecs=mp4a", "audio/", "AUDIO/OGG"]) };
+  }
   const roll = r.next();
   if (roll < 0.4) return json(recordOf(r, key));
   if (roll < 0.5) return json(randomValue(r));

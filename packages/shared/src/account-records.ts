@@ -32,8 +32,8 @@ export interface ResolvedFlag {
 export interface IntegrationConnection {
   toolkit: string;
   connected: boolean;
-  status: string;
-  id: string;
+  status: string | null;
+  id: string | null;
 }
 
 export interface IntegrationsState {
