@@ -2,15 +2,8 @@
 // with the page slot and the chat.
 import { useRef, useState } from "react";
 import { ChatPanel } from "../chat";
-import {
-  CommandPalette,
-  FindBar,
-  PeekBar,
-  ShieldsBar,
-  Sidebar,
-  SitePermissionBar,
-  useCommandPaletteToggle,
-} from "../stand-ins";
+import { CommandPalette, useCommandPaletteToggle } from "../palette";
+import { FindBar, PeekBar, ShieldsBar, Sidebar, SitePermissionBar } from "../stand-ins";
 import { useAppStore } from "../state/store";
 import { TabStrip } from "../tabstrip";
 import { Toolbar } from "../toolbar";

@@ -1,7 +1,6 @@
 // The pages' stand-ins, one file per feature; the pages import them from here, and each feature
 // that is built replaces its file and its line below.
 export { ApprovalCard, type ApprovalCardProps } from "./ApprovalCard";
-export { CommandPalette, useCommandPaletteToggle } from "./command-palette";
 export { type Dictation, type DictationState, useDictation } from "./dictation";
 export { FindBar } from "./find-bar";
 export { MeetingRecorder } from "./meeting-recorder";
