@@ -3,6 +3,9 @@ import type { CdpSession } from "../cdp/connection";
 import { keyFor } from "../keys";
 import type { InputEvent } from "./types";
 
+/** The engine's bit of each button held during a move. */
+const HELD = { left: 1, right: 2, middle: 4 } as const;
+
 /** Dispatches one input event; window pixels become the page's at its zoom. */
 export async function dispatchInput(page: CdpSession, input: InputEvent, zoom: number): Promise<void> {
   const modifiers = modifierBits(input.modifiers);
@@ -24,7 +27,14 @@ export async function dispatchInput(page: CdpSession, input: InputEvent, zoom: n
     case "mouseMove":
     case "mouseEnter":
     case "mouseLeave":
-      await page.send("Input.dispatchMouseEvent", { type: "mouseMoved", x, y, modifiers });
+      // A move that names a button holds it down, as a drag does.
+      await page.send("Input.dispatchMouseEvent", {
+        type: "mouseMoved",
+        x,
+        y,
+        modifiers,
+        ...(input.button ? { button, buttons: HELD[button] } : {}),
+      });
       return;
     case "mouseWheel":
       await page.send("Input.dispatchMouseEvent", {
