@@ -96,6 +96,8 @@ export interface AppDriver {
   /** Types into the focused field. */
   type(text: string): Promise<void>;
   press(key: string, modifiers?: ("shift" | "control" | "alt" | "meta")[]): Promise<void>;
+  /** Presses the left button at `from`, moves with it held to `to` in a few steps, and lets go there. */
+  drag(from: Point, to: Point): Promise<void>;
   /** The window as drawn, PNG. */
   capture(): Promise<Buffer>;
   windows(): Promise<number>;
@@ -370,6 +372,19 @@ function driverOn(socket: Socket): AppDriver {
     },
     async press(key, modifiers = []) {
       for (const type of ["keyDown", "keyUp"]) await send({ cmd: "input", input: { type, keyCode: key, modifiers } });
+    },
+    async drag(from, to) {
+      const input = (type: string, at: Point) =>
+        send({ cmd: "input", input: { type, x: at.x, y: at.y, button: "left", clickCount: 1 } });
+      await send({ cmd: "input", input: { type: "mouseMove", x: from.x, y: from.y } });
+      await input("mouseDown", from);
+      const steps = 10;
+      for (let n = 1; n <= steps; n++)
+        await input("mouseMove", {
+          x: from.x + ((to.x - from.x) * n) / steps,
+          y: from.y + ((to.y - from.y) * n) / steps,
+        });
+      await input("mouseUp", to);
     },
     capture: async () => Buffer.from(await send({ cmd: "capture" }), "base64"),
     windows: () => send({ cmd: "windows" }),
