@@ -27,10 +27,33 @@ export function foldText(value: unknown): string {
     .toLowerCase();
 }
 
+interface Folded {
+  label: unknown;
+  hint: unknown;
+  foldedLabel: string;
+  foldedHint: string;
+}
+
+// The palette asks again at every key press over the same items: each item is folded once, and again
+// only when its texts change.
+const folds = new WeakMap<object, Folded>();
+
+function foldedOf(item: CommandItem): Folded {
+  const known = folds.get(item);
+  if (known && known.label === item.label && known.hint === item.hint) return known;
+  const made = {
+    label: item.label,
+    hint: item.hint,
+    foldedLabel: foldText(item.label),
+    foldedHint: foldText(item.hint),
+  };
+  folds.set(item, made);
+  return made;
+}
+
 /** 3 per word at the label's start or after a space, 2 inside the label, 1 in the hint; 0 when a word matches nowhere. */
 export function scoreCommand(item: CommandItem, words: readonly string[]): number {
-  const label = foldText(item.label);
-  const hint = foldText(item.hint);
+  const { foldedLabel: label, foldedHint: hint } = foldedOf(item);
   let score = 0;
   for (const word of words) {
     const at = label.indexOf(word);

@@ -187,3 +187,14 @@ describe("formatShortcut", () => {
     expect(formatShortcut(platform, key, mods)).toBe(label);
   });
 });
+
+describe("searching the same items again", () => {
+  it("follows an item whose label or hint changed since the last search", () => {
+    const item: CommandItem = { label: "Fatture", hint: "", group: "tab" };
+    expect(searchCommands([item], "fatt")).toEqual([item]);
+    item.label = "Ricevute";
+    expect(searchCommands([item], "fatt")).toEqual([]);
+    item.hint = "fatture vecchie";
+    expect(scoreCommand(item, ["fatt"])).toBe(1);
+  });
+});
