@@ -41,14 +41,15 @@ it("drags a tab past another, and finds the work tabs asleep again after the per
   onTestFailed(() => {
     console.error(`the app's output:\n${run?.output() ?? ""}`);
   });
-  pages = await startPageServer();
+  const server = await startPageServer();
+  pages = server;
   for (const name of ["Uno", "Due", "Tre"])
-    pages.route(`/${name.toLowerCase()}`, html(`<h1>${name}</h1>`, `<title>${name}</title>`));
+    server.route(`/${name.toLowerCase()}`, html(`<h1>${name}</h1>`, `<title>${name}</title>`));
   run = await startSignedIn(folder, { started: (r) => (run = r) });
   const { app } = run;
 
   for (const name of ["uno", "due", "tre"])
-    await app.evaluate(`window.orvanto.tabs.create(${JSON.stringify(`${pages.base}/${name}`)})`);
+    await app.evaluate(`window.orvanto.tabs.create(${JSON.stringify(`${server.base}/${name}`)})`);
   await until(
     () =>
       tabsNow(app).then(
@@ -116,5 +117,5 @@ it("drags a tab past another, and finds the work tabs asleep again after the per
     "the woken tab",
   );
   const views = await app.views();
-  expect(views.some((v) => v.visible && v.url === `${pages.base}/uno`)).toBe(true);
+  expect(views.some((v) => v.visible && v.url === `${server.base}/uno`)).toBe(true);
 });
