@@ -181,3 +181,22 @@ describe("focus inside a split", () => {
     expect(updates()).toBe(before + 2);
   });
 });
+
+describe("the pair on screen", () => {
+  it("is the pair while it holds the active tab and both hold web addresses", () => {
+    const [a, b, c] = strip(["https://a.example/", "https://b.example/", "https://c.example/"]);
+    f.t.clock.advance(10);
+    f.tabs.activate(a);
+    f.tabs.toggleSplit();
+    expect(f.tabs.shownPair()).toEqual({ left: a, right: c });
+    expect([a, b, c].map((id) => f.tabs.visible(id))).toEqual([true, false, true]);
+    f.tabs.activate(b);
+    expect(f.tabs.shownPair()).toBeNull();
+    expect([a, b, c].map((id) => f.tabs.visible(id))).toEqual([false, true, false]);
+    f.tabs.activate(a);
+    f.tabs.navigate(c, "orvanto://library");
+    expect(f.tabs.shownPair()).toBeNull();
+    expect(f.tabs.split).toEqual({ left: a, right: c });
+    expect(f.tabs.visible("nope")).toBe(false);
+  });
+});

@@ -8,7 +8,7 @@ import { type BusEvent, type Publish, publisher } from "../publish";
 import type { Store } from "../store-types";
 import { undoLabels } from "../undo/labels";
 import { UndoStack } from "../undo/undo-stack";
-import { layoutRects } from "./layout";
+import { isVisible, layoutRects, shownPair } from "./layout";
 import { applyOrder, move, type OrderKind, recordOrder, sortBySite } from "./order";
 import { attachPageEvents, ERR_INVALID_URL } from "./page-events";
 import type {
@@ -363,6 +363,15 @@ export class TabManager<S = unknown> {
 
   setSplitLayout(ratio: number, dragging: boolean): void {
     setSplitLayout(this, ratio, dragging);
+  }
+
+  /** The split pair on screen: it holds the active tab and both its tabs hold web addresses. */
+  shownPair(): SplitPair | null {
+    return shownPair(this.split, this.activeId, (id) => this.tabs.get(id)?.url);
+  }
+
+  visible(id: string): boolean {
+    return this.tabs.has(id) && isVisible(id, this.activeId, this.shownPair());
   }
 
   reopenClosed(): void {
