@@ -24,7 +24,7 @@ export type {
   PermissionRequestHandler,
   Session,
 } from "./session";
-export { Shell, type ShellOptions } from "./shell";
+export { Shell, type ShellOptions, testHostArgs, testHostsFromEnv } from "./shell";
 export { QXUI_HOST } from "./urls";
 export type {
   CapturedImage,
@@ -32,6 +32,7 @@ export type {
   InputEvent,
   NavigationEntry,
   PdfOptions,
+  ScriptOptions,
   WebContents,
   WindowOpenAnswer,
   WindowOpenDetails,

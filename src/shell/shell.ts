@@ -39,6 +39,30 @@ export interface ShellOptions {
   version?: string;
   /** Handles SIGINT, SIGTERM and SIGHUP with a clean quit (the real start-up does; tests don't). */
   handleSignals?: boolean;
+  /**
+   * Tests only (a browser test, or the test driver's start): host names the browsers of web pages
+   * resolve to a loopback address of the test's own, so a named site can be served on this machine.
+   */
+  testHosts?: Readonly<Record<string, string>>;
+}
+
+/** The switch that points the test's host names at their addresses; none without any. */
+export function testHostArgs(hosts: Readonly<Record<string, string>> | undefined): string[] {
+  const rules: string[] = [];
+  for (const [name, address] of Object.entries(hosts ?? {}))
+    if (/^[a-z0-9.-]+$/i.test(name) && /^[0-9a-f.:[\]]+$/i.test(address)) rules.push(`MAP ${name} ${address}`);
+  return rules.length ? [`--host-resolver-rules=${rules.join(", ")}`] : [];
+}
+
+/** The test driver's start names its hosts as "name=address" pairs; a normal start has none. */
+export function testHostsFromEnv(env: NodeJS.ProcessEnv): Record<string, string> | undefined {
+  if (!env.ORVANTO_TEST_DRIVER || !env.ORVANTO_TEST_HOSTS) return undefined;
+  const out: Record<string, string> = {};
+  for (const pair of env.ORVANTO_TEST_HOSTS.split(",")) {
+    const [name, address] = pair.split("=").map((part) => part.trim());
+    if (name && address) out[name] = address;
+  }
+  return out;
 }
 
 const APP_WEBRTC = "disable_non_proxied_udp";
@@ -236,9 +260,13 @@ export class Shell {
         lang: this.app.getLocale(),
         webrtcPolicy: TAB_WEBRTC,
         prepare: this.prepareDir,
-        extraArgs: this.options.pageBrowserArgs,
+        extraArgs: this.pageArgs(),
       });
     });
+  }
+
+  private pageArgs(): string[] {
+    return [...(this.options.pageBrowserArgs ?? []), ...testHostArgs(this.options.testHosts)];
   }
 
   private contentHost(partition: string): BrowserHost {
@@ -254,7 +282,7 @@ export class Shell {
           lang: this.app.getLocale(),
           webrtcPolicy: TAB_WEBRTC,
           prepare: this.prepareDir,
-          extraArgs: this.options.pageBrowserArgs,
+          extraArgs: this.pageArgs(),
         }),
     );
   }

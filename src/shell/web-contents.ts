@@ -13,7 +13,14 @@ import { crashed, navigate, targetInfoChanged } from "./contents/navigation";
 import type { WindowOpenHandler } from "./contents/popups";
 import { applyBackground, applyMetrics, applyVisibility, setZoomLevel } from "./contents/presentation";
 import { type SessionChange, sessionChanged, setupSession } from "./contents/setup";
-import type { CapturedImage, CaptureOptions, InputEvent, PdfOptions, WebContentsOptions } from "./contents/types";
+import type {
+  CapturedImage,
+  CaptureOptions,
+  InputEvent,
+  PdfOptions,
+  ScriptOptions,
+  WebContentsOptions,
+} from "./contents/types";
 import type { ShellContext } from "./context";
 import type { BrowserHost, TargetOwner } from "./host";
 import type { Session } from "./session";
@@ -27,6 +34,7 @@ export type {
   InputEvent,
   NavigationEntry,
   PdfOptions,
+  ScriptOptions,
   WebContentsOptions,
   WindowOpenAnswer,
   WindowOpenDetails,
@@ -43,7 +51,8 @@ let nextId = 1;
  * did-frame-navigate, will-navigate (event{url}), will-redirect (event{url}), page-title-updated
  * (event, title), page-favicon-updated (event, urls), render-process-gone (event, {reason,
  * exitCode}), found-in-page (event, result), focus, blur, input-event (event, input),
- * audio-state-changed (event{audible}), did-create-window (contents, details), destroyed.
+ * audio-state-changed (event{audible}), did-create-window (contents, details), page-dialog (event,
+ * {type, url}), destroyed.
  */
 export class WebContents extends EventEmitter {
   readonly id = nextId++;
@@ -184,16 +193,33 @@ export class WebContents extends EventEmitter {
   // Worlds
 
   /** @internal */
-  async _evaluate(frameId: string, world: "" | number | string, code: string, userGesture: boolean): Promise<any> {
-    return this.core.worlds.evaluate(frameId, world, code, userGesture);
+  async _evaluate(
+    frameId: string,
+    world: "" | number | string,
+    code: string,
+    userGesture: boolean,
+    options: ScriptOptions = {},
+  ): Promise<any> {
+    return this.core.worlds.evaluate(frameId, world, code, userGesture, options.timeoutMs ?? 0);
   }
 
-  executeJavaScript(code: string, userGesture = false): Promise<any> {
-    return this._evaluate("", "", code, userGesture);
+  /** Runs a script in the top frame; it fails with `page_dialog` while a page dialog is open. */
+  executeJavaScript(code: string, userGesture = false, options?: ScriptOptions): Promise<any> {
+    return this._evaluate("", "", code, userGesture, options);
   }
 
-  executeJavaScriptInIsolatedWorld(worldId: number, code: string, userGesture = false): Promise<any> {
-    return this._evaluate("", worldId, code, userGesture);
+  executeJavaScriptInIsolatedWorld(
+    worldId: number,
+    code: string,
+    userGesture = false,
+    options?: ScriptOptions,
+  ): Promise<any> {
+    return this._evaluate("", worldId, code, userGesture, options);
+  }
+
+  /** Whether a page dialog (alert, confirm, prompt, beforeunload) is open in any frame; "page-dialog" tells when one opens. */
+  hasPageDialog(): boolean {
+    return this.core.state.dialogs.size > 0;
   }
 
   // Messages
@@ -394,15 +420,16 @@ export class WebContents extends EventEmitter {
 
   // Input
 
+  /** Sends one input event; it fails with `page_dialog` while a page dialog is open. */
   sendInputEvent(input: InputEvent): Promise<void> {
     this.ctx.noteInput();
-    return this.core.enqueue(() => dispatchInput(this.core.page, input, this.core.zoomFactor));
+    return this.core.enqueueUnblocked(() => dispatchInput(this.core.page, input, this.core.zoomFactor));
   }
 
   /** Inserts text at the caret, as an input method would. */
   insertText(text: string): Promise<void> {
     this.ctx.noteInput();
-    return this.core.enqueue(async () => {
+    return this.core.enqueueUnblocked(async () => {
       await this.core.page.send("Input.insertText", { text });
     });
   }
@@ -414,7 +441,7 @@ export class WebContents extends EventEmitter {
     options: CaptureOptions = {},
   ): Promise<CapturedImage> {
     const { core } = this;
-    return core.enqueue(async () => {
+    return core.enqueueUnblocked(async () => {
       // Chromium does not reliably paint a hidden page for a capture: the view is shown meanwhile.
       const hidden = this.options.role === "view" && !core.state.visible;
       if (hidden) await applyVisibility(core, true).catch(quiet("gone", "closed"));

@@ -1,5 +1,6 @@
 // A frame of a web contents as the main process sees it.
 
+import type { ScriptOptions } from "./contents/types";
 import { originOf, outsideUrl } from "./urls";
 import type { WebContents } from "./web-contents";
 
@@ -75,12 +76,17 @@ export class WebFrame {
     return this.state.detached || this.webContents.isDestroyed();
   }
 
-  executeJavaScript(code: string, userGesture = false): Promise<any> {
-    return this.webContents._evaluate(this.state.id, "", code, userGesture);
+  executeJavaScript(code: string, userGesture = false, options?: ScriptOptions): Promise<any> {
+    return this.webContents._evaluate(this.state.id, "", code, userGesture, options);
   }
 
-  executeJavaScriptInIsolatedWorld(worldId: number, code: string, userGesture = false): Promise<any> {
-    return this.webContents._evaluate(this.state.id, worldId, code, userGesture);
+  executeJavaScriptInIsolatedWorld(
+    worldId: number,
+    code: string,
+    userGesture = false,
+    options?: ScriptOptions,
+  ): Promise<any> {
+    return this.webContents._evaluate(this.state.id, worldId, code, userGesture, options);
   }
 
   send(channel: string, ...args: unknown[]): void {

@@ -44,6 +44,8 @@ export interface ContentsState {
   cancelledNav: Set<string>;
   docRequests: Map<string, { url: string; frameId: string }>;
   zoomLevel: number;
+  /** Sessions whose frame shows a page dialog (alert, confirm, prompt, beforeunload) now. */
+  dialogs: Set<string>;
   size: { width: number; height: number };
   backgroundColor: string | undefined;
   visible: boolean;
@@ -62,6 +64,7 @@ export class Core {
   readonly history: History;
   readonly popups: Popups;
   private queue: Promise<unknown> = Promise.resolve();
+  private dialogWaiters = new Set<() => void>();
   private events: Promise<void> = Promise.resolve();
 
   constructor(
@@ -90,6 +93,7 @@ export class Core {
       cancelledNav: new Set(),
       docRequests: new Map(),
       zoomLevel: 0,
+      dialogs: new Set(),
       size: { width: options.width ?? 1280, height: options.height ?? 800 },
       backgroundColor: options.backgroundColor,
       visible: false,
@@ -119,6 +123,49 @@ export class Core {
     // The task's own failure goes to its caller; the queue goes on.
     this.queue = run.catch(quiet("caller"));
     return run;
+  }
+
+  /**
+   * Work that a page dialog would hold up (scripts, input, captures): it fails with `page_dialog`
+   * at once while one is open, and as soon as one opens, so the queue goes on behind it. The
+   * browser's own answer may still come once the person closes the dialog; nobody waits for it.
+   * `limitMs` bounds the task in the same way, failing with `script_timeout`; such a bounded task
+   * waits for the work queued before it but runs beside the work queued after it, so a frame that
+   * never answers holds back none of its neighbours.
+   */
+  enqueueUnblocked<T>(task: Task<T>, limitMs = 0): Promise<T> {
+    const guarded = () => {
+      if (this.state.dialogs.size > 0) throw new Error("page_dialog");
+      let release = () => {};
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      const stopped = new Promise<never>((_, reject) => {
+        const opened = () => reject(new Error("page_dialog"));
+        this.dialogWaiters.add(opened);
+        if (limitMs > 0) timer = setTimeout(() => reject(new Error("script_timeout")), limitMs);
+        release = () => {
+          this.dialogWaiters.delete(opened);
+          if (timer) clearTimeout(timer);
+        };
+      });
+      const run = task();
+      run.catch(quiet("caller"));
+      return Promise.race([run, stopped]).finally(release);
+    };
+    if (limitMs <= 0) return this.enqueue(guarded);
+    return this.queue.then(() => {
+      if (this.state.destroyed) throw new Error("destroyed");
+      return guarded();
+    });
+  }
+
+  /** A frame of the page opened a dialog: the work waiting on the page stops waiting. */
+  dialogOpened(sid: string): void {
+    this.state.dialogs.add(sid);
+    for (const stop of [...this.dialogWaiters]) stop();
+  }
+
+  dialogClosed(sid: string): void {
+    this.state.dialogs.delete(sid);
   }
 
   /** Serial chain for events whose order matters and that need an answer from the browser first. */

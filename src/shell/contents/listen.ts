@@ -39,6 +39,13 @@ export function listen(core: Core, s: CdpSession, isTop: boolean): void {
   s.on("Runtime.executionContextDestroyed", (e) => worlds.destroyed(sid, e.executionContextId));
   s.on("Runtime.executionContextsCleared", () => worlds.cleared(sid));
   s.on("Runtime.bindingCalled", (e) => bindingCalled(core, sid, e));
+  // Whoever answers a dialog (the person through the compositor, or a hidden window's own rule),
+  // the page is frozen while it is open: the contents tell, and their waiting work lets go.
+  s.on("Page.javascriptDialogOpening", (e) => {
+    core.dialogOpened(sid);
+    wc.emit("page-dialog", shellEvent({}), { type: e.type, url: core.outside(e.url) });
+  });
+  s.on("Page.javascriptDialogClosed", () => core.dialogClosed(sid));
   s.on("Fetch.requestPaused", (e) => {
     requestPaused(core, s, e).catch((error) => {
       noteFailure(error, ["request", "gone", "closed"]);
@@ -55,6 +62,7 @@ export function listen(core: Core, s: CdpSession, isTop: boolean): void {
   s.on("Target.detachedFromTarget", (e) => {
     state.sessions.delete(e.sessionId);
     state.scriptIds.delete(e.sessionId);
+    core.dialogClosed(e.sessionId);
     if (core.host.running) core.host.conn.dropSession(e.sessionId);
     worlds.cleared(e.sessionId);
   });

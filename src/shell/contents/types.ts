@@ -55,6 +55,11 @@ export interface InputEvent {
   modifiers?: ("shift" | "control" | "ctrl" | "alt" | "meta" | "cmd" | "command")[];
 }
 
+export interface ScriptOptions {
+  /** Fails with `script_timeout` after this long, and the page's later work goes on. */
+  timeoutMs?: number;
+}
+
 export interface CaptureOptions {
   format?: "png" | "jpeg";
   quality?: number;

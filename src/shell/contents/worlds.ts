@@ -88,9 +88,18 @@ export class Worlds {
     return this.byWorld.get(key)!;
   }
 
-  /** Evaluates in a frame's world ("" the main world, a number one of the isolated worlds, or a name). */
-  evaluate(frameId: string, world: "" | number | string, code: string, userGesture: boolean): Promise<any> {
-    return this.core.enqueue(async () => {
+  /**
+   * Evaluates in a frame's world ("" the main world, a number one of the isolated worlds, or a
+   * name). It never waits on a page dialog, and `limitMs` (when above 0) bounds it.
+   */
+  evaluate(
+    frameId: string,
+    world: "" | number | string,
+    code: string,
+    userGesture: boolean,
+    limitMs = 0,
+  ): Promise<any> {
+    return this.core.enqueueUnblocked(async () => {
       const name = typeof world === "number" ? isolatedWorldName(world) : world;
       const target = await this.contextFor(frameId || this.core.state.targetId, name);
       const s = this.core.state.sessions.get(target.sid);
@@ -107,6 +116,6 @@ export class Worlds {
         throw new Error(ex.exception?.description?.split("\n")[0] ?? ex.text ?? "script_failed");
       }
       return res.result.value;
-    });
+    }, limitMs);
   }
 }

@@ -178,6 +178,13 @@ export class FakeWebContents extends EventEmitter {
     this.emit("did-navigate", shellEvent({ url: this.url }), this.url);
   }
 
+  /** A test opens one with `dialogOpen = true`. */
+  dialogOpen = false;
+
+  hasPageDialog(): boolean {
+    return this.dialogOpen;
+  }
+
   executeJavaScript(code: string, userGesture = false): Promise<any> {
     this.record("executeJavaScript", code, userGesture);
     return Promise.resolve(this.scripts ? this.scripts(code, null) : undefined);
