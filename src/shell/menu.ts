@@ -67,6 +67,10 @@ export class MenuItem {
     this.type = options.type ?? (this.submenu ? "submenu" : "normal");
     this.role = options.role;
     this.accelerator = options.accelerator ?? (options.role ? (ROLE_KEYS[options.role] ?? "") : "");
+    // A key the shell cannot read would leave its item without a shortcut and nobody would know.
+    if (this.accelerator.trim() !== "" && acceleratorKey(this.accelerator, "linux") === "") {
+      throw new Error("bad_accelerator");
+    }
     this.visible = options.visible !== false;
     this.enabled = options.enabled !== false;
     this.click = options.click;

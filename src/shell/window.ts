@@ -110,6 +110,7 @@ export class AppWindow extends EventEmitter {
   private destroyed = false;
   private shownOnce = false;
   private views: WebView[] = [];
+  private focusSource: (() => WebContents | null) | null = null;
   private placing: Promise<void> = Promise.resolve();
   /** The size below the minimum that the window was last brought back from. */
   private heldAt = "";
@@ -422,6 +423,16 @@ export class AppWindow extends EventEmitter {
 
   setBackgroundColor(color: string): void {
     this.webContents.setBackgroundColor(color);
+  }
+
+  /** The web contents that holds the window's keyboard: a view's page, else the window's own page. */
+  focusedContents(): WebContents {
+    return this.focusSource?.() ?? this.webContents;
+  }
+
+  /** The compositor tells the window which of its views has the keyboard. */
+  _setFocusSource(source: (() => WebContents | null) | null): void {
+    this.focusSource = source;
   }
 
   // Views laid over the page (drawn by the compositor)

@@ -1,6 +1,6 @@
 // The address field: shows where the active tab is, opens what is typed in it, or asks the colleague.
 import { formatShortcut, normalizeAddress } from "@shared/pages";
-import { type FormEvent, type KeyboardEvent, useEffect, useRef, useState } from "react";
+import { type FormEvent, type KeyboardEvent, type MouseEvent, useEffect, useRef, useState } from "react";
 import { useTranslate } from "../i18n/useTranslate";
 import { bridgeOrNone } from "../state/bridge";
 import { colleagueView } from "../state/colleague-view";
@@ -72,10 +72,19 @@ export function Omnibox() {
     state.send(asked);
   };
 
+  // The click that focused the field must not put a caret where the selection was.
+  const selectOnMouseUp = useRef(false);
   const onFocus = () => {
     setFocused(true);
+    selectOnMouseUp.current = true;
     if (tab && !tabIsInternal(tab)) setText(typeof tab.url === "string" ? tab.url : "");
     nextFrame(() => field.current?.select());
+  };
+  const onMouseUp = (event: MouseEvent<HTMLInputElement>) => {
+    if (!selectOnMouseUp.current) return;
+    selectOnMouseUp.current = false;
+    event.preventDefault();
+    field.current?.select();
   };
 
   return (
@@ -93,7 +102,14 @@ export function Omnibox() {
           spellCheck={false}
           autoComplete="off"
           onFocus={onFocus}
-          onBlur={() => setFocused(false)}
+          onBlur={() => {
+            selectOnMouseUp.current = false;
+            setFocused(false);
+          }}
+          onMouseUp={onMouseUp}
+          onKeyUp={() => {
+            selectOnMouseUp.current = false;
+          }}
           onKeyDown={onKeyDown}
           onChange={(event) => setText(event.target.value)}
         />

@@ -97,11 +97,11 @@ async function firstDay() {
     "the answer to the first task",
   );
   // The conversation fills the new tab's page area, with its composer.
-  expect(await app.evaluate("document.querySelector('.qx-browser .qx-address-input') !== null")).toBe(true);
+  expect(await app.evaluate("document.querySelector('.qx-browser #omnibox') !== null")).toBe(true);
   expect(await app.evaluate("document.querySelector('.qx-content-row #chat-composer') !== null")).toBe(true);
 
   // An address typed into the field loads in the tab shown in the page area.
-  await app.focus(".qx-address-input");
+  await app.focus("#omnibox");
   await app.type(`127.0.0.1:${pages.port}/prova`);
   await app.press("Enter");
   const url = `${pages.base}/prova`;

@@ -4,6 +4,8 @@
 import type { Shortcut } from "@shared/bus/shortcut";
 import type { MenuItemOptions } from "../../shell";
 import { publish } from "../publish";
+import { type FocusContents, undoShortcut } from "../undo/shortcut";
+import type { UndoStack } from "../undo/undo-stack";
 
 export const NEW_TAB_URL = "orvanto://new";
 export const HELP_URL = "orvanto://settings/help";
@@ -16,6 +18,12 @@ export interface MenuTabs {
   reloadActive(): void;
   activateNumber(n: number): void;
   activateNext(step: number): void;
+  reopenClosed(): void;
+  sortBySite(): unknown;
+  readonly undo: UndoStack;
+  /** Zoom of the active web page: 0 back to normal, +1 in, −1 out. */
+  zoom?(direction: number): unknown;
+  printActive?(): unknown;
 }
 
 /** What the menu needs of the window. */
@@ -23,6 +31,8 @@ export interface MenuWindow {
   isDestroyed(): boolean;
   close(): void;
   webContents: { isDestroyed(): boolean; send(channel: string, ...args: unknown[]): void; focus(): void };
+  /** The page that holds the keyboard: a tab's page or the window's own. */
+  focusedContents?(): FocusContents | null;
 }
 
 export interface MenuDeps {
@@ -34,6 +44,22 @@ export function sendShortcut(win: MenuWindow, name: Shortcut): void {
   if (win.isDestroyed()) return;
   win.webContents.focus();
   publish(win, { domain: "shortcut", action: name });
+}
+
+/** Where the focused page undoes its own typing: the page's scripts cannot replace the command. */
+const EDIT_WORLD = 1012;
+
+/**
+ * "Annulla" and "Ripeti": a text field with the keyboard undoes its own typing (so does a page the
+ * check cannot read); anything else takes the history's step, whose outcome the page hears.
+ */
+export async function stepBack(win: MenuWindow, tabs: MenuTabs, action: "undo" | "redo"): Promise<void> {
+  const focused = win.isDestroyed() ? null : (win.focusedContents?.() ?? null);
+  const answer = await undoShortcut(tabs.undo, focused, action);
+  if (!answer.native || !focused) return;
+  await focused
+    .executeJavaScriptInIsolatedWorld(EDIT_WORLD, `document.execCommand(${JSON.stringify(action)})`)
+    .catch(() => undefined);
 }
 
 function activeId(tabs: MenuTabs): string | null {
@@ -69,6 +95,9 @@ export function menuTemplate(win: MenuWindow, tabs: MenuTabs, deps: MenuDeps): M
             if (id) tabs.close(id);
           },
         },
+        { label: "Riapri scheda chiusa", accelerator: "CmdOrCtrl+Shift+T", click: () => tabs.reopenClosed() },
+        sep,
+        { label: "Stampa", accelerator: "CmdOrCtrl+P", click: () => tabs.printActive?.() },
         sep,
         { label: "Esci", role: "quit", click: () => deps.quit() },
       ],
@@ -76,6 +105,9 @@ export function menuTemplate(win: MenuWindow, tabs: MenuTabs, deps: MenuDeps): M
     {
       label: "Modifica",
       submenu: [
+        { label: "Annulla", accelerator: "CmdOrCtrl+Z", click: () => void stepBack(win, tabs, "undo") },
+        { label: "Ripeti", accelerator: "Shift+CmdOrCtrl+Z", click: () => void stepBack(win, tabs, "redo") },
+        sep,
         { label: "Taglia", role: "cut" },
         { label: "Copia", role: "copy" },
         { label: "Incolla", role: "paste" },
@@ -88,6 +120,11 @@ export function menuTemplate(win: MenuWindow, tabs: MenuTabs, deps: MenuDeps): M
       label: "Vista",
       submenu: [
         { label: "Ricarica la pagina", accelerator: "CmdOrCtrl+R", click: () => tabs.reloadActive() },
+        sep,
+        { label: "Dimensione reale", accelerator: "CmdOrCtrl+0", click: () => tabs.zoom?.(0) },
+        { label: "Ingrandisci", accelerator: "CmdOrCtrl+Plus", click: () => tabs.zoom?.(1) },
+        { label: "Ingrandisci", accelerator: "CmdOrCtrl+=", visible: false, click: () => tabs.zoom?.(1) },
+        { label: "Riduci", accelerator: "CmdOrCtrl+-", click: () => tabs.zoom?.(-1) },
         sep,
         shortcut("Cerca e comandi", "CmdOrCtrl+K", "command"),
         shortcut("Colleghi", "CmdOrCtrl+J", "chat"),
@@ -105,6 +142,8 @@ export function menuTemplate(win: MenuWindow, tabs: MenuTabs, deps: MenuDeps): M
         sep,
         ...places,
         { label: "Ultima scheda", accelerator: "CmdOrCtrl+9", click: () => tabs.activateNumber(9) },
+        sep,
+        { label: "Ordina le schede per sito", click: () => tabs.sortBySite() },
       ],
     },
     {

@@ -30,7 +30,7 @@ async function titleOf(app: RunningApp["app"], url: string): Promise<string> {
 }
 
 async function typeAddressAndEnter(app: RunningApp["app"], url: string): Promise<void> {
-  await app.focus(".qx-address-input");
+  await app.focus("#omnibox");
   await app.evaluate("document.activeElement.select()");
   await app.type(url);
   await app.press("Enter");
@@ -59,12 +59,12 @@ it("Page Down scrolls the page just opened from the address field, from the new 
   await app.waitForText("Un collega nel browser", 90_000);
   await app.click("Continua");
   await app.click("Usa il browser senza account");
-  await until(() => app.evaluate("document.querySelector('.qx-address-input') !== null"), 20_000, "the browser");
+  await until(() => app.evaluate("document.querySelector('#omnibox') !== null"), 20_000, "the browser");
 
   // The first tab leaves the new-tab page: its view is made and shown only after the Enter.
   const first = `${pages.base}/alto`;
   await typeAddressAndEnter(app, first);
-  expect(await app.evaluate("document.activeElement?.matches('.qx-address-input') === true")).toBe(false);
+  expect(await app.evaluate("document.activeElement?.matches('#omnibox') === true")).toBe(false);
   await scrolls(app, first, "PageDown", 200);
 
   // From a web page already shown, to another.

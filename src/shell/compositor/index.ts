@@ -103,6 +103,7 @@ export class Compositing {
     });
     this.byContents.set(win.webContents, c);
     byWindow.set(win, c);
+    win._setFocusSource(() => c.focusedContents());
     this.compositors.add(c);
     win.once("closed", () => this.compositors.delete(c));
     return c;
