@@ -1,4 +1,4 @@
-// How the session reads a tab: an open artifact as its text, a web page or an app page from the tab list.
+// How the session reads a tab: an open artifact as its text; the readings the page module does not make.
 import { parseSheet, sheetForModel } from "@shared/artifacts";
 import { deckForModel, parseDeck } from "@shared/deck";
 import { STEP_ELEMENTS, STEP_EXCERPT_CHARS } from "@shared/page-scripts";
@@ -50,15 +50,7 @@ export function artifactPage(tab: TabRecord, artifact: Artifact): PageRead {
   };
 }
 
-/** A tab read from the list alone: its address and title; an app page is marked internal. */
-export function listedPage(tab: TabRecord): PageRead {
-  return {
-    url: tab.url,
-    title: tab.title,
-    text: "",
-    links: [],
-    selection: "",
-    elements: [],
-    internal: tab.internal || tab.url.startsWith("orvanto:"),
-  };
+/** A web tab read from the list alone, when it has no page to read: its address and title. */
+export function unreadPage(tab: TabRecord): PageRead {
+  return { url: tab.url, title: tab.title, text: "", links: [], selection: "", elements: [], internal: false };
 }

@@ -19,9 +19,11 @@ import { fields as asRecord, errorCode } from "@shared/outside";
 import { buildStepContext, buildSystemPrompt, excerptRange, pageNeedsLook, siteManualMessage } from "@shared/prompt";
 import { isIdentityLogin } from "@shared/sensitive-sites";
 import { siteHints } from "@shared/site-hints";
+import type { WebContents } from "../../shell";
+import { pageImage, snapshot } from "../page";
 import { publish } from "../publish";
 import type { Store } from "../store-types";
-import { artifactIdOf, artifactPage, emptyPage, listedPage, STEP_READ } from "./page-reading";
+import { artifactIdOf, artifactPage, emptyPage, STEP_READ, unreadPage } from "./page-reading";
 import type { ActivityLog, AgentBrowser, AgentTabs, AgentWindow, PasswordHost, TabRecord } from "./ports";
 import { stoppedReply, stripReasoning, withBlockedLines } from "./reply-texts";
 import { companionView, fetchProfile, memoriesFor, permissionModes } from "./run-facts";
@@ -142,7 +144,7 @@ export class AgentSession {
       siteHints,
       identityLogin: isIdentityLogin,
       pageNeedsLook,
-      pageImage: async () => "",
+      pageImage: async (tabId) => (await pageImage(this.contentsOf(tabId))) ?? "",
       cleanUiHtml: (html) => (typeof html === "string" ? html.slice(0, 60_000) : ""),
       now,
       ...options.helpers,
@@ -376,8 +378,8 @@ export class AgentSession {
     return this.tabs.list().find((t) => t.active)?.id ?? null;
   }
 
-  /** One read of a tab: an open artifact as its text, else what the tab shows. */
-  async currentPage(tabId: string | null, _options: ReadOptions = STEP_READ): Promise<PageRead> {
+  /** One read of a tab: an open artifact as its text, an app page's address and title, else a snapshot of its page. */
+  async currentPage(tabId: string | null, options: ReadOptions = STEP_READ): Promise<PageRead> {
     const tab = this.tabById(tabId);
     if (!tab) return emptyPage();
     const artifactId = artifactIdOf(tab.url);
@@ -385,7 +387,24 @@ export class AgentSession {
       const artifact = this.store.artifact(artifactId);
       if (artifact) return artifactPage(tab, artifact);
     }
-    return listedPage(tab);
+    if (tab.internal || tab.url.startsWith("orvanto:")) return snapshot(null, { url: tab.url, title: tab.title });
+    const contents = this.contentsOf(tab.id);
+    // A web tab whose page is not there (asleep, or not made yet) still tells where it is.
+    if (!contents) return unreadPage(tab);
+    return snapshot(contents, null, options);
+  }
+
+  /** The tab's web contents, while it has a live one. */
+  private contentsOf(tabId: string): WebContents | null {
+    let contents: unknown = null;
+    try {
+      contents = this.tabs.webContentsFor(tabId);
+    } catch {
+      return null;
+    }
+    const wc = contents as Partial<WebContents> | null;
+    if (!wc || typeof wc.executeJavaScript !== "function" || typeof wc.isDestroyed !== "function") return null;
+    return wc.isDestroyed() ? null : (wc as WebContents);
   }
 
   private tabById(id: string | null): TabRecord | undefined {

@@ -4,6 +4,7 @@ import { AgentSession } from "../agent/session";
 import { addCrumb } from "../error-log/crumbs";
 import { type BusShell, registerIpc } from "../ipc/bus";
 import { installMenu, type MenuShell } from "../menu";
+import { setCursorName } from "../page";
 import { apiUrl } from "../service-choice/choice";
 import { browserAgentStandIn } from "../stand-ins/browser-agent-stand-in";
 import { takeLinksStandIn } from "../stand-ins/link-intake-stand-in";
@@ -37,7 +38,7 @@ export function defaultModules(shell: ModuleShell): WindowModules<TabManager> {
       }),
     startSync: syncRunnerStandIn,
     registerIpc: (win, tabs, store, session, browser, sync) =>
-      registerIpc(win, tabs, store, session, browser, sync, shell),
+      registerIpc(win, tabs, store, session, browser, sync, shell, { setCursorName }),
     startRoutineTicker: routineTickerStandIn,
     takeLinks: takeLinksStandIn,
     installMeetingCapture: meetingCaptureStandIn,
