@@ -1,6 +1,7 @@
 import { once } from "node:events";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
+import { researchWebsite } from "@shared/onboarding/company";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { fetchPublicPage, getPage, isPublicHttp, type Resolver, readPage } from "./fetch-public";
 import { isPrivateAddress } from "./private-address";
@@ -204,7 +205,7 @@ describe("fetchPublicPage", () => {
   it("answers the title and the text of the page", async () => {
     expect(await fetchPublicPage(url("site.example", "/page"), asPublic)).toEqual({
       title: "Rossi Srl",
-      text: "Rossi Srl Impianti &amp; luce",
+      text: "Rossi Srl Impianti & luce",
     });
   });
 
@@ -217,5 +218,37 @@ describe("fetchPublicPage", () => {
     expect(readPage("<TITLE lang=it>A</TITLE><title>B</title>")).toEqual({ title: "A", text: "A B" });
     expect(readPage("<p>" + "x ".repeat(3000) + "</p>")?.text).toHaveLength(2000);
     expect(readPage("<script>only()</script><style>a{}</style>")).toBeNull();
+  });
+
+  it.each([
+    ["named", "Rossi &amp; Figli &lt;srl&gt; &quot;qui&quot; &apos;l&#x27;", "Rossi & Figli <srl> \"qui\" 'l'"],
+    ["decimal and hexadecimal", "Caf&#233; &#x00E8; &#X20AC; &#128512;", "Café è € 😀"],
+    ["decoded once", "&amp;lt;b&amp;gt; &amp;amp;", "&lt;b&gt; &amp;"],
+    ["unknown names and bare ampersands kept", "&eacute; &copy; R&D &amp R&amp;", "&eacute; &copy; R&D &amp R&"],
+    ["no character behind the number", "a&#0;b&#xD800;c&#1114112;", "a\ufffdb\ufffdc\ufffd"],
+    ["a space that collapses", "Rossi&nbsp;&nbsp; Figli&#32;&#10;srl", "Rossi Figli srl"],
+    ["markup written as text stays text", "&lt;script&gt;x()&lt;/script&gt;", "<script>x()</script>"],
+  ])("decodes character references in title and text: %s", (_name, written, read) => {
+    expect(readPage(`<title>${written}</title>`)).toEqual({ title: read, text: read });
+    expect(readPage(`<p>${written}</p>`)).toEqual({ title: "", text: read });
+  });
+
+  it("cuts the text after decoding, and the site's facts after it", async () => {
+    const reading = readPage(`<p>${"&amp;".repeat(2_500)}</p>`);
+    expect(reading?.text).toBe("&".repeat(2_000));
+    const page = `<title>Rossi &amp; Figli ${"&#233;".repeat(200)}</title><p>${"&quot;".repeat(300)}</p>`;
+    const facts = await researchWebsite({
+      enabled: true,
+      url: "https://rossi.example/",
+      fetchPage: () => readPage(page),
+    });
+    expect(facts).toEqual([
+      { key: "company_name", value: `Rossi & Figli ${"é".repeat(106)}`, source: "website" },
+      {
+        key: "company_about",
+        value: `Rossi & Figli ${"é".repeat(200)} ${'"'.repeat(300)}`.slice(0, 240),
+        source: "website",
+      },
+    ]);
   });
 });

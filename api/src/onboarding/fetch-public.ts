@@ -4,6 +4,7 @@ import http, { type IncomingMessage } from "node:http";
 import https from "node:https";
 import { isIP } from "node:net";
 import type { PageReading } from "@shared/onboarding";
+import { decodeReferences } from "./html-text";
 import { isPrivateAddress } from "./private-address";
 
 export const PAGE_TIMEOUT_MS = 8_000;
@@ -173,12 +174,15 @@ const collapse = (text: string) => text.replace(/\s+/g, " ").trim();
 
 export function readPage(html: string): PageReading | null {
   const titleMatch = /<title\b[^>]*>([\s\S]*?)<\/title\s*>/i.exec(html);
-  const title = collapse(titleMatch ? titleMatch[1] : "");
+  // References are decoded once, after the tags are gone and before white space and lengths are counted.
+  const title = collapse(decodeReferences(titleMatch ? titleMatch[1] : ""));
   const text = collapse(
-    html
-      .replace(/<script\b[\s\S]*?<\/script\s*>/gi, " ")
-      .replace(/<style\b[\s\S]*?<\/style\s*>/gi, " ")
-      .replace(/<[^>]*>/g, " "),
+    decodeReferences(
+      html
+        .replace(/<script\b[\s\S]*?<\/script\s*>/gi, " ")
+        .replace(/<style\b[\s\S]*?<\/style\s*>/gi, " ")
+        .replace(/<[^>]*>/g, " "),
+    ),
   ).slice(0, PAGE_TEXT_MAX);
   if (title === "" && text === "") return null;
   return { title, text };
