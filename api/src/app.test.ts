@@ -231,11 +231,22 @@ describe("route table", () => {
     await fresh.close();
   });
 
-  it("answers a route no module has built yet 501 not_implemented", async () => {
+  // The provider-shaped passthrough is the one group still to come; no other route may fall back to the stub.
+  const STILL_TO_BUILD = new Set([
+    "POST /v1/anthropic/token",
+    "POST /v1/anthropic/v1/messages/count_tokens",
+    "POST /v1/anthropic/v1/messages",
+  ]);
+
+  it("has a module behind every route: none answers 501 not_implemented", async () => {
     const { app } = await withProbe();
-    const res = await app.inject({ method: "PUT", url: "/v1/features/x", payload: {} });
-    expect(res.statusCode).toBe(501);
-    expect(res.json()).toEqual({ error: "not_implemented" });
+    const stubs: string[] = [];
+    for (const entry of ROUTE_TABLE) {
+      const url = entry.path.replace(/:[a-z]+/g, "x");
+      const res = await app.inject({ method: entry.method, url, payload: entry.method === "GET" ? undefined : {} });
+      if (res.statusCode === 501 || res.body.includes("not_implemented")) stubs.push(`${entry.method} ${entry.path}`);
+    }
+    expect(stubs.filter((key) => !STILL_TO_BUILD.has(key))).toEqual([]);
   });
 });
 

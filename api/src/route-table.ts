@@ -29,6 +29,9 @@ export const MODULES: (() => Promise<{ routes: RouteModule }>)[] = [
   () => import("./sync/routes"),
   () => import("./integrations/routes"),
   () => import("./transcribe/routes"),
+  () => import("./features/routes"),
+  () => import("./verification/routes"),
+  () => import("./deletion/routes"),
 ];
 
 const MiB = 1_048_576;

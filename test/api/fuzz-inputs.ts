@@ -54,6 +54,13 @@ const FIELDS: Record<string, Record<string, unknown[]>> = {
   "POST /v1/onboarding/derived": {
     facts: [[], [{ key: "history_category", value: "posta", source: "browsing_history" }]],
   },
+  "POST /v1/auth/verify": { code: ["123456", "12 34 56"] },
+  "POST /v1/auth/password/forgot": { email: ["ada@azienda.it"] },
+  "POST /v1/auth/password/reset": { email: ["ada@azienda.it"], code: ["123456"], password: ["password-123"] },
+  "POST /v1/me": { model_consent: [null, { version: "2026-10" }, { version: "x y" }] },
+  "POST /v1/me/consent": { model: FLAG, version: ["2026-10"], client: ["orvanto", "orvanto-ios"] },
+  "POST /v1/account/delete": { code: ["123456"], password: ["password-123"] },
+  "PUT /v1/features/:name": { enabled: FLAG },
   "POST /v1/integrations/execute": {
     tool: ["GMAIL_FETCH_EMAILS", "GMAIL_SEND_EMAIL", "GOOGLECALENDAR_CREATE_EVENT", "NOPE"],
     arguments: [{}, [], { attendees: ["ada@azienda.it"], summary: "Riunione" }],

@@ -1,9 +1,11 @@
 import { randomUUID } from "node:crypto";
+import { isRecord } from "@shared/outside";
 import { fail } from "../errors";
 import { bodyOf, clientBucket, textOf } from "../request";
 import type { RouteModule } from "../route-module";
 import { requireUser } from "../sessions/bearer";
 import { boundedJson } from "./bounded-json";
+import { CONSENT_CLIENTS, CONSENT_RATE_MAX, validConsentVersion } from "./consent";
 import { hashPassword, validEmail, verifyPassword } from "./passwords";
 import { publicOrg, publicUser, signInResult } from "./sign-in-result";
 
@@ -17,6 +19,10 @@ const PASSWORD_MIN = 8;
 const DUMMY_HASH = "scrypt$00$00";
 
 const addressOf = (value: unknown) => textOf(value).trim().toLowerCase();
+
+// A recorded no reads as no consent.
+const consentView = (consent: { model: boolean; version: string; accepted_at: number } | null) =>
+  consent?.model ? { version: consent.version, accepted_at: consent.accepted_at } : null;
 
 export const routes: RouteModule = {
   routes: (_app, state) => ({
@@ -57,12 +63,43 @@ export const routes: RouteModule = {
       handler: async (request, reply) => {
         const user = await requireUser(request, reply);
         if (!user) return reply;
-        const consent = state.db.modelConsent(user.id);
         return {
           user: publicUser(user),
           org: publicOrg(state.db, user.id),
-          model_consent: consent?.model ? { version: consent.version, accepted_at: consent.accepted_at } : null,
+          model_consent: consentView(state.db.modelConsent(user.id)),
         };
+      },
+    },
+
+    "POST /v1/me": {
+      handler: async (request, reply) => {
+        const user = await requireUser(request, reply);
+        if (!user) return reply;
+        if (state.limited(`consent:${user.id}`, CONSENT_RATE_MAX)) return fail(reply, 429, "rate_limited");
+        const body = bodyOf(request);
+        if (!Object.hasOwn(body, "model_consent")) return fail(reply, 400, "bad_request");
+        const given = body.model_consent;
+        if (given === null) state.db.setModelConsent(user.id, null);
+        else {
+          const version = isRecord(given) ? given.version : undefined;
+          if (!validConsentVersion(version)) return fail(reply, 400, "bad_request");
+          state.db.setModelConsent(user.id, version);
+        }
+        return { model_consent: consentView(state.db.modelConsent(user.id)) };
+      },
+    },
+
+    "POST /v1/me/consent": {
+      handler: async (request, reply) => {
+        const user = await requireUser(request, reply);
+        if (!user) return reply;
+        if (state.limited(`consent:${user.id}`, CONSENT_RATE_MAX)) return fail(reply, 429, "rate_limited");
+        const body = bodyOf(request);
+        const { model, version, client } = body;
+        if (typeof model !== "boolean" || !validConsentVersion(version)) return fail(reply, 400, "bad_request");
+        if (typeof client !== "string" || !CONSENT_CLIENTS.has(client)) return fail(reply, 400, "bad_request");
+        state.db.recordModelConsent(user.id, model, version, client);
+        return {};
       },
     },
 

@@ -1,6 +1,7 @@
 // The two mails sent on the side of a sign-up; neither ever fails its caller.
 
 import { issueEmailCode } from "../account/email-codes";
+import { verificationRequired } from "../account/sign-in-result";
 import type { AccountDb, UserRow } from "../db";
 import { mailBacklog, type SendMail, WELCOME_SKIP_BACKLOG } from "./mail-sender";
 import { verifyEmail, welcome } from "./mail-templates";
@@ -18,7 +19,7 @@ export function sideMails(db: AccountDb, sendMail: SendMail, backlog: () => numb
       await sendMail(user.email, welcome({ name: user.name })).catch(() => {});
     },
     async sendFirstCode(user) {
-      if (process.env.ORVANTO_REQUIRE_EMAIL_VERIFICATION !== "1") return;
+      if (!verificationRequired()) return;
       try {
         const code = issueEmailCode(db.connection(), user.id, "verify");
         await sendMail(user.email, verifyEmail({ name: user.name, code }));

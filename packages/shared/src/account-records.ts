@@ -21,12 +21,13 @@ export interface SignInResult {
 export interface ResolvedFlag {
   name: string;
   added: string;
-  options: unknown;
+  options: string[];
   shownInUi: boolean;
   dependencies: string[];
   enabled: boolean;
-  source: string;
-  blockedBy: string | null;
+  source: "org" | "default";
+  /** The direct dependencies that keep the flag off; empty when none. */
+  blockedBy: string[];
 }
 
 export interface IntegrationConnection {
