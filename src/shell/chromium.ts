@@ -21,6 +21,17 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | nul
   return found;
 }
 
+let major: number | null = null;
+
+/** The major version of the Chromium that would start, read once from its own report. */
+export function chromiumMajor(): number {
+  if (major !== null) return major;
+  const path = findChromium();
+  const out = path ? spawnSync(path, ["--version"], { encoding: "utf8", timeout: 5000 }).stdout : "";
+  major = Number(/(\d+)\.\d+\.\d+/.exec(String(out ?? ""))?.[1] ?? 0);
+  return major;
+}
+
 export function isRoot(): boolean {
   return process.getuid?.() === 0;
 }

@@ -87,6 +87,8 @@ export class BrowserHost extends EventEmitter {
   private initialWaiters: ((a: Attached) => void)[] = [];
   userAgent = "";
   product = "";
+  /** The agent a profile's browser starts with, so that workers it starts on its own send it too. */
+  launchAgent: { userAgent: string; acceptLanguages: string | null } | null = null;
 
   constructor(readonly options: HostOptions) {
     super();
@@ -118,6 +120,10 @@ export class BrowserHost extends EventEmitter {
     const o = this.options;
     o.prepare?.(o.userDataDir);
     const extra = [...(o.extraArgs ?? [])];
+    if (this.launchAgent) {
+      extra.push(`--user-agent=${this.launchAgent.userAgent}`);
+      if (this.launchAgent.acceptLanguages) extra.push(`--accept-lang=${this.launchAgent.acceptLanguages}`);
+    }
     const appWindow = o.kind === "ui" && !o.headless;
     if (appWindow) extra.push(...appWindowArgs(o.appWindow ?? { title: "", background: "#ffffff" }, isRoot()));
     const proc = await launchChromium({

@@ -3,9 +3,10 @@
 import { randomUUID } from "node:crypto";
 import { EventEmitter } from "node:events";
 import { copyFileSync, existsSync, mkdirSync, renameSync, unlinkSync } from "node:fs";
-import { basename, dirname, extname, join } from "node:path";
+import { dirname, extname, join } from "node:path";
 import { privateFolder } from "@shared/private-files";
 import type { Protocol } from "devtools-protocol";
+import { chromiumMajor } from "./chromium";
 import { noteFailure, quiet } from "./crumbs";
 import { type ShellEvent, shellEvent } from "./events";
 import type { FrameScriptSource } from "./frame-runtime";
@@ -70,6 +71,7 @@ export class DownloadItem extends EventEmitter {
   receivedBytes = 0;
   totalBytes = 0;
   private savePath = "";
+  private cancelling = false;
 
   constructor(
     private readonly session: Session,
@@ -112,6 +114,7 @@ export class DownloadItem extends EventEmitter {
 
   cancel(): void {
     if (this.state !== "progressing") return;
+    this.cancelling = true;
     this.session.cancelDownload(this);
   }
 
@@ -124,7 +127,15 @@ export class DownloadItem extends EventEmitter {
       this.emit("updated", shellEvent({}), "progressing");
       return;
     }
-    if (p.state === "completed") {
+    if (p.state === "completed" && this.cancelling) {
+      // It finished before the cancel arrived: the file never reaches the folder.
+      try {
+        unlinkSync(this.tempPath);
+      } catch {
+        // Already gone.
+      }
+      this.state = "cancelled";
+    } else if (p.state === "completed") {
       try {
         if (!this.savePath) this.savePath = uniquePath(this.session.downloadDir(), this.filename);
         mkdirSync(dirname(this.savePath), { recursive: true });
@@ -147,8 +158,18 @@ function moveFile(from: string, to: string): void {
   }
 }
 
+/** The last part of a proposed name, whichever separator it uses; "download" when nothing usable is left. */
+export function safeFileName(name: string): string {
+  const last =
+    String(name ?? "")
+      .split(/[\\/]/)
+      .pop() ?? "";
+  const clean = last.replace(/[\u0000-\u001f\u007f]/g, "").trim();
+  return clean === "" || /^\.+$/.test(clean) ? "download" : clean;
+}
+
 function uniquePath(dir: string, name: string): string {
-  const safe = basename(name || "download") || "download";
+  const safe = safeFileName(name);
   let path = join(dir, safe);
   const ext = extname(safe);
   const stem = safe.slice(0, safe.length - ext.length);
@@ -274,9 +295,17 @@ export class Session extends EventEmitter {
     }
   }
 
+  /** The engine's Chrome major version, known before its browser starts. */
+  chromeMajor(): number {
+    const running = /Chrome\/(\d+)/.exec(this.host.userAgent)?.[1];
+    return running ? Number(running) : chromiumMajor();
+  }
+
   setUserAgent(userAgent: string, acceptLanguages?: string): void {
     this.userAgent = userAgent;
     if (acceptLanguages !== undefined) this.acceptLanguages = acceptLanguages;
+    // A service worker takes its agent from the browser's start, whatever a target is told later.
+    if (this.kind === "profile") this.host.launchAgent = { userAgent, acceptLanguages: this.acceptLanguages };
     this.changed("agent");
   }
 

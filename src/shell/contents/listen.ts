@@ -9,6 +9,7 @@ import { bindingCalled } from "./messages";
 import { crashed, frameNavigated, inPage, requestedNavigation, stoppedLoading } from "./navigation";
 import { requestPaused } from "./requests";
 import { setupSession } from "./setup";
+import { attachWorker, isWorker, workerGone } from "./workers";
 
 export function listen(core: Core, s: CdpSession, isTop: boolean): void {
   const { state, frames, worlds, wc } = core;
@@ -53,6 +54,7 @@ export function listen(core: Core, s: CdpSession, isTop: boolean): void {
     });
   });
   s.on("Target.attachedToTarget", (e) => {
+    if (isWorker(e.targetInfo)) return void attachWorker(core, e);
     const frameId = e.targetInfo.targetId;
     const frame = frames.get(frameId);
     if (frame) frame.sessionId = e.sessionId;
@@ -60,6 +62,7 @@ export function listen(core: Core, s: CdpSession, isTop: boolean): void {
     setupSession(core, e.sessionId, false).catch(quiet("gone", "closed"));
   });
   s.on("Target.detachedFromTarget", (e) => {
+    if (workerGone(core, e.sessionId)) return void (core.host.running && core.host.conn.dropSession(e.sessionId));
     state.sessions.delete(e.sessionId);
     state.scriptIds.delete(e.sessionId);
     core.dialogClosed(e.sessionId);

@@ -49,6 +49,16 @@ export function setZoomLevel(core: Core, level: number): void {
   const site = siteOf(core.wc.getURL());
   if (site) core.session.zoomBySite.set(site, clamped);
   void core.enqueue(() => applyMetrics(core)).catch(quiet("gone", "closed"));
+  if (!site) return;
+  // The level is the site's: the session's other open pages of that site take it at once.
+  for (const other of core.session.contents)
+    if (
+      other !== core.wc &&
+      !other.isDestroyed() &&
+      other.getZoomLevel() !== clamped &&
+      siteOf(other.getURL()) === site
+    )
+      other.setZoomLevel(clamped);
 }
 
 /** A newly committed page takes its site's zoom. */

@@ -3,10 +3,12 @@
 import type { CdpSession } from "../cdp/connection";
 import { quiet } from "../crumbs";
 import { BRIDGE_BINDING, BRIDGE_WORLD, isolatedSource, MAIN_BINDING, mainSource } from "../frame-runtime";
+import { agentOverride } from "./agent";
 import type { Core } from "./core";
 import { listen } from "./listen";
 import { applyBackground, applyMetrics } from "./presentation";
 import { fetchPatterns, signInPrompts } from "./requests";
+import { WORKER_TYPES, workersChanged } from "./workers";
 
 export type SessionChange = "fetch" | "scripts" | "agent" | "blocked";
 
@@ -50,7 +52,7 @@ export async function setupSession(core: Core, sid: string, isTop: boolean): Pro
       autoAttach: true,
       waitForDebuggerOnStart: true,
       flatten: true,
-      filter: [{ type: "iframe" }],
+      filter: [{ type: "iframe" }, ...WORKER_TYPES.map((type) => ({ type }))],
     }),
   );
   sends.push(...(core.ctx.pageSession?.(core.wc, s, isTop) ?? []));
@@ -69,14 +71,14 @@ async function addScripts(core: Core, sid: string, scripts: { main: string; isol
 }
 
 function applyAgent(core: Core, s: CdpSession): Promise<unknown> {
-  const acceptLanguage = core.session.getAcceptLanguages() ?? undefined;
-  return s.send("Emulation.setUserAgentOverride", { userAgent: core.session.getUserAgent(), acceptLanguage });
+  return s.send("Emulation.setUserAgentOverride", agentOverride(core.session));
 }
 
 /** The session's hooks, scripts or agent changed: live targets follow. */
 export function sessionChanged(core: Core, what: SessionChange): void {
   const { state } = core;
   if (!state.top || state.destroyed) return;
+  workersChanged(core, what);
   for (const [sid, s] of state.sessions) {
     if (what === "fetch")
       s.send("Fetch.enable", { patterns: fetchPatterns(core), handleAuthRequests: signInPrompts(core) }).catch(

@@ -1,0 +1,176 @@
+import { afterEach, describe, expect, it } from "vitest";
+import type { FakeWebContents } from "../../shell/testing";
+import * as tools from "./page-tools";
+import { type TabFixture, tabFixture } from "./testing";
+
+let f: TabFixture;
+let shieldCalls: unknown[][];
+afterEach(() => f?.cleanup());
+
+function setup(urls: string[]) {
+  f = tabFixture();
+  shieldCalls = [];
+  for (const url of urls) f.tabs.create(url);
+  const m = f.tabs;
+  const host: tools.ToolsHost = {
+    get tabs() {
+      return m.tabs;
+    },
+    get activeId() {
+      return m.activeId;
+    },
+    store: m.store,
+    shields: {
+      setAllowed: (site, allowed) => shieldCalls.push(["setAllowed", site, allowed]),
+      allowHttp: (url) => shieldCalls.push(["allowHttp", url]),
+    },
+    list: () => m.list(),
+    layout: () => m.layout(),
+    publish: () => m.publish(),
+    event: (e) => m.event(e),
+    currentUrl: (tab) => m.currentUrl(tab),
+  };
+  return host;
+}
+
+const ids = () => f.tabs.list().map((t) => t.id);
+const wc = (id: string) => f.tabs.webContentsFor(id) as unknown as FakeWebContents;
+
+describe("find", () => {
+  it("searches the first 200 characters, clears on empty text and ignores what is not text", () => {
+    const host = setup(["https://a.example/"]);
+    const page = wc(ids()[0]);
+    tools.find(host, "x".repeat(300));
+    tools.find(host, "mela", { forward: false, findNext: true });
+    tools.find(host, "");
+    tools.find(host, 42);
+    expect(page.callsOf("findInPage")).toEqual([
+      ["x".repeat(200), { forward: true, findNext: false }],
+      ["mela", { forward: false, findNext: true }],
+    ]);
+    expect(page.callsOf("stopFindInPage")).toEqual([["clearSelection"]]);
+  });
+
+  it("stops in every tab with a page, and reports each page's results", () => {
+    const host = setup(["https://a.example/", "https://b.example/", "orvanto://new"]);
+    tools.stopFind(host);
+    for (const id of ids().slice(0, 2)) expect(wc(id).callsOf("stopFindInPage")).toEqual([["clearSelection"]]);
+    wc(ids()[0]).fire("found-in-page", { activeMatchOrdinal: 2, matches: 7, finalUpdate: true });
+    expect(f.hooks.at(-1)?.name).toBe("foundInPage");
+    tools.foundInPage(host, { activeMatchOrdinal: 2, matches: 7 });
+    tools.foundInPage(host, null);
+    expect(f.events.filter((e) => e.domain === "find").map((e) => e.payload)).toEqual([
+      { active: 2, matches: 7 },
+      { active: 0, matches: 0 },
+    ]);
+  });
+});
+
+describe("zoom", () => {
+  it.each([
+    [0, 1, 0.5],
+    [4.5, 1, 5],
+    [5, 1, 5],
+    [-3, -1, -3],
+    [-2, -1, -2.5],
+    [3, 0, 0],
+    [1, 7, 1.5],
+  ])("from %s by %s gives %s", (from, direction, level) => {
+    const host = setup(["https://a.example/"]);
+    const page = wc(ids()[0]);
+    page.zoomLevel = from;
+    tools.zoom(host, direction);
+    expect(page.zoomLevel).toBe(level);
+  });
+
+  it("does nothing for a direction that is not a number", () => {
+    const host = setup(["https://a.example/"]);
+    for (const bad of ["1", null, Number.NaN, undefined]) tools.zoom(host, bad);
+    expect(wc(ids()[0]).callsOf("setZoomLevel")).toEqual([]);
+  });
+});
+
+describe("on an internal page", () => {
+  it("printing, zooming and finding do nothing", () => {
+    const host = setup(["https://a.example/", "orvanto://new"]);
+    const page = wc(ids()[0]);
+    expect(tools.activeWeb(host)).toBeNull();
+    tools.printActive(host);
+    tools.zoom(host, 1);
+    tools.find(host, "mela");
+    expect(page.calls.filter((c) => ["print", "setZoomLevel", "findInPage"].includes(c.method))).toEqual([]);
+    f.tabs.activate(ids()[0]);
+    tools.printActive(host);
+    expect(page.callsOf("print")).toEqual([[{ silent: false, printBackground: true }]]);
+  });
+});
+
+describe("reader mode", () => {
+  it("answers false for an internal page, a tab without a page and an unknown id", async () => {
+    const host = setup(["orvanto://new"]);
+    expect(await tools.toggleReader(host, ids()[0])).toEqual({ ok: false });
+    expect(await tools.toggleReader(host, "nope")).toEqual({ ok: false });
+    expect(await tools.toggleReader(host, 7)).toEqual({ ok: false });
+  });
+
+  it("records the script's answer, only exactly true, and reloads to leave", async () => {
+    const host = setup(["https://a.example/"]);
+    const id = ids()[0];
+    const page = wc(id);
+    page.scripts = () => "true";
+    expect(await tools.toggleReader(host, id)).toEqual({ ok: false });
+    expect(f.tabs.list()[0].reader).toBe(false);
+    page.scripts = () => true;
+    expect(await tools.toggleReader(host, id)).toEqual({ ok: true });
+    expect(f.lastList()[0].reader).toBe(true);
+    const [code, gesture] = page.callsOf("executeJavaScript").at(-1) as [string, boolean];
+    expect(gesture).toBe(true);
+    expect(code).toContain("min di lettura");
+    expect(code).toContain("Readability");
+    expect(await tools.toggleReader(host, id)).toEqual({ ok: true });
+    expect(page.callsOf("reload")).toHaveLength(1);
+  });
+
+  it("answers false when the page throws", async () => {
+    const host = setup(["https://a.example/"]);
+    wc(ids()[0]).scripts = () => {
+      throw new Error("refused");
+    };
+    expect(await tools.toggleReader(host, ids()[0])).toEqual({ ok: false });
+  });
+});
+
+describe("shields switch and open anyway", () => {
+  it("answers the list and does nothing for a tab without a page", () => {
+    const host = setup(["orvanto://new"]);
+    expect(tools.setShields(host, ids()[0], false)).toEqual(f.tabs.list());
+    expect(tools.openInsecure(host, ids()[0])).toEqual(f.tabs.list());
+    expect(shieldCalls).toEqual([]);
+  });
+
+  it("stores the host without www and reloads", () => {
+    const host = setup(["https://www.a.example/x"]);
+    const id = ids()[0];
+    tools.setShields(host, id, false);
+    tools.setShields(host, id, true);
+    expect(shieldCalls).toEqual([
+      ["setAllowed", "a.example", true],
+      ["setAllowed", "a.example", false],
+    ]);
+    expect(wc(id).callsOf("reload")).toHaveLength(2);
+  });
+
+  it("opens the offered plain address once allowed, and changes nothing without one", () => {
+    const host = setup(["https://a.example/"]);
+    const id = ids()[0];
+    tools.openInsecure(host, id);
+    expect(shieldCalls).toEqual([]);
+    const tab = f.tabs.tabs.get(id)!;
+    tab.insecure = "http://a.example/";
+    const list = tools.openInsecure(host, id);
+    expect(shieldCalls).toEqual([["allowHttp", "http://a.example/"]]);
+    expect(wc(id).callsOf("loadURL").at(-1)).toEqual(["http://a.example/"]);
+    expect(list[0]).not.toHaveProperty("insecure", "http://a.example/");
+    expect(tab.insecure).toBeUndefined();
+  });
+});
