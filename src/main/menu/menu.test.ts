@@ -1,15 +1,14 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { Menu, type MenuItem } from "../../shell";
 import { type TabFixture, tabFixture } from "../tabs/testing";
-import type { FocusContents } from "../undo/shortcut";
-import { HELP_URL, installMenu, type MenuTabs, type MenuWindow, NEW_TAB_URL } from ".";
-import { stepBack } from "./menu";
+import { HELP_URL, installMenu, type MenuWindow, NEW_TAB_URL } from ".";
+import { type EditableContents, stepBack } from "./menu";
 
 let f: TabFixture | undefined;
 afterEach(() => f?.cleanup());
 
 /** The real tab manager on the shell's double, with its own undo recorders; the menu installed over it. */
-function withMenuOn(urls: string[], focused: () => FocusContents | null = () => null) {
+function withMenuOn(urls: string[], focused: () => EditableContents | null = () => null) {
   f = tabFixture(() => {}, { extensions: () => ({}) });
   const tabs = f.tabs;
   for (const url of urls) tabs.create(url);
@@ -21,7 +20,7 @@ function withMenuOn(urls: string[], focused: () => FocusContents | null = () => 
     order.push("focus");
     realFocus();
   };
-  (win as { focusedContents?: () => FocusContents | null }).focusedContents = focused;
+  (win as { focusedContents?: () => EditableContents | null }).focusedContents = focused;
   let menu: Menu | null = null;
   let quits = 0;
   installMenu({ setApplicationMenu: (m) => (menu = m), app: { quit: () => quits++ } }, win, tabs);
@@ -177,22 +176,24 @@ describe("the application menu", () => {
 });
 
 describe("stepping back", () => {
-  let focusedNow: FocusContents | null = null;
+  let focusedNow: EditableContents | null = null;
   afterEach(() => {
     focusedNow = null;
   });
   const withMenu = (urls: string[]) => withMenuOn(urls, () => focusedNow);
-  /** A focused page whose text-field check answers `field`, recording the editing commands it runs. */
+  /** A focused web page whose text-field check answers `field`, recording the keys it is sent. */
   const page = (field: boolean | "fails") => {
     const ran: string[] = [];
-    const contents: FocusContents = {
-      executeJavaScriptInIsolatedWorld: async (_world, code) => {
-        if (code.includes("execCommand")) {
-          ran.push(code);
-          return true;
-        }
+    const contents: EditableContents = {
+      executeJavaScriptInIsolatedWorld: async () => {
         if (field === "fails") throw new Error("gone");
         return field;
+      },
+      executeJavaScript: async (code) => {
+        ran.push(code);
+      },
+      sendInputEvent: async (input) => {
+        ran.push(`${input.type} ${[...input.modifiers, input.keyCode].join("+")}`);
       },
     };
     return { contents, ran };
@@ -219,9 +220,25 @@ describe("stepping back", () => {
     const { contents, ran } = page(field);
     focusedNow = contents;
     await stepBack(m.win, m.tabs, "undo");
-    expect(ran).toEqual(['document.execCommand("undo")']);
+    expect(ran).toEqual(["keyDown control+Z", "keyUp control+Z"]);
     expect(m.tabs.list()).toHaveLength(1);
     expect(m.tabs.undo.canUndo()).toBe(true);
+  });
+
+  it("redoes a web page's typing with its own redo key, and the application page's through its editor", async () => {
+    const m = withMenu(["https://a.example/"]);
+    const web = page(true);
+    focusedNow = web.contents;
+    await stepBack(m.win, m.tabs, "redo");
+    expect(web.ran).toEqual(["keyDown control+shift+Z", "keyUp control+shift+Z"]);
+    const own = page(true);
+    Object.assign(m.win.webContents, {
+      executeJavaScriptInIsolatedWorld: own.contents.executeJavaScriptInIsolatedWorld,
+      executeJavaScript: own.contents.executeJavaScript,
+    });
+    focusedNow = m.win.webContents as unknown as EditableContents;
+    await stepBack(m.win, m.tabs, "undo");
+    expect(own.ran).toEqual(['document.execCommand("undo")']);
   });
 
   it("without a focused page takes the history's step", async () => {

@@ -32,7 +32,7 @@ export interface MenuWindow {
   close(): void;
   webContents: { isDestroyed(): boolean; send(channel: string, ...args: unknown[]): void; focus(): void };
   /** The page that holds the keyboard: a tab's page or the window's own. */
-  focusedContents?(): FocusContents | null;
+  focusedContents?(): EditableContents | null;
 }
 
 export interface MenuDeps {
@@ -46,8 +46,11 @@ export function sendShortcut(win: MenuWindow, name: Shortcut): void {
   publish(win, { domain: "shortcut", action: name });
 }
 
-/** Where the focused page undoes its own typing: the page's scripts cannot replace the command. */
-const EDIT_WORLD = 1012;
+/** A page that can undo its own typing. */
+export interface EditableContents extends FocusContents {
+  executeJavaScript(code: string): Promise<unknown>;
+  sendInputEvent(input: { type: "keyDown" | "keyUp"; keyCode: string; modifiers: string[] }): Promise<void>;
+}
 
 /**
  * "Annulla" and "Ripeti": a text field with the keyboard undoes its own typing (so does a page the
@@ -57,9 +60,16 @@ export async function stepBack(win: MenuWindow, tabs: MenuTabs, action: "undo" |
   const focused = win.isDestroyed() ? null : (win.focusedContents?.() ?? null);
   const answer = await undoShortcut(tabs.undo, focused, action);
   if (!answer.native || !focused) return;
-  await focused
-    .executeJavaScriptInIsolatedWorld(EDIT_WORLD, `document.execCommand(${JSON.stringify(action)})`)
-    .catch(() => undefined);
+  if (focused === (win.webContents as unknown)) {
+    // The application page's own keys would reach this menu again: its editor is asked directly.
+    await focused.executeJavaScript(`document.execCommand(${JSON.stringify(action)})`).catch(() => undefined);
+    return;
+  }
+  // A web page undoes as its own editor does on the key the person pressed.
+  const modifiers = action === "redo" ? ["control", "shift"] : ["control"];
+  for (const type of ["keyDown", "keyUp"] as const) {
+    await focused.sendInputEvent({ type, keyCode: "Z", modifiers }).catch(() => undefined);
+  }
 }
 
 function activeId(tabs: MenuTabs): string | null {
