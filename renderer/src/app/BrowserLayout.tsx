@@ -2,8 +2,9 @@
 // with the page slot and the chat.
 import { useRef, useState } from "react";
 import { ChatPanel } from "../chat";
+import { FindBar } from "../findbar";
 import { CommandPalette, useCommandPaletteToggle } from "../palette";
-import { FindBar, PeekBar, ShieldsBar, Sidebar, SitePermissionBar } from "../stand-ins";
+import { PeekBar, ShieldsBar, Sidebar, SitePermissionBar } from "../stand-ins";
 import { useAppStore } from "../state/store";
 import { TabStrip } from "../tabstrip";
 import { Toolbar } from "../toolbar";

@@ -2,7 +2,6 @@
 // that is built replaces its file and its line below.
 export { ApprovalCard, type ApprovalCardProps } from "./ApprovalCard";
 export { type Dictation, type DictationState, useDictation } from "./dictation";
-export { FindBar } from "./find-bar";
 export { MeetingRecorder } from "./meeting-recorder";
 export { PeekBar } from "./peek-bar";
 export { ShieldsBar } from "./shields-bar";

@@ -1,0 +1,1 @@
+export { FindBar, FindBarButton, type FindBarButtonProps, type FindResult, findResultOf } from "./FindBar";

@@ -1,5 +1,0 @@
-// Stand-in until the page tools' find bar is built: it draws nothing.
-
-export function FindBar() {
-  return null;
-}
