@@ -1,5 +1,4 @@
 // Deleting an account: a mailed code, then every outside clean-up in order before the rows go.
-
 import type { FastifyRequest } from "fastify";
 import { checkEmailCode, issueEmailCode, typedCode } from "../account/email-codes";
 import { verifyPassword } from "../account/passwords";
