@@ -14,6 +14,7 @@ import { syncStandIn } from "../src/main/stand-ins/sync-stand-in";
 import type { ProfilesPort, TabOrderPort, TabsPort } from "../src/main/tabs/bus";
 import { saveArtifactUndoable } from "../src/main/undo/artifact-undo";
 import { UndoStack } from "../src/main/undo/undo-stack";
+import { historyOwners } from "../src/main/workplaces/owners";
 
 export { bootInfo } from "../src/main/ipc/bus-boot";
 export { type BridgeChannel, installWindowBridge } from "../src/preload/window-bridge";
@@ -79,6 +80,7 @@ export function busFixture(
   };
   const ctx: DispatchContext = {
     ...standIns(t.store),
+    ...historyOwners(t.store, TEST_API),
     tabs: tabsStandIn,
     tabOrder: tabOrderStandIn,
     profiles: profilesOf(t),

@@ -19,6 +19,7 @@ import type { SyncPort } from "../sync/bus";
 import type { ProfilesPort, TabOrderPort, TabsPort } from "../tabs/bus";
 import { saveArtifactUndoable } from "../undo/artifact-undo";
 import { UndoStack } from "../undo/undo-stack";
+import { historyOwners } from "../workplaces/owners";
 import { agentControlListener, type ControlTabs } from "./agent-control";
 import { type BootEnv, bootInfo } from "./bus-boot";
 import { type AppPages, appPages } from "./bus-pages";
@@ -115,6 +116,7 @@ export function registerIpc(
   const history = tabs.undo;
   const ctx: DispatchContext = {
     ...standIns(store),
+    ...historyOwners(store, apiUrl()),
     ...options.owners,
     tabs,
     tabOrder: tabs,

@@ -809,7 +809,7 @@ describe("other domains", () => {
       workplaces: {
         view: async (...args) => {
           record("view", ...args);
-          return {};
+          return { state: null, chats: [] };
         },
       },
     }));

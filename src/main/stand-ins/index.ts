@@ -6,8 +6,6 @@ import { logStandIn } from "./activity-log-stand-in";
 import { exportArtifactStandIn, importFileStandIn } from "./artifact-files-stand-in";
 import { browserImportStandIn } from "./browser-import-stand-in";
 import { defaultBrowserStandIn } from "./default-browser-stand-in";
-import { flagEnabledStandIn } from "./feature-flags-stand-in";
-import { deriveHistoryStandIn } from "./history-facts-stand-in";
 import { integrationsStandIn } from "./integrations-stand-in";
 import { peekStandIn } from "./link-preview-stand-in";
 import { mcpStandIn } from "./mcp-stand-in";
@@ -20,7 +18,6 @@ import { syncPairingStandIn } from "./sync-stand-in";
 import { tabSleepStandIn } from "./tab-sleep-stand-in";
 import { updateStandIn } from "./updates-stand-in";
 import { watchesStandIn } from "./watches-stand-in";
-import { workplacesStandIn } from "./workplaces-stand-in";
 
 /** Every stand-in of the bus at once, over the store some of them read. */
 export function standIns(store: Store) {
@@ -38,11 +35,8 @@ export function standIns(store: Store) {
     browserImport: browserImportStandIn,
     defaultBrowser: defaultBrowserStandIn,
     meetings: meetingsStandIn,
-    workplaces: workplacesStandIn(store),
     integrations: integrationsStandIn,
-    flagEnabled: flagEnabledStandIn,
     mcp: mcpStandIn(store),
-    deriveHistory: deriveHistoryStandIn,
     importFile: importFileStandIn,
     exportArtifact: exportArtifactStandIn,
   };

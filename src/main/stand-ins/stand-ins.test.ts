@@ -39,7 +39,6 @@ describe("stand-ins answer as their owners do with nothing to work on", () => {
     ["app", "defaultBrowser", {}, { supported: false, isDefault: false }],
     ["app", "makeDefaultBrowser", {}, { supported: false, isDefault: false }],
     ["integrations", "state", {}, { configured: false, connections: [] }],
-    ["onboarding", "deriveHistory", {}, []],
     ["mcp", "list", {}, []],
   ])("%s/%s %j answers %j", async (domain, action, payload, expected) => {
     expect(await fixture().ask(domain, action, payload)).toEqual(expected);
@@ -62,16 +61,6 @@ describe("stand-ins answer as their owners do with nothing to work on", () => {
 
   it("diagnostics carry the version and the system with no recent errors", async () => {
     expect(await fixture().ask("data", "diagnostics")).toMatchObject({ version: "0.0.0-test", recent: [] });
-  });
-
-  it("work places are the newest chats, none in a place", async () => {
-    const f = fixture();
-    const a = f.t.store.createChat("giulia", "Uno");
-    f.t.store.createChat("marco", "Due");
-    expect(await f.ask("workplaces", "get", { companionId: "giulia" })).toEqual({
-      state: null,
-      chats: [{ id: a.id, title: "Uno", placeId: null }],
-    });
   });
 
   it("artifacts save and restore without an undo history", async () => {

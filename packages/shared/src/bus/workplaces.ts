@@ -1,7 +1,8 @@
 // The work places of a colleague's chats.
+import type { WorkplacesView } from "../workplaces/types";
 import { ask, contract } from "./contract";
 
 export const workplacesContract = contract("workplaces", {
-  get: ask<[companionId: string], unknown>().sends("companionId"),
-  refresh: ask<[companionId: string], unknown>().sends("companionId"),
+  get: ask<[companionId: string], WorkplacesView>().sends("companionId"),
+  refresh: ask<[companionId: string], WorkplacesView>().sends("companionId"),
 });
