@@ -32,7 +32,7 @@ const MAIN_TABLES = [
   "artifact_versions",
   "routines",
 ];
-const OTHER_TABLES = ["sync_state", "activity_log", "activity_log_gate", "passwords", "password_never"];
+const OTHER_TABLES = ["sync_state", "sync_prior", "activity_log", "activity_log_gate", "passwords", "password_never"];
 
 function inspect(path: string) {
   const db = new Database(path, { readonly: true });

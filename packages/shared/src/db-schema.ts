@@ -144,7 +144,10 @@ export const SCHEMA_INDEXES = `
 create index if not exists history_by_profile_time on history (profile, visited_at);
 `;
 
-/** Device sync's record of what each item last looked like on the relay. */
+/**
+ * Device sync's record of what each item last looked like on the relay, and the hashes rows had when
+ * they last travelled under the key before the current one.
+ */
 export const SYNC_STATE_SCHEMA = `
 create table if not exists sync_state (
   item text primary key,
@@ -152,5 +155,11 @@ create table if not exists sync_state (
   pk text not null,
   hash text not null,
   ver integer not null default 0
+);
+create table if not exists sync_prior (
+  tbl text not null,
+  pk text not null,
+  hash text not null,
+  primary key (tbl, pk)
 );
 `;

@@ -1,0 +1,61 @@
+// What one round knows while it runs: the records, the prior hashes, the local rows, and the rule that
+// decides whether an item changed here.
+import { isUntouchedSeed } from "../db/seeds";
+import type { SyncDb } from "../db/sync-door";
+import type { SyncKeys } from "./keys";
+import type { ItemIds, LocalRow } from "./local-rows";
+import { NO_ROW_HASH, priorKey, type SyncRecord, writeRecords } from "./state";
+import type { SyncTable } from "./tables";
+
+export interface Round {
+  db: SyncDb;
+  keys: SyncKeys;
+  ids: ItemIds;
+  tables: ReadonlyMap<string, SyncTable>;
+  records: Map<string, SyncRecord>;
+  prior: ReadonlyMap<string, string>;
+  local: Map<string, LocalRow>;
+  pulled: number;
+}
+
+/** A row with no record that carries no choice of the person's: still as seeded, or as it last travelled. */
+function untouched(round: Round, row: LocalRow): boolean {
+  return isUntouchedSeed(row.table.table, row.row) || round.prior.get(priorKey(row.table.table, row.pk)) === row.hash;
+}
+
+/** Changed since it last travelled, or deleted here and not yet sent: this device's version wins. */
+export function changedHere(round: Round, item: string): boolean {
+  const row = round.local.get(item);
+  const record = round.records.get(item);
+  if (row) return record ? row.hash !== record.hash : !untouched(round, row);
+  // A table left out of the round (history off) was not read, so its rows are not missing.
+  return record !== undefined && record.hash !== "" && round.tables.has(record.tbl);
+}
+
+/** Keeps a pulled version that lost to a change here, so this device's next version outranks it. */
+export async function remember(
+  round: Round,
+  item: string,
+  version: number,
+  opened: { tbl: string; pk: string } | null,
+): Promise<void> {
+  const record = round.records.get(item);
+  if (record) {
+    if (version > record.ver) {
+      record.ver = version;
+      await writeRecords(round.db, [[item, record]]);
+    }
+    return;
+  }
+  const row = round.local.get(item);
+  if (!opened || version === 0) return;
+  // Written at once, so a round that stops part-way still outranks it next time.
+  const kept: SyncRecord = {
+    tbl: row?.table.table ?? opened.tbl,
+    pk: row?.pk ?? opened.pk,
+    hash: NO_ROW_HASH,
+    ver: version,
+  };
+  round.records.set(item, kept);
+  await writeRecords(round.db, [[item, kept]]);
+}
