@@ -11,7 +11,7 @@ import { createDispatch, type Dispatch, type DispatchContext } from "../src/main
 import { standIns } from "../src/main/stand-ins";
 import { browserAgentStandIn } from "../src/main/stand-ins/browser-agent-stand-in";
 import { syncStandIn } from "../src/main/stand-ins/sync-stand-in";
-import type { ProfilesPort, TabOrderPort, TabsPort } from "../src/main/tabs/bus";
+import type { PageToolsPort, ProfilesPort, TabOrderPort, TabsPort } from "../src/main/tabs/bus";
 import { saveArtifactUndoable } from "../src/main/undo/artifact-undo";
 import { UndoStack } from "../src/main/undo/undo-stack";
 import { historyOwners } from "../src/main/workplaces/owners";
@@ -58,6 +58,15 @@ export const tabOrderStandIn: TabOrderPort = {
   setSplitLayout: () => {},
 };
 
+/** No tab to work on: finding does nothing, reader mode finds no article, the list is empty. */
+export const pageToolsStandIn: PageToolsPort = {
+  find: () => {},
+  stopFind: () => {},
+  setShields: () => [],
+  toggleReader: () => ({ ok: false }),
+  openInsecure: () => [],
+};
+
 /** The profile as the store keeps it; a switch would reach the tab manager. */
 function profilesOf(t: TempStore): ProfilesPort {
   return { currentProfile: () => profileOf(t.store.setting("profile")), switchProfile: notImplemented };
@@ -83,6 +92,7 @@ export function busFixture(
     ...historyOwners(t.store, TEST_API),
     tabs: tabsStandIn,
     tabOrder: tabOrderStandIn,
+    pageTools: pageToolsStandIn,
     profiles: profilesOf(t),
     undo: history,
     saveArtifactUndoable: (input) => saveArtifactUndoable(history, t.store, input, (message) => ctx.publish(message)),

@@ -94,6 +94,11 @@ export function fakeTabs(pages: Record<string, object | null>, extra: Partial<Bu
     sortBySite: record("sortBySite"),
     toggleSplit: record("toggleSplit"),
     setSplitLayout: record("setSplitLayout", undefined),
+    find: record("find", undefined),
+    stopFind: record("stopFind", undefined),
+    setShields: record("setShields"),
+    toggleReader: record("toggleReader", { ok: false }),
+    openInsecure: record("openInsecure"),
     tabOfContents: (contents) => {
       const id = Object.keys(pages).find((k) => pages[k] !== null && pages[k] === contents);
       return id ? { id } : null;

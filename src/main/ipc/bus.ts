@@ -16,7 +16,7 @@ import { apiUrl as chosenApiUrl } from "../service-choice/choice";
 import { type StandIns, standIns } from "../stand-ins";
 import type { Store } from "../store-types";
 import type { SyncPort } from "../sync/bus";
-import type { ProfilesPort, TabOrderPort, TabsPort } from "../tabs/bus";
+import type { PageToolsPort, ProfilesPort, TabOrderPort, TabsPort } from "../tabs/bus";
 import { saveArtifactUndoable } from "../undo/artifact-undo";
 import { UndoStack } from "../undo/undo-stack";
 import { historyOwners } from "../workplaces/owners";
@@ -46,6 +46,7 @@ export interface BusWindow extends AppWindowPort, PublishWindow {
  */
 export type BusTabs = TabsPort &
   TabOrderPort &
+  PageToolsPort &
   ProfilesPort &
   ControlTabs &
   OverlayTabs & { readonly undo?: UndoStack };
@@ -120,6 +121,7 @@ export function registerIpc(
     ...options.owners,
     tabs,
     tabOrder: tabs,
+    pageTools: tabs,
     profiles: tabs,
     undo: history ?? new UndoStack(),
     saveArtifactUndoable: history

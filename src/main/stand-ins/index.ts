@@ -10,7 +10,6 @@ import { integrationsStandIn } from "./integrations-stand-in";
 import { peekStandIn } from "./link-preview-stand-in";
 import { mcpStandIn } from "./mcp-stand-in";
 import { meetingsStandIn } from "./meetings-stand-in";
-import { pageToolsStandIn } from "./page-tools-stand-in";
 import { passwordsDomainStandIn } from "./passwords-stand-in";
 import { permissionStandIn } from "./site-permissions-stand-in";
 import { snippetsStandIn } from "./snippets-stand-in";
@@ -23,7 +22,6 @@ import { watchesStandIn } from "./watches-stand-in";
 export function standIns(store: Store) {
   return {
     tabSleep: tabSleepStandIn,
-    pageTools: pageToolsStandIn,
     permission: permissionStandIn,
     peek: peekStandIn,
     syncPairing: syncPairingStandIn,

@@ -96,7 +96,9 @@ export const tabsBus = (o: TabsOwners) =>
       return o.tabOrder.move(text(p.id), Number.isNaN(index) ? 0 : index);
     },
     find: async (p) => {
-      await o.pageTools.find(text(p.text), { forward: unlessFalse(p.forward), findNext: onlyTrue(p.findNext) });
+      // Text that is not text finds nothing, and clears nothing either.
+      if (typeof p.text !== "string") return;
+      await o.pageTools.find(p.text, { forward: unlessFalse(p.forward), findNext: onlyTrue(p.findNext) });
     },
     stopFind: async () => {
       await o.pageTools.stopFind();

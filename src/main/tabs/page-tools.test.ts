@@ -1,3 +1,4 @@
+import { EventEmitter } from "node:events";
 import { afterEach, describe, expect, it } from "vitest";
 import type { FakeWebContents } from "../../shell/testing";
 import * as tools from "./page-tools";
@@ -172,5 +173,55 @@ describe("shields switch and open anyway", () => {
     expect(wc(id).callsOf("loadURL").at(-1)).toEqual(["http://a.example/"]);
     expect(list[0]).not.toHaveProperty("insecure", "http://a.example/");
     expect(tab.insecure).toBeUndefined();
+  });
+});
+
+describe("through the tab manager, without the shields", () => {
+  const plain = () => tabFixture(() => {}, { extensions: () => ({}), shields: undefined });
+
+  it("prepares each profile's session once, with its agent, languages and download watch", () => {
+    f = plain();
+    const work = f.shell.fromPartition("persist:orvanto");
+    expect(work.acceptLanguages).toBe("it-IT,it,en-US,en");
+    expect(work.userAgent).toBe(f.tabs.userAgent());
+    expect(f.tabs.userAgent()).toMatch(
+      /^Mozilla\/5\.0 \(.+\) AppleWebKit\/537\.36 \(KHTML, like Gecko\) Chrome\/\d+\.0\.0\.0 Safari\/537\.36$/,
+    );
+    f.tabs.switchProfile("personale");
+    const personal = f.shell.fromPartition("persist:orvanto-personale");
+    expect(personal.acceptLanguages).toBe("it-IT,it,en-US,en");
+    f.tabs.switchProfile("lavoro");
+    expect(work.listenerCount("will-download")).toBe(1);
+    expect(personal.listenerCount("will-download")).toBe(1);
+    const item = Object.assign(new EventEmitter(), {
+      getURL: () => "http://files.test/setup.exe",
+      getFilename: () => "setup.exe",
+      getReceivedBytes: () => 0,
+      getTotalBytes: () => 0,
+      getSavePath: () => "",
+      cancel: () => {},
+    });
+    work.emit("will-download", {}, item, null);
+    expect(f.events.filter((e) => e.domain === "downloads").map((e) => e.payload)).toMatchObject([
+      { filename: "setup.exe", state: "blocked" },
+    ]);
+    f.win.destroy();
+    work.emit("will-download", {}, item, null);
+    expect(f.events.filter((e) => e.domain === "downloads")).toHaveLength(1);
+  });
+
+  it("keeps the shields switch for the run: every tab of the site shows it at its next publication", () => {
+    f = plain();
+    f.tabs.create("https://www.a.example/one");
+    f.tabs.create("https://a.example/two");
+    f.tabs.create("https://b.example/");
+    const [one, two, three] = f.tabs.list().map((t) => t.id);
+    f.tabs.setShields(one, false);
+    expect(f.tabs.list().map((t) => t.shields)).toEqual([false, false, true]);
+    expect(wc(one).callsOf("reload")).toHaveLength(1);
+    f.tabs.setShields(two, true);
+    expect(f.tabs.list().map((t) => t.shields)).toEqual([true, true, true]);
+    expect(f.tabs.setShields("nope", false)).toEqual(f.tabs.list());
+    expect(three).toBeTruthy();
   });
 });

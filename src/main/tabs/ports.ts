@@ -87,6 +87,12 @@ export interface ShieldsPort<S = unknown> {
   upgradeFailed(url: string, code: number): boolean;
   /** The site is non-empty and its shields are switched off. */
   allowed(site: string): boolean;
+  /** Switches the site's shields off (allowed) or back on; an empty site does nothing. */
+  setAllowed(site: string, allowed: boolean): void;
+  /** Lets the address's site load over plain HTTP until the application quits. */
+  allowHttp(url: string): void;
+  /** The site or one of its parent domains is on the danger set. */
+  isPhishing(site: string): boolean;
 }
 
 export interface ShieldsCallbacks {

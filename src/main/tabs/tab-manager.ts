@@ -11,6 +11,8 @@ import { UndoStack } from "../undo/undo-stack";
 import { isVisible, layoutRects, shownPair } from "./layout";
 import { applyOrder, move, type OrderKind, recordOrder, sortBySite } from "./order";
 import { attachPageEvents, ERR_INVALID_URL } from "./page-events";
+import * as tools from "./page-tools";
+import { siteOf, type ToolContents } from "./page-tools";
 import type {
   ClosedTab,
   LinkPeekContext,
@@ -27,6 +29,7 @@ import type {
 } from "./ports";
 import { switchProfile } from "./profiles";
 import * as saved from "./saved-tabs";
+import { type PreparedSession, prepareSession, userAgent } from "./session-prep";
 import { isInternalUrl, isWebUrl, showsWebPage, snapshotOf } from "./snapshot";
 import { focusFollow, setSplitLayout, toggleSplit } from "./split";
 import type { Rect, SplitPair, Tab } from "./types";
@@ -52,6 +55,8 @@ export interface TabManagerOptions<S = unknown> {
   shields?: (callbacks: ShieldsCallbacks) => ShieldsPort<S>;
   peek?: (context: LinkPeekContext) => LinkPeekPort;
   extensions?: (manager: TabManager<S>) => Partial<TabExtensions<S>>;
+  /** Installs a session's permission check and request handlers; without them every request is refused. */
+  permissionHandlers?: (session: S) => void;
 }
 
 export interface CreateOptions {
@@ -61,13 +66,29 @@ export interface CreateOptions {
 }
 
 const noPermissions: PermissionQueuePort = { current: () => null, has: () => false, drop: () => false };
-const noShields: ShieldsPort<any> = {
-  start: async () => {},
-  loadPhishing: async () => {},
-  loadedSecurely: () => {},
-  upgradeFailed: () => false,
-  allowed: () => false,
-};
+
+/** Without the shields: the person's switches are kept for the run, and no site is dangerous. */
+function noShields(): ShieldsPort<any> {
+  const allow = new Set<string>();
+  const plain = new Set<string>();
+  return {
+    start: async () => {},
+    loadPhishing: async () => {},
+    loadedSecurely: () => {},
+    upgradeFailed: () => false,
+    allowed: (site) => site !== "" && allow.has(site),
+    setAllowed: (site, allowed) => {
+      if (!site) return;
+      if (allowed) allow.add(site);
+      else allow.delete(site);
+    },
+    allowHttp: (url) => {
+      const site = siteOf(url);
+      if (site) plain.add(site);
+    },
+    isPhishing: () => false,
+  };
+}
 const noPeek: LinkPeekPort = { open: () => false, close: () => {}, layout: () => {}, isShiftClickLink: () => false };
 
 export class TabManager<S = unknown> {
@@ -92,6 +113,7 @@ export class TabManager<S = unknown> {
 
   readonly now: () => number;
   readonly newId: () => string;
+  readonly permissionHandlers?: (session: S) => void;
   private readonly shell: ViewMaker<S>;
   private readonly send: Publish;
   private readonly ext: TabExtensions<S>;
@@ -116,7 +138,8 @@ export class TabManager<S = unknown> {
       }),
     );
     this.profile = profileOf(store.setting("profile"));
-    this.shields = (options.shields ?? (() => noShields))({
+    this.permissionHandlers = options.permissionHandlers;
+    this.shields = (options.shields ?? noShields)({
       onBlocked: (contentsId) => this.countBlocked(contentsId),
       onDanger: (contentsId, site) => this.markDanger(contentsId, site),
     });
@@ -409,6 +432,47 @@ export class TabManager<S = unknown> {
     return switchProfile(this, next);
   }
 
+  // Page tools
+
+  /** The active tab's page, unless the tab shows an internal page. */
+  activeWeb(): ToolContents | null {
+    return tools.activeWeb(this);
+  }
+
+  find(text: string, options: { forward?: boolean; findNext?: boolean } = {}): void {
+    tools.find(this, text, options);
+  }
+
+  stopFind(): void {
+    tools.stopFind(this);
+  }
+
+  zoom(direction: number): void {
+    tools.zoom(this, direction);
+  }
+
+  printActive(): void {
+    tools.printActive(this);
+  }
+
+  toggleReader(id: string): Promise<{ ok: boolean }> {
+    return tools.toggleReader(this, id);
+  }
+
+  setShields(id: string, on: boolean): TabSnapshot[] {
+    return tools.setShields(this, id, on);
+  }
+
+  openInsecure(id: string): TabSnapshot[] {
+    return tools.openInsecure(this, id);
+  }
+
+  /** What every page of the open profile's session sends as its user agent. */
+  userAgent(): string {
+    const session = this.session() as { chromeMajor?(): number };
+    return userAgent(process.platform, session?.chromeMajor?.() ?? 0);
+  }
+
   // Views and pages
 
   webContentsFor(id: string): TabContents | null {
@@ -660,8 +724,18 @@ function defaultExtensions<S>(manager: TabManager<S>): TabExtensions<S> {
     focusFollow: (tab) => focusFollow(manager, tab),
     sleepIdle: () => {},
     parkIdle: () => {},
-    prepareSession: () => {},
+    prepareSession: (session) =>
+      prepareSession<S & PreparedSession>(session as S & PreparedSession, {
+        shields: manager.shields,
+        permissionHandlers: manager.permissionHandlers,
+        downloads: {
+          publish: (event) => manager.event(event),
+          windowGone: () => manager.win.isDestroyed(),
+          // The hidden reading windows of the session cancel their own downloads.
+          ignores: (contents) => (contents as { options?: { role?: string } } | null)?.options?.role === "hidden",
+        },
+      }),
     documentReady: () => {},
-    foundInPage: () => {},
+    foundInPage: (_tab, result) => tools.foundInPage(manager, result),
   };
 }

@@ -79,14 +79,18 @@ function start(shields?: Partial<ShieldsPort<Session>>): void {
       events.push(e);
     },
     shields: shields
-      ? () => ({
-          start: async () => {},
-          loadPhishing: async () => {},
-          loadedSecurely: () => {},
-          upgradeFailed: () => false,
-          allowed: () => false,
-          ...shields,
-        })
+      ? () =>
+          ({
+            start: async () => {},
+            loadPhishing: async () => {},
+            loadedSecurely: () => {},
+            upgradeFailed: () => false,
+            allowed: () => false,
+            setAllowed: () => {},
+            allowHttp: () => {},
+            isPhishing: () => false,
+            ...shields,
+          }) as ShieldsPort<Session>
       : undefined,
   });
   tabs.setBounds(0, 40, 1000, 660);

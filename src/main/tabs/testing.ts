@@ -16,7 +16,7 @@ export interface TabFixture {
   lastList(): TabSnapshot[];
   viewOf(id: string): FakeView;
   shieldsCalls: unknown[][];
-  shields: ShieldsCallbacks & { upgradeFails: boolean; off: Set<string> };
+  shields: ShieldsCallbacks & { upgradeFails: boolean; off: Set<string>; danger: Set<string> };
   peekCalls: string[];
   peekOpens: boolean;
   hooks: { name: string; args: unknown[] }[];
@@ -51,7 +51,7 @@ export function tabFixture(
     closes,
     dropped,
   } as unknown as TabFixture;
-  const shields = { upgradeFails: false, off: new Set<string>() } as TabFixture["shields"];
+  const shields = { upgradeFails: false, off: new Set<string>(), danger: new Set<string>() } as TabFixture["shields"];
   const hook =
     (name: string) =>
     (...args: unknown[]) => {
@@ -98,6 +98,16 @@ export function tabFixture(
           return shields.upgradeFails;
         },
         allowed: (site) => shields.off.has(site),
+        setAllowed: (site, allowed) => {
+          shieldsCalls.push(["setAllowed", site, allowed]);
+          if (!site) return;
+          if (allowed) shields.off.add(site);
+          else shields.off.delete(site);
+        },
+        allowHttp: (url) => {
+          shieldsCalls.push(["allowHttp", url]);
+        },
+        isPhishing: (site) => shields.danger.has(site),
       };
     },
     peek: (): LinkPeekPort => ({
