@@ -43,6 +43,9 @@ export type {
 import { quiet } from "./crumbs";
 
 let nextId = 1;
+/** How long a hidden view stays shown after a mouse event, and waits at most for its paint. */
+const INPUT_SHOWN_MS = 1_000;
+const INPUT_PAINT_MS = 300;
 
 /**
  * Events: did-start-loading, did-stop-loading, dom-ready, did-finish-load, did-fail-load
@@ -423,7 +426,39 @@ export class WebContents extends EventEmitter {
   /** Sends one input event; it fails with `page_dialog` while a page dialog is open. */
   sendInputEvent(input: InputEvent): Promise<void> {
     this.ctx.noteInput();
-    return this.core.enqueueUnblocked(() => dispatchInput(this.core.page, input, this.core.zoomFactor));
+    const { core } = this;
+    return core.enqueueUnblocked(async () => {
+      if (this.options.role === "view" && !core.state.visible && input.type.startsWith("mouse"))
+        await this.paintedForInput();
+      return dispatchInput(core.page, input, core.zoomFactor);
+    });
+  }
+
+  private inputShown: ReturnType<typeof setTimeout> | null = null;
+
+  /**
+   * The browser routes a mouse event to a frame of another site by what the page last painted, and
+   * a hidden view's page paints nothing: its window is shown until a frame is painted, and stays so
+   * for the rest of the gesture.
+   */
+  private async paintedForInput(): Promise<void> {
+    const { core } = this;
+    const fresh = this.inputShown === null;
+    if (this.inputShown) clearTimeout(this.inputShown);
+    this.inputShown = setTimeout(() => {
+      this.inputShown = null;
+      if (!core.state.visible && !core.state.destroyed) void applyVisibility(core).catch(quiet("gone", "closed"));
+    }, INPUT_SHOWN_MS);
+    this.inputShown.unref?.();
+    if (!fresh) return;
+    await applyVisibility(core, true).catch(quiet("gone", "closed"));
+    await Promise.race([
+      core.page.send("Runtime.evaluate", {
+        expression: "new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(1))))",
+        awaitPromise: true,
+      }),
+      new Promise((r) => setTimeout(r, INPUT_PAINT_MS)),
+    ]).catch(quiet("gone", "closed"));
   }
 
   /** Inserts text at the caret, as an input method would. */

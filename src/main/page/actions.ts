@@ -4,6 +4,7 @@ import { elementLookup } from "@shared/page-scripts";
 import type { WebContents } from "../../shell";
 import type { ToolResult } from "../agent/types";
 import { showCursor } from "./cursor";
+import { frameOffset } from "./frames";
 import { keyNamed, unknownKeyLine } from "./keys";
 import { located, locateScript } from "./locate";
 import { run } from "./run";
@@ -29,6 +30,12 @@ return { ok: true };
 
 function isDialog(error: unknown): boolean {
   return error instanceof Error && error.message === "page_dialog";
+}
+
+/** A frame's element is in its frame's view after locating: the frame itself comes into the tab's. */
+async function pointOf(target: PageTarget, spot: { x: number; y: number }): Promise<{ x: number; y: number }> {
+  const offset = target.frame ? ((await frameOffset(target.frame, true)) ?? target.offset) : target.offset;
+  return { x: spot.x + offset.x, y: spot.y + offset.y };
 }
 
 /** The settle line and the problems of the place where the action ran. */
@@ -72,8 +79,7 @@ export async function click(contents: WebContents | null | undefined, query: unk
     const spot = await located(target, locateScript(target.query, CLICK_PREPARATION));
     if (!spot.ok || spot.x === undefined || spot.y === undefined)
       return { ok: false, detail: spot.detail || NOT_FOUND };
-    const x = spot.x + target.offset.x;
-    const y = spot.y + target.offset.y;
+    const { x, y } = await pointOf(target, { x: spot.x, y: spot.y });
     await showCursor(contents, x, y, "click");
     const label = spot.label ?? "";
     const cover = spot.covered ? (spot.cover ?? "") : null;
@@ -114,7 +120,8 @@ export async function typeText(
     if (spot.chosen !== undefined)
       return { ok: true, detail: `Impostato «${spot.chosen}». ${await after(contents, target)}` };
     if (spot.x === undefined || spot.y === undefined) return { ok: false, detail: NOT_FOUND };
-    await showCursor(contents, spot.x + target.offset.x, spot.y + target.offset.y, "type");
+    const point = await pointOf(target, { x: spot.x, y: spot.y });
+    await showCursor(contents, point.x, point.y, "type");
     const label = spot.label ?? "";
     if (target.frame) {
       const put = await run(target, frameInsertScript(wanted));

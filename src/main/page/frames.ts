@@ -77,7 +77,7 @@ export function crossSiteFrame(contents: WebContents, nodeId: number): WebFrame 
  * Script for a parent frame: where the frame element of a child sits (its content box, in the
  * parent's view), found by address, then name, then origin, then as the only frame element.
  */
-export function frameBoxScript(child: { url: string; name: string; origin: string }): string {
+export function frameBoxScript(child: { url: string; name: string; origin: string }, reveal = false): string {
   return `(function (url, name, origin) {
   var list = [];
   function walk(root, depth) {
@@ -102,6 +102,7 @@ export function frameBoxScript(child: { url: string; name: string; origin: strin
   if (!pick) for (i = 0; i < list.length && !pick; i++) if (src(list[i]) && originOf(src(list[i])) === origin) pick = list[i];
   if (!pick && list.length === 1) pick = list[0];
   if (!pick) return null;
+  if (${reveal}) { try { pick.scrollIntoView({ block: "center", inline: "center", behavior: "instant" }); } catch (e) {} }
   var r = pick.getBoundingClientRect();
   if (!(r.width >= 2 && r.height >= 2)) return null;
   var st = pick.ownerDocument.defaultView.getComputedStyle(pick);
@@ -116,13 +117,17 @@ function asOffset(value: unknown): Offset | null {
   return typeof x === "number" && typeof y === "number" && Number.isFinite(x) && Number.isFinite(y) ? { x, y } : null;
 }
 
-/** Where a frame's top-left corner sits in the tab; none when any level cannot tell. */
-export async function frameOffset(frame: WebFrame): Promise<Offset | null> {
+/**
+ * Where a frame's top-left corner sits in the tab; none when any level cannot tell. With `reveal`,
+ * each level first scrolls the frame into the middle of its parent's view, as a person would
+ * before working in it.
+ */
+export async function frameOffset(frame: WebFrame, reveal = false): Promise<Offset | null> {
   let x = 0;
   let y = 0;
   for (let child: WebFrame = frame, parent = child.parent; parent; child = parent, parent = child.parent) {
     const box = asOffset(
-      await inFrame(parent, frameBoxScript({ url: child.url, name: child.name, origin: child.origin }), null),
+      await inFrame(parent, frameBoxScript({ url: child.url, name: child.name, origin: child.origin }, reveal), null),
     );
     if (!box) return null;
     x += box.x;

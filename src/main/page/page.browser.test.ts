@@ -51,6 +51,14 @@ beforeAll(async () => {
     ),
   );
   srv.route("/same", html(noting("samebtn", "Stesso sito")));
+  srv.route(
+    "/low-frame",
+    html(
+      `<div style="height:1400px">Sopra</div><iframe style="width:400px;height:300px" src="${srv.other}/low"></iframe>`,
+      "<title>In fondo</title>",
+    ),
+  );
+  srv.route("/low", html(`<div style="height:600px"></div>${noting("lowbtn", "In basso")}`));
   srv.route("/tiny", html(noting("tinybtn", "Minuscolo")));
   srv.route(
     "/inner",
@@ -290,6 +298,16 @@ describe("acting on a tab", () => {
     setCursorName("");
   });
 
+  it("clicks in a cross-site frame below the view, scrolled into it first", async () => {
+    const wc = await open("/low-frame");
+    const frame = await waitFor(() => frameOf(wc, "/low"), "the low frame");
+    const answer = await click(wc, "In basso");
+    expect(answer.ok).toBe(true);
+    expect(await frame.executeJavaScript("window.clicks")).toEqual([
+      expect.objectContaining({ id: "lowbtn", trusted: true }),
+    ]);
+  });
+
   it("fails plainly on queries of any shape", async () => {
     const wc = await open("/main");
     await waitFor(() => frameOf(wc, "/inner"), "the frame");
@@ -337,6 +355,7 @@ describe("acting on a tab", () => {
 
   it("draws its cursor on a page that enforces trusted types, and clicks through it", async () => {
     const wc = await open("/tt");
+    const before = srv.seen.filter((r) => !r.startsWith("GET /tt") && !r.includes("favicon"));
     await click(wc, "Vai");
     expect(await js(wc, "window.clicks.length")).toBe(1);
     const again = await click(wc, "Vai");
@@ -344,9 +363,20 @@ describe("acting on a tab", () => {
     expect(await js(wc, "window.clicks.map((c) => c.trusted)")).toEqual([true, true]);
     const cursor = await js(
       wc,
-      `(() => { const c = document.getElementById("qx-colleague-cursor"); const s = getComputedStyle(c); return [s.pointerEvents, s.zIndex, c.getAttribute("aria-hidden"), c.querySelector("canvas").width]; })()`,
+      `(() => { const c = document.getElementById("qx-colleague-cursor"); const s = getComputedStyle(c); return [s.pointerEvents, s.zIndex, c.getAttribute("aria-hidden"), c.querySelector("canvas").width, s.opacity]; })()`,
     );
-    expect(cursor).toEqual(["none", "2147483647", "true", 64]);
+    expect(cursor).toEqual(["none", "2147483647", "true", 64, "1"]);
+    // Drawn from its own pixels: the arrow's tip is painted, nothing was fetched.
+    const tip = await wc.executeJavaScriptInIsolatedWorld(
+      1207,
+      `document.getElementById("qx-colleague-cursor").querySelector("canvas").getContext("2d").getImageData(12, 20, 1, 1).data[3]`,
+    );
+    expect(tip).toBe(255);
+    expect(srv.seen.filter((r) => !r.startsWith("GET /tt") && !r.includes("favicon"))).toEqual(before);
+    // The page does enforce them: HTML text is refused there.
+    const html = `(() => { try { document.createElement("div").innerHTML = "<b>x</b>"; return "allowed"; } catch (e) { return "refused"; } })()`;
+    expect(await js(wc, html)).toBe("refused");
+    expect(await wc.executeJavaScriptInIsolatedWorld(1207, html)).toBe("refused");
   });
 
   it("lands the click on the element at zoom 1.5", async () => {
@@ -373,6 +403,9 @@ describe("acting on a tab", () => {
     expect(answer.ok).toBe(true);
     expect(took).toBeGreaterThanOrEqual(3_000 + 420);
     expect(took).toBeLessThan(4_600);
+    // The cursor fades 3.5 s after its last move, which was the glide before the click.
+    const opacity = () => js(wc, `getComputedStyle(document.getElementById("qx-colleague-cursor")).opacity`);
+    await waitFor(async () => (await opacity()) === "0", "the cursor faded", 1_500);
   });
 
   it("never names a password field by its value, disabled or not", async () => {

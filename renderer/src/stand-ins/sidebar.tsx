@@ -1,5 +1,0 @@
-// Stand-in until the sidebar and its work places are built: it draws nothing.
-
-export function Sidebar() {
-  return null;
-}
