@@ -320,6 +320,13 @@ describe("acting on a tab", () => {
       ["Nessun bottone così", "Elemento non trovato: usa il numero dalla lista degli elementi"],
     ];
     for (const [query, detail] of cases) expect(await click(wc, query), String(query)).toEqual({ ok: false, detail });
+    // A frame too small to show has no place on the page: by reference or by name, it is not acted in.
+    const tiny = (await waitFor(() => frameOf(wc, "/tiny"), "the tiny frame")).frameTreeNodeId;
+    expect(await click(wc, `f${tiny}-1`)).toEqual({ ok: false, detail: "Il riquadro non è visibile sulla pagina" });
+    expect(await typeText(wc, "Minuscolo", "x")).toEqual({
+      ok: false,
+      detail: "Il riquadro non è visibile sulla pagina",
+    });
     // A frame that left: its references fail as gone.
     const inner = frameOf(wc, "/inner").frameTreeNodeId;
     await js(wc, "document.getElementById('f1').remove()");
