@@ -11,3 +11,12 @@ export async function secondSession(service: TestService, user: UserRow, label =
   const session = createSession(service.db.connection(), user.id, label, false, Date.now());
   return signToken(user, { sid: session.id });
 }
+
+/** The account's items as the relay holds them, by item id. */
+export function relayItems(service: TestService, userId: string): Map<string, string | null> {
+  const rows = service.db
+    .connection()
+    .prepare("select item, blob from sync_items where user_id = ? order by seq")
+    .all(userId) as { item: string; blob: string | null }[];
+  return new Map(rows.map((r) => [r.item, r.blob]));
+}

@@ -122,6 +122,25 @@ describe("a round against a scripted relay", () => {
     expect(await all(b, "select value from settings where key = 'shieldsAllow'")).toEqual([{ value: '["a.it"]' }]);
   });
 
+  it("leaves the records of history alone while history is off", async () => {
+    const a = device();
+    const b = device();
+    const relay = scriptedRelay();
+    await exec(a, "insert into history (id, url, title, visited_at) values ('h1', 'https://a.it/', 'prima', 5)");
+    await round(a, relay);
+    await round(b, relay);
+    const id = await itemId(keys, "history", "h1");
+    const before = await record(b, id);
+    await exec(a, "update history set title = 'dopo'");
+    await round(a, relay, relay.items.get(id)!.seq);
+    const off = await round(b, relay, relay.items.get(id)!.seq - 1, { history: false });
+    expect(off).toMatchObject({ pulled: 0, pushed: 0 });
+    expect(await record(b, id)).toEqual(before);
+    // With the cursor started over and history on again, the newer version is applied.
+    await round(b, relay, 0);
+    expect(await all(b, "select title from history")).toEqual([{ title: "dopo" }]);
+  });
+
   it("skips bad items without a record while the cursor passes them", async () => {
     const a = device();
     await bookmark(a, "b-real", "https://esempio.it/");
@@ -353,6 +372,31 @@ describe("failures part-way", () => {
     // Its own seeds were applied, not pushed; nothing was lost or sent twice.
     expect(finished.pushed).toBe(0);
     expect(relay.items.size).toBe(SEEDED_ROWS + 29);
+  });
+
+  it("keep a pulled version that lost to a change here across a round cut short", async () => {
+    const relay = scriptedRelay({ pageSize: 1, failPull: (n) => (n === 2 ? "rate_limited" : undefined) });
+    const b = device();
+    await bookmark(b, "b1", "https://mio.it/", "di B");
+    const id = await itemId(keys, "bookmarks", "b1");
+    const ahead = Date.now() + 10 ** 9;
+    relay.put(
+      id,
+      await seal(keys, id, {
+        t: "bookmarks",
+        r: { id: "b1", url: "https://x.it/", title: "altrove", created_at: 1 },
+        v: ahead,
+      }),
+    );
+    relay.put(await itemId(keys, "bookmarks", "b2"), null);
+    let stored = 0;
+    await expect(round(b, relay, 0, { onPage: (p) => (stored = p.seq) })).rejects.toThrow("rate_limited");
+    expect(stored).toBe(1);
+    await round(b, relay, stored);
+    expect(await all(b, "select title from bookmarks")).toEqual([{ title: "di B" }]);
+    const sent = await relayItem(relay, "bookmarks", "b1");
+    expect(sent?.r.title).toBe("di B");
+    expect(sent?.v).toBe(ahead + 1);
   });
 
   it("keep the first accepted batch and the cursor when the second push is refused", async () => {
