@@ -91,6 +91,8 @@ export interface AppDriver {
   click(label: string, ms?: number): Promise<void>;
   /** Clicks the element that the page expression `find` (a function of no arguments) returns. */
   clickWhere(find: string, what: string, ms?: number, button?: "left" | "middle"): Promise<void>;
+  /** Clicks at a point of the window, over the page or a web view laid on it. */
+  clickAt(at: Point): Promise<void>;
   /** Clicks the element the selector names, and waits for it to take the focus. */
   focus(selector: string, ms?: number): Promise<void>;
   /** Types into the focused field. */
@@ -358,6 +360,7 @@ function driverOn(socket: Socket): AppDriver {
     async clickWhere(find, what, ms = 20_000, button = "left") {
       await mouse(await reachable(find, ms, what), button);
     },
+    clickAt: (at) => mouse(at),
     async focus(selector, ms = 20_000) {
       const name = JSON.stringify(selector);
       await mouse(await reachable(`() => document.querySelector(${name})`, ms, selector));
