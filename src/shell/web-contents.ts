@@ -220,6 +220,11 @@ export class WebContents extends EventEmitter {
     return this._evaluate("", worldId, code, userGesture, options);
   }
 
+  /** @internal The dialog of one of the page's sessions was answered. */
+  _pageDialogAnswered(sessionId: string): void {
+    this.core.dialogClosed(sessionId);
+  }
+
   /** Whether a page dialog (alert, confirm, prompt, beforeunload) is open in any frame; "page-dialog" tells when one opens. */
   hasPageDialog(): boolean {
     return this.core.state.dialogs.size > 0;

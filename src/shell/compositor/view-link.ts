@@ -426,6 +426,8 @@ export class ViewLink {
       false,
       (v: any) => {
         this.dialogAsks.delete(s.id);
+        // Answered: the page's later work need not wait for the browser's own word that it closed.
+        this.wc._pageDialogAnswered(s.id);
         const accept = v?.accept === true;
         s.send("Page.handleJavaScriptDialog", {
           accept,

@@ -160,6 +160,8 @@ export class Core {
 
   /** A frame of the page opened a dialog: the work waiting on the page stops waiting. */
   dialogOpened(sid: string): void {
+    // A hidden window's dialogs are answered the moment they open: nothing waits on them.
+    if (this.options.role === "hidden") return;
     this.state.dialogs.add(sid);
     for (const stop of [...this.dialogWaiters]) stop();
   }
