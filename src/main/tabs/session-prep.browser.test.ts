@@ -134,6 +134,10 @@ describe("a prepared session", () => {
       wc.executeJavaScript(`${call}.then(() => "granted", (e) => e.name)`, true) as Promise<string>;
     expect(await answer("navigator.mediaDevices.getUserMedia({ video: true, audio: true })")).not.toBe("granted");
     expect(await answer("navigator.mediaDevices.getDisplayMedia({ video: true })")).not.toBe("granted");
+    // Nothing in the content browser answers a camera or a screen by itself.
+    const flags = readFileSync(`/proc/${shell.fromPartition(PARTITION).host.pid}/cmdline`, "utf8").split("\0");
+    expect(flags.filter((f) => /fake-ui|auto-select|auto-accept|use-fake-device/.test(f))).toEqual([]);
+    expect(flags).toContain(`--user-agent=${shell.fromPartition(PARTITION).getUserAgent()}`);
     wc.close();
   });
 
