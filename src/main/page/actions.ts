@@ -123,7 +123,9 @@ export async function typeText(
     const point = await pointOf(target, { x: spot.x, y: spot.y });
     await showCursor(contents, point.x, point.y, "type");
     const label = spot.label ?? "";
-    if (target.frame) {
+    if (wanted === "") {
+      // Nothing to write: the field keeps what it holds, and the answer says nothing shows.
+    } else if (target.frame) {
       const put = await run(target, frameInsertScript(wanted));
       if (put.detail === PAGE_DIALOG) return { ok: true, detail: `${typedLine(label, false)}${PAGE_DIALOG}` };
       if (!put.ok) return put;

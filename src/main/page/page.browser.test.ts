@@ -525,6 +525,12 @@ describe("typing", () => {
     expect(await frame.executeJavaScript("city.value")).toBe("Bologna");
     expect(await typeText(wc, "Commento", "Bello")).toEqual({ ok: true, detail: `Scritto in «Commento». ${done}` });
     expect(await frame.executeJavaScript("ced.innerText.trim()")).toBe("Bello");
+    // An empty text writes nothing, in a frame as in the page.
+    expect(await typeText(wc, "Città", "")).toEqual({
+      ok: true,
+      detail: `Ho scritto, ma non vedo il testo nel campo «Città»: controlla il contesto e riprova in un altro modo. ${done}`,
+    });
+    expect(await frame.executeJavaScript("city.value")).toBe("Bologna");
   });
 });
 
