@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { html, type PageServer, startPageServer } from "../../../test/page-server";
 import { Shell, type WebContents, type WebView } from "../../shell";
 import { click, describe as describeElement, pageImage, pressKey, snapshot, targetFor, typeText } from ".";
-import { setCursorName } from "./cursor";
+import { setCursorName, showCursor } from "./cursor";
 import { FRAME_GONE, PAGE_DIALOG, sensitiveFrame, settledLine } from "./texts";
 
 const BANK = "www.intesasanpaolo.com";
@@ -384,6 +384,22 @@ describe("acting on a tab", () => {
     const html = `(() => { try { document.createElement("div").innerHTML = "<b>x</b>"; return "allowed"; } catch (e) { return "refused"; } })()`;
     expect(await js(wc, html)).toBe("refused");
     expect(await wc.executeJavaScriptInIsolatedWorld(1207, html)).toBe("refused");
+  });
+
+  it("glides the cursor to the spot, pulsing only for a click, its name tag hidden without a name", async () => {
+    const wc = await open("/zoom");
+    setCursorName("");
+    const state = () =>
+      wc.executeJavaScriptInIsolatedWorld(
+        1207,
+        `(() => { const c = document.getElementById("qx-colleague-cursor"); const [ring, arrow, tag] = c.children; return [c.style.transform, ring.getAnimations().length, tag.style.display, arrow.style.left, arrow.style.top]; })()`,
+      );
+    await showCursor(wc, 120.4, 80.6, "type");
+    expect(await state()).toEqual(["translate(120px, 81px)", 0, "none", "-4px", "-3px"]);
+    await showCursor(wc, 300, 200, "click");
+    expect(await state()).toEqual(["translate(300px, 200px)", 1, "none", "-4px", "-3px"]);
+    // The page's own scripts cannot reach it.
+    expect(await js(wc, "typeof window.__qxCursorState")).toBe("undefined");
   });
 
   it("lands the click on the element at zoom 1.5", async () => {
