@@ -7,13 +7,15 @@ import { renderLayout, setUpLayout } from "./test-setup";
 afterEach(cleanup);
 
 const home = tab("h1", { url: "orvanto://settings/home", internal: true, active: true });
+// The page itself, not the rail's account entry beside it.
+const page = () => within(document.querySelector<HTMLElement>(".qx-page-slot") as HTMLElement);
 
 describe("SettingsHome", () => {
   it("shows the account card and the sections by page, and opens them in the active tab", async () => {
     const fake = setUpLayout({ tabs: [home], activeTabId: "h1", profileName: "", userName: "ada", userEmail: "" });
     renderLayout();
     expect(screen.getByRole("heading", { level: 1, name: "Impostazioni" })).toBeTruthy();
-    const card = screen.getByRole("button", { name: /ada/ });
+    const card = page().getByRole("button", { name: /ada/ });
     expect(card.textContent).toBe("AadaAccount");
     const groups = screen.getAllByRole("region").map((g) => [
       g.getAttribute("aria-label"),
@@ -39,12 +41,12 @@ describe("SettingsHome", () => {
   it("names the person and their e-mail, offers the feature flags in a development run, and says «Tu» without a name", () => {
     setUpLayout({ tabs: [home], activeTabId: "h1", profileName: "marta", userEmail: "m@x.it", showDevFlags: true });
     renderLayout();
-    expect(screen.getByRole("button", { name: /marta/ }).textContent).toBe("Mmartam@x.it");
+    expect(page().getByRole("button", { name: /marta/ }).textContent).toBe("Mmartam@x.it");
     expect(screen.getByRole("button", { name: "Funzioni" })).toBeTruthy();
     cleanup();
     setUpLayout({ tabs: [home], activeTabId: "h1", profileName: "", userName: "", userEmail: "", showDevFlags: false });
     renderLayout();
-    expect(screen.getByRole("button", { name: /Tu/ }).textContent).toBe("TTuAccount");
+    expect(page().getByRole("button", { name: /Tu/ }).textContent).toBe("TTuAccount");
     expect(screen.queryByRole("button", { name: "Funzioni" })).toBeNull();
   });
 });

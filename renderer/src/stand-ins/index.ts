@@ -5,6 +5,5 @@ export { type Dictation, type DictationState, useDictation } from "./dictation";
 export { MeetingRecorder } from "./meeting-recorder";
 export { PeekBar } from "./peek-bar";
 export { ShieldsBar } from "./shields-bar";
-export { Sidebar } from "./sidebar";
 export { SitePermissionBar } from "./site-permission-bar";
 export { ActionReceipt, AgentTrace, type AgentTraceProps, parseTrace, stepLabel } from "./trace";

@@ -103,7 +103,10 @@ it("lays the tabs out, joins the active one to the card, drags and middle-clicks
     bar: el.offsetHeight - el.clientHeight,
   }));
   expect(sizes).toEqual({ scrolls: true, bar: 0 });
-  await expect.poll(() => page.getByRole("button", { name: "Nuova scheda" }).isVisible()).toBe(true);
+  // The strip's own button; the sidebar has one too.
+  await expect
+    .poll(() => page.locator(".qx-tabstrip").getByRole("button", { name: "Nuova scheda" }).isVisible())
+    .toBe(true);
   expect(errors).toEqual([]);
   await page.close();
 });

@@ -49,7 +49,7 @@ export {
 } from "../onboarding";
 export { READ_CHUNK_CHARS, STEP_ELEMENTS, STEP_EXCERPT_CHARS } from "../page-scripts/constants";
 export { isPermissionMode, PERMISSION_KEYS, type PermissionKey, type PermissionMode } from "../permissions";
-export { hostMatches, normalHost, TAB_APPS, type TabApp } from "../private-hosts";
+export { hostMatches, hostOf, normalHost, TAB_APPS, type TabApp } from "../private-hosts";
 export {
   type AppRoute,
   ARTIFACTS_URL,
@@ -91,6 +91,7 @@ export { DEVICE_KEY_PREFIX, PAIR_ALPHABET, PAIR_ITERATIONS, PAIR_LENGTH, PAIR_TT
 export { type AgentTool, agentTools } from "../tools";
 export { TRADES, type TradePreset, tradeById, tradeSetup } from "../trades";
 export { cleanUiHtml, UI_FENCE, UI_MAX_CHARS } from "../ui-document";
+export type { Workplace, WorkplaceChat, WorkplacesState, WorkplacesView } from "../workplaces/types";
 export { type CommandItem, foldText, type SearchOptions, scoreCommand, searchCommands } from "./commands";
 export * from "./page-constants";
 export { formatShortcut, type ShortcutMods } from "./shortcut-label";
