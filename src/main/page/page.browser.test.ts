@@ -232,6 +232,26 @@ describe("reading a tab", () => {
     expect(textOnly.elements).toEqual([]);
   });
 
+  it("reads the first eight cross-site frames and keeps at most four blocks", async () => {
+    const frame = (path: string) => `<iframe style="width:200px;height:60px" src="${srv.other}${path}"></iframe>`;
+    srv.route("/plain", html("<p>solo testo</p>"));
+    srv.route("/one", html(noting("x", "Uno")));
+    srv.route("/late", html(`${Array(8).fill(frame("/plain")).join("")}${frame("/one")}`, "<title>Tardi</title>"));
+    srv.route("/many", html(Array(6).fill(frame("/one")).join(""), "<title>Tanti</title>"));
+    const late = await open("/late");
+    await waitFor(() => late.allFrames().length === 10, "the frames");
+    expect((await snapshot(late, null, {})).elements).toEqual([]);
+    const many = await open("/many");
+    await waitFor(() => many.allFrames().length === 7, "the frames");
+    const lines = (await snapshot(many, null, {})).elements;
+    expect(lines.filter((l) => l === "Riquadro di localhost:")).toHaveLength(4);
+    const ids = many
+      .allFrames()
+      .slice(1, 5)
+      .map((f) => f.frameTreeNodeId);
+    expect(lines.filter((l) => l.includes("«Uno»")).map((l) => Number(l.match(/^\[f(\d+)-/)![1]))).toEqual(ids);
+  });
+
   it("gives an app page's address and title, internal, and reads nothing without contents", async () => {
     expect(await snapshot(null, { url: "orvanto://settings", title: "Impostazioni" })).toEqual({
       url: "orvanto://settings",
