@@ -6,9 +6,12 @@ import type { AppState } from "../state/types";
 import { createFakeBridge, type FakeBridge } from "../testing/fake-bridge";
 import { tab } from "../testing/store-setup";
 import { TooltipProvider } from "../ui/Tooltip";
-import { FindBar } from "./FindBar";
+import { FindBar, forgetFindTextForTests } from "./FindBar";
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  forgetFindTextForTests();
+});
 
 const WEB = tab("t1", { active: true, url: "https://a.example/" });
 const OTHER = tab("t2", { url: "https://b.example/" });
@@ -105,6 +108,17 @@ describe("the find bar", () => {
     emit(fake, { active: 1, matches: 3 });
     expect(button("Successivo").disabled).toBe(true);
     expect(fake.calls("tabs.find")).toEqual([]);
+  });
+
+  it("offers the last text again at the next opening, selected, and searches it on the page", () => {
+    const fake = setUp();
+    fireEvent.change(field(), { target: { value: "mela" } });
+    fireEvent.keyDown(field(), { key: "Escape" });
+    act(() => useAppStore.getState().openFind());
+    expect(field().value).toBe("mela");
+    expect(document.activeElement).toBe(field());
+    expect([field().selectionStart, field().selectionEnd]).toEqual([0, 4]);
+    expect(fake.calls("tabs.find")).toEqual([["mela"], ["mela"]]);
   });
 
   it("closes with Escape and the close button, stopping the search in every tab", () => {

@@ -47,6 +47,13 @@ export function FindBarButton({ label, disabled, onClick, children }: FindBarBut
   );
 }
 
+// The last text looked for, kept while the pages live: the next opening offers it again, selected.
+let lastText = "";
+
+export function forgetFindTextForTests(): void {
+  lastText = "";
+}
+
 const isWeb = (tab: TabSnapshot | undefined): tab is TabSnapshot => Boolean(tab) && !tab?.internal;
 
 export function FindBar() {
@@ -59,7 +66,7 @@ function OpenFindBar() {
   const nonce = useAppStore((s) => s.findNonce);
   const closeFind = useAppStore((s) => s.closeFind);
   const tab = useAppStore((s) => s.tabs.find((x) => x.id === s.activeTabId));
-  const [text, setText] = useState("");
+  const [text, setText] = useState(lastText);
   const [result, setResult] = useState<FindResult | null>(null);
   const field = useRef<HTMLInputElement>(null);
   const web = isWeb(tab);
@@ -91,6 +98,7 @@ function OpenFindBar() {
   }, [tabId, url]);
 
   const change = (value: string) => {
+    lastText = value;
     setText(value);
     if (value === "") setResult(null);
     if (web) send((b) => b.tabs.find(value));

@@ -1,1 +1,8 @@
-export { FindBar, FindBarButton, type FindBarButtonProps, type FindResult, findResultOf } from "./FindBar";
+export {
+  FindBar,
+  FindBarButton,
+  type FindBarButtonProps,
+  type FindResult,
+  findResultOf,
+  forgetFindTextForTests,
+} from "./FindBar";
