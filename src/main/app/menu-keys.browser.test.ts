@@ -32,6 +32,12 @@ suite("the menu's keys on a desktop", () => {
         "<title>campo:</title>",
       ),
     );
+    pages.route(
+      "/zoom",
+      html(
+        "<p>Zoom</p><script>const say = () => (document.title = 'w' + innerWidth); addEventListener('resize', say); say();</script>",
+      ),
+    );
     desktop = await startDesktop(1400, 900);
     dir = mkdtempSync(join(tmpdir(), "orvanto-keys-"));
     const folder = personFolder(dir);
@@ -134,6 +140,28 @@ suite("the menu's keys on a desktop", () => {
       "the composer's own undo",
     );
     expect(await tabs()).toHaveLength(count);
+  });
+
+  it("zooms the page in the tab on Ctrl+= and Ctrl+Plus, back on Ctrl+0, and never the application page", async () => {
+    const tab = await active();
+    await app().evaluate(
+      `window.orvanto.tabs.navigate(${JSON.stringify(tab?.id)}, ${JSON.stringify(`${pages.base}/zoom`)})`,
+    );
+    const width = async () => Number((await active())?.title.slice(1));
+    await until(async () => (await active())?.title.startsWith("w"), 20_000, "the zoom page");
+    const normal = await width();
+    const appZoom = () => app().evaluate<number>("Math.round(devicePixelRatio * 100)");
+    const before = await appZoom();
+    await key("ctrl+equal");
+    await until(async () => (await width()) < normal, 10_000, "the page zoomed in");
+    const once = await width();
+    await key("ctrl+plus");
+    await until(async () => (await width()) < once, 10_000, "the page zoomed in again");
+    await key("ctrl+0");
+    await until(async () => (await width()) === normal, 10_000, "the page back to its size");
+    expect(await appZoom()).toBe(before);
+    expect(await app().evaluate("document.getElementById('chat-composer')?.value ?? null")).not.toBe(null);
+    await openForm();
   });
 
   it("closes the tab on Ctrl+W and not the window; Ctrl+Z outside a field and Ctrl+Shift+T bring pages back", async () => {

@@ -22,8 +22,8 @@ export interface MenuTabs {
   sortBySite(): unknown;
   readonly undo: UndoStack;
   /** Zoom of the active web page: 0 back to normal, +1 in, −1 out. */
-  zoom?(direction: number): unknown;
-  printActive?(): unknown;
+  zoom(direction: number): unknown;
+  printActive(): unknown;
 }
 
 /** What the menu needs of the window. */
@@ -107,7 +107,7 @@ export function menuTemplate(win: MenuWindow, tabs: MenuTabs, deps: MenuDeps): M
         },
         { label: "Riapri scheda chiusa", accelerator: "CmdOrCtrl+Shift+T", click: () => tabs.reopenClosed() },
         sep,
-        { label: "Stampa", accelerator: "CmdOrCtrl+P", click: () => tabs.printActive?.() },
+        { label: "Stampa", accelerator: "CmdOrCtrl+P", click: () => tabs.printActive() },
         sep,
         { label: "Esci", role: "quit", click: () => deps.quit() },
       ],
@@ -131,10 +131,10 @@ export function menuTemplate(win: MenuWindow, tabs: MenuTabs, deps: MenuDeps): M
       submenu: [
         { label: "Ricarica la pagina", accelerator: "CmdOrCtrl+R", click: () => tabs.reloadActive() },
         sep,
-        { label: "Dimensione reale", accelerator: "CmdOrCtrl+0", click: () => tabs.zoom?.(0) },
-        { label: "Ingrandisci", accelerator: "CmdOrCtrl+Plus", click: () => tabs.zoom?.(1) },
-        { label: "Ingrandisci", accelerator: "CmdOrCtrl+=", visible: false, click: () => tabs.zoom?.(1) },
-        { label: "Riduci", accelerator: "CmdOrCtrl+-", click: () => tabs.zoom?.(-1) },
+        { label: "Dimensione reale", accelerator: "CmdOrCtrl+0", click: () => tabs.zoom(0) },
+        { label: "Ingrandisci", accelerator: "CmdOrCtrl+Plus", click: () => tabs.zoom(1) },
+        { label: "Ingrandisci", accelerator: "CmdOrCtrl+=", visible: false, click: () => tabs.zoom(1) },
+        { label: "Riduci", accelerator: "CmdOrCtrl+-", click: () => tabs.zoom(-1) },
         sep,
         shortcut("Cerca e comandi", "CmdOrCtrl+K", "command"),
         shortcut("Colleghi", "CmdOrCtrl+J", "chat"),
