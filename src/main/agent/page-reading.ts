@@ -1,15 +1,12 @@
 // How the session reads a tab: an open artifact as its text; the readings the page module does not make.
-import { parseSheet, sheetForModel } from "@shared/artifacts";
-import { deckForModel, parseDeck } from "@shared/deck";
 import { STEP_ELEMENTS, STEP_EXCERPT_CHARS } from "@shared/page-scripts";
 import type { Artifact } from "@shared/records";
 import { parseRoute } from "@shared/routes";
-import { sheetForReading } from "@shared/sheet-formulas";
 import type { TabRecord } from "./ports";
+import { artifactText } from "./tools/artifacts";
 import type { PageRead, ReadOptions } from "./types";
 
 export const STEP_READ: ReadOptions = { elements: STEP_ELEMENTS, textChars: STEP_EXCERPT_CHARS, offset: -1 };
-export const DOCUMENT_READ_CHARS = 12_000;
 
 export const EMPTY_PAGE: PageRead = Object.freeze({
   url: "",
@@ -23,13 +20,6 @@ export const EMPTY_PAGE: PageRead = Object.freeze({
 
 export function emptyPage(): PageRead {
   return { ...EMPTY_PAGE, links: [], elements: [] };
-}
-
-/** What the model reads of an artifact: a deck's outline, a sheet's table, a document's start. */
-export function artifactText(artifact: Pick<Artifact, "kind" | "body">): string {
-  if (artifact.kind === "deck") return deckForModel(parseDeck(artifact.body));
-  if (artifact.kind === "sheet") return sheetForModel(sheetForReading(parseSheet(artifact.body)));
-  return String(artifact.body ?? "").slice(0, DOCUMENT_READ_CHARS);
 }
 
 /** The artifact an app page shows, when its address is an artifact's. */

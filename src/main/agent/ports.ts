@@ -1,6 +1,7 @@
 // What the session needs of the objects it is built from; the real ones live with the shell and the store.
 import type { TraceStep } from "@shared/agent-ipc";
 import type { BusEvent } from "../publish";
+import type { AgentBrowserTools } from "./tools/ports";
 
 export type { BusEvent } from "../publish";
 
@@ -32,8 +33,8 @@ export interface AgentTabs {
   undo: unknown;
 }
 
-/** The agent-browser client: whether there is one, and where it is. */
-export interface AgentBrowser {
+/** The agent-browser client: whether there is one, where it is, and what the colleague does in it. */
+export interface AgentBrowser extends AgentBrowserTools {
   agentBrowserAvailable(): boolean;
   currentUrl?(): Promise<string>;
 }

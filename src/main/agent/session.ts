@@ -15,14 +15,18 @@ import { recentHistory } from "@shared/chat-history";
 import { DEFAULT_COMPANION } from "@shared/companions";
 import { type Locale, translate } from "@shared/i18n";
 import type { ToolCall } from "@shared/model-step";
-import { fields as asRecord, errorCode } from "@shared/outside";
+import { errorCode } from "@shared/outside";
 import { buildStepContext, buildSystemPrompt, excerptRange, pageNeedsLook, siteManualMessage } from "@shared/prompt";
 import { isIdentityLogin } from "@shared/sensitive-sites";
 import { siteHints } from "@shared/site-hints";
 import type { WebContents } from "../../shell";
 import { pageImage, snapshot } from "../page";
 import { publish } from "../publish";
+import { connectorStandIn } from "../stand-ins/connector-stand-in";
+import { callToolStandIn } from "../stand-ins/mcp-call-stand-in";
+import { pecTriageStandIn } from "../stand-ins/pec-triage-stand-in";
 import type { Store } from "../store-types";
+import type { UndoStack } from "../undo/undo-stack";
 import { artifactIdOf, artifactPage, emptyPage, STEP_READ, unreadPage } from "./page-reading";
 import type { ActivityLog, AgentBrowser, AgentTabs, AgentWindow, PasswordHost, TabRecord } from "./ports";
 import { stoppedReply, stripReasoning, withBlockedLines } from "./reply-texts";
@@ -32,6 +36,10 @@ import { refuseCall } from "./steps/held-gate";
 import { MAX_STEPS } from "./steps/loop-texts";
 import { collectMcp, type ListMcpTools, type McpTools } from "./steps/mcp-tools";
 import { type LoopHost, runSteps, type StepFailure, type StepHelpers } from "./steps/run-loop";
+import { artifactTool } from "./tools/artifacts";
+import { execute, type ToolHost } from "./tools/execute";
+import { asRecord, normalizeHttp } from "./tools/input";
+import type { CallMcpTool, ConnectorClient, PecTriageFromText } from "./tools/ports";
 import type {
   BlockedKind,
   CardAnswer,
@@ -43,7 +51,7 @@ import type {
   RunOutcome,
   ToolResult,
 } from "./types";
-import { isWebPage, normalizeHttp } from "./web-address";
+import { isWebPage } from "./web-address";
 
 export const CHAT_TITLE_CHARS = 72;
 export const CHAT_REVOKE_PREFIX = "qx-revoke-chat:";
@@ -74,6 +82,21 @@ export interface AgentSessionOptions {
   /** Keeps a short failure code as a crash crumb. */
   crumb?: (code: string) => void;
   now?: () => number;
+  /** The account service's mail and calendar actions. */
+  connector?: ConnectorClient;
+  /** Calls a tool on one of the person's MCP servers. */
+  callTool?: CallMcpTool;
+  pecTriageFromText?: PecTriageFromText;
+  /** Waits before reading a page just opened; tests may shorten nothing else. */
+  pause?: (ms: number) => Promise<void>;
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The tab manager's undo history, when it has one. */
+function undoOf(tabs: AgentTabs): UndoStack | null {
+  const undo = tabs.undo as Partial<UndoStack> | null | undefined;
+  return undo && typeof undo.push === "function" ? (undo as UndoStack) : null;
 }
 
 /** The step context of a reading; the excerpt's range only when the reading knows the whole length. */
@@ -340,6 +363,16 @@ export class AgentSession {
     return refuseCall(call, trace, (steps) => this.emit({ type: "trace", steps }));
   }
 
+  /** The artifact tools, with no other tool's dispatch around them. */
+  artifactTool(name: string, input: Record<string, unknown>): Promise<ToolResult> {
+    return artifactTool(this.toolHost(), name, input).catch(() => ({ ok: false, detail: "Errore" }));
+  }
+
+  /** Carries out one tool call the gate let through; never fails. */
+  execute(name: string, input: Record<string, unknown>, mcp: McpMap): Promise<ToolResult> {
+    return execute(this.toolHost(), name, input, mcp);
+  }
+
   /** Publishes a card and waits for its answer; a stop answers it with a deny. */
   waitForCard(request: PermissionRequest): Promise<CardAnswer> {
     return new Promise((resolve) => {
@@ -405,6 +438,38 @@ export class AgentSession {
     const wc = contents as Partial<WebContents> | null;
     if (!wc || typeof wc.executeJavaScript !== "function" || typeof wc.isDestroyed !== "function") return null;
     return wc.isDestroyed() ? null : (wc as WebContents);
+  }
+
+  /** The run moves to another tab: the session, the tab manager and the pages learn it. */
+  private moveWork(tabId: string): void {
+    this.workTabId = tabId;
+    this.tabs.setWorkTab(tabId);
+    this.emit({ type: "tab", tabId });
+  }
+
+  private toolHost(): ToolHost {
+    const options = this.options;
+    return {
+      tabs: this.tabs,
+      store: this.store,
+      browser: this.browser,
+      connector: options.connector ?? connectorStandIn,
+      callTool: options.callTool ?? callToolStandIn,
+      pecTriageFromText: options.pecTriageFromText ?? pecTriageStandIn,
+      undo: undoOf(this.tabs),
+      publish: (message) => publish(this.window, message),
+      now: () => this.helpers.now(),
+      pause: options.pause ?? sleep,
+      workTab: () => this.workTab(),
+      activeTabId: () => this.activeTabId(),
+      currentPage: (tabId, readOptions) => this.currentPage(tabId, readOptions),
+      contentsOf: (tabId) => this.contentsOf(tabId),
+      lastExcerpt: () => this.lastExcerpt,
+      moveWork: (tabId) => this.moveWork(tabId),
+      taint: () => {
+        this.tainted = true;
+      },
+    };
   }
 
   private tabById(id: string | null): TabRecord | undefined {
