@@ -1,14 +1,32 @@
-// Applying one pulled item: a change here wins and only keeps the pulled version; otherwise the higher
+// Applying pulled items: a change here wins and only keeps the pulled version; otherwise the higher
 // version wins, provided the payload is the row or tombstone its item id stands for.
 import { deleteRow, localRow, readRow, upsertRow } from "./local-rows";
 import { changedHere, type Round, remember } from "./round-state";
 import { digest, keyText, pick } from "./row-hash";
-import { open, type SyncPayload } from "./seal";
+import { open } from "./seal";
 import { writeRecords } from "./state";
 import type { SyncTable } from "./tables";
 import type { SyncItem } from "./wire";
 
 type Opened = Record<string, unknown>;
+
+/** What a pulled item would write, once opened and checked against its id. */
+interface Target {
+  table: SyncTable;
+  pk: string;
+  /** The picked row, or none for a tombstone. */
+  row: Record<string, unknown> | null;
+}
+
+/** An item opened and checked ahead of its turn, so the page's crypto runs side by side. */
+export interface Pulled {
+  item: SyncItem;
+  version: number;
+  /** The table and key the payload names, for remembering its version. */
+  named: { tbl: string; pk: string } | null;
+  /** Set when the payload is a row or tombstone that may be applied. */
+  target: Target | null;
+}
 
 const versionOf = (payload: Opened | null): number => {
   const v = payload?.v;
@@ -22,10 +40,36 @@ const storable = (value: unknown) =>
 const refusedByTable = (error: unknown) =>
   error instanceof Error && /^sqlite_(constraint|mismatch)/.test(error.message);
 
-async function opened(round: Round, item: SyncItem): Promise<Opened | null> {
-  if (item.blob === null) return null;
-  const payload: SyncPayload | null = await open(round.keys, item.id, item.blob);
-  return typeof payload === "object" && payload !== null && !Array.isArray(payload) ? (payload as Opened) : null;
+function targetOf(round: Round, payload: Opened): Target | null {
+  const table = typeof payload.t === "string" ? round.tables.get(payload.t) : undefined;
+  if (!table) return null;
+  if (payload.d) {
+    const pk = payload.pk === undefined || payload.pk === null ? "" : keyText(payload.pk);
+    if (table.only !== undefined && pk !== table.only) return null;
+    return { table, pk, row: null };
+  }
+  const row = pick(payload.r, table.columns);
+  const key = row[table.key];
+  if (typeof key !== "string" && typeof key !== "number") return null;
+  const pk = keyText(key);
+  if (table.only !== undefined && pk !== table.only) return null;
+  if (table.accepts && !table.accepts(row)) return null;
+  if (!table.columns.every((c) => storable(row[c]))) return null;
+  return { table, pk, row };
+}
+
+export async function openPulled(round: Round, item: SyncItem): Promise<Pulled> {
+  const opened = item.blob === null ? null : await open(round.keys, item.id, item.blob);
+  const payload = typeof opened === "object" && opened !== null && !Array.isArray(opened) ? (opened as Opened) : null;
+  if (!payload) return { item, version: 0, named: null, target: null };
+  let target = targetOf(round, payload);
+  if (target && (await round.ids.of(target.table.table, target.pk)) !== item.id) target = null;
+  return {
+    item,
+    version: versionOf(payload),
+    named: { tbl: keyText(payload.t), pk: keyText(payload.pk ?? "") },
+    target,
+  };
 }
 
 /**
@@ -41,60 +85,35 @@ async function stillAsRead(round: Round, item: string, table: SyncTable, pk: str
   return false;
 }
 
-/** Handles one pulled item; the caller has already moved the cursor past it. */
-export async function applyPulled(round: Round, item: SyncItem): Promise<void> {
+/** Handles one pulled item, in page order; the caller has already moved the cursor past it. */
+export async function applyPulled(round: Round, pulled: Pulled): Promise<void> {
+  const { item, version, target } = pulled;
   if (item.blob === null) return;
-  const payload = await opened(round, item);
-  const version = versionOf(payload);
-  const named = payload ? { tbl: keyText(payload.t), pk: keyText(payload.pk ?? "") } : null;
-  if (changedHere(round, item.id)) return remember(round, item.id, version, named);
-  if (!payload || typeof payload.t !== "string") return;
-  const table = round.tables.get(payload.t);
-  if (!table) return;
+  if (changedHere(round, item.id)) return remember(round, item.id, version, pulled.named);
+  if (!target) return;
   const record = round.records.get(item.id);
   if (record && !(version > record.ver)) return;
-  if (payload.d) return applyTombstone(round, item.id, table, payload, version);
-  return applyRow(round, item.id, table, payload, version);
-}
-
-async function applyTombstone(round: Round, item: string, table: SyncTable, payload: Opened, version: number) {
-  const pk = payload.pk === undefined || payload.pk === null ? "" : keyText(payload.pk);
-  if (table.only !== undefined && pk !== table.only) return;
-  if ((await round.ids.of(table.table, pk)) !== item) return;
-  if (!(await stillAsRead(round, item, table, pk))) {
-    return remember(round, item, version, { tbl: table.table, pk });
+  const { table, pk, row } = target;
+  if (!(await stillAsRead(round, item.id, table, pk))) {
+    return remember(round, item.id, version, { tbl: table.table, pk });
   }
-  await deleteRow(round.db, table, pk);
-  const record = { tbl: table.table, pk, hash: "", ver: version };
-  round.records.set(item, record);
-  await writeRecords(round.db, [[item, record]]);
-  round.local.delete(item);
-  round.pulled += 1;
-}
-
-async function applyRow(round: Round, item: string, table: SyncTable, payload: Opened, version: number) {
-  const row = pick(payload.r, table.columns);
-  const key = row[table.key];
-  if (typeof key !== "string" && typeof key !== "number") return;
-  const pk = keyText(key);
-  if (table.only !== undefined && pk !== table.only) return;
-  if (table.accepts && !table.accepts(row)) return;
-  if (!table.columns.every((c) => storable(row[c]))) return;
-  if ((await round.ids.of(table.table, pk)) !== item) return;
-  if (!(await stillAsRead(round, item, table, pk))) {
-    return remember(round, item, version, { tbl: table.table, pk });
+  let stored = null;
+  if (row) {
+    try {
+      await upsertRow(round.db, table, row);
+    } catch (error) {
+      if (refusedByTable(error)) return;
+      throw error;
+    }
+    // Hashed as stored, so a value the column converted does not count as a change here next round.
+    stored = localRow(table, (await readRow(round.db, table, pk)) ?? row);
+  } else {
+    await deleteRow(round.db, table, pk);
   }
-  try {
-    await upsertRow(round.db, table, row);
-  } catch (error) {
-    if (refusedByTable(error)) return;
-    throw error;
-  }
-  // Hashed as stored, so a value the column converted does not count as a change here next round.
-  const stored = localRow(table, (await readRow(round.db, table, pk)) ?? row);
-  const record = { tbl: table.table, pk, hash: stored.hash, ver: version };
-  round.records.set(item, record);
-  await writeRecords(round.db, [[item, record]]);
-  round.local.set(item, stored);
+  const kept = { tbl: table.table, pk, hash: stored?.hash ?? "", ver: version };
+  round.records.set(item.id, kept);
+  await writeRecords(round.db, [[item.id, kept]]);
+  if (stored) round.local.set(item.id, stored);
+  else round.local.delete(item.id);
   round.pulled += 1;
 }

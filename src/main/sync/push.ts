@@ -58,19 +58,39 @@ export async function pushChanges(round: Round, api: SyncApi): Promise<number> {
       sent.map((s) => [s.item, s.record] as const),
     );
   };
-  for (const out of outgoing(round)) {
-    const blob = await seal(round.keys, out.item, out.payload);
-    if (blob.length > MAX_ITEM_CHARS) {
+  const add = async (out: Sealed) => {
+    if (out.blob.length > MAX_ITEM_CHARS) {
       // Too long for the relay: kept as sent, so it is not sealed again until it changes.
       round.records.set(out.item, out.record);
       await writeRecords(round.db, [[out.item, out.record]]);
-      continue;
+      return;
     }
     queued += 1;
-    if (batch.length >= BATCH_ITEMS || chars + blob.length > BATCH_CHARS) await send();
-    batch.push({ ...out, blob });
-    chars += blob.length;
+    if (batch.length >= BATCH_ITEMS || chars + out.blob.length > BATCH_CHARS) await send();
+    batch.push(out);
+    chars += out.blob.length;
+  };
+  for (const group of groups(outgoing(round), SEAL_GROUP)) {
+    const sealed = await Promise.all(
+      group.map(async (out) => ({ ...out, blob: await seal(round.keys, out.item, out.payload) })),
+    );
+    for (const out of sealed) await add(out);
   }
   await send();
   return queued;
+}
+
+/** Items sealed side by side; small enough groups that large rows never pile up in memory. */
+const SEAL_GROUP = 32;
+
+function* groups<T>(items: Iterable<T>, size: number): Generator<T[]> {
+  let group: T[] = [];
+  for (const item of items) {
+    group.push(item);
+    if (group.length >= size) {
+      yield group;
+      group = [];
+    }
+  }
+  if (group.length > 0) yield group;
 }

@@ -2,7 +2,7 @@
 import type { SyncDb } from "../db/sync-door";
 import type { SyncKeys } from "./keys";
 import { itemIds, readLocal } from "./local-rows";
-import { applyPulled } from "./pull";
+import { applyPulled, openPulled } from "./pull";
 import { pushChanges } from "./push";
 import type { Round } from "./round-state";
 import { guarded, prepareState, readPrior, readRecords, writeRecords } from "./state";
@@ -51,9 +51,11 @@ export async function syncOnce(
   for (;;) {
     const page = readPage(await api.pull(cursor));
     const before = cursor;
-    for (const item of page.items) {
-      if (item.seq > cursor) cursor = item.seq;
-      await applyPulled(round, item);
+    // Opened side by side; applied one by one, each just after its row is read again.
+    const opened = await Promise.all(page.items.map((item) => openPulled(round, item)));
+    for (const pulled of opened) {
+      if (pulled.item.seq > cursor) cursor = pulled.item.seq;
+      await applyPulled(round, pulled);
     }
     if (page.used !== undefined) used = page.used;
     await options.onPage?.({ seq: cursor, pulled: round.pulled });

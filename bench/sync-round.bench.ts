@@ -1,0 +1,148 @@
+// Sync rounds against the service on loopback: a device's first round over 10,000 rows, a new device
+// pulling them, and a round over 20,000 rows with nothing to send, each beside the floor it stands on.
+import { createHash } from "node:crypto";
+import { join } from "node:path";
+import { monitorEventLoopDelay } from "node:perf_hooks";
+import type { SyncDb } from "../src/main/db/sync-door";
+import { tempFolder } from "../src/main/db/testing";
+import { fakeKeyStore } from "../src/main/keystore/fake-key-store";
+import { createSecrets } from "../src/main/secrets/secrets";
+import { openStore } from "../src/main/store";
+import { createSyncSecret, syncKeys } from "../src/main/sync/keys";
+import { relayApi } from "../src/main/sync/relay";
+import { syncOnce } from "../src/main/sync/round";
+import { SYNC_TABLES } from "../src/main/sync/tables";
+import { readPage, type SyncApi } from "../src/main/sync/wire";
+import { signedInUser, startService, type TestService } from "../test/api/service";
+import { secondSession } from "../test/api/sync";
+import type { Report } from "./run";
+
+const folders: { cleanup(): void }[] = [];
+
+function store() {
+  const temp = tempFolder();
+  folders.push(temp);
+  const keyStore = fakeKeyStore(false);
+  return openStore(join(temp.folder, "orvanto.db"), {
+    keyStore,
+    secrets: createSecrets({ folder: temp.folder, keyStore }),
+  });
+}
+
+/** History visits and chat messages, half each, written in two statements. */
+async function fill(db: SyncDb, rows: number): Promise<void> {
+  const half = Math.floor(rows / 2);
+  await db.run(
+    "insert into chats (id, companion_id, title, created_at, updated_at) values ('c1', 'giulia', 'Lavoro', 1, 1)",
+  );
+  await db.run(
+    `with recursive n(i) as (select 1 union all select i + 1 from n where i < ?)
+     insert into history (id, url, title, visited_at, excerpt)
+     select 'h' || i, 'https://www.esempio.it/pagina/' || i, 'Pagina numero ' || i || ' del sito di esempio', 1767000000000 + i, ''
+     from n`,
+    [half],
+  );
+  await db.run(
+    `with recursive n(i) as (select 1 union all select i + 1 from n where i < ?)
+     insert into messages (id, chat_id, role, content, trace, created_at)
+     select 'm' || i, 'c1', 'user', 'Messaggio ' || i || ': ' || substr(hex(randomblob(90)), 1, 180), '[]', 1767000000000 + i
+     from n`,
+    [rows - 1 - half - 21],
+  );
+}
+
+function counting(api: SyncApi) {
+  const batches: { id: string; blob: string }[][] = [];
+  return {
+    batches,
+    api: {
+      pull: (since: number) => api.pull(since),
+      push: (items: { id: string; blob: string }[]) => {
+        batches.push(items);
+        return api.push(items);
+      },
+    } satisfies SyncApi,
+  };
+}
+
+async function account(service: TestService) {
+  const first = await signedInUser(service);
+  return { first, second: await secondSession(service, first.user) };
+}
+
+export async function run(report: Report): Promise<void> {
+  const service = await startService();
+  // A round of this size makes more relay calls than one account may make in a minute; the limit is
+  // the service's policy, not the cost measured here.
+  (service.app as unknown as { service: { limited: () => boolean } }).service.limited = () => false;
+  try {
+    const secret = createSyncSecret();
+    const keys = await syncKeys(secret);
+    const { first, second } = await account(service);
+    const a = store();
+    await fill(a.syncDb, 10_000);
+    const counted = counting(relayApi(service.base, first.token, keys.check));
+    let start = performance.now();
+    await syncOnce(a.syncDb, counted.api, keys, 0, { history: true });
+    const firstRound = performance.now() - start;
+
+    const bare = await account(service);
+    const straight = relayApi(service.base, bare.first.token, keys.check);
+    start = performance.now();
+    for (const batch of counted.batches) await straight.push(batch);
+    const pushFloor = performance.now() - start;
+    report("sync round: first round over 10,000 rows", firstRound, "ms", {
+      name: "the sealed batches pushed straight",
+      value: pushFloor,
+    });
+    report("sync round: batches of that round", counted.batches.length, "batches");
+
+    const b = store();
+    const relayB = relayApi(service.base, second, keys.check);
+    start = performance.now();
+    await syncOnce(b.syncDb, relayB, keys, 0, { history: true });
+    const pullRound = performance.now() - start;
+    start = performance.now();
+    for (let since = 0; ; ) {
+      const page = readPage(await relayB.pull(since));
+      for (const item of page.items) since = Math.max(since, item.seq);
+      if (!page.more) break;
+    }
+    const pullFloor = performance.now() - start;
+    report("sync round: a new device's first round pulling them", pullRound, "ms", {
+      name: "the same pages pulled straight",
+      value: pullFloor,
+    });
+
+    const big = await account(service);
+    const c = store();
+    await fill(c.syncDb, 20_000);
+    const relayC = relayApi(service.base, big.first.token, keys.check);
+    let seq = (await syncOnce(c.syncDb, relayC, keys, 0, { history: true })).seq;
+    seq = (await syncOnce(c.syncDb, relayC, keys, seq, { history: true })).seq;
+    const delay = monitorEventLoopDelay({ resolution: 1 });
+    delay.enable();
+    start = performance.now();
+    const quiet = await syncOnce(c.syncDb, relayC, keys, seq, { history: true });
+    const quietRound = performance.now() - start;
+    delay.disable();
+    if (quiet.pushed !== 0) throw new Error("bench_round_not_quiet");
+    start = performance.now();
+    for (const table of SYNC_TABLES) {
+      const cols = table.columns.map((col) => `"${col}"`).join(", ");
+      const where = table.only ? ` where "${table.key}" = '${table.only}'` : "";
+      for (const row of await c.syncDb.all(`select ${cols} from "${table.table}"${where}`)) {
+        createHash("sha256").update(JSON.stringify(row)).digest("hex");
+      }
+    }
+    const hashFloor = performance.now() - start;
+    report("sync round: a round over 20,000 rows with nothing to send", quietRound, "ms", {
+      name: "the rows read and hashed alone",
+      value: hashFloor,
+    });
+    report("sync round: longest event-loop stretch in that round", delay.max / 1e6, "ms");
+  } finally {
+    await service.close();
+    for (const f of folders.splice(0)) f.cleanup();
+  }
+}
