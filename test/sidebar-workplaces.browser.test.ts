@@ -99,7 +99,9 @@ it("shows the places worked out on this computer and opens their sites and the a
         .evaluate<Tab[]>("window.orvanto.tabs.list()")
         .then(
           (list) =>
-            list.length === before + 1 && list.find((t) => t.active && t.url.startsWith("https://clienti.localhost")),
+            (list.length === before + 1 &&
+              list.find((t) => t.active && t.url.startsWith("https://clienti.localhost"))) ||
+            undefined,
         ),
     20_000,
     "a new tab at the place's site",
