@@ -3,7 +3,7 @@ import type { SyncDb } from "../db/sync-door";
 import { type TempStore, tempStore } from "../db/testing";
 import { utf8 } from "./encoding";
 import { createSyncSecret, itemId, type SyncKeys, syncKeys } from "./keys";
-import { adoptLocal, type PageReached, syncOnce } from "./round";
+import { adoptLocal, type PageReached, retireKey, syncOnce } from "./round";
 import { digest, pick } from "./row-hash";
 import { open, seal } from "./seal";
 import { type ScriptedRelay, scriptedRelay } from "./testing";
@@ -526,5 +526,43 @@ describe("adoptLocal", () => {
     expect(result.pushed).toBe(0);
     expect(await all(b, "select mode from permission_rules where action = 'navigate'")).toEqual([{ mode: "allow" }]);
     expect(relay.items.has(await itemId(keys, "bookmarks", "b1"))).toBe(false);
+  });
+});
+
+describe("the sync bookkeeping", () => {
+  it("gains its version column on a file from before versions, the old records at 0", async () => {
+    const a = device();
+    await exec(a, "drop table sync_state");
+    await exec(
+      a,
+      "create table sync_state (item text primary key, tbl text not null, pk text not null, hash text not null)",
+    );
+    await exec(a, "insert into sync_state (item, tbl, pk, hash) values ('x', 'bookmarks', 'gone', 'h')");
+    const relay = scriptedRelay();
+    await round(a, relay);
+    const columns = await all(a, "select name from pragma_table_info('sync_state')");
+    expect(columns.map((c) => c.name)).toEqual(["item", "tbl", "pk", "hash", "ver"]);
+    // The old record stood for a row deleted here: its tombstone went out with version 0 + 1 or more.
+    expect(await record(a, "x")).toMatchObject({ hash: "", ver: expect.any(Number) });
+    expect(relay.items.has("x")).toBe(true);
+  });
+
+  it("keeps as prior hashes only rows that were here when the key changed, the latest key's hash winning", async () => {
+    const a = device();
+    await exec(
+      a,
+      "insert into sync_state (item, tbl, pk, hash, ver) values ('1', 'bookmarks', 'kept', 'h1', 3), ('2', 'bookmarks', 'gone', 'h2', 3), ('3', 'bookmarks', 'lost', '', 3)",
+    );
+    await retireKey(a.store.syncDb);
+    expect(await all(a, "select count(*) as n from sync_state")).toEqual([{ n: 0 }]);
+    await exec(
+      a,
+      "insert into sync_state (item, tbl, pk, hash, ver) values ('4', 'bookmarks', 'kept', 'h1-new', 5), ('5', 'bookmarks', 'gone', '', 5), ('6', 'bookmarks', 'pulled', ?, 5)",
+      ["\u0000"],
+    );
+    await retireKey(a.store.syncDb);
+    expect(await all(a, "select tbl, pk, hash from sync_prior order by pk")).toEqual([
+      { tbl: "bookmarks", pk: "kept", hash: "h1-new" },
+    ]);
   });
 });

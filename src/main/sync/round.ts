@@ -9,6 +9,11 @@ import { guarded, prepareState, readPrior, readRecords, writeRecords } from "./s
 import { roundTables } from "./tables";
 import { readPage, type SyncApi, type SyncRoundResult } from "./wire";
 
+export { digest, pick } from "./row-hash";
+export { emptyState, ensureVersionColumn, retireKey } from "./state";
+export { SYNC_TABLES } from "./tables";
+export { BATCH_CHARS, BATCH_ITEMS, MAX_ITEM_CHARS, type SyncApi, type SyncRoundResult } from "./wire";
+
 export interface PageReached {
   /** The cursor after the page: every item up to it is handled. */
   seq: number;
