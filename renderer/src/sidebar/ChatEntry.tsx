@@ -1,6 +1,5 @@
 // A stored chat in the rail's lists; a click opens it unless the colleague is working.
 import { MessageSquare } from "lucide-react";
-import { useAppStore } from "../state/store";
 import { cx, Tooltip } from "../ui";
 import { openChat } from "./open-chat";
 
@@ -15,7 +14,6 @@ export function ChatEntry({
   current: boolean;
   icon?: boolean;
 }) {
-  const running = useAppStore((s) => s.running);
   const shown = typeof title === "string" ? title : "";
   return (
     <Tooltip label={shown}>
@@ -23,7 +21,6 @@ export function ChatEntry({
         type="button"
         className={cx("qx-sidebar-chat", current && "qx-sidebar-item--current")}
         aria-current={current ? "true" : undefined}
-        aria-disabled={running ? "true" : undefined}
         onClick={() => openChat(id)}
       >
         {icon && <MessageSquare className="qx-sidebar-icon" size={14} aria-hidden="true" />}
