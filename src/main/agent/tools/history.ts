@@ -27,13 +27,11 @@ export function historyHits(store: Pick<Store, "searchHistory">, input: unknown)
   const options: HistorySearchOptions = {};
   if (Number.isFinite(since)) options.since = since;
   if (Number.isFinite(until) && until > 0) options.until = until;
-  return store
-    .searchHistory(textOf(input, "query"), options)
-    .map((hit) => ({
-      url: hit.url,
-      title: hit.title,
-      excerpt: hit.excerpt,
-      visitedAt: hit.visitedAt,
-      visited: romeTime(hit.visitedAt),
-    }));
+  return store.searchHistory(textOf(input, "query"), options).map((hit) => ({
+    url: hit.url,
+    title: hit.title,
+    excerpt: hit.excerpt,
+    visitedAt: hit.visitedAt,
+    visited: romeTime(hit.visitedAt),
+  }));
 }
