@@ -38,7 +38,7 @@ import { collectMcp, type ListMcpTools, type McpTools } from "./steps/mcp-tools"
 import { type LoopHost, runSteps, type StepFailure, type StepHelpers } from "./steps/run-loop";
 import { artifactTool } from "./tools/artifacts";
 import { execute, type ToolHost } from "./tools/execute";
-import { asRecord, normalizeHttp } from "./tools/input";
+import { asRecord, fail, failureText, firstChars, normalizeHttp } from "./tools/input";
 import type { CallMcpTool, ConnectorClient, PecTriageFromText } from "./tools/ports";
 import type {
   BlockedKind,
@@ -87,7 +87,7 @@ export interface AgentSessionOptions {
   /** Calls a tool on one of the person's MCP servers. */
   callTool?: CallMcpTool;
   pecTriageFromText?: PecTriageFromText;
-  /** Waits before reading a page just opened; tests may shorten nothing else. */
+  /** How the executor waits before reading a page it has just opened. */
   pause?: (ms: number) => Promise<void>;
 }
 
@@ -117,11 +117,6 @@ function stepContextOf(page: PageRead | null, now: number): string {
     },
     now,
   });
-}
-
-/** The first characters of a text, never cutting a character in two. */
-function firstChars(text: string, count: number): string {
-  return Array.from(text).slice(0, count).join("");
 }
 
 export class AgentSession {
@@ -365,7 +360,7 @@ export class AgentSession {
 
   /** The artifact tools, with no other tool's dispatch around them. */
   artifactTool(name: string, input: Record<string, unknown>): Promise<ToolResult> {
-    return artifactTool(this.toolHost(), name, input).catch(() => ({ ok: false, detail: "Errore" }));
+    return artifactTool(this.toolHost(), name, input).catch((error) => fail(failureText(error)));
   }
 
   /** Carries out one tool call the gate let through; never fails. */

@@ -276,6 +276,31 @@ describe("page actions without a page", () => {
     });
   });
 
+  it.each([
+    ["click", { query: "Invia" }],
+    ["type_text", { query: "Nome", text: "x" }],
+    ["fill_form", { fields: [{ target: "Nome", text: "x" }] }],
+    ["press_key", { key: "Enter" }],
+    ["scroll_page", { direction: "down" }],
+  ])("%s: a page failure naming an address reaches the model as Errore", async (name, input) => {
+    const broken = () => {
+      throw new Error("Impossibile raggiungere https://banca.it/conto?sessione=segreta");
+    };
+    const contents = {
+      isDestroyed: () => false,
+      hasPageDialog: broken,
+      executeJavaScript: broken,
+      getURL: () => "https://banca.it/conto",
+      getTitle: () => "Conto",
+      mainFrame: { executeJavaScript: broken },
+    };
+    const { session, tabs } = setup();
+    tabs.webContentsFor = () => contents;
+    const result = await session.execute(name, input, new Map());
+    expect(result.ok).toBe(false);
+    expect(result.detail).not.toMatch(/https?:|segreta/);
+  });
+
   it("navigate without a tab, and to addresses that are not allowed", async () => {
     expect(await setup([]).session.execute("navigate", { url: "https://a.it" }, new Map())).toEqual({
       ok: false,

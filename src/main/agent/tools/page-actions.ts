@@ -5,7 +5,7 @@ import { click, pressKey, run, typeText } from "../../page";
 import type { TabRecord } from "../ports";
 import type { ToolResult } from "../types";
 import { isWebPage } from "../web-address";
-import { asRecord, done, fail, textOf } from "./input";
+import { asRecord, done, FAILED, fail, textOf } from "./input";
 import { NO_TAB } from "./tab-tools";
 
 export const NO_WEB_PAGE = "Nessuna pagina web aperta";
@@ -27,12 +27,17 @@ export interface PageActionHost {
   moveWork(tabId: string): void;
 }
 
+/** A page's failure that carries an address came from a caught error: it never travels to the model. */
+function withoutAddress(result: ToolResult): ToolResult {
+  return !result.ok && /https?:\/\//i.test(result.detail) ? fail(FAILED) : result;
+}
+
 /** Types each field in turn; the first that fails stops the rest. */
 export async function fillForm(contents: WebContents | null, fields: readonly FormField[]): Promise<ToolResult> {
   if (!Array.isArray(fields) || fields.length === 0) return fail(NO_FIELDS);
   let last = "";
   for (const [i, field] of fields.entries()) {
-    const typed = await typeText(contents, field.target, field.text);
+    const typed = withoutAddress(await typeText(contents, field.target, field.text));
     if (!typed.ok) {
       const before = i > 0 ? `Compilati ${i} campi. ` : "";
       return fail(`${before}Campo «${field.target}»: ${typed.detail}`);
@@ -54,7 +59,7 @@ return { ok: true, detail: ${JSON.stringify(up ? "su" : "giù")} };
 /** A click that opens a new web tab moves the work there, and says so. */
 async function clickFollowing(host: PageActionHost, contents: WebContents, query: string): Promise<ToolResult> {
   const before = new Set(host.tabs.list().map((t) => t.id));
-  const result = await click(contents, query);
+  const result = withoutAddress(await click(contents, query));
   if (!result.ok) return result;
   const opened = host.tabs.list().find((t) => !before.has(t.id) && isWebPage(t.url));
   if (!opened) return result;
@@ -72,12 +77,12 @@ export async function pageAction(host: PageActionHost, name: string, input: unkn
     case "click":
       return clickFollowing(host, contents, textOf(input, "query"));
     case "type_text":
-      return typeText(contents, textOf(input, "query"), textOf(input, "text"));
+      return withoutAddress(await typeText(contents, textOf(input, "query"), textOf(input, "text")));
     case "fill_form":
       return fillForm(contents, cleanFormFields(asRecord(input).fields));
     case "press_key":
-      return pressKey(contents, textOf(input, "key"));
+      return withoutAddress(await pressKey(contents, textOf(input, "key")));
     default:
-      return run(contents, scrollScript(textOf(input, "direction") === "up"));
+      return withoutAddress(await run(contents, scrollScript(textOf(input, "direction") === "up")));
   }
 }
