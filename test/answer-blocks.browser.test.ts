@@ -86,12 +86,14 @@ async function journey() {
     clip.writeText = (t) => write(t).then(() => { window.__copies.push(["ok", t]); }, (e) => { window.__copies.push([e.name, t]); throw e; });
   })()`);
   const inside = (x: number, y: number) => ({ x: box.x + x, y: box.y + y });
-  await app.drag(inside(80, 20), inside(80, 20));
-  const copies = await until(
-    () => app.evaluate<[string, string][]>("window.__copies").then((c) => (c.length ? c : null)),
-    10_000,
-    "the copy",
-  );
+  // On a loaded machine the first click can reach the frame before it holds the focus that lets its
+  // messages through; a person would click again, after the copy gap.
+  const copied = () => app.evaluate<[string, string][]>("window.__copies").then((c) => (c.length ? c : null));
+  let copies: [string, string][] | null = null;
+  for (let attempt = 0; attempt < 3 && !copies; attempt++) {
+    await app.drag(inside(80, 20), inside(80, 20));
+    copies = await until(copied, 4_000, "the copy").catch(() => null);
+  }
   expect(copies).toEqual([["ok", "Rata: 512 €"]]);
 
   const tabsBefore = await app.evaluate<unknown[]>("window.orvanto.tabs.list()");

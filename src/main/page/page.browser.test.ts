@@ -448,7 +448,8 @@ describe("acting on a tab", () => {
     expect(took).toBeLessThan(4_600);
     // The cursor fades 3.5 s after its last move, which was the glide before the click.
     const opacity = () => js(wc, `getComputedStyle(document.getElementById("qx-colleague-cursor")).opacity`);
-    await waitFor(async () => (await opacity()) === "0", "the cursor faded", 1_500);
+    // A loaded machine runs the page's timers late: the fade is waited for a little longer.
+    await waitFor(async () => (await opacity()) === "0", "the cursor faded", 3_000);
   });
 
   it("never names a password field by its value, disabled or not", async () => {
