@@ -112,6 +112,30 @@ describe("existing artifacts", () => {
     return { ...h, sheet, doc, deck };
   }
 
+  it("read_page of an open artifact cuts its window here", async () => {
+    const { t, tabs, session, run } = withArtifacts();
+    const body = Array.from({ length: 2_000 }, (_, i) => `w${i}`)
+      .join(" ")
+      .slice(0, 10_000);
+    const doc = t.store.saveArtifact({ kind: "document", title: "Lungo", body, origin: "user" });
+    const url = artifactUrl(doc.id);
+    tabs.tabs[0] = { ...tabs.tabs[0], url, title: "Lungo", internal: true };
+    expect(json(await run("read_page", {}))).toEqual({
+      title: "Lungo",
+      url,
+      part: "caratteri 2.500-8.500 di 10.000; per il seguito chiama read_page con offset 8500",
+      text: body.slice(2_500, 8_500),
+    });
+    session.lastExcerpt = { url, end: 9_000 };
+    expect(json(await run("read_page", {}))).toMatchObject({
+      part: "caratteri 9.000-10.000 di 10.000",
+      text: body.slice(9_000),
+    });
+    expect(json(await run("read_page", { offset: 0 })).text).toBe(body.slice(0, 6_000));
+    t.store.deleteArtifact(doc.id);
+    expect(json(await run("read_page", {}))).toMatchObject({ url, part: "tutto il testo", text: "" });
+  });
+
   it("a missing or deleted id fails with the artifact_list hint", async () => {
     const { t, run, doc } = withArtifacts();
     t.store.deleteArtifact(doc.id);

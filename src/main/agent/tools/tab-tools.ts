@@ -65,7 +65,7 @@ export async function readPage(host: TabHost, input: unknown): Promise<ToolResul
   let text = page.text;
   let from = start;
   let whole: number;
-  if (tab && artifactIdOf(tab.url) && typeof page.textLength !== "number") {
+  if (tab && !page.internal && artifactIdOf(tab.url) && typeof page.textLength !== "number") {
     // An open artifact gives its whole text: the window is cut here.
     whole = page.text.length;
     text = page.text.slice(start, start + length);
