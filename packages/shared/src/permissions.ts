@@ -42,3 +42,9 @@ export function isPermissionKey(value: unknown): value is PermissionKey {
 export function isPermissionMode(value: unknown): value is PermissionMode {
   return value === "ask" || value === "allow" || value === "deny";
 }
+
+/** Whether a key's tools send the person's data off this computer (mail, calendar, MCP servers). */
+export function leavesDevice(permission: unknown): boolean {
+  if (typeof permission !== "string") return false;
+  return permission.startsWith("gmail_") || permission.startsWith("calendar_") || permission === "mcp";
+}

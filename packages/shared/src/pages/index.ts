@@ -5,6 +5,13 @@
 export { ACTIVITY_COPY, APPROVER_LABELS, OUTCOME_LABELS, TOOL_LABELS, toolLabel } from "../activity-log/labels";
 export { INTERNAL_PREFIX, isInternal, NEW_TAB_URL, type NormalizedAddress, normalizeAddress } from "../address";
 export {
+  CHAT_REVOKE_PREFIX,
+  CHAT_SCOPE_FIELD,
+  CHAT_SCOPE_TOOLS,
+  chatScopeAllowed,
+  HANDOFF_TOOL,
+} from "../approvals";
+export {
   ARTIFACT_TITLE_MAX,
   ARTIFACT_VERSIONS_KEPT,
   type Cell,
@@ -88,6 +95,7 @@ export {
 } from "../sheet-formulas";
 export { isSkillSeed, SKILL_SEEDS } from "../skills";
 export { DEVICE_KEY_PREFIX, PAIR_ALPHABET, PAIR_ITERATIONS, PAIR_LENGTH, PAIR_TTL_MS } from "../sync-constants";
+export { cleanPlanSteps, PLAN_MAX_STEPS, PLAN_STEP_MAX_CHARS, PLAN_TOOL } from "../task-plan";
 export { type AgentTool, agentTools } from "../tools";
 export { TRADES, type TradePreset, tradeById, tradeSetup } from "../trades";
 export { cleanUiHtml, UI_FENCE, UI_MAX_CHARS } from "../ui-document";
