@@ -1,8 +1,15 @@
 import { EventEmitter } from "node:events";
 import { afterEach, describe, expect, it } from "vitest";
 import type { FakeWebContents } from "../../shell/testing";
+import type { TempStore } from "../db/testing";
+import { Shields } from "../shields";
 import * as tools from "./page-tools";
 import { type TabFixture, tabFixture } from "./testing";
+
+const must = <T>(value: T | undefined): T => {
+  if (value === undefined) throw new Error("not set up");
+  return value;
+};
 
 let f: TabFixture;
 let shieldCalls: unknown[][];
@@ -210,8 +217,17 @@ describe("through the tab manager, without the shields", () => {
     expect(f.events.filter((e) => e.domain === "downloads")).toHaveLength(1);
   });
 
-  it("keeps the shields switch for the run: every tab of the site shows it at its next publication", () => {
-    f = plain();
+  it("switches a site's shields through the real shields: every tab of the site shows it, kept in the settings", () => {
+    let temp: TempStore | undefined;
+    f = tabFixture((t) => (temp = t), {
+      extensions: () => ({}),
+      shields: (c) =>
+        new Shields(must(temp).store, c.onBlocked, c.onDanger, {
+          folder: must(temp).folder,
+          lists: [],
+          download: async () => null,
+        }),
+    });
     f.tabs.create("https://www.a.example/one");
     f.tabs.create("https://a.example/two");
     f.tabs.create("https://b.example/");
@@ -221,7 +237,9 @@ describe("through the tab manager, without the shields", () => {
     expect(wc(one).callsOf("reload")).toHaveLength(1);
     f.tabs.setShields(two, true);
     expect(f.tabs.list().map((t) => t.shields)).toEqual([true, true, true]);
-    expect(f.tabs.setShields("nope", false)).toEqual(f.tabs.list());
-    expect(three).toBeTruthy();
+    f.tabs.setShields(three, false);
+    expect(f.t.store.setting("shieldsAllow")).toBe('["b.example"]');
+    expect(f.tabs.setShields("nope", true)).toEqual(f.tabs.list());
+    expect(f.t.store.setting("shieldsAllow")).toBe('["b.example"]');
   });
 });
