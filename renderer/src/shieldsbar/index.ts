@@ -1,0 +1,1 @@
+export { PROTECTIONS, ShieldsBar, shieldsSite } from "./ShieldsBar";

@@ -1,5 +1,0 @@
-// Stand-in until the shields panel is built: it draws nothing.
-
-export function ShieldsBar() {
-  return null;
-}
