@@ -3,7 +3,7 @@
 export const NO_FARBLE: readonly string[] = [
   "docs.google.com",
   "office.com",
-  "officeapps.live.com",
+  "zoho.com",
   "onlyoffice.com",
   "meet.google.com",
   "zoom.us",

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { NO_FARBLE, noFarble } from "./no-farble";
 import { Shields } from "./shields";
 import { host, isLocal, NO_HTTPS, pageHost } from "./site";
 
@@ -111,5 +112,25 @@ describe("upgradeFailed", () => {
     expect(s.upgradeFailed("https://a.example/", -102)).toBe(false);
     s.allowHttp("not an address");
     expect([...s.httpOnly]).toEqual(["a.example"]);
+  });
+});
+
+describe("noFarble", () => {
+  it.each([
+    ["docs.google.com", true],
+    ["meet.google.com", true],
+    ["eu.zoom.us", true],
+    ["www.figma.com", true],
+    ["FIGMA.com", true],
+    ["google.com", false],
+    ["notfigma.com", false],
+    ["figma.com.evil.example", false],
+    ["", false],
+  ])("%s keeps its canvas and audio as they are: %s", (site, kept) => {
+    expect(noFarble(site)).toBe(kept);
+  });
+
+  it("holds nine hosts", () => {
+    expect(new Set(NO_FARBLE).size).toBe(9);
   });
 });
