@@ -94,6 +94,7 @@ export function busFixture(
     tabOrder: tabOrderStandIn,
     pageTools: pageToolsStandIn,
     profiles: profilesOf(t),
+    tabSleep: { setPinned: () => {} },
     undo: history,
     saveArtifactUndoable: (input) => saveArtifactUndoable(history, t.store, input, (message) => ctx.publish(message)),
     session: { handle: notImplemented, isRunning: () => false },

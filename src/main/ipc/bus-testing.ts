@@ -106,6 +106,7 @@ export function fakeTabs(pages: Record<string, object | null>, extra: Partial<Bu
     webContentsFor: (id) => pages[id] ?? null,
     currentProfile: () => "lavoro",
     switchProfile: record("switchProfile"),
+    setPinned: record("setPinned", undefined),
     ...extra,
   };
   return { tabs, calls };

@@ -359,14 +359,33 @@ describe("overlay", () => {
 
 describe("owners and their stand-ins", () => {
   it("takes a view from the owner the window start-up hands in, else its stand-in", async () => {
-    const pinned: unknown[][] = [];
-    const owned = fixture({ bus: { owners: { tabSleep: { setPinned: (...args) => void pinned.push(args) } } } });
-    await owned.ask({ domain: "tabs", action: "setPinned", payload: { id: "t1", on: true } });
-    expect(pinned).toEqual([["t1", true]]);
+    const saved: unknown[][] = [];
+    const snippets = {
+      list: () => [],
+      save: (...args: unknown[]) => {
+        saved.push(args);
+        return [];
+      },
+      remove: () => [],
+    };
+    const owned = fixture({ bus: { owners: { snippets } } });
+    await owned.ask({ domain: "snippets", action: "save", payload: { name: "firma", text: "Giulia" } });
+    expect(saved).toEqual([["firma", "Giulia"]]);
     const standing = fixture();
-    expect(
-      await standing.ask({ domain: "tabs", action: "setPinned", payload: { id: "t1", on: true } }),
-    ).toBeUndefined();
+    await expect(
+      standing.ask({ domain: "snippets", action: "save", payload: { name: "firma", text: "Giulia" } }),
+    ).rejects.toThrow("not_implemented");
+  });
+
+  it("pins a tab in the tab manager, and only for a boolean", async () => {
+    const { tabs, calls } = fakeTabs({ t1: null });
+    const f = fixture({ tabs });
+    for (const on of [true, false, "yes", 1, null])
+      await f.ask({ domain: "tabs", action: "setPinned", payload: { id: "t1", on } });
+    expect(calls.filter((c) => c[0] === "setPinned")).toEqual([
+      ["setPinned", "t1", true],
+      ["setPinned", "t1", false],
+    ]);
   });
 
   it("hands the strip's order, split and profile actions to the tab manager", async () => {

@@ -16,7 +16,7 @@ import { apiUrl as chosenApiUrl } from "../service-choice/choice";
 import { type StandIns, standIns } from "../stand-ins";
 import type { Store } from "../store-types";
 import type { SyncPort } from "../sync/bus";
-import type { PageToolsPort, ProfilesPort, TabOrderPort, TabsPort } from "../tabs/bus";
+import type { PageToolsPort, ProfilesPort, TabOrderPort, TabSleepPort, TabsPort } from "../tabs/bus";
 import { saveArtifactUndoable } from "../undo/artifact-undo";
 import { UndoStack } from "../undo/undo-stack";
 import { historyOwners } from "../workplaces/owners";
@@ -48,6 +48,7 @@ export type BusTabs = TabsPort &
   TabOrderPort &
   PageToolsPort &
   ProfilesPort &
+  TabSleepPort &
   ControlTabs &
   OverlayTabs & { readonly undo?: UndoStack };
 
@@ -123,6 +124,7 @@ export function registerIpc(
     tabOrder: tabs,
     pageTools: tabs,
     profiles: tabs,
+    tabSleep: tabs,
     undo: history ?? new UndoStack(),
     saveArtifactUndoable: history
       ? (input) => saveArtifactUndoable(history, store, input, publish)

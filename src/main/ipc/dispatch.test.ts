@@ -420,14 +420,17 @@ describe("tabs and the page area", () => {
     expect(f.callsOf("find")).toEqual([["ciao", options]]);
   });
 
-  it("shields, pinning and the split take only a literal true", async () => {
+  it("shields and the split take only a literal true; pinning only a boolean", async () => {
     const f = fixture(tabFakes);
     await f.ask("tabs", "setShields", { id: "t1", on: "yes" });
     await f.ask("tabs", "setPinned", { id: "t1", on: true });
+    await f.ask("tabs", "setPinned", { id: "t1", on: "yes" });
+    await f.ask("tabs", "setPinned", { id: "t1", on: false });
     await f.ask("tabs", "setSplit", { ratio: "0.3", dragging: 1 });
     expect(f.calls).toEqual([
       ["setShields", "t1", false],
       ["setPinned", "t1", true],
+      ["setPinned", "t1", false],
       ["setSplitLayout", 0.3, false],
     ]);
   });

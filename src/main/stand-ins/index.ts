@@ -14,14 +14,12 @@ import { passwordsDomainStandIn } from "./passwords-stand-in";
 import { permissionStandIn } from "./site-permissions-stand-in";
 import { snippetsStandIn } from "./snippets-stand-in";
 import { syncPairingStandIn } from "./sync-stand-in";
-import { tabSleepStandIn } from "./tab-sleep-stand-in";
 import { updateStandIn } from "./updates-stand-in";
 import { watchesStandIn } from "./watches-stand-in";
 
 /** Every stand-in of the bus at once, over the store some of them read. */
 export function standIns(store: Store) {
   return {
-    tabSleep: tabSleepStandIn,
     permission: permissionStandIn,
     peek: peekStandIn,
     syncPairing: syncPairingStandIn,

@@ -112,7 +112,8 @@ export const tabsBus = (o: TabsOwners) =>
     },
     openInsecure: (p) => o.pageTools.openInsecure(text(p.id)),
     setPinned: async (p) => {
-      await o.tabSleep.setPinned(text(p.id), onlyTrue(p.on));
+      // Anything but a boolean is no answer to pin or unpin: the flag stays as it is.
+      if (typeof p.on === "boolean") await o.tabSleep.setPinned(text(p.id), p.on);
     },
   }) satisfies Handlers<typeof tabsContract>;
 

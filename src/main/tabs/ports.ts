@@ -20,6 +20,11 @@ export interface TabSession {
   fetch(url: string, init?: RequestInit): Promise<Response>;
 }
 
+/** A frame of a tab's page, to run a script in its page's own world. */
+export interface TabFrame {
+  executeJavaScript(code: string, userGesture?: boolean, options?: { timeoutMs?: number }): Promise<unknown>;
+}
+
 /** The page of a tab's web view. */
 export interface TabContents {
   readonly id: number;
@@ -33,6 +38,10 @@ export interface TabContents {
   getTitle(): string;
   isLoading(): boolean;
   isDestroyed(): boolean;
+  /** Any frame plays sound now, unmuted. */
+  isCurrentlyAudible(): boolean;
+  /** The top frame; its subtree holds every frame of the page, itself first. */
+  readonly mainFrame: { readonly framesInSubtree: TabFrame[] };
   /** Takes the window's keyboard. */
   focus(): void;
   readonly navigationHistory: {

@@ -9,6 +9,7 @@ import { isWebUrl, showsWebPage } from "./snapshot";
 import { restorePair } from "./split";
 import type { TabManager } from "./tab-manager";
 import type { HistoryEntry, Tab } from "./types";
+import { wholeHistory } from "./woken-history";
 
 /** Most history entries a tab brings back. */
 export const HISTORY_KEEP = 50;
@@ -31,12 +32,12 @@ export function savedTab(m: TabManager<any>, tab: Tab<TabView>): SavedTab {
   if (tab.sleep) return { url: tab.url, title: tab.title, entries: tab.sleep.entries, index: tab.sleep.index };
   const wc = tab.view?.webContents;
   if (!wc || wc.isDestroyed() || !showsWebPage(tab.url)) return { url: tab.url, title: tab.title };
-  const history = wc.navigationHistory;
+  const whole = wholeHistory(tab, wc);
   return {
     url: m.currentUrl(tab),
     title: wc.getTitle() || tab.title,
-    entries: history.getAllEntries().map((e) => ({ ...e })),
-    index: history.getActiveIndex(),
+    entries: whole.entries,
+    index: whole.index,
   };
 }
 

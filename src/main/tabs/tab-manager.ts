@@ -30,9 +30,11 @@ import type {
 import { switchProfile } from "./profiles";
 import * as saved from "./saved-tabs";
 import { type PreparedSession, prepareSession, userAgent } from "./session-prep";
+import * as sleeping from "./sleep";
 import { isInternalUrl, isWebUrl, showsWebPage, snapshotOf } from "./snapshot";
 import { focusFollow, setSplitLayout, toggleSplit } from "./split";
 import type { Rect, SplitPair, Tab } from "./types";
+import { canGo, goBack, goForward, leaveRecorded, recordAround } from "./woken-history";
 
 export const TAB_BACKGROUND = "#ffffff";
 export const TAB_WEBRTC_POLICY = "default_public_interface_only";
@@ -288,6 +290,7 @@ export class TabManager<S = unknown> {
     const view = this.ensureView(tab);
     view.webContents.navigationHistory.restore({ entries: sleep.entries, index: sleep.index }).catch(() => {
       if (this.tabs.get(tab.id) !== tab || tab.view !== view || tab.sleep) return;
+      recordAround(tab, sleep);
       this.load(tab, tab.url);
       this.layout();
       this.publish();
@@ -303,6 +306,7 @@ export class TabManager<S = unknown> {
     tab.url = url;
     delete tab.error;
     delete tab.sleep;
+    leaveRecorded(tab);
     tab.title = "";
     this.permissions.drop(id);
     if (isInternalUrl(url)) {
@@ -324,11 +328,13 @@ export class TabManager<S = unknown> {
   }
 
   back(id: string): void {
-    this.tabs.get(id)?.view?.webContents.navigationHistory.goBack();
+    const tab = this.tabs.get(id);
+    if (tab) goBack(this, tab);
   }
 
   forward(id: string): void {
-    this.tabs.get(id)?.view?.webContents.navigationHistory.goForward();
+    const tab = this.tabs.get(id);
+    if (tab) goForward(this, tab);
   }
 
   reload(id: string): void {
@@ -399,6 +405,28 @@ export class TabManager<S = unknown> {
 
   reopenClosed(): void {
     saved.reopenClosed(this);
+  }
+
+  // Sleep and parking
+
+  /** The sleep check: idle background tabs give up their pages. */
+  async sleepIdle(): Promise<void> {
+    await this.ext.sleepIdle();
+  }
+
+  sleepTab(id: string): Promise<boolean> {
+    return sleeping.sleepTab(this, id);
+  }
+
+  /** The park check: background tabs unused for twelve hours are closed quietly. */
+  async parkIdle(): Promise<void> {
+    await this.ext.parkIdle();
+  }
+
+  /** A pinned tab never sleeps; the flag is no part of the list, so nothing is published. */
+  setPinned(id: string, pinned: boolean): void {
+    const tab = this.tabs.get(id);
+    if (tab && typeof pinned === "boolean") tab.pinned = pinned;
   }
 
   // Saved tabs and profiles
@@ -614,12 +642,13 @@ export class TabManager<S = unknown> {
   private pageState(tab: Tab<TabView>) {
     const wc = tab.view?.webContents;
     if (!wc || wc.isDestroyed()) return null;
+    const can = canGo(tab, wc);
     return {
       url: wc.getURL(),
       title: wc.getTitle(),
       loading: wc.isLoading(),
-      canGoBack: wc.navigationHistory.canGoBack(),
-      canGoForward: wc.navigationHistory.canGoForward(),
+      canGoBack: can.back,
+      canGoForward: can.forward,
     };
   }
 
@@ -722,8 +751,8 @@ function defaultExtensions<S>(manager: TabManager<S>): TabExtensions<S> {
     savedTab: (tab) => saved.savedTab(manager, tab),
     recordClose: (closed) => saved.recordClose(manager, closed),
     focusFollow: (tab) => focusFollow(manager, tab),
-    sleepIdle: () => {},
-    parkIdle: () => {},
+    sleepIdle: () => sleeping.sleepIdle(manager),
+    parkIdle: () => sleeping.parkIdle(manager),
     prepareSession: (session) =>
       prepareSession<S & PreparedSession>(session as S & PreparedSession, {
         shields: manager.shields,

@@ -19,6 +19,17 @@ export interface SleepRecord {
   index: number;
 }
 
+/**
+ * The entries a woken tab keeps around its live page, which the engine could not take back: those
+ * before the page's first entry and those after its last. `seen` is the live list as last looked
+ * at (its addresses and active position), null until the page has committed one.
+ */
+export interface RecordedHistory {
+  before: HistoryEntry[];
+  after: HistoryEntry[];
+  seen: { urls: string[]; index: number } | null;
+}
+
 export interface Tab<View = unknown> {
   id: string;
   url: string;
@@ -32,6 +43,7 @@ export interface Tab<View = unknown> {
   danger?: string;
   insecure?: string;
   sleep?: SleepRecord;
+  recorded?: RecordedHistory;
   pinned: boolean;
 }
 

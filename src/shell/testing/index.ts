@@ -45,6 +45,29 @@ export class FakeFrame {
   send(channel: string, ...args: unknown[]): void {
     this.sent.push({ channel, args });
   }
+
+  readonly frames: FakeFrame[] = [];
+
+  /** A frame under this one, at that address. */
+  addFrame(url: string): FakeFrame {
+    const child = new FakeFrame(this.webContents, url, this);
+    this.frames.push(child);
+    return child;
+  }
+
+  get framesInSubtree(): FakeFrame[] {
+    return [this, ...this.frames.flatMap((f) => f.framesInSubtree)];
+  }
+
+  /** Answers as the contents' `scripts` do, told which frame asks. */
+  executeJavaScript(code: string, userGesture = false, options?: unknown): Promise<any> {
+    this.webContents.calls.push({ method: "frame.executeJavaScript", args: [this.url, code, userGesture, options] });
+    try {
+      return Promise.resolve(this.webContents.scripts ? this.webContents.scripts(code, null, this) : undefined);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+  }
 }
 
 export class FakeWebContents extends EventEmitter {
@@ -64,8 +87,8 @@ export class FakeWebContents extends EventEmitter {
   entries: NavigationEntry[] = [];
   index = -1;
   windowOpenHandler: ((d: WindowOpenDetails) => WindowOpenAnswer) | null = null;
-  /** Answers of executeJavaScript by code, or a function of the code. */
-  scripts: ((code: string, world: number | null) => unknown) | null = null;
+  /** Answers of executeJavaScript by code, world and (for a frame's own call) the frame. */
+  scripts: ((code: string, world: number | null, frame?: FakeFrame) => unknown) | null = null;
   readonly mainFrame: FakeFrame;
 
   constructor(readonly session: FakeSession) {
@@ -331,7 +354,7 @@ export class FakeWebContents extends EventEmitter {
   }
 
   allFrames(): FakeFrame[] {
-    return [this.mainFrame];
+    return this.mainFrame.framesInSubtree;
   }
 }
 
