@@ -20,6 +20,7 @@ export type MessageListener = (event: FrameMessageEvent, ...args: any[]) => void
 
 export class FrameChannel {
   private handlers = new Map<string, InvokeHandler>();
+  private awaited = new Map<string, { arrived: Promise<void>; arrive(): void }>();
   private emitter = new EventEmitter();
 
   constructor() {
@@ -30,6 +31,21 @@ export class FrameChannel {
   handle(channel: string, handler: InvokeHandler): void {
     if (this.handlers.has(channel)) throw new Error("handler_exists");
     this.handlers.set(channel, handler);
+    this.awaited.get(channel)?.arrive();
+    this.awaited.delete(channel);
+  }
+
+  /**
+   * Requests on a channel whose answerer is still being set up wait for it instead of failing, so a
+   * page may load while the process gets ready to answer it.
+   */
+  awaitHandler(channel: string): void {
+    if (this.handlers.has(channel) || this.awaited.has(channel)) return;
+    let arrive = () => {};
+    const arrived = new Promise<void>((resolve) => {
+      arrive = resolve;
+    });
+    this.awaited.set(channel, { arrived, arrive });
   }
 
   handleOnce(channel: string, handler: InvokeHandler): void {
@@ -79,6 +95,8 @@ export class FrameChannel {
 
   /** @internal Request from a frame; resolves with the answer or rejects with the handler's error. */
   async invoke(event: FrameMessageEvent, channel: string, args: unknown[]): Promise<unknown> {
+    const coming = this.handlers.has(channel) ? undefined : this.awaited.get(channel);
+    if (coming) await coming.arrived;
     const handler = this.handlers.get(channel);
     if (!handler) throw new Error("no_handler");
     return await handler(event, ...args);

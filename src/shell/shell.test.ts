@@ -96,6 +96,21 @@ describe("frame channel", () => {
       e.returnValue = { ok: true };
     });
     expect(ipc.sync({ ...event }, "qx-sync", [])).toEqual({ ok: true });
+
+    // A channel whose answerer is on its way holds its requests until it arrives.
+    ipc.awaitHandler("qx-later");
+    const early = ipc.invoke(event, "qx-later", [2]);
+    let settled = false;
+    early.then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    await new Promise((r) => setTimeout(r, 10));
+    expect(settled).toBe(false);
+    ipc.handle("qx-later", (_e, n: number) => n + 1);
+    expect(await early).toBe(3);
+    ipc.awaitHandler("qx-a");
+    expect(await ipc.invoke(event, "qx-a", [1])).toBe(2);
   });
 });
 

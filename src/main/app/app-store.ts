@@ -45,28 +45,37 @@ export function storeFailure(path: string, error: unknown): Error {
 export interface AppStore {
   /** The store once the service is settled; a failure leaves what opened open and is tried again next time. */
   appStore(): Promise<Store>;
+  /** The store as soon as it is open, the service perhaps still starting. */
+  openedStore(): Promise<Store>;
   /** The store, once opened. */
   opened(): Store | null;
 }
 
 export function createAppStore(deps: AppStoreDeps): AppStore {
   let store: Store | null = null;
-  return {
-    async appStore() {
-      deps.loadEnv();
-      if (!store) {
-        const path = join(deps.folder(), "orvanto.db");
-        let opened: Store;
-        try {
-          opened = deps.openStore(path);
-        } catch (error) {
-          throw storeFailure(path, error);
-        }
-        store = opened;
-        deps.migrateStoredSecrets(opened);
-        // No part of the system writes this row any more: mail and calendar live with the service.
-        opened.clearIntegration("google");
+  const open = (): Store => {
+    deps.loadEnv();
+    if (!store) {
+      const path = join(deps.folder(), "orvanto.db");
+      let opened: Store;
+      try {
+        opened = deps.openStore(path);
+      } catch (error) {
+        throw storeFailure(path, error);
       }
+      store = opened;
+      deps.migrateStoredSecrets(opened);
+      // No part of the system writes this row any more: mail and calendar live with the service.
+      opened.clearIntegration("google");
+    }
+    return store;
+  };
+  return {
+    async openedStore() {
+      return open();
+    },
+    async appStore() {
+      const store = open();
       try {
         await deps.startService(store);
       } catch (error) {

@@ -63,6 +63,7 @@ export async function runApp(env: NodeJS.ProcessEnv = process.env, shell: Shell 
   requestWindow = windowRequests({
     shell,
     modules: defaultModules(shell),
+    openedStore: () => stores.openedStore(),
     appStore: async () => {
       const store = await stores.appStore();
       if (!announced) {

@@ -146,7 +146,7 @@ function fixture(settings: Record<string, string> = {}, options: { restoreFails?
 const lastWindow = (f: Fixture) => [...f.shell.windows].at(-1) as FakeWindow;
 
 describe("createWindow", () => {
-  it("builds everything in order, in one turn after the store", async () => {
+  it("builds everything in order after the store, the bus once the service is ready", async () => {
     const f = fixture();
     await createWindow(f.ctx);
     expect(f.log).toEqual([
@@ -158,11 +158,11 @@ describe("createWindow", () => {
       "browserAgent",
       "session true",
       "sync",
-      "bus true",
-      "ticker",
       "tab orvanto://new",
       "links",
       "meeting loaded=true locked=true",
+      "bus true",
+      "ticker",
       "updates true",
     ]);
     expect(f.shell.protocols.has("qxui")).toBe(true);
@@ -231,6 +231,7 @@ describe("createWindow", () => {
     await createWindow(f.ctx);
     const win = lastWindow(f);
     win.ready();
+    await Promise.resolve();
     expect([win.visible, win.state]).toEqual([true, "maximized"]);
     expect(f.log.slice(-2)).toEqual(["mark window-shown", "measure"]);
   });
@@ -353,3 +354,66 @@ describe("quit sequence", () => {
     expect(shell.app.quits).toBe(1);
   });
 });
+
+/** A service that starts when the test says so, the store open at once. */
+function startingService(f: ReturnType<typeof fixture>) {
+  let settle: { ok(): void; fail(error: Error): void } = { ok: () => {}, fail: () => {} };
+  const started = new Promise<void>((ok, fail) => {
+    settle = { ok, fail };
+  });
+  const awaited: string[] = [];
+  (f.shell as unknown as { ipc: { awaitHandler(channel: string): void } }).ipc = {
+    awaitHandler: (channel) => {
+      f.log.push(`await ${channel}`);
+      awaited.push(channel);
+    },
+  };
+  f.ctx.openedStore = async () => {
+    f.log.push("openedStore");
+    return f.store;
+  };
+  f.ctx.appStore = async () => {
+    f.log.push("appStore");
+    await started;
+    return f.store;
+  };
+  return { settle, awaited };
+}
+
+describe("a start whose service is still starting", () => {
+  it("loads the page while the service starts; the bus, the ticker and the window wait for it", async () => {
+    const f = fixture();
+    const service = startingService(f);
+    const building = createWindow(f.ctx);
+    await until(() => f.log.includes("meeting loaded=true locked=true"));
+    const win = lastWindow(f);
+    win.ready();
+    await Promise.resolve();
+    expect(f.log).not.toContain("bus true");
+    expect(win.visible).toBe(false);
+    expect(f.log.slice(0, 3)).toEqual(["openedStore", "appStore", "await qx"]);
+    service.settle.ok();
+    await building;
+    await Promise.resolve();
+    expect(f.log.slice(-4)).toEqual(["bus true", "ticker", "updates true", "mark window-shown"]);
+    expect(win.visible).toBe(true);
+  });
+
+  it("never shows its window when the service fails, and fails the start", async () => {
+    const f = fixture();
+    const service = startingService(f);
+    const building = createWindow(f.ctx);
+    await until(() => f.log.includes("meeting loaded=true locked=true"));
+    lastWindow(f).ready();
+    service.settle.fail(new Error("service_failed"));
+    await expect(building).rejects.toThrow("service_failed");
+    await Promise.resolve();
+    expect(lastWindow(f).visible).toBe(false);
+    expect(f.log).not.toContain("bus true");
+  });
+});
+
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 1));
+  expect(check()).toBe(true);
+}

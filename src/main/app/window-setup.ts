@@ -1,4 +1,5 @@
 // One application window and everything that hangs off it, built in a fixed order.
+import { IPC_CHANNEL } from "@shared/bus/contract";
 import { type LockableSession, lockAppFrames } from "../answer-scheme/lock";
 import { type SchemeRegistry, serveUi } from "../answer-scheme/serve";
 import { addCrumb } from "../error-log/crumbs";
@@ -30,6 +31,8 @@ export interface WindowShell {
   readonly defaultSession: LockableSession;
   readonly protocol: SchemeRegistry;
   openExternal(url: string): Promise<void>;
+  /** Lets the page's requests wait for the bus while the service finishes starting. */
+  readonly ipc?: { awaitHandler(channel: string): void };
 }
 
 /** Process-wide state: one of each per process. */
@@ -45,6 +48,8 @@ export interface WindowContext {
   shell: WindowShell;
   modules: WindowModules;
   appStore(): Promise<Store>;
+  /** The store as soon as it is open; without it the window waits for `appStore`. */
+  openedStore?(): Promise<Store>;
   state: ProcessState;
   packaged: boolean;
   env: NodeJS.ProcessEnv;
@@ -108,13 +113,20 @@ function attachWindowEvents(
   tabs: WindowTabs,
   sync: SyncRunnerLike,
   releaseLinks: () => void,
+  serviceReady: Promise<unknown>,
 ): void {
   win.once("ready-to-show", () => {
-    win.maximize();
-    win.show();
-    ctx.modules.mark("window-shown");
-    ctx.onShown?.(win);
-    if (ctx.measure) ctx.modules.startMeasurement(win, tabs);
+    serviceReady.then(
+      () => {
+        if (win.isDestroyed()) return;
+        win.maximize();
+        win.show();
+        ctx.modules.mark("window-shown");
+        ctx.onShown?.(win);
+        if (ctx.measure) ctx.modules.startMeasurement(win, tabs);
+      },
+      () => {},
+    );
   });
   win.webContents.on("preload-error", () => addCrumb("preload"));
   win.on("focus", () => {
@@ -146,8 +158,12 @@ function attachPageGuards(ctx: WindowContext, win: AppWindowLike): void {
 
 /** Builds one application window; fails before any window exists when the store or the service fails. */
 export async function createWindow(ctx: WindowContext): Promise<AppWindowLike> {
-  const store = await ctx.appStore();
-  // From here on everything runs in one turn, so the page can ask nothing before the bus answers.
+  const store = await (ctx.openedStore ?? ctx.appStore)();
+  // The service finishes starting while the window's page loads; the page's requests wait for the bus,
+  // which is set up once the service has its address.
+  const serviceReady = ctx.openedStore ? ctx.appStore() : Promise.resolve(store);
+  serviceReady.catch(() => {});
+  ctx.shell.ipc?.awaitHandler(IPC_CHANNEL);
   const m = ctx.modules;
   serveUi(ctx.shell.protocol);
   const options = windowOptions(store);
@@ -172,12 +188,6 @@ export async function createWindow(ctx: WindowContext): Promise<AppWindowLike> {
   if (sync) sync.bindWindow(win);
   else sync = m.startSync(win, store);
   ctx.state.sync = sync;
-  m.registerIpc(win, tabs, store, session, browser, sync);
-  m.startRoutineTicker(
-    win,
-    store,
-    routineHandOver(store, () => session),
-  );
 
   openFirstTabs(tabs, store);
   if (tabs.currentProfile() !== WORK_PROFILE) tabs.switchProfile(WORK_PROFILE);
@@ -187,13 +197,23 @@ export async function createWindow(ctx: WindowContext): Promise<AppWindowLike> {
     win.focus();
   });
 
-  attachWindowEvents(ctx, win, tabs, sync, releaseLinks);
+  attachWindowEvents(ctx, win, tabs, sync, releaseLinks, serviceReady);
   const dev = devPageUrl(ctx.packaged, ctx.env);
   const own = { pageUrl: dev ?? ctx.pageFileUrl, devOrigins: allowedOrigins(ctx.packaged, ctx.env) };
   (dev ? win.loadURL(dev) : win.loadFile(ctx.pageFile)).catch((error) => logError("promise", error));
   lockAppFrames(win.webContents.id, win.webContents, ctx.shell.defaultSession, own);
   m.installMeetingCapture(win.webContents);
   attachPageGuards(ctx, win);
+
+  // A start without its service never shows its window (see `attachWindowEvents`); the failure ends it.
+  await serviceReady;
+  if (win.isDestroyed()) throw new Error("destroyed");
+  m.registerIpc(win, tabs, store, session, browser, sync);
+  m.startRoutineTicker(
+    win,
+    store,
+    routineHandOver(store, () => session),
+  );
   try {
     m.setupUpdates(win, tabs, store, () => session.isRunning());
   } catch {
