@@ -95,6 +95,16 @@ describe("loadPhishing", () => {
     expect(shields.isPhishing("evil.example")).toBe(true);
   });
 
+  it("shares one refresh between two shields of the same folder, as a second window builds them", async () => {
+    const t = fresh();
+    const before = fetched();
+    const one = shieldsOn(t).shields;
+    const two = shieldsOn(t).shields;
+    await Promise.all([one.loadPhishing(), two.loadPhishing()]);
+    expect(fetched()).toBe(before + 2);
+    expect(one.isPhishing("evil.example") && two.isPhishing("evil.example")).toBe(true);
+  });
+
   it("treats a damaged cache as none and rebuilds it at once", async () => {
     const t = fresh();
     writeFileSync(join(t.folder, "danger-set.bin"), "not a host set");

@@ -19,6 +19,18 @@ export const BACKGROUND_DELAY_MS = 60_000;
 
 export type ShieldsStore = Pick<Store, "setting" | "setSetting">;
 
+// A second window builds a second Shields over the same folder: both take the one refresh under way,
+// so no two write the same files at once.
+const refreshing = new Map<string, Promise<HostSet | null>>();
+
+function sharedRefresh(folder: string, run: () => Promise<HostSet | null>): Promise<HostSet | null> {
+  const running = refreshing.get(folder);
+  if (running) return running;
+  const next = run().finally(() => refreshing.delete(folder));
+  refreshing.set(folder, next);
+  return next;
+}
+
 export interface ShieldsOptions {
   /** The per-user data folder; the shell's by default. */
   folder?: string;
@@ -85,7 +97,9 @@ export class Shields<S = unknown> {
 
   private async refresh(): Promise<void> {
     try {
-      const set = await refreshDangerSet(this.folder, this.lists, this.download, this.now());
+      const set = await sharedRefresh(this.folder, () =>
+        refreshDangerSet(this.folder, this.lists, this.download, this.now()),
+      );
       if (set) this.phishing = set;
     } catch {
       addCrumbSafe("shields-danger-refresh-failed", this.warn);
