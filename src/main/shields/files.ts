@@ -3,6 +3,7 @@
 import { promises as fs } from "node:fs";
 import { join } from "node:path";
 import { decodeHostSet, type HostSet } from "@shared/hostset";
+import { PRIVATE_FILE_MODE } from "@shared/private-files";
 
 export const META_VERSION = 1;
 export const DANGER_SET_FILE = "danger-set.bin";
@@ -22,11 +23,13 @@ export interface DangerSetMeta {
   lists: DangerListMeta[];
 }
 
-/** Writes through `<target>.<pid>.tmp` and renames it over the target; the temporary file goes on failure. */
+/** Writes owner-only through `<target>.<pid>.tmp`, renamed over the target; the temporary file goes on failure. */
 export async function atomicWrite(target: string, data: Uint8Array | string): Promise<void> {
   const temp = `${target}.${process.pid}.tmp`;
   try {
-    await fs.writeFile(temp, data);
+    await fs.writeFile(temp, data, { mode: PRIVATE_FILE_MODE });
+    // A temporary file left by a crash keeps its old mode when written over.
+    await fs.chmod(temp, PRIVATE_FILE_MODE);
     await fs.rename(temp, target);
   } catch (error) {
     await fs.rm(temp, { force: true }).catch(() => {});
