@@ -11,7 +11,14 @@ import { createDispatch, type Dispatch, type DispatchContext } from "../src/main
 import { standIns } from "../src/main/stand-ins";
 import { browserAgentStandIn } from "../src/main/stand-ins/browser-agent-stand-in";
 import { syncStandIn } from "../src/main/stand-ins/sync-stand-in";
-import type { PageToolsPort, ProfilesPort, TabOrderPort, TabsPort } from "../src/main/tabs/bus";
+import type {
+  PageToolsPort,
+  PeekPort,
+  PermissionPort,
+  ProfilesPort,
+  TabOrderPort,
+  TabsPort,
+} from "../src/main/tabs/bus";
 import { saveArtifactUndoable } from "../src/main/undo/artifact-undo";
 import { UndoStack } from "../src/main/undo/undo-stack";
 import { historyOwners } from "../src/main/workplaces/owners";
@@ -67,6 +74,10 @@ export const pageToolsStandIn: PageToolsPort = {
   openInsecure: () => [],
 };
 
+/** No tab has a question open and no preview is open. */
+export const permissionStandIn: PermissionPort = { permissionFor: () => null, answerPermission: () => false };
+export const peekStandIn: PeekPort = { peekState: () => null, peekClose: () => {}, peekPromote: () => {} };
+
 /** The profile as the store keeps it; a switch would reach the tab manager. */
 function profilesOf(t: TempStore): ProfilesPort {
   return { currentProfile: () => profileOf(t.store.setting("profile")), switchProfile: notImplemented };
@@ -95,6 +106,8 @@ export function busFixture(
     pageTools: pageToolsStandIn,
     profiles: profilesOf(t),
     tabSleep: { setPinned: () => {} },
+    permission: permissionStandIn,
+    peek: peekStandIn,
     undo: history,
     saveArtifactUndoable: (input) => saveArtifactUndoable(history, t.store, input, (message) => ctx.publish(message)),
     session: { handle: notImplemented, isRunning: () => false },

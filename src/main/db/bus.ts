@@ -1,27 +1,19 @@
 // The `data` domain: settings, diagnostics and the store's records.
 import type { dataContract } from "@shared/bus/data";
 import { isModelTier } from "@shared/model-tier";
-import { fields, text } from "@shared/outside";
+import { text } from "@shared/outside";
 import { isHiddenSetting, isMainOnlySetting } from "@shared/settings-keys";
 import { type Awaitable, fail, type Handlers } from "../ipc/handlers";
 import type { Store } from "../store-types";
+import { type ForgottenAnswer, forgetAnswer } from "../tab-permissions/answers";
 import type { NewMessage, NewRoutine } from "./records";
-
-const SITE_PERMISSIONS = "sitePermissions";
 
 export interface DataOwners {
   store: Store;
   /** The diagnostics record of the error log. */
   diagnostics(): Awaitable<unknown>;
-}
-
-/** The object stored under a setting as JSON; missing or unreadable, an empty one. */
-function storedObject(store: Store, key: string): Record<string, unknown> {
-  try {
-    return fields(JSON.parse(store.setting(key) ?? ""));
-  } catch {
-    return {};
-  }
+  /** The browser takes back what a forgotten site permission answer gave. */
+  sitePermissionForgotten?(forgotten: ForgottenAnswer): Awaitable<void>;
 }
 
 export const dataBus = (o: DataOwners) =>
@@ -37,10 +29,9 @@ export const dataBus = (o: DataOwners) =>
       if (key === "token" && typeof p.value !== "string") fail("bad_request");
       o.store.setSetting(key, text(p.value));
     },
-    forgetSitePermission: (p) => {
-      const answers = storedObject(o.store, SITE_PERMISSIONS);
-      delete answers[text(p.key)];
-      o.store.setSetting(SITE_PERMISSIONS, JSON.stringify(answers));
+    forgetSitePermission: async (p) => {
+      const forgotten = forgetAnswer(o.store, text(p.key));
+      if (forgotten) await o.sitePermissionForgotten?.(forgotten);
     },
     diagnostics: () => o.diagnostics(),
 

@@ -107,6 +107,11 @@ export function fakeTabs(pages: Record<string, object | null>, extra: Partial<Bu
     currentProfile: () => "lavoro",
     switchProfile: record("switchProfile"),
     setPinned: record("setPinned", undefined),
+    permissionFor: () => null,
+    answerPermission: () => false,
+    peekState: () => null,
+    peekClose: record("peekClose", undefined),
+    peekPromote: record("peekPromote", undefined),
     ...extra,
   };
   return { tabs, calls };

@@ -16,7 +16,16 @@ import { apiUrl as chosenApiUrl } from "../service-choice/choice";
 import { type StandIns, standIns } from "../stand-ins";
 import type { Store } from "../store-types";
 import type { SyncPort } from "../sync/bus";
-import type { PageToolsPort, ProfilesPort, TabOrderPort, TabSleepPort, TabsPort } from "../tabs/bus";
+import type { ForgottenAnswer } from "../tab-permissions/answers";
+import type {
+  PageToolsPort,
+  PeekPort,
+  PermissionPort,
+  ProfilesPort,
+  TabOrderPort,
+  TabSleepPort,
+  TabsPort,
+} from "../tabs/bus";
 import { saveArtifactUndoable } from "../undo/artifact-undo";
 import { UndoStack } from "../undo/undo-stack";
 import { historyOwners } from "../workplaces/owners";
@@ -49,8 +58,14 @@ export type BusTabs = TabsPort &
   PageToolsPort &
   ProfilesPort &
   TabSleepPort &
+  PermissionPort &
+  PeekPort &
   ControlTabs &
-  OverlayTabs & { readonly undo?: UndoStack };
+  OverlayTabs & {
+    readonly undo?: UndoStack;
+    /** Takes back in the browser what a forgotten site permission answer gave. */
+    sitePermissionForgotten?(forgotten: ForgottenAnswer): void;
+  };
 
 /** The shell's frame channel, the system's browser and the facts of the running application. */
 export interface BusShell {
@@ -125,6 +140,9 @@ export function registerIpc(
     pageTools: tabs,
     profiles: tabs,
     tabSleep: tabs,
+    permission: tabs,
+    peek: tabs,
+    sitePermissionForgotten: (forgotten) => tabs.sitePermissionForgotten?.(forgotten),
     undo: history ?? new UndoStack(),
     saveArtifactUndoable: history
       ? (input) => saveArtifactUndoable(history, store, input, publish)

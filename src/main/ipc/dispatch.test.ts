@@ -180,13 +180,13 @@ describe("settings", () => {
     expect(JSON.parse(f.t.store.setting("sitePermissions")!)).toEqual({ "lavoro https://b.it media": false });
   });
 
-  it.each([null, "non json", "[1,2]", "7", "null"])(
-    "forgetting over a stored %j writes an empty object",
+  it.each([null, "non json", "[1,2]", "7", "null", '{"lavoro https://a.it media":true}'])(
+    "forgetting a key that is not stored, over a stored %j, changes nothing",
     async (stored) => {
       const f = fixture();
       if (stored !== null) f.t.store.setSetting("sitePermissions", stored);
       await f.ask("data", "forgetSitePermission", { key: "x" });
-      expect(f.t.store.setting("sitePermissions")).toBe("{}");
+      expect(f.t.store.setting("sitePermissions")).toBe(stored);
     },
   );
 });

@@ -7,11 +7,9 @@ import { exportArtifactStandIn, importFileStandIn } from "./artifact-files-stand
 import { browserImportStandIn } from "./browser-import-stand-in";
 import { defaultBrowserStandIn } from "./default-browser-stand-in";
 import { integrationsStandIn } from "./integrations-stand-in";
-import { peekStandIn } from "./link-preview-stand-in";
 import { mcpStandIn } from "./mcp-stand-in";
 import { meetingsStandIn } from "./meetings-stand-in";
 import { passwordsDomainStandIn } from "./passwords-stand-in";
-import { permissionStandIn } from "./site-permissions-stand-in";
 import { snippetsStandIn } from "./snippets-stand-in";
 import { syncPairingStandIn } from "./sync-stand-in";
 import { updateStandIn } from "./updates-stand-in";
@@ -20,8 +18,6 @@ import { watchesStandIn } from "./watches-stand-in";
 /** Every stand-in of the bus at once, over the store some of them read. */
 export function standIns(store: Store) {
   return {
-    permission: permissionStandIn,
-    peek: peekStandIn,
     syncPairing: syncPairingStandIn,
     log: logStandIn,
     snippets: snippetsStandIn,

@@ -87,6 +87,8 @@ export interface PermissionQueuePort {
   current(tabId: string): unknown;
   has(tabId: string): boolean;
   drop(tabId: string): boolean;
+  /** Ends a question with the person's answer; false for an id that is not open. */
+  answer?(id: string, allowed: boolean): boolean;
 }
 
 export interface ShieldsPort<S = unknown> {
@@ -114,6 +116,10 @@ export interface LinkPeekPort {
   close(): void;
   layout(): void;
   isShiftClickLink(disposition: string, features: string): boolean;
+  /** The preview's address and title, or null without one. */
+  state?(): unknown;
+  /** The preview's page becomes a normal tab. */
+  promote?(): void;
 }
 
 export interface LinkPeekContext {

@@ -6,13 +6,15 @@ import type { TabSnapshot } from "@shared/bus-records";
 import { type Profile, partitionFor, profileOf } from "@shared/profiles";
 import { type BusEvent, type Publish, publisher } from "../publish";
 import type { Store } from "../store-types";
+import type { ForgottenAnswer } from "../tab-permissions/answers";
+import { questions } from "../tab-permissions/members";
 import { undoLabels } from "../undo/labels";
 import { UndoStack } from "../undo/undo-stack";
 import { isVisible, layoutRects, shownPair } from "./layout";
 import { applyOrder, move, type OrderKind, recordOrder, sortBySite } from "./order";
 import { attachPageEvents, ERR_INVALID_URL } from "./page-events";
 import * as tools from "./page-tools";
-import { siteOf, type ToolContents } from "./page-tools";
+import type { ToolContents } from "./page-tools";
 import type {
   ClosedTab,
   LinkPeekContext,
@@ -69,25 +71,16 @@ export interface CreateOptions {
 
 const noPermissions: PermissionQueuePort = { current: () => null, has: () => false, drop: () => false };
 
-/** Without the shields: the person's switches are kept for the run, and no site is dangerous. */
+/** Without the shields: every site is protected, none is dangerous, and the switches do nothing. */
 function noShields(): ShieldsPort<any> {
-  const allow = new Set<string>();
-  const plain = new Set<string>();
   return {
     start: async () => {},
     loadPhishing: async () => {},
     loadedSecurely: () => {},
     upgradeFailed: () => false,
-    allowed: (site) => site !== "" && allow.has(site),
-    setAllowed: (site, allowed) => {
-      if (!site) return;
-      if (allowed) allow.add(site);
-      else allow.delete(site);
-    },
-    allowHttp: (url) => {
-      const site = siteOf(url);
-      if (site) plain.add(site);
-    },
+    allowed: () => false,
+    setAllowed: () => {},
+    allowHttp: () => {},
     isPhishing: () => false,
   };
 }
@@ -493,6 +486,40 @@ export class TabManager<S = unknown> {
 
   openInsecure(id: string): TabSnapshot[] {
     return tools.openInsecure(this, id);
+  }
+
+  // Site permission questions and the link preview
+
+  permissionFor(tabId: string): unknown {
+    return questions.permissionFor(this, tabId);
+  }
+
+  answerPermission(id: string, allowed: boolean): boolean {
+    return questions.answerPermission(this, id, allowed);
+  }
+
+  permissionMessage(url: string, permission: string): string {
+    return questions.permissionMessage(this, url, permission);
+  }
+
+  sitePermissions(): Record<string, unknown> {
+    return questions.sitePermissions(this);
+  }
+
+  sitePermissionForgotten(forgotten: ForgottenAnswer): void {
+    questions.forgotten((partition) => this.shell.fromPartition(partition), forgotten);
+  }
+
+  peekState(): unknown {
+    return questions.peekState(this);
+  }
+
+  peekClose(): void {
+    this.peek.close();
+  }
+
+  peekPromote(): void {
+    questions.peekPromote(this);
   }
 
   /** What every page of the open profile's session sends as its user agent. */

@@ -409,6 +409,13 @@ export class FakeSession extends EventEmitter {
     return this.userAgent;
   }
 
+  /** The engine's own answers set for an origin, oldest first. */
+  readonly sitePermissions: [origin: string, permission: string, setting: string][] = [];
+
+  async setSitePermission(origin: string, permission: string, setting: string): Promise<void> {
+    this.sitePermissions.push([origin, permission, setting]);
+  }
+
   /** A page's permission request through the handler; refused without one. */
   askPermission(wc: FakeWebContents, permission: string, details: Record<string, unknown> = {}): Promise<boolean> {
     const handler = this.permissionRequest;
