@@ -58,9 +58,6 @@ export function personFolder(dir: string): Folder {
     XDG_CONFIG_HOME: join(dir, "config"),
     XDG_DATA_HOME: join(dir, "data"),
     ORVANTO_SETUP_QUIET: "1",
-    // The danger lists are never fetched from outside: nothing listens on this port, so a start
-    // sees an empty list at once. A test that needs lists serves them and names them here.
-    ORVANTO_DANGER_LISTS: "http://127.0.0.1:9/danger-0.txt,http://127.0.0.1:9/danger-1.txt",
   };
   for (const name of [
     "ORVANTO_API_URL",

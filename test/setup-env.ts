@@ -22,6 +22,10 @@ export function keptForTests(name: string): boolean {
 
 for (const name of Object.keys(process.env)) if (!keptForTests(name)) delete process.env[name];
 
+// The app's danger lists are never fetched from outside: nothing listens on this port, so an app a
+// test starts sees no list at once. A test that needs lists serves them and names them itself.
+process.env.ORVANTO_DANGER_LISTS = "http://127.0.0.1:9/danger-0.txt,http://127.0.0.1:9/danger-1.txt";
+
 const home = mkdtempSync(join(tmpdir(), "orvanto-test-home-"));
 for (const [name, folder] of [
   ["XDG_CONFIG_HOME", "config"],
