@@ -1,12 +1,12 @@
 // The browser: sidebar, tab strip, the window card with the toolbar and bars, and the content row
 // with the page slot and the chat.
 import { useRef, useState } from "react";
+import { PeekBar, SitePermissionBar } from "../bars";
 import { ChatPanel } from "../chat";
 import { FindBar } from "../findbar";
 import { CommandPalette, useCommandPaletteToggle } from "../palette";
 import { ShieldsBar } from "../shieldsbar";
 import { Sidebar } from "../sidebar";
-import { PeekBar, SitePermissionBar } from "../stand-ins";
 import { useAppStore } from "../state/store";
 import { TabStrip } from "../tabstrip";
 import { Toolbar } from "../toolbar";

@@ -3,6 +3,4 @@
 export { ApprovalCard, type ApprovalCardProps } from "./ApprovalCard";
 export { type Dictation, type DictationState, useDictation } from "./dictation";
 export { MeetingRecorder } from "./meeting-recorder";
-export { PeekBar } from "./peek-bar";
-export { SitePermissionBar } from "./site-permission-bar";
 export { ActionReceipt, AgentTrace, type AgentTraceProps, parseTrace, stepLabel } from "./trace";

@@ -1,0 +1,2 @@
+export { PeekBar } from "./PeekBar";
+export { SitePermissionBar } from "./SitePermissionBar";
