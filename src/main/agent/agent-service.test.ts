@@ -44,6 +44,7 @@ describe("with the account service", () => {
       ["assistant", SCRIPTED_REPLY],
     ]);
 
+    t.store.setPermission("navigate", "deny");
     dispatchAgentIntent(session, { intent: { type: "send", text: "apri https://example.org", chatId: chat.id } });
     await win.ended(2);
     const reply = t.store.messages(chat.id).at(-1)!;

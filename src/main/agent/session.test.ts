@@ -144,7 +144,7 @@ describe("a send", () => {
     expect(rest[1].content).toMatch(/^\[Contesto di questo passo/);
     expect(rest[1].content).toContain("URL: https://example.com/a");
     expect(body.tools.map((t) => t.name)).toContain("read_page");
-    expect(body.tools.at(-1)?.name).toBe("propose_plan");
+    expect(body.tools.map((t) => t.name)).not.toContain("propose_plan");
   });
 
   it("sends the earlier conversation of the chat as history", async () => {
@@ -283,6 +283,7 @@ describe("failures", () => {
 
   it("keeps the trace of a failure after tool steps", async () => {
     const h = await harness((_, i) => (i === 0 ? { toolCalls: [call("click")] } : { error: "llm_error" }));
+    h.t.store.setPermission("interact", "deny");
     await h.send("Clicca");
     const reply = h.messages()[1];
     expect(reply.content).toBe(translate("it", "chat.stoppedError"));
@@ -372,11 +373,12 @@ describe("answers", () => {
   });
 });
 
-describe("tool calls before the gate", () => {
-  it("refuses every call with a denied step and tells the model, which then answers", async () => {
+describe("tool calls", () => {
+  it("a call the person's mode denies gets a denied step and the model reads denied, then answers", async () => {
     const h = await harness((_, i) =>
       i === 0 ? { text: "Guardo.", toolCalls: [call("navigate", "c1", { url: "https://example.org" })] } : undefined,
     );
+    h.t.store.setPermission("navigate", "deny");
     await h.send("apri https://example.org");
     const trace = h.win.events.find((e) => e.type === "trace") as Extract<AgentEvent, { type: "trace" }>;
     expect(trace.steps).toEqual([
@@ -429,6 +431,7 @@ describe("tool calls before the gate", () => {
         throw new Error("not_implemented");
       },
     };
+    h.t.store.setPermission("interact", "deny");
     await h.send("Clicca");
     expect(h.messages()[1].content).toBe("Fatto");
   });
@@ -444,6 +447,7 @@ describe("tool calls before the gate", () => {
 
   it("leaves an empty reply as the generic text when there are steps", async () => {
     const h = await harness((_, i) => (i === 0 ? { toolCalls: [call("click")] } : { text: "" }));
+    h.t.store.setPermission("interact", "deny");
     await h.send("Clicca");
     expect(h.messages()[1].content).toBe(translate("it", "errors.generic"));
   });
@@ -613,6 +617,7 @@ describe("the step loop", () => {
       },
     });
     h.t.store.mcpAdd({ name: "Server", url: "https://mcp.example/x" });
+    h.t.store.setPermission("mcp", "deny");
     await h.send("Usa il server");
     expect(lists).toBe(1);
     const id = h.t.store.mcpList()[0].id;
@@ -670,7 +675,6 @@ describe("routines and the bus", () => {
     dispatchAgentIntent(h.session, { intent: { type: "send", text: "Controlla la posta", background: true } });
     await h.win.ended();
     expect(toolNames(h)).not.toContain("list_inbox");
-    expect(toolNames(h)).toContain("propose_plan");
   });
 
   it("drops an intent that does not validate", async () => {
@@ -718,6 +722,20 @@ describe("tabs", () => {
     const h = await harness(undefined, { tabs: [{ url: "orvanto://new", internal: true, active: true }] });
     expect(h.session.alreadyOpen({ url: "orvanto://new" })).toBe(false);
     expect(await h.session.actionUrl("click")).toBe("");
+  });
+
+  it("alreadyOpen holds only while the work tab is the active tab", async () => {
+    const h = await harness(undefined, {
+      tabs: [
+        { url: "https://a.example/lavoro", title: "Lavoro" },
+        { url: "https://a.example/altro", title: "Altro", active: true },
+      ],
+    });
+    h.session.workTabId = "t1";
+    expect(h.session.alreadyOpen({ url: "https://a.example/altro" })).toBe(false);
+    expect(h.session.alreadyOpen({ url: "https://a.example/lavoro" })).toBe(false);
+    h.session.workTabId = "t2";
+    expect(h.session.alreadyOpen({ url: "https://a.example/altro" })).toBe(true);
   });
 
   it("actionUrl reads the agent browser for its own tools", async () => {

@@ -1,7 +1,6 @@
 // The colleague's agent session: one per application window, one run at a time.
 
 import { randomUUID } from "node:crypto";
-import { sameDocument } from "@shared/address";
 import {
   type AgentErrorCode,
   type AgentEvent,
@@ -11,34 +10,40 @@ import {
   type PermissionRequest,
   type TraceStep,
 } from "@shared/agent-ipc";
+import { CHAT_REVOKE_PREFIX } from "@shared/approvals";
 import { recentHistory } from "@shared/chat-history";
 import { DEFAULT_COMPANION } from "@shared/companions";
 import { type Locale, translate } from "@shared/i18n";
 import type { ToolCall } from "@shared/model-step";
 import { errorCode } from "@shared/outside";
+import { describeElementScript } from "@shared/page-scripts";
 import { buildStepContext, buildSystemPrompt, excerptRange, pageNeedsLook, siteManualMessage } from "@shared/prompt";
 import { isIdentityLogin } from "@shared/sensitive-sites";
 import { siteHints } from "@shared/site-hints";
 import type { WebContents } from "../../shell";
-import { pageImage, snapshot } from "../page";
+import { describe, pageImage, snapshot } from "../page";
 import { publish } from "../publish";
 import { connectorStandIn } from "../stand-ins/connector-stand-in";
+import { handOffActionStandIn, signInStandIn } from "../stand-ins/handoff-stand-in";
 import { callToolStandIn } from "../stand-ins/mcp-call-stand-in";
 import { pecTriageStandIn } from "../stand-ins/pec-triage-stand-in";
+import { askPlanStandIn, checkSiteStandIn, verifyBesideStandIn, verifyStandIn } from "../stand-ins/task-plan-stand-in";
+import { proposeWatchStandIn } from "../stand-ins/watch-propose-stand-in";
 import type { Store } from "../store-types";
 import type { UndoStack } from "../undo/undo-stack";
+import { alreadyOpen, DESCRIBE_CRUMB, factsOf, type GateHost, perform, searchBoxFocused } from "./gate";
 import { artifactIdOf, artifactPage, emptyPage, STEP_READ, unreadPage } from "./page-reading";
 import type { ActivityLog, AgentBrowser, AgentTabs, AgentWindow, PasswordHost, TabRecord } from "./ports";
 import { stoppedReply, stripReasoning, withBlockedLines } from "./reply-texts";
 import { companionView, fetchProfile, memoriesFor, permissionModes } from "./run-facts";
 import { parallelSafe as parallelRead } from "./steps/batch-calls";
-import { refuseCall } from "./steps/held-gate";
 import { MAX_STEPS } from "./steps/loop-texts";
 import { collectMcp, type ListMcpTools, type McpTools } from "./steps/mcp-tools";
 import { type LoopHost, runSteps, type StepFailure, type StepHelpers } from "./steps/run-loop";
+import { offered } from "./steps/tool-list";
 import { artifactTool } from "./tools/artifacts";
 import { execute, type ToolHost } from "./tools/execute";
-import { asRecord, fail, failureText, firstChars, normalizeHttp } from "./tools/input";
+import { asRecord, fail, failureText, firstChars } from "./tools/input";
 import type { CallMcpTool, ConnectorClient, PecTriageFromText } from "./tools/ports";
 import type {
   BlockedKind,
@@ -54,7 +59,6 @@ import type {
 import { isWebPage } from "./web-address";
 
 export const CHAT_TITLE_CHARS = 72;
-export const CHAT_REVOKE_PREFIX = "qx-revoke-chat:";
 export { DEFAULT_COMPANION };
 
 const AGENT_CODES: ReadonlySet<string> = new Set([
@@ -353,9 +357,9 @@ export class AgentSession {
     return parallelRead(name, input);
   }
 
-  /** Every call is refused until the action gate is in place, so nothing runs unchecked. */
-  async perform(call: ToolCall, _input: RunInput, trace: TraceStep[], _mcp: McpMap): Promise<ToolResult> {
-    return refuseCall(call, trace, (steps) => this.emit({ type: "trace", steps }));
+  /** The action gate: every call the model makes passes it before anything happens. */
+  perform(call: ToolCall, input: RunInput, trace: TraceStep[], mcp: McpMap): Promise<ToolResult> {
+    return perform(this.gateHost(), call, input, trace, mcp);
   }
 
   /** The artifact tools, with no other tool's dispatch around them. */
@@ -394,12 +398,9 @@ export class AgentSession {
     return tab && !tab.internal && isWebPage(tab.url) ? tab.url : "";
   }
 
-  /** The requested address is the active tab's current document. */
+  /** The requested address is the document the work tab shows while it is the active tab. */
   alreadyOpen(input: Record<string, unknown>): boolean {
-    const url = normalizeHttp(input?.url);
-    const active = this.tabById(this.activeTabId());
-    if (!url || !active || active.internal || !isWebPage(active.url)) return false;
-    return sameDocument(active.url, url);
+    return alreadyOpen(input, this.tabs.list(), this.workTab());
   }
 
   activeTabId(): string | null {
@@ -464,6 +465,57 @@ export class AgentSession {
       taint: () => {
         this.tainted = true;
       },
+    };
+  }
+
+  private gateHost(): GateHost {
+    const emit = (event: AgentEvent) => this.emit(event);
+    const workContents = () => {
+      const tab = this.tabById(this.workTab());
+      return tab && !tab.internal ? this.contentsOf(tab.id) : null;
+    };
+    return {
+      tabs: this.tabs,
+      chatScope: this.chatScope,
+      dataTools: this.dataTools,
+      waiters: this.waiters,
+      emit,
+      crumb: (code) => this.crumb(code),
+      isStopped: () => this.stopped,
+      tainted: () => this.tainted,
+      offered: (tool, input) => offered(tool, input, { browserAvailable: this.browserAvailable() }),
+      cleanUiHtml: (html) => this.helpers.cleanUiHtml(html),
+      workTab: () => this.workTab(),
+      currentPage: (tabId) => this.currentPage(tabId),
+      actionUrl: (name) => this.actionUrl(name),
+      browserUrl: () => this.actionUrl("browser_open"),
+      blankBrowser: async () => {
+        await this.browser.open?.("about:blank");
+      },
+      hasWebPage: () => {
+        const tab = this.tabById(this.workTab());
+        return !!tab && !tab.internal && isWebPage(tab.url);
+      },
+      describeInTab: async (query) => {
+        const contents = workContents();
+        if (!contents) return null;
+        const facts = await describe(contents, query);
+        if (!facts) this.crumb(DESCRIBE_CRUMB);
+        return facts;
+      },
+      describeInBrowser: async (query) =>
+        factsOf(await this.browser.script?.("describe", describeElementScript(query))),
+      searchFocused: () => searchBoxFocused(workContents()),
+      setPermission: (key, mode) => this.store.setPermission(key, mode),
+      execute: (name, input, mcp) => this.execute(name, input, mcp),
+      askPlan: async (id, raw, trace) => askPlanStandIn(id, raw, trace, emit),
+      signIn: async (id, raw, trace) => signInStandIn(id, raw, trace, emit),
+      proposeWatch: async (id, raw, trace) => proposeWatchStandIn(id, raw, trace, emit),
+      handOffAction: async (site, url, trace) => handOffActionStandIn(site, url, trace, emit),
+      checkSite: checkSiteStandIn,
+      widenReads: () => {},
+      verify: verifyStandIn,
+      verifyBeside: verifyBesideStandIn,
     };
   }
 

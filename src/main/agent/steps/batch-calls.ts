@@ -1,9 +1,8 @@
 // How one step's tool calls are ordered: safe reads side by side, everything else alone, actions after a plan.
 import type { ToolCall } from "@shared/model-step";
+import { PLAN_TOOL } from "@shared/task-plan";
 import { PARALLEL_READ_TOOLS, toolByName } from "@shared/tools";
 import type { RunInput } from "../types";
-
-export const PLAN_TOOL = "propose_plan";
 
 export type Batch = { calls: ToolCall[]; together: boolean; afterPlan: boolean };
 

@@ -82,11 +82,11 @@ describe("offered and the tool list", () => {
       browserAvailable: browser,
     }).map((t) => t.name);
 
-  it("lists the catalogue in order, then MCP tools, then the plan tool", () => {
+  it("lists the catalogue in order, then MCP tools, and no plan tool while the plan has no card", () => {
     const list = names(runInput());
-    expect(list.at(-1)).toBe("propose_plan");
-    expect(list.at(-2)).toBe("mcp_x_y");
-    const catalogue = list.slice(0, -2);
+    expect(list).not.toContain("propose_plan");
+    expect(list.at(-1)).toBe("mcp_x_y");
+    const catalogue = list.slice(0, -1);
     expect(catalogue).toEqual(
       agentTools
         .map((t) => t.name)
@@ -127,7 +127,6 @@ describe("offered and the tool list", () => {
   it("describes each tool in the run's language", () => {
     const en = toolList(runInput({ locale: "en" }), false, [], { browserAvailable: false });
     expect(en[0].description).toBe(agentTools[0].description.en);
-    expect(en.at(-1)!.description).toBe(planToolSpec("en").description);
     expect(planToolSpec("it").description).toMatch(
       /^Prima di un compito.*Fuori da questi siti la persona deve confermare\.$/,
     );

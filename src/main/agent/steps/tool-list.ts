@@ -1,9 +1,10 @@
-// The tools a step offers: the catalogue as this run and chat allow it, the MCP tools, then the plan tool.
+// The tools a step offers: the catalogue as this run and chat allow it, then the MCP tools. The plan
+// tool waits for its card: a step offers it only once the plan can be shown.
 import type { Locale } from "@shared/i18n";
 import type { ToolSpec } from "@shared/model-step";
+import { PLAN_TOOL } from "@shared/task-plan";
 import { type AgentTool, agentTools, DATA_TOOLS, wantsDataTools } from "@shared/tools";
 import type { RunInput } from "../types";
-import { PLAN_TOOL } from "./batch-calls";
 
 export type OfferContext = { browserAvailable: boolean };
 
@@ -62,6 +63,5 @@ export function toolList(
     .filter((tool) => offered(tool, input, context) && inGroups(tool.name, dataTools))
     .map((tool) => ({ name: tool.name, description: tool.description[input.locale], parameters: tool.parameters }));
   if (!input.sealed) list.push(...mcpSpecs);
-  if (!input.background) list.push(planToolSpec(input.locale));
   return list;
 }
