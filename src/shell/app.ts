@@ -25,7 +25,8 @@ export interface ProcessMetric {
   pid: number;
   type: "Browser" | "Tab" | "GPU" | "Utility" | "Zygote" | "Main";
   name: string;
-  memory: { workingSetSize: number; peakWorkingSetSize: number };
+  /** Kilobytes: resident, peak resident, and the proportional share of pages other processes share too. */
+  memory: { workingSetSize: number; peakWorkingSetSize: number; proportionalSetSize: number };
 }
 
 export interface AppHooks {
@@ -402,5 +403,14 @@ function metric(pid: number, type: ProcessMetric["type"], name: string): Process
   } catch (error) {
     noteFailure(error, ["file"]);
   }
-  return { pid, type, name, memory: { workingSetSize: rss, peakWorkingSetSize: peak } };
+  return { pid, type, name, memory: { workingSetSize: rss, peakWorkingSetSize: peak, proportionalSetSize: pss(pid) } };
+}
+
+/** The proportional set size in kilobytes; 0 where the system does not tell (or the process is gone). */
+function pss(pid: number): number {
+  try {
+    return Number(/^Pss:\s+(\d+)/m.exec(readFileSync(`/proc/${pid}/smaps_rollup`, "utf8"))?.[1] ?? 0);
+  } catch {
+    return 0;
+  }
 }

@@ -45,7 +45,7 @@ function channelSource(post: string, syncable: boolean): string {
     if (m.k === "message") for (const fn of [...(listeners.get(m.c) || [])]) { try { fn({ channel: m.c }, ...m.a); } catch (e) { setTimeout(() => { throw e; }); } }
     if (m.k === "perm") { const p = pending.get(m.i); if (p) { pending.delete(m.i); p.resolve(m.v); } }
   };
-  return { api: Object.freeze(api), receive, ask: (kind, fields) => new Promise((resolve) => { const i = next++; pending.set(i, { resolve, reject: resolve }); post({ k: kind, i, ...fields }); }) };
+  return { api: Object.freeze(api), receive, ask: (kind, fields) => new Promise((resolve) => { const i = next++; pending.set(i, { resolve, reject: resolve }); post({ k: kind, i, ...fields }); }), shell: (e, v) => { try { post({ k: "shell", e, v }); } catch {} } };
 })()`;
 }
 
@@ -139,6 +139,26 @@ const PERMISSION_GATE = `(() => {
   }
 })();`;
 
+/**
+ * Main-world watch on audio contexts, which no media element shows: the frame sounds while one of
+ * its contexts runs. The constructor is wrapped so pages still see the engine's own function.
+ */
+const AUDIO_GATE = `(() => {
+  const running = new Set(); let sounding = false;
+  const report = () => { const now = running.size > 0; if (now !== sounding) { sounding = now; __rt.shell("audible", now); } };
+  const track = (ctx) => {
+    const look = () => { if (ctx.state === "running") running.add(ctx); else running.delete(ctx); report(); };
+    try { EventTarget.prototype.addEventListener.call(ctx, "statechange", look); } catch {}
+    look();
+  };
+  for (const name of ["AudioContext", "webkitAudioContext"]) {
+    const Orig = window[name];
+    if (typeof Orig !== "function") continue;
+    const wrapped = new Proxy(Orig, { construct(target, args, newTarget) { const ctx = Reflect.construct(target, args, newTarget === wrapped ? target : newTarget); track(ctx); return ctx; } });
+    try { Object.defineProperty(window, name, { value: wrapped, configurable: true, writable: true }); } catch {}
+  }
+})();`;
+
 /** One main-world script: permission gate, then the registered main-world scripts. */
 export function mainSource(scripts: FrameScriptSource[], extra = ""): string {
   const main = scripts.filter((s) => s.world === "main");
@@ -154,6 +174,7 @@ export function mainSource(scripts: FrameScriptSource[], extra = ""): string {
   const __qxChannel = ${withChannel ? "__rt.api" : "undefined"};
   Object.defineProperty(globalThis, ${JSON.stringify(MAIN_RECEIVE)}, { value: __rt.receive });
   ${PERMISSION_GATE}
+  ${AUDIO_GATE}
   ${extra}
   ${body.join("")}
 })();`;

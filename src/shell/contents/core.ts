@@ -51,6 +51,8 @@ export interface ContentsState {
   visible: boolean;
   windowId: Promise<number> | null;
   audible: boolean;
+  /** The frames sounding now, each with what sounds in it (media elements, audio contexts). */
+  sounding: Set<string>;
   focused: boolean;
   muted: boolean;
   throttling: boolean;
@@ -99,6 +101,7 @@ export class Core {
       visible: false,
       windowId: null,
       audible: false,
+      sounding: new Set(),
       focused: false,
       muted: false,
       throttling: true,

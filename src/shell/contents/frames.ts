@@ -1,6 +1,7 @@
 // The frames of a page: the page target's own and every frame under it, as the shell tracks them.
 import { type FrameState, WebFrame } from "../web-frame";
 import type { Core } from "./core";
+import { frameSilenced } from "./sound";
 
 let nextNode = 1;
 
@@ -39,6 +40,7 @@ export class FrameTree {
     if (!state) return;
     for (const child of [...this.frames.values()]) if (child.parentId === frameId) this.gone(child.id);
     state.detached = true;
+    frameSilenced(this.core, frameId);
     this.frames.delete(frameId);
     this.objects.delete(frameId);
     this.core.ctx.frameRemoved(frameId, this.core.wc);

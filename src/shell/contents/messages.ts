@@ -9,6 +9,7 @@ import { BRIDGE_BINDING, BRIDGE_WORLD, MAIN_BINDING, MAIN_RECEIVE } from "../fra
 import type { Core } from "./core";
 import { titleChanged } from "./navigation";
 import { permissionAsked } from "./permissions";
+import { soundReported } from "./sound";
 
 const ISOLATED_RECEIVE = "__qxShellReceive";
 
@@ -49,6 +50,8 @@ export function bindingCalled(core: Core, sid: string, e: Protocol.Runtime.Bindi
       return;
     case "shell":
       if (world === "isolated") signal(core, event, String(m.e), m.v);
+      // The page's own world reports only its audio contexts.
+      else if (m.e === "audible") soundReported(core, c.frameId, "context", m.v === true);
       return;
     case "perm":
       if (world !== "main") return;
@@ -101,13 +104,9 @@ function signal(core: Core, event: FrameMessageEvent, name: string, value: unkno
     case "resize":
       if (frame.isTop) wc.emit("window-resize", value);
       return;
-    case "audible": {
-      const now = value === true;
-      if (now === state.audible) return;
-      state.audible = now;
-      wc.emit("audio-state-changed", shellEvent({ audible: now }));
+    case "audible":
+      soundReported(core, frame.state.id, "media", value === true);
       return;
-    }
   }
 }
 

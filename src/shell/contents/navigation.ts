@@ -8,6 +8,7 @@ import { insideUrl, isBrowserScheme, originOf } from "../urls";
 import type { Core, PendingLoad } from "./core";
 import { externalAsked } from "./permissions";
 import { applySiteZoom } from "./presentation";
+import { frameSilenced } from "./sound";
 
 /** Starts a navigation; the answer holds the promise of its end, so the queue moves on at once. */
 export async function navigate(core: Core, url: string): Promise<{ loaded: Promise<void> }> {
@@ -60,6 +61,8 @@ export function frameNavigated(core: Core, frame: Protocol.Page.Frame, sid: stri
   known.name = frame.name ?? "";
   known.sessionId = sid;
   if (frame.parentId) known.parentId = frame.parentId;
+  // A new document starts silent; the old one's report would otherwise outlive it.
+  frameSilenced(core, frame.id);
   if (known.parentId !== null) {
     wc.emit("did-frame-navigate", shellEvent({}), core.outside(url), false, frame.id);
     return;
