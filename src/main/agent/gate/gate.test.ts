@@ -1,0 +1,328 @@
+import { ADULT_DOMAINS } from "@shared/adult";
+import type { AgentEvent, PermissionDecision, PermissionRequest, TraceStep } from "@shared/agent-ipc";
+import { CHAT_REVOKE_PREFIX, CHAT_SCOPE_FIELD } from "@shared/approvals";
+import type { ToolCall } from "@shared/model-step";
+import { DEFAULT_PERMISSIONS } from "@shared/permissions";
+import { afterEach, describe, expect, it } from "vitest";
+import { type FakeWindow, fakeBrowser, fakePasswordHost, fakeTabs, fakeWindow } from "../../../../test/agent-fakes";
+import { tempStore } from "../../db/testing";
+import { AgentSession } from "../session";
+import { ADULT_BLOCKED } from "../steps/loop-texts";
+import type { MailInput } from "../tools/ports";
+import type { McpMap, RunInput, ToolResult } from "../types";
+import { EMPTY_UI_DETAIL, LOCAL_ONLY_DETAIL, NOT_OFFERED_DETAIL, SWITCHED_ON_DETAIL, UI_SHOWN_DETAIL } from "./perform";
+
+const cleanups: (() => void)[] = [];
+afterEach(() => {
+  for (const clean of cleanups.splice(0)) clean();
+});
+
+type Person = (request: PermissionRequest) => { decision: PermissionDecision; input?: unknown } | null;
+
+function setUp(tabs = [{ url: "https://lavoro.example.it/pagina", title: "Lavoro", active: true }]) {
+  const t = tempStore();
+  cleanups.push(t.cleanup);
+  const win: FakeWindow = fakeWindow();
+  const mails: MailInput[] = [];
+  const runs: string[] = [];
+  const connector = {
+    listInbox: async () => ({ ok: true, detail: "[]" }),
+    listEvents: async () => ({ ok: true, detail: "[]" }),
+    draftEmail: async (mail: MailInput) => ({ ok: true, detail: `bozza ${mail.to}` }),
+    sendEmail: async (mail: MailInput) => {
+      mails.push(mail);
+      return { ok: true, detail: "Inviata" };
+    },
+    createEvent: async () => ({ ok: true, detail: "Creato" }),
+  };
+  const ft = fakeTabs(tabs);
+  const session = new AgentSession(win, ft, t.store, fakeBrowser(), fakePasswordHost, {
+    connector,
+    callTool: async (_server, tool) => ({ ok: true, detail: `chiamato ${tool}` }),
+    pause: async () => {},
+  });
+  const execute = session.execute.bind(session);
+  session.execute = (name, input, mcp) => {
+    runs.push(name);
+    return execute(name, input, mcp);
+  };
+  let person: Person = () => null;
+  const cards: PermissionRequest[] = [];
+  const listen = () =>
+    void win
+      .next((e) => e.type === "permission" && !cards.includes(e.request))
+      .then((event) => {
+        const request = (event as Extract<AgentEvent, { type: "permission" }>).request;
+        cards.push(request);
+        const answer = person(request);
+        if (answer) session.handle({ type: "answer", id: request.id, ...answer });
+        listen();
+      });
+  listen();
+  const input = (over: Partial<RunInput> = {}): RunInput => ({
+    sealed: false,
+    apiUrl: "",
+    token: "tok",
+    local: null,
+    locale: "it",
+    companionName: "Giulia",
+    companionRole: "",
+    instructions: "",
+    modelTier: "smart",
+    memories: [],
+    profile: [],
+    background: false,
+    mailConnected: false,
+    calendarConnected: false,
+    permissions: { ...DEFAULT_PERMISSIONS },
+    history: [],
+    userText: "",
+    chatId: "chat-1",
+    maxSteps: 30,
+    ...over,
+  });
+  const mcp: McpMap = new Map([["mcp_srv_ping", { serverId: "srv", tool: "ping" }]]);
+  let n = 0;
+  const perform = async (
+    name: string,
+    callInput: unknown = {},
+    run: RunInput = input(),
+  ): Promise<{ result: ToolResult; trace: TraceStep[] }> => {
+    const trace: TraceStep[] = [];
+    const call = { id: `c${++n}`, name, input: callInput } as ToolCall;
+    const result = await session.perform(call, run, trace, mcp);
+    return { result, trace };
+  };
+  return {
+    t,
+    win,
+    tabs: ft,
+    session,
+    mails,
+    runs,
+    cards,
+    input,
+    perform,
+    answer(p: Person) {
+      person = p;
+    },
+  };
+}
+
+describe("refusals before any card", () => {
+  it.each([
+    ["list_inbox", { mailConnected: true }],
+    ["mcp_srv_ping", {}],
+    ["send_email", { mailConnected: true, permissions: { ...DEFAULT_PERMISSIONS, gmail_send: "deny" as const } }],
+  ])("local-only mode refuses %s first", async (name, over) => {
+    const h = setUp();
+    const { result, trace } = await h.perform(name, { to: "a@b.it" }, h.input({ sealed: true, local: "m", ...over }));
+    expect(result).toEqual({ ok: false, detail: LOCAL_ONLY_DETAIL });
+    expect(trace).toMatchObject([{ name, detail: "denied", status: "denied" }]);
+    expect(h.runs).toEqual([]);
+  });
+
+  it("a data tool while they are off switches them on for the chat, with no step", async () => {
+    const h = setUp();
+    const { result, trace } = await h.perform("sheet_create", { title: "Spese" });
+    expect(result).toEqual({ ok: false, skipped: true, detail: SWITCHED_ON_DETAIL });
+    expect(trace).toEqual([]);
+    expect(h.session.dataTools.get("chat-1")).toBe(true);
+    const again = await h.perform("sheet_create", { title: "Spese", columns: [{ name: "Voce" }] });
+    expect(again.result.ok).toBe(true);
+  });
+
+  it("a tool the run does not offer is denied", async () => {
+    const h = setUp();
+    const { result, trace } = await h.perform("list_inbox");
+    expect(result).toEqual({ ok: false, detail: NOT_OFFERED_DETAIL });
+    expect(trace).toMatchObject([{ name: "list_inbox", status: "denied", detail: "denied" }]);
+  });
+
+  it("render_ui needs no permission; an empty fragment leaves no step", async () => {
+    const h = setUp();
+    h.session.dataTools.set("chat-1", true);
+    const run = h.input({ permissions: { ...DEFAULT_PERMISSIONS, read_page: "deny" } });
+    expect((await h.perform("render_ui", { title: "x", html: "" }, run)).trace).toEqual([]);
+    expect((await h.perform("render_ui", { title: "x", html: "" }, run)).result).toEqual({
+      ok: false,
+      detail: EMPTY_UI_DETAIL,
+    });
+    const shown = await h.perform("render_ui", { title: "  Spese\n  di marzo ", html: "<p>1</p>" }, run);
+    expect(shown.result).toEqual({ ok: true, detail: UI_SHOWN_DETAIL });
+    expect(shown.trace).toEqual([
+      { id: expect.any(String), name: "render_ui", detail: "Spese di marzo", status: "ok", kind: "plain" },
+    ]);
+  });
+
+  it("an adult address is blocked even when navigation is denied", async () => {
+    const h = setUp();
+    const run = h.input({ permissions: { ...DEFAULT_PERMISSIONS, navigate: "deny" } });
+    const url = `https://www.${ADULT_DOMAINS[0]}/x`;
+    const { result, trace } = await h.perform("navigate", { url }, run);
+    expect(result).toEqual({ ok: false, detail: ADULT_BLOCKED });
+    expect(trace).toMatchObject([{ detail: url, status: "denied" }]);
+  });
+
+  it("a denied mode answers denied with the call's kind", async () => {
+    const h = setUp();
+    const run = h.input({ mailConnected: true, permissions: { ...DEFAULT_PERMISSIONS, gmail_draft: "deny" } });
+    const { result, trace } = await h.perform("draft_email", { to: "a@b.it" }, run);
+    expect(result).toEqual({ ok: false, detail: "denied" });
+    expect(trace).toMatchObject([{ status: "denied", detail: "denied", kind: "email", input: { to: "a@b.it" } }]);
+  });
+
+  it("the plan, the saved sign-in, a watch proposal and a sensitive site have their stand-in answers", async () => {
+    const h = setUp([{ url: "https://www.intesasanpaolo.com/conto", title: "Banca", active: true }]);
+    const plan = await h.perform("propose_plan", { steps: [" Apro  il sito ", 3], reads: ["a.it"] });
+    expect(plan.result).toEqual({ ok: false, detail: NOT_OFFERED_DETAIL });
+    expect(plan.trace).toMatchObject([{ name: "propose_plan", status: "denied", input: { steps: ["Apro il sito"] } }]);
+    expect(plan.trace[0].input).toEqual({ steps: ["Apro il sito"] });
+    const sign = await h.perform("sign_in_saved", { site: "intesasanpaolo.com" });
+    expect(sign).toMatchObject({ result: { ok: false, detail: "denied" }, trace: [{ status: "denied" }] });
+    const watch = await h.perform("watch_propose", {});
+    expect(watch).toMatchObject({
+      result: { ok: false, detail: "Non sono riuscito a preparare il controllo." },
+      trace: [{ status: "error" }],
+    });
+    const click = await h.perform("click", { query: "3" });
+    expect(click.result).toEqual({ ok: false, detail: "denied" });
+    expect(click.trace).toMatchObject([
+      { name: "qx_handoff", status: "denied", input: { site: "bank", where: "www.intesasanpaolo.com" } },
+    ]);
+    expect(click.trace[0].id).toMatch(/^qx_handoff-[0-9a-f-]{36}$/);
+    expect(h.cards).toEqual([]);
+    expect(h.runs).toEqual([]);
+  });
+});
+
+describe("cards", () => {
+  it("a call in allow mode runs with a running step finished as ok", async () => {
+    const h = setUp();
+    const seen: TraceStep[][] = [];
+    const { result, trace } = await h.perform("list_tabs", "not a record");
+    for (const e of h.win.events) if (e.type === "trace") seen.push(e.steps);
+    expect(result.ok).toBe(true);
+    expect(seen.map((steps) => steps[0].status)).toEqual(["running", "ok"]);
+    expect(trace).toEqual([
+      expect.objectContaining({ name: "list_tabs", status: "ok", detail: "", input: {}, nested: [] }),
+    ]);
+    expect(h.cards).toEqual([]);
+  });
+
+  it("a name outside the catalogue and the MCP tools asks as an MCP call and reaches the unknown-tool answer", async () => {
+    const h = setUp();
+    h.answer(() => ({ decision: "once" }));
+    const { result, trace } = await h.perform("frobnicate", { x: 1 });
+    expect(h.cards).toMatchObject([{ name: "frobnicate", kind: "plain" }]);
+    expect(result).toEqual({ ok: false, detail: "Strumento sconosciuto" });
+    expect(trace).toMatchObject([{ status: "error", decision: "once" }]);
+  });
+
+  it("a denied card and a stop while the card is open both deny, and nothing runs", async () => {
+    const h = setUp();
+    h.answer(() => ({ decision: "deny" }));
+    const denied = await h.perform("read_tab", { id: "t1" });
+    expect(denied.result).toEqual({ ok: false, detail: "denied" });
+    expect(denied.trace).toMatchObject([{ status: "denied", detail: "denied", decision: "deny" }]);
+
+    h.answer(() => {
+      setTimeout(() => h.session.handle({ type: "stop" }), 5);
+      return null;
+    });
+    const stopped = await h.perform("read_tab", { id: "t1" });
+    expect(stopped.result).toEqual({ ok: false, detail: "denied" });
+    expect(stopped.trace).toMatchObject([{ status: "denied", decision: "deny" }]);
+    expect(h.session.waiters.size).toBe(0);
+    expect(h.runs).toEqual([]);
+  });
+
+  it("a yes for this chat spares the read's cards in that chat only, until a revoke", async () => {
+    const h = setUp();
+    h.answer(() => ({ decision: "once", input: { id: "t1", [CHAT_SCOPE_FIELD]: true } }));
+    const first = await h.perform("read_tab", { id: "t1" });
+    expect(first.result.ok).toBe(true);
+    expect(first.trace[0]).toMatchObject({ decision: "once", input: { id: "t1" } });
+    expect(first.trace[0].input).not.toHaveProperty(CHAT_SCOPE_FIELD);
+    expect(h.cards).toHaveLength(1);
+    expect(h.cards[0]).toMatchObject({ name: "read_tab", where: "lavoro.example.it" });
+
+    await h.perform("read_tab", { id: "t1" });
+    expect(h.cards).toHaveLength(1);
+    await h.perform("read_tab", { id: "t1" }, h.input({ chatId: "chat-2" }));
+    expect(h.cards).toHaveLength(2);
+
+    h.session.handle({ type: "answer", id: `${CHAT_REVOKE_PREFIX}read_tab`, decision: "deny" });
+    h.answer(() => ({ decision: "once" }));
+    await h.perform("read_tab", { id: "t1" });
+    expect(h.cards).toHaveLength(3);
+  });
+
+  it("navigation never gets a chat grant", async () => {
+    const h = setUp();
+    h.answer(() => ({ decision: "once", input: { url: "https://altro.example.it/", [CHAT_SCOPE_FIELD]: true } }));
+    await h.perform("navigate", { url: "https://altro.example.it/" });
+    await h.perform("navigate", { url: "https://altro.example.it/due" });
+    expect(h.cards).toHaveLength(2);
+    expect(h.session.chatScope.get("chat-1")?.has("navigate") ?? false).toBe(false);
+  });
+
+  it("always raises a catalogue tool's mode in the run and the store, never an MCP tool's", async () => {
+    const h = setUp();
+    h.answer(() => ({ decision: "always" }));
+    const run = h.input();
+    await h.perform("read_tab", { id: "t1" }, run);
+    expect(run.permissions.read_tabs).toBe("allow");
+    expect(h.t.store.permissions().read_tabs).toBe("allow");
+    await h.perform("read_tab", { id: "t1" }, run);
+    expect(h.cards).toHaveLength(1);
+
+    const { result, trace } = await h.perform("mcp_srv_ping", {}, run);
+    expect(result.detail).toContain("chiamato ping");
+    expect(trace[0]).toMatchObject({ decision: "always", status: "ok" });
+    expect(run.permissions.mcp).toBe("ask");
+    expect(h.t.store.permissions().mcp).toBe("ask");
+  });
+
+  it("after a tainting read, a guarded tool asks even in allow mode and when the person named the site", async () => {
+    const h = setUp();
+    h.answer(() => ({ decision: "deny" }));
+    const run = h.input({ permissions: { ...DEFAULT_PERMISSIONS, navigate: "allow" }, userText: "apri altro" });
+    h.session.tainted = true;
+    await h.perform("navigate", { url: "https://www.altro.it/" }, run);
+    expect(h.cards).toMatchObject([{ name: "navigate", where: "www.altro.it" }]);
+    expect(h.cards[0]).not.toHaveProperty("sensitive");
+  });
+
+  it("the person's edited e-mail is what is sent, and a send always asks with its reason", async () => {
+    const h = setUp();
+    h.answer(() => ({ decision: "always", input: { to: "giusto@studio.it", subject: "Fatture", body: "Eccole." } }));
+    const run = h.input({ mailConnected: true, permissions: { ...DEFAULT_PERMISSIONS, gmail_send: "allow" } });
+    const { result, trace } = await h.perform("send_email", { to: "sbagliato@x.it", subject: "F", body: "b" }, run);
+    expect(result).toEqual({ ok: true, detail: "Inviata" });
+    expect(h.cards).toMatchObject([{ name: "send_email", kind: "email", sensitive: "send" }]);
+    expect(h.cards[0]).not.toHaveProperty("amount");
+    expect(h.mails).toEqual([{ to: "giusto@studio.it", subject: "Fatture", body: "Eccole." }]);
+    expect(trace[0]).toMatchObject({ detail: "giusto@studio.it", decision: "once", sensitive: "send", kind: "email" });
+    expect(run.permissions.gmail_send).toBe("allow");
+    expect(h.t.store.permissions().gmail_send).toBe(DEFAULT_PERMISSIONS.gmail_send);
+  });
+
+  it("a write with no card to show asks, since the verifier cannot answer yet", async () => {
+    const h = setUp();
+    h.answer(() => ({ decision: "deny" }));
+    const run = h.input({ permissions: { ...DEFAULT_PERMISSIONS, memory: "allow" } });
+    await h.perform(
+      "press_key",
+      { key: "Tab" },
+      h.input({ permissions: { ...DEFAULT_PERMISSIONS, interact: "allow" } }),
+    );
+    expect(h.cards).toEqual([]);
+    await h.perform("mcp_srv_ping", {}, h.input({ permissions: { ...DEFAULT_PERMISSIONS, mcp: "allow" } }));
+    expect(h.cards).toMatchObject([
+      { name: "mcp_srv_ping", check: "Il controllo di sicurezza non ha risposto: meglio chiederti conferma." },
+    ]);
+    await h.perform("remember", { text: "x" }, run);
+    expect(h.cards).toHaveLength(1);
+  });
+});
