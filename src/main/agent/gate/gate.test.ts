@@ -5,7 +5,9 @@ import type { ToolCall } from "@shared/model-step";
 import { DEFAULT_PERMISSIONS } from "@shared/permissions";
 import { afterEach, describe, expect, it } from "vitest";
 import { type FakeWindow, fakeBrowser, fakePasswordHost, fakeTabs, fakeWindow } from "../../../../test/agent-fakes";
+import { startFakeOllama } from "../../../../test/fake-ollama";
 import { tempStore } from "../../db/testing";
+import type { AgentBrowser } from "../ports";
 import { AgentSession } from "../session";
 import { ADULT_BLOCKED } from "../steps/loop-texts";
 import type { MailInput } from "../tools/ports";
@@ -19,7 +21,11 @@ afterEach(() => {
 
 type Person = (request: PermissionRequest) => { decision: PermissionDecision; input?: unknown } | null;
 
-function setUp(tabs = [{ url: "https://lavoro.example.it/pagina", title: "Lavoro", active: true }]) {
+function setUp(
+  tabs = [{ url: "https://lavoro.example.it/pagina", title: "Lavoro", active: true }],
+  browser: AgentBrowser = fakeBrowser(),
+) {
+  const crumbs: string[] = [];
   const t = tempStore();
   cleanups.push(t.cleanup);
   const win: FakeWindow = fakeWindow();
@@ -36,7 +42,8 @@ function setUp(tabs = [{ url: "https://lavoro.example.it/pagina", title: "Lavoro
     createEvent: async () => ({ ok: true, detail: "Creato" }),
   };
   const ft = fakeTabs(tabs);
-  const session = new AgentSession(win, ft, t.store, fakeBrowser(), fakePasswordHost, {
+  const session = new AgentSession(win, ft, t.store, browser, fakePasswordHost, {
+    crumb: (code) => crumbs.push(code),
     connector,
     callTool: async (_server, tool) => ({ ok: true, detail: `chiamato ${tool}` }),
     pause: async () => {},
@@ -95,6 +102,7 @@ function setUp(tabs = [{ url: "https://lavoro.example.it/pagina", title: "Lavoro
   };
   return {
     t,
+    crumbs,
     win,
     tabs: ft,
     session,
@@ -325,4 +333,61 @@ describe("cards", () => {
     await h.perform("remember", { text: "x" }, run);
     expect(h.cards).toHaveLength(1);
   });
+});
+
+describe("targets the page cannot describe", () => {
+  it("a click with no page to ask counts as a form's submit, without a crumb", async () => {
+    const h = setUp();
+    h.answer(() => ({ decision: "deny" }));
+    await h.perform(
+      "click",
+      { query: "Invia" },
+      h.input({ permissions: { ...DEFAULT_PERMISSIONS, interact: "allow" } }),
+    );
+    expect(h.cards).toMatchObject([{ name: "click", sensitive: "submit", where: "lavoro.example.it" }]);
+    expect(h.crumbs).toEqual([]);
+  });
+
+  it("an agent-browser description that throws is a crumb and a submit, never an exception", async () => {
+    const browser: AgentBrowser = {
+      ...fakeBrowser(true, "https://agente.example.it/"),
+      script: async () => {
+        throw new Error("sidecar_down");
+      },
+    };
+    const h = setUp(undefined, browser);
+    h.answer(() => ({ decision: "deny" }));
+    const { result } = await h.perform("browser_click", { query: "Conferma" });
+    expect(result).toEqual({ ok: false, detail: "denied" });
+    expect(h.cards).toMatchObject([{ name: "browser_click", sensitive: "submit", where: "agente.example.it" }]);
+    expect(h.crumbs).toEqual(["gate-describe"]);
+  });
+});
+
+it("in local-only mode the model reads the local-only sentence for the inbox, and the step is denied", async () => {
+  const ollama = await startFakeOllama({
+    chat: [
+      { lines: [{ message: { content: "", tool_calls: [{ function: { name: "list_inbox", arguments: {} } }] } }] },
+      { lines: [{ message: { content: "Niente posta in locale." } }] },
+    ],
+  });
+  const saved = process.env.OLLAMA_HOST;
+  process.env.OLLAMA_HOST = ollama.url;
+  cleanups.push(() => {
+    if (saved === undefined) delete process.env.OLLAMA_HOST;
+    else process.env.OLLAMA_HOST = saved;
+    void ollama.close();
+  });
+  const h = setUp();
+  for (const [key, value] of Object.entries({ token: "tok", modelProvider: "local", localModel: "m", localOnly: "1" }))
+    h.t.store.setSetting(key, value);
+  h.session.handle({ type: "send", text: "Leggi la posta" });
+  await h.win.ended();
+  expect(ollama.chats[1].messages.at(-2)).toMatchObject({
+    role: "tool",
+    content: JSON.stringify({ ok: false, detail: LOCAL_ONLY_DETAIL }),
+  });
+  const last = h.win.events.filter((e) => e.type === "trace").at(-1) as Extract<AgentEvent, { type: "trace" }>;
+  expect(last.steps).toMatchObject([{ name: "list_inbox", status: "denied", detail: "denied" }]);
+  expect(h.runs).toEqual([]);
 });
