@@ -230,7 +230,9 @@ describe("askWithVerdict", () => {
     return {
       beside: {
         promise: new Promise<VerifierVerdict>((r) => setTimeout(() => r(verdict), 5)),
-        abort: () => void (aborted = true),
+        abort: () => {
+          aborted = true;
+        },
       },
       aborted: () => aborted,
     };
