@@ -3,9 +3,12 @@ import { cleanUiHtml } from "@shared/ui-document";
 import { AgentSession } from "../agent/session";
 import { addCrumb } from "../error-log/crumbs";
 import { type BusShell, registerIpc } from "../ipc/bus";
+import { LinkPeek } from "../link-peek";
 import { installMenu, type MenuShell } from "../menu";
 import { setCursorName } from "../page";
+import { publish } from "../publish";
 import { apiUrl } from "../service-choice/choice";
+import { Shields } from "../shields";
 import { browserAgentStandIn } from "../stand-ins/browser-agent-stand-in";
 import { takeLinksStandIn } from "../stand-ins/link-intake-stand-in";
 import { markStandIn, measurementRunStandIn } from "../stand-ins/measurement-stand-in";
@@ -14,16 +17,26 @@ import { passwordHostStandIn } from "../stand-ins/passwords-stand-in";
 import { routineTickerStandIn } from "../stand-ins/routines-stand-in";
 import { syncRunnerStandIn } from "../stand-ins/sync-stand-in";
 import { updatesStandIn } from "../stand-ins/updates-stand-in";
+import { permissionOptions, type QuestionShell } from "../tab-permissions";
 import { TabManager, type ViewMaker } from "../tabs";
 import { publishUndoOutcomes } from "../undo/outcomes";
 import type { WindowModules } from "./ports";
 
 /** What the owners need of the shell: views and sessions for the tabs, the frame channel for the bus. */
-export type ModuleShell = ViewMaker & BusShell & MenuShell;
+export type ModuleShell = ViewMaker & BusShell & MenuShell & QuestionShell;
 
 export function defaultModules(shell: ModuleShell): WindowModules<TabManager> {
   return {
-    createTabManager: (win, store) => new TabManager(win, store, { shell }),
+    createTabManager: (win, store) => {
+      const manager: TabManager = new TabManager(win, store, {
+        shell,
+        shields: (callbacks) => new Shields(store, callbacks.onBlocked, callbacks.onDanger),
+        ...permissionOptions(shell, () => manager),
+        peek: (context) =>
+          new LinkPeek(context, shell, (state) => publish(win, { domain: "peek", action: "state", payload: state })),
+      });
+      return manager;
+    },
     installMenu: (win, tabs) => installMenu(shell, win, tabs),
     subscribeUndo: (undo, listener) => {
       publishUndoOutcomes(undo, (message) => listener(message.payload));
