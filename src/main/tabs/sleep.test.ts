@@ -73,6 +73,20 @@ describe("the sleep check", () => {
     expect(f.updates()).toHaveLength(before + 1);
   });
 
+  it("publishes when the machine's figures cannot be read, and sleeps nothing", async () => {
+    strip({ a: 20 });
+    const before = f.updates().length;
+    const broken: SleepEnv = {
+      delay: 10 * MIN,
+      memory: () => {
+        throw new Error("no_figures");
+      },
+    };
+    await expect(sleepIdle(f.tabs, broken)).rejects.toThrow("no_figures");
+    expect(asleep()).toEqual([]);
+    expect(f.updates()).toHaveLength(before + 1);
+  });
+
   it("under low memory with no idle tab, sleeps only the oldest tab idle for 30 s", async () => {
     strip({ a: 1, b: 3, c: 0.25 });
     await sleepIdle(f.tabs, tight);

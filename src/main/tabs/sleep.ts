@@ -115,16 +115,20 @@ export async function sleepTab(m: TabManager<any>, id: string): Promise<boolean>
 
 /** The sleep check: every idle tab in turn; only when none slept, memory pressure frees one more. */
 export async function sleepIdle(m: TabManager<any>, env: SleepEnv = machine): Promise<void> {
-  const candidates = m.order.flatMap((id) => {
-    const tab = m.tabs.get(id);
-    return tab ? [candidate(m, tab)] : [];
-  });
-  const { free, total } = env.memory();
-  const plan = planSleep(candidates, m.now(), env.delay, lowMemory(free, total));
-  let slept = 0;
-  for (const id of plan.idle) if (await trySleep(m, id)) slept++;
-  if (slept === 0) for (const id of plan.pressure) if (await trySleep(m, id)) break;
-  m.publish();
+  try {
+    const candidates = m.order.flatMap((id) => {
+      const tab = m.tabs.get(id);
+      return tab ? [candidate(m, tab)] : [];
+    });
+    const { free, total } = env.memory();
+    const plan = planSleep(candidates, m.now(), env.delay, lowMemory(free, total));
+    let slept = 0;
+    for (const id of plan.idle) if (await trySleep(m, id)) slept++;
+    if (slept === 0) for (const id of plan.pressure) if (await trySleep(m, id)) break;
+  } finally {
+    // The list goes out after every check, whatever became of it.
+    m.publish();
+  }
 }
 
 async function trySleep(m: TabManager<any>, id: string): Promise<boolean> {
