@@ -490,7 +490,11 @@ export class AgentSession {
       actionUrl: (name) => this.actionUrl(name),
       browserUrl: () => this.actionUrl("browser_open"),
       blankBrowser: async () => {
-        await this.browser.open?.("about:blank");
+        try {
+          await this.browser.open?.("about:blank");
+        } catch (error) {
+          this.crumb(errorCode(error, "agent_browser"));
+        }
       },
       hasWebPage: () => {
         const tab = this.tabById(this.workTab());

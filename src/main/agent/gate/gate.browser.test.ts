@@ -335,7 +335,7 @@ describe("naming fields", () => {
       { target: `[${refs[1]}]`, text: "Eccole" },
       { target: refs[2], text: "ok" },
     ];
-    const c = await colleague([call("fill_form", { fields })], () => "deny");
+    const c = await colleague([call("fill_form", { fields })], () => "once");
     await c.send("compila");
     const [card] = c.cards;
     expect(card.input).toEqual({
@@ -348,8 +348,12 @@ describe("naming fields", () => {
       ],
     });
     const [step] = c.trace();
-    expect(step).toMatchObject({ name: "fill_form", status: "denied" });
-    const seen = JSON.stringify([card, step, log.steps]);
+    expect(step).toMatchObject({ name: "fill_form", status: "ok", detail: `Oggetto, Corpo, ${refs[2]}` });
+    expect(step.input).toEqual(card.input);
+    expect(log.steps.map((s) => targetOf(s.step.input))).toEqual([`Oggetto, Corpo, ${refs[2]}`]);
+    expect(await tab.wc.executeJavaScript(`document.getElementById("ogg").value`)).toBe("Fatture");
+    // The output's tail is the page's own answer, for the person's trace only; the register never keeps it.
+    const seen = JSON.stringify([card, step.input, step.detail, log.steps.map((s) => targetOf(s.step.input))]);
     for (const content of ["Segreto", "riservato", "Appunto"]) expect(seen).not.toContain(content);
   });
 });

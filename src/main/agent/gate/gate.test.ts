@@ -3,9 +3,11 @@ import type { AgentEvent, PermissionDecision, PermissionRequest, TraceStep } fro
 import { CHAT_REVOKE_PREFIX, CHAT_SCOPE_FIELD } from "@shared/approvals";
 import type { ToolCall } from "@shared/model-step";
 import { DEFAULT_PERMISSIONS } from "@shared/permissions";
+import { UI_GUIDE } from "@shared/ui-document";
 import { afterEach, describe, expect, it } from "vitest";
 import { type FakeWindow, fakeBrowser, fakePasswordHost, fakeTabs, fakeWindow } from "../../../../test/agent-fakes";
 import { startFakeOllama } from "../../../../test/fake-ollama";
+import { startScriptedModelServer } from "../../../../test/scripted-model-server";
 import { tempStore } from "../../db/testing";
 import type { AgentBrowser } from "../ports";
 import { AgentSession } from "../session";
@@ -390,4 +392,28 @@ it("in local-only mode the model reads the local-only sentence for the inbox, an
   const last = h.win.events.filter((e) => e.type === "trace").at(-1) as Extract<AgentEvent, { type: "trace" }>;
   expect(last.steps).toMatchObject([{ name: "list_inbox", status: "denied", detail: "denied" }]);
   expect(h.runs).toEqual([]);
+});
+
+it("a data tool called while they are off switches them on, and the next step's prompt carries the answer guide", async () => {
+  const model = await startScriptedModelServer((_, i) =>
+    i === 0 ? { toolCalls: [{ id: "s1", name: "sheet_create", input: { title: "Spese" } }] } : { text: "Ok." },
+  );
+  cleanups.push(() => void model.close());
+  const t = tempStore();
+  cleanups.push(t.cleanup);
+  t.store.setSetting("token", "tok");
+  const win = fakeWindow();
+  const session = new AgentSession(win, fakeTabs(), t.store, fakeBrowser(), fakePasswordHost, { apiUrl: model.url });
+  session.handle({ type: "send", text: "Ciao" });
+  await win.ended();
+  const [first, second] = model.requests.map((r) => r.body);
+  expect(first.messages[0].content).not.toContain(UI_GUIDE);
+  expect(first.tools.map((tool) => tool.name)).not.toContain("sheet_create");
+  expect(second.messages.at(-2)).toMatchObject({
+    role: "tool",
+    content: JSON.stringify({ ok: false, detail: SWITCHED_ON_DETAIL }),
+  });
+  expect(second.messages[0].content).toContain(UI_GUIDE);
+  expect(second.tools.map((tool) => tool.name)).toContain("sheet_create");
+  expect(win.events.some((e) => e.type === "trace")).toBe(false);
 });

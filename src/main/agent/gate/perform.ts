@@ -66,8 +66,11 @@ export async function perform(
     publish();
     return step;
   };
+  let fields: FormField[] | undefined;
+  // A form's steps show its fields by name, as its card does.
+  const stepInput = () => (fields ? (formCardInput(fields) as unknown as Record<string, unknown>) : raw);
   const refuse = (detail: string, extra: Partial<TraceStep> = {}): TraceStep =>
-    push({ id: call.id, name, detail, status: "denied", kind, input: raw, ...extra });
+    push({ id: call.id, name, detail, status: "denied", kind, input: stepInput(), ...extra });
 
   if (name === PLAN_TOOL) return host.askPlan(call.id, raw, trace, input);
 
@@ -127,7 +130,6 @@ export async function perform(
     if (site) return host.handOffAction(site, where, trace, input.background);
   }
 
-  let fields: FormField[] | undefined;
   let reason: SensitiveReason | null;
   let facts: ElementFacts | null = null;
   if (name === "fill_form") {
@@ -196,7 +198,7 @@ export async function perform(
 
   let runInput = raw;
   let step: TraceStep;
-  const shownInput = fields ? (formCardInput(fields) as unknown as Record<string, unknown>) : raw;
+  const shownInput = stepInput();
   if (decision.ask) {
     const request: PermissionRequest = { id: call.id, name, input: shownInput, kind };
     if (reason) request.sensitive = reason;
@@ -231,7 +233,7 @@ export async function perform(
     step = push({
       id: call.id,
       name,
-      detail: summarize(runInput),
+      detail: summarize(fields ? shownInput : runInput),
       status: "running",
       decision: answer.decision === "always" && (reason || extraOnly) ? "once" : answer.decision,
       kind,
@@ -239,7 +241,7 @@ export async function perform(
       ...(reason ? { sensitive: reason } : {}),
     });
   } else {
-    step = push({ id: call.id, name, detail: summarize(raw), status: "running", kind, input: shownInput });
+    step = push({ id: call.id, name, detail: summarize(shownInput), status: "running", kind, input: shownInput });
   }
 
   let result = await host.execute(name, runInput, mcp);
