@@ -8,6 +8,7 @@ import { type BusEvent, type Publish, publisher } from "../publish";
 import type { Store } from "../store-types";
 import type { ForgottenAnswer } from "../tab-permissions/answers";
 import { questions } from "../tab-permissions/members";
+import { PARK_CHECK_MS, SLEEP_CHECK_MS } from "../tab-sleep/plan";
 import { undoLabels } from "../undo/labels";
 import { UndoStack } from "../undo/undo-stack";
 import { isVisible, layoutRects, shownPair } from "./layout";
@@ -38,11 +39,10 @@ import { focusFollow, setSplitLayout, toggleSplit } from "./split";
 import type { Rect, SplitPair, Tab } from "./types";
 import { canGo, goBack, goForward, leaveRecorded, recordAround } from "./woken-history";
 
+export { PARK_CHECK_MS, SLEEP_CHECK_MS };
 export const TAB_BACKGROUND = "#ffffff";
 export const TAB_WEBRTC_POLICY = "default_public_interface_only";
 export const BLOCKED_PUBLISH_MS = 400;
-export const PARK_CHECK_MS = 600_000;
-export const SLEEP_CHECK_MS = 60_000;
 export const CLOSED_KEEP = 25;
 const ALIAS_HOPS = 100;
 
