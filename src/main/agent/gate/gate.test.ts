@@ -11,7 +11,7 @@ import { startScriptedModelServer } from "../../../../test/scripted-model-server
 import { tempStore } from "../../db/testing";
 import type { AgentBrowser } from "../ports";
 import { AgentSession } from "../session";
-import { ADULT_BLOCKED } from "../steps/loop-texts";
+import { ADULT_BLOCKED, DANGER_BLOCKED } from "../steps/loop-texts";
 import type { MailInput } from "../tools/ports";
 import type { McpMap, RunInput, ToolResult } from "../types";
 import { EMPTY_UI_DETAIL, LOCAL_ONLY_DETAIL, NOT_OFFERED_DETAIL, SWITCHED_ON_DETAIL, UI_SHOWN_DETAIL } from "./perform";
@@ -416,4 +416,38 @@ it("a data tool called while they are off switches them on, and the next step's 
   expect(second.messages[0].content).toContain(UI_GUIDE);
   expect(second.tools.map((tool) => tool.name)).toContain("sheet_create");
   expect(win.events.some((e) => e.type === "trace")).toBe(false);
+});
+
+describe("where a page-moving call landed", () => {
+  it.each([
+    [
+      "an adult page",
+      (tab: { url: string; danger?: string | null }) => {
+        tab.url = `https://${ADULT_DOMAINS[0]}/x`;
+      },
+      ADULT_BLOCKED,
+      "orvanto://new",
+    ],
+    [
+      "a dangerous page",
+      (tab: { url: string; danger?: string | null }) => {
+        tab.danger = "rischio.example";
+      },
+      DANGER_BLOCKED,
+      "https://rimando.example.it/",
+    ],
+  ])("a navigation that ends on %s is refused after it ran", async (_what, land, detail, finalUrl) => {
+    const h = setUp();
+    const navigate = h.tabs.navigate.bind(h.tabs);
+    h.tabs.navigate = (id, url, by) => {
+      const out = navigate(id, url, by);
+      if (url === "https://rimando.example.it/") land(h.tabs.tabs.find((tab) => tab.id === id)!);
+      return out;
+    };
+    const run = h.input({ permissions: { ...DEFAULT_PERMISSIONS, navigate: "allow" }, userText: "apri rimando" });
+    const { result, trace } = await h.perform("navigate", { url: "https://rimando.example.it/" }, run);
+    expect(result).toEqual({ ok: false, detail });
+    expect(trace).toMatchObject([{ name: "navigate", status: "error" }]);
+    expect(h.tabs.tabs[0].url).toBe(finalUrl);
+  });
 });
