@@ -33,6 +33,15 @@ it("bundles for the browser, with no Node-only module anywhere below it", async 
       "IPC_CHANNEL",
       "MORNING_MAX_LINES",
       "UI_PROMPT_MAX",
+      "cleanPlanSteps",
+      "PLAN_TOOL",
+      "PLAN_MAX_STEPS",
+      "PLAN_STEP_MAX_CHARS",
+      "HANDOFF_TOOL",
+      "chatScopeAllowed",
+      "CHAT_SCOPE_TOOLS",
+      "CHAT_SCOPE_FIELD",
+      "CHAT_REVOKE_PREFIX",
     ]),
   );
 });
