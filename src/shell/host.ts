@@ -76,6 +76,9 @@ interface Attached {
  * Events: "exit" (ExitInfo) when the process ends, "download-begin" and "download-progress"
  * with the browser's parameters.
  */
+/** How long a page's request to open a link elsewhere waits for the engine's new target. */
+const EXPECTED_POPUP_MS = 3000;
+
 export class BrowserHost extends EventEmitter {
   private proc: ChromiumProcess | null = null;
   private starting: Promise<void> | null = null;
@@ -85,6 +88,8 @@ export class BrowserHost extends EventEmitter {
   private creating = 0;
   private initial: Attached | null = null;
   private initialWaiters: ((a: Attached) => void)[] = [];
+  /** Pages that asked for a link in a new window or tab: the engine opens it with no opener. */
+  private expectedPopups: { openerId: string; at: number }[] = [];
   userAgent = "";
   product = "";
   /** The agent a profile's browser starts with, so that workers it starts on its own send it too. */
@@ -167,7 +172,8 @@ export class BrowserHost extends EventEmitter {
   private onAttached(e: Protocol.Target.AttachedToTargetEvent): void {
     const a: Attached = { sessionId: e.sessionId, info: e.targetInfo };
     const id = e.targetInfo.targetId;
-    const opener = e.targetInfo.openerId ? this.owners.get(e.targetInfo.openerId) : undefined;
+    const openerId = e.targetInfo.openerId ?? this.expectedOpener(e.targetInfo);
+    const opener = openerId ? this.owners.get(openerId) : undefined;
     if (opener) {
       opener.onPopup(e.targetInfo, e.sessionId);
       return;
@@ -232,6 +238,21 @@ export class BrowserHost extends EventEmitter {
       this.creating--;
       if (this.creating === 0 && this.unclaimed.size) this.releaseUnclaimed();
     }
+  }
+
+  /** The page's next new target without an opener is the link it asked to open elsewhere. */
+  expectPopup(openerId: string): void {
+    const now = Date.now();
+    this.expectedPopups = this.expectedPopups.filter((p) => now - p.at < EXPECTED_POPUP_MS).slice(-20);
+    this.expectedPopups.push({ openerId, at: now });
+  }
+
+  /** Only a target the engine made blank, never one this host asked for (those start at about:blank). */
+  private expectedOpener(info: Protocol.Target.TargetInfo): string | undefined {
+    if (info.url !== "" || this.waiting.has(info.targetId)) return undefined;
+    const now = Date.now();
+    this.expectedPopups = this.expectedPopups.filter((p) => now - p.at < EXPECTED_POPUP_MS);
+    return this.expectedPopups.shift()?.openerId;
   }
 
   own(targetId: string, owner: TargetOwner): void {

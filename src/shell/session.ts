@@ -329,6 +329,22 @@ export class Session extends EventEmitter {
     return [...this.blockedUrls];
   }
 
+  /**
+   * Sets the engine's own answer for a permission of an origin ("prompt" takes a grant back; this
+   * engine never asks, so it refuses). Nothing happens while the session's browser is not running.
+   */
+  async setSitePermission(
+    origin: string,
+    permission: string,
+    setting: "granted" | "denied" | "prompt",
+    media?: string[],
+  ): Promise<void> {
+    if (!origin || !this.host.running) return;
+    const browserContextId = await this.browserContextId();
+    for (const descriptor of engineDescriptors(permission, setting === "prompt" ? undefined : media))
+      await this.host.conn.send("Browser.setPermission", { permission: descriptor, setting, origin, browserContextId });
+  }
+
   /** @internal */
   async browserContextId(): Promise<string | undefined> {
     return this.placement.contextId ? await this.placement.contextId : undefined;
@@ -506,4 +522,19 @@ function toCookie(c: Protocol.Network.Cookie): Cookie {
     expirationDate: c.session ? undefined : c.expires,
     sameSite: c.sameSite,
   };
+}
+
+/** The engine's permission names behind one of the session's; media without types means both. */
+function engineDescriptors(permission: string, media?: string[]): Protocol.Browser.PermissionDescriptor[] {
+  if (permission === "media") {
+    const names: Protocol.Browser.PermissionDescriptor[] = [];
+    if (!media?.length || media.includes("audio")) names.push({ name: "microphone" });
+    if (!media?.length || media.includes("video")) names.push({ name: "camera" });
+    return names;
+  }
+  if (permission === "midiSysex") return [{ name: "midi", sysex: true }];
+  if (permission === "clipboard-sanitized-write") return [{ name: "clipboard-write" }];
+  if (["notifications", "geolocation", "midi", "clipboard-read", "display-capture"].includes(permission))
+    return [{ name: permission }];
+  return [];
 }

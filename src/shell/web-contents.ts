@@ -7,7 +7,7 @@ import { capture, printToPdf } from "./contents/capture";
 import { Core } from "./contents/core";
 import { Finder, type FindOptions } from "./contents/find";
 import type { NavigationHistory } from "./contents/history";
-import { dispatchInput } from "./contents/input";
+import { dispatchInput, modifierBits } from "./contents/input";
 import { sendToFrame } from "./contents/messages";
 import { crashed, navigate, targetInfoChanged } from "./contents/navigation";
 import type { WindowOpenHandler } from "./contents/popups";
@@ -22,7 +22,9 @@ import type {
   WebContentsOptions,
 } from "./contents/types";
 import type { ShellContext } from "./context";
+import { shellEvent } from "./events";
 import type { BrowserHost, TargetOwner } from "./host";
+import { keyFor } from "./keys";
 import type { Session } from "./session";
 import { insideUrl, originOf } from "./urls";
 import type { WebFrame } from "./web-frame";
@@ -55,7 +57,8 @@ const INPUT_PAINT_MS = 300;
  * (event, title), page-favicon-updated (event, urls), render-process-gone (event, {reason,
  * exitCode}), found-in-page (event, result), focus, blur, input-event (event, input),
  * audio-state-changed (event{audible}), did-create-window (contents, details), page-dialog (event,
- * {type, url}), destroyed.
+ * {type, url}), before-input-event (event, {type, key, modifiers}: preventDefault keeps a key from the
+ * page), destroyed.
  */
 export class WebContents extends EventEmitter {
   readonly id = nextId++;
@@ -259,6 +262,36 @@ export class WebContents extends EventEmitter {
     this.core.popups.noteOpen(url, features);
   }
 
+  /** @internal A mouse press sent to the page: its modifier bits and button decide where a link opens. */
+  _notePress(modifiers: number, button: string): void {
+    this.core.popups.notePress(modifiers, button);
+  }
+
+  private takenKeys = new Set<string>();
+
+  /** @internal Whether a listener keeps this key from the page; a key pressed and kept is kept on release too. */
+  _takesKey(type: "keyDown" | "keyUp", key: string, modifiers: number): boolean {
+    if (type === "keyUp") return this.takenKeys.delete(key);
+    const event = shellEvent({});
+    this.emit("before-input-event", event, { type, key, modifiers });
+    if (event.defaultPrevented) this.takenKeys.add(key);
+    return event.defaultPrevented;
+  }
+
+  /**
+   * The position the page and its frames read from the location API, or none for the engine's own
+   * (tests and measurement runs; a headless engine knows no position of its own).
+   */
+  async setGeolocation(position: { latitude: number; longitude: number; accuracy?: number } | null): Promise<void> {
+    await this.ready;
+    const params = position ? { accuracy: 10, ...position } : {};
+    await Promise.all(
+      [...this.core.state.sessions.values()].map((s) =>
+        s.send("Emulation.setGeolocationOverride", params).catch(quiet("gone", "closed")),
+      ),
+    );
+  }
+
   // Loading and history
 
   /** Loads an address; resolves when it finished loading, rejects with the failure. */
@@ -432,6 +465,12 @@ export class WebContents extends EventEmitter {
   sendInputEvent(input: InputEvent): Promise<void> {
     this.ctx.noteInput();
     const { core } = this;
+    if (input.type === "mouseDown") this._notePress(modifierBits(input.modifiers), input.button ?? "left");
+    if (
+      (input.type === "keyDown" || input.type === "keyUp") &&
+      this._takesKey(input.type, keyFor(input.keyCode ?? "").key, modifierBits(input.modifiers))
+    )
+      return Promise.resolve();
     return core.enqueueUnblocked(async () => {
       if (this.options.role === "view" && !core.state.visible && input.type.startsWith("mouse"))
         await this.paintedForInput();

@@ -71,7 +71,7 @@ export async function dispatchInput(page: CdpSession, input: InputEvent, zoom: n
   }
 }
 
-function modifierBits(mods: InputEvent["modifiers"] = []): number {
+export function modifierBits(mods: InputEvent["modifiers"] = []): number {
   let bits = 0;
   for (const m of mods) {
     if (m === "alt") bits |= 1;

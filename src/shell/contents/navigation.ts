@@ -101,7 +101,12 @@ export function inPage(core: Core, frameId: string, url: string): void {
 /** The page asked to navigate its top frame: will-navigate may prevent it, other schemes are asked for. */
 export function requestedNavigation(core: Core, e: Protocol.Page.FrameRequestedNavigationEvent): void {
   const frame = core.frames.get(e.frameId);
-  if (!frame || frame.parentId !== null || e.disposition !== "currentTab") return;
+  if (!frame) return;
+  if (e.disposition === "newWindow" || e.disposition === "newTab") {
+    core.popups.linkOpened(core.outside(e.url), e.disposition);
+    return;
+  }
+  if (frame.parentId !== null || e.disposition !== "currentTab") return;
   const url = core.outside(e.url);
   if (!isBrowserScheme(url)) {
     void externalAsked(core, url);

@@ -1,8 +1,12 @@
-// A page's permission requests: the session decides, the browser is told for that origin only.
-import type { Protocol } from "devtools-protocol";
+// A page's permission requests: the session decides, and the browser is told the same for the
+// tab's top-level origin, which it also consults for a frame the page delegated the permission to.
 import type { FrameMessageEvent } from "../channel";
 import { quiet } from "../crumbs";
+import { originOf } from "../urls";
 import type { Core } from "./core";
+
+/** Choosers this engine cannot show: a device the person allowed can never reach the page. */
+const CHOOSERS = new Set(["usb", "serial", "hid", "bluetooth"]);
 
 export async function permissionAsked(
   core: Core,
@@ -19,35 +23,12 @@ export async function permissionAsked(
       : undefined,
   };
   const granted = await core.session.askPermission(core.wc, permission, details);
-  await setEnginePermission(core, permission, frame.origin, granted, details.mediaTypes).catch(quiet("gone", "closed"));
+  if (CHOOSERS.has(permission)) return false;
+  const top = originOf(core.wc.getURL());
+  await core.session
+    .setSitePermission(top, permission, granted ? "granted" : "denied", details.mediaTypes)
+    .catch(quiet("gone", "closed"));
   return granted;
-}
-
-async function setEnginePermission(
-  core: Core,
-  permission: string,
-  origin: string,
-  granted: boolean,
-  media?: string[],
-): Promise<void> {
-  if (!origin) return;
-  const names: Protocol.Browser.PermissionDescriptor[] = [];
-  if (permission === "media") {
-    if (!media?.length || media.includes("audio")) names.push({ name: "microphone" });
-    if (media?.includes("video")) names.push({ name: "camera" });
-  } else if (permission === "midiSysex") names.push({ name: "midi", sysex: true });
-  else if (permission === "clipboard-sanitized-write") names.push({ name: "clipboard-write" });
-  else if (["notifications", "geolocation", "midi", "clipboard-read", "display-capture"].includes(permission))
-    names.push({ name: permission });
-  const conn = core.host.conn;
-  const browserContextId = await core.contextId();
-  for (const permissionDescriptor of names)
-    await conn.send("Browser.setPermission", {
-      permission: permissionDescriptor,
-      setting: granted ? "granted" : "denied",
-      origin,
-      browserContextId,
-    });
 }
 
 /** A page asked for an address of another application (mailto:, tel:, …). */

@@ -2,11 +2,18 @@
 // refused one is run down and closed, an allowed one gets a page with a window of its own.
 import type { Protocol } from "devtools-protocol";
 import { noteFailure, quiet } from "../crumbs";
-import { insideUrl, isWebScheme } from "../urls";
+import { insideUrl, isBrowserScheme, isWebScheme } from "../urls";
 import type { Core } from "./core";
+import { externalAsked } from "./permissions";
 import type { WindowOpenAnswer, WindowOpenDetails } from "./types";
 
 export type WindowOpenHandler = (details: WindowOpenDetails) => WindowOpenAnswer;
+
+const SHIFT = 8;
+const CTRL = 2;
+const META = 4;
+/** How long a press still explains a window the page opens. */
+const PRESS_MS = 1500;
 
 const DROPPED_FEATURES = ["menubar", "toolbar", "status", "scrollbars", "resizable", "noopener", "noreferrer"];
 
@@ -16,7 +23,41 @@ export class Popups {
   /** Features of the page's latest window.open calls, as the page gave them (newest last). */
   private openFeatures: { url: string; features: string; at: number }[] = [];
 
+  /** The latest mouse press sent to the page. */
+  private press: { modifiers: number; button: string; at: number } | null = null;
+
   constructor(private readonly core: Core) {}
+
+  /**
+   * A link the page asked to open in a new window or tab (a modified click): the engine reports no
+   * window opening for it, so one is noted here for the target that follows.
+   */
+  linkOpened(url: string, disposition: "newWindow" | "newTab"): void {
+    this.windowOpens.push({ url, windowName: "", windowFeatures: [], userGesture: true });
+    this.linkDisposition = disposition === "newWindow" ? "new-window" : "background-tab";
+    this.core.host.expectPopup(this.core.state.targetId);
+  }
+
+  private linkDisposition: WindowOpenDetails["disposition"] | null = null;
+
+  notePress(modifiers: number, button: string): void {
+    this.press = { modifiers, button, at: Date.now() };
+  }
+
+  /**
+   * The engine does not say how a link was asked to open: the press that just went to the page
+   * does. Shift asks for a window of its own, Ctrl or Cmd or the middle button a tab behind.
+   */
+  private clickDisposition(): WindowOpenDetails["disposition"] {
+    const press = this.press;
+    const link = this.linkDisposition;
+    this.press = null;
+    this.linkDisposition = null;
+    if (!press || Date.now() - press.at > PRESS_MS) return link ?? "foreground-tab";
+    if (press.modifiers & SHIFT) return "new-window";
+    if (press.modifiers & (CTRL | META) || press.button === "middle") return "background-tab";
+    return "foreground-tab";
+  }
 
   setHandler(handler: WindowOpenHandler | null): void {
     this.handler = handler;
@@ -53,13 +94,26 @@ export class Popups {
     const features = (this.askedFeatures(raw) ?? open?.windowFeatures ?? []).filter(
       (f) => !DROPPED_FEATURES.includes(f),
     );
+    // A script's own popup keeps its features; otherwise the click that opened it decides.
+    const disposition =
+      features.length > 0
+        ? features.some((f) => /^(width|height|left|top|popup)/.test(f))
+          ? "new-window"
+          : "foreground-tab"
+        : this.clickDisposition();
     const details: WindowOpenDetails = {
       url,
       frameName: open && open.windowName !== "_blank" ? open.windowName : "",
       features: features.join(","),
-      disposition: features.some((f) => /^(width|height|left|top|popup)/.test(f)) ? "new-window" : "foreground-tab",
+      disposition,
       referrer: { url: this.core.wc.getURL() },
     };
+    if (url && !isBrowserScheme(url)) {
+      // Another application's address: asked for as a navigation to it would be, never a window.
+      this.discard(info.targetId, sid, url);
+      void externalAsked(this.core, url);
+      return;
+    }
     let answer: WindowOpenAnswer = { action: "deny" };
     try {
       answer = this.handler ? this.handler(details) : { action: "allow" };
