@@ -32,6 +32,14 @@ const FORM = html(
   <div style="height:3000px"></div>`,
   `<title>Modulo</title><style>html,body{margin:0;background:#2e7d32}</style>`,
 );
+// Bands 100 px tall, red and blue in turn, each with a strip of one-pixel black and white stripes.
+const BANDS = html(
+  Array.from(
+    { length: 60 },
+    (_, i) => `<div class="band" style="background:${i % 2 ? "#1565c0" : "#c62828"}"><i></i></div>`,
+  ).join(""),
+  `<style>html,body{margin:0}.band{height:100px;position:relative}i{position:absolute;left:0;top:0;width:200px;height:100px;background:repeating-linear-gradient(90deg,#000 0 1px,#fff 1px 2px)}</style>`,
+);
 const solid = (color: string) => html("", `<style>html,body{margin:0;height:100%;background:${color}}</style>`);
 
 const modes = hasXvfb() ? (["headless", "xvfb"] as const) : (["headless"] as const);
@@ -49,6 +57,7 @@ describe.each(modes)("compositor in a %s application window", (mode) => {
     srv = await startPageServer();
     srv.route("/form", FORM);
     srv.route("/red", solid("#c62828"));
+    srv.route("/bands", BANDS);
     srv.route("/blue", solid("#1565c0"));
     dir = mkdtempSync(join(tmpdir(), "orvanto-compositor-"));
     savedDisplay = process.env.DISPLAY;
@@ -171,5 +180,45 @@ describe.each(modes)("compositor in a %s application window", (mode) => {
     await showsAt(win, 400, 300, BLUE);
     win.contentView.removeChildView(view);
     view.webContents.close();
+  });
+
+  it("draws a page that scrolls in smaller frames, and sharp at full size once it stops", async () => {
+    const view = shell.createView({ partition: "persist:compositor" });
+    win.contentView.addChildView(view);
+    view.setBounds({ x: 100, y: 100, width: 600, height: 400 });
+    const wc = view.webContents;
+    await wc.loadURL(`${srv.base}/bands`);
+    await showsAt(win, 400, 150, RED);
+    const since = Date.now();
+    for (let i = 0; i < 20; i++) {
+      await win.webContents.sendInputEvent({ type: "mouseWheel", x: 400, y: 300, deltaY: 100 });
+      await new Promise((r) => setTimeout(r, 16));
+    }
+    const ours = () => comp.timings.filter((t) => t.view === wc.id && t.received >= since);
+    await until(() => ours().some((t) => t.width > 0 && t.width < 600), "a smaller frame while scrolling");
+    // Stopped: the last frame is of the page's full width, drawn where the page is scrolled to.
+    const last = await until(() => {
+      const t = ours().at(-1);
+      return t && t.width === 600 && Date.now() - t.drawn > 400 ? t : null;
+    }, "a full frame once still");
+    const scrollY = await wc.executeJavaScript("scrollY");
+    expect(last.scrollY).toBe(scrollY);
+    expect(scrollY).toBeGreaterThan(500);
+    const p = await shot(win);
+    const band = (y: number) => (Math.floor((scrollY + y) / 100) % 2 ? BLUE : RED);
+    for (const y of [5, 150, 390].filter((y) => (scrollY + y) % 100 > 3 && (scrollY + y) % 100 < 97))
+      expect(near(p.pixel(500, 100 + y), band(y))).toBe(true);
+    // The one-pixel stripes are black and white, not the grey of a scaled picture.
+    const lum = [0, 1, 2, 3, 4, 5].map(
+      (dx) =>
+        p
+          .pixel(150 + dx, 300)
+          .slice(0, 3)
+          .reduce((a, b) => a + b, 0) / 3,
+    );
+    expect(Math.min(...lum)).toBeLessThan(70);
+    expect(Math.max(...lum)).toBeGreaterThan(185);
+    win.contentView.removeChildView(view);
+    wc.close();
   });
 });

@@ -29,6 +29,8 @@ export interface FrameTiming {
   received: number;
   drawn: number;
   scrollY: number;
+  /** The frame's width in pixels as drawn from (smaller than the view's while it scrolls). */
+  width: number;
 }
 
 export interface ShownOverlay {
@@ -159,7 +161,7 @@ export class Compositor implements Viewer {
         if (typeof m.a === "string" && this.deps.menuKeys().includes(m.a)) this.deps.accelerator(this.win, m.a);
         return;
       case "ack":
-        this.acked(Number(m.n), Number(m.at) || Date.now());
+        this.acked(Number(m.n), Number(m.at) || Date.now(), Number(m.bw) || 0);
         return;
       case "mouse":
       case "wheel":
@@ -316,10 +318,11 @@ export class Compositor implements Viewer {
       scrollY: e.metadata.scrollOffsetY,
     });
     this.drawing.set(id, n);
-    this.push({ m: "frame", id, n, data: e.data }).catch(() => this.acked(n, 0));
+    const { deviceWidth: w, deviceHeight: h } = e.metadata;
+    this.push({ m: "frame", id, n, data: e.data, w, h }).catch(() => this.acked(n, 0));
   }
 
-  private acked(n: number, drawn: number): void {
+  private acked(n: number, drawn: number, width = 0): void {
     const f = this.inflight.get(n);
     if (!f) return;
     this.inflight.delete(n);
@@ -331,7 +334,14 @@ export class Compositor implements Viewer {
       if (this.ctxId && this.showing.has(id)) this.send(next.link, next.e, next.received);
     }
     if (!drawn) return;
-    this.timings.push({ view: f.link.wc.id, produced: f.produced, received: f.received, drawn, scrollY: f.scrollY });
+    this.timings.push({
+      view: f.link.wc.id,
+      produced: f.produced,
+      received: f.received,
+      drawn,
+      scrollY: f.scrollY,
+      width,
+    });
     if (this.timings.length > TIMINGS_KEPT) this.timings.splice(0, this.timings.length - TIMINGS_KEPT);
   }
 

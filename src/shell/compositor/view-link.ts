@@ -6,6 +6,7 @@ import type { CdpSession } from "../cdp/connection";
 import { noteFailure, quiet } from "../crumbs";
 import type { WebContents } from "../web-contents";
 import type { WebFrame } from "../web-frame";
+import { CastPace, castParams, STILL_AFTER_MS } from "./cast";
 import { acceptFilters } from "./files";
 import { compositionEvent, keyEvent, mouseEvent, unmappedText, wheelEvent } from "./input";
 import { VIEW_BINDING, VIEW_WORLD, viewMainSource, viewSource } from "./scripts";
@@ -37,8 +38,6 @@ export interface LinkDeps {
   startFolder(): string;
 }
 
-const SCREENCAST: Protocol.Page.StartScreencastRequest = { format: "jpeg", quality: 85, everyNthFrame: 1 };
-
 function hostOf(url: string): string {
   try {
     const u = new URL(url);
@@ -66,6 +65,10 @@ export class ViewLink {
   private casting = false;
   private recastTimer: ReturnType<typeof setTimeout> | null = null;
   private recastAgain = false;
+  private pace = new CastPace();
+  private stillTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The page's size (CSS pixels) and scroll offset in its last frame. */
+  private cast = { w: 0, h: 0, x: 0, y: 0 };
   private asks = new Map<number, Ask>();
   private dialogAsks = new Map<string, number>();
   private focused = false;
@@ -146,7 +149,10 @@ export class ViewLink {
     if (viewer === this.viewerObj) return;
     for (const a of [...this.asks.values()]) if (a.transient) this.settle(a.id, null);
     this.viewerObj = viewer;
-    if (viewer && !this.casting) this.startCast();
+    if (viewer && !this.casting) {
+      this.pace.reset();
+      this.startCast();
+    }
     if (!viewer && this.casting) this.stopCast();
     if (viewer) for (const a of this.asks.values()) viewer.show(this, a);
   }
@@ -154,13 +160,15 @@ export class ViewLink {
   private startCast(): void {
     if (!this.top || this.wc.isDestroyed()) return;
     this.casting = true;
-    this.top.send("Page.startScreencast", SCREENCAST).catch(() => {
+    this.top.send("Page.startScreencast", castParams(this.pace.mode, this.cast.w, this.cast.h)).catch(() => {
       this.casting = false;
     });
   }
 
   private stopCast(): void {
     this.casting = false;
+    if (this.stillTimer) clearTimeout(this.stillTimer);
+    this.stillTimer = null;
     this.top?.send("Page.stopScreencast").catch(quiet("gone", "closed"));
   }
 
@@ -181,8 +189,41 @@ export class ViewLink {
   }
 
   private frame(s: CdpSession, e: Protocol.Page.ScreencastFrameEvent): void {
-    if (this.viewerObj && this.casting) this.viewerObj.frame(this, e);
-    else s.send("Page.screencastFrameAck", { sessionId: e.sessionId }).catch(quiet("gone", "closed"));
+    if (!this.viewerObj || !this.casting) {
+      s.send("Page.screencastFrameAck", { sessionId: e.sessionId }).catch(quiet("gone", "closed"));
+      return;
+    }
+    this.viewerObj.frame(this, e);
+    this.follow(e.metadata);
+  }
+
+  /** Casts smaller frames while the page scrolls, and a sharp one once it stops. */
+  private follow(m: Protocol.Page.ScreencastFrameMetadata): void {
+    const c = this.cast;
+    const scrolled = m.scrollOffsetX !== c.x || m.scrollOffsetY !== c.y;
+    c.x = m.scrollOffsetX;
+    c.y = m.scrollOffsetY;
+    c.w = m.deviceWidth;
+    c.h = m.deviceHeight;
+    if (this.pace.frame(Date.now(), scrolled) === "moving") this.restartCast();
+    if (this.pace.mode === "moving" && !this.stillTimer) this.armStill(STILL_AFTER_MS);
+  }
+
+  private armStill(ms: number): void {
+    this.stillTimer = setTimeout(() => {
+      this.stillTimer = null;
+      if (!this.casting) return;
+      const left = this.pace.quiet(Date.now());
+      if (left > 0) this.armStill(left);
+      else this.restartCast();
+    }, ms);
+  }
+
+  private restartCast(): void {
+    if (!this.casting) return;
+    this.stopCast();
+    this.startCast();
+    if (this.pace.mode === "moving") this.armStill(STILL_AFTER_MS);
   }
 
   /** The frame was drawn: the page may send the next one. */
@@ -202,6 +243,7 @@ export class ViewLink {
         const params = mouseEvent(m, zoom);
         if (!params) return;
         if (params.type !== "mouseMoved") this.deps.noteInput();
+        if (params.type === "mousePressed") this.wc._notePress(params.modifiers ?? 0, params.button ?? "left");
         s.send("Input.dispatchMouseEvent", params).catch(fail);
         return;
       }
@@ -218,6 +260,8 @@ export class ViewLink {
         }
         const params = keyEvent(m);
         if (!params) return;
+        const press = params.type === "keyUp" ? "keyUp" : "keyDown";
+        if (params.type !== "char" && this.wc._takesKey(press, params.key ?? "", params.modifiers ?? 0)) return;
         this.deps.noteInput();
         s.send("Input.dispatchKeyEvent", params).catch(fail);
         return;

@@ -38,6 +38,8 @@ export interface View {
   bg: string;
   shown: boolean;
   last: ImageBitmap | null;
+  /** The page's size to draw `last` at, when it was cast smaller than that. */
+  size: { w: number; h: number } | null;
   chain: Promise<unknown>;
 }
 
@@ -80,7 +82,7 @@ export type OverlayParts = Omit<Overlay, "o" | "view" | "at" | "returnTo" | "bac
 /** A message from the shell to the compositor. */
 export type Heard =
   | { m: "layout"; views: { id: number; x: number; y: number; w: number; h: number; bg?: string; shown?: boolean }[] }
-  | { m: "frame"; id: number; n: number; data: string }
+  | { m: "frame"; id: number; n: number; data: string; w?: number; h?: number }
   | { m: "cursor"; id: number; c: string }
   | { m: "tip"; id: number; text: string; x: number; y: number }
   | { m: "mirror"; id: number; text?: unknown }

@@ -34,6 +34,7 @@ function makeView(id: number): View {
     bg: "#ffffff",
     shown: false,
     last: null,
+    size: null,
     chain: Promise.resolve(),
   };
   wireInput(v);
@@ -45,7 +46,7 @@ function makeView(id: number): View {
 function repaint(v: View): void {
   v.ctx.fillStyle = v.bg;
   v.ctx.fillRect(0, 0, v.canvas.width, v.canvas.height);
-  if (v.last) v.ctx.drawImage(v.last, 0, 0);
+  if (v.last) draw(v, v.last);
 }
 
 export function layout(list: Layout): void {
@@ -91,7 +92,8 @@ export function layout(list: Layout): void {
 /** Draws one screencast frame; the shell hears it was drawn (or dropped) in order. */
 export function frame(m: Extract<Heard, { m: "frame" }>): void {
   const v = views.get(m.id);
-  const ack = () => post({ t: "ack", id: m.id, n: m.n, at: Date.now() });
+  let width = 0;
+  const ack = () => post({ t: "ack", id: m.id, n: m.n, at: Date.now(), bw: width });
   if (!v) {
     ack();
     return;
@@ -100,16 +102,28 @@ export function frame(m: Extract<Heard, { m: "frame" }>): void {
     .then(async () => {
       const bmp = await createImageBitmap(new Blob([fromBase64(m.data)], { type: "image/jpeg" }));
       if (!views.has(m.id)) return bmp.close();
-      if (bmp.width < v.canvas.width || bmp.height < v.canvas.height) {
-        v.ctx.fillStyle = v.bg;
-        v.ctx.fillRect(0, 0, v.canvas.width, v.canvas.height);
-      }
-      v.ctx.drawImage(bmp, 0, 0);
+      width = bmp.width;
       v.last?.close();
       v.last = bmp;
+      // A frame cast smaller (while the page scrolls) is drawn at the page's size.
+      const w = Number(m.w);
+      const h = Number(m.h);
+      v.size = w > bmp.width + 0.5 && h > 0 ? { w, h } : null;
+      draw(v, bmp);
     })
     .catch(() => {})
     .then(ack);
+}
+
+function draw(v: View, bmp: ImageBitmap): void {
+  const w = v.size?.w ?? bmp.width;
+  const h = v.size?.h ?? bmp.height;
+  if (w < v.canvas.width || h < v.canvas.height) {
+    v.ctx.fillStyle = v.bg;
+    v.ctx.fillRect(0, 0, v.canvas.width, v.canvas.height);
+  }
+  if (v.size) v.ctx.drawImage(bmp, 0, 0, w, h);
+  else v.ctx.drawImage(bmp, 0, 0);
 }
 
 export function setCursor(id: number, c: string): void {

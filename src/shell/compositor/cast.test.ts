@@ -1,0 +1,83 @@
+import { describe, expect, it } from "vitest";
+import { CastPace, castParams, STILL_AFTER_MS } from "./cast";
+
+/** Feeds frames [ms, scrolled] and answers the mode after each. */
+function modes(frames: [number, boolean][]): string[] {
+  const pace = new CastPace();
+  return frames.map(([t, scrolled]) => {
+    pace.frame(t, scrolled);
+    return pace.mode;
+  });
+}
+
+describe("the cast's pace", () => {
+  it.each([
+    [
+      "a scroll at the frame rate turns moving at its third frame",
+      [
+        [0, true],
+        [16, true],
+        [33, true],
+        [50, true],
+      ],
+      ["still", "still", "moving", "moving"],
+    ],
+    [
+      "scrolled frames far apart stay still",
+      [
+        [0, true],
+        [100, true],
+        [200, true],
+        [300, true],
+      ],
+      ["still", "still", "still", "still"],
+    ],
+    [
+      "an animation that does not scroll stays sharp",
+      [
+        [0, false],
+        [16, false],
+        [33, false],
+        [50, false],
+      ],
+      ["still", "still", "still", "still"],
+    ],
+    [
+      "a frame without scrolling breaks the run",
+      [
+        [0, true],
+        [16, true],
+        [33, false],
+        [50, true],
+        [66, true],
+      ],
+      ["still", "still", "still", "still", "still"],
+    ],
+  ] as [string, [number, boolean][], string[]][])("%s", (_name, frames, expected) => {
+    expect(modes(frames)).toEqual(expected);
+  });
+
+  it("turns still once no scrolled frame has come for a while, whatever else comes", () => {
+    const pace = new CastPace();
+    for (const t of [0, 16, 33]) pace.frame(t, true);
+    expect(pace.mode).toBe("moving");
+    pace.frame(100, false);
+    expect(pace.quiet(100)).toBe(33 + STILL_AFTER_MS - 100);
+    expect(pace.mode).toBe("moving");
+    expect(pace.quiet(33 + STILL_AFTER_MS)).toBe(0);
+    expect(pace.mode).toBe("still");
+    // A new scroll needs its own run again.
+    expect(pace.frame(300, true)).toBeNull();
+    expect(pace.mode).toBe("still");
+  });
+
+  it("casts half the page's size while moving and the whole page, sharper, while still", () => {
+    const still = castParams("still", 1000, 701);
+    expect(still.maxWidth).toBeUndefined();
+    const moving = castParams("moving", 1000, 701);
+    expect([moving.maxWidth, moving.maxHeight]).toEqual([500, 351]);
+    expect(moving.quality!).toBeLessThan(still.quality!);
+    // A size not known yet casts the whole page.
+    expect(castParams("moving", 0, Number.NaN)).toEqual(still);
+  });
+});
