@@ -2,8 +2,8 @@
 import type { TraceStep } from "@shared/agent-ipc";
 import type { OverlayState } from "@shared/bus-records";
 import { useEffect, useMemo } from "react";
+import { stepLabel } from "../chat/cards";
 import { useTranslate } from "../i18n/useTranslate";
-import { stepLabel } from "../stand-ins";
 import { bridgeOrNone } from "../state/bridge";
 import { colleagueView } from "../state/colleague-view";
 import { useAppStore } from "../state/store";

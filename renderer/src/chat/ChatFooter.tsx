@@ -1,10 +1,10 @@
 // Under the conversation: what the colleague looks at, follow-up chips, the card of the moment,
 // the slash skills and the composer.
 import { useTranslate } from "../i18n/useTranslate";
-import { ApprovalCard } from "../stand-ins";
 import { useAppStore } from "../state/store";
 import { Collapse } from "../ui/motion";
 import { Composer } from "./Composer";
+import { ApprovalCard } from "./cards";
 import { type ShownColleague, type SkillRecord, skillView, webPageOf } from "./chat-view";
 import { GlowBorder } from "./GlowBorder";
 import { ModelControls } from "./ModelControls";

@@ -2,9 +2,9 @@
 import type { ChatMessage } from "@shared/agent-ipc";
 import { AnswerContent } from "../answer";
 import { useTranslate } from "../i18n/useTranslate";
-import { ActionReceipt, AgentTrace, parseTrace } from "../stand-ins";
 import { useAppStore } from "../state/store";
 import { AnswerActions } from "./AnswerActions";
+import { ActionReceipt, AgentTrace, parseTrace } from "./cards";
 import type { ReportOutcome } from "./ReportAnswer";
 import { RiseIn } from "./RiseIn";
 

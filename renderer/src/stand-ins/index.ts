@@ -1,6 +1,4 @@
 // The pages' stand-ins, one file per feature; the pages import them from here, and each feature
 // that is built replaces its file and its line below.
-export { ApprovalCard, type ApprovalCardProps } from "./ApprovalCard";
 export { type Dictation, type DictationState, useDictation } from "./dictation";
 export { MeetingRecorder } from "./meeting-recorder";
-export { ActionReceipt, AgentTrace, type AgentTraceProps, parseTrace, stepLabel } from "./trace";

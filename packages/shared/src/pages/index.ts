@@ -10,6 +10,8 @@ export {
   CHAT_SCOPE_TOOLS,
   chatScopeAllowed,
   HANDOFF_TOOL,
+  isSensitiveReason,
+  type SensitiveReason,
 } from "../approvals";
 export {
   ARTIFACT_TITLE_MAX,
@@ -99,6 +101,14 @@ export { cleanPlanSteps, PLAN_MAX_STEPS, PLAN_STEP_MAX_CHARS, PLAN_TOOL } from "
 export { type AgentTool, agentTools } from "../tools";
 export { TRADES, type TradePreset, tradeById, tradeSetup } from "../trades";
 export { cleanUiHtml, UI_FENCE, UI_MAX_CHARS } from "../ui-document";
+export {
+  cleanRule,
+  formatNumber,
+  isEveryHours,
+  type WatchProposal,
+  type WatchRule,
+  type WatchRuleKind,
+} from "../watches";
 export type { Workplace, WorkplaceChat, WorkplacesState, WorkplacesView } from "../workplaces/types";
 export { type CommandItem, foldText, type SearchOptions, scoreCommand, searchCommands } from "./commands";
 export * from "./page-constants";
