@@ -91,8 +91,8 @@ export interface AppDriver {
   click(label: string, ms?: number): Promise<void>;
   /** Clicks the element that the page expression `find` (a function of no arguments) returns. */
   clickWhere(find: string, what: string, ms?: number, button?: "left" | "middle"): Promise<void>;
-  /** Clicks at a point of the window, over the page or a web view laid on it. */
-  clickAt(at: Point): Promise<void>;
+  /** Clicks at a point of the window, over the page or a web view laid on it, with keys held. */
+  clickAt(at: Point, modifiers?: ("shift" | "control" | "alt" | "meta")[]): Promise<void>;
   /** Clicks the element the selector names, and waits for it to take the focus. */
   focus(selector: string, ms?: number): Promise<void>;
   /** Types into the focused field. */
@@ -105,6 +105,8 @@ export interface AppDriver {
   windows(): Promise<number>;
   /** The web views the window lays over its page, where and what they show. */
   views(): Promise<ViewState[]>;
+  /** The position the window's web views read from the location API. */
+  geolocation(position: { latitude: number; longitude: number } | null): Promise<void>;
 }
 
 export interface ViewState {
@@ -311,9 +313,9 @@ function driverOn(socket: Socket): AppDriver {
       socket.write(`${JSON.stringify({ id, ...command })}\n`);
     });
   const evaluate = <T>(code: string) => send({ cmd: "eval", code }) as Promise<T>;
-  const mouse = async (at: Point, button: "left" | "middle" = "left") => {
+  const mouse = async (at: Point, button: "left" | "middle" = "left", modifiers: string[] = []) => {
     for (const type of ["mouseDown", "mouseUp"])
-      await send({ cmd: "input", input: { type, x: at.x, y: at.y, button, clickCount: 1 } });
+      await send({ cmd: "input", input: { type, x: at.x, y: at.y, button, clickCount: 1, modifiers } });
   };
   // The centre of the element, when it is drawn there, reachable by the mouse and where it was a moment ago.
   const reachable = (find: string, ms: number, what: string) => {
@@ -360,7 +362,7 @@ function driverOn(socket: Socket): AppDriver {
     async clickWhere(find, what, ms = 20_000, button = "left") {
       await mouse(await reachable(find, ms, what), button);
     },
-    clickAt: (at) => mouse(at),
+    clickAt: (at, modifiers) => mouse(at, "left", modifiers),
     async focus(selector, ms = 20_000) {
       const name = JSON.stringify(selector);
       await mouse(await reachable(`() => document.querySelector(${name})`, ms, selector));
@@ -392,5 +394,6 @@ function driverOn(socket: Socket): AppDriver {
     capture: async () => Buffer.from(await send({ cmd: "capture" }), "base64"),
     windows: () => send({ cmd: "windows" }),
     views: () => send({ cmd: "views" }),
+    geolocation: (position) => send({ cmd: "geolocation", position }),
   };
 }

@@ -1,15 +1,16 @@
 // The test driver: on only when a test starts the app with ORVANTO_TEST_DRIVER (a socket path the
 // test listens on). It takes one JSON command per line and answers one JSON line per command:
-// eval, capture, input, text, url, windows, views.
+// eval, capture, input, text, url, windows, views, geolocation.
 import { createConnection, type Socket } from "node:net";
 import type { Shell } from "./shell";
 
 export interface DriverCommand {
   id: number;
-  cmd: "eval" | "capture" | "input" | "text" | "windows" | "url" | "views";
+  cmd: "eval" | "capture" | "input" | "text" | "windows" | "url" | "views" | "geolocation";
   code?: string;
   input?: Parameters<import("./web-contents").WebContents["sendInputEvent"]>[0];
   text?: string;
+  position?: { latitude: number; longitude: number } | null;
 }
 
 /** Connects when the variable names a socket; answers nothing otherwise. */
@@ -69,6 +70,12 @@ async function answer(shell: Shell, line: string): Promise<Record<string, unknow
             visible: view.getVisible(),
           })),
         };
+      // The position every web view of the window reads, which a headless engine does not know.
+      case "geolocation":
+        await Promise.all(
+          win.contentView.children().map((view) => view.webContents.setGeolocation(c.position ?? null)),
+        );
+        return { id: c.id, ok: true };
     }
     return { id: c.id, ok: false, error: "unknown_command" };
   } catch (error) {

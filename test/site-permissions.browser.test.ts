@@ -1,0 +1,135 @@
+// Site permission questions and the link preview in the whole app: a page asks for the location in
+// its tab's bar, the answer lets it read the position and holds after a reload, the personal profile
+// asks again, and a Shift-click opens a link in the preview over the page until Escape closes it.
+
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, expect, it, onTestFailed } from "vitest";
+import { personFolder, type RunningApp, startSignedIn, until } from "./app-driver";
+import { html, type PageServer, startPageServer } from "./page-server";
+
+const folder = personFolder(mkdtempSync(join(tmpdir(), "orvanto-site-permissions-")));
+let run: RunningApp | undefined;
+let pages: PageServer | undefined;
+
+afterAll(async () => {
+  await run?.stop();
+  await pages?.close();
+  rmSync(folder.dir, { recursive: true, force: true });
+});
+
+interface Tab {
+  id: string;
+  url: string;
+  title: string;
+  active: boolean;
+  loading: boolean;
+}
+
+const POSITION = { latitude: 41.9, longitude: 12.5 };
+
+it("asks for the location in the tab's bar, remembers the answer per profile, and previews a Shift-clicked link", async () => {
+  onTestFailed(() => {
+    console.error(`the app's output:\n${run?.output() ?? ""}`);
+  });
+  pages = await startPageServer();
+  // The page asks as the person presses its button, and shows what it got in its title.
+  pages.route(
+    "/where",
+    html(
+      `<button id="ask" style="display:block;width:600px;height:120px" onclick="navigator.geolocation.getCurrentPosition((p) => { document.title = 'pos ' + p.coords.latitude.toFixed(1); }, (e) => { document.title = 'err ' + e.code; })">dove sono</button>`,
+      "<title>attesa</title>",
+    ),
+  );
+  pages.route(
+    "/links",
+    html(
+      `<a href="/target" style="display:block;width:600px;height:120px;background:#eef">leggi</a>`,
+      "<title>Link</title>",
+    ),
+  );
+  pages.route("/target", html("<h1>Articolo</h1>", "<title>Articolo</title>"));
+  const host = new URL(pages.base).host;
+  run = await startSignedIn(folder, { started: (r) => (run = r) });
+  const { app } = run;
+  const tabsNow = () => app.evaluate<Tab[]>("window.orvanto.tabs.list()");
+  const activeTab = (title: string, what: string) =>
+    until(() => tabsNow().then((list) => list.find((t) => t.active && t.title === title && !t.loading)), 30_000, what);
+  const pageView = (path: string) =>
+    until(
+      () => app.views().then((list) => list.find((v) => v.visible && v.url.endsWith(path))),
+      20_000,
+      `the view of ${path}`,
+    );
+  const bar = () => app.evaluate<string | null>("document.querySelector('[role=alertdialog]')?.textContent ?? null");
+  const openWhere = async () => {
+    await app.evaluate(`window.orvanto.tabs.create(${JSON.stringify(`${pages?.base}/where`)})`);
+    const tab = await activeTab("attesa", "the asking page");
+    const view = await pageView("/where");
+    await app.geolocation(POSITION);
+    await app.clickAt({ x: view.bounds.x + 100, y: view.bounds.y + 50 });
+    return tab;
+  };
+
+  // The question, in the tab's own bar.
+  const tab = await openWhere();
+  await app.waitForText(`${host} chiede di usare la posizione.`, 20_000);
+  expect(await app.evaluate("document.activeElement?.getAttribute('role')")).toBe("alertdialog");
+  await app.click("Consenti");
+  await activeTab("pos 41.9", "the position read after the allow");
+  expect(await bar()).toBeNull();
+
+  // After a reload it reads the position at once, with no question.
+  await app.evaluate(`window.orvanto.tabs.reload(${JSON.stringify(tab.id)})`);
+  await activeTab("attesa", "the page reloaded");
+  const again = await pageView("/where");
+  await app.clickAt({ x: again.bounds.x + 100, y: again.bounds.y + 50 });
+  await activeTab("pos 41.9", "the position read after the reload");
+  expect(await bar()).toBeNull();
+
+  // A Shift-click opens the link in the preview over the page, inset from the page area.
+  await app.evaluate(`window.orvanto.tabs.create(${JSON.stringify(`${pages.base}/links`)})`);
+  await activeTab("Link", "the page of links");
+  const links = await pageView("/links");
+  const tabsBefore = (await tabsNow()).length;
+  await app.clickAt({ x: links.bounds.x + 100, y: links.bounds.y + 50 }, ["shift"]);
+  await app.waitForText("Anteprima", 20_000);
+  // The bar takes its row from the page area, and the preview follows the area.
+  const area = (await pageView("/links")).bounds;
+  const preview = await until(
+    () =>
+      app
+        .views()
+        .then((list) => list.find((v) => v.visible && v.url.endsWith("/target") && v.bounds.y === area.y + 28)),
+    20_000,
+    "the preview over the page area",
+  );
+  expect(preview.bounds).toEqual({
+    x: area.x + 28,
+    y: area.y + 28,
+    width: area.width - 56,
+    height: area.height - 56,
+  });
+  expect((await tabsNow()).length).toBe(tabsBefore);
+  await until(
+    () => app.evaluate<boolean>("document.querySelector('.qx-peekbar-title')?.textContent === 'Articolo'"),
+    20_000,
+    "the preview's title in its bar",
+  );
+  await app.clickAt({ x: preview.bounds.x + 200, y: preview.bounds.y + 200 });
+  await app.press("Escape");
+  await until(
+    () => app.views().then((list) => !list.some((v) => v.url.endsWith("/target"))),
+    20_000,
+    "the preview to close",
+  );
+  await until(() => app.evaluate<boolean>("!document.querySelector('.qx-peekbar')"), 20_000, "the bar to go");
+
+  // The personal profile has answers of its own: the same page is asked again.
+  await app.evaluate("window.orvanto.profiles.switch('personale')");
+  await openWhere();
+  await app.waitForText(`${host} chiede di usare la posizione.`, 20_000);
+  await app.click("Blocca");
+  await activeTab("err 1", "the refusal in personale");
+}, 240_000);
