@@ -1,6 +1,7 @@
 // What the session needs of the objects it is built from; the real ones live with the shell and the store.
 import type { TraceStep } from "@shared/agent-ipc";
 import type { BusEvent } from "../publish";
+import type { Store } from "../store-types";
 import type { AgentBrowserTools } from "./tools/ports";
 
 export type { BusEvent } from "../publish";
@@ -43,6 +44,24 @@ export interface AgentBrowser extends AgentBrowserTools {
 export interface PasswordHost {
   fillTab(contents: unknown, accountId: string): boolean | Promise<boolean>;
 }
+
+/** A saved account as the sign-in card shows it: never its password. */
+export type SavedAccount = { id: string; username: string };
+export type AccountCard = { site: string; accounts: SavedAccount[] };
+
+/** What the password store's saved sign-in is handed. */
+export interface SignInDeps {
+  /** The work tab's current address; none when it has no live page. */
+  tabUrl: string | null;
+  store: Store["passwords"];
+  /** Shows the account card; the chosen account's id, or none for a no. */
+  ask(card: AccountCard): Promise<string | null>;
+  /** Fills the work tab's sign-in form with the account; true when filled. */
+  fill(accountId: string): Promise<boolean>;
+}
+
+/** The password store's sign-in with a saved account: always one sentence for the model. */
+export type SignInWithSaved = (input: { site: string }, deps: SignInDeps) => string | Promise<string>;
 
 export type ActivityRecord = { chatId: string; colleague: string; kind: "model" };
 export type ActivityStep = { chatId: string; colleague: string; step: TraceStep; pageUrl: string; skipped: boolean };

@@ -53,7 +53,8 @@ export interface LoopHost {
   collectMcp(): Promise<McpTools>;
   parallelSafe(name: string, input: RunInput): boolean;
   perform(call: ToolCall, input: RunInput, trace: TraceStep[], mcp: McpMap): Promise<ToolResult>;
-  handOffIdentity(tabId: string | null): Promise<boolean>;
+  /** Hands an identity provider's sign-in to the person; true when they took it. */
+  handOffIdentity(url: string, trace: TraceStep[], background: boolean): Promise<boolean>;
   recordModel(input: RunInput): void;
   recordStep(input: RunInput, step: TraceStep, skipped: boolean): void;
 }
@@ -125,7 +126,7 @@ export async function runSteps(host: LoopHost, input: RunInput): Promise<RunOutc
     if (tab?.danger) host.blocked.add("danger");
 
     if (!page.internal && helpers.identityLogin(page.url)) {
-      const taken = await host.handOffIdentity(tabId);
+      const taken = await host.handOffIdentity(page.url, trace, input.background);
       if (!taken) {
         handOffNote = IDENTITY_STOP[input.locale];
         break;
