@@ -1,21 +1,26 @@
 // Site permission questions and the link preview in the whole app: a page asks for the location in
 // its tab's bar, the answer lets it read the position and holds after a reload, the personal profile
 // asks again, and a Shift-click opens a link in the preview over the page until Escape closes it.
+// On an X screen when there is one; ORVANTO_SCREENSHOTS names a folder for pictures of both bars.
 
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, expect, it, onTestFailed } from "vitest";
 import { personFolder, type RunningApp, startSignedIn, until } from "./app-driver";
+import { type Desktop, hasDesktop, startDesktop } from "./desktop";
 import { html, type PageServer, startPageServer } from "./page-server";
 
 const folder = personFolder(mkdtempSync(join(tmpdir(), "orvanto-site-permissions-")));
 let run: RunningApp | undefined;
 let pages: PageServer | undefined;
+let desktop: Desktop | undefined;
+const shotsDir = process.env.ORVANTO_SCREENSHOTS ?? "";
 
 afterAll(async () => {
   await run?.stop();
   await pages?.close();
+  await desktop?.stop();
   rmSync(folder.dir, { recursive: true, force: true });
 });
 
@@ -51,6 +56,15 @@ it("asks for the location in the tab's bar, remembers the answer per profile, an
   );
   pages.route("/target", html("<h1>Articolo</h1>", "<title>Articolo</title>"));
   const host = new URL(pages.base).host;
+  if (hasDesktop()) {
+    desktop = await startDesktop(1400, 900);
+    folder.env.DISPLAY = desktop.display;
+  }
+  const shoot = async (name: string) => {
+    if (!desktop || !shotsDir) return;
+    await new Promise((r) => setTimeout(r, 800));
+    writeFileSync(join(shotsDir, name), (await desktop.screenshot()).png());
+  };
   run = await startSignedIn(folder, { started: (r) => (run = r) });
   const { app } = run;
   const tabsNow = () => app.evaluate<Tab[]>("window.orvanto.tabs.list()");
@@ -76,6 +90,7 @@ it("asks for the location in the tab's bar, remembers the answer per profile, an
   const tab = await openWhere();
   await app.waitForText(`${host} chiede di usare la posizione.`, 20_000);
   expect(await app.evaluate("document.activeElement?.getAttribute('role')")).toBe("alertdialog");
+  await shoot("site-permission-bar.png");
   await app.click("Consenti");
   await activeTab("pos 41.9", "the position read after the allow");
   expect(await bar()).toBeNull();
@@ -117,6 +132,7 @@ it("asks for the location in the tab's bar, remembers the answer per profile, an
     20_000,
     "the preview's title in its bar",
   );
+  await shoot("link-preview.png");
   await app.clickAt({ x: preview.bounds.x + 200, y: preview.bounds.y + 200 });
   await app.press("Escape");
   await until(
