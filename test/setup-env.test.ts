@@ -42,3 +42,8 @@ it("points the app's danger lists at a loopback port where nothing listens", () 
   const lists = String(process.env.ORVANTO_DANGER_LISTS).split(",");
   expect(lists.map((u) => new URL(u).host)).toEqual(["127.0.0.1:9", "127.0.0.1:9"]);
 });
+
+it("points the app's filter lists at a loopback port where nothing listens", () => {
+  const lists = String(process.env.ORVANTO_SHIELDS_LISTS).split(",");
+  expect(lists.map((u) => new URL(u).host)).toEqual(["127.0.0.1:9"]);
+});

@@ -25,6 +25,8 @@ for (const name of Object.keys(process.env)) if (!keptForTests(name)) delete pro
 // The app's danger lists are never fetched from outside: nothing listens on this port, so an app a
 // test starts sees no list at once. A test that needs lists serves them and names them itself.
 process.env.ORVANTO_DANGER_LISTS = "http://127.0.0.1:9/danger-0.txt,http://127.0.0.1:9/danger-1.txt";
+// The filter engine's lists likewise: its load fails at once and the shields go on without it.
+process.env.ORVANTO_SHIELDS_LISTS = "http://127.0.0.1:9/filters.txt";
 
 const home = mkdtempSync(join(tmpdir(), "orvanto-test-home-"));
 for (const [name, folder] of [

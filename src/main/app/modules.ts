@@ -30,7 +30,7 @@ export function defaultModules(shell: ModuleShell): WindowModules<TabManager> {
     createTabManager: (win, store) => {
       const manager: TabManager = new TabManager(win, store, {
         shell,
-        shields: (callbacks) => new Shields(store, callbacks.onBlocked, callbacks.onDanger),
+        shields: (callbacks) => new Shields(store, callbacks.onBlocked, callbacks.onDanger, { channel: shell.ipc }),
         ...permissionOptions(shell, () => manager),
         peek: (context) =>
           new LinkPeek(context, shell, (state) => publish(win, { domain: "peek", action: "state", payload: state })),

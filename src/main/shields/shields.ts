@@ -3,17 +3,23 @@
 import { randomInt } from "node:crypto";
 import { promises as fs } from "node:fs";
 import { join } from "node:path";
+import { siteSeed } from "@shared/farble";
 import { buildHostSet, type HostSet, hasHost } from "@shared/hostset";
 import { dataFolder } from "../data-folder";
 import type { Store } from "../store-types";
 import { ALLOW_KEY, parseAllow, withSite } from "./allow";
+import { type Blocker, type BlockerSession, COSMETICS_CHANNEL, NO_COSMETICS, OBSERVE_CHANNEL } from "./blocker";
+import { installAnswers, type ShieldsChannel } from "./channels";
 import { type Download, dangerLists, refreshDangerSet } from "./danger-set";
 import { downloadBytes } from "./download";
+import { engineLists } from "./engine-lists";
+import { type EngineOptions, sharedEngine } from "./engine-load";
 import { addCrumbSafe, loadDangerSet, OLD_PHISHING_FILE } from "./files";
-import { host, NO_HTTPS } from "./site";
+import { decide, type FilterDetails, type FilterHost } from "./filter";
+import { PAGE_SCRIPT_IDS, type PageScriptSources, pageScriptSources } from "./page-script-sources";
+import { host, NO_HTTPS, pageHost } from "./site";
 
-/** A cached filter engine older than this is rebuilt in the background for the next launch. */
-export const ENGINE_STALE_MS = 1_209_600_000;
+export { ENGINE_STALE_MS } from "./engine-load";
 /** Delay before a background engine rebuild or danger-list refresh. */
 export const BACKGROUND_DELAY_MS = 60_000;
 
@@ -40,17 +46,28 @@ export interface ShieldsOptions {
   now?: () => number;
   backgroundDelayMs?: number;
   warn?: (line: string) => void;
+  /** The shell's frame channel, for the page scripts' answers; without it no channel is answered. */
+  channel?: ShieldsChannel;
+  /** The filter lists' addresses; the environment's or the engine's prebuilt full set by default. */
+  engineLists?: readonly string[] | null;
+  /** Fetches one filter list; the limited download by default. */
+  listDownload?: Download;
+  /** The page scripts to register; the installed ones by default. */
+  pageScripts?: PageScriptSources;
 }
 
-export class Shields<S = unknown> {
+/** What `start` needs of a browser session of the shell. */
+export type ShieldsSession = BlockerSession;
+
+export class Shields<S = unknown> implements FilterHost {
   allow: Set<string>;
   readonly sessionSeed: number;
   phishing: HostSet = buildHostSet([]);
   readonly httpOnly = new Set<string>();
   readonly upgraded = new Set<string>();
   /** The filter engine, once one is loaded. */
-  blocker: null = null;
-  loading: Promise<void> | null = null;
+  blocker: Blocker | null = null;
+  loading: Promise<Blocker> | null = null;
   readonly sessions = new Set<S>();
 
   private readonly folder: string;
@@ -59,6 +76,9 @@ export class Shields<S = unknown> {
   private readonly now: () => number;
   private readonly delay: number;
   private readonly warn?: (line: string) => void;
+  private readonly channel?: ShieldsChannel;
+  private readonly engine: EngineOptions;
+  private readonly scripts: PageScriptSources;
 
   constructor(
     readonly store: ShieldsStore,
@@ -74,12 +94,97 @@ export class Shields<S = unknown> {
     this.now = options.now ?? Date.now;
     this.delay = options.backgroundDelayMs ?? BACKGROUND_DELAY_MS;
     this.warn = options.warn;
+    this.channel = options.channel;
+    this.scripts = options.pageScripts ?? pageScriptSources;
+    this.engine = {
+      folder: this.folder,
+      lists: options.engineLists === undefined ? engineLists() : options.engineLists,
+      download: options.listDownload ?? ((url) => downloadBytes(url)),
+      now: this.now,
+      delay: this.delay,
+      note: (note) => addCrumbSafe(note, this.warn),
+    };
   }
 
-  /** Sets a session up once. Ad blocking, the request filter and the page scripts are not built yet, so this only records it. */
-  start(session: S): Promise<void> {
+  /**
+   * Sets a session up once: the request filter and the page scripts at once, so danger, cleaning
+   * and the upgrade hold from its first request; then the filter engine, shared by every session.
+   * Rejects when the engine cannot be loaded.
+   */
+  async start(session: S): Promise<void> {
+    if (this.sessions.has(session)) return;
+    const first = this.sessions.size === 0;
     this.sessions.add(session);
-    return Promise.resolve();
+    const s = session as unknown as ShieldsSession;
+    this.listen(s);
+    this.guardPages(s, first);
+    this.loading ??= this.loadBlocker();
+    const blocker = await this.loading;
+    const channel = this.channel ?? noChannel;
+    channel.removeHandler(COSMETICS_CHANNEL);
+    channel.removeHandler(OBSERVE_CHANNEL);
+    blocker.enableBlockingInSession(s, channel);
+    // One listener per stage: this replaces the engine's, which now sees only what passes here.
+    this.listen(s);
+    channel.removeHandler(COSMETICS_CHANNEL);
+    channel.handle(COSMETICS_CHANNEL, (event: any, message: unknown) => {
+      let top = "";
+      try {
+        top = event?.sender?.getURL?.() ?? "";
+      } catch {
+        top = "";
+      }
+      return this.allowed(host(top)) ? NO_COSMETICS : blocker.onCosmeticsRequest(event, message);
+    });
+  }
+
+  /** The one engine of the run; its blocked and redirected requests count for their tabs. */
+  private async loadBlocker(): Promise<Blocker> {
+    const blocker = await sharedEngine(this.engine);
+    blocker.onBlocked((contentsId) => this.onBlocked(contentsId));
+    this.blocker = blocker;
+    return blocker;
+  }
+
+  /** The session's request filter, before each request and when a document's headers arrive. */
+  private listen(session: ShieldsSession): void {
+    session.webRequest.onBeforeRequest((details: FilterDetails, callback: (answer: object) => void) => {
+      let answer = {};
+      try {
+        answer = decide(this, details);
+      } catch {
+        answer = {};
+      }
+      callback(answer);
+    });
+    session.webRequest.onHeadersReceived(
+      { types: ["mainFrame", "subFrame"] },
+      (details: FilterDetails, callback: (answer: object) => void) => {
+        let answer = {};
+        try {
+          const blocker = this.blocker;
+          if (blocker && !this.allowed(pageSite(details))) answer = blocker.onHeadersReceived(details);
+        } catch {
+          answer = {};
+        }
+        callback(answer);
+      },
+    );
+  }
+
+  /** The page scripts that exist, in order, under fixed ids; the channel answers with the first session. */
+  private guardPages(session: ShieldsSession, first: boolean): void {
+    for (const name of ["shields", "consent", "password"] as const) {
+      const source = this.scripts[name]();
+      if (source) session.addFrameScript({ id: PAGE_SCRIPT_IDS[name], source, world: "isolated" });
+    }
+    if (!first || !this.channel) return;
+    installAnswers(this.channel, {
+      ours: (s) => this.sessions.has(s as S),
+      allowed: (site) => this.allowed(site),
+      seed: (site) => siteSeed(this.sessionSeed, site),
+      onBlocked: (id) => this.onBlocked(id),
+    });
   }
 
   /** The cached danger set at once and its refresh a minute later; with no cache, the refresh now. */
@@ -155,6 +260,11 @@ export class Shields<S = unknown> {
     this.allow = new Set(next);
   }
 
+  /** @internal The request filter's questions. */
+  isUpgradable(site: string): boolean {
+    return !this.httpOnly.has(site);
+  }
+
   private storedAllow(): string[] {
     try {
       return parseAllow(this.store.setting(ALLOW_KEY));
@@ -162,4 +272,21 @@ export class Shields<S = unknown> {
       return [];
     }
   }
+}
+
+const noChannel: ShieldsChannel = {
+  on: () => undefined,
+  removeAllListeners: () => undefined,
+  handle: () => {},
+  removeHandler: () => {},
+};
+
+function pageSite(details: FilterDetails): string {
+  return pageHost(details, () => {
+    try {
+      return details.webContents?.getURL();
+    } catch {
+      return undefined;
+    }
+  });
 }
