@@ -2,6 +2,7 @@ import { partitionFor } from "@shared/profiles";
 import { afterEach, describe, expect, it } from "vitest";
 import type { FakeSession, FakeWebContents } from "../../shell/testing";
 import { dataBus } from "../db/bus";
+import { permissionBus } from "../tabs/bus";
 import { type TabFixture, tabFixture } from "../tabs/testing";
 import { installPermissionHandlers } from "./handlers";
 import { PermissionQueue } from "./queue";
@@ -191,6 +192,23 @@ describe("a site's permission request", () => {
     expect(await asked).toBe(false);
     expect(f.stored()).toEqual({ "lavoro https://a.example midi": false });
   });
+
+  it.each([["yes"], [1], [null], [undefined]])(
+    "the bus takes an answer of %j for none: the question stays open and the bus answers false",
+    async (allowed) => {
+      const f = fixture();
+      const id = webTab(f, "https://a.example/");
+      void f.ask(id, "midi");
+      const question = (f.tabs.permissionFor(id) as { id: string }).id;
+      const bus = permissionBus({ permission: f.tabs });
+      expect(await bus.answer({ id: question, allowed })).toBe(false);
+      expect(await bus.answer({ id: "unknown", allowed: true })).toBe(false);
+      expect(f.tabs.permissionFor(id)).toMatchObject({ id: question });
+      expect(await bus.current({ tabId: id })).toMatchObject({ id: question });
+      expect(await bus.answer({ id: question, allowed: true })).toBe(true);
+      expect(await bus.current({ tabId: id })).toBeNull();
+    },
+  );
 
   it.each([["[1,2]"], ["7"], ["not json"], ["null"]])(
     "a stored value %s reads as empty and is rewritten whole at the next answer",

@@ -128,7 +128,8 @@ export const boundsBus = (o: Pick<TabsOwners, "tabs">) =>
 export const permissionBus = (o: { permission: PermissionPort }) =>
   ({
     current: async (p) => (await o.permission.permissionFor(text(p.tabId))) ?? null,
-    answer: (p) => o.permission.answerPermission(text(p.id), onlyTrue(p.allowed)),
+    // An answer that is no boolean is no answer: the question stays open.
+    answer: async (p) => typeof p.allowed === "boolean" && (await o.permission.answerPermission(text(p.id), p.allowed)),
   }) satisfies Handlers<typeof permissionContract>;
 
 export const peekBus = (o: { peek: PeekPort }) =>
