@@ -2,6 +2,7 @@
 // message arrives, so a session started later is served too, and a foreign one (the application
 // window, a hidden window of its own partition) gets nothing.
 import { noFarble } from "./no-farble";
+import { answerConsentEval, CONSENT_EVAL_CHANNEL } from "./page-scripts/consent-channel";
 import { host } from "./site";
 
 export const CONFIG_CHANNEL = "qx-shields-config";
@@ -71,6 +72,7 @@ export function installAnswers(channel: ShieldsChannel, shields: ChannelShields)
   channel.removeAllListeners(CONFIG_CHANNEL);
   channel.removeAllListeners(CONSENT_REJECTED_CHANNEL);
   channel.removeHandler(CONSENT_CONFIG_CHANNEL);
+  channel.removeHandler(CONSENT_EVAL_CHANNEL);
   // The frame waits for this one: it is worked out at once.
   channel.on(CONFIG_CHANNEL, (event: ChannelEvent, payload: unknown) => {
     try {
@@ -80,6 +82,10 @@ export function installAnswers(channel: ShieldsChannel, shields: ChannelShields)
     }
   });
   channel.handle(CONSENT_CONFIG_CHANNEL, (event: unknown, payload: unknown) => consentWanted(shields, event, payload));
+  // The consent engine's snippets run in the page's world of the asking frame; only the truth comes back.
+  channel.handle(CONSENT_EVAL_CHANNEL, (event: any, code: unknown) =>
+    shields.ours(senderOf(event)?.session) ? answerConsentEval(event, code) : false,
+  );
   channel.on(CONSENT_REJECTED_CHANNEL, (event: unknown) => {
     const sender = senderOf(event);
     if (sender && shields.ours(sender.session) && typeof sender.id === "number") shields.onBlocked(sender.id);

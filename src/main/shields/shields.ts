@@ -175,6 +175,8 @@ export class Shields<S = unknown> implements FilterHost {
   /** The page scripts that exist, in order, under fixed ids; the channel answers with the first session. */
   private guardPages(session: ShieldsSession, first: boolean): void {
     for (const name of ["shields", "consent", "password"] as const) {
+      const page = name === "shields" ? this.scripts.shieldsPage?.() : null;
+      if (page) session.addFrameScript({ id: PAGE_SCRIPT_IDS.shieldsPage, source: page, world: "main" });
       const source = this.scripts[name]();
       if (source) session.addFrameScript({ id: PAGE_SCRIPT_IDS[name], source, world: "isolated" });
     }

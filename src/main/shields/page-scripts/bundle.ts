@@ -55,6 +55,16 @@ export interface PageScript {
   channel: boolean;
 }
 
+/** The bridge-world half of the shields script. */
+export function shieldsFrameSource(): string {
+  return source("shields-frame");
+}
+
+/** The page-world half of the shields script: the guards, waiting for their arguments. */
+export function shieldsPageSource(): string {
+  return source("shields-main");
+}
+
 /** The shields script: its page-world half (no channel) and its bridge-world half. */
 export function shieldsFrameScripts(): PageScript[] {
   return [
