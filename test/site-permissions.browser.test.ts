@@ -39,11 +39,12 @@ it("asks for the location in the tab's bar, remembers the answer per profile, an
     console.error(`the app's output:\n${run?.output() ?? ""}`);
   });
   pages = await startPageServer();
-  // The page asks as the person presses its button, and shows what it got in its title.
+  // The page asks as the person presses its button, and shows in its title what it got and what the
+  // engine said of the permission before it asked.
   pages.route(
     "/where",
     html(
-      `<button id="ask" style="display:block;width:600px;height:120px" onclick="navigator.geolocation.getCurrentPosition((p) => { document.title = 'pos ' + p.coords.latitude.toFixed(1); }, (e) => { document.title = 'err ' + e.code; })">dove sono</button>`,
+      `<button id="ask" style="display:block;width:600px;height:120px" onclick="navigator.permissions.query({ name: 'geolocation' }).then((s) => { const was = s.state; navigator.geolocation.getCurrentPosition((p) => { document.title = 'pos ' + p.coords.latitude.toFixed(1) + ' ' + was; }, (e) => { document.title = 'err ' + e.code + ' ' + was; }); })">dove sono</button>`,
       "<title>attesa</title>",
     ),
   );
@@ -92,7 +93,7 @@ it("asks for the location in the tab's bar, remembers the answer per profile, an
   expect(await app.evaluate("document.activeElement?.getAttribute('role')")).toBe("alertdialog");
   await shoot("site-permission-bar.png");
   await app.click("Consenti");
-  await activeTab("pos 41.9", "the position read after the allow");
+  await activeTab("pos 41.9 prompt", "the position read after the allow");
   expect(await bar()).toBeNull();
 
   // After a reload it reads the position at once, with no question.
@@ -100,8 +101,19 @@ it("asks for the location in the tab's bar, remembers the answer per profile, an
   await activeTab("attesa", "the page reloaded");
   const again = await pageView("/where");
   await app.clickAt({ x: again.bounds.x + 100, y: again.bounds.y + 50 });
-  await activeTab("pos 41.9", "the position read after the reload");
+  await activeTab("pos 41.9 granted", "the position read after the reload");
   expect(await bar()).toBeNull();
+
+  // Forgotten in the settings, the grant is taken back in the engine too, and the page is asked again.
+  await app.evaluate(`window.orvanto.data.forgetSitePermission(${JSON.stringify(`lavoro ${pages.base} geolocation`)})`);
+  expect(await app.evaluate("window.orvanto.data.setting('sitePermissions')")).toBe("{}");
+  await app.clickAt({ x: again.bounds.x + 100, y: again.bounds.y + 50 });
+  await app.waitForText(`${host} chiede di usare la posizione.`, 20_000);
+  await app.click("Blocca");
+  await activeTab("err 1 prompt", "the refusal after the forget");
+  expect(JSON.parse(await app.evaluate<string>("window.orvanto.data.setting('sitePermissions')"))).toEqual({
+    [`lavoro ${pages.base} geolocation`]: false,
+  });
 
   // A Shift-click opens the link in the preview over the page, inset from the page area.
   await app.evaluate(`window.orvanto.tabs.create(${JSON.stringify(`${pages.base}/links`)})`);
@@ -147,5 +159,9 @@ it("asks for the location in the tab's bar, remembers the answer per profile, an
   await openWhere();
   await app.waitForText(`${host} chiede di usare la posizione.`, 20_000);
   await app.click("Blocca");
-  await activeTab("err 1", "the refusal in personale");
+  await activeTab("err 1 prompt", "the refusal in personale");
+  expect(JSON.parse(await app.evaluate<string>("window.orvanto.data.setting('sitePermissions')"))).toEqual({
+    [`lavoro ${pages.base} geolocation`]: false,
+    [`personale ${pages.base} geolocation`]: false,
+  });
 }, 240_000);
