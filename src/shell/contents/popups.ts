@@ -33,11 +33,14 @@ export class Popups {
    * window opening for it, so one is noted here for the target that follows.
    */
   linkOpened(url: string, disposition: "newWindow" | "newTab"): void {
-    this.windowOpens.push({ url, windowName: "", windowFeatures: [], userGesture: true });
-    this.linkDisposition = disposition === "newWindow" ? "new-window" : "background-tab";
+    const now = Date.now();
+    this.links = this.links.filter((l) => now - l.at < PRESS_MS).slice(-20);
+    this.links.push({ url, disposition: disposition === "newWindow" ? "new-window" : "background-tab", at: now });
     this.core.host.expectPopup(this.core.state.targetId);
   }
 
+  /** Links asked to open elsewhere, oldest first; kept apart from the engine's own window openings. */
+  private links: { url: string; disposition: WindowOpenDetails["disposition"]; at: number }[] = [];
   private linkDisposition: WindowOpenDetails["disposition"] | null = null;
 
   notePress(modifiers: number, button: string): void {
@@ -88,7 +91,12 @@ export class Popups {
 
   /** A new target the page opened, paused before it runs. */
   opened(info: Protocol.Target.TargetInfo, sid: string): void {
-    const open = this.windowOpens.shift();
+    // A target with no opener is one the host matched to a link this page asked to open.
+    const link = info.openerId ? undefined : this.links.shift();
+    this.linkDisposition = link?.disposition ?? null;
+    const open: Protocol.Page.WindowOpenEvent | undefined = link
+      ? { url: link.url, windowName: "", windowFeatures: [], userGesture: true }
+      : this.windowOpens.shift();
     const raw = open?.url ?? info.url;
     const url = this.core.outside(raw);
     const features = (this.askedFeatures(raw) ?? open?.windowFeatures ?? []).filter(
