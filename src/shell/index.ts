@@ -16,6 +16,7 @@ export { startTestDriver } from "./driver";
 export { childEnv, isSecretVariable, SECRET_VARIABLES } from "./env";
 export type { ShellEvent } from "./events";
 export { Menu, MenuItem, type MenuItemOptions, type MenuRole } from "./menu";
+export { testAuthorityFromEnv } from "./page-browser-args";
 export { type PathName, userDataDir } from "./paths";
 export type {
   Cookie,

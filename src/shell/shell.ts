@@ -16,6 +16,7 @@ import { childEnv } from "./env";
 import { shellEvent } from "./events";
 import { BrowserHost } from "./host";
 import { type Menu, type MenuItem, runRole } from "./menu";
+import { NO_OWN_HTTPS_UPGRADES, testAuthorityArgs } from "./page-browser-args";
 import { Session, type Placement as SessionPlacement } from "./session";
 import { APP_ORIGIN, QXUI_ORIGIN, urlMap } from "./urls";
 import { WebContents } from "./web-contents";
@@ -44,6 +45,8 @@ export interface ShellOptions {
    * resolve to a loopback address of the test's own, so a named site can be served on this machine.
    */
   testHosts?: Readonly<Record<string, string>>;
+  /** Tests only: the key hash of a certificate authority the test made, trusted by the browsers of web pages. */
+  testAuthority?: string;
 }
 
 /** The switch that points the test's host names at their addresses; none without any. */
@@ -266,7 +269,12 @@ export class Shell {
   }
 
   private pageArgs(): string[] {
-    return [...(this.options.pageBrowserArgs ?? []), ...testHostArgs(this.options.testHosts)];
+    return [
+      NO_OWN_HTTPS_UPGRADES,
+      ...(this.options.pageBrowserArgs ?? []),
+      ...testHostArgs(this.options.testHosts),
+      ...testAuthorityArgs(this.options.testAuthority),
+    ];
   }
 
   private contentHost(partition: string): BrowserHost {

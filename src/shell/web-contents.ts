@@ -13,6 +13,7 @@ import { crashed, navigate, targetInfoChanged } from "./contents/navigation";
 import type { WindowOpenHandler } from "./contents/popups";
 import { applyBackground, applyMetrics, applyVisibility, setZoomLevel } from "./contents/presentation";
 import { type SessionChange, sessionChanged, setupSession } from "./contents/setup";
+import { insertStyleSource, newStyleKey, removeStyleSource, STYLE_WORLD } from "./contents/styles";
 import type {
   CapturedImage,
   CaptureOptions,
@@ -440,23 +441,17 @@ export class WebContents extends EventEmitter {
     return this.core.state.focused;
   }
 
-  /** Inserts a style sheet into the current document; answers its key. */
+  /** Inserts a style sheet into the top frame's current document; answers its key. */
   async insertCSS(css: string): Promise<string> {
-    const key = `qx-css-${Math.random().toString(36).slice(2)}`;
+    const key = newStyleKey();
     this.insertedCss.set(key, css);
-    await this.executeJavaScriptInIsolatedWorld(
-      1002,
-      `(() => { const s = document.createElement("style"); s.dataset.qx = ${JSON.stringify(key)}; s.textContent = ${JSON.stringify(css)}; (document.head || document.documentElement).appendChild(s); })()`,
-    );
+    await this.executeJavaScriptInIsolatedWorld(STYLE_WORLD, insertStyleSource(key, css));
     return key;
   }
 
   async removeInsertedCSS(key: string): Promise<void> {
     this.insertedCss.delete(key);
-    await this.executeJavaScriptInIsolatedWorld(
-      1002,
-      `document.querySelector('style[data-qx=${JSON.stringify(key)}]')?.remove()`,
-    );
+    await this.executeJavaScriptInIsolatedWorld(STYLE_WORLD, removeStyleSource(key));
   }
 
   // Input

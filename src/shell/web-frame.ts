@@ -1,5 +1,6 @@
 // A frame of a web contents as the main process sees it.
 
+import { insertStyleSource, newStyleKey, removeStyleSource, STYLE_WORLD } from "./contents/styles";
 import type { ScriptOptions } from "./contents/types";
 import { originOf, outsideUrl } from "./urls";
 import type { WebContents } from "./web-contents";
@@ -87,6 +88,17 @@ export class WebFrame {
     options?: ScriptOptions,
   ): Promise<any> {
     return this.webContents._evaluate(this.state.id, worldId, code, userGesture, options);
+  }
+
+  /** Inserts a style sheet into this frame's current document; answers its key. */
+  async insertCSS(css: string): Promise<string> {
+    const key = newStyleKey();
+    await this.executeJavaScriptInIsolatedWorld(STYLE_WORLD, insertStyleSource(key, css));
+    return key;
+  }
+
+  async removeInsertedCSS(key: string): Promise<void> {
+    await this.executeJavaScriptInIsolatedWorld(STYLE_WORLD, removeStyleSource(key));
   }
 
   send(channel: string, ...args: unknown[]): void {

@@ -1,13 +1,13 @@
 // The first steps of a start, before the rest of the program loads: the shell, the engine's language,
 // the single-instance lock, and the window's browser starting while the program's other modules load.
-import { Shell, testHostsFromEnv } from "../../shell";
+import { Shell, testAuthorityFromEnv, testHostsFromEnv } from "../../shell";
 import { LIGHT_BACKGROUND, WINDOW_TITLE } from "./window-look";
 
 export const APP_LOCALE = "it-IT";
 
 /** The shell of this process, or none when another process of the app holds the lock. */
 export function earlyStart(env: NodeJS.ProcessEnv = process.env): Shell | null {
-  const shell = new Shell({ testHosts: testHostsFromEnv(env) });
+  const shell = new Shell({ testHosts: testHostsFromEnv(env), testAuthority: testAuthorityFromEnv(env) });
   shell.app.setLocale(APP_LOCALE);
   // A second start hands its arguments to the running one and ends without a store or a window.
   if (!shell.app.requestSingleInstanceLock()) return null;

@@ -8,6 +8,7 @@ import { SYNC_TOKEN } from "../frame-runtime";
 import { APP_HOST, insideUrl, originOf, outsideUrl, QXUI_HOST, SYNC_HOST, SYNC_URL } from "../urls";
 import { type RequestDetails, resourceTypeOf } from "../web-request";
 import type { Core } from "./core";
+import { decodeDataUrl } from "./data-url";
 import { sender } from "./messages";
 import { responseStage } from "./responses";
 
@@ -79,6 +80,19 @@ export async function requestPaused(core: Core, s: CdpSession, e: Protocol.Fetch
   });
   if (answer.cancel)
     return void (await s.send("Fetch.failRequest", { requestId: e.requestId, errorReason: "BlockedByClient" }));
+  const inPlace = answer.redirectURL?.startsWith("data:") ? decodeDataUrl(answer.redirectURL) : null;
+  if (inPlace) {
+    await s.send("Fetch.fulfillRequest", {
+      requestId: e.requestId,
+      responseCode: 200,
+      responseHeaders: [
+        { name: "content-type", value: inPlace.type },
+        { name: "access-control-allow-origin", value: "*" },
+      ],
+      body: inPlace.body,
+    });
+    return;
+  }
   if (answer.redirectURL && answer.redirectURL !== outside) {
     await s.send("Fetch.fulfillRequest", {
       requestId: e.requestId,
