@@ -145,7 +145,7 @@ it("asks for the location in the tab's bar, remembers the answer per profile, an
     "the preview's title in its bar",
   );
   await shoot("link-preview.png");
-  await app.clickAt({ x: preview.bounds.x + 200, y: preview.bounds.y + 200 });
+  // Escape right after the Shift-click, as a person does: the preview has the keyboard.
   await app.press("Escape");
   await until(
     () => app.views().then((list) => !list.some((v) => v.url.endsWith("/target"))),
