@@ -1,5 +1,5 @@
-// The shields in the whole app: danger lists served from loopback name 127.0.0.1, so a download
-// from a loopback page is refused; the shields bar opens from the toolbar, its switch turns the
+// The shields in the whole app: danger lists served from loopback name a host the test maps to
+// loopback, so a download from it is refused (a page of that host would be refused whole); the shields bar opens from the toolbar, its switch turns the
 // shields off for the site, the page reloads, and the choice outlives a restart. On an X screen
 // when the machine has one, so the bar can be looked at (ORVANTO_SCREENSHOTS names a folder).
 
@@ -38,7 +38,7 @@ it("refuses a download from a listed site, and switches the site's shields off f
     console.error(`the app's output:\n${run?.output() ?? ""}`);
   });
   pages = await startPageServer();
-  pages.route("/phishing.txt", (_q, res) => res.end("# test list\n127.0.0.1\nlisted.example\n"));
+  pages.route("/phishing.txt", (_q, res) => res.end("# test list\nlisted.example\n"));
   pages.route("/malware.txt", (_q, res) => res.end("0.0.0.0 malware.example\n"));
   let loads = 0;
   pages.route("/files", (_q, res) => {
@@ -46,16 +46,18 @@ it("refuses a download from a listed site, and switches the site's shields off f
     res.setHeader("content-type", "text/html; charset=utf-8");
     res.end(
       html(
-        `<a href="/report.pdf" download style="display:block;height:120px;width:600px;background:#eef">report</a>`,
+        `<a href="http://listed.example:${pages?.port}/report.pdf" target="dl" style="display:block;height:120px;width:600px;background:#eef">report</a><iframe name="dl" style="display:none"></iframe>`,
         "<title>File</title>",
       ),
     );
   });
   pages.route("/report.pdf", (_q, res) => {
     res.setHeader("content-type", "application/pdf");
+    res.setHeader("content-disposition", 'attachment; filename="report.pdf"');
     res.end(Buffer.from("%PDF-1.4\n%%EOF\n"));
   });
   folder.env.ORVANTO_DANGER_LISTS = `${pages.base}/phishing.txt,${pages.base}/malware.txt`;
+  folder.env.ORVANTO_TEST_HOSTS = "listed.example=127.0.0.1";
   if (hasDesktop()) {
     desktop = await startDesktop(1400, 900);
     folder.env.DISPLAY = desktop.display;
@@ -85,7 +87,7 @@ it("refuses a download from a listed site, and switches the site's shields off f
   expect(await heading()).toBe("Protezioni attive su 127.0.0.1");
   if (desktop && shotsDir) writeFileSync(join(shotsDir, "shields-on.png"), (await desktop.screenshot()).png());
 
-  // A download from a listed site is refused, though a PDF over loopback would pass otherwise.
+  // A download from a listed site, into a frame of the page, is refused.
   const view = await until(
     () => app.views().then((list) => list.find((v) => v.visible && v.url.endsWith("/files"))),
     20_000,
