@@ -147,17 +147,19 @@ describe("site permissions in the engine", () => {
     expect(await wc.executeJavaScript(query("camera"))).toBe("prompt");
   });
 
-  it("a device request is asked, then refused: this engine cannot hand the page a chosen device", async () => {
-    const wc = await page("/page");
-    answer = () => true;
-    const got = await wc.executeJavaScript(
-      "navigator.usb ? navigator.usb.requestDevice({ filters: [] }).then(() => 'device', (e) => e.name) : 'none'",
-      true,
-    );
-    if (got === "none") return;
-    expect(got).toBe("NotAllowedError");
-    expect(asked.map((a) => a.permission)).toEqual(["usb"]);
-  });
+  it.each([
+    ["usb", "navigator.usb.requestDevice({ filters: [] })"],
+    ["serial", "navigator.serial.requestPort()"],
+    ["hid", "navigator.hid.requestDevice({ filters: [] })"],
+  ])(
+    "a %s request is asked, then refused: this engine cannot hand the page a chosen device",
+    async (permission, call) => {
+      const wc = await page("/page");
+      answer = () => true;
+      expect(await wc.executeJavaScript(`${call}.then(() => "device", (e) => e.name)`, true)).toBe("NotAllowedError");
+      expect(asked.map((a) => a.permission)).toEqual([permission]);
+    },
+  );
 });
 
 describe("other applications", () => {
