@@ -1,7 +1,6 @@
 // The shields' page scripts in real Chromium through the shell: mapped sites on a loopback server,
 // the configuration answered here as the shields answer it.
-import { execFileSync } from "node:child_process";
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync } from "node:fs";
 import { request } from "node:http";
 import { createServer, type Server } from "node:https";
 import type { AddressInfo } from "node:net";
@@ -10,6 +9,7 @@ import { join } from "node:path";
 import { siteSeed } from "@shared/farble";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { html, type PageServer, startPageServer } from "../../../../test/page-server";
+import { makeTestAuthority } from "../../../../test/test-authority";
 import { type FrameMessageEvent, Shell, type WebContents } from "../../../shell";
 import { consentFrameScript, shieldsFrameScripts } from "./bundle";
 import { answerConsentEval, CONSENT_EVAL_CHANNEL } from "./consent-channel";
@@ -35,31 +35,9 @@ const at = (host: string, path: string) =>
   SECURE.has(host) ? `https://${host}:${tlsPort}${path}` : `http://${host}:${srv.port}${path}`;
 
 /** An HTTPS front for the page server, for the sites the browser only opens securely. */
-async function startTls(folder: string): Promise<void> {
-  const key = join(folder, "key.pem");
-  const cert = join(folder, "cert.pem");
-  execFileSync(
-    "openssl",
-    [
-      "req",
-      "-x509",
-      "-newkey",
-      "rsa:2048",
-      "-nodes",
-      "-keyout",
-      key,
-      "-out",
-      cert,
-      "-days",
-      "1",
-      "-subj",
-      "/CN=test",
-      "-addext",
-      `subjectAltName=${[...SECURE].map((h) => `DNS:${h}`).join(",")}`,
-    ],
-    { stdio: "ignore" },
-  );
-  tls = createServer({ key: readFileSync(key), cert: readFileSync(cert) }, (req, res) => {
+async function startTls(): Promise<string> {
+  const authority = makeTestAuthority([...SECURE]);
+  tls = createServer({ key: authority.key, cert: authority.cert }, (req, res) => {
     const forward = request(
       { host: "127.0.0.1", port: srv.port, path: req.url, method: req.method, headers: req.headers },
       (answer) => {
@@ -72,16 +50,17 @@ async function startTls(folder: string): Promise<void> {
   });
   await new Promise<void>((resolve) => tls.listen(0, "127.0.0.1", resolve));
   tlsPort = (tls.address() as AddressInfo).port;
+  return authority.spki;
 }
 
 beforeAll(async () => {
   srv = await startPageServer();
   dir = mkdtempSync(join(tmpdir(), "orvanto-shields-scripts-"));
-  await startTls(dir);
+  const spki = await startTls();
   shell = new Shell({
     dataDir: dir,
     headless: true,
-    pageBrowserArgs: ["--ignore-certificate-errors"],
+    testAuthority: spki,
     testHosts: Object.fromEntries(SITES.map((s) => [s, "127.0.0.1"])),
   });
   shell.app.exitProcess = false;
@@ -471,6 +450,14 @@ describe("the overlay and policies the page sets", () => {
     await wc.sendInputEvent({ type: "mouseUp", x, y, button: "left", clickCount: 1 });
     await until(() => (controls.length ? true : undefined));
     expect(controls).toEqual(["stop"]);
+    const t = await js<[number, number]>(
+      wc,
+      `(() => { const r = document.getElementById("qx-colleague-overlay").shadowRoot.querySelector('[part="takeover"]').getBoundingClientRect(); return [r.left + r.width / 2, r.top + r.height / 2]; })()`,
+    );
+    await wc.sendInputEvent({ type: "mouseDown", x: t[0], y: t[1], button: "left", clickCount: 1 });
+    await wc.sendInputEvent({ type: "mouseUp", x: t[0], y: t[1], button: "left", clickCount: 1 });
+    await until(() => (controls.length === 2 ? true : undefined));
+    expect(controls).toEqual(["stop", "takeover"]);
 
     for (const bad of [null, "Ferma", [STATE], { ...STATE, doing: 7 }]) {
       wc.send("qx-agent-overlay", STATE);
