@@ -22,17 +22,36 @@ export type ScriptedAnswer = {
   refuse?: { status: number; error: string };
 };
 
+/** A test's answer to one step; a promise holds the answer back until it settles. */
+export type ScriptedAnswerer = (
+  request: StepRequest,
+  index: number,
+) => ScriptedAnswer | undefined | Promise<ScriptedAnswer | undefined>;
+
+export type ScriptedRequest = {
+  authorization: string | undefined;
+  body: StepRequest;
+  /** The client went away before its answer was written out. */
+  aborted: boolean;
+};
+
 export type ScriptedModelServer = {
   url: string;
-  requests: { authorization: string | undefined; body: StepRequest }[];
+  requests: ScriptedRequest[];
   close: () => Promise<void>;
 };
 
-/** Answers every step from `answer` when given, else from the development model's fixed rules. */
+/**
+ * Answers every step from `answer` when given, else from the development model's fixed rules. With
+ * `fast`, steps on the fast tier are answered by it instead, counted apart from the others.
+ */
 export async function startScriptedModelServer(
-  answer?: (request: StepRequest, index: number) => ScriptedAnswer | undefined,
+  answer?: ScriptedAnswerer,
+  options: { fast?: ScriptedAnswerer } = {},
 ): Promise<ScriptedModelServer> {
   const requests: ScriptedModelServer["requests"] = [];
+  let smartCount = 0;
+  let fastCount = 0;
   const server: Server = createServer(async (req, res) => {
     if (req.method !== "POST" || req.url?.split("?")[0] !== "/v1/llm/step") {
       res.writeHead(404, { "content-type": "application/json" }).end('{"error":"not_found"}');
@@ -47,9 +66,15 @@ export async function startScriptedModelServer(
       res.writeHead(400, { "content-type": "application/json" }).end('{"error":"bad_request"}');
       return;
     }
-    requests.push({ authorization: req.headers.authorization, body });
+    const seen: ScriptedRequest = { authorization: req.headers.authorization, body, aborted: false };
+    requests.push(seen);
+    res.on("close", () => {
+      if (!res.writableFinished) seen.aborted = true;
+    });
     const messages = Array.isArray(body.messages) ? body.messages : [];
-    const given = answer?.(body, requests.length - 1);
+    const fast = options.fast && body.tier === "fast" ? options.fast : null;
+    const given = fast ? await fast(body, fastCount++) : await answer?.(body, smartCount++);
+    if (seen.aborted) return;
     if (given?.refuse) {
       res.writeHead(given.refuse.status, { "content-type": "application/json" });
       res.end(JSON.stringify({ error: given.refuse.error }));

@@ -144,7 +144,7 @@ describe("a send", () => {
     expect(rest[1].content).toMatch(/^\[Contesto di questo passo/);
     expect(rest[1].content).toContain("URL: https://example.com/a");
     expect(body.tools.map((t) => t.name)).toContain("read_page");
-    expect(body.tools.map((t) => t.name)).not.toContain("propose_plan");
+    expect(body.tools.map((t) => t.name).at(-1)).toBe("propose_plan");
   });
 
   it("sends the earlier conversation of the chat as history", async () => {

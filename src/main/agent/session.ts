@@ -14,12 +14,14 @@ import { CHAT_REVOKE_PREFIX } from "@shared/approvals";
 import { recentHistory } from "@shared/chat-history";
 import { DEFAULT_COMPANION } from "@shared/companions";
 import { type Locale, translate } from "@shared/i18n";
-import type { ToolCall } from "@shared/model-step";
+import type { StepMessage, ToolCall } from "@shared/model-step";
 import { errorCode } from "@shared/outside";
 import { describeElementScript } from "@shared/page-scripts";
 import { buildStepContext, buildSystemPrompt, excerptRange, pageNeedsLook, siteManualMessage } from "@shared/prompt";
 import { isIdentityLogin } from "@shared/sensitive-sites";
 import { siteHints } from "@shared/site-hints";
+import { type ChatTask, checkSite, withReadSite } from "@shared/task-plan";
+import type { VerifierVerdict } from "@shared/verifier";
 import type { WebContents } from "../../shell";
 import { describe, pageImage, snapshot } from "../page";
 import { publish } from "../publish";
@@ -27,11 +29,19 @@ import { connectorStandIn } from "../stand-ins/connector-stand-in";
 import { handOffActionStandIn, signInStandIn } from "../stand-ins/handoff-stand-in";
 import { callToolStandIn } from "../stand-ins/mcp-call-stand-in";
 import { pecTriageStandIn } from "../stand-ins/pec-triage-stand-in";
-import { askPlanStandIn, checkSiteStandIn, verifyBesideStandIn, verifyStandIn } from "../stand-ins/task-plan-stand-in";
 import { proposeWatchStandIn } from "../stand-ins/watch-propose-stand-in";
 import type { Store } from "../store-types";
 import type { UndoStack } from "../undo/undo-stack";
-import { alreadyOpen, DESCRIBE_CRUMB, factsOf, type GateHost, perform, searchBoxFocused } from "./gate";
+import {
+  alreadyOpen,
+  type Beside,
+  DESCRIBE_CRUMB,
+  factsOf,
+  type GateHost,
+  perform,
+  searchBoxFocused,
+  type WriteFacts,
+} from "./gate";
 import { artifactIdOf, artifactPage, emptyPage, STEP_READ, unreadPage } from "./page-reading";
 import type { ActivityLog, AgentBrowser, AgentTabs, AgentWindow, PasswordHost, TabRecord } from "./ports";
 import { stoppedReply, stripReasoning, withBlockedLines } from "./reply-texts";
@@ -41,6 +51,8 @@ import { MAX_STEPS } from "./steps/loop-texts";
 import { collectMcp, type ListMcpTools, type McpTools } from "./steps/mcp-tools";
 import { type LoopHost, runSteps, type StepFailure, type StepHelpers } from "./steps/run-loop";
 import { offered } from "./steps/tool-list";
+import { askPlan } from "./task-plan/ask-plan";
+import { fastText, proposedAction, type VerifyHost, verify, verifyBeside } from "./task-plan/verify";
 import { artifactTool } from "./tools/artifacts";
 import { execute, type ToolHost } from "./tools/execute";
 import { asRecord, fail, failureText, firstChars } from "./tools/input";
@@ -93,6 +105,8 @@ export interface AgentSessionOptions {
   pecTriageFromText?: PecTriageFromText;
   /** How the executor waits before reading a page it has just opened. */
   pause?: (ms: number) => Promise<void>;
+  /** How long a write waits for the verifier before asking the person; 8 s unless a test says less. */
+  verifierTimeoutMs?: number;
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -130,7 +144,7 @@ export class AgentSession {
   tainted = false;
   workTabId: string | null = null;
   readonly chatScope = new Map<string, Set<string>>();
-  readonly tasks = new Map<string, unknown>();
+  readonly tasks = new Map<string, ChatTask>();
   readonly dataTools = new Map<string, boolean>();
   lastExcerpt: { url: string; end: number } | null = null;
   readonly blocked = new Set<BlockedKind>();
@@ -372,6 +386,39 @@ export class AgentSession {
     return execute(this.toolHost(), name, input, mcp);
   }
 
+  /** The plan card before a long task; the kept steps become the chat's task. */
+  askPlan(id: string, raw: Record<string, unknown>, trace: TraceStep[], input: RunInput): Promise<ToolResult> {
+    const startUrl = () => {
+      const tab = this.tabById(this.workTab());
+      return tab && !tab.internal && isWebPage(tab.url) ? tab.url : "";
+    };
+    const host = { waiters: this.waiters, emit: (e: AgentEvent) => this.emit(e), tasks: this.tasks, startUrl };
+    return askPlan({ ...host, isStopped: () => this.stopped }, id, raw, trace, input);
+  }
+
+  proposedAction = proposedAction;
+
+  verify(input: RunInput, action: WriteFacts, cancel?: AbortSignal): Promise<VerifierVerdict> {
+    return verify(this.verifyHost(), input, action, cancel);
+  }
+
+  verifyBeside(input: RunInput, action: WriteFacts): Beside {
+    return verifyBeside(this.verifyHost(), input, action);
+  }
+
+  fastText(input: RunInput, messages: StepMessage[], signal?: AbortSignal): Promise<string> {
+    return fastText(this.verifyHost(), input, messages, signal);
+  }
+
+  private verifyHost(): VerifyHost {
+    return {
+      tasks: this.tasks,
+      runSignal: () => this.abort?.signal,
+      recordModel: (input) => this.loopHost().recordModel(input),
+      verifierTimeoutMs: this.options.verifierTimeoutMs,
+    };
+  }
+
   /** Publishes a card and waits for its answer; a stop answers it with a deny. */
   waitForCard(request: PermissionRequest): Promise<CardAnswer> {
     return new Promise((resolve) => {
@@ -512,14 +559,17 @@ export class AgentSession {
       searchFocused: () => searchBoxFocused(workContents()),
       setPermission: (key, mode) => this.store.setPermission(key, mode),
       execute: (name, input, mcp) => this.execute(name, input, mcp),
-      askPlan: async (id, raw, trace) => askPlanStandIn(id, raw, trace, emit),
+      askPlan: (id, raw, trace, input) => this.askPlan(id, raw, trace, input),
       signIn: async (id, raw, trace) => signInStandIn(id, raw, trace, emit),
       proposeWatch: async (id, raw, trace) => proposeWatchStandIn(id, raw, trace, emit),
       handOffAction: async (site, url, trace) => handOffActionStandIn(site, url, trace, emit),
-      checkSite: checkSiteStandIn,
-      widenReads: () => {},
-      verify: verifyStandIn,
-      verifyBeside: verifyBesideStandIn,
+      checkSite: (chatId, write, host) => checkSite(this.tasks.get(chatId)?.sites, write ? "write" : "read", host),
+      widenReads: (chatId, host) => {
+        const task = this.tasks.get(chatId);
+        if (task?.sites) task.sites = withReadSite(task.sites, host);
+      },
+      verify: (input, action) => this.verify(input, action),
+      verifyBeside: (input, action) => this.verifyBeside(input, action),
     };
   }
 

@@ -182,12 +182,8 @@ describe("refusals before any card", () => {
     expect(trace).toMatchObject([{ status: "denied", detail: "denied", kind: "email", input: { to: "a@b.it" } }]);
   });
 
-  it("the plan, the saved sign-in, a watch proposal and a sensitive site have their stand-in answers", async () => {
+  it("the saved sign-in, a watch proposal and a sensitive site have their stand-in answers", async () => {
     const h = setUp([{ url: "https://www.intesasanpaolo.com/conto", title: "Banca", active: true }]);
-    const plan = await h.perform("propose_plan", { steps: [" Apro  il sito ", 3], reads: ["a.it"] });
-    expect(plan.result).toEqual({ ok: false, detail: NOT_OFFERED_DETAIL });
-    expect(plan.trace).toMatchObject([{ name: "propose_plan", status: "denied", input: { steps: ["Apro il sito"] } }]);
-    expect(plan.trace[0].input).toEqual({ steps: ["Apro il sito"] });
     const sign = await h.perform("sign_in_saved", { site: "intesasanpaolo.com" });
     expect(sign).toMatchObject({ result: { ok: false, detail: "denied" }, trace: [{ status: "denied" }] });
     const watch = await h.perform("watch_propose", {});
@@ -318,7 +314,7 @@ describe("cards", () => {
     expect(h.t.store.permissions().gmail_send).toBe(DEFAULT_PERMISSIONS.gmail_send);
   });
 
-  it("a write with no card to show asks, since the verifier cannot answer yet", async () => {
+  it("a write with no card to show asks when the verifier cannot answer", async () => {
     const h = setUp();
     h.answer(() => ({ decision: "deny" }));
     const run = h.input({ permissions: { ...DEFAULT_PERMISSIONS, memory: "allow" } });

@@ -2,6 +2,8 @@
 // card, block or silence that the rule, the sensitive reason, the verdict and the site check give.
 import type { SensitiveReason } from "@shared/approvals";
 import type { ElementFacts } from "@shared/page-scripts";
+import type { SiteCheck } from "@shared/task-plan";
+import type { VerifierVerdict } from "@shared/verifier";
 
 export const ALWAYS_WRITE: ReadonlySet<string> = new Set([
   "type_text",
@@ -14,10 +16,8 @@ export const ALWAYS_WRITE: ReadonlySet<string> = new Set([
 const CLICKS: ReadonlySet<string> = new Set(["click", "browser_click"]);
 const ENTER_KEYS: ReadonlySet<string> = new Set(["invio", "enter", "return"]);
 
-export const VERIFIER_FALLBACK = "Il controllo di sicurezza non ha risposto: meglio chiederti conferma.";
-
-export type VerifierVerdict = { verdict: "allow" | "ask" | "block"; reason: string; failed: boolean };
-export type SiteCheck = { kind: "ok" } | { kind: "ask"; host: string; once: boolean; reason: string };
+export { VERIFIER_FALLBACK } from "@shared/verifier";
+export type { SiteCheck, VerifierVerdict };
 export type GateDecision = { block: string | null; ask: boolean; reasons: string[] };
 export type VerifierMode = "skip" | "parallel" | "blocking";
 

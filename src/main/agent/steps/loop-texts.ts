@@ -4,8 +4,7 @@ import type { Locale } from "@shared/i18n";
 export const ADULT_BLOCKED = "Sito bloccato: Orvanto non apre siti per adulti. Dillo alla persona e non riprovare.";
 export const DANGER_BLOCKED =
   "Sito bloccato: è segnalato come pericoloso e Orvanto non lo apre. Dillo alla persona e non riprovare.";
-export const PLAN_REFUSED_DETAIL =
-  "Piano non approvato: questa azione non è partita. Chiedi alla persona cosa vuole cambiare.";
+export { PLAN_REFUSED_DETAIL } from "@shared/task-plan";
 
 export const MAX_STEPS = 30;
 

@@ -1,10 +1,11 @@
 import type { ToolCall } from "@shared/model-step";
+import { planToolSpec } from "@shared/task-plan";
 import { agentTools, DATA_TOOLS } from "@shared/tools";
 import { describe, expect, it } from "vitest";
 import type { RunInput } from "../types";
 import { batchCalls, parallelSafe } from "./batch-calls";
 import { collectMcp, MCP_TOOLS_MAX, mcpToolName, SERVICE_TOOL_LIMIT } from "./mcp-tools";
-import { nextDataTools, offered, planToolSpec, toolList } from "./tool-list";
+import { nextDataTools, offered, toolList } from "./tool-list";
 
 const call = (name: string, id = name): ToolCall => ({ id, name, input: {} });
 
@@ -82,11 +83,10 @@ describe("offered and the tool list", () => {
       browserAvailable: browser,
     }).map((t) => t.name);
 
-  it("lists the catalogue in order, then MCP tools, and no plan tool while the plan has no card", () => {
+  it("lists the catalogue in order, then MCP tools, then the plan tool", () => {
     const list = names(runInput());
-    expect(list).not.toContain("propose_plan");
-    expect(list.at(-1)).toBe("mcp_x_y");
-    const catalogue = list.slice(0, -1);
+    expect(list.slice(-2)).toEqual(["mcp_x_y", "propose_plan"]);
+    const catalogue = list.slice(0, -2);
     expect(catalogue).toEqual(
       agentTools
         .map((t) => t.name)
@@ -102,6 +102,7 @@ describe("offered and the tool list", () => {
       ["list_events", "create_event", "propose_plan"],
     ],
     ["a routine never gets the plan tool", runInput({ background: true }), [], ["propose_plan", "list_inbox"]],
+    ["a chat gets the plan tool, even a local one", runInput({ local: "m" }), ["propose_plan"], []],
     [
       "local-only mode drops connectors and MCP",
       runInput({ sealed: true, local: "m", background: true, mailConnected: true, calendarConnected: true }),
@@ -131,6 +132,10 @@ describe("offered and the tool list", () => {
       /^Prima di un compito.*Fuori da questi siti la persona deve confermare\.$/,
     );
     expect(planToolSpec("it").parameters).toMatchObject({ required: ["steps"], additionalProperties: false });
+    expect(en.at(-1)).toEqual(planToolSpec("en"));
+    expect(planToolSpec("en").description).toMatch(
+      /^Before a task.*\(host only, e\.g\. fattureincloud\.it\)\. Outside/,
+    );
   });
 
   it("keeps data tools on once on", () => {
