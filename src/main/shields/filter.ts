@@ -3,7 +3,7 @@
 // the page's site has shields off.
 import { cleanUrl } from "@shared/clean-url";
 import type { BeforeAnswer, Blocker, BlockerRequest } from "./blocker";
-import { host, isLocal, pageHost } from "./site";
+import { host, isLocal } from "./site";
 
 export interface FilterDetails extends BlockerRequest {
   responseHeaders?: Record<string, string[]>;
@@ -35,13 +35,28 @@ export function decide(shields: FilterHost, details: FilterDetails): BeforeAnswe
   }
   const blocker = shields.blocker;
   if (!blocker) return {};
-  const page = pageHost(details, () => {
-    try {
-      return details.webContents?.getURL();
-    } catch {
-      return undefined;
-    }
-  });
+  const page = details.resourceType === "mainFrame" ? host(url) : pageSite(details);
   if (shields.allowed(page)) return {};
   return blocker.onBeforeRequest(details);
+}
+
+// A page's sub-resources all name its one top-level address: its site is worked out once.
+const sites = new Map<string, string>();
+
+function pageSite(details: FilterDetails): string {
+  if (typeof details.webContentsId !== "number" && !details.webContents) return "";
+  let top: string | undefined;
+  try {
+    top = details.webContents?.getURL();
+  } catch {
+    top = undefined;
+  }
+  if (typeof top !== "string" || top === "") return "";
+  let site = sites.get(top);
+  if (site === undefined) {
+    if (sites.size >= 256) sites.clear();
+    site = host(top);
+    sites.set(top, site);
+  }
+  return site;
 }

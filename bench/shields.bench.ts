@@ -1,0 +1,212 @@
+// Shields figures on the filter lists' corpus: the shields' decision per request through the whole
+// filter beside the bare engine's match, each building its request the engine's way; loading the
+// engine from its cache beside building it from the two lists; and, through the shell, a loopback
+// page of 100 sub-resources with shields on and without them.
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join, resolve } from "node:path";
+import { FiltersEngine, Request } from "@ghostery/adblocker";
+import { tempStore } from "../src/main/db/testing";
+import { ENGINE_FILE, forgetEngines, loadEngine } from "../src/main/shields/engine-load";
+import { RecordingSession } from "../src/main/shields/fake-session";
+import { Shields } from "../src/main/shields/shields";
+import { Shell } from "../src/shell/shell";
+import { html, startPageServer } from "../test/page-server";
+import type { Report } from "./run";
+
+const here = resolve(import.meta.dirname ?? __dirname);
+const CORPUS = [resolve(here, "../../shared/data/shields"), resolve(here, "../test/fixtures/shields")].find((d) =>
+  existsSync(join(d, "requests.json")),
+) as string;
+
+const SHELL_TYPES: Record<string, string> = {
+  document: "subFrame",
+  script: "script",
+  image: "image",
+  stylesheet: "stylesheet",
+  xhr: "xhr",
+  fetch: "xhr",
+  other: "other",
+  font: "font",
+  websocket: "webSocket",
+  media: "media",
+};
+
+const PIXEL = Buffer.from(
+  "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
+  "base64",
+);
+
+function stats(values: number[]): { median: number; p99: number; total: number } {
+  const s = [...values].sort((a, b) => a - b);
+  return {
+    median: s[Math.floor(s.length / 2)],
+    p99: s[Math.min(s.length - 1, Math.floor(s.length * 0.99))],
+    total: s.reduce((a, b) => a + b, 0),
+  };
+}
+
+const micros = (from: bigint) => Number(process.hrtime.bigint() - from) / 1000;
+
+export async function run(report: Report): Promise<void> {
+  const texts = new Map(
+    ["easylist.txt", "easyprivacy.txt"].map((name) => [name, readFileSync(join(CORPUS, name))] as const),
+  );
+  const requests = JSON.parse(readFileSync(join(CORPUS, "requests.json"), "utf8")) as {
+    url: string;
+    sourceUrl: string;
+    type: string;
+  }[];
+  const temp = tempStore();
+  const dir = mkdtempSync(join(tmpdir(), "orvanto-bench-shields-"));
+  try {
+    forgetEngines();
+    const download = async (name: string) => texts.get(name) ?? null;
+    const shields = new Shields(
+      temp.store,
+      () => {},
+      () => {},
+      {
+        folder: temp.folder,
+        lists: ["http://127.0.0.1:9/a", "http://127.0.0.1:9/b"],
+        engineLists: [...texts.keys()],
+        listDownload: download,
+      },
+    );
+    const session = new RecordingSession();
+    await shields.start(session);
+    // The bare engine is a copy of the same bytes, so neither side warms the other's caches.
+    const engine = FiltersEngine.deserialize((shields.blocker?.engine as FiltersEngine).serialize());
+    const listener = session.before as (d: unknown, cb: (a: unknown) => void) => void;
+    const details = requests.map((r) => ({
+      url: r.url,
+      resourceType: SHELL_TYPES[r.type] ?? "other",
+      webContentsId: 1,
+      webContents: { getURL: () => r.sourceUrl },
+    }));
+    const ours: number[] = [];
+    const bare: number[] = [];
+    const done = () => {};
+    for (let pass = 0; pass < 4; pass++) {
+      const measured = pass > 0;
+      for (let i = 0; i < requests.length; i++) {
+        const r = requests[i];
+        const matchBare = () => {
+          const t = process.hrtime.bigint();
+          engine.match(
+            Request.fromRawDetails({
+              url: r.url,
+              sourceUrl: r.sourceUrl,
+              type: (r.type === "document" ? "sub_frame" : r.type) as never,
+            }),
+          );
+          if (measured) bare.push(micros(t));
+        };
+        const matchOurs = () => {
+          const t = process.hrtime.bigint();
+          listener(details[i], done);
+          if (measured) ours.push(micros(t));
+        };
+        // Each side goes first in turn.
+        if ((i + pass) % 2) {
+          matchBare();
+          matchOurs();
+        } else {
+          matchOurs();
+          matchBare();
+        }
+      }
+    }
+    const o = stats(ours);
+    const b = stats(bare);
+    const passes = 3;
+    report("shields decision per request, median", o.median, "µs", { name: "bare engine match", value: b.median });
+    report("shields decision per request, p99", o.p99, "µs", { name: "bare engine match", value: b.p99 });
+    report("shields decision, all 8,296 requests", o.total / passes / 1000, "ms", {
+      name: "bare engine match",
+      value: b.total / passes / 1000,
+    });
+
+    // The engine from its cache beside a build from the two lists.
+    const cache = join(temp.folder, ENGINE_FILE);
+    const options = {
+      folder: temp.folder,
+      lists: [...texts.keys()],
+      download,
+      now: Date.now,
+      delay: 60_000,
+      note: () => {},
+    };
+    let t = performance.now();
+    await loadEngine(options);
+    const fromCache = performance.now() - t;
+    t = performance.now();
+    FiltersEngine.parse([...texts.values()].map((b) => b.toString("utf8")).join("\n"));
+    const built = performance.now() - t;
+    report("shields engine load from its cache", fromCache, "ms", { name: "build from the two lists", value: built });
+    report("shields engine cache size", Math.round(statSync(cache).size / 1024), "kB");
+
+    await throughShell(report, dir, temp.folder, [...texts.keys()]);
+  } finally {
+    temp.cleanup();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** A loopback page of 100 images, with the shields' filter and engine in place and without them. */
+async function throughShell(report: Report, dir: string, folder: string, lists: string[]): Promise<void> {
+  const srv = await startPageServer();
+  srv.route("/page", html("<p>ciao</p>"));
+  srv.route("/img", (_q, res) => {
+    res.setHeader("content-type", "image/png");
+    res.setHeader("cache-control", "no-store");
+    res.end(PIXEL);
+  });
+  const imgs = Array.from({ length: 100 }, (_, i) => `<img src="/img?${i}&r=RUN">`).join("");
+  srv.route("/hundred", (_q, res, url) => {
+    res.setHeader("content-type", "text/html");
+    res.end(html(imgs.replaceAll("RUN", url.searchParams.get("r") ?? "0")));
+  });
+  const shell = new Shell({ dataDir: dir, headless: true });
+  shell.app.exitProcess = false;
+  const store = tempStore();
+  try {
+    // The engine comes from the cache the figures above wrote.
+    const guarded = new Shields(
+      store.store,
+      () => {},
+      () => {},
+      {
+        folder,
+        engineLists: lists,
+        listDownload: async () => null,
+        lists: ["http://127.0.0.1:9/a", "http://127.0.0.1:9/b"],
+        channel: shell.ipc,
+      },
+    );
+    await guarded.start(shell.fromPartition("persist:bench-shields"));
+    const load = async (partition: string, round: number) => {
+      const wc = shell.createView({ partition }).webContents;
+      await wc.loadURL(`${srv.base}/page`);
+      const start = performance.now();
+      await wc.loadURL(`${srv.base}/hundred?r=${partition}-${round}`);
+      const ms = performance.now() - start;
+      wc.close();
+      return ms;
+    };
+    const off: number[] = [];
+    const on: number[] = [];
+    for (let round = 0; round < 7; round++) {
+      off.push(await load("persist:bench-bare", round));
+      on.push(await load("persist:bench-shields", round));
+    }
+    report("shields page of 100 sub-resources, per request", stats(on).median / 100, "ms", {
+      name: "without shields",
+      value: stats(off).median / 100,
+    });
+  } finally {
+    await shell.close();
+    await srv.close();
+    store.cleanup();
+  }
+}
