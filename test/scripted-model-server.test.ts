@@ -36,3 +36,39 @@ it("speaks the gateway's stream with the development model's rules, or a test's 
   );
   expect(server.requests.map((r) => r.authorization)).toEqual(["Bearer t", "Bearer t"]);
 });
+
+it("answers fast steps apart when asked, counts them apart, and can hold one back", async () => {
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const split = await startScriptedModelServer((_r, i) => ({ text: `smart ${i}` }), {
+    fast: async (_r, i) => {
+      if (i === 0) await held;
+      return i === 2 ? new Promise(() => {}) : { text: `fast ${i}` };
+    },
+  });
+  const ask = (tier: "smart" | "fast", signal?: AbortSignal) =>
+    fetch(`${split.url}/v1/llm/step`, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ messages: [], tools: [], tier }),
+      signal,
+    }).then((r) => r.text());
+  const first = ask("fast");
+  expect(await ask("smart")).toContain('"delta":"smart 0"');
+  expect(await ask("fast")).toContain('"delta":"fast 1"');
+  expect(await ask("smart")).toContain('"delta":"smart 1"');
+  release();
+  expect(await first).toContain('"delta":"fast 0"');
+  expect(split.requests.map((r) => r.aborted)).toEqual([false, false, false, false]);
+
+  const gone = new AbortController();
+  const never = ask("fast", gone.signal).catch(() => "aborted");
+  while (split.requests.length < 5) await new Promise((r) => setTimeout(r, 5));
+  gone.abort();
+  expect(await never).toBe("aborted");
+  await new Promise((r) => setTimeout(r, 30));
+  expect(split.requests[4].aborted).toBe(true);
+  await split.close();
+});

@@ -383,6 +383,38 @@ describe("the verifier before a write", () => {
   });
 });
 
+describe("the fast step", () => {
+  it.each([
+    ["joins the text pieces", { text: "uno due" }, "uno due"],
+    ["throws an error event's code", { text: "mezzo", error: "llm_rate_limited" }, "llm_rate_limited"],
+    ["throws on a tool call", { text: "x", toolCalls: [call("read_page", "t")] }, "fast_tool_call"],
+    ["throws a refusal's code", { refuse: { status: 402, error: "quota_exceeded" } }, "quota_exceeded"],
+  ])("%s", async (_, answer, outcome) => {
+    const h = await setUp({ fast: () => answer });
+    const asked = h.session.fastText(h.input(), [{ role: "user", content: "ciao" }]);
+    if (outcome === "uno due") expect(await asked).toBe(outcome);
+    else await expect(asked).rejects.toThrow(outcome);
+  });
+
+  it("a stop while a write waits for the verifier ends its request and denies the write", async () => {
+    const h = await setUp({ browser: browserWithBox(), fast: () => new Promise(() => {}) });
+    const run = h.input({ permissions: interactAllow });
+    h.session.abort = new AbortController();
+    const pending = h.perform("browser_type", { query: "3", text: "x" }, run);
+    while (h.fastRequests().length === 0) await wait(5);
+    const stoppedAt = Date.now();
+    h.session.handle({ type: "stop" });
+    const { result, trace } = await pending;
+    // The run's stop ends the request at once, not the verifier's own deadline.
+    expect(Date.now() - stoppedAt).toBeLessThan(1_000);
+    expect(result).toEqual({ ok: false, detail: "denied" });
+    expect(trace).toMatchObject([{ status: "denied", decision: "deny" }]);
+    expect(h.cards).toEqual([]);
+    await wait(50);
+    expect(h.fastRequests()[0].aborted).toBe(true);
+  });
+});
+
 describe("the verifier beside an open card", () => {
   const hold = () => {
     let release: (answer: ScriptedAnswer) => void = () => {};
