@@ -15,7 +15,14 @@ import { consentFrameScript, shieldsFrameScripts } from "./bundle";
 import { answerConsentEval, CONSENT_EVAL_CHANNEL } from "./consent-channel";
 import { WEBGL_RENDERER, WEBGL_VENDOR } from "./farble";
 
-const SITES = ["news.example", "other.example", "widgets.example", "www.youtube.com", "docs.google.com"];
+const SITES = ["news.example", "other.example", "widgets.example", "www.youtube.com", "docs.google.com", "odd.example"];
+/** Answers that are no configuration, by path on the odd site. */
+const ODD: Record<string, unknown> = {
+  "/half": { youtube: true, farble: 1.5 },
+  "/text": { youtube: true, farble: "77" },
+  "/list": [{ youtube: true, farble: 5 }],
+  "/word": "sì",
+};
 // The browser holds these two to HTTPS whatever the address says: they are served with a throwaway certificate.
 const SECURE = new Set(["www.youtube.com", "docs.google.com"]);
 let srv: PageServer;
@@ -68,6 +75,10 @@ beforeAll(async () => {
     const address = String(url);
     asked.push({ url: address, top: event.senderFrame.isTop });
     const s = site(address);
+    if (s === "odd.example") {
+      event.returnValue = ODD[new URL(address).pathname] ?? null;
+      return;
+    }
     event.returnValue = allowed.has(s)
       ? null
       : { youtube: s === "youtube.com", farble: s === "docs.google.com" ? null : siteSeed(runSeed, s) };
@@ -178,6 +189,17 @@ describe("the frame gate and the noise", () => {
     expect(
       await wc.executeJavaScript("Object.getOwnPropertyDescriptor(window, 'ytInitialPlayerResponse') === undefined"),
     ).toBe(true);
+  });
+
+  it.each(Object.keys(ODD))("puts no guard and no noise in place for the answer of %s", async (path) => {
+    srv.route(path, PLAIN);
+    const wc = tab();
+    await wc.loadURL(at("odd.example", path));
+    expect((await js<Read>(wc, READ(100, 100))).changed).toEqual([]);
+    expect(
+      await wc.executeJavaScript("Object.getOwnPropertyDescriptor(window, 'ytInitialPlayerResponse') === undefined"),
+    ).toBe(true);
+    expect(await wc.executeJavaScript("JSON.parse.name")).toBe("parse");
   });
 
   it("follows the noise rules for the sizes, sites and runs of its edge list", async () => {
