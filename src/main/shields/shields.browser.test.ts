@@ -12,7 +12,7 @@ import { tempStore } from "../db/testing";
 import { forgetEngines } from "./engine-load";
 import { Shields } from "./shields";
 
-const SECURE = ["news.example", "www.news.example", "ads.example", "other.example"];
+const SECURE = ["news.example", "www.news.example", "ads.example", "other.example", "locked.example"];
 let site: DualServer;
 let plainOnly: DualServer;
 let wrongCert: DualServer;
@@ -30,6 +30,7 @@ const FILTERS = [
   "||ads.example/from-worker",
   "||ads.example/from-service",
   "news.example##.ad-box",
+  "||locked.example^$csp=script-src 'none'",
 ].join("\n");
 
 beforeAll(async () => {
@@ -93,6 +94,7 @@ beforeAll(async () => {
     res.setHeader("content-security-policy", "style-src 'none'");
     res.end(`<div class="ad-box" id="box">annuncio</div><p id="article">articolo</p>`);
   });
+  site.route("locked.example", "/", "<p id=locked>locked</p><script>window.ran = true;</script>");
   plainOnly.route("*", "/", "<p id=plain>plain</p>");
   dir = mkdtempSync(join(tmpdir(), "orvanto-shields-"));
   const hosts: Record<string, string> = {
@@ -212,6 +214,12 @@ describe("the filter engine", () => {
     const { wc } = await open(`https://news.example:${port()}/strict`);
     await until(() => wc.executeJavaScript("getComputedStyle(document.getElementById('box')).display === 'none'"));
     expect(await wc.executeJavaScript("getComputedStyle(document.getElementById('article')).display")).toBe("block");
+  });
+
+  it("a policy the lists add to a document is in force", async () => {
+    const { wc } = await open(`https://locked.example:${port()}/`);
+    expect(await wc.executeJavaScript("document.getElementById('locked').textContent")).toBe("locked");
+    expect(await wc.executeJavaScript("window.ran === true")).toBe(false);
   });
 
   it("the shell's inserted styles apply under that policy and go by their key", async () => {

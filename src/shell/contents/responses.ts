@@ -22,6 +22,7 @@ export async function responseStage(
     headers[h.name].push(h.value);
   }
   let changed = false;
+  let policyChanged = false;
   const hook = core.session.webRequest.headersHook(details.url, details.resourceType);
   if (hook) {
     const answer = await new Promise<{ cancel?: boolean; responseHeaders?: Record<string, string | string[]> }>(
@@ -45,13 +46,16 @@ export async function responseStage(
     if (answer.cancel)
       return void (await s.send("Fetch.failRequest", { requestId: e.requestId, errorReason: "BlockedByClient" }));
     if (answer.responseHeaders) {
+      const before = policiesOf(headers);
       headers = {};
       for (const [k, v] of Object.entries(answer.responseHeaders))
         headers[k] = Array.isArray(v) ? v.map(String) : [String(v)];
       changed = true;
+      policyChanged = policiesOf(headers) !== before;
     }
   }
-  const policyWidened = e.resourceType === "Document" && amendCspHeaders(headers);
+  // A policy the hook added takes effect only in a fulfilled response, as a widened one does.
+  const policyWidened = e.resourceType === "Document" && (amendCspHeaders(headers) || policyChanged);
   if (!changed && !policyWidened) return void (await s.send("Fetch.continueRequest", { requestId: e.requestId }));
   const responseHeaders: Protocol.Fetch.HeaderEntry[] = [];
   for (const [name, values] of Object.entries(headers))
@@ -78,4 +82,11 @@ export async function responseStage(
     responsePhrase: e.responseStatusText || undefined,
     responseHeaders,
   });
+}
+
+function policiesOf(headers: Record<string, string[]>): string {
+  const out: string[] = [];
+  for (const [name, values] of Object.entries(headers))
+    if (name.toLowerCase() === "content-security-policy") out.push(...values);
+  return out.join("\n");
 }
