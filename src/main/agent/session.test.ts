@@ -589,10 +589,13 @@ describe("the step loop", () => {
     expect(h.messages()[1].content).toBe(`Non posso.\n\n${BLOCKED_LINES.adult.it}`);
   });
 
-  it("stops at an identity provider's sign-in page before any model step", async () => {
+  it("stops at an identity provider's sign-in page before any model step when the person does not take it", async () => {
     const h = await harness(undefined, {
       tabs: [{ url: "https://posteid.poste.it/jod-securelogin-schema/login", title: "PosteID", active: true }],
     });
+    void h.win
+      .next((e) => e.type === "permission")
+      .then((e) => e.type === "permission" && h.session.handle({ type: "answer", id: e.request.id, decision: "deny" }));
     await h.send("Accedi per me");
     expect(h.requests).toHaveLength(0);
     expect(h.messages()[1].content).toContain(IDENTITY_STOP.it);

@@ -18,7 +18,7 @@ import type { StepMessage, ToolCall } from "@shared/model-step";
 import { errorCode } from "@shared/outside";
 import { describeElementScript } from "@shared/page-scripts";
 import { buildStepContext, buildSystemPrompt, excerptRange, pageNeedsLook, siteManualMessage } from "@shared/prompt";
-import { isIdentityLogin } from "@shared/sensitive-sites";
+import { isIdentityLogin, type SensitiveSiteKind } from "@shared/sensitive-sites";
 import { siteHints } from "@shared/site-hints";
 import { type ChatTask, checkSite, withReadSite } from "@shared/task-plan";
 import type { VerifierVerdict } from "@shared/verifier";
@@ -26,8 +26,8 @@ import type { WebContents } from "../../shell";
 import { describe, pageImage, snapshot } from "../page";
 import { publish } from "../publish";
 import { connectorStandIn } from "../stand-ins/connector-stand-in";
-import { handOffActionStandIn, signInStandIn } from "../stand-ins/handoff-stand-in";
 import { callToolStandIn } from "../stand-ins/mcp-call-stand-in";
+import { signInWithSavedStandIn } from "../stand-ins/passwords-stand-in";
 import { pecTriageStandIn } from "../stand-ins/pec-triage-stand-in";
 import { proposeWatchStandIn } from "../stand-ins/watch-propose-stand-in";
 import type { Store } from "../store-types";
@@ -42,8 +42,17 @@ import {
   searchBoxFocused,
   type WriteFacts,
 } from "./gate";
+import { askAccount, type CardWaitHost, handOff, handOffAction, type SignInHost, signIn } from "./handoff";
 import { artifactIdOf, artifactPage, emptyPage, STEP_READ, unreadPage } from "./page-reading";
-import type { ActivityLog, AgentBrowser, AgentTabs, AgentWindow, PasswordHost, TabRecord } from "./ports";
+import type {
+  ActivityLog,
+  AgentBrowser,
+  AgentTabs,
+  AgentWindow,
+  PasswordHost,
+  SignInWithSaved,
+  TabRecord,
+} from "./ports";
 import { stoppedReply, stripReasoning, withBlockedLines } from "./reply-texts";
 import { companionView, fetchProfile, memoriesFor, permissionModes } from "./run-facts";
 import { parallelSafe as parallelRead } from "./steps/batch-calls";
@@ -107,6 +116,8 @@ export interface AgentSessionOptions {
   pause?: (ms: number) => Promise<void>;
   /** How long a write waits for the verifier before asking the person; 8 s unless a test says less. */
   verifierTimeoutMs?: number;
+  /** The password store's sign-in with a saved account. */
+  signInWithSaved?: SignInWithSaved;
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -427,6 +438,24 @@ export class AgentSession {
     });
   }
 
+  /** Hands the work tab to the person on a sensitive site; true once they did the step. */
+  handOff(site: SensitiveSiteKind, url: string, trace: TraceStep[], background: boolean): Promise<boolean> {
+    return handOff(this.cardHost(), site, url, trace, background);
+  }
+
+  handOffAction(site: SensitiveSiteKind, url: string, trace: TraceStep[], background: boolean): Promise<ToolResult> {
+    return handOffAction(this.cardHost(), site, url, trace, background);
+  }
+
+  /** The saved sign-in: the person picks the account, main fills the form. */
+  signIn(id: string, raw: Record<string, unknown>, trace: TraceStep[], input: RunInput): Promise<ToolResult> {
+    return signIn(this.signInHost(), id, raw, trace, input);
+  }
+
+  askAccount(id: string, card: unknown): Promise<string | null> {
+    return askAccount(this.cardHost(), id, card);
+  }
+
   collectMcp(): Promise<McpTools> {
     const servers = this.store.mcpList().map(({ id, name, url }) => ({ id, name, url }));
     return collectMcp(servers, this.options.listMcpTools ?? (async () => []));
@@ -560,9 +589,9 @@ export class AgentSession {
       setPermission: (key, mode) => this.store.setPermission(key, mode),
       execute: (name, input, mcp) => this.execute(name, input, mcp),
       askPlan: (id, raw, trace, input) => this.askPlan(id, raw, trace, input),
-      signIn: async (id, raw, trace) => signInStandIn(id, raw, trace, emit),
+      signIn: (id, raw, trace, input) => this.signIn(id, raw, trace, input),
       proposeWatch: async (id, raw, trace) => proposeWatchStandIn(id, raw, trace, emit),
-      handOffAction: async (site, url, trace) => handOffActionStandIn(site, url, trace, emit),
+      handOffAction: (site, url, trace, background) => this.handOffAction(site, url, trace, background),
       checkSite: (chatId, write, host) => checkSite(this.tasks.get(chatId)?.sites, write ? "write" : "read", host),
       widenReads: (chatId, host) => {
         const task = this.tasks.get(chatId);
@@ -570,6 +599,46 @@ export class AgentSession {
       },
       verify: (input, action) => this.verify(input, action),
       verifyBeside: (input, action) => this.verifyBeside(input, action),
+    };
+  }
+
+  private cardHost(): CardWaitHost {
+    return {
+      tabs: this.tabs,
+      isStopped: () => this.stopped,
+      workTab: () => this.workTab(),
+      emit: (event) => this.emit(event),
+      waitForCard: (request) => this.waitForCard(request),
+    };
+  }
+
+  private signInHost(): SignInHost {
+    // The form is filled only in the tab whose address the store was given, never in another tab
+    // that became the work tab meanwhile.
+    const workTab = this.workTab();
+    const livePage = () => {
+      const tab = this.tabById(workTab);
+      const contents = tab && !tab.internal ? this.contentsOf(tab.id) : null;
+      return tab && contents ? { tab, contents } : null;
+    };
+    return {
+      ...this.cardHost(),
+      passwords: this.store.passwords,
+      signInWithSaved: this.options.signInWithSaved ?? signInWithSavedStandIn,
+      askAccount: (id, card) => this.askAccount(id, card),
+      liveWorkUrl: () => livePage()?.tab.url || null,
+      fillWorkTab: async (accountId) => {
+        const page = livePage();
+        if (!page) return false;
+        try {
+          return (await this.passwordHost.fillTab(page.contents, accountId)) === true;
+        } catch {
+          // A fill's failure may carry what was being filled: only the fixed code is kept.
+          this.crumb("fill_tab");
+          return false;
+        }
+      },
+      crumb: (code) => this.crumb(code),
     };
   }
 
@@ -622,7 +691,8 @@ export class AgentSession {
       parallelSafe: (name: string, input: RunInput) => this.parallelSafe(name, input),
       perform: (call: ToolCall, input: RunInput, trace: TraceStep[], mcp: McpMap) =>
         this.perform(call, input, trace, mcp),
-      handOffIdentity: async () => false,
+      handOffIdentity: (url: string, trace: TraceStep[], background: boolean) =>
+        this.handOff("identity", url, trace, background),
       recordModel: (input: RunInput) =>
         this.record(() =>
           this.activityLog().record({ chatId: input.chatId, colleague: input.companionName, kind: "model" }),

@@ -9,6 +9,7 @@ import { type FakeWindow, fakeBrowser, fakePasswordHost, fakeTabs, fakeWindow } 
 import { startFakeOllama } from "../../../../test/fake-ollama";
 import { startScriptedModelServer } from "../../../../test/scripted-model-server";
 import { tempStore } from "../../db/testing";
+import { HANDOFF_ROUTINE, SIGN_IN_ROUTINE } from "../handoff";
 import type { AgentBrowser } from "../ports";
 import { AgentSession } from "../session";
 import { ADULT_BLOCKED, DANGER_BLOCKED } from "../steps/loop-texts";
@@ -182,17 +183,19 @@ describe("refusals before any card", () => {
     expect(trace).toMatchObject([{ status: "denied", detail: "denied", kind: "email", input: { to: "a@b.it" } }]);
   });
 
-  it("the saved sign-in, a watch proposal and a sensitive site have their stand-in answers", async () => {
+  it("in a routine the saved sign-in and a sensitive site's action are refused without a card; a watch proposal has its stand-in answer", async () => {
     const h = setUp([{ url: "https://www.intesasanpaolo.com/conto", title: "Banca", active: true }]);
-    const sign = await h.perform("sign_in_saved", { site: "intesasanpaolo.com" });
-    expect(sign).toMatchObject({ result: { ok: false, detail: "denied" }, trace: [{ status: "denied" }] });
+    const routine = h.input({ background: true });
+    const sign = await h.perform("sign_in_saved", { site: "intesasanpaolo.com" }, routine);
+    expect(sign.result).toEqual({ ok: false, detail: SIGN_IN_ROUTINE });
+    expect(sign.trace).toMatchObject([{ name: "sign_in_saved", status: "denied", sensitive: "login" }]);
     const watch = await h.perform("watch_propose", {});
     expect(watch).toMatchObject({
       result: { ok: false, detail: "Non sono riuscito a preparare il controllo." },
       trace: [{ status: "error" }],
     });
-    const click = await h.perform("click", { query: "3" });
-    expect(click.result).toEqual({ ok: false, detail: "denied" });
+    const click = await h.perform("click", { query: "3" }, routine);
+    expect(click.result).toEqual({ ok: false, detail: HANDOFF_ROUTINE });
     expect(click.trace).toMatchObject([
       { name: "qx_handoff", status: "denied", input: { site: "bank", where: "www.intesasanpaolo.com" } },
     ]);
