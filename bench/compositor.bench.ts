@@ -154,12 +154,14 @@ async function measureOrvanto(
       all: () => [process.pid, ...treePids(browsers().map((m) => m.pid))],
     };
 
-    // A page scrolling itself.
+    // A page scrolling itself: its frames first, then the cores apart, as reading the processes'
+    // figures holds this process (which relays the frames) for a moment at both ends.
     await wc.executeJavaScript("window.start()");
     await sleep(500);
     const from = Date.now();
-    const busy = await coresOver(SECONDS * 1000, parts);
+    await sleep(SECONDS * 1000);
     const to = Date.now();
+    const busy = await coresOver(SECONDS * 1000, parts);
     await wc.executeJavaScript("window.run = false");
     const frames = comp.timings.filter((t) => t.view === wc.id && t.drawn >= from && t.drawn <= to);
     const fps = frames.length / ((to - from) / 1000);
@@ -231,8 +233,9 @@ async function measureBare(mode: "headless" | "xvfb", base: string): Promise<Sha
     await sleep(500);
     const steps0 = await evaluate<number>(bare, sessionId, "window.steps");
     const t = performance.now();
-    const busy = await coresOver(SECONDS * 1000, { all: () => treePids([bare.pid]) });
+    await sleep(SECONDS * 1000);
     const fps = ((await evaluate<number>(bare, sessionId, "window.steps")) - steps0) / ((performance.now() - t) / 1000);
+    const busy = await coresOver(SECONDS * 1000, { all: () => treePids([bare.pid]) });
     await evaluate(bare, sessionId, "window.run = false; scrollTo(0, 0)");
     await sleep(1000);
 

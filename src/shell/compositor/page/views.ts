@@ -17,6 +17,26 @@ const fromBase64 = (s: string): Uint8Array<ArrayBuffer> => {
   return out;
 };
 
+// A frame's JPEG is decoded from its bytes where the browser has the image decoder: a Blob would
+// go through the browser process first, which costs both processes time at every frame.
+const hasDecoder = typeof ImageDecoder === "function";
+
+function decode(bytes: Uint8Array<ArrayBuffer>): Promise<ImageBitmap> {
+  if (!hasDecoder) return createImageBitmap(new Blob([bytes], { type: "image/jpeg" }));
+  const decoder = new ImageDecoder({ data: bytes, type: "image/jpeg" });
+  return decoder
+    .decode()
+    .then(async ({ image }) => {
+      // Drawn as it is, the decoded frame would be turned to colours again at every draw.
+      try {
+        return await createImageBitmap(image);
+      } finally {
+        image.close();
+      }
+    })
+    .finally(() => decoder.close());
+}
+
 function makeView(id: number): View {
   const canvas = document.createElement("canvas");
   canvas.className = "view";
@@ -100,7 +120,7 @@ export function frame(m: Extract<Heard, { m: "frame" }>): void {
   }
   v.chain = v.chain
     .then(async () => {
-      const bmp = await createImageBitmap(new Blob([fromBase64(m.data)], { type: "image/jpeg" }));
+      const bmp = await decode(fromBase64(m.data));
       if (!views.has(m.id)) return bmp.close();
       width = bmp.width;
       v.last?.close();
@@ -108,7 +128,7 @@ export function frame(m: Extract<Heard, { m: "frame" }>): void {
       // A frame cast smaller (while the page scrolls) is drawn at the page's size.
       const w = Number(m.w);
       const h = Number(m.h);
-      v.size = w > bmp.width + 0.5 && h > 0 ? { w, h } : null;
+      v.size = w > width + 0.5 && h > 0 ? { w, h } : null;
       draw(v, bmp);
     })
     .catch(() => {})
