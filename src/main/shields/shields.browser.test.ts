@@ -3,6 +3,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { Resources } from "@ghostery/adblocker";
 import { buildHostSet } from "@shared/hostset";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type DualServer, startDualServer } from "../../../test/dual-server";
@@ -12,7 +13,14 @@ import { tempStore } from "../db/testing";
 import { forgetEngines } from "./engine-load";
 import { Shields } from "./shields";
 
-const SECURE = ["news.example", "www.news.example", "ads.example", "other.example", "locked.example"];
+const SECURE = [
+  "news.example",
+  "www.news.example",
+  "ads.example",
+  "other.example",
+  "locked.example",
+  "www.youtube.com",
+];
 let site: DualServer;
 let plainOnly: DualServer;
 let wrongCert: DualServer;
@@ -31,6 +39,7 @@ const FILTERS = [
   "||ads.example/from-service",
   "news.example##.ad-box",
   "||locked.example^$csp=script-src 'none'",
+  "news.example,youtube.com##+js(set-flag, flagged)",
 ].join("\n");
 
 beforeAll(async () => {
@@ -95,6 +104,11 @@ beforeAll(async () => {
     res.end(`<div class="ad-box" id="box">annuncio</div><p id="article">articolo</p>`);
   });
   site.route("locked.example", "/", "<p id=locked>locked</p><script>window.ran = true;</script>");
+  site.route(
+    "*",
+    "/scripted",
+    "<p id=scripted>scripted</p><script>window.scriptsAtStart = document.scripts.length;</script>",
+  );
   plainOnly.route("*", "/", "<p id=plain>plain</p>");
   dir = mkdtempSync(join(tmpdir(), "orvanto-shields-"));
   const hosts: Record<string, string> = {
@@ -121,6 +135,21 @@ beforeAll(async () => {
   );
   shields.phishing = buildHostSet(["danger.example"]);
   await shields.start(shell.fromPartition(PARTITION));
+  // One scriptlet of our own, so the lists' script rules have something to run.
+  const engine = shields.blocker?.engine;
+  if (engine)
+    engine.resources = new Resources({
+      checksum: "test",
+      resources: [],
+      scriptlets: [
+        {
+          name: "set-flag.js",
+          aliases: ["set-flag"],
+          body: "function setFlag(name) { window[name] = true; }",
+          dependencies: [],
+        },
+      ],
+    });
 }, 60_000);
 
 afterAll(async () => {
@@ -220,6 +249,16 @@ describe("the filter engine", () => {
     const { wc } = await open(`https://locked.example:${port()}/`);
     expect(await wc.executeJavaScript("document.getElementById('locked').textContent")).toBe("locked");
     expect(await wc.executeJavaScript("window.ran === true")).toBe(false);
+  });
+
+  it("runs a scriptlet in the page's own world, with no script element, but not on the video site", async () => {
+    const { wc } = await open(`https://news.example:${port()}/scripted`);
+    await until(() => wc.executeJavaScript("window.flagged === true"));
+    expect(await wc.executeJavaScript("document.scripts.length === window.scriptsAtStart")).toBe(true);
+    const video = await open(`https://www.youtube.com:${port()}/scripted`);
+    expect(await video.wc.executeJavaScript("document.getElementById('scripted').textContent")).toBe("scripted");
+    await new Promise((r) => setTimeout(r, 500));
+    expect(await video.wc.executeJavaScript("window.flagged === true")).toBe(false);
   });
 
   it("the shell's inserted styles apply under that policy and go by their key", async () => {
