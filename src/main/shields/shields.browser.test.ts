@@ -40,6 +40,8 @@ const FILTERS = [
   "news.example##.ad-box",
   "||locked.example^$csp=script-src 'none'",
   "news.example,youtube.com##+js(set-flag, flagged)",
+  "other.example##.frame-ad",
+  "##.late-ad",
 ].join("\n");
 
 beforeAll(async () => {
@@ -108,6 +110,13 @@ beforeAll(async () => {
     "*",
     "/scripted",
     "<p id=scripted>scripted</p><script>window.scriptsAtStart = document.scripts.length;</script>",
+  );
+  site.route("other.example", "/widget", `<div class="frame-ad" id="fad">annuncio</div><p id="fp">widget</p>`);
+  site.route(
+    "news.example",
+    "/framed",
+    `<iframe id="f" src="https://other.example:${site.port}/widget"></iframe>
+     <script>setTimeout(() => { const d = document.createElement("div"); d.className = "late-ad"; d.id = "late"; d.textContent = "tardi"; document.body.append(d); }, 400);</script>`,
   );
   plainOnly.route("*", "/", "<p id=plain>plain</p>");
   dir = mkdtempSync(join(tmpdir(), "orvanto-shields-"));
@@ -259,6 +268,18 @@ describe("the filter engine", () => {
     expect(await video.wc.executeJavaScript("document.getElementById('scripted').textContent")).toBe("scripted");
     await new Promise((r) => setTimeout(r, 500));
     expect(await video.wc.executeJavaScript("window.flagged === true")).toBe(false);
+  });
+
+  it("hides by the rules of a cross-site frame's own site, and elements added later", async () => {
+    const { wc } = await open(`https://news.example:${port()}/framed`);
+    const frame = await until(() => wc.allFrames().find((f) => f.url.includes("other.example")));
+    await until(() => frame.executeJavaScript("getComputedStyle(document.getElementById('fad')).display === 'none'"));
+    expect(await frame.executeJavaScript("getComputedStyle(document.getElementById('fp')).display")).toBe("block");
+    await until(() =>
+      wc.executeJavaScript(
+        "!!document.getElementById('late') && getComputedStyle(document.getElementById('late')).display === 'none'",
+      ),
+    );
   });
 
   it("the shell's inserted styles apply under that policy and go by their key", async () => {
