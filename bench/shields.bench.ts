@@ -2,9 +2,9 @@
 // filter beside the bare engine's match, each building its request the engine's way; loading the
 // engine from its cache beside building it from the two lists; and, through the shell, a loopback
 // page of 100 sub-resources with shields on and without them.
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import { FiltersEngine, Request } from "@ghostery/adblocker";
 import { tempStore } from "../src/main/db/testing";
 import { ENGINE_FILE, forgetEngines, loadEngine } from "../src/main/shields/engine-load";
@@ -12,25 +12,8 @@ import { RecordingSession } from "../src/main/shields/fake-session";
 import { Shields } from "../src/main/shields/shields";
 import { Shell } from "../src/shell/shell";
 import { html, startPageServer } from "../test/page-server";
+import { bareType, corpusFolder, corpusRequests, SHELL_TYPES } from "../test/shields-corpus";
 import type { Report } from "./run";
-
-const here = resolve(import.meta.dirname ?? __dirname);
-const CORPUS = [resolve(here, "../../shared/data/shields"), resolve(here, "../test/fixtures/shields")].find((d) =>
-  existsSync(join(d, "requests.json")),
-) as string;
-
-const SHELL_TYPES: Record<string, string> = {
-  document: "subFrame",
-  script: "script",
-  image: "image",
-  stylesheet: "stylesheet",
-  xhr: "xhr",
-  fetch: "xhr",
-  other: "other",
-  font: "font",
-  websocket: "webSocket",
-  media: "media",
-};
 
 const PIXEL = Buffer.from(
   "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
@@ -50,13 +33,9 @@ const micros = (from: bigint) => Number(process.hrtime.bigint() - from) / 1000;
 
 export async function run(report: Report): Promise<void> {
   const texts = new Map(
-    ["easylist.txt", "easyprivacy.txt"].map((name) => [name, readFileSync(join(CORPUS, name))] as const),
+    ["easylist.txt", "easyprivacy.txt"].map((name) => [name, readFileSync(join(corpusFolder(), name))] as const),
   );
-  const requests = JSON.parse(readFileSync(join(CORPUS, "requests.json"), "utf8")) as {
-    url: string;
-    sourceUrl: string;
-    type: string;
-  }[];
+  const requests = corpusRequests();
   const temp = tempStore();
   const dir = mkdtempSync(join(tmpdir(), "orvanto-bench-shields-"));
   try {
@@ -76,7 +55,9 @@ export async function run(report: Report): Promise<void> {
     const session = new RecordingSession();
     await shields.start(session);
     // The bare engine is a copy of the same bytes, so neither side warms the other's caches.
-    const engine = FiltersEngine.deserialize((shields.blocker?.engine as FiltersEngine).serialize());
+    const loaded = shields.blocker?.engine;
+    if (!loaded) throw new Error("engine_not_loaded");
+    const engine = FiltersEngine.deserialize(loaded.serialize());
     const listener = session.before as (d: unknown, cb: (a: unknown) => void) => void;
     const details = requests.map((r) => ({
       url: r.url,
@@ -97,7 +78,7 @@ export async function run(report: Report): Promise<void> {
             Request.fromRawDetails({
               url: r.url,
               sourceUrl: r.sourceUrl,
-              type: (r.type === "document" ? "sub_frame" : r.type) as never,
+              type: bareType(r.type) as never,
             }),
           );
           if (measured) bare.push(micros(t));
