@@ -1,5 +1,6 @@
 // Compositor figures: frames per second and frame latency of a page scrolling itself at 1000x700,
-// wheel input to the first frame showing it, and the processor cores used while scrolling and idle.
+// wheel input to the first frame showing it, a mouse move to the page's event, and the processor cores
+// used while scrolling and idle.
 // Beside each, where a bare browser has the same figure, a bare Chromium with the same flags showing
 // the same page at the same size: the page scrolling itself in its own window, and a wheel turn on it.
 import { mkdtempSync, rmSync } from "node:fs";
@@ -43,6 +44,7 @@ const PAGE = html(
   window.run = false; window.steps = 0; let dir = 1;
   const step = () => { if (!window.run) return; window.steps++; scrollBy(0, 7 * dir); if (scrollY + innerHeight >= document.documentElement.scrollHeight - 2) dir = -1; else if (scrollY <= 0) dir = 1; requestAnimationFrame(step); };
   window.start = () => { window.run = true; requestAnimationFrame(step); };
+  window.moves = []; addEventListener("mousemove", () => moves.push(performance.timeOrigin + performance.now()));
   </script>`,
   "<style>body{margin:0;font:16px sans-serif}.row{height:32px;padding:6px 12px;border-bottom:1px solid #999}</style>",
 );
@@ -57,7 +59,8 @@ const PAGE = html(
  */
 const recorder = (mode: "draw" | "scroll") => `(() => {
   const now = () => performance.timeOrigin + performance.now();
-  globalThis.__frames = []; globalThis.__scrolls = [];
+  globalThis.__frames = []; globalThis.__scrolls = []; globalThis.__wheels = [];
+  addEventListener("wheel", () => { __wheels.push(now()); if (__wheels.length > 100) __wheels.splice(0, 50); }, { passive: true, capture: true });
   const ch = new MessageChannel();
   ch.port1.onmessage = (e) => { __frames.push([e.data, now()]); if (__frames.length > 4000) __frames.splice(0, 2000); };
   let asked = false;
@@ -76,11 +79,12 @@ const recorder = (mode: "draw" | "scroll") => `(() => {
   }
   return true;
 })()`;
-const RECENT = "({ frames: __frames.slice(-200), scrolls: __scrolls.slice(-50) })";
+const RECENT = "({ frames: __frames.slice(-200), scrolls: __scrolls.slice(-50), wheels: __wheels.slice(-50) })";
 
 interface Recent {
   frames: [number, number][];
   scrolls: number[];
+  wheels: number[];
 }
 
 /**
@@ -95,6 +99,26 @@ interface Shared {
   cpu: number;
   /** wheel to the end of the first frame showing it, ms */
   wheel: number[];
+  /** a mouse move to the page's mousemove event, ms */
+  move: number[];
+}
+
+const MOVES = 30;
+
+/** Moves the mouse to and fro and notes when the page hears each move, from the dispatch. */
+async function pointerMoves(
+  dispatch: (x: number, y: number) => void,
+  heard: () => Promise<number[]>,
+): Promise<number[]> {
+  const out: number[] = [];
+  for (let i = 0; i < MOVES; i++) {
+    const e0 = epochNow();
+    dispatch(300 + (i % 2) * 40, 300);
+    await sleep(120);
+    const at = (await heard()).find((t) => t >= e0);
+    if (at !== undefined) out.push(at - e0);
+  }
+  return out;
 }
 
 type Figures = Record<string, number>;
@@ -180,6 +204,8 @@ async function measureOrvanto(
     await world.evaluate(recorder("draw"));
     const drawnMs: number[] = [];
     const shownMs: number[] = [];
+    // When the window's page hears the wheel: the browser hands it over with the page's next frame.
+    const heardMs: number[] = [];
     for (let i = 0; i < WHEELS; i++) {
       const before = comp.timings.filter((t) => t.view === wc.id).at(-1)?.scrollY ?? 0;
       const t0 = Date.now();
@@ -198,10 +224,19 @@ async function measureOrvanto(
       const recent = await world.evaluate<Recent>(RECENT);
       const shown = frameAfter(recent, hit.drawn);
       if (shown !== undefined) shownMs.push(shown - e0);
+      const heard = recent.wheels.find((t) => t >= e0);
+      if (heard !== undefined) heardMs.push(heard - e0);
     }
     await world.detach();
+
+    // The mouse moved over the view, to the page's own mousemove event.
+    const move = await pointerMoves(
+      (x, y) =>
+        void page.send("Input.dispatchMouseEvent", { type: "mouseMoved", x: 50 + x, y: 50 + y }).catch(() => {}),
+      () => wc.executeJavaScript("moves.splice(0)"),
+    );
     return {
-      shared: { fps, cpu: busy.all, wheel: shownMs },
+      shared: { fps, cpu: busy.all, wheel: shownMs, move },
       own: {
         "frame latency p50": pct(latency, 0.5),
         "frame latency p95": pct(latency, 0.95),
@@ -209,6 +244,7 @@ async function measureOrvanto(
         "cpu idle": idle,
         "wheel to canvas drawn p50": pct(drawnMs, 0.5),
         "wheel to canvas drawn p95": pct(drawnMs, 0.95),
+        "wheel to the window page's event p50": pct(heardMs, 0.5),
       },
       cpuParts: { main: busy.main, ui: busy.ui, content: busy.content },
     };
@@ -257,7 +293,12 @@ async function measureBare(mode: "headless" | "xvfb", base: string): Promise<Sha
       const shown = scrolled === undefined ? undefined : frameAfter(recent, scrolled);
       if (shown !== undefined) wheel.push(shown - e0);
     }
-    return { fps, cpu: busy.all, wheel };
+    const move = await pointerMoves(
+      (x, y) =>
+        void bare.conn.send("Input.dispatchMouseEvent", { type: "mouseMoved", x, y }, sessionId).catch(() => {}),
+      () => evaluate<number[]>(bare, sessionId, "moves.splice(0)"),
+    );
+    return { fps, cpu: busy.all, wheel, move };
   } finally {
     await bare.close();
   }
@@ -276,12 +317,29 @@ async function measure(report: Report, mode: "headless" | "xvfb", base: string):
   report(name("cpu idle"), round(ours.own["cpu idle"], 3), "cores");
   report(name("wheel to canvas drawn p50 (before the window's frame)"), ours.own["wheel to canvas drawn p50"], "ms");
   report(name("wheel to canvas drawn p95 (before the window's frame)"), ours.own["wheel to canvas drawn p95"], "ms");
+  report(
+    name("wheel to the window page's wheel event p50"),
+    round(ours.own["wheel to the window page's event p50"]),
+    "ms",
+  );
   report(name("wheel to frame presented p50"), round(pct(ours.shared.wheel, 0.5)), "ms", peer(pct(theirs.wheel, 0.5)));
   report(
     name("wheel to frame presented p95"),
     round(pct(ours.shared.wheel, 0.95)),
     "ms",
     peer(pct(theirs.wheel, 0.95)),
+  );
+  report(
+    name("mouse move to the page's event p50"),
+    round(pct(ours.shared.move, 0.5)),
+    "ms",
+    peer(pct(theirs.move, 0.5)),
+  );
+  report(
+    name("mouse move to the page's event p95"),
+    round(pct(ours.shared.move, 0.95)),
+    "ms",
+    peer(pct(theirs.move, 0.95)),
   );
 }
 
