@@ -1,5 +1,5 @@
 import type { StepRequest } from "@shared/model-step";
-import { afterAll, afterEach, beforeAll, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, expect, it, onTestFinished } from "vitest";
 import { fakeActivityLog, fakeBrowser, fakePasswordHost, fakeWindow } from "../../../test/agent-fakes";
 import { html, type PageServer, startPageServer } from "../../../test/page-server";
 import { type ScriptedAnswer, startScriptedModelServer } from "../../../test/scripted-model-server";
@@ -151,8 +151,11 @@ it("keeps a run going past a work tab with a page dialog, and stop still ends it
   const other = await openTab("/calm");
   const work = await openTab("/alert", false);
   await waitFor(() => work.wc.hasPageDialog(), "the alert");
-  // The first step asks for a click, which the gate refuses; meanwhile the person goes to another
-  // tab, so the second step reads the work tab in the background.
+  // The first step asks for a click, which the gate refuses, since the person denies page actions;
+  // meanwhile the person goes to another tab, so the second step reads the work tab in the background.
+  const mode = t.store.permissions().interact ?? "ask";
+  t.store.setPermission("interact", "deny");
+  onTestFinished(() => t.store.setPermission("interact", mode));
   const h = await harness((_request, index) => {
     if (index > 0) return { text: "Ho letto la pagina." };
     tabs.activate(other.id);

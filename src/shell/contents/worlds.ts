@@ -101,21 +101,51 @@ export class Worlds {
   ): Promise<any> {
     return this.core.enqueueUnblocked(async () => {
       const name = typeof world === "number" ? isolatedWorldName(world) : world;
-      const target = await this.contextFor(frameId || this.core.state.targetId, name);
-      const s = this.core.state.sessions.get(target.sid);
-      if (!s) throw new Error("frame_gone");
-      const res = await s.send("Runtime.evaluate", {
+      const frame = frameId || this.core.state.targetId;
+      try {
+        return await this.evaluateOnce(frame, name, code, userGesture);
+      } catch (error) {
+        if (!isStaleContext(error)) throw error;
+        // A new document replaced the world between looking it up and running in it. The script
+        // never ran, so it runs once in the world that took its place.
+        return this.evaluateOnce(frame, name, code, userGesture);
+      }
+    }, limitMs);
+  }
+
+  private async evaluateOnce(frameId: string, world: string, code: string, userGesture: boolean): Promise<any> {
+    const target = await this.contextFor(frameId, world);
+    const s = this.core.state.sessions.get(target.sid);
+    if (!s) throw new Error("frame_gone");
+    let res: Protocol.Runtime.EvaluateResponse;
+    try {
+      res = await s.send("Runtime.evaluate", {
         expression: code,
         contextId: target.ctxId,
         returnByValue: true,
         awaitPromise: true,
         userGesture,
       });
-      if (res.exceptionDetails) {
-        const ex = res.exceptionDetails;
-        throw new Error(ex.exception?.description?.split("\n")[0] ?? ex.text ?? "script_failed");
-      }
-      return res.result.value;
-    }, limitMs);
+    } catch (error) {
+      if (isStaleContext(error)) this.forget(`${frameId}|${world}`, target);
+      throw error;
+    }
+    if (res.exceptionDetails) {
+      const ex = res.exceptionDetails;
+      throw new Error(ex.exception?.description?.split("\n")[0] ?? ex.text ?? "script_failed");
+    }
+    return res.result.value;
   }
+
+  /** Drops a world the engine no longer has, unless a newer one already took its place. */
+  private forget(key: string, target: WorldTarget): void {
+    const current = this.byWorld.get(key);
+    if (current && current.sid === target.sid && current.ctxId === target.ctxId) this.byWorld.delete(key);
+    this.contexts.delete(`${target.sid}:${target.ctxId}`);
+  }
+}
+
+/** The engine's answer for a context that is gone before the script started. */
+function isStaleContext(error: unknown): boolean {
+  return error instanceof Error && /cannot find context with specified id/i.test(error.message);
 }

@@ -5,6 +5,7 @@ import { isAllowedNavigation } from "@shared/address";
 import type { TraceStep } from "@shared/agent-ipc";
 import { READ_CHUNK_CHARS, STEP_EXCERPT_CHARS } from "@shared/page-scripts";
 import { excerptRange } from "@shared/prompt";
+import type { WebContents } from "../../../shell";
 import { artifactIdOf, STEP_READ } from "../page-reading";
 import type { AgentTabs, TabRecord } from "../ports";
 import type { PageRead, ReadOptions, ToolResult } from "../types";
@@ -14,6 +15,10 @@ export const TAB_NOT_FOUND = "Scheda non trovata: usa list_tabs per l'id.";
 export const URL_REFUSED = "URL non consentito";
 export const NO_TAB = "Nessuna scheda";
 export const OPEN_WAIT_MS = 900;
+/** The longest an opened page is waited for before it is read as it is. */
+export const OPEN_READY_MS = 10_000;
+/** What tells that the document a load brought can be read: its DOM is parsed, or the load ended. */
+const READY_EVENTS = ["dom-ready", "did-stop-loading", "did-fail-load", "did-navigate-in-page"] as const;
 
 /** What the tab tools need of the session. */
 export interface TabHost {
@@ -25,6 +30,7 @@ export interface TabHost {
   /** Makes the tab the run's work tab and says so to the pages. */
   moveWork(tabId: string): void;
   pause(ms: number): Promise<void>;
+  contentsOf(tabId: string): WebContents | null;
 }
 
 function tabById(host: TabHost, id: string | null): TabRecord | undefined {
@@ -93,6 +99,24 @@ function pageStep(tool: string, title: string): TraceStep {
   };
 }
 
+/**
+ * Resolves once the tab's contents says that the document of the load under way can be read, or
+ * after `OPEN_READY_MS`; at once for a tab without live contents.
+ */
+function pageReady(host: TabHost, tabId: string | null): Promise<void> {
+  const contents = tabId ? host.contentsOf(tabId) : null;
+  if (!contents || typeof contents.on !== "function") return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      for (const name of READY_EVENTS) contents.removeListener(name, done);
+      resolve();
+    };
+    const timer = setTimeout(done, OPEN_READY_MS);
+    for (const name of READY_EVENTS) contents.on(name, done);
+  });
+}
+
 /** `navigate` loads the address in the work tab; `open_tab` opens a new tab that becomes the work tab. */
 export async function openAddress(host: TabHost, name: "navigate" | "open_tab", input: unknown): Promise<ToolResult> {
   const url = normalizeHttp(textOf(input, "url"));
@@ -109,7 +133,10 @@ export async function openAddress(host: TabHost, name: "navigate" | "open_tab", 
     if (!work) return fail(NO_TAB);
     await host.tabs.navigate(work, url, "colleague");
   }
-  await host.pause(OPEN_WAIT_MS);
+  // The load was only asked for: the engine's word on it comes back later, so none is missed here.
+  const loaded = pageReady(host, host.workTab());
+  // At least the usual wait; on a slow machine or a slow site, until the new page can be read.
+  await Promise.all([host.pause(OPEN_WAIT_MS), loaded]);
   const page = await host.currentPage(host.workTab(), STEP_READ);
   return { ...json({ url: page.url, title: page.title }), nested: [pageStep(name, page.title)] };
 }

@@ -29,6 +29,12 @@ beforeAll(async () => {
   (t.store as { activityLog: unknown }).activityLog = fakeActivityLog();
   srv.route("/one", html("<p>Pagina uno</p>", "<title>Uno</title>"));
   srv.route("/two", html("<p>Pagina due</p>", "<title>Due https://x.it/?t=1</title>"));
+  // The answer starts at once and its document comes late, as from a busy site.
+  srv.route("/slow", (_q, res) => {
+    res.writeHead(200, { "content-type": "text/html; charset=utf-8" });
+    res.flushHeaders();
+    setTimeout(() => res.end(html("<p>Pagina lenta</p>", "<title>Lenta</title>")), 1_600);
+  });
   srv.route("/long", html(`<p>${LONG_TEXT}</p>`, "<title>Lunga</title>"));
   srv.route(
     "/tall",
@@ -73,8 +79,12 @@ function waitFor<T>(check: () => T | Promise<T>, what: string, ms = 10_000): Pro
 async function openTab(path: string): Promise<{ id: string; wc: WebContents }> {
   const url = `${srv.base}${path}`;
   const snap = tabs.create(url).find((s) => s.url === url)!;
+  const wc = tabs.webContentsFor(snap.id) as unknown as WebContents;
+  // The list can say loaded before the page's own events are all told: the tools listen to those.
+  const stopped = new Promise((resolve) => wc.once("did-stop-loading", resolve));
   await waitFor(() => tabs.list().find((s) => s.id === snap.id && !s.loading && s.title), `${path} to load`);
-  return { id: snap.id, wc: tabs.webContentsFor(snap.id) as unknown as WebContents };
+  await stopped;
+  return { id: snap.id, wc };
 }
 
 function session(workTab: string) {
@@ -114,6 +124,16 @@ it("navigates the work tab as the colleague, reads it after the wait, and the pe
     () => tabs.list().find((s) => s.id === one.id && s.url === `${srv.base}/one` && s.title === "Uno"),
     "undo",
   );
+});
+
+it.each(["navigate", "open_tab"])("%s waits for a page that answers late and reads the new page", async (tool) => {
+  const one = await openTab("/one");
+  const { run } = session(one.id);
+  const started = Date.now();
+  const result = await run(tool, { url: `${srv.base}/slow` });
+  expect(Date.now() - started).toBeGreaterThanOrEqual(1_600);
+  expect(json(result)).toEqual({ url: `${srv.base}/slow`, title: "Lenta" });
+  expect(result.nested?.[0].outputTail).toBe("Lenta");
 });
 
 it("opens a tab in the background while the person looks at another one, and works there", async () => {
