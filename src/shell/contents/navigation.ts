@@ -72,7 +72,11 @@ export function frameNavigated(core: Core, frame: Protocol.Page.Frame, sid: stri
     // The application page's frame keeps no way back to what came before it, and whatever moved it
     // elsewhere, it comes back to its own page.
     if (originOf(url) !== state.ownOrigin) {
-      void core.enqueue(() => navigate(core, core.outside(state.ownAddress))).catch(quiet("gone", "closed"));
+      // While its own page is on the way, a late commit of what came before (the window's first blank
+      // page) changes nothing: sending it back again would only abort the load under way.
+      if (!state.pendingLoad) {
+        void core.enqueue(() => navigate(core, core.outside(state.ownAddress))).catch(quiet("gone", "closed"));
+      }
       return;
     }
     void core.page.send("Page.resetNavigationHistory").catch(quiet("gone", "closed"));
