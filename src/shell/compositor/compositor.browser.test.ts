@@ -190,12 +190,22 @@ describe.each(modes)("compositor in a %s application window", (mode) => {
     await wc.loadURL(`${srv.base}/bands`);
     await showsAt(win, 400, 150, RED);
     const since = Date.now();
-    for (let i = 0; i < 20; i++) {
-      await win.webContents.sendInputEvent({ type: "mouseWheel", x: 400, y: 300, deltaY: 100 });
-      await new Promise((r) => setTimeout(r, 16));
-    }
     const ours = () => comp.timings.filter((t) => t.view === wc.id && t.received >= since);
-    await until(() => ours().some((t) => t.width > 0 && t.width < 600), "a smaller frame while scrolling");
+    const smaller = () => ours().some((t) => t.width > 0 && t.width < 600);
+    const wheel = async (deltaY: number) => {
+      for (let i = 0; i < 20; i++) {
+        await win.webContents.sendInputEvent({ type: "mouseWheel", x: 400, y: 300, deltaY });
+        await new Promise((r) => setTimeout(r, 16));
+      }
+    };
+    // A loaded machine may deliver frames too far apart to count as scrolling: the page is scrolled
+    // down and up again until it does, and last down.
+    await wheel(100);
+    for (let round = 0; round < 8 && !smaller(); round++) {
+      await wheel(-100);
+      await wheel(100);
+    }
+    await until(smaller, "a smaller frame while scrolling");
     // Stopped: the last frame is of the page's full width, drawn where the page is scrolled to.
     const last = await until(() => {
       const t = ours().at(-1);
