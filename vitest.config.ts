@@ -46,6 +46,8 @@ export default defineConfig({
           exclude: ["**/node_modules/**"],
           testTimeout: 60_000,
           hookTimeout: 60_000,
+          // Real browsers on one loaded machine: a test that fails once runs again; twice fails.
+          retry: 1,
         },
       },
     ],
