@@ -149,6 +149,21 @@ export class AppWindow extends EventEmitter {
     return this.factory.placeWindow(this, p).catch(quiet("gone", "closed"));
   }
 
+  /**
+   * Asks the system for a state and waits a moment for it to take it: a window manager busy mapping
+   * a window that just came on the screen may drop the first ask, which is then made once more.
+   */
+  private async placeState(state: "maximized" | "fullscreen"): Promise<void> {
+    for (let ask = 0; ask < 2; ask++) {
+      await this.place({ state });
+      for (let look = 0; look < 10; look++) {
+        const real = await this.factory.readWindow(this).catch(() => null);
+        if (!real || real.state === state || this.state !== state || this.destroyed) return;
+        await new Promise((r) => setTimeout(r, 50));
+      }
+    }
+  }
+
   /** Where normal bounds may go: the room the system leaves, less a margin for the frame. */
   private room(): Rect | null {
     const a = this.area;
@@ -294,7 +309,7 @@ export class AppWindow extends EventEmitter {
       // The normal bounds go on the screen first, so leaving maximised never lands off-screen.
       await this.place({ ...this.normal, state: "normal" });
       this.current = { ...this.normal };
-      if (this.state === "maximized" || this.state === "fullscreen") await this.place({ state: this.state });
+      if (this.state === "maximized" || this.state === "fullscreen") await this.placeState(this.state);
       await this.follow();
     });
     this.webContents._setVisible(true);
@@ -326,7 +341,7 @@ export class AppWindow extends EventEmitter {
     if (!this.visible) this.show();
     else
       this.queue(async () => {
-        await this.place({ state: "maximized" });
+        await this.placeState("maximized");
         await this.follow();
       });
     if (was !== "maximized") this.emit("maximize");
