@@ -12,14 +12,14 @@ import {
 } from "../../../../test/agent-fakes";
 import { html, type PageServer, startPageServer } from "../../../../test/page-server";
 import { type ScriptedAnswer, startScriptedModelServer } from "../../../../test/scripted-model-server";
-import { type AppWindow, type Session, Shell, type WebContents } from "../../../shell";
+import type { Session, Shell, WebContents } from "../../../shell";
 import { type TempStore, tempStore } from "../../db/testing";
-import { TabManager } from "../../tabs/tab-manager";
+import type { TabManager } from "../../tabs/tab-manager";
 import { AgentSession } from "../session";
+import { chromiumTabs, closeTabs, openTab as openTabIn, waitFor } from "../testing-browser";
 
 let srv: PageServer;
 let shell: Shell;
-let win: AppWindow;
 let t: TempStore;
 let tabs: TabManager<Session>;
 let log: FakeActivityLog;
@@ -31,11 +31,7 @@ beforeAll(async () => {
   t.store.setSetting("token", "tok");
   log = fakeActivityLog();
   (t.store as { activityLog: unknown }).activityLog = log;
-  shell = new Shell({ dataDir: t.folder, headless: true });
-  shell.app.exitProcess = false;
-  win = shell.createWindow({ show: false, width: 1000, height: 700 });
-  tabs = new TabManager<Session>(win, t.store, { shell, publish: () => {} });
-  tabs.setBounds(0, 40, 1000, 660);
+  ({ shell, tabs } = chromiumTabs(t));
   srv.route("/one", html("<p>Pagina uno</p>", "<title>Uno</title>"));
   srv.route("/two", html("<p>Pagina due</p>", "<title>Due</title>"));
   srv.route("/pay", html(`<button onclick="document.title='Pagato'">Paga 1.234,50 €</button>`, "<title>Cassa</title>"));
@@ -79,7 +75,7 @@ beforeAll(async () => {
 
 afterEach(async () => {
   for (const close of closing.splice(0)) await close();
-  for (const id of [...tabs.order]) tabs.close(id, "auto");
+  closeTabs(tabs);
 });
 
 afterAll(async () => {
@@ -88,27 +84,7 @@ afterAll(async () => {
   t.cleanup();
 });
 
-function waitFor<T>(check: () => T | Promise<T>, what: string, ms = 10_000): Promise<NonNullable<T>> {
-  const start = Date.now();
-  return new Promise((resolve, reject) => {
-    const tick = async () => {
-      let v: T | undefined;
-      try {
-        v = await check();
-      } catch {}
-      if (v) return resolve(v as NonNullable<T>);
-      if (Date.now() - start > ms) return reject(new Error(`timed out waiting for ${what}`));
-      setTimeout(tick, 25);
-    };
-    void tick();
-  });
-}
-
-async function openTab(url: string): Promise<{ id: string; wc: WebContents }> {
-  const snap = tabs.create(url).find((s) => s.url === url)!;
-  await waitFor(() => tabs.list().find((s) => s.id === snap.id && !s.loading && s.title), `${url} to load`);
-  return { id: snap.id, wc: tabs.webContentsFor(snap.id) as unknown as WebContents };
-}
+const openTab = (url: string) => openTabIn(tabs, url);
 
 type Person = (request: PermissionRequest, session: AgentSession) => PermissionDecision | "stop" | null;
 

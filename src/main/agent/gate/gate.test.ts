@@ -1,5 +1,5 @@
 import { ADULT_DOMAINS } from "@shared/adult";
-import type { AgentEvent, PermissionDecision, PermissionRequest, TraceStep } from "@shared/agent-ipc";
+import type { AgentEvent, TraceStep } from "@shared/agent-ipc";
 import { CHAT_REVOKE_PREFIX, CHAT_SCOPE_FIELD } from "@shared/approvals";
 import type { ToolCall } from "@shared/model-step";
 import { DEFAULT_PERMISSIONS } from "@shared/permissions";
@@ -13,6 +13,7 @@ import { HANDOFF_ROUTINE, SIGN_IN_ROUTINE } from "../handoff";
 import type { AgentBrowser } from "../ports";
 import { AgentSession } from "../session";
 import { ADULT_BLOCKED, DANGER_BLOCKED } from "../steps/loop-texts";
+import { answerCards, recordRuns, runInput } from "../testing";
 import type { MailInput } from "../tools/ports";
 import type { McpMap, RunInput, ToolResult } from "../types";
 import { EMPTY_UI_DETAIL, LOCAL_ONLY_DETAIL, NOT_OFFERED_DETAIL, SWITCHED_ON_DETAIL, UI_SHOWN_DETAIL } from "./perform";
@@ -21,8 +22,6 @@ const cleanups: (() => void)[] = [];
 afterEach(() => {
   for (const clean of cleanups.splice(0)) clean();
 });
-
-type Person = (request: PermissionRequest) => { decision: PermissionDecision; input?: unknown } | null;
 
 function setUp(
   tabs = [{ url: "https://lavoro.example.it/pagina", title: "Lavoro", active: true }],
@@ -33,7 +32,6 @@ function setUp(
   cleanups.push(t.cleanup);
   const win: FakeWindow = fakeWindow();
   const mails: MailInput[] = [];
-  const runs: string[] = [];
   const connector = {
     listInbox: async () => ({ ok: true, detail: "[]" }),
     listEvents: async () => ({ ok: true, detail: "[]" }),
@@ -51,46 +49,9 @@ function setUp(
     callTool: async (_server, tool) => ({ ok: true, detail: `chiamato ${tool}` }),
     pause: async () => {},
   });
-  const execute = session.execute.bind(session);
-  session.execute = (name, input, mcp) => {
-    runs.push(name);
-    return execute(name, input, mcp);
-  };
-  let person: Person = () => null;
-  const cards: PermissionRequest[] = [];
-  const listen = () =>
-    void win
-      .next((e) => e.type === "permission" && !cards.includes(e.request))
-      .then((event) => {
-        const request = (event as Extract<AgentEvent, { type: "permission" }>).request;
-        cards.push(request);
-        const answer = person(request);
-        if (answer) session.handle({ type: "answer", id: request.id, ...answer });
-        listen();
-      });
-  listen();
-  const input = (over: Partial<RunInput> = {}): RunInput => ({
-    sealed: false,
-    apiUrl: "",
-    token: "tok",
-    local: null,
-    locale: "it",
-    companionName: "Giulia",
-    companionRole: "",
-    instructions: "",
-    modelTier: "smart",
-    memories: [],
-    profile: [],
-    background: false,
-    mailConnected: false,
-    calendarConnected: false,
-    permissions: { ...DEFAULT_PERMISSIONS },
-    history: [],
-    userText: "",
-    chatId: "chat-1",
-    maxSteps: 30,
-    ...over,
-  });
+  const runs = recordRuns(session);
+  const { cards, answer } = answerCards(win, session);
+  const input = runInput();
   const mcp: McpMap = new Map([["mcp_srv_ping", { serverId: "srv", tool: "ping" }]]);
   let n = 0;
   const perform = async (
@@ -114,9 +75,7 @@ function setUp(
     cards,
     input,
     perform,
-    answer(p: Person) {
-      person = p;
-    },
+    answer,
   };
 }
 

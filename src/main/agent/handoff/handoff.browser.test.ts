@@ -4,12 +4,13 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type FakeWindow, fakeBrowser, fakePasswordHost, fakeWindow } from "../../../../test/agent-fakes";
 import { html, type PageServer, startPageServer } from "../../../../test/page-server";
 import { type ScriptedAnswer, startScriptedModelServer } from "../../../../test/scripted-model-server";
-import { type Session, Shell, type WebContents } from "../../../shell";
+import type { Session, Shell } from "../../../shell";
 import { type TempStore, tempStore } from "../../db/testing";
-import { TabManager } from "../../tabs/tab-manager";
+import type { TabManager } from "../../tabs/tab-manager";
 import type { PasswordHost, SignInWithSaved } from "../ports";
 import { IDENTITY_STOP } from "../reply-texts";
 import { AgentSession, type AgentSessionOptions } from "../session";
+import { chromiumTabs, closeTabs, openTab as openTabIn, waitFor } from "../testing-browser";
 import { HANDOFF_DONE, HANDOFF_IDENTITY_DONE, HANDOFF_ROUTINE, HANDOFF_STOPPED } from ".";
 
 const BANK = "www.intesasanpaolo.com";
@@ -28,11 +29,7 @@ beforeAll(async () => {
   t = tempStore();
   t.store.setSetting("token", "tok");
   (t.store as { activityLog: unknown }).activityLog = { record() {}, recordStep() {} };
-  shell = new Shell({ dataDir: t.folder, headless: true, testHosts: { [BANK]: "127.0.0.1", [IDP]: "127.0.0.1" } });
-  shell.app.exitProcess = false;
-  const win = shell.createWindow({ show: false, width: 1000, height: 700 });
-  tabs = new TabManager<Session>(win, t.store, { shell, publish: () => {} });
-  tabs.setBounds(0, 40, 1000, 660);
+  ({ shell, tabs } = chromiumTabs(t, { [BANK]: "127.0.0.1", [IDP]: "127.0.0.1" }));
   srv.route("/conto", html(`<button onclick="document.title='Cliccato'">Bonifico</button>`, "<title>Conto</title>"));
   srv.route(
     "/jod-securelogin-schema/login",
@@ -51,7 +48,7 @@ beforeAll(async () => {
 
 afterEach(async () => {
   for (const close of closing.splice(0)) await close();
-  for (const id of [...tabs.order]) tabs.close(id, "auto");
+  closeTabs(tabs);
 });
 
 afterAll(async () => {
@@ -60,27 +57,7 @@ afterAll(async () => {
   t.cleanup();
 });
 
-function waitFor<T>(check: () => T | Promise<T>, what: string, ms = 10_000): Promise<NonNullable<T>> {
-  const start = Date.now();
-  return new Promise((resolve, reject) => {
-    const tick = async () => {
-      let v: T | undefined;
-      try {
-        v = await check();
-      } catch {}
-      if (v) return resolve(v as NonNullable<T>);
-      if (Date.now() - start > ms) return reject(new Error(`timed out waiting for ${what}`));
-      setTimeout(tick, 25);
-    };
-    void tick();
-  });
-}
-
-async function openTab(url: string): Promise<{ id: string; wc: WebContents }> {
-  const snap = tabs.create(url).find((s) => s.url === url)!;
-  await waitFor(() => tabs.list().find((s) => s.id === snap.id && !s.loading && s.title), `${url} to load`);
-  return { id: snap.id, wc: tabs.webContentsFor(snap.id) as unknown as WebContents };
-}
+const openTab = (url: string) => openTabIn(tabs, url);
 
 type Answer = { decision: PermissionDecision; input?: Record<string, unknown> };
 type Person = (request: PermissionRequest) => Answer | Promise<Answer>;

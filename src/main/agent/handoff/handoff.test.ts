@@ -1,12 +1,11 @@
-import type { AgentEvent, PermissionDecision, PermissionRequest, TraceStep } from "@shared/agent-ipc";
+import type { TraceStep } from "@shared/agent-ipc";
 import type { ToolCall } from "@shared/model-step";
-import { DEFAULT_PERMISSIONS } from "@shared/permissions";
 import { afterEach, describe, expect, it } from "vitest";
 import { fakeBrowser, fakeTabs, fakeWindow } from "../../../../test/agent-fakes";
 import { tempStore } from "../../db/testing";
 import type { PasswordHost, SignInWithSaved, TabRecord } from "../ports";
 import { AgentSession } from "../session";
-import type { RunInput } from "../types";
+import { answerCards, runInput } from "../testing";
 import { HANDOFF_DONE, HANDOFF_IDENTITY_DONE, HANDOFF_ROUTINE, HANDOFF_STOPPED, SIGN_IN_ROUTINE } from ".";
 
 const cleanups: (() => void)[] = [];
@@ -33,8 +32,6 @@ function fakeSignIn(entries: Entry[], calls: { tabUrl: string | null }[]): SignI
     return (await deps.fill(chosen)) ? FILLED : CHANGED;
   };
 }
-
-type Person = (request: PermissionRequest) => { decision: PermissionDecision; input?: unknown } | "stop" | null;
 
 function setUp(
   opts: {
@@ -65,42 +62,8 @@ function setUp(
     crumb: (code) => crumbs.push(code),
     signInWithSaved,
   });
-  let person: Person = () => null;
-  const cards: PermissionRequest[] = [];
-  const listen = () =>
-    void win
-      .next((e) => e.type === "permission" && !cards.includes(e.request))
-      .then((event) => {
-        const request = (event as Extract<AgentEvent, { type: "permission" }>).request;
-        cards.push(request);
-        const answer = person(request);
-        if (answer === "stop") session.handle({ type: "stop" });
-        else if (answer) session.handle({ type: "answer", id: request.id, ...answer });
-        listen();
-      });
-  listen();
-  const input = (over: Partial<RunInput> = {}): RunInput => ({
-    sealed: false,
-    apiUrl: "",
-    token: "tok",
-    local: null,
-    locale: "it",
-    companionName: "Giulia",
-    companionRole: "",
-    instructions: "",
-    modelTier: "smart",
-    memories: [],
-    profile: [],
-    background: false,
-    mailConnected: false,
-    calendarConnected: false,
-    permissions: { ...DEFAULT_PERMISSIONS },
-    history: [],
-    userText: "",
-    chatId: "chat-1",
-    maxSteps: 30,
-    ...over,
-  });
+  const { cards, answer } = answerCards(win, session);
+  const input = runInput();
   const perform = async (name: string, callInput: Record<string, unknown>, run = input()) => {
     const trace: TraceStep[] = [];
     const call: ToolCall = { id: "call-7", name, input: callInput };
@@ -118,9 +81,7 @@ function setUp(
     cards,
     input,
     perform,
-    answer(p: Person) {
-      person = p;
-    },
+    answer,
   };
 }
 

@@ -1,4 +1,4 @@
-import type { AgentEvent, PermissionDecision, PermissionRequest, TraceStep } from "@shared/agent-ipc";
+import type { PermissionRequest, TraceStep } from "@shared/agent-ipc";
 import type { StepRequest, ToolCall } from "@shared/model-step";
 import { DEFAULT_PERMISSIONS } from "@shared/permissions";
 import { PLAN_EMPTY_DETAIL, PLAN_REFUSED_DETAIL, planResult } from "@shared/task-plan";
@@ -14,14 +14,13 @@ import { tempStore } from "../../db/testing";
 import { blockedDetail } from "../gate/verdict";
 import type { AgentBrowser, TabRecord } from "../ports";
 import { AgentSession } from "../session";
+import { answerCards, recordRuns, runInput } from "../testing";
 import type { McpMap, RunInput, ToolResult } from "../types";
 
 const cleanups: (() => unknown)[] = [];
 afterEach(async () => {
   for (const clean of cleanups.splice(0).reverse()) await clean();
 });
-
-type Person = (request: PermissionRequest) => { decision: PermissionDecision; input?: unknown } | null;
 
 const verdict = (v: string, reason = ""): ScriptedAnswer => ({ text: JSON.stringify({ verdict: v, reason }) });
 const call = (name: string, id: string, input: Record<string, unknown> = {}): ToolCall => ({ id, name, input });
@@ -57,7 +56,6 @@ async function setUp(
   const win = fakeWindow();
   const crumbs: string[] = [];
   const tabs = fakeTabs(o.tabs ?? [{ url: "https://www.studio.it/pratiche", title: "Studio", active: true }]);
-  const runs: string[] = [];
   const session = new AgentSession(win, tabs, t.store, o.browser ?? fakeBrowser(), fakePasswordHost, {
     apiUrl: model.url,
     now: t.clock,
@@ -66,46 +64,9 @@ async function setUp(
     callTool: async (_server, tool) => ({ ok: true, detail: `chiamato ${tool}` }),
     verifierTimeoutMs: o.timeoutMs ?? 2_000,
   });
-  const execute = session.execute.bind(session);
-  session.execute = (name, input, mcp) => {
-    runs.push(name);
-    return execute(name, input, mcp);
-  };
-  let person: Person = () => null;
-  const cards: PermissionRequest[] = [];
-  const listen = () =>
-    void win
-      .next((e) => e.type === "permission" && !cards.includes(e.request))
-      .then((event) => {
-        const request = (event as Extract<AgentEvent, { type: "permission" }>).request;
-        cards.push(request);
-        const answer = person(request);
-        if (answer) session.handle({ type: "answer", id: request.id, ...answer });
-        listen();
-      });
-  listen();
-  const input = (over: Partial<RunInput> = {}): RunInput => ({
-    sealed: false,
-    apiUrl: model.url,
-    token: "tok-1",
-    local: null,
-    locale: "it",
-    companionName: "Giulia",
-    companionRole: "",
-    instructions: "",
-    modelTier: "smart",
-    memories: [],
-    profile: [],
-    background: false,
-    mailConnected: false,
-    calendarConnected: false,
-    permissions: { ...DEFAULT_PERMISSIONS },
-    history: [],
-    userText: "Aggiorna la scheda del cliente Rossi",
-    chatId: "chat-1",
-    maxSteps: 30,
-    ...over,
-  });
+  const runs = recordRuns(session);
+  const { cards, answer } = answerCards(win, session);
+  const input = runInput({ apiUrl: model.url, token: "tok-1", userText: "Aggiorna la scheda del cliente Rossi" });
   const mcp: McpMap = new Map([["mcp_srv_ticket", { serverId: "srv", tool: "ticket" }]]);
   let n = 0;
   const perform = async (name: string, callInput: Record<string, unknown> = {}, run: RunInput = input()) => {
@@ -129,9 +90,7 @@ async function setUp(
     perform,
     fastRequests,
     judged,
-    answer(p: Person) {
-      person = p;
-    },
+    answer,
   };
 }
 

@@ -2,16 +2,16 @@ import { parseSheet } from "@shared/artifacts";
 import { afterAll, afterEach, beforeAll, expect, it } from "vitest";
 import { fakeActivityLog, fakeBrowser, fakePasswordHost, fakeWindow } from "../../../../test/agent-fakes";
 import { html, type PageServer, startPageServer } from "../../../../test/page-server";
-import { type AppWindow, type Session, Shell, type WebContents } from "../../../shell";
+import type { Session, Shell } from "../../../shell";
 import { type TempStore, tempStore } from "../../db/testing";
-import { TabManager } from "../../tabs/tab-manager";
+import type { TabManager } from "../../tabs/tab-manager";
 import { AgentSession } from "../session";
+import { chromiumTabs, closeTabs, openTab as openTabIn, waitFor } from "../testing-browser";
 import type { ToolResult } from "../types";
 import { UNTRUSTED } from "./input";
 
 let srv: PageServer;
 let shell: Shell;
-let win: AppWindow;
 let t: TempStore;
 let tabs: TabManager<Session>;
 
@@ -21,11 +21,7 @@ const LONG_TEXT = Array.from({ length: 3_000 }, (_, i) => `parola${i}`).join(" "
 beforeAll(async () => {
   srv = await startPageServer();
   t = tempStore();
-  shell = new Shell({ dataDir: t.folder, headless: true });
-  shell.app.exitProcess = false;
-  win = shell.createWindow({ show: false, width: 1000, height: 700 });
-  tabs = new TabManager<Session>(win, t.store, { shell, publish: () => {} });
-  tabs.setBounds(0, 40, 1000, 660);
+  ({ shell, tabs } = chromiumTabs(t));
   (t.store as { activityLog: unknown }).activityLog = fakeActivityLog();
   srv.route("/one", html("<p>Pagina uno</p>", "<title>Uno</title>"));
   srv.route("/two", html("<p>Pagina due</p>", "<title>Due https://x.it/?t=1</title>"));
@@ -50,9 +46,7 @@ beforeAll(async () => {
   );
 });
 
-afterEach(() => {
-  for (const id of [...tabs.order]) tabs.close(id, "auto");
-});
+afterEach(() => closeTabs(tabs));
 
 afterAll(async () => {
   await shell.close();
@@ -60,32 +54,7 @@ afterAll(async () => {
   t.cleanup();
 });
 
-function waitFor<T>(check: () => T | Promise<T>, what: string, ms = 10_000): Promise<NonNullable<T>> {
-  const start = Date.now();
-  return new Promise((resolve, reject) => {
-    const tick = async () => {
-      let v: T | undefined;
-      try {
-        v = await check();
-      } catch {}
-      if (v) return resolve(v as NonNullable<T>);
-      if (Date.now() - start > ms) return reject(new Error(`timed out waiting for ${what}`));
-      setTimeout(tick, 25);
-    };
-    void tick();
-  });
-}
-
-async function openTab(path: string): Promise<{ id: string; wc: WebContents }> {
-  const url = `${srv.base}${path}`;
-  const snap = tabs.create(url).find((s) => s.url === url)!;
-  const wc = tabs.webContentsFor(snap.id) as unknown as WebContents;
-  // The list can say loaded before the page's own events are all told: the tools listen to those.
-  const stopped = new Promise((resolve) => wc.once("did-stop-loading", resolve));
-  await waitFor(() => tabs.list().find((s) => s.id === snap.id && !s.loading && s.title), `${path} to load`);
-  await stopped;
-  return { id: snap.id, wc };
-}
+const openTab = (path: string) => openTabIn(tabs, `${srv.base}${path}`, { stopped: true, label: path });
 
 function session(workTab: string) {
   const events = fakeWindow();
