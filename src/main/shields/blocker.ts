@@ -9,6 +9,7 @@ import {
   Request,
 } from "@ghostery/adblocker";
 import { getDomain } from "tldts";
+import type { ResourceType } from "../../shell";
 import { COSMETICS_CHANNEL_NAME, OBSERVE_CHANNEL_NAME } from "./cosmetics-channels";
 import { COSMETICS_SOURCE } from "./cosmetics-script";
 
@@ -16,20 +17,7 @@ export const COSMETICS_CHANNEL = COSMETICS_CHANNEL_NAME;
 export const OBSERVE_CHANNEL = OBSERVE_CHANNEL_NAME;
 export const COSMETICS_SCRIPT_ID = "qx-shields-cosmetics";
 
-export type ResourceType =
-  | "mainFrame"
-  | "subFrame"
-  | "stylesheet"
-  | "script"
-  | "image"
-  | "font"
-  | "media"
-  | "xhr"
-  | "ping"
-  | "cspReport"
-  | "webSocket"
-  | "object"
-  | "other";
+export type { ResourceType };
 
 /** What the engine needs of a request of the shell. */
 export interface BlockerRequest {
