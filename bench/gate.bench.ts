@@ -5,6 +5,7 @@ import type { AgentEvent } from "../packages/shared/src/agent-ipc";
 import { DEFAULT_PERMISSIONS } from "../packages/shared/src/permissions";
 import type { TabRecord } from "../src/main/agent/ports";
 import { AgentSession } from "../src/main/agent/session";
+import { runInput as sessionInput } from "../src/main/agent/testing";
 import type { RunInput } from "../src/main/agent/types";
 import { tempStore } from "../src/main/db/testing";
 import { describe } from "../src/main/page";
@@ -21,27 +22,7 @@ function quantile(values: number[], q: number): number {
 }
 
 function runInput(permissions: RunInput["permissions"]): RunInput {
-  return {
-    sealed: false,
-    apiUrl: "",
-    token: "tok",
-    local: null,
-    locale: "it",
-    companionName: "Giulia",
-    companionRole: "",
-    instructions: "",
-    modelTier: "smart",
-    memories: [],
-    profile: [],
-    background: false,
-    mailConnected: false,
-    calendarConnected: false,
-    permissions,
-    history: [],
-    userText: "",
-    chatId: "bench",
-    maxSteps: 30,
-  };
+  return sessionInput({ chatId: "bench", permissions })();
 }
 
 async function gateToRun(report: Report): Promise<void> {

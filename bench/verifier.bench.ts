@@ -3,6 +3,7 @@
 // skipped (as for a local model).
 import { DEFAULT_PERMISSIONS } from "../packages/shared/src/permissions";
 import { AgentSession } from "../src/main/agent/session";
+import { runInput as sessionInput } from "../src/main/agent/testing";
 import type { RunInput } from "../src/main/agent/types";
 import { tempStore } from "../src/main/db/testing";
 import { fakeActivityLog, fakeBrowser, fakePasswordHost, fakeTabs, fakeWindow } from "../test/agent-fakes";
@@ -33,27 +34,12 @@ export async function run(report: Report): Promise<void> {
       entered = performance.now();
       return { ok: true, detail: "fatto" };
     };
-    const base: RunInput = {
-      sealed: false,
+    const base: RunInput = sessionInput({
       apiUrl: model.url,
-      token: "tok",
-      local: null,
-      locale: "it",
-      companionName: "Giulia",
-      companionRole: "",
-      instructions: "",
-      modelTier: "smart",
-      memories: [],
-      profile: [],
-      background: false,
-      mailConnected: false,
-      calendarConnected: false,
       permissions: { ...DEFAULT_PERMISSIONS, mcp: "allow" },
-      history: [],
       userText: "Apri un ticket per la stampante",
       chatId: "bench",
-      maxSteps: 30,
-    };
+    })();
     const skipped: RunInput = { ...base, local: "bench-model" };
     const mcp = new Map([["mcp_srv_ticket", { serverId: "srv", tool: "ticket" }]]);
     const call = (i: number) => ({ id: `c${i}`, name: "mcp_srv_ticket", input: { title: "Stampante" } });
