@@ -16,32 +16,21 @@ import { DEFAULT_COMPANION } from "@shared/companions";
 import { type Locale, translate } from "@shared/i18n";
 import type { StepMessage, ToolCall } from "@shared/model-step";
 import { errorCode } from "@shared/outside";
-import { describeElementScript } from "@shared/page-scripts";
 import { buildStepContext, buildSystemPrompt, excerptRange, pageNeedsLook, siteManualMessage } from "@shared/prompt";
 import { isIdentityLogin, type SensitiveSiteKind } from "@shared/sensitive-sites";
 import { siteHints } from "@shared/site-hints";
-import { type ChatTask, checkSite, withReadSite } from "@shared/task-plan";
+import type { ChatTask } from "@shared/task-plan";
 import type { VerifierVerdict } from "@shared/verifier";
 import type { WebContents } from "../../shell";
-import { describe, pageImage, snapshot } from "../page";
+import { pageImage, snapshot } from "../page";
 import { publish } from "../publish";
 import { connectorStandIn } from "../stand-ins/connector-stand-in";
 import { callToolStandIn } from "../stand-ins/mcp-call-stand-in";
 import { signInWithSavedStandIn } from "../stand-ins/passwords-stand-in";
 import { pecTriageStandIn } from "../stand-ins/pec-triage-stand-in";
-import { proposeWatchStandIn } from "../stand-ins/watch-propose-stand-in";
 import type { Store } from "../store-types";
 import type { UndoStack } from "../undo/undo-stack";
-import {
-  alreadyOpen,
-  type Beside,
-  DESCRIBE_CRUMB,
-  factsOf,
-  type GateHost,
-  perform,
-  searchBoxFocused,
-  type WriteFacts,
-} from "./gate";
+import { alreadyOpen, type Beside, type GateHost, perform, type WriteFacts } from "./gate";
 import { askAccount, type CardWaitHost, handOff, handOffAction, type SignInHost, signIn } from "./handoff";
 import { artifactIdOf, artifactPage, emptyPage, STEP_READ, unreadPage } from "./page-reading";
 import type {
@@ -55,11 +44,11 @@ import type {
 } from "./ports";
 import { stoppedReply, stripReasoning, withBlockedLines } from "./reply-texts";
 import { companionView, fetchProfile, memoriesFor, permissionModes } from "./run-facts";
+import { cardHostOf, gateHostOf, type SessionInner, signInHostOf } from "./session-hosts";
 import { parallelSafe as parallelRead } from "./steps/batch-calls";
 import { MAX_STEPS } from "./steps/loop-texts";
 import { collectMcp, type ListMcpTools, type McpTools } from "./steps/mcp-tools";
 import { type LoopHost, runSteps, type StepFailure, type StepHelpers } from "./steps/run-loop";
-import { offered } from "./steps/tool-list";
 import { askPlan } from "./task-plan/ask-plan";
 import { fastText, proposedAction, type VerifyHost, verify, verifyBeside } from "./task-plan/verify";
 import { artifactTool } from "./tools/artifacts";
@@ -544,102 +533,26 @@ export class AgentSession {
     };
   }
 
-  private gateHost(): GateHost {
-    const emit = (event: AgentEvent) => this.emit(event);
-    const workContents = () => {
-      const tab = this.tabById(this.workTab());
-      return tab && !tab.internal ? this.contentsOf(tab.id) : null;
-    };
+  private inner(): SessionInner {
     return {
-      tabs: this.tabs,
-      chatScope: this.chatScope,
-      dataTools: this.dataTools,
-      waiters: this.waiters,
-      emit,
       crumb: (code) => this.crumb(code),
-      isStopped: () => this.stopped,
-      tainted: () => this.tainted,
-      offered: (tool, input) => offered(tool, input, { browserAvailable: this.browserAvailable() }),
-      cleanUiHtml: (html) => this.helpers.cleanUiHtml(html),
-      workTab: () => this.workTab(),
-      currentPage: (tabId) => this.currentPage(tabId),
-      actionUrl: (name) => this.actionUrl(name),
-      browserUrl: () => this.actionUrl("browser_open"),
-      blankBrowser: async () => {
-        try {
-          await this.browser.open?.("about:blank");
-        } catch (error) {
-          this.crumb(errorCode(error, "agent_browser"));
-        }
-      },
-      hasWebPage: () => {
-        const tab = this.tabById(this.workTab());
-        return !!tab && !tab.internal && isWebPage(tab.url);
-      },
-      describeInTab: async (query) => {
-        const contents = workContents();
-        if (!contents) return null;
-        const facts = await describe(contents, query);
-        if (!facts) this.crumb(DESCRIBE_CRUMB);
-        return facts;
-      },
-      describeInBrowser: async (query) =>
-        factsOf(await this.browser.script?.("describe", describeElementScript(query))),
-      searchFocused: () => searchBoxFocused(workContents()),
-      setPermission: (key, mode) => this.store.setPermission(key, mode),
-      execute: (name, input, mcp) => this.execute(name, input, mcp),
-      askPlan: (id, raw, trace, input) => this.askPlan(id, raw, trace, input),
-      signIn: (id, raw, trace, input) => this.signIn(id, raw, trace, input),
-      proposeWatch: async (id, raw, trace) => proposeWatchStandIn(id, raw, trace, emit),
-      handOffAction: (site, url, trace, background) => this.handOffAction(site, url, trace, background),
-      checkSite: (chatId, write, host) => checkSite(this.tasks.get(chatId)?.sites, write ? "write" : "read", host),
-      widenReads: (chatId, host) => {
-        const task = this.tasks.get(chatId);
-        if (task?.sites) task.sites = withReadSite(task.sites, host);
-      },
-      verify: (input, action) => this.verify(input, action),
-      verifyBeside: (input, action) => this.verifyBeside(input, action),
+      tabById: (id) => this.tabById(id),
+      contentsOf: (tabId) => this.contentsOf(tabId),
+      browserAvailable: () => this.browserAvailable(),
+      signInWithSaved: this.options.signInWithSaved ?? signInWithSavedStandIn,
     };
+  }
+
+  private gateHost(): GateHost {
+    return gateHostOf(this, this.inner());
   }
 
   private cardHost(): CardWaitHost {
-    return {
-      tabs: this.tabs,
-      isStopped: () => this.stopped,
-      workTab: () => this.workTab(),
-      emit: (event) => this.emit(event),
-      waitForCard: (request) => this.waitForCard(request),
-    };
+    return cardHostOf(this);
   }
 
   private signInHost(): SignInHost {
-    // The form is filled only in the tab whose address the store was given, never in another tab
-    // that became the work tab meanwhile.
-    const workTab = this.workTab();
-    const livePage = () => {
-      const tab = this.tabById(workTab);
-      const contents = tab && !tab.internal ? this.contentsOf(tab.id) : null;
-      return tab && contents ? { tab, contents } : null;
-    };
-    return {
-      ...this.cardHost(),
-      passwords: this.store.passwords,
-      signInWithSaved: this.options.signInWithSaved ?? signInWithSavedStandIn,
-      askAccount: (id, card) => this.askAccount(id, card),
-      liveWorkUrl: () => livePage()?.tab.url || null,
-      fillWorkTab: async (accountId) => {
-        const page = livePage();
-        if (!page) return false;
-        try {
-          return (await this.passwordHost.fillTab(page.contents, accountId)) === true;
-        } catch {
-          // A fill's failure may carry what was being filled: only the fixed code is kept.
-          this.crumb("fill_tab");
-          return false;
-        }
-      },
-      crumb: (code) => this.crumb(code),
-    };
+    return signInHostOf(this, this.inner());
   }
 
   private tabById(id: string | null): TabRecord | undefined {
