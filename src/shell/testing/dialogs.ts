@@ -1,0 +1,33 @@
+import type { DialogPresenter, MessageBoxOptions, NotificationOptions } from "../dialogs";
+
+/** Presenter that answers dialogs from queues a test fills, and records what was shown. */
+export class ScriptedDialogs implements DialogPresenter {
+  readonly shown: MessageBoxOptions[] = [];
+  readonly notices: NotificationOptions[] = [];
+  readonly boxAnswers: number[] = [];
+  readonly openAnswers: (string[] | null)[] = [];
+  readonly saveAnswers: (string | null)[] = [];
+
+  async messageBox(_win: unknown, o: MessageBoxOptions): Promise<{ response: number }> {
+    this.shown.push(o);
+    return { response: this.boxAnswers.length ? this.boxAnswers.shift()! : (o.cancelId ?? 0) };
+  }
+
+  async openFile(): Promise<{ canceled: boolean; filePaths: string[] }> {
+    const a = this.openAnswers.shift() ?? null;
+    return a ? { canceled: false, filePaths: a } : { canceled: true, filePaths: [] };
+  }
+
+  async saveFile(): Promise<{ canceled: boolean; filePath?: string }> {
+    const a = this.saveAnswers.shift() ?? null;
+    return a ? { canceled: false, filePath: a } : { canceled: true };
+  }
+
+  notify(o: NotificationOptions): void {
+    this.notices.push(o);
+  }
+
+  notificationsSupported(): boolean {
+    return true;
+  }
+}
