@@ -9,13 +9,13 @@ import type { Store } from "../store-types";
 import type { ForgottenAnswer } from "../tab-permissions/answers";
 import { questions } from "../tab-permissions/members";
 import { PARK_CHECK_MS, SLEEP_CHECK_MS } from "../tab-sleep/plan";
-import { undoLabels } from "../undo/labels";
 import { UndoStack } from "../undo/undo-stack";
-import { isVisible, layoutRects, shownPair } from "./layout";
+import { recordColleagueNavigate, recordColleagueOpen } from "./colleague-undo";
+import { defaultExtensions, noPeek, noPermissions, noShields } from "./defaults";
+import { isVisible, shownPair } from "./layout";
 import { applyOrder, move, type OrderKind, recordOrder, sortBySite } from "./order";
-import { attachPageEvents, ERR_INVALID_URL } from "./page-events";
-import * as tools from "./page-tools";
 import type { ToolContents } from "./page-tools";
+import * as tools from "./page-tools";
 import type {
   ClosedTab,
   LinkPeekContext,
@@ -32,16 +32,16 @@ import type {
 } from "./ports";
 import { switchProfile } from "./profiles";
 import * as saved from "./saved-tabs";
-import { type PreparedSession, prepareSession, userAgent } from "./session-prep";
+import { userAgent } from "./session-prep";
 import * as sleeping from "./sleep";
-import { isInternalUrl, isWebUrl, showsWebPage, snapshotOf } from "./snapshot";
-import { focusFollow, setSplitLayout, toggleSplit } from "./split";
+import { isInternalUrl, isWebUrl, snapshotOf } from "./snapshot";
+import { setSplitLayout, toggleSplit } from "./split";
 import type { Rect, SplitPair, Tab } from "./types";
-import { canGo, goBack, goForward, leaveRecorded, recordAround } from "./woken-history";
+import * as views from "./views";
+import { goBack, goForward, leaveRecorded, recordAround } from "./woken-history";
 
+export { TAB_BACKGROUND, TAB_WEBRTC_POLICY } from "./views";
 export { PARK_CHECK_MS, SLEEP_CHECK_MS };
-export const TAB_BACKGROUND = "#ffffff";
-export const TAB_WEBRTC_POLICY = "default_public_interface_only";
 export const BLOCKED_PUBLISH_MS = 400;
 export const CLOSED_KEEP = 25;
 const ALIAS_HOPS = 100;
@@ -68,23 +68,6 @@ export interface CreateOptions {
   /** "colleague" when the colleague opens it; anything else counts as the person. */
   by?: string;
 }
-
-const noPermissions: PermissionQueuePort = { current: () => null, has: () => false, drop: () => false };
-
-/** Without the shields: every site is protected, none is dangerous, and the switches do nothing. */
-function noShields(): ShieldsPort<any> {
-  return {
-    start: async () => {},
-    loadPhishing: async () => {},
-    loadedSecurely: () => {},
-    upgradeFailed: () => false,
-    allowed: () => false,
-    setAllowed: () => {},
-    allowHttp: () => {},
-    isPhishing: () => false,
-  };
-}
-const noPeek: LinkPeekPort = { open: () => false, close: () => {}, layout: () => {}, isShiftClickLink: () => false };
 
 export class TabManager<S = unknown> {
   readonly tabs = new Map<string, Tab<TabView>>();
@@ -165,7 +148,7 @@ export class TabManager<S = unknown> {
       const tab = this.tabs.get(id);
       if (!tab) continue;
       out.push(
-        snapshotOf(tab, this.pageState(tab), {
+        snapshotOf(tab, views.pageState(tab), {
           active: id === this.activeId,
           split: this.split,
           splitRatio: this.splitRatio,
@@ -211,7 +194,7 @@ export class TabManager<S = unknown> {
     if (isWebUrl(address)) this.load(tab, address);
     this.layout();
     this.publish();
-    if (options.by === "colleague") this.recordColleagueOpen(tab.id, address, background);
+    if (options.by === "colleague") recordColleagueOpen(this, tab.id, address, background);
     return this.list();
   }
 
@@ -316,7 +299,7 @@ export class TabManager<S = unknown> {
       tab.view?.webContents.focus();
     this.publish();
     if (by === "colleague" && previous !== url && isAllowedNavigation(previous))
-      this.recordColleagueNavigate(id, previous, url);
+      recordColleagueNavigate(this, id, previous, url);
     return this.list();
   }
 
@@ -588,111 +571,24 @@ export class TabManager<S = unknown> {
   }
 
   layout(): void {
-    const tabs = this.order.flatMap((id) => {
-      const tab = this.tabs.get(id);
-      return tab ? [{ id, url: tab.url, screen: !!(tab.error || tab.danger || tab.insecure) }] : [];
-    });
-    const rects = layoutRects({
-      tabs,
-      activeId: this.activeId,
-      split: this.split,
-      splitRatio: this.splitRatio,
-      dragging: this.splitDragging,
-      bounds: this.bounds,
-    });
-    for (const { id } of tabs) {
-      const view = this.tabs.get(id)?.view;
-      if (!view) continue;
-      const rect = rects.get(id);
-      if (rect) {
-        view.setBounds(rect);
-        view.setVisible(true);
-      } else view.setVisible(false);
-    }
-    this.peek.layout();
+    views.layout(this);
   }
 
-  /** The page's current address, else the tab's own. A view kept hidden under an internal page still
-   * holds the web page the tab left, which is not where the tab is. */
   currentUrl(tab: Tab<TabView>): string {
-    const view = tab.view;
-    if (!view || !showsWebPage(tab.url) || view.webContents.isDestroyed()) return tab.url;
-    return view.webContents.getURL() || tab.url;
+    return views.currentUrl(tab);
   }
 
   /** Removes a tab's web view from the window and closes its page. */
   dropView(tab: Tab<TabView>): void {
-    const view = tab.view;
-    if (!view) return;
-    delete tab.view;
-    if (!this.win.isDestroyed()) this.win.contentView.removeChildView(view);
-    if (!view.webContents.isDestroyed()) view.webContents.close();
+    views.dropView(this, tab);
   }
 
   ensureView(tab: Tab<TabView>): TabView {
-    if (tab.view && !tab.view.webContents.isDestroyed()) return tab.view;
-    const view = this.shell.createView({ partition: this.partition(), backgroundColor: TAB_BACKGROUND });
-    view.setBackgroundColor(TAB_BACKGROUND);
-    const contents = view.webContents;
-    contents.setWebRTCIPHandlingPolicy(TAB_WEBRTC_POLICY);
-    if (tab.id === this.workTabId) contents.setBackgroundThrottling(false);
-    tab.view = view;
-    attachPageEvents(this.pageHost(), tab, view);
-    if (!this.win.isDestroyed()) this.win.contentView.addChildView(view);
-    return view;
+    return views.ensureView(this, tab, this.shell, this.ext);
   }
 
   private load(tab: Tab<TabView>, url: string): void {
-    if (isLoadableAddress(url)) this.loadInView(this.ensureView(tab), url);
-    else this.refuseAddress(tab);
-  }
-
-  /**
-   * An address that does not parse loads nothing, so no load event would ever tell: the tab shows
-   * the load-error screen as the engine words it, and a view it already has stops and stays hidden.
-   */
-  private refuseAddress(tab: Tab<TabView>): void {
-    tab.error = ERR_INVALID_URL;
-    delete tab.favicon;
-    delete tab.danger;
-    delete tab.insecure;
-    tab.blocked = 0;
-    tab.reader = false;
-    tab.view?.webContents.stop();
-  }
-
-  private loadInView(view: TabView, url: string): void {
-    // Failures arrive as page events; the promise only says so once more.
-    view.webContents.loadURL(url).catch(() => {});
-  }
-
-  private pageState(tab: Tab<TabView>) {
-    const wc = tab.view?.webContents;
-    if (!wc || wc.isDestroyed()) return null;
-    const can = canGo(tab, wc);
-    return {
-      url: wc.getURL(),
-      title: wc.getTitle(),
-      loading: wc.isLoading(),
-      canGoBack: can.back,
-      canGoForward: can.forward,
-    };
-  }
-
-  private pageHost() {
-    return {
-      owns: (tab: Tab<TabView>, view: TabView) => this.tabs.get(tab.id) === tab && tab.view === view,
-      store: this.store,
-      shields: this.shields,
-      peek: this.peek,
-      permissions: this.permissions,
-      ext: this.ext,
-      layout: () => this.layout(),
-      publish: () => this.publish(),
-      openFromPage: (url: string, background: boolean) => {
-        this.create(url, { background });
-      },
-    };
+    views.load(this, tab, url);
   }
 
   // Shields callbacks
@@ -716,45 +612,6 @@ export class TabManager<S = unknown> {
     this.publish();
   }
 
-  // The colleague's undo steps
-
-  private recordColleagueOpen(id: string, url: string, background: boolean): void {
-    this.undo.push({
-      kind: "colleague-open",
-      label: undoLabels.colleagueOpened(),
-      by: "colleague",
-      undo: () => {
-        const live = this.live(id);
-        if (this.tabs.has(live)) this.close(live, "auto");
-        return true;
-      },
-      redo: () => {
-        const before = new Set(this.tabs.keys());
-        this.create(url, { background });
-        const made = [...this.tabs.keys()].find((t) => !before.has(t));
-        if (!made) return false;
-        this.alias.set(id, made);
-        return true;
-      },
-    });
-  }
-
-  private recordColleagueNavigate(id: string, from: string, to: string): void {
-    const go = (url: string) => {
-      const live = this.live(id);
-      if (!this.tabs.has(live)) return false;
-      this.navigate(live, url);
-      return true;
-    };
-    this.undo.push({
-      kind: "colleague-navigate",
-      label: undoLabels.colleagueNavigated(),
-      by: "colleague",
-      undo: () => go(from),
-      redo: () => go(to),
-    });
-  }
-
   // Housekeeping
 
   private housekeeping(run: () => unknown): void {
@@ -771,27 +628,4 @@ export class TabManager<S = unknown> {
     if (this.publishTimer) clearTimeout(this.publishTimer);
     this.publishTimer = null;
   }
-}
-
-function defaultExtensions<S>(manager: TabManager<S>): TabExtensions<S> {
-  return {
-    savedTab: (tab) => saved.savedTab(manager, tab),
-    recordClose: (closed) => saved.recordClose(manager, closed),
-    focusFollow: (tab) => focusFollow(manager, tab),
-    sleepIdle: () => sleeping.sleepIdle(manager),
-    parkIdle: () => sleeping.parkIdle(manager),
-    prepareSession: (session) =>
-      prepareSession<S & PreparedSession>(session as S & PreparedSession, {
-        shields: manager.shields,
-        permissionHandlers: manager.permissionHandlers,
-        downloads: {
-          publish: (event) => manager.event(event),
-          windowGone: () => manager.win.isDestroyed(),
-          // The hidden reading windows of the session cancel their own downloads.
-          ignores: (contents) => (contents as { options?: { role?: string } } | null)?.options?.role === "hidden",
-        },
-      }),
-    documentReady: () => {},
-    foundInPage: (_tab, result) => tools.foundInPage(manager, result),
-  };
 }
