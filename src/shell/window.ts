@@ -154,11 +154,16 @@ export class AppWindow extends EventEmitter {
    * a window that just came on the screen may drop the first ask, which is then made once more.
    */
   private async placeState(state: "maximized" | "fullscreen"): Promise<void> {
-    for (let ask = 0; ask < 2; ask++) {
+    // Taken means the system says so and the window really grew past its normal bounds (which stay
+    // inside the room a maximised window fills): the engine may report the state it was asked for.
+    const taken = (real: (Rect & { state: WindowState }) | null) =>
+      !real || (real.state === state && (real.width > this.normal.width || real.height > this.normal.height));
+    for (let ask = 0; ask < 3; ask++) {
+      if (ask > 0) await this.place({ state: "normal" });
       await this.place({ state });
       for (let look = 0; look < 10; look++) {
         const real = await this.factory.readWindow(this).catch(() => null);
-        if (!real || real.state === state || this.state !== state || this.destroyed) return;
+        if (taken(real) || this.state !== state || this.destroyed) return;
         await new Promise((r) => setTimeout(r, 50));
       }
     }
