@@ -7,8 +7,11 @@ const MISFIT_MAX = 500;
 const TRUE_WORDS = new Set(["sì", "si", "yes", "true", "vero", "x", "1"]);
 const FALSE_WORDS = new Set(["no", "false", "falso", "0"]);
 
-/** The cell to store for a raw value in a column of that type; a value that does not fit stays text. */
-export function coerceCell(type: ColumnType, raw: unknown): Cell {
+/**
+ * The cell to store for a raw value in a column of that type; a value that does not fit stays text.
+ * `locale` is the reader's language for typed numbers (see parseNumber); without it the separators are guessed.
+ */
+export function coerceCell(type: ColumnType, raw: unknown, locale?: string): Cell {
   if (raw === null || raw === undefined || raw === "") return null;
   // Formulas keep the text as typed, in every column.
   if (isFormula(raw)) return raw as string;
@@ -26,7 +29,7 @@ export function coerceCell(type: ColumnType, raw: unknown): Cell {
     case "percent": {
       if (typeof raw === "number") return Number.isFinite(raw) ? raw : null;
       const text = asText(raw);
-      const n = parseNumber(text);
+      const n = parseNumber(text, locale);
       if (n === null) return text.slice(0, MISFIT_MAX);
       return type === "percent" && text.includes("%") ? n / 100 : n;
     }

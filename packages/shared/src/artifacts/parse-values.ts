@@ -3,10 +3,15 @@
 const NUMBER_SHAPE = /^[+-]?[0-9.,]+$/;
 const DECIMAL = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)$/;
 
-export function parseNumber(text: unknown): number | null {
+/**
+ * A typed number. Without a locale the separators are guessed, Italian first (imports, the colleague's
+ * tools); with "en" the text is read as English writes it: "," groups digits and "." is the decimal point.
+ */
+export function parseNumber(text: unknown, locale?: string): number | null {
   if (typeof text !== "string") return null;
   let s = text.replace(/[€$£%\s\u00a0]/g, "").trim();
   if (!NUMBER_SHAPE.test(s)) return null;
+  if (locale === "en") return decimal(s.replace(/,/g, ""));
   const comma = s.lastIndexOf(",");
   const dot = s.lastIndexOf(".");
   if (comma > dot) {
@@ -18,6 +23,10 @@ export function parseNumber(text: unknown): number | null {
   } else if (dot >= 0 && /^\d{1,3}\.\d{3}$/.test(s.replace(/^[+-]/, ""))) {
     s = s.replace(".", "");
   }
+  return decimal(s);
+}
+
+function decimal(s: string): number | null {
   // Leftovers such as "1.2,3" or a lone dot are not numbers (Number("") would read 0).
   if (!DECIMAL.test(s)) return null;
   const n = Number(s);

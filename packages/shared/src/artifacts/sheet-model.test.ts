@@ -45,6 +45,26 @@ describe("parseNumber", () => {
   ])("%j gives %j", (text, want) => {
     expect(parseNumber(text)).toBe(want);
   });
+
+  it.each([
+    ["1,234", 1234],
+    ["1,234,567", 1234567],
+    ["1.234", 1.234],
+    ["1,234.5", 1234.5],
+    ["€1,234.50", 1234.5],
+    ["1,000%", 1000],
+    ["-0.5", -0.5],
+    ["1.2.3", null],
+    [",", null],
+    ["abc", null],
+  ])("in English %j gives %j", (text, want) => {
+    expect(parseNumber(text, "en")).toBe(want);
+  });
+
+  it("reads Italian the same with or without the locale", () => {
+    for (const text of ["1.234", "1.234,5", "1,234", "1.234.567", "12,5"])
+      expect(parseNumber(text, "it")).toBe(parseNumber(text));
+  });
 });
 
 describe("parseDate", () => {
@@ -102,6 +122,16 @@ describe("coerceCell", () => {
     ["bool", " =A2 ", " =A2 "],
   ] as const)("%s %j gives %j", (type, raw, want) => {
     expect(coerceCell(type, raw)).toBe(want);
+  });
+
+  it.each([
+    ["number", "1,234", 1234],
+    ["currency", "1,234.50", 1234.5],
+    ["percent", "1,000%", 10],
+    ["percent", "12.5%", 0.125],
+    ["number", "1,2x", "1,2x"],
+  ] as const)("in English %s %j gives %j", (type, raw, want) => {
+    expect(coerceCell(type, raw, "en")).toBe(want);
   });
 
   it.each(["text", "number", "bool", "date"] as const)("empty values give null in %s", (type) => {

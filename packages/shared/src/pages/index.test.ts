@@ -42,6 +42,9 @@ it("bundles for the browser, with no Node-only module anywhere below it", async 
       "CHAT_SCOPE_TOOLS",
       "CHAT_SCOPE_FIELD",
       "CHAT_REVOKE_PREFIX",
+      "chartPoints",
+      "CHART_MAX_POINTS",
+      "CHART_PIE_SLICES",
     ]),
   );
 });

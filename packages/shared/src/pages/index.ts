@@ -110,6 +110,7 @@ export {
   type WatchRuleKind,
 } from "../watches";
 export type { Workplace, WorkplaceChat, WorkplacesState, WorkplacesView } from "../workplaces/types";
+export { type ChartPoint, chartPoints } from "./chart-points";
 export { type CommandItem, foldText, type SearchOptions, scoreCommand, searchCommands } from "./commands";
 export * from "./page-constants";
 export { formatShortcut, type ShortcutMods } from "./shortcut-label";
