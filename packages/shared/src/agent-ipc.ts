@@ -43,6 +43,8 @@ export interface PermissionRequest {
   where?: string;
   amount?: string;
   check?: string;
+  /** The run has read a web page, whose text may be what asks for this call. */
+  fromPage?: boolean;
 }
 
 export type AgentErrorCode =

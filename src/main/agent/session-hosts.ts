@@ -38,6 +38,7 @@ export function gateHostOf(session: AgentSession, inner: SessionInner): GateHost
     crumb: (code) => inner.crumb(code),
     isStopped: () => session.stopped,
     tainted: () => session.tainted,
+    sawWebPage: () => session.sawWebPage,
     offered: (tool, input) => offered(tool, input, { browserAvailable: inner.browserAvailable() }),
     cleanUiHtml: (html) => session.helpers.cleanUiHtml(html),
     workTab: () => session.workTab(),

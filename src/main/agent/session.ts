@@ -142,6 +142,8 @@ export class AgentSession {
   stopped = false;
   abort: AbortController | null = null;
   tainted = false;
+  /** A step's context has carried a web page's text; cleared when a run starts. */
+  sawWebPage = false;
   workTabId: string | null = null;
   readonly chatScope = new Map<string, Set<string>>();
   readonly tasks = new Map<string, ChatTask>();
@@ -238,6 +240,7 @@ export class AgentSession {
     this.stopped = false;
     this.abort = new AbortController();
     this.tainted = false;
+    this.sawWebPage = false;
     this.blocked.clear();
     this.lastExcerpt = null;
     this.emit({ type: "running", running: true });
@@ -581,7 +584,7 @@ export class AgentSession {
   }
 
   private activityLog(): ActivityLog {
-    return this.store.activityLog as unknown as ActivityLog;
+    return this.store.activityLog;
   }
 
   private loopHost(): LoopHost {
@@ -592,6 +595,9 @@ export class AgentSession {
       helpers: this.helpers,
       setLastExcerpt: (value: { url: string; end: number }) => {
         this.lastExcerpt = value;
+      },
+      markWebPage: () => {
+        this.sawWebPage = true;
       },
       isStopped: () => this.stopped,
       signal: () => this.abort?.signal,

@@ -135,6 +135,12 @@ export function PermissionCard({ request, decision }: CardProps) {
           <span>{t(`approval.${sensitive}`)}</span>
         </p>
       )}
+      {request.fromPage === true && (
+        <p className="qx-card-line qx-card-sensitive">
+          <ShieldAlert size={14} aria-hidden="true" />
+          <span>{t("approval.fromPage")}</span>
+        </p>
+      )}
       {request.check && <p className="qx-card-line qx-card-check">{request.check}</p>}
       {request.amount && (
         <p className="qx-card-line">

@@ -27,6 +27,8 @@ export interface GateHost extends CardHost, DescribeHost, FormHost {
   readonly dataTools: Map<string, boolean>;
   isStopped(): boolean;
   tainted(): boolean;
+  /** A step's context has carried a web page's text in this run. */
+  sawWebPage(): boolean;
   offered(tool: AgentTool, input: RunInput): boolean;
   cleanUiHtml(html: unknown): string;
   workTab(): string | null;

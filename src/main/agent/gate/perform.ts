@@ -29,6 +29,7 @@ import type { Beside } from "./card";
 import { askWithVerdict } from "./card";
 import { formFacts } from "./form-facts";
 import type { GateHost } from "./host";
+import { PAGE_GUARDED, pageAsks } from "./page-guard";
 import { alreadyOpen, expectedNavigation, readHost } from "./reach";
 import { sensitiveFor } from "./sensitive-for";
 import { blockedDetail, decideGate, isWriteAction, type VerifierVerdict, verifierMode } from "./verdict";
@@ -154,15 +155,21 @@ export async function perform(
     if (label) raw = { ...raw, target: label };
   }
 
+  const workPage = () => host.currentPage(host.workTab());
   const guarded = host.tainted() && TAINT_GUARDED.has(name);
-  const scoped = !guarded && chatScopeAllowed(name, reason) && (host.chatScope.get(input.chatId)?.has(name) ?? false);
+  // A web page's text has been in the model's context: what it could have asked for waits for the person.
+  const fromPage =
+    host.sawWebPage() && PAGE_GUARDED.has(name) && (await pageAsks(name, raw, { input, fields, trace, workPage }));
+  const scoped =
+    !guarded && !fromPage && chatScopeAllowed(name, reason) && (host.chatScope.get(input.chatId)?.has(name) ?? false);
   const ruleAsks =
     guarded ||
+    fromPage ||
     (mode === "ask" &&
       !scoped &&
       !(await expectedNavigation(name, raw, {
         userText: input.userText,
-        workPage: () => host.currentPage(host.workTab()),
+        workPage,
       })));
 
   const write = isWriteAction(name, { facts, key: raw.key, searchFocused: name === "press_key" && !reason });
@@ -202,6 +209,7 @@ export async function perform(
   if (decision.ask) {
     const request: PermissionRequest = { id: call.id, name, input: shownInput, kind };
     if (reason) request.sensitive = reason;
+    if (fromPage) request.fromPage = true;
     const at = hostOf(where) || readAt;
     if (at) request.where = at;
     const amount = reason ? amountIn(facts?.text ?? "") : null;

@@ -13,7 +13,7 @@ import type { AgentTabs } from "../ports";
 import { IDENTITY_STOP } from "../reply-texts";
 import { asRecord } from "../tools/input";
 import type { BlockedKind, McpMap, PageRead, ReadOptions, RunInput, RunOutcome, ToolResult } from "../types";
-import { hostOf } from "../web-address";
+import { hostOf, isWebPage } from "../web-address";
 import { batchCalls } from "./batch-calls";
 import { ADULT_BLOCKED, DANGER_BLOCKED, PLAN_REFUSED_DETAIL, stepCapNote } from "./loop-texts";
 import type { McpTools } from "./mcp-tools";
@@ -42,6 +42,8 @@ export interface LoopHost {
   readonly blocked: Set<BlockedKind>;
   readonly dataTools: Map<string, boolean>;
   setLastExcerpt(value: { url: string; end: number }): void;
+  /** The step's context carries a web page's text. */
+  markWebPage(): void;
   readonly helpers: StepHelpers;
   isStopped(): boolean;
   signal(): AbortSignal | undefined;
@@ -137,6 +139,8 @@ export async function runSteps(host: LoopHost, input: RunInput): Promise<RunOutc
       }
     }
 
+    // Whatever the site wrote (text, title, elements) reaches the model from here on.
+    if (!page.internal && isWebPage(page.url)) host.markWebPage();
     if (!page.internal) {
       host.setLastExcerpt({ url: page.url, end: (page.textStart ?? 0) + page.text.length });
       const manual = helpers.siteHints(page.url);

@@ -67,6 +67,7 @@ export const chat: typeof italian = {
     upload: "Uploading a file: I always ask.",
     download: "Downloading a file: I always ask.",
     submit: "Submitting a form: I always ask.",
+    fromPage: "I read a web page: this request may come from its text, not from you.",
   },
   permission: {
     kicker: "Permission requested",

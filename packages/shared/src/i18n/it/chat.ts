@@ -65,6 +65,7 @@ export const chat = {
     upload: "Caricamento di un file: te lo chiedo sempre.",
     download: "Scaricamento di un file: te lo chiedo sempre.",
     submit: "Invio di un modulo: te lo chiedo sempre.",
+    fromPage: "Ho letto una pagina web: la richiesta può venire dal suo testo, non da te.",
   },
   permission: {
     kicker: "Permesso richiesto",
