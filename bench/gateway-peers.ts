@@ -3,7 +3,7 @@
 // Times are taken on the monotonic clock, which every process of the machine shares.
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
-import { openaiStream } from "../test/fake-model-providers";
+import { anthropicStream, openaiStream } from "../test/fake-model-providers";
 
 const now = () => process.hrtime.bigint().toString();
 const send = (message: unknown) => process.send?.(message);
@@ -21,10 +21,18 @@ async function provider(deltas: number) {
     inputTokens: 500,
     outputTokens: deltas,
   });
-  const pieces = stream.split(/(?<=\n\n)/);
+  const openaiPieces = stream.split(/(?<=\n\n)/);
+  // The provider's own messages shape, for the passthrough, under /anthropic/ (paced).
+  const anthropicPieces = anthropicStream({
+    text: Array.from({ length: deltas }, (_, i) => `parola${i} `),
+    inputTokens: 500,
+    outputTokens: deltas,
+  }).split(/(?<=\n\n)/);
   const server = createServer(async (req, res) => {
     for await (const _ of req);
-    const paced = (req.url ?? "").startsWith("/paced/");
+    const anthropic = (req.url ?? "").startsWith("/anthropic/");
+    const paced = anthropic || (req.url ?? "").startsWith("/paced/");
+    const pieces = anthropic ? anthropicPieces : openaiPieces;
     res.writeHead(200, { "content-type": "text/event-stream" });
     res.flushHeaders();
     await turn();
@@ -48,30 +56,38 @@ async function read(response: Response) {
   const decoder = new TextDecoder();
   let buffer = "";
   let firstText = "";
+  let firstByte = "";
   let done = "";
   let texts = 0;
   for (;;) {
     const chunk = await reader.read();
     if (chunk.done) break;
+    if (!firstByte) firstByte = now();
     buffer += decoder.decode(chunk.value, { stream: true });
     let cut = buffer.indexOf("\n\n");
     while (cut >= 0) {
       const block = buffer.slice(0, cut);
       buffer = buffer.slice(cut + 2);
-      if (block.startsWith("event: text") || block.startsWith('data: {"choices":[{"index":0,"delta":{"content":"p')) {
+      if (
+        block.startsWith("event: text") ||
+        block.startsWith("event: content_block_delta") ||
+        block.startsWith('data: {"choices":[{"index":0,"delta":{"content":"p')
+      ) {
         texts++;
         if (!firstText) firstText = now();
-      } else if (block.startsWith("event: done") || block === "data: [DONE]") done = now();
+      } else if (block.startsWith("event: done") || block.startsWith("event: message_stop") || block === "data: [DONE]")
+        done = now();
       cut = buffer.indexOf("\n\n");
     }
   }
-  return { firstText, done, texts };
+  return { firstText, firstByte, done, texts };
 }
 
 function client() {
-  process.on("message", async (job: { url: string; token?: string; body: unknown }) => {
+  process.on("message", async (job: { url: string; token?: string; apiKey?: string; body: unknown }) => {
     const headers: Record<string, string> = { "content-type": "application/json" };
     if (job.token) headers.authorization = `Bearer ${job.token}`;
+    if (job.apiKey) headers["x-api-key"] = job.apiKey;
     const response = await fetch(job.url, { method: "POST", headers, body: JSON.stringify(job.body) });
     send(await read(response));
   });

@@ -6,7 +6,7 @@ import { fork } from "node:child_process";
 import type { AddressInfo } from "node:net";
 import { fileURLToPath } from "node:url";
 import { createApp } from "../api/src/app";
-import { signToken } from "../api/src/tokens";
+import { signProxyToken, signToken } from "../api/src/tokens";
 import type { Report } from "./run";
 
 const RUNS = 20;
@@ -95,6 +95,46 @@ export async function run(report: Report): Promise<void> {
         value: median(baseline),
       });
     }
+    // The provider-shaped passthrough: the same paced stream in the provider's own shape, relayed as it comes.
+    process.env.ANTHROPIC_API_KEY = "sk-ant-bench";
+    process.env.ANTHROPIC_BASE_URL = `${providerUrl}/anthropic`;
+    const saidOpenai = process.env.OPENAI_API_KEY;
+    delete process.env.OPENAI_API_KEY;
+    const passJob = {
+      url: `${base}/v1/anthropic/v1/messages`,
+      apiKey: await signProxyToken(user),
+      body: { model: "claude", messages: [{ role: "user", content: "scrivi" }], stream: true, max_tokens: 1000 },
+    };
+    const passDirect = { url: `${providerUrl}/anthropic/v1/messages`, body: {} };
+    const first: number[] = [];
+    const straightFirst: number[] = [];
+    const total: number[] = [];
+    const baseline: number[] = [];
+    for (let i = 0; i < RUNS + 2; i++) {
+      client.child.send(passJob);
+      const result = await client.next();
+      const firstByte: string = (await provider.next()).firstByte;
+      if (result.texts !== DELTAS) throw new Error(`passthrough relayed ${result.texts} of ${DELTAS} events`);
+      client.child.send(passDirect);
+      const straight = await client.next();
+      const straightFirstByte: string = (await provider.next()).firstByte;
+      if (i < 2) continue;
+      // The provider's first byte is its message_start; the client's first byte is the same event.
+      first.push(ms(firstByte, result.firstByte));
+      straightFirst.push(ms(straightFirstByte, straight.firstByte));
+      total.push(ms(firstByte, result.done));
+      baseline.push(ms(straightFirstByte, straight.done));
+    }
+    process.env.OPENAI_API_KEY = saidOpenai;
+    const peerName = "the same stream read straight from the provider";
+    report(`passthrough first byte to client's first byte (median of ${RUNS})`, median(first), "ms", {
+      name: peerName,
+      value: median(straightFirst),
+    });
+    report(`passthrough relay of 2,000 events, first byte to end (median of ${RUNS})`, median(total), "ms", {
+      name: peerName,
+      value: median(baseline),
+    });
   } finally {
     await service.app.close();
     provider.child.disconnect();

@@ -11,6 +11,7 @@ export type FakeReply = {
   body?: string;
   pieces?: (string | Uint8Array | { waitMs: number })[];
   stall?: boolean;
+  headers?: Record<string, string>;
 };
 
 export type SeenRequest = { path: string; headers: IncomingHttpHeaders; body: any };
@@ -64,7 +65,12 @@ export function anthropicStream(script: FakeScript): string {
   const event = (data: { type: string; [key: string]: unknown }) => sse(data.type, data);
   let out = event({
     type: "message_start",
-    message: { id: "msg_1", role: "assistant", usage: { input_tokens: script.inputTokens ?? 0, output_tokens: 1 } },
+    message: {
+      id: "msg_1",
+      role: "assistant",
+      model: "claude-upstream-1",
+      usage: { input_tokens: script.inputTokens ?? 0, output_tokens: 1 },
+    },
   });
   let index = 0;
   if (script.text?.length) {
@@ -140,11 +146,11 @@ export async function startFakeProvider(answer: (request: SeenRequest) => FakeRe
       }
     });
     if (reply.body !== undefined || !reply.pieces) {
-      res.writeHead(reply.status ?? 200, { "content-type": "application/json" });
+      res.writeHead(reply.status ?? 200, { "content-type": "application/json", ...reply.headers });
       res.end(reply.body ?? "");
       return;
     }
-    res.writeHead(reply.status ?? 200, { "content-type": "text/event-stream" });
+    res.writeHead(reply.status ?? 200, { "content-type": "text/event-stream", ...reply.headers });
     res.flushHeaders();
     let first = true;
     for (const piece of reply.pieces) {

@@ -10,6 +10,7 @@ import { rawRequest, setEnv, signedInUser, startService, type TestService } from
 import { EmailTakenError } from "./errors";
 import { ROUTE_TABLE, registerRoutes } from "./route-table";
 import { SyncWipeUnconfigured } from "./sync/sync-wipe";
+import { signProxyToken } from "./tokens";
 
 const KEY = "k2VjcmV0LWtleS1vZi0yNC1ieXRlcw";
 
@@ -76,8 +77,12 @@ describe("body parsing and error answers", () => {
       { type: "error", error: { type: "invalid_request_error", message: "Richiesta non valida." } },
     ],
   ])("%s with %s (%s) answers %i", async (url, payload, type, status, body) => {
-    const { app } = await withProbe();
-    const res = await app.inject({ method: "POST", url, headers: { "content-type": type }, payload });
+    const s = await withProbe();
+    const headers: Record<string, string> = { "content-type": type };
+    // The passthrough's guard answers before the body for a caller without its token.
+    if (url.includes("/v1/anthropic/"))
+      headers.authorization = `Bearer ${await signProxyToken((await signedInUser(s)).user)}`;
+    const res = await s.app.inject({ method: "POST", url, headers, payload });
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual(body);
     expect(res.headers["cache-control"]).toBe("no-store");
@@ -103,10 +108,11 @@ describe("body parsing and error answers", () => {
     // Past the default limit but within the step route's own: not refused for its size.
     expect(step.statusCode).not.toBe(413);
     const huge = JSON.stringify({ x: "a".repeat(4_300_000) });
+    const proxyToken = await signProxyToken((await signedInUser(service!)).user);
     const pass = await app.inject({
       method: "POST",
       url: "/v1/anthropic/v1/messages",
-      headers: { "content-type": "application/json" },
+      headers: { "content-type": "application/json", authorization: `Bearer ${proxyToken}` },
       payload: huge,
     });
     expect(pass.statusCode).toBe(413);
@@ -231,12 +237,7 @@ describe("route table", () => {
     await fresh.close();
   });
 
-  // The provider-shaped passthrough is the one group still to come; no other route may fall back to the stub.
-  const STILL_TO_BUILD = new Set([
-    "POST /v1/anthropic/token",
-    "POST /v1/anthropic/v1/messages/count_tokens",
-    "POST /v1/anthropic/v1/messages",
-  ]);
+  const STILL_TO_BUILD = new Set<string>();
 
   it("has a module behind every route: none answers 501 not_implemented", async () => {
     const { app } = await withProbe();

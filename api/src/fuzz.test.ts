@@ -107,10 +107,31 @@ describe("the fuzz", () => {
     ];
   }
 
+  const passthrough = (entry: RouteEntry) => entry.path.includes("/v1/anthropic/");
+  // The provider-shaped paths answer in the provider's error shape, and say so when the model is away.
+  const PROVIDER_TYPES =
+    /^(authentication_error|permission_error|rate_limit_error|invalid_request_error|request_too_large|not_found_error|api_error|overloaded_error)$/;
+  const providerShaped = (body: string) => {
+    try {
+      const parsed = JSON.parse(body);
+      return (
+        parsed?.type === "error" &&
+        PROVIDER_TYPES.test(parsed.error?.type) &&
+        typeof parsed.error?.message === "string" &&
+        Object.keys(parsed).length === 2
+      );
+    } catch {
+      return false;
+    }
+  };
+
   const shapeFailures = (entry: RouteEntry, method: string, status: number, type: string, body: string): string[] => {
     const where = `${method} ${entry.path} answered ${status}`;
     // Another method on the path may reach a route not built yet.
     if (status === 501 && body === '{"error":"not_implemented"}') return [];
+    if (passthrough(entry) && status >= 400 && method !== "HEAD" && providerShaped(body)) {
+      return status < 500 || status === 502 || status === 503 ? [] : [`${where}: ${body.slice(0, 200)}`];
+    }
     if (status >= 500) return [`${where}: ${body.slice(0, 200)}`];
     if (status < 400 || method === "HEAD") return [];
     if (HTML_ROUTES.has(`${method} ${entry.path}`) && type.startsWith("text/html")) return [];
@@ -169,7 +190,8 @@ describe("the fuzz", () => {
       }
       // One byte over the route's body limit, and exactly at it; signed in, so that a guard that
       // runs before the body lets the body reach its limit.
-      const signedIn = `Bearer ${(await signedInUser(service)).token}`;
+      const person = await signedInUser(service);
+      const signedIn = passthrough(entry) ? `Bearer ${await signProxyToken(person.user)}` : `Bearer ${person.token}`;
       for (const size of [limit + 1, limit]) {
         const answer = await service.app.inject({
           method: entry.method,
@@ -179,7 +201,19 @@ describe("the fuzz", () => {
         });
         requests += 1;
         if (entry.method !== "GET" && size > limit)
-          expect.soft(answer.json(), key).toEqual({ error: "payload_too_large" });
+          expect
+            .soft(answer.json(), key)
+            .toEqual(
+              passthrough(entry)
+                ? {
+                    type: "error",
+                    error: {
+                      type: "request_too_large",
+                      message: "Richiesta troppo grande. Inizia una nuova conversazione.",
+                    },
+                  }
+                : { error: "payload_too_large" },
+            );
         failures.push(
           ...shapeFailures(entry, entry.method, answer.statusCode, String(answer.headers["content-type"]), answer.body),
         );

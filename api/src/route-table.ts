@@ -32,6 +32,7 @@ export const MODULES: (() => Promise<{ routes: RouteModule }>)[] = [
   () => import("./features/routes"),
   () => import("./verification/routes"),
   () => import("./deletion/routes"),
+  () => import("./passthrough/routes"),
 ];
 
 const MiB = 1_048_576;

@@ -91,9 +91,16 @@ export function splitPrompt(messages: InputMessage[]): { instructions: string; m
   return { instructions, messages: toModelMessages(messages) };
 }
 
-/** Every request carries the identity rule after the client's own instructions. */
-export function withIdentity(instructions: string): string {
-  return instructions ? `${instructions}\n\n${MODEL_IDENTITY}` : MODEL_IDENTITY;
+/**
+ * Every request carries the identity rule after the client's own instructions: appended to a text, as a
+ * last block of a block list (so every block carrying a cache point stays as it was), else alone.
+ */
+export function withIdentity(instructions: string): string;
+export function withIdentity(system: unknown): unknown;
+export function withIdentity(system: unknown): unknown {
+  if (Array.isArray(system)) return [...system, { type: "text", text: MODEL_IDENTITY }];
+  if (typeof system === "string" && system) return `${system}\n\n${MODEL_IDENTITY}`;
+  return MODEL_IDENTITY;
 }
 
 function parametersOf(value: unknown): Record<string, Json> {
