@@ -1,7 +1,7 @@
 // The page the pages draw themselves for an internal address.
 import type { AppRoute } from "@shared/routes";
 import { LegalPage, NewTabPage } from "../start";
-import { ArtifactPage, ArtifactsPage, LazyPage, SettingsScreens } from "./lazy-pages";
+import { ArtifactPage, ArtifactsPage, LazyPage, Settings } from "./lazy-pages";
 import { SettingsHome } from "./SettingsHome";
 
 export function InternalPage({ route }: { route: AppRoute }) {
@@ -15,7 +15,7 @@ export function InternalPage({ route }: { route: AppRoute }) {
     case "settings":
       return (
         <LazyPage>
-          <SettingsScreens section={route.section} />
+          <Settings section={route.section} />
         </LazyPage>
       );
     case "artifacts":

@@ -2,7 +2,7 @@
 // stays empty, and a module that fails to load leaves it empty.
 import { Component, lazy, type ReactNode, Suspense } from "react";
 
-export const SettingsScreens = lazy(() => import("./pages/SettingsScreens"));
+export const Settings = lazy(() => import("../settings").then((module) => ({ default: module.Settings })));
 export const ArtifactsPage = lazy(() => import("./pages/ArtifactsPage"));
 export const ArtifactPage = lazy(() => import("./pages/ArtifactPage"));
 

@@ -1,0 +1,27 @@
+// The screen of each section; sections whose screens are not built yet show their frame and title.
+import type { SettingsSection } from "@shared/pages";
+import { useTranslate } from "../i18n/useTranslate";
+import { AccountSection } from "./account/AccountSection";
+import { MemorySection } from "./memory/MemorySection";
+import { PasswordsSection } from "./passwords/PasswordsSection";
+import { AgentPermissionsSection } from "./permissions/AgentPermissionsSection";
+import { PrivacySection } from "./privacy/PrivacySection";
+import { SettingsSectionFrame } from "./SettingsSectionFrame";
+
+export function SectionScreen({ section }: { section: SettingsSection }) {
+  const t = useTranslate();
+  switch (section) {
+    case "account":
+      return <AccountSection />;
+    case "privacy":
+      return <PrivacySection />;
+    case "permissions":
+      return <AgentPermissionsSection />;
+    case "memory":
+      return <MemorySection />;
+    case "passwords":
+      return <PasswordsSection />;
+    default:
+      return <SettingsSectionFrame title={t(`settings.${section}`)} />;
+  }
+}

@@ -1,0 +1,2 @@
+// The settings module, loaded on first use.
+export { Settings } from "./Settings";
