@@ -6,6 +6,7 @@ import type { FormField } from "@shared/tools";
 import { asRecord, textOf } from "../tools/input";
 import type { RunInput } from "../types";
 import { expectedNavigation, type NavigationFacts } from "./reach";
+import { isEnterKey } from "./verdict";
 
 export const PAGE_GUARDED: ReadonlySet<string> = new Set([
   "navigate",
@@ -19,7 +20,6 @@ export const PAGE_GUARDED: ReadonlySet<string> = new Set([
 ]);
 
 const TYPING = new Set(["type_text", "browser_type"]);
-const ENTER = new Set(["invio", "enter"]);
 
 function folded(text: string): string {
   return text.normalize("NFC").replace(/\s+/g, " ").trim().toLowerCase();
@@ -78,7 +78,7 @@ export async function pageAsks(name: string, raw: unknown, facts: PageGuardFacts
       return !typedByPerson((facts.fields ?? []).map((field) => field.text), words);
     case "press_key":
       // Enter sends what was typed: only the person's own words go out without a card.
-      if (!ENTER.has(textOf(raw, "key").trim().toLowerCase())) return false;
+      if (!isEnterKey(textOf(raw, "key"))) return false;
       return !typedByPerson(typedInRun(facts.trace), words);
     default:
       // The agent browser's address is judged as a tab's would be.
