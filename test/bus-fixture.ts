@@ -5,6 +5,7 @@
 import { arch, platform, release } from "node:os";
 import type { BootInfo, BusMessage } from "@shared/bus-records";
 import { profileOf } from "@shared/profiles";
+import { activityLogOwner } from "../src/main/activity-log/owner";
 import { systemBrowserSignIn } from "../src/main/auth/bus";
 import { type TempStore, tempStore } from "../src/main/db/testing";
 import { createDispatch, type Dispatch, type DispatchContext } from "../src/main/ipc/dispatch";
@@ -101,6 +102,8 @@ export function busFixture(
   const ctx: DispatchContext = {
     ...standIns(t.store),
     ...historyOwners(t.store, TEST_API),
+    // No save dialog: an export answers as a cancelled one.
+    log: activityLogOwner(t.store.activityLog, async () => null),
     tabs: tabsStandIn,
     tabOrder: tabOrderStandIn,
     pageTools: pageToolsStandIn,

@@ -12,6 +12,7 @@ import type {
   Routine,
   Skill,
 } from "@shared/records";
+import type { ActivityLog } from "./activity-log/log";
 import type {
   ArtifactInput,
   HistoryHit,
@@ -29,11 +30,10 @@ import type {
   VisitSince,
 } from "./db/records";
 import type { SyncDb } from "./db/sync-door";
-import type { ActivityLogStandIn } from "./stand-ins/activity-log-stand-in";
 import type { PasswordsStandIn } from "./stand-ins/password-store-stand-in";
 
 export interface Store {
-  activityLog: ActivityLogStandIn;
+  activityLog: ActivityLog;
   passwords: PasswordsStandIn;
   syncDb: SyncDb;
   setting(key: string): string | null;

@@ -3,6 +3,7 @@ import { randomUUID } from "node:crypto";
 import { SYNC_STATE_SCHEMA } from "@shared/db-schema";
 import { isProfile, type Profile } from "@shared/profiles";
 import { DEFAULT_SETTINGS } from "@shared/settings-keys";
+import { createActivityLog } from "./activity-log/log";
 import { artifactMembers } from "./db/artifacts";
 import { bookmarkMembers } from "./db/bookmarks";
 import { chatMembers, colleagueMembers } from "./db/colleagues";
@@ -14,7 +15,7 @@ import { libraryMembers } from "./db/library";
 import { mcpMembers } from "./db/mcp-servers";
 import { memoryMembers } from "./db/memories";
 import { permissionMembers } from "./db/permission-rules";
-import { ACTIVITY_LOG_SCHEMA, PASSWORDS_SCHEMA } from "./db/register-schemas";
+import { PASSWORDS_SCHEMA } from "./db/register-schemas";
 import { routineMembers } from "./db/routines";
 import { seed } from "./db/seeds";
 import { settingsMembers } from "./db/settings";
@@ -25,7 +26,6 @@ import { secretServiceKeyStore } from "./keystore/secret-service";
 import { defaultSecrets } from "./secrets";
 import { keychainSealer } from "./secrets/keychain-sealer";
 import type { Secrets } from "./secrets/secrets";
-import { activityLogStandIn } from "./stand-ins/activity-log-stand-in";
 import { passwordsStandIn } from "./stand-ins/password-store-stand-in";
 import type { Store } from "./store-types";
 
@@ -54,9 +54,8 @@ export function openStore(path: string, options: StoreOptions = {}): Store {
 
   const db = openDatabase(path);
   db.exec(SYNC_STATE_SCHEMA);
-  db.exec(ACTIVITY_LOG_SCHEMA);
+  const activityLog = createActivityLog(db, newId, now);
   db.exec(PASSWORDS_SCHEMA);
-  const activityLog = activityLogStandIn();
   const passwords = passwordsStandIn(keychainSealer(keyStore));
   seed(db, now());
 

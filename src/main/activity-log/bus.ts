@@ -1,14 +1,14 @@
 // The `log` domain: the colleague's activity log, listed, counted, exported and erased.
 import type { logContract } from "@shared/bus/log";
 import { asNumber, onlyTrue, text } from "@shared/outside";
+import type { ActivityEntry } from "@shared/records";
 import { type Awaitable, fail, type Handlers } from "../ipc/handlers";
+import { LOG_DAYS_DEFAULT, LOG_LIMIT_DEFAULT, LOG_LIMIT_MAX } from "./limits";
 
-export const LOG_LIMIT_DEFAULT = 200;
-export const LOG_LIMIT_MAX = 500;
-export const LOG_DAYS_DEFAULT = 90;
+export { LOG_DAYS_DEFAULT, LOG_LIMIT_DEFAULT, LOG_LIMIT_MAX } from "./limits";
 
 export interface ActivityLogPort {
-  list(options: { chatId?: string; limit: number }): Awaitable<unknown[]>;
+  list(options: { chatId?: string; limit: number }): Awaitable<ActivityEntry[]>;
   count(): Awaitable<number>;
   /** Asks where to save the register and writes it; the path, or null when cancelled. */
   exportLog(format: "csv" | "html"): Promise<string | null>;

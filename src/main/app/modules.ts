@@ -1,11 +1,16 @@
 // The owners a window's set-up constructs: the real ones where they exist, stand-ins for the rest.
 import { cleanUiHtml } from "@shared/ui-document";
+import type { AppWindow } from "../../shell";
+import { activityLogOwner } from "../activity-log/owner";
+import { type SaveShell, saveTextFile } from "../activity-save";
 import { AgentSession } from "../agent/session";
 import { addCrumb } from "../error-log/crumbs";
 import { type BusShell, registerIpc } from "../ipc/bus";
 import { LinkPeek } from "../link-peek";
 import { installMenu, type MenuShell } from "../menu";
 import { setCursorName } from "../page";
+import type { PasswordDialogs } from "../passwords/authorize";
+import { passwordsDomain } from "../passwords/domain";
 import { publish } from "../publish";
 import { apiUrl } from "../service-choice/choice";
 import { Shields } from "../shields";
@@ -22,8 +27,16 @@ import { TabManager, type ViewMaker } from "../tabs";
 import { publishUndoOutcomes } from "../undo/outcomes";
 import type { WindowModules } from "./ports";
 
-/** What the owners need of the shell: views and sessions for the tabs, the frame channel for the bus. */
-export type ModuleShell = ViewMaker & BusShell & MenuShell & QuestionShell;
+/**
+ * What the owners need of the shell: views and sessions for the tabs, the frame channel for the bus,
+ * the save dialog (over the shell's own window) for the register's export, the question and open
+ * dialogs of the passwords.
+ */
+export type ModuleShell = ViewMaker &
+  BusShell &
+  MenuShell &
+  QuestionShell &
+  SaveShell<AppWindow> & { getAllWindows(): AppWindow[] } & { readonly dialog: PasswordDialogs<AppWindow> };
 
 export function defaultModules(shell: ModuleShell): WindowModules<TabManager> {
   return {
@@ -51,7 +64,15 @@ export function defaultModules(shell: ModuleShell): WindowModules<TabManager> {
       }),
     startSync: syncRunnerStandIn,
     registerIpc: (win, tabs, store, session, browser, sync) =>
-      registerIpc(win, tabs, store, session, browser, sync, shell, { setCursorName }),
+      registerIpc(win, tabs, store, session, browser, sync, shell, {
+        setCursorName,
+        owners: {
+          passwords: passwordsDomain(store.passwords, shell.getAllWindows().find((w) => w === win) ?? null, shell.dialog),
+          log: activityLogOwner(store.activityLog, (name, ext, content) =>
+            saveTextFile(shell, shell.getAllWindows().find((w) => w === win) ?? null, name, ext, content),
+          ),
+        },
+      }),
     startRoutineTicker: routineTickerStandIn,
     takeLinks: takeLinksStandIn,
     installMeetingCapture: meetingCaptureStandIn,

@@ -3,6 +3,8 @@ import { AGENT_CONTROL_CHANNEL, IPC_CHANNEL } from "@shared/bus/contract";
 import { senderAllowed } from "@shared/ipc-bus";
 import { cleanUiHtml } from "@shared/ui-document";
 import type { FrameChannel } from "../../shell";
+import type { ActivityLogPort } from "../activity-log/bus";
+import { activityLogOwner } from "../activity-log/owner";
 import type { AgentSessionPort } from "../agent/dispatch";
 import { stageUi } from "../answer-scheme/staging";
 import type { AppWindowPort } from "../app/bus";
@@ -78,7 +80,7 @@ export interface BusOptions {
   /** The pages the bus answers; the page file and, unpackaged, the development origins by default. */
   pages?: AppPages;
   /** Owners that replace their stand-ins, as the window start-up builds them. */
-  owners?: Partial<StandIns>;
+  owners?: Partial<StandIns> & { log?: ActivityLogPort };
   /** The colleague's drawn cursor takes the overlay's name. */
   setCursorName?(name: string): void;
   apiUrl?(): string;
@@ -134,6 +136,8 @@ export function registerIpc(
   const ctx: DispatchContext = {
     ...standIns(store),
     ...historyOwners(store, apiUrl()),
+    // Without the window's save dialog an export is as if the person cancelled it.
+    log: activityLogOwner(store.activityLog, async () => null),
     ...options.owners,
     tabs,
     tabOrder: tabs,

@@ -2,7 +2,6 @@
 // owner answers with nothing to work on or nobody to ask (no tabs, no update known, an unreachable
 // service), else `not_implemented`. The window's bus takes the real owner in its place once it exists.
 import type { Store } from "../store-types";
-import { logStandIn } from "./activity-log-stand-in";
 import { exportArtifactStandIn, importFileStandIn } from "./artifact-files-stand-in";
 import { browserImportStandIn } from "./browser-import-stand-in";
 import { defaultBrowserStandIn } from "./default-browser-stand-in";
@@ -19,7 +18,6 @@ import { watchesStandIn } from "./watches-stand-in";
 export function standIns(store: Store) {
   return {
     syncPairing: syncPairingStandIn,
-    log: logStandIn,
     snippets: snippetsStandIn,
     passwords: passwordsDomainStandIn(store),
     watches: watchesStandIn,

@@ -27,8 +27,6 @@ describe("stand-ins answer as their owners do with nothing to work on", () => {
     ["undo", "redo", {}, { ...NOTHING_TO_UNDO, action: "redo", text: "Niente da ripetere" }],
     ["update", "state", {}, null],
     ["update", "download", {}, undefined],
-    ["log", "list", {}, []],
-    ["log", "count", {}, 0],
     ["snippets", "list", {}, []],
     ["passwords", "list", {}, { entries: [], never: [], keychain: false }],
     ["passwords", "reveal", { id: "p1" }, { error: "not_found" }],

@@ -5,8 +5,9 @@ import type { ActivityApprover, ActivityOutcome } from "../records";
 
 const TARGET_FIELDS = ["target", "query", "to", "title", "name", "id"] as const;
 const TARGET_MAX = 160;
-// "12" or "[12]": the element's page number says nothing to someone reading the register later.
-const ELEMENT_NUMBER = /^(?:\d+|\[\d+\])$/;
+// "12", "[12]" or a frame's "f1-12": an element's number on the page says nothing to someone
+// reading the register later.
+const ELEMENT_NUMBER = /^(?:(?:f\d+-)?\d+|\[(?:f\d+-)?\d+\])$/;
 
 function tidy(value: string): string {
   return Array.from(value.replace(/\s+/g, " ").trim()).slice(0, TARGET_MAX).join("");

@@ -1,4 +1,5 @@
 // The colleague's activity log, shown in the settings as `activity`.
+import type { ActivityEntry } from "../records";
 import { ask, contract } from "./contract";
 
 export interface LogListOptions {
@@ -9,7 +10,7 @@ export interface LogListOptions {
 export const logContract = contract(
   "log",
   {
-    list: ask<[options?: LogListOptions], unknown[]>().sends("@"),
+    list: ask<[options?: LogListOptions], ActivityEntry[]>().sends("@"),
     count: ask<[], number>(),
     export: ask<[format: string], string | null>().sends("format").named("exportLog"),
     clear: ask().adds({ confirm: true }),
