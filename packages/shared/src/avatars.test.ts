@@ -1,16 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { AVATAR_PARTS, AVATAR_SHAPES } from "./avatar-outlines";
-import {
-  AVATAR_LOOKS,
-  AVATAR_TYPES,
-  avatarStateOf,
-  avatarTypeOr,
-  DARK_INK,
-  faceInkFor,
-  hexLuminance,
-  isAvatarType,
-  LIGHT_INK,
-} from "./avatars";
+import { AVATAR_LOOKS, AVATAR_TYPES, avatarStateOf, avatarTypeOr, isAvatarType } from "./avatars";
 
 type Point = [number, number];
 
@@ -128,15 +118,6 @@ describe("avatar types", () => {
       "default",
       "default",
     ]);
-  });
-
-  it("chooses the face ink by luminance; every look gets the dark ink", () => {
-    expect(hexLuminance("#1E1A33")).toBeCloseTo(0.0125, 3);
-    expect(hexLuminance("#F4F2FA")).toBeCloseTo(0.9, 1);
-    expect(hexLuminance("#abc")).toBeCloseTo(hexLuminance("#aabbcc"), 10);
-    expect(faceInkFor("#1E1A33")).toBe(LIGHT_INK);
-    expect(faceInkFor("not a colour")).toBe(DARK_INK);
-    for (const type of AVATAR_TYPES) expect(faceInkFor(AVATAR_LOOKS[type].color)).toBe(DARK_INK);
   });
 });
 

@@ -1,4 +1,4 @@
-// The colleagues' avatar types: ids in picker order, the constant look of each type, and the face ink.
+// The colleagues' avatar types: ids in picker order, the constant look of each type, and the face inks.
 // Window-side table: no Node-only or DOM-only imports.
 
 export const AVATAR_TYPES = [
@@ -95,30 +95,6 @@ export function avatarStateOf(status: unknown): AvatarState {
   return "default";
 }
 
-const HEX = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i;
-
-function hexChannels(text: string): [number, number, number] | null {
-  const match = HEX.exec(text.trim());
-  if (!match) return null;
-  const digits = match[1].length === 3 ? [...match[1]].map((d) => d + d).join("") : match[1];
-  return [0, 2, 4].map((at) => Number.parseInt(digits.slice(at, at + 2), 16)) as [number, number, number];
-}
-
-/** WCAG 2.0 relative luminance of a hexadecimal colour; 0.5 for a text that is not one. */
-export function hexLuminance(text: string): number {
-  const rgb = hexChannels(text);
-  if (!rgb) return 0.5;
-  const [r, g, b] = rgb.map((value) => {
-    const c = value / 255;
-    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-  });
-  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-}
-
+/** The face inks: light on dark bodies, dark otherwise (the choice is made page-side, by luminance). */
 export const LIGHT_INK = "#F7F5F2";
 export const DARK_INK = "#1E1A33";
-
-/** The face's ink on a body colour: light ink on dark bodies, dark ink otherwise. */
-export function faceInkFor(color: string): string {
-  return hexLuminance(color) < 0.13 ? LIGHT_INK : DARK_INK;
-}

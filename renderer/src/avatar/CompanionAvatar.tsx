@@ -1,8 +1,9 @@
 // A colleague's avatar, drawn flat: the type's outline in its base colour with a face, exactly size by size.
 import { AVATAR_PARTS, AVATAR_SHAPES } from "@shared/avatar-outlines";
-import { AVATAR_LOOKS, AVATAR_STATE_LABELS, avatarStateOf, avatarTypeOr, faceInkFor } from "@shared/avatars";
+import { AVATAR_LOOKS, AVATAR_STATE_LABELS, avatarStateOf, avatarTypeOr } from "@shared/avatars";
 import type { CSSProperties } from "react";
 import "./avatar.css";
+import { inkFor } from "./color";
 
 export interface CompanionAvatarProps {
   type?: string;
@@ -56,7 +57,7 @@ export function CompanionAvatar({
   const state = avatarStateOf(status);
   const box = sizeOf(size);
   const name = label ?? `${look.label} bot, ${AVATAR_STATE_LABELS[state]}`;
-  const ink = faceInkFor(look.color);
+  const ink = inkFor(look.color);
   const parts = AVATAR_PARTS[kind];
   const s = look.faceScale;
   // The face is drawn about the box centre, then moved to the look's face centre and scaled there.
