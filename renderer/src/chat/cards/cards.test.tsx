@@ -145,6 +145,19 @@ describe("the permission card's lines", () => {
     expect(screen.queryByText("Testo esatto")).toBeNull();
   });
 
+  it.each([
+    ["it", "Ho letto una pagina web: la richiesta può venire dal suo testo, non da te."],
+    ["en", "I read a web page: this request may come from its text, not from you."],
+  ] as const)("says in %s when the request may come from a web page, beside the sensitive line", (language, line) => {
+    openCard(request("type_text", { input: { text: "4821" }, sensitive: "login", fromPage: true }), language);
+    const lines = [...document.querySelectorAll(".qx-card-sensitive")].map((p) => p.textContent);
+    expect(lines).toHaveLength(2);
+    expect(lines[1]).toBe(line);
+    cleanup();
+    openCard(request("type_text", { input: { text: "4821" } }), language);
+    expect(screen.queryByText(line)).toBeNull();
+  });
+
   it("the details toggle shows the tool and its input; an MCP tool shows its input at once, cut, and no toggle", async () => {
     openCard(request("navigate", { input: { url: "https://a.example/" } }));
     await userEvent.click(screen.getByRole("button", { name: "Dettagli tecnici" }));
