@@ -1,0 +1,275 @@
+// The sheet's grid: lettered columns and numbered rows as the formulas name them, evaluated values,
+// totals, sorting, keyboard editing, yes/no cells, links and a menu per column. It is controlled:
+// every change goes out as a whole new sheet.
+import { type ColumnType, columnTotal, formatCell, hasOwnTotals, type Sheet } from "@shared/pages";
+import { type KeyboardEvent, type MouseEvent, useCallback, useMemo, useRef, useState } from "react";
+import { useTranslate } from "../i18n/useTranslate";
+import { useAppStore } from "../state/store";
+import { ColumnHeader } from "./ColumnHeader";
+import { columnLetter } from "./column-letter";
+import { displayOrder, nextSort, type SortState } from "./compare-cells";
+import { GridRow } from "./GridRow";
+import {
+  commitText,
+  deleteColumn,
+  deleteRow,
+  editText,
+  renameColumn,
+  retypeColumn,
+  storedCell,
+  toggleBool,
+} from "./sheet-edits";
+import { useEvaluatedSheet } from "./use-evaluation";
+import { useRowWindow } from "./use-row-window";
+import "./sheet.css";
+
+export interface SheetGridProps {
+  sheet: Sheet;
+  /** Stored row positions to highlight as just added. */
+  fresh: ReadonlySet<number>;
+  onChange(sheet: Sheet): void;
+}
+
+interface Editor {
+  /** Display row and column index. */
+  row: number;
+  col: number;
+  text: string;
+  /** The text the editor opened with: leaving it unchanged writes nothing. */
+  initial: string;
+  session: number;
+}
+
+const NO_FRESH: ReadonlySet<number> = new Set();
+
+export function SheetGrid({ sheet, fresh = NO_FRESH, onChange }: SheetGridProps) {
+  const t = useTranslate();
+  const locale: "it" | "en" = useAppStore((state) => state.locale) === "en" ? "en" : "it";
+  const [sort, setSort] = useState<SortState | null>(null);
+  const [editor, setEditor] = useState<Editor | null>(null);
+  const [menu, setMenu] = useState<string | null>(null);
+
+  // Two handlers of one gesture (a rename on blur, then a retype) must build on each other's sheet.
+  const latest = useRef(sheet);
+  const seen = useRef(sheet);
+  if (seen.current !== sheet) {
+    seen.current = sheet;
+    latest.current = sheet;
+  }
+  const editorRef = useRef(editor);
+  editorRef.current = editor;
+  const sessions = useRef(0);
+  const settings = useRef({ sort, locale, onChange });
+  settings.current = { sort, locale, onChange };
+
+  const shown = useEvaluatedSheet(sheet);
+  const order = useMemo(() => displayOrder(sheet, sort), [sheet, sort]);
+  const totals = useMemo(() => {
+    if (hasOwnTotals(sheet)) return null;
+    const list = sheet.columns.map((column) => columnTotal(shown, column));
+    return list.some((total) => total !== null) ? list : null;
+  }, [sheet, shown]);
+
+  const change = useCallback((next: Sheet) => {
+    latest.current = next;
+    settings.current.onChange(next);
+  }, []);
+
+  const openAt = useCallback((base: Sheet, row: number, col: number, keepText?: string) => {
+    const column = base.columns[col];
+    const stored = displayOrder(base, settings.current.sort)[row];
+    if (!column || stored === undefined) return setEditor(null);
+    const text = keepText ?? editText(column.type, storedCell(base, stored, column.id), settings.current.locale);
+    sessions.current += 1;
+    setEditor({ row, col, text, initial: text, session: sessions.current });
+  }, []);
+
+  /** Writes the editor's text when it changed since it opened; the sheet to continue from. */
+  const commit = useCallback(
+    (open: Editor): Sheet => {
+      const base = latest.current;
+      if (open.text === open.initial) return base;
+      const stored = displayOrder(base, settings.current.sort)[open.row];
+      if (stored === undefined) return base;
+      const next = commitText(base, stored, open.col, open.text, settings.current.locale);
+      if (!next) return base;
+      change(next);
+      return next;
+    },
+    [change],
+  );
+
+  const onEditKey = useCallback(
+    (event: KeyboardEvent<HTMLInputElement>, session: number) => {
+      const open = editorRef.current;
+      if (!open || open.session !== session || event.nativeEvent.isComposing) return;
+      if (event.key === "Escape") {
+        event.preventDefault();
+        sessions.current += 1;
+        setEditor(null);
+        return;
+      }
+      const step = event.key === "Enter" ? [1, 0] : event.key === "Tab" ? [0, 1] : null;
+      if (!step) return;
+      event.preventDefault();
+      const dir = event.shiftKey ? -1 : 1;
+      const base = commit(open);
+      const row = clamp(open.row + step[0] * dir, base.rows.length - 1);
+      const col = clamp(open.col + step[1] * dir, base.columns.length - 1);
+      if (base.columns[col]?.type === "bool") {
+        // The editor stays on the cell just committed, its text now the written one.
+        setEditor({ ...open, initial: open.text });
+        return;
+      }
+      openAt(base, row, col);
+    },
+    [commit, openAt],
+  );
+
+  const onEditBlur = useCallback(
+    (session: number) => {
+      const open = editorRef.current;
+      if (!open || open.session !== session) return;
+      sessions.current += 1;
+      setEditor(null);
+      commit(open);
+    },
+    [commit],
+  );
+
+  const onEditText = useCallback((text: string) => {
+    setEditor((open) => (open ? { ...open, text } : open));
+  }, []);
+
+  const onDeleteRow = useCallback((stored: number) => change(deleteRow(latest.current, stored)), [change]);
+
+  const onBodyClick = (event: MouseEvent<HTMLTableSectionElement>) => {
+    const cell = (event.target as Element).closest?.("td[data-col]");
+    const tr = cell?.closest("tr[data-row]");
+    if (!cell || !tr || cell.classList.contains("qx-sheet-cell--editing")) return;
+    const row = Number(tr.getAttribute("data-row"));
+    const col = Number(cell.getAttribute("data-col"));
+    const base = latest.current;
+    const column = base.columns[col];
+    const stored = order[row];
+    if (!column || stored === undefined) return;
+    if (column.type === "bool") {
+      change(toggleBool(base, stored, column.id, shown.rows[stored]?.[column.id]));
+      return;
+    }
+    openAt(base, row, col);
+  };
+
+  const columnAction = (id: string, act: (base: Sheet, col: number) => Sheet | null) => {
+    const base = latest.current;
+    const col = base.columns.findIndex((column) => column.id === id);
+    if (col === -1) return;
+    const next = act(base, col);
+    if (next) change(next);
+  };
+
+  const onMenu = useCallback((id: string, open: boolean) => {
+    setMenu((current) => (open ? id : current === id ? null : current));
+  }, []);
+
+  const rowWindow = useRowWindow(order.length, editor?.row ?? null);
+
+  if (sheet.columns.length === 0) return <p className="qx-sheet-empty">{t("artifacts.emptySheet")}</p>;
+
+  const columns = sheet.columns;
+  const rows = [];
+  for (let display = rowWindow.start; display < rowWindow.end; display++) {
+    const stored = order[display];
+    const onThisRow = editor && editor.row === display;
+    rows.push(
+      <GridRow
+        key={stored}
+        display={display}
+        stored={stored}
+        row={sheet.rows[stored]}
+        shown={shown.rows[stored]}
+        columns={columns}
+        locale={locale}
+        fresh={fresh.has(stored)}
+        editor={onThisRow ? editor : null}
+        deleteLabel={t("artifacts.deleteRow")}
+        onDeleteRow={onDeleteRow}
+        onEditText={onEditText}
+        onEditKey={onEditKey}
+        onEditBlur={onEditBlur}
+      />,
+    );
+  }
+
+  return (
+    <div className="qx-sheet-scroll" ref={rowWindow.scroller} onScroll={rowWindow.onScroll}>
+      <table className="qx-sheet">
+        <thead>
+          <tr>
+            <th className="qx-sheet-corner" scope="col">
+              1
+            </th>
+            {columns.map((column, col) => {
+              const letter = columnLetter(col);
+              return (
+                <th key={column.id} scope="col" className="qx-sheet-head" title={t("artifacts.columnRef", { letter })}>
+                  <span className="qx-sheet-letter">{letter}</span>
+                  <ColumnHeader
+                    column={column}
+                    sorted={sort?.column === column.id ? sort.direction : 0}
+                    menuOpen={menu === column.id}
+                    onSort={() => setSort((current) => nextSort(current, column.id))}
+                    onMenu={(open) => onMenu(column.id, open)}
+                    onRename={(name) => columnAction(column.id, (base, i) => renameColumn(base, i, name))}
+                    onRetype={(type: ColumnType) =>
+                      columnAction(column.id, (base, i) => retypeColumn(base, i, type, locale))
+                    }
+                    onDelete={() => {
+                      setMenu(null);
+                      columnAction(column.id, deleteColumn);
+                    }}
+                  />
+                </th>
+              );
+            })}
+          </tr>
+        </thead>
+        {/* biome-ignore lint/a11y/useKeyWithClickEvents: one handler for every cell; the editor takes the keys */}
+        <tbody onClick={onBodyClick}>
+          {rowWindow.before > 0 && <Spacer height={rowWindow.before} span={columns.length + 1} />}
+          {rows}
+          {rowWindow.after > 0 && <Spacer height={rowWindow.after} span={columns.length + 1} />}
+        </tbody>
+        {totals && (
+          <tfoot>
+            <tr className="qx-sheet-foot">
+              <th scope="row" className="qx-sheet-rownum" />
+              {columns.map((column, col) => {
+                const total = totals[col];
+                return (
+                  <td key={column.id} className={total === null ? "qx-sheet-total-label" : "qx-sheet-total"}>
+                    {total !== null ? formatCell(column.type, total, locale) : col === 0 ? t("artifacts.total") : null}
+                  </td>
+                );
+              })}
+            </tr>
+          </tfoot>
+        )}
+      </table>
+    </div>
+  );
+}
+
+function Spacer({ height, span }: { height: number; span: number }) {
+  return (
+    <tr className="qx-sheet-spacer">
+      <td colSpan={span} style={{ height }} />
+    </tr>
+  );
+}
+
+function clamp(value: number, max: number): number {
+  return Math.max(0, Math.min(max, value));
+}
+
+export default SheetGrid;
