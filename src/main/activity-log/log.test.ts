@@ -64,7 +64,9 @@ describe("the register is append-only", () => {
     clock.advance(1);
     log.record(base);
     clock.advance(1);
-    db.exec("create temp trigger refuse_delete before delete on activity_log begin select raise(abort, 'disk_full'); end");
+    db.exec(
+      "create temp trigger refuse_delete before delete on activity_log begin select raise(abort, 'disk_full'); end",
+    );
     expect(() => erase(log)).toThrow("disk_full");
     expect(gate(db)).toEqual([{ open: 0 }]);
     expect(log.count()).toBe(2);
@@ -111,7 +113,12 @@ describe("record", () => {
   });
 
   it.each([
-    ["www. host, path, query and fragment", { url: "https://www.shop.example.it/reset/abc?token=s3cret#top" }, "shop.example.it", "https://www.shop.example.it/reset/abc"],
+    [
+      "www. host, path, query and fragment",
+      { url: "https://www.shop.example.it/reset/abc?token=s3cret#top" },
+      "shop.example.it",
+      "https://www.shop.example.it/reset/abc",
+    ],
     ["a bracketed element number", { query: "[12]" }, "", ""],
     ["a frame's element number", { query: "f1-12" }, "", ""],
     ["a frame's bracketed element number with a name", { query: "[f2-5]", name: "Invia" }, "", "Invia"],
@@ -141,14 +148,23 @@ describe("recordStep", () => {
     const { log } = fixture();
     const step = { id: "s1", name: "navigate", input: { url: "https://example.it/p" }, ...facts };
     const written = log.recordStep({ ...base, step, pageUrl: "https://other.example.it/" });
-    expect(written).toMatchObject({ tool: "navigate", host: "example.it", target: "https://example.it/p", outcome, approvedBy });
+    expect(written).toMatchObject({
+      tool: "navigate",
+      host: "example.it",
+      target: "https://example.it/p",
+      outcome,
+      approvedBy,
+    });
   });
 
   it.each([
     ["no step", { ...base }],
     ["a step that is not a record", { ...base, step: "navigate" }],
     ["fields that are not texts", { chatId: 7, colleague: { name: "x" }, step: { name: 3, input: "x" }, pageUrl: 9 }],
-    ["a page address that does not parse", { ...base, step: { name: "read_page", status: "ok" }, pageUrl: "::nowhere" }],
+    [
+      "a page address that does not parse",
+      { ...base, step: { name: "read_page", status: "ok" }, pageUrl: "::nowhere" },
+    ],
   ])("%s writes a row with empty fields instead of failing", (_name, entry) => {
     const { log } = fixture();
     const written = log.recordStep(entry as never);
@@ -199,8 +215,10 @@ describe("list, all and count", () => {
 
   it("joins each entry with its chat's title, empty once the chat is gone, and lists one chat alone", () => {
     const { db, log, clock } = fixture();
-    const chat = db.prepare("insert into chats (id, companion_id, title, created_at, updated_at) values (?, 'giulia', ?, 0, 0)");
-    chat.run("c1", "Preventivo, \"urgente\"");
+    const chat = db.prepare(
+      "insert into chats (id, companion_id, title, created_at, updated_at) values (?, 'giulia', ?, 0, 0)",
+    );
+    chat.run("c1", 'Preventivo, "urgente"');
     chat.run("c2", "Ferie");
     log.record({ ...base, chatId: "c1" });
     clock.advance(1);
@@ -210,7 +228,7 @@ describe("list, all and count", () => {
     expect(log.list().map((e) => [e.chatId, e.chatTitle])).toEqual([
       ["gone", ""],
       ["c2", "Ferie"],
-      ["c1", "Preventivo, \"urgente\""],
+      ["c1", 'Preventivo, "urgente"'],
     ]);
     db.prepare("delete from chats where id = 'c2'").run();
     expect(log.list({ chatId: "c2" }).map((e) => [e.chatId, e.chatTitle])).toEqual([["c2", ""]]);
