@@ -412,7 +412,6 @@ describe("owners and their stand-ins", () => {
     ["update", "state", {}, null],
     ["permission", "current", { tabId: "t1" }, null],
     ["peek", "state", {}, null],
-    ["import", "sources", {}, []],
     ["app", "defaultBrowser", {}, { supported: false, isDefault: false }],
     ["integrations", "state", {}, { configured: false, connections: [] }],
     ["onboarding", "deriveHistory", {}, []],

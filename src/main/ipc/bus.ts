@@ -12,9 +12,13 @@ import { systemBrowserSignIn } from "../auth/bus";
 import type { BrowserAgentPort } from "../browser-agent/bus";
 import { diagnostics } from "../error-log/diagnostics";
 import { ollamaAddress } from "../ollama/address";
+import { noDialogs } from "../passwords/authorize";
+import { passwordsDomain } from "../passwords/domain";
 import { localModels } from "../ollama/local-models";
 import { type PublishWindow, publisher } from "../publish";
 import { apiUrl as chosenApiUrl } from "../service-choice/choice";
+import { browserImporter } from "../browser-import";
+import type { BrowserImportPort } from "../browser-import/bus";
 import { type StandIns, standIns } from "../stand-ins";
 import type { Store } from "../store-types";
 import type { SyncPort } from "../sync/bus";
@@ -31,6 +35,7 @@ import type {
 import { saveArtifactUndoable } from "../undo/artifact-undo";
 import { UndoStack } from "../undo/undo-stack";
 import { historyOwners } from "../workplaces/owners";
+import type { DomainHandler } from "./handlers";
 import { agentControlListener, type ControlTabs } from "./agent-control";
 import { type BootEnv, bootInfo } from "./bus-boot";
 import { type AppPages, appPages } from "./bus-pages";
@@ -80,7 +85,7 @@ export interface BusOptions {
   /** The pages the bus answers; the page file and, unpackaged, the development origins by default. */
   pages?: AppPages;
   /** Owners that replace their stand-ins, as the window start-up builds them. */
-  owners?: Partial<StandIns> & { log?: ActivityLogPort };
+  owners?: Partial<StandIns> & { log?: ActivityLogPort; passwords?: DomainHandler; browserImport?: BrowserImportPort };
   /** The colleague's drawn cursor takes the overlay's name. */
   setCursorName?(name: string): void;
   apiUrl?(): string;
@@ -136,8 +141,11 @@ export function registerIpc(
   const ctx: DispatchContext = {
     ...standIns(store),
     ...historyOwners(store, apiUrl()),
+    browserImport: browserImporter(store),
     // Without the window's save dialog an export is as if the person cancelled it.
     log: activityLogOwner(store.activityLog, async () => null),
+    // Without the window's dialogs nobody is asked: a password stays hidden and no file is picked.
+    passwords: passwordsDomain(store.passwords, null, noDialogs),
     ...options.owners,
     tabs,
     tabOrder: tabs,

@@ -3,12 +3,10 @@
 // service), else `not_implemented`. The window's bus takes the real owner in its place once it exists.
 import type { Store } from "../store-types";
 import { exportArtifactStandIn, importFileStandIn } from "./artifact-files-stand-in";
-import { browserImportStandIn } from "./browser-import-stand-in";
 import { defaultBrowserStandIn } from "./default-browser-stand-in";
 import { integrationsStandIn } from "./integrations-stand-in";
 import { mcpStandIn } from "./mcp-stand-in";
 import { meetingsStandIn } from "./meetings-stand-in";
-import { passwordsDomainStandIn } from "./passwords-stand-in";
 import { snippetsStandIn } from "./snippets-stand-in";
 import { syncPairingStandIn } from "./sync-stand-in";
 import { updateStandIn } from "./updates-stand-in";
@@ -19,10 +17,8 @@ export function standIns(store: Store) {
   return {
     syncPairing: syncPairingStandIn,
     snippets: snippetsStandIn,
-    passwords: passwordsDomainStandIn(store),
     watches: watchesStandIn,
     update: updateStandIn,
-    browserImport: browserImportStandIn,
     defaultBrowser: defaultBrowserStandIn,
     meetings: meetingsStandIn,
     integrations: integrationsStandIn,
