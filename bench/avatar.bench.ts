@@ -26,7 +26,7 @@ function perFrame(frame: () => void): number {
 export function run(report: Report): void {
   const states = ["default", "working", "sleeping"] as const;
   const motions = Array.from({ length: AVATARS }, (_, i) => new AvatarMotion(i / AVATARS, states[i % 3]));
-  motions.forEach((m, i) => m.setPointer(0.3, -0.2, i % 2));
+  for (const [i, m] of motions.entries()) m.setPointer(0.3, -0.2, i % 2);
   let sink = 0;
   const animate = perFrame(() => {
     for (const m of motions) m.update(DT);
