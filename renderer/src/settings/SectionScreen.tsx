@@ -2,6 +2,7 @@
 import type { SettingsSection } from "@shared/pages";
 import { useTranslate } from "../i18n/useTranslate";
 import { AccountSection } from "./account/AccountSection";
+import { ActivitySection } from "./activity/ActivitySection";
 import { MemorySection } from "./memory/MemorySection";
 import { PasswordsSection } from "./passwords/PasswordsSection";
 import { AgentPermissionsSection } from "./permissions/AgentPermissionsSection";
@@ -21,6 +22,8 @@ export function SectionScreen({ section }: { section: SettingsSection }) {
       return <MemorySection />;
     case "passwords":
       return <PasswordsSection />;
+    case "activity":
+      return <ActivitySection />;
     default:
       return <SettingsSectionFrame title={t(`settings.${section}`)} />;
   }

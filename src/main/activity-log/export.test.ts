@@ -1,7 +1,8 @@
+// @vitest-environment jsdom
+// The saved page is read back by jsdom's HTML parser; the register and the files are real.
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { ACTIVITY_COPY } from "@shared/activity-log";
-import { JSDOM } from "jsdom";
 import { afterEach, describe, expect, it } from "vitest";
 import { type BusFixture, busFixture } from "../../../test/bus-fixture";
 import { type SaveShell, saveTextFile } from "../activity-save";
@@ -145,7 +146,7 @@ describe("exporting the register through the save dialog", () => {
         filters: [{ name: "HTML", extensions: ["html"] }],
       },
     ]);
-    const doc = new JSDOM(readFileSync(path, "utf8")).window.document;
+    const doc = new DOMParser().parseFromString(readFileSync(path, "utf8"), "text/html");
     expect(doc.querySelectorAll("script")).toHaveLength(0);
     expect(doc.title).toBe("Registro del collega");
     const cells = [...doc.querySelectorAll("tr")].map((tr) => [...tr.children].map((c) => c.textContent));
@@ -158,7 +159,7 @@ describe("exporting the register through the save dialog", () => {
     [
       "html",
       (text: string) => {
-        const doc = new JSDOM(text).window.document;
+        const doc = new DOMParser().parseFromString(text, "text/html");
         expect(doc.querySelectorAll("tr")).toHaveLength(1);
         expect(doc.body.textContent).toContain("Voci: 0.");
       },
