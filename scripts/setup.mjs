@@ -1,5 +1,6 @@
-// Installs what the project needs and is missing: npm packages, and Debian's chromium, xvfb and
-// the desktop tools of the screen tests (only when running as root; otherwise says how).
+// Installs what the project needs and is missing: npm packages, and Debian's chromium, xvfb, the
+// desktop tools of the screen tests and gnome-keyring for the real key-store test (only when
+// running as root; otherwise says how).
 import { execSync, spawnSync } from "node:child_process";
 import { existsSync, statSync } from "node:fs";
 import { dirname, join } from "node:path";
@@ -36,6 +37,9 @@ function debianPackages() {
   if (!onPath("xdotool")) missing.push("xdotool");
   if (!onPath("xwd")) missing.push("x11-apps");
   if (!onPath("xwininfo") || !onPath("xprop")) missing.push("x11-utils");
+  // The real key-store test: a Secret Service in a private session bus.
+  if (!onPath("gnome-keyring-daemon")) missing.push("gnome-keyring");
+  if (!onPath("dbus-run-session")) missing.push("dbus");
   if (missing.length === 0) return;
   const root = process.getuid?.() === 0;
   if (root && onPath("apt-get")) {

@@ -9,6 +9,7 @@ import { activityLogOwner } from "../src/main/activity-log/owner";
 import { systemBrowserSignIn } from "../src/main/auth/bus";
 import { type TempStore, tempStore } from "../src/main/db/testing";
 import { createDispatch, type Dispatch, type DispatchContext } from "../src/main/ipc/dispatch";
+import { passwordsDomain } from "../src/main/passwords/domain";
 import { standIns } from "../src/main/stand-ins";
 import { browserAgentStandIn } from "../src/main/stand-ins/browser-agent-stand-in";
 import { syncStandIn } from "../src/main/stand-ins/sync-stand-in";
@@ -23,6 +24,8 @@ import type {
 import { saveArtifactUndoable } from "../src/main/undo/artifact-undo";
 import { UndoStack } from "../src/main/undo/undo-stack";
 import { historyOwners } from "../src/main/workplaces/owners";
+import type { MessageBoxOptions, OpenDialogOptions } from "../src/shell";
+import { ScriptedDialogs } from "../src/shell/testing";
 
 export { bootInfo } from "../src/main/ipc/bus-boot";
 export { type BridgeChannel, installWindowBridge } from "../src/preload/window-bridge";
@@ -36,6 +39,8 @@ export interface BusFixture {
   /** Every call the fakes saw, in order. */
   calls: Call[];
   published: BusMessage[];
+  /** The dialogs the passwords domain shows, answered from its queues. */
+  dialogs: ScriptedDialogs;
   /** The calls of one fake member. */
   callsOf(name: string): unknown[][];
 }
@@ -99,11 +104,17 @@ export function busFixture(
   const publish = (message: BusMessage) => {
     published.push(message);
   };
+  const scripted = new ScriptedDialogs();
+  const dialogs = {
+    showMessageBox: (win: null, o: MessageBoxOptions) => scripted.messageBox(win, o),
+    showOpenDialog: (win: null, o: OpenDialogOptions) => scripted.openFile(win, o),
+  };
   const ctx: DispatchContext = {
     ...standIns(t.store),
     ...historyOwners(t.store, TEST_API),
     // No save dialog: an export answers as a cancelled one.
     log: activityLogOwner(t.store.activityLog, async () => null),
+    passwords: passwordsDomain(t.store.passwords, null, dialogs),
     tabs: tabsStandIn,
     tabOrder: tabOrderStandIn,
     pageTools: pageToolsStandIn,
@@ -150,6 +161,7 @@ export function busFixture(
     ask: createDispatch(ctx),
     calls,
     published,
+    dialogs: scripted,
     callsOf: (name) => calls.filter((c) => c[0] === name).map((c) => c.slice(1)),
   };
 }

@@ -30,11 +30,11 @@ import type {
   VisitSince,
 } from "./db/records";
 import type { SyncDb } from "./db/sync-door";
-import type { PasswordsStandIn } from "./stand-ins/password-store-stand-in";
+import type { PasswordStore } from "./passwords/store";
 
 export interface Store {
   activityLog: ActivityLog;
-  passwords: PasswordsStandIn;
+  passwords: PasswordStore;
   syncDb: SyncDb;
   setting(key: string): string | null;
   setSetting(key: string, value: string): void;

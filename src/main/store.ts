@@ -15,7 +15,6 @@ import { libraryMembers } from "./db/library";
 import { mcpMembers } from "./db/mcp-servers";
 import { memoryMembers } from "./db/memories";
 import { permissionMembers } from "./db/permission-rules";
-import { PASSWORDS_SCHEMA } from "./db/register-schemas";
 import { routineMembers } from "./db/routines";
 import { seed } from "./db/seeds";
 import { settingsMembers } from "./db/settings";
@@ -23,10 +22,10 @@ import { skillMembers } from "./db/skills";
 import { syncDoor } from "./db/sync-door";
 import type { KeyStore } from "./keystore/key-store";
 import { secretServiceKeyStore } from "./keystore/secret-service";
+import { createPasswordStore } from "./passwords/store";
 import { defaultSecrets } from "./secrets";
 import { keychainSealer } from "./secrets/keychain-sealer";
 import type { Secrets } from "./secrets/secrets";
-import { passwordsStandIn } from "./stand-ins/password-store-stand-in";
 import type { Store } from "./store-types";
 
 export type { Store } from "./store-types";
@@ -55,8 +54,7 @@ export function openStore(path: string, options: StoreOptions = {}): Store {
   const db = openDatabase(path);
   db.exec(SYNC_STATE_SCHEMA);
   const activityLog = createActivityLog(db, newId, now);
-  db.exec(PASSWORDS_SCHEMA);
-  const passwords = passwordsStandIn(keychainSealer(keyStore));
+  const passwords = createPasswordStore(db, keychainSealer(keyStore), newId, now);
   seed(db, now());
 
   const { setting, setSetting } = settingsMembers(db, secrets);

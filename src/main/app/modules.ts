@@ -67,7 +67,11 @@ export function defaultModules(shell: ModuleShell): WindowModules<TabManager> {
       registerIpc(win, tabs, store, session, browser, sync, shell, {
         setCursorName,
         owners: {
-          passwords: passwordsDomain(store.passwords, shell.getAllWindows().find((w) => w === win) ?? null, shell.dialog),
+          passwords: passwordsDomain(
+            store.passwords,
+            shell.getAllWindows().find((w) => w === win) ?? null,
+            shell.dialog,
+          ),
           log: activityLogOwner(store.activityLog, (name, ext, content) =>
             saveTextFile(shell, shell.getAllWindows().find((w) => w === win) ?? null, name, ext, content),
           ),

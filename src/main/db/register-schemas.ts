@@ -1,5 +1,4 @@
-// The tables of the activity log and of the password store, created at every opening; their
-// operations come with their owners.
+// The tables of the activity log, created at every opening; their operations come with their owner.
 
 /** The register is append-only: rows are erased only while its gate is open. */
 export const ACTIVITY_LOG_SCHEMA = `
@@ -30,21 +29,4 @@ begin
   select raise(abort, 'append_only');
 end;
 insert into activity_log_gate (open) select 0 where not exists (select 1 from activity_log_gate);
-`;
-
-export const PASSWORDS_SCHEMA = `
-create table if not exists passwords (
-  id text primary key,
-  site text not null,
-  username text not null,
-  secret text not null,
-  created_at integer not null,
-  updated_at integer not null,
-  used_at integer
-);
-create unique index if not exists passwords_site_user on passwords (site, username);
-create table if not exists password_never (
-  site text primary key,
-  at integer not null
-);
 `;

@@ -1,8 +1,9 @@
-import type { DialogPresenter, MessageBoxOptions, NotificationOptions } from "../dialogs";
+import type { DialogPresenter, MessageBoxOptions, NotificationOptions, OpenDialogOptions } from "../dialogs";
 
 /** Presenter that answers dialogs from queues a test fills, and records what was shown. */
 export class ScriptedDialogs implements DialogPresenter {
   readonly shown: MessageBoxOptions[] = [];
+  readonly opened: OpenDialogOptions[] = [];
   readonly notices: NotificationOptions[] = [];
   readonly boxAnswers: number[] = [];
   readonly openAnswers: (string[] | null)[] = [];
@@ -13,7 +14,8 @@ export class ScriptedDialogs implements DialogPresenter {
     return { response: this.boxAnswers.length ? this.boxAnswers.shift()! : (o.cancelId ?? 0) };
   }
 
-  async openFile(): Promise<{ canceled: boolean; filePaths: string[] }> {
+  async openFile(_win: unknown, o: OpenDialogOptions): Promise<{ canceled: boolean; filePaths: string[] }> {
+    this.opened.push(o);
     const a = this.openAnswers.shift() ?? null;
     return a ? { canceled: false, filePaths: a } : { canceled: true, filePaths: [] };
   }
