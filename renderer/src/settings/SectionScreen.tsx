@@ -3,6 +3,7 @@ import type { SettingsSection } from "@shared/pages";
 import { useTranslate } from "../i18n/useTranslate";
 import { AccountSection } from "./account/AccountSection";
 import { ActivitySection } from "./activity/ActivitySection";
+import { BrowserImportSection } from "./import/BrowserImportSection";
 import { MemorySection } from "./memory/MemorySection";
 import { PasswordsSection } from "./passwords/PasswordsSection";
 import { AgentPermissionsSection } from "./permissions/AgentPermissionsSection";
@@ -24,6 +25,8 @@ export function SectionScreen({ section }: { section: SettingsSection }) {
       return <PasswordsSection />;
     case "activity":
       return <ActivitySection />;
+    case "import":
+      return <BrowserImportSection />;
     default:
       return <SettingsSectionFrame title={t(`settings.${section}`)} />;
   }

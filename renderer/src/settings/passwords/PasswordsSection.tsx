@@ -114,7 +114,7 @@ function PasswordsScreen({ passwords }: { passwords: OrvantoBridge["passwords"] 
           placeholder={C.searchPlaceholder}
           aria-label={C.searchLabel}
         />
-        <span className="qx-settings-muted" role="status">
+        <span className="qx-settings-muted qx-password-status" role="status">
           {message ?? fill(C.count, { count: entries.length })}
         </span>
       </div>
