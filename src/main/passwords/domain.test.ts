@@ -1,7 +1,8 @@
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { type BusFixture, busFixture } from "../../../test/bus-fixture";
+import { clearCrumbs, crashCrumbs } from "../error-log/crumbs";
 import { attempt } from "./domain";
 
 const open: BusFixture[] = [];
@@ -261,5 +262,52 @@ describe("attempt", () => {
         throw thrown;
       }),
     ).toEqual({ error: code });
+  });
+});
+
+describe("what leaves the domain", () => {
+  it("no password or username reaches a crumb, the console or an error", async () => {
+    clearCrumbs();
+    const said: unknown[] = [];
+    const spies = (["log", "info", "warn", "error", "debug"] as const).map((level) =>
+      vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
+        said.push(args);
+      }),
+    );
+    const f = fixture();
+    const USER = "utente-segreto-77";
+    const PASS = "password-segreta-77";
+    const answers: unknown[] = [];
+    const ask = async (action: string, payload: Record<string, unknown> = {}) => {
+      answers.push(await f.ask("passwords", action, payload).catch((e: Error) => e.message));
+    };
+    await ask("add", { url: URL, username: USER, password: PASS });
+    await ask("add", { url: URL, username: USER.repeat(20), password: PASS });
+    await ask("add", { url: URL, username: USER, password: PASS.repeat(60) });
+    await ask("add", { url: `http://${USER}.it/`, username: USER, password: PASS });
+    const { id } = f.t.store.passwords.list()[0]!;
+    await ask("update", { id, username: USER.repeat(20), password: PASS });
+    await ask("reveal", { id });
+    f.t.keyStore.setAvailable(false);
+    await ask("add", { url: URL, username: USER, password: PASS });
+    await ask("update", { id, password: PASS });
+    f.dialogs.boxAnswers.push(SHOW);
+    await ask("reveal", { id });
+    await ask("remove", { id });
+    for (const spy of spies) spy.mockRestore();
+    const seen = JSON.stringify([crashCrumbs(), said, answers, f.dialogs.shown]);
+    expect(seen).not.toContain("segret");
+    expect(answers).toEqual([
+      { id, outcome: "saved" },
+      { error: "bad_username" },
+      { error: "bad_password" },
+      { error: "bad_site" },
+      { error: "bad_username" },
+      { error: "denied" },
+      { error: "no_keychain" },
+      { error: "no_keychain" },
+      { error: "failed" },
+      "unknown_action",
+    ]);
   });
 });
