@@ -105,6 +105,8 @@ export interface AppDriver {
   windows(): Promise<number>;
   /** The web views the window lays over its page, where and what they show. */
   views(): Promise<ViewState[]>;
+  /** What the compositor draws over the window (dialogs, lists, pickers), with its parts' rectangles. */
+  overlays(): Promise<OverlayState[]>;
   /** The position the window's web views read from the location API. */
   geolocation(position: { latitude: number; longitude: number } | null): Promise<void>;
 }
@@ -114,6 +116,19 @@ export interface ViewState {
   title: string;
   bounds: { x: number; y: number; width: number; height: number };
   visible: boolean;
+}
+
+export interface OverlayState {
+  id: number;
+  /** "file" for the open and save dialogs, "box" for message boxes, "select", "print", … */
+  kind: string;
+  /** Window rectangles [x, y, width, height] of the overlay's parts, by name ("ok", "name", "rows", …). */
+  parts: Record<string, [number, number, number, number][]>;
+}
+
+/** The centre of a part's rectangle, where a click lands on it. */
+export function middleOf(rect: [number, number, number, number]): Point {
+  return { x: rect[0] + rect[2] / 2, y: rect[1] + rect[3] / 2 };
 }
 
 export interface RunningApp {
@@ -394,6 +409,7 @@ function driverOn(socket: Socket): AppDriver {
     capture: async () => Buffer.from(await send({ cmd: "capture" }), "base64"),
     windows: () => send({ cmd: "windows" }),
     views: () => send({ cmd: "views" }),
+    overlays: () => send({ cmd: "overlays" }),
     geolocation: (position) => send({ cmd: "geolocation", position }),
   };
 }

@@ -1,12 +1,13 @@
 // The test driver: on only when a test starts the app with ORVANTO_TEST_DRIVER (a socket path the
 // test listens on). It takes one JSON command per line and answers one JSON line per command:
-// eval, capture, input, text, url, windows, views, geolocation.
+// eval, capture, input, text, url, windows, views, overlays, geolocation.
 import { createConnection, type Socket } from "node:net";
+import { compositorFor } from "./compositor";
 import type { Shell } from "./shell";
 
 export interface DriverCommand {
   id: number;
-  cmd: "eval" | "capture" | "input" | "text" | "windows" | "url" | "views" | "geolocation";
+  cmd: "eval" | "capture" | "input" | "text" | "windows" | "url" | "views" | "overlays" | "geolocation";
   code?: string;
   input?: Parameters<import("./web-contents").WebContents["sendInputEvent"]>[0];
   text?: string;
@@ -70,6 +71,10 @@ async function answer(shell: Shell, line: string): Promise<Record<string, unknow
             visible: view.getVisible(),
           })),
         };
+      // What the compositor draws over the window (its dialogs, lists, pickers), each part's rectangles
+      // in window coordinates: the page cannot reach them, they live in a closed shadow root.
+      case "overlays":
+        return { id: c.id, ok: true, value: compositorFor(win)?.overlays() ?? [] };
       // The position every web view of the window reads, which a headless engine does not know.
       case "geolocation":
         await Promise.all(
