@@ -129,6 +129,16 @@ describe("record", () => {
     expect(log.all()[0]).toMatchObject({ host, target });
   });
 
+  it.each([
+    [{}, "ok", "rule"],
+    [{ outcome: "denied", approvedBy: "none" }, "denied", "none"],
+    [{ outcome: "riuscita", approvedBy: "chiunque" }, "error", "rule"],
+  ])("outcome and approver of %j", (given, outcome, approvedBy) => {
+    const { log } = fixture();
+    log.record({ ...base, tool: "click", ...(given as object) });
+    expect(log.all()[0]).toMatchObject({ outcome, approvedBy });
+  });
+
   it("cuts the colleague's name to 80 characters, never inside one", () => {
     const { log } = fixture();
     expect(log.record({ ...base, colleague: "😀".repeat(100) }).colleague).toBe("😀".repeat(80));

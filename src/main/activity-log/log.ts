@@ -127,7 +127,8 @@ export function createActivityLog(db: Db, newId: () => string = randomUUID, now:
       tool: model ? "" : text(e.tool),
       host: model ? "" : activityHost(e.input, e.pageUrl),
       target: model ? "" : targetOf(e.input),
-      outcome: OUTCOMES.includes(text(e.outcome)) ? (e.outcome as ActivityOutcome) : "ok",
+      // Missing means it went well; anything else that is not an outcome did not.
+      outcome: e.outcome === undefined ? "ok" : outcomeOf(e.outcome),
       approvedBy: APPROVERS.includes(text(e.approvedBy)) ? (e.approvedBy as ActivityApprover) : "rule",
     };
     insert.run(
