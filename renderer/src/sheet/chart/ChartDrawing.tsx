@@ -76,7 +76,7 @@ function AxisDrawing({ chart, points, columns, locale, colours }: ChartDrawingPr
           <XAxis dataKey="label" minTickGap={8} tickLine={false} />
           {yAxis}
           <Tooltip content={tooltip} cursor={{ fill: "var(--qx-hover)" }} isAnimationActive={false} />
-          {several && <Legend iconType="square" />}
+          {several && <Legend iconType="square" itemSorter={null} />}
           {series.map((s) => (
             <Bar
               key={s.id}
@@ -104,7 +104,7 @@ function AxisDrawing({ chart, points, columns, locale, colours }: ChartDrawingPr
           cursor={{ stroke: "var(--qx-border-strong)", strokeDasharray: "4 4" }}
           isAnimationActive={false}
         />
-        {several && <Legend iconType="line" />}
+        {several && <Legend iconType="line" itemSorter={null} />}
         {series.map((s) => (
           <Line
             key={s.id}

@@ -37,6 +37,7 @@ export function SheetChartPanel({ sheet, chart, onChange }: SheetChartPanelProps
           {CHART_TYPES.map((type) => {
             const Icon = TYPE_ICONS[type];
             return (
+              // biome-ignore lint/a11y/useSemanticElements: icon buttons laid out as one segmented control
               <button
                 key={type}
                 type="button"
