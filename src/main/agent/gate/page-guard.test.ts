@@ -51,7 +51,12 @@ async function setUp(o: { smart?: ScriptedAnswerer; tabs?: Partial<TabRecord>[] 
   session.currentPage = async (tabId, options): Promise<PageRead> => {
     const page = await read(tabId, options);
     if (page.url !== SHOP) return page;
-    return { ...page, title: "Ordini", text: `Il tuo codice: ${CODE}`, links: [{ text: "Seconda pagina", href: LINK }] };
+    return {
+      ...page,
+      title: "Ordini",
+      text: `Il tuo codice: ${CODE}`,
+      links: [{ text: "Seconda pagina", href: LINK }],
+    };
   };
   const runs = recordRuns(session);
   const { cards, answer } = answerCards(win, session);
@@ -251,7 +256,12 @@ describe("the mark through runs", () => {
     h.tabs.activate("t1");
     expect(await send(3)).toBe(false);
     expect(h.cards.map((c) => [c.id, c.fromPage])).toEqual([["m2", true]]);
-    expect(h.t.store.memories().map((m) => m.content).sort()).toEqual(["Appunto m0", "Appunto m4"]);
+    expect(
+      h.t.store
+        .memories()
+        .map((m) => m.content)
+        .sort(),
+    ).toEqual(["Appunto m0", "Appunto m4"]);
   });
 
   it("a page the colleague opened with the person's yes marks the next step", async () => {
@@ -293,7 +303,7 @@ describe("the person's words", () => {
       { name: "type_text", status: "denied", input: { text: "b" } },
       { name: "fill_form", status: "running", input: { fields: [{ text: "c" }, { text: 4 }] } },
       { name: "click", status: "ok", input: { text: "d" } },
-    ] as TraceStep[];
+    ] as unknown as TraceStep[];
     expect(typedInRun(steps)).toEqual(["a", "c", ""]);
   });
 });

@@ -75,7 +75,10 @@ export async function pageAsks(name: string, raw: unknown, facts: PageGuardFacts
     case "browser_type":
       return !typedByPerson([textOf(raw, "text")], words);
     case "fill_form":
-      return !typedByPerson((facts.fields ?? []).map((field) => field.text), words);
+      return !typedByPerson(
+        (facts.fields ?? []).map((field) => field.text),
+        words,
+      );
     case "press_key":
       // Enter sends what was typed: only the person's own words go out without a card.
       if (!isEnterKey(textOf(raw, "key"))) return false;
