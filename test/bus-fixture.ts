@@ -2,6 +2,7 @@
 // stand-ins of the owners not built yet, and recording fakes. Owners that are built but reach
 // outside the test (the tab manager, the agent session, the system browser) are fakes that answer
 // as with nothing to work on, or fail with `not_implemented`.
+import { browserImporter } from "../src/main/browser-import";
 import { arch, platform, release } from "node:os";
 import type { BootInfo, BusMessage } from "@shared/bus-records";
 import { profileOf } from "@shared/profiles";
@@ -115,6 +116,8 @@ export function busFixture(
     // No save dialog: an export answers as a cancelled one.
     log: activityLogOwner(t.store.activityLog, async () => null),
     passwords: passwordsDomain(t.store.passwords, null, dialogs),
+    // A home of its own: no browser of this machine is listed.
+    browserImport: browserImporter(t.store, { place: () => ({ platform: "linux", home: t.folder, env: {} }) }),
     tabs: tabsStandIn,
     tabOrder: tabOrderStandIn,
     pageTools: pageToolsStandIn,

@@ -2,16 +2,17 @@
 import type { Store } from "../store-types";
 import type { BrowserImportPort } from "./bus";
 import { plutilToJson } from "./plist";
+import type { PlistToJson } from "./readers";
 import { runImport } from "./run";
-import { importSources } from "./sources";
+import { importSources, type SourcePlace } from "./sources";
 
 export function browserImporter(
   store: Store,
-  options: { plistToJson?: ReturnType<typeof plutilToJson> } = {},
+  options: { plistToJson?: PlistToJson; place?: () => SourcePlace } = {},
 ): BrowserImportPort {
   const plistToJson = options.plistToJson ?? plutilToJson();
   return {
-    importSources: () => importSources(),
-    runImport: (source, what) => runImport(store, source, what, { plistToJson }),
+    importSources: () => importSources(options.place?.()),
+    runImport: (source, what) => runImport(store, source, what, { plistToJson, place: options.place?.() }),
   };
 }
