@@ -114,6 +114,9 @@ function windowBridge(bridge: WindowBridge | undefined): string {
   return `if (window === window.top && ${origins}.includes(location.origin)) { try { (function (orvantoShell) {\n${bridge.source}\n})(__rt.api); } catch (e) { setTimeout(() => { throw e; }); } }`;
 }
 
+/** The engine has no switch per page: the root element's attribute turns it off for everything it holds. */
+const NO_SPELLCHECK = `{ const off = () => { const r = document.documentElement; if (r && r.spellcheck) r.spellcheck = false; }; off(); document.addEventListener("DOMContentLoaded", off, { once: true }); }`;
+
 const APP_ISOLATED = `if (window === window.top) { let t = 0; window.addEventListener("resize", () => { clearTimeout(t); t = setTimeout(() => __qxPost({ k: "shell", e: "resize", v: [window.outerWidth, window.outerHeight] }), 100); }); }`;
 
 export class Shell {
@@ -470,6 +473,7 @@ export class Shell {
       height: o.height,
       javascript: o.javascript,
       placement,
+      ownScripts: o.spellcheck === false ? { isolated: NO_SPELLCHECK } : undefined,
     });
   }
 

@@ -58,7 +58,8 @@ const INPUT_PAINT_MS = 300;
  * (event, title), page-favicon-updated (event, urls), render-process-gone (event, {reason,
  * exitCode}), found-in-page (event, result), focus, blur, input-event (event, input),
  * audio-state-changed (event{audible}), did-create-window (contents, details), page-dialog (event,
- * {type, url}), before-input-event (event, {type, key, modifiers}: preventDefault keeps a key from the
+ * {type, url}), will-open-external (event{url}: preventDefault refuses the other application's
+ * address without asking the session), before-input-event (event, {type, key, modifiers}: preventDefault keeps a key from the
  * page), destroyed.
  */
 export class WebContents extends EventEmitter {

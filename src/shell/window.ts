@@ -25,6 +25,8 @@ export interface WindowOptions {
   javascript?: boolean;
   /** A hidden window for reading or printing: never shown, never in the UI browser. */
   hidden?: boolean;
+  /** False turns the spell checker off for the page's editable text (hidden windows only). */
+  spellcheck?: boolean;
   /**
    * The window bridge: a main-world script run ahead of the page's own scripts in the window's
    * top frame only, when the page is at the application page's origin or one of `origins` (the

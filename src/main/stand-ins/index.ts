@@ -10,14 +10,12 @@ import { meetingsStandIn } from "./meetings-stand-in";
 import { snippetsStandIn } from "./snippets-stand-in";
 import { syncPairingStandIn } from "./sync-stand-in";
 import { updateStandIn } from "./updates-stand-in";
-import { watchesStandIn } from "./watches-stand-in";
 
 /** Every stand-in of the bus at once, over the store some of them read. */
 export function standIns(store: Store) {
   return {
     syncPairing: syncPairingStandIn,
     snippets: snippetsStandIn,
-    watches: watchesStandIn,
     update: updateStandIn,
     defaultBrowser: defaultBrowserStandIn,
     meetings: meetingsStandIn,

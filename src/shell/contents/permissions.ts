@@ -2,6 +2,7 @@
 // tab's top-level origin, which it also consults for a frame the page delegated the permission to.
 import type { FrameMessageEvent } from "../channel";
 import { quiet } from "../crumbs";
+import { shellEvent } from "../events";
 import { originOf } from "../urls";
 import type { Core } from "./core";
 
@@ -31,8 +32,14 @@ export async function permissionAsked(
   return granted;
 }
 
-/** A page asked for an address of another application (mailto:, tel:, …). */
+/**
+ * A page asked for an address of another application (mailto:, tel:, …). A listener of
+ * will-open-external that prevents it refuses it before the session's handler is asked.
+ */
 export async function externalAsked(core: Core, url: string): Promise<void> {
+  const ev = shellEvent({ url });
+  core.wc.emit("will-open-external", ev, url);
+  if (ev.defaultPrevented) return;
   const frame = core.frames.main();
   const granted = await core.session.askPermission(core.wc, "openExternal", {
     requestingUrl: frame.url,
