@@ -1,3 +1,4 @@
+import { historyStepScript } from "@shared/history-step";
 import { afterEach, describe, expect, it } from "vitest";
 import { Menu, type MenuItem } from "../../shell";
 import { type TabFixture, tabFixture } from "../tabs/testing";
@@ -238,7 +239,7 @@ describe("stepping back", () => {
     });
     focusedNow = m.win.webContents as unknown as EditableContents;
     await stepBack(m.win, m.tabs, "undo");
-    expect(own.ran).toEqual(['document.execCommand("undo")']);
+    expect(own.ran).toEqual([historyStepScript("undo")]);
   });
 
   it("without a focused page takes the history's step", async () => {

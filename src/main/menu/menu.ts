@@ -2,6 +2,7 @@
 // included. Tab and page commands run here against the tab manager; what the application page owns
 // (address bar, find bar, palette, chat, sidebar, settings) goes to it as a shortcut event.
 import type { Shortcut } from "@shared/bus/shortcut";
+import { historyStepScript } from "@shared/history-step";
 import type { MenuItemOptions } from "../../shell";
 import { publish } from "../publish";
 import { type FocusContents, undoShortcut } from "../undo/shortcut";
@@ -61,8 +62,9 @@ export async function stepBack(win: MenuWindow, tabs: MenuTabs, action: "undo" |
   const answer = await undoShortcut(tabs.undo, focused, action);
   if (!answer.native || !focused) return;
   if (focused === (win.webContents as unknown)) {
-    // The application page's own keys would reach this menu again: its editor is asked directly.
-    await focused.executeJavaScript(`document.execCommand(${JSON.stringify(action)})`).catch(() => undefined);
+    // The application page's own keys would reach this menu again: its editor is asked directly,
+    // a rich-text editor through its own history.
+    await focused.executeJavaScript(historyStepScript(action)).catch(() => undefined);
     return;
   }
   // A web page undoes as its own editor does on the key the person pressed.
