@@ -1,1 +1,2 @@
+export { BotAvatar, type BotAvatarProps } from "./BotAvatar";
 export { CompanionAvatar, type CompanionAvatarProps } from "./CompanionAvatar";

@@ -15,7 +15,7 @@ describe("the colleague in the header and the switcher", () => {
     setUpChat({}, { activeCompanionId: "nobody" });
     renderWithTips(<ChatPanel wide={false} />);
     const button = screen.getByRole("button", { name: "Cambia collega" });
-    expect(within(button).getByRole("img", { name: "Orvanto" }).getAttribute("data-type")).toBe("clover");
+    expect(within(button).getByRole("img", { name: "Orvanto" }).getAttribute("data-bot-avatar")).toBe("clover");
     expect(document.querySelector(".qx-chat-name")?.textContent).toBe("Orvanto");
   });
 

@@ -1,4 +1,15 @@
 // The pages' stand-ins, one file per feature; the pages import them from here, and each feature
 // that is built replaces its file and its line below.
+
+export { drawAccessoriesBehind, drawAccessoriesFront, drawGlasses } from "./avatar-accessories";
+export {
+  bakedHeightAt,
+  bakesPending,
+  drawBakedBody,
+  onBakesReady,
+  prewarmBakes,
+  setBakeUrgency,
+  takeBakeDeferred,
+} from "./avatar-bakes";
 export { type Dictation, type DictationState, useDictation } from "./dictation";
 export { MeetingRecorder } from "./meeting-recorder";

@@ -1,6 +1,8 @@
 import { createContext, type ReactNode, useContext, useSyncExternalStore } from "react";
 
-const QUERY = "(prefers-reduced-motion: reduce)";
+/** The media query of the operating system's reduced-motion setting; the avatars read it too. */
+export const REDUCED_MOTION_QUERY = "(prefers-reduced-motion: reduce)";
+const QUERY = REDUCED_MOTION_QUERY;
 const AncestorSetting = createContext(false);
 
 /** Lets a part of the pages turn motion off for everything inside it. */
