@@ -71,6 +71,8 @@ export function testHostsFromEnv(env: NodeJS.ProcessEnv): Record<string, string>
 const APP_WEBRTC = "disable_non_proxied_udp";
 const TAB_WEBRTC = "default_public_interface_only";
 const DOH_SERVER = "https://dns.quad9.net/dns-query";
+/** How long the frames of a closed page still name it for a download that begins late. */
+const GONE_FRAME_MS = 10_000;
 /** How long the system's opener gets to fail before the address counts as handed on. */
 export const OPENER_SETTLE_MS = 600;
 
@@ -131,6 +133,7 @@ export class Shell {
   private readonly windows = new Set<AppWindow>();
   private readonly contents = new Map<number, WebContents>();
   private readonly frameIndex = new Map<string, WebContents>();
+  private readonly goneFrames = new Map<string, { wc: WebContents; at: number }>();
   private memoryDir: string | null = null;
   private hiddenAppContext: Promise<string> | null = null;
   private defaultSessionObj: Session | null = null;
@@ -175,6 +178,7 @@ export class Shell {
       frameAdded: (id, wc) => this.frameIndex.set(id, wc),
       frameRemoved: (id, wc) => {
         if (this.frameIndex.get(id) === wc) this.frameIndex.delete(id);
+        if (wc.isDestroyed()) this.frameGone(id, wc);
       },
       openExternal: (url) => this.openExternal(url),
       noteInput: () => this.app.noteInput(),
@@ -351,11 +355,24 @@ export class Shell {
     return join(this.app.getPath("userData"), "Browser", "downloads", name.replace(/[^A-Za-z0-9._-]/g, "_") || "app");
   }
 
+  /**
+   * A download the page started just before it closed begins after the close: the frames of a closed
+   * page still name it for a while, so its session's listeners know whose download it is.
+   */
+  private frameGone(id: string, wc: WebContents): void {
+    const now = Date.now();
+    for (const [key, gone] of this.goneFrames) {
+      if (now - gone.at <= GONE_FRAME_MS) break;
+      this.goneFrames.delete(key);
+    }
+    this.goneFrames.set(id, { wc, at: now });
+  }
+
   private downloadBegan(
     host: BrowserHost,
     e: { frameId: string; guid: string; url: string; suggestedFilename: string },
   ): void {
-    const wc = this.frameIndex.get(e.frameId) ?? null;
+    const wc = this.frameIndex.get(e.frameId) ?? this.goneFrames.get(e.frameId)?.wc ?? null;
     const session = wc?.session ?? [...this.sessions.values()].find((s) => s.host === host) ?? this.defaultSessionObj;
     session?.downloadBegan(e, wc);
   }

@@ -15,6 +15,8 @@ export const READ_HEIGHT = 900;
 /** A read script that has not answered by then counts as no reading. */
 export const SCRIPT_MS = 2_000;
 export const FRESH_PREFIX = "qx-watch-";
+/** How long after a read in the person's partition its window's late downloads are still cancelled. */
+export const DOWNLOAD_GRACE_MS = 10_000;
 
 /** What a read needs of the desktop shell. */
 export interface ReadShell {
@@ -151,8 +153,9 @@ export async function readPage(
     return LOAD;
   } finally {
     await cleanUp(host, win, session, fresh);
-    // A fresh partition's listener goes with the partition; the person's keeps none of ours.
-    if (!fresh) stopDownloads();
+    // A fresh partition's listener goes with the partition. In the person's one, a download the page
+    // started just before the window closed may still begin: ours listens a little longer.
+    if (!fresh) setTimeout(stopDownloads, DOWNLOAD_GRACE_MS).unref?.();
   }
 }
 
