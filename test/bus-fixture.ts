@@ -3,6 +3,8 @@
 // outside the test (the tab manager, the agent session, the system browser) are fakes that answer
 // as with nothing to work on, or fail with `not_implemented`.
 import { browserImporter } from "../src/main/browser-import";
+import { defaultBrowserOwner } from "../src/main/default-browser/state";
+import { snippetsOwner } from "../src/main/snippets/owner";
 import { arch, platform, release } from "node:os";
 import type { BootInfo, BusMessage } from "@shared/bus-records";
 import { profileOf } from "@shared/profiles";
@@ -118,6 +120,9 @@ export function busFixture(
     passwords: passwordsDomain(t.store.passwords, null, dialogs),
     // A home of its own: no browser of this machine is listed.
     browserImport: browserImporter(t.store, { place: () => ({ platform: "linux", home: t.folder, env: {} }) }),
+    snippets: snippetsOwner(() => t.folder),
+    // A development run: never offered as the default browser.
+    defaultBrowser: defaultBrowserOwner({ packaged: false, platform: "linux", openExternal: async () => {} }),
     tabs: tabsStandIn,
     tabOrder: tabOrderStandIn,
     pageTools: pageToolsStandIn,

@@ -12,8 +12,8 @@ import { appPages } from "../ipc/bus-pages";
 import { measurementRequested } from "../measure/requested";
 import { apiUrl } from "../service-choice/choice";
 import { closeEmbeddedApi } from "../service-choice/embedded";
+import { linkIntakeOf } from "../default-browser/links";
 import { crashReporterStandIn } from "../stand-ins/crash-reporter-stand-in";
-import { deliverArgumentsStandIn, listenForLinksStandIn } from "../stand-ins/link-intake-stand-in";
 import { markStandIn } from "../stand-ins/measurement-stand-in";
 import { createAppStore, defaultAppStoreDeps } from "./app-store";
 import { earlyStart } from "./early-start";
@@ -45,7 +45,7 @@ export async function runApp(env: NodeJS.ProcessEnv = process.env, shell: Shell 
   const state = newProcessState();
   let requestWindow: () => Promise<unknown> = async () => null;
   const reopen = () => void requestWindow();
-  listenForLinksStandIn(reopen);
+  linkIntakeOf(app).listenForLinks(reopen);
   shell.protocol.registerSchemesAsPrivileged([{ scheme: UI_SCHEME, privileges: { standard: true, secure: true } }]);
   configureErrorLog({ folder: () => dataFolder(env), version: app.getVersion() });
   setupErrorLog(app, crashReporterStandIn());
@@ -101,8 +101,8 @@ export async function runApp(env: NodeJS.ProcessEnv = process.env, shell: Shell 
   app.on("window-all-closed", () => {
     if (process.platform !== "darwin") app.quit();
   });
-  app.on("second-instance", (_event: unknown, argv: string[]) => {
-    deliverArgumentsStandIn(argv, reopen);
+  // The link intake takes a second start's web links itself; here the window comes forward.
+  app.on("second-instance", () => {
     const win = state.mainWindow;
     if (!win || win.isDestroyed()) return;
     if (win.isMinimized()) win.restore();

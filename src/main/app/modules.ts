@@ -4,6 +4,7 @@ import type { AppWindow } from "../../shell";
 import { activityLogOwner } from "../activity-log/owner";
 import { type SaveShell, saveTextFile } from "../activity-save";
 import { AgentSession } from "../agent/session";
+import { type LinkApp, linkIntakeOf } from "../default-browser/links";
 import { addCrumb } from "../error-log/crumbs";
 import { type BusShell, registerIpc } from "../ipc/bus";
 import { LinkPeek } from "../link-peek";
@@ -15,7 +16,6 @@ import { publish } from "../publish";
 import { apiUrl } from "../service-choice/choice";
 import { Shields } from "../shields";
 import { browserAgentStandIn } from "../stand-ins/browser-agent-stand-in";
-import { takeLinksStandIn } from "../stand-ins/link-intake-stand-in";
 import { markStandIn, measurementRunStandIn } from "../stand-ins/measurement-stand-in";
 import { meetingCaptureStandIn } from "../stand-ins/meetings-stand-in";
 import { passwordHostStandIn } from "../stand-ins/passwords-stand-in";
@@ -36,7 +36,9 @@ export type ModuleShell = ViewMaker &
   BusShell &
   MenuShell &
   QuestionShell &
-  SaveShell<AppWindow> & { getAllWindows(): AppWindow[] } & { readonly dialog: PasswordDialogs<AppWindow> };
+  SaveShell<AppWindow> & { getAllWindows(): AppWindow[] } & { readonly dialog: PasswordDialogs<AppWindow> } & {
+    readonly app: LinkApp;
+  };
 
 export function defaultModules(shell: ModuleShell): WindowModules<TabManager> {
   return {
@@ -78,7 +80,7 @@ export function defaultModules(shell: ModuleShell): WindowModules<TabManager> {
         },
       }),
     startRoutineTicker: routineTickerStandIn,
-    takeLinks: takeLinksStandIn,
+    takeLinks: (handler) => linkIntakeOf(shell.app).takeLinks(handler),
     installMeetingCapture: meetingCaptureStandIn,
     setupUpdates: updatesStandIn,
     mark: markStandIn,

@@ -358,7 +358,7 @@ describe("overlay", () => {
 });
 
 describe("owners and their stand-ins", () => {
-  it("takes a view from the owner the window start-up hands in, else its stand-in", async () => {
+  it("takes a view from the owner the window start-up hands in", async () => {
     const saved: unknown[][] = [];
     const snippets = {
       list: () => [],
@@ -371,10 +371,6 @@ describe("owners and their stand-ins", () => {
     const owned = fixture({ bus: { owners: { snippets } } });
     await owned.ask({ domain: "snippets", action: "save", payload: { name: "firma", text: "Giulia" } });
     expect(saved).toEqual([["firma", "Giulia"]]);
-    const standing = fixture();
-    await expect(
-      standing.ask({ domain: "snippets", action: "save", payload: { name: "firma", text: "Giulia" } }),
-    ).rejects.toThrow("not_implemented");
   });
 
   it("pins a tab in the tab manager, and only for a boolean", async () => {
@@ -407,12 +403,10 @@ describe("owners and their stand-ins", () => {
 
   it.each([
     ["log", "count", {}, 0],
-    ["snippets", "list", {}, []],
     ["watches", "list", {}, { watches: [], notices: [] }],
     ["update", "state", {}, null],
     ["permission", "current", { tabId: "t1" }, null],
     ["peek", "state", {}, null],
-    ["app", "defaultBrowser", {}, { supported: false, isDefault: false }],
     ["integrations", "state", {}, { configured: false, connections: [] }],
     ["onboarding", "deriveHistory", {}, []],
   ])(

@@ -18,6 +18,10 @@ import { localModels } from "../ollama/local-models";
 import { type PublishWindow, publisher } from "../publish";
 import { apiUrl as chosenApiUrl } from "../service-choice/choice";
 import { browserImporter } from "../browser-import";
+import type { DefaultBrowserPort } from "../app/bus";
+import { defaultBrowserOwner } from "../default-browser/state";
+import type { SnippetsPort } from "../snippets/bus";
+import { snippetsOwner } from "../snippets/owner";
 import type { BrowserImportPort } from "../browser-import/bus";
 import { type StandIns, standIns } from "../stand-ins";
 import type { Store } from "../store-types";
@@ -77,7 +81,12 @@ export type BusTabs = TabsPort &
 /** The shell's frame channel, the system's browser and the facts of the running application. */
 export interface BusShell {
   ipc: Pick<FrameChannel, "handle" | "removeHandler" | "on" | "removeAllListeners">;
-  app: { isPackaged: boolean; getVersion(): string };
+  app: {
+    isPackaged: boolean;
+    getVersion(): string;
+    isDefaultProtocolClient?(scheme: string): boolean;
+    setAsDefaultProtocolClient?(scheme: string): boolean;
+  };
   openExternal(url: string): Promise<void>;
 }
 
@@ -85,7 +94,11 @@ export interface BusOptions {
   /** The pages the bus answers; the page file and, unpackaged, the development origins by default. */
   pages?: AppPages;
   /** Owners that replace their stand-ins, as the window start-up builds them. */
-  owners?: Partial<StandIns> & { log?: ActivityLogPort; passwords?: DomainHandler; browserImport?: BrowserImportPort };
+  owners?: Partial<StandIns> & { log?: ActivityLogPort; passwords?: DomainHandler;
+    browserImport?: BrowserImportPort;
+    snippets?: SnippetsPort;
+    defaultBrowser?: DefaultBrowserPort;
+  };
   /** The colleague's drawn cursor takes the overlay's name. */
   setCursorName?(name: string): void;
   apiUrl?(): string;
@@ -142,6 +155,13 @@ export function registerIpc(
     ...standIns(store),
     ...historyOwners(store, apiUrl()),
     browserImport: browserImporter(store),
+    snippets: snippetsOwner(),
+    defaultBrowser: defaultBrowserOwner({
+      packaged,
+      platform: bootEnv.platform,
+      app: shell.app,
+      openExternal: (url) => shell.openExternal(url),
+    }),
     // Without the window's save dialog an export is as if the person cancelled it.
     log: activityLogOwner(store.activityLog, async () => null),
     // Without the window's dialogs nobody is asked: a password stays hidden and no file is picked.

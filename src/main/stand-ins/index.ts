@@ -3,11 +3,9 @@
 // service), else `not_implemented`. The window's bus takes the real owner in its place once it exists.
 import type { Store } from "../store-types";
 import { exportArtifactStandIn, importFileStandIn } from "./artifact-files-stand-in";
-import { defaultBrowserStandIn } from "./default-browser-stand-in";
 import { integrationsStandIn } from "./integrations-stand-in";
 import { mcpStandIn } from "./mcp-stand-in";
 import { meetingsStandIn } from "./meetings-stand-in";
-import { snippetsStandIn } from "./snippets-stand-in";
 import { syncPairingStandIn } from "./sync-stand-in";
 import { updateStandIn } from "./updates-stand-in";
 
@@ -15,9 +13,7 @@ import { updateStandIn } from "./updates-stand-in";
 export function standIns(store: Store) {
   return {
     syncPairing: syncPairingStandIn,
-    snippets: snippetsStandIn,
     update: updateStandIn,
-    defaultBrowser: defaultBrowserStandIn,
     meetings: meetingsStandIn,
     integrations: integrationsStandIn,
     mcp: mcpStandIn(store),

@@ -27,11 +27,8 @@ describe("stand-ins answer as their owners do with nothing to work on", () => {
     ["undo", "redo", {}, { ...NOTHING_TO_UNDO, action: "redo", text: "Niente da ripetere" }],
     ["update", "state", {}, null],
     ["update", "download", {}, undefined],
-    ["snippets", "list", {}, []],
     ["watches", "list", {}, EMPTY_WATCHES],
     ["watches", "seen", {}, EMPTY_WATCHES],
-    ["app", "defaultBrowser", {}, { supported: false, isDefault: false }],
-    ["app", "makeDefaultBrowser", {}, { supported: false, isDefault: false }],
     ["integrations", "state", {}, { configured: false, connections: [] }],
     ["mcp", "list", {}, []],
   ])("%s/%s %j answers %j", async (domain, action, payload, expected) => {

@@ -1,6 +1,7 @@
 // What the tab manager runs with when it is given no part of its own: stand-ins that refuse or do
 // nothing, and the tab modules' own answers to its extension points.
 
+import { injectSnippets } from "../snippets/inject";
 import * as tools from "./page-tools";
 import type { LinkPeekPort, PermissionQueuePort, ShieldsPort, TabExtensions } from "./ports";
 import * as saved from "./saved-tabs";
@@ -49,7 +50,8 @@ export function defaultExtensions<S>(manager: TabManager<S>): TabExtensions<S> {
           ignores: (contents) => (contents as { options?: { role?: string } } | null)?.options?.role === "hidden",
         },
       }),
-    documentReady: () => {},
+    // A changed list reaches an open page at its next load.
+    documentReady: (_tab, contents) => injectSnippets(contents),
     foundInPage: (_tab, result) => tools.foundInPage(manager, result),
   };
 }

@@ -59,6 +59,7 @@ export interface TabContents {
   setBackgroundThrottling(allowed: boolean): void;
   setWebRTCIPHandlingPolicy(policy: string): unknown;
   executeJavaScript(code: string, userGesture?: boolean): Promise<any>;
+  executeJavaScriptInIsolatedWorld(worldId: number, code: string): Promise<any>;
 }
 
 export interface TabView {
