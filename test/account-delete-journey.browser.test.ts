@@ -1,12 +1,13 @@
 // Deleting an account on the real shell: signed in through the system browser against the in-process
-// service, the deletion code asked and mailed to the outbox, the deletion sent with it as the pages
-// send it, and nothing of the person left in the service's database; the next start is a first run.
+// service, the deletion code asked on the account screen and mailed to the outbox, a wrong code
+// refused, the mailed one typed into the card and confirmed with the two-step button, and nothing of
+// the person left in the service's database; the next start is a first run.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, expect, it, onTestFailed } from "vitest";
-import { GIULIA, personFolder, type RunningApp, startApp, startSignedIn } from "./app-driver";
+import { GIULIA, personFolder, type RunningApp, startApp, startSignedIn, until } from "./app-driver";
 import { waitForCode } from "./mail-outbox";
 
 const folder = personFolder(mkdtempSync(join(tmpdir(), "orvanto-delete-")));
@@ -28,10 +29,10 @@ it("deletes the signed-in account with the mailed code and leaves no row of the 
   }
 }, 300_000);
 
-/** A request from the application page to its service, with the stored session as the pages send it. */
-const fromPage = (path: string, body?: unknown) => `(async () => {
+/** A request from the application page to its service, with the stored session (or `token`) as the pages send it. */
+const fromPage = (path: string, body?: unknown, token?: string) => `(async () => {
   const { apiUrl } = await window.orvanto.getBoot();
-  const token = await window.orvanto.data.setting("token");
+  const token = ${token === undefined ? 'await window.orvanto.data.setting("token")' : JSON.stringify(token)};
   const headers = { Authorization: "Bearer " + token };
   const init = { method: ${JSON.stringify(body === undefined ? "GET" : "POST")}, headers };
   ${body === undefined ? "" : `headers["Content-Type"] = "application/json"; init.body = ${JSON.stringify(JSON.stringify(body))};`}
@@ -48,25 +49,47 @@ async function journey() {
   expect(me.status).toBe(200);
   expect(me.body.user.email).toBe(GIULIA.email);
   const userId = me.body.user.id;
+  const held = await app.evaluate<string>("window.orvanto.data.setting('token')");
 
-  expect(await app.evaluate(fromPage("/v1/account/delete/code", {}))).toEqual({ status: 200, body: { sent: true } });
+  // The account screen, from the rail's account entry.
+  await app.clickWhere("() => document.querySelector('.qx-sidebar-account')", "the account entry");
+  await app.waitForText("Ciao Giulia Rossi");
+  await app.click("Elimina account");
+  await app.click("Mandami il codice per email");
+  await app.waitForText(`Ti abbiamo mandato un codice a ${GIULIA.email}.`);
   const code = await waitForCode(join(folder.data, "mail-outbox"), GIULIA.email);
-  expect(await app.evaluate(fromPage("/v1/account/delete", { code: "000000" === code ? "111111" : "000000" }))).toEqual(
-    {
-      status: 400,
-      body: { error: "bad_code" },
-    },
-  );
-  expect(await app.evaluate(fromPage("/v1/account/delete", { code }))).toEqual({ status: 200, body: { ok: true } });
-  // The session the app holds has ended with the account.
-  expect(await app.evaluate(fromPage("/v1/me"))).toEqual({ status: 401, body: { error: "unauthorized" } });
 
-  // What the pages do once the account is gone: forget the sync key and the session.
-  await app.evaluate(`(async () => {
-    await window.orvanto.auth.forgetSync();
-    await window.orvanto.data.setSetting("token", "");
-    await window.orvanto.data.setSetting("guest", "");
-  })()`);
+  // A wrong code is refused and the card keeps its place.
+  const wrong = code === "000000" ? "111111" : "000000";
+  await app.focus("input[autocomplete=one-time-code]");
+  await app.type(`${wrong.slice(0, 3)} ${wrong.slice(3)}`);
+  await app.click("Elimina per sempre");
+  await app.click("Conferma");
+  await app.waitForText("Il codice non è giusto o è scaduto. Controlla l'email o chiedine un altro.");
+  await app.focus("input[autocomplete=one-time-code]");
+  await app.press("End");
+  for (let n = 0; n < 7; n++) await app.press("Backspace");
+  await until(
+    () => app.evaluate("document.querySelector('input[autocomplete=one-time-code]').value === ''"),
+    10_000,
+    "the code field emptied",
+  );
+
+  // The mailed code, confirmed with the second click, ends the account and the session.
+  await app.type(code);
+  await app.click("Elimina per sempre");
+  await app.click("Conferma");
+  await until(
+    () => app.evaluate("window.orvanto.data.setting('token').then((token) => token === '' || token === null)"),
+    20_000,
+    "the session forgotten",
+  );
+  // The session the app held has ended with the account.
+  expect(await app.evaluate(fromPage("/v1/me", undefined, held))).toEqual({
+    status: 401,
+    body: { error: "unauthorized" },
+  });
+  expect(await app.evaluate("window.orvanto.data.setting('guest')")).toBe("");
   expect(await run.stop()).toBe(0);
 
   const db = new Database(join(folder.data, "api.db"), { readonly: true });
