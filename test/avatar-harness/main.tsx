@@ -1,6 +1,23 @@
 // A page for the avatar renderer's real-browser tests and benchmarks. `window.__avatar` holds the
-// tables and the measuring helpers the tests call through the page.
+// tables, the measuring helpers and the mounting of avatar components that the tests call through
+// the page; `window.__frames` counts the animation-frame requests made.
+import { createElement } from "react";
+import { flushSync } from "react-dom";
+import { createRoot, type Root } from "react-dom/client";
 import { AVATAR_PARTS, AVATAR_SHAPES } from "../../packages/shared/src/avatar-outlines";
+import { AVATAR_TYPES } from "../../packages/shared/src/avatars";
+import { type BakeInterface, useBakeInterface } from "../../renderer/src/avatar/bake-seam";
+import { BotAvatar } from "../../renderer/src/avatar/BotAvatar";
+import { CompanionAvatar } from "../../renderer/src/avatar/CompanionAvatar";
+import { RevealGroup } from "../../renderer/src/avatar/reveal";
+
+const page = window as unknown as { __frames: number; __avatar: unknown };
+page.__frames = 0;
+const request = window.requestAnimationFrame.bind(window);
+window.requestAnimationFrame = (callback) => {
+  page.__frames += 1;
+  return request(callback);
+};
 
 /** The box, in outline units, that the path covers when filled (nonzero) at `scale` pixels per unit. */
 function coveredBox(d: string, scale = 10): [number, number, number, number] | null {
@@ -38,5 +55,97 @@ function subpaths(d: string): string[] {
     .filter(Boolean);
 }
 
-Object.assign(window, { __avatar: { shapes: AVATAR_SHAPES, parts: AVATAR_PARTS, coveredBox, subpaths } });
+interface Item {
+  kind?: "bot" | "companion";
+  props: Record<string, unknown>;
+}
+
+let root: Root | null = null;
+
+/** Renders the avatars in a row (with the given gap), replacing what was mounted. */
+function mount(items: Item[], gap = 8): void {
+  const host = document.getElementById("root") as HTMLElement;
+  host.style.cssText = `display: flex; flex-wrap: wrap; gap: ${gap}px; padding: 40px;`;
+  root ??= createRoot(host);
+  const children = items.map((item, i) =>
+    createElement(item.kind === "companion" ? CompanionAvatar : BotAvatar, { key: i, ...item.props } as never),
+  );
+  flushSync(() => root?.render(children));
+}
+
+function unmount(): void {
+  flushSync(() => root?.render(null));
+}
+
+/** The canvas's pixels: how many are drawn, and whether the four corners are transparent. */
+function pixelsOf(canvas: HTMLCanvasElement): { drawn: number; corners: boolean; width: number; data: number[] } {
+  const context = canvas.getContext("2d");
+  if (!context || canvas.width === 0) return { drawn: 0, corners: true, width: 0, data: [] };
+  const { data, width, height } = context.getImageData(0, 0, canvas.width, canvas.height);
+  let drawn = 0;
+  for (let i = 3; i < data.length; i += 4) if (data[i] > 0) drawn += 1;
+  const alpha = (x: number, y: number) => data[(y * width + x) * 4 + 3];
+  const corners = [alpha(0, 0), alpha(width - 1, 0), alpha(0, height - 1), alpha(width - 1, height - 1)].every(
+    (a) => a === 0,
+  );
+  return { drawn, corners, width, data: Array.from(data) };
+}
+
+/** A scripted bake queue: each key is pending until `land(key)`; every draw while any is pending defers. */
+function scriptBakes(keys: string[]): { land: (key: string) => void; restore: () => void } {
+  const pending = new Set(keys);
+  const listeners = new Set<() => void>();
+  let deferred = false;
+  let urgency = 0;
+  const seam: BakeInterface = {
+    prewarmBakes: () => undefined,
+    onBakesReady: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    bakesPending: () => pending.size > 0,
+    setBakeUrgency: (on) => {
+      urgency = Math.max(0, urgency + (on ? 1 : -1));
+    },
+    takeBakeDeferred: () => {
+      const was = deferred;
+      deferred = false;
+      return was;
+    },
+  };
+  // A draw defers while its own key is still pending: the caller names the key in the draw order.
+  const restore = useBakeInterface({
+    ...seam,
+    takeBakeDeferred: () => {
+      const was = deferred || (pending.size > 0 && drawing.some((key) => pending.has(key)));
+      drawing.length = 0;
+      deferred = false;
+      return was;
+    },
+  });
+  const drawing: string[] = [];
+  Object.assign(page.__avatar as object, { drawing });
+  return {
+    land(key) {
+      pending.delete(key);
+      setTimeout(() => {
+        for (const listener of [...listeners]) listener();
+      }, 0);
+    },
+    restore,
+  };
+}
+
+page.__avatar = {
+  shapes: AVATAR_SHAPES,
+  parts: AVATAR_PARTS,
+  types: AVATAR_TYPES,
+  coveredBox,
+  subpaths,
+  mount,
+  unmount,
+  pixelsOf,
+  scriptBakes,
+  revealWaiting: () => RevealGroup.size(),
+};
 document.documentElement.dataset.ready = "1";
