@@ -6,8 +6,8 @@ import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
 import { AVATAR_PARTS, AVATAR_SHAPES } from "../../packages/shared/src/avatar-outlines";
 import { AVATAR_TYPES } from "../../packages/shared/src/avatars";
-import { type BakeInterface, useBakeInterface } from "../../renderer/src/avatar/bake-seam";
 import { BotAvatar } from "../../renderer/src/avatar/BotAvatar";
+import { type BakeInterface, useBakeInterface } from "../../renderer/src/avatar/bake-seam";
 import { CompanionAvatar } from "../../renderer/src/avatar/CompanionAvatar";
 import { RevealGroup } from "../../renderer/src/avatar/reveal";
 
