@@ -1,4 +1,5 @@
 // Page watches; the watches owner reads each payload itself.
+import type { WatchesState, WatchProposal, WatchTrial } from "../watches/types";
 import { ask, contract } from "./contract";
 
 export interface WatchPatch {
@@ -6,13 +7,19 @@ export interface WatchPatch {
   everyHours?: number;
 }
 
+/** A proposal the runner refused, with the text the page shows. */
+export interface WatchRefusal {
+  ok: false;
+  error: string;
+}
+
 export const watchesContract = contract("watches", {
-  list: ask<[], unknown>(),
-  propose: ask<[proposal: unknown], unknown>().sends("proposal"),
-  test: ask<[proposal: unknown], unknown>().sends("proposal"),
-  add: ask<[proposal: unknown], unknown>().sends("proposal"),
-  remove: ask<[id: string], unknown>().sends("id"),
-  update: ask<[id: string, patch: WatchPatch], unknown>().sends("id", "...patch"),
-  runNow: ask<[id: string], unknown>().sends("id"),
-  seen: ask<[], unknown>(),
+  list: ask<[], WatchesState>(),
+  propose: ask<[proposal: unknown], { ok: true; proposal: WatchProposal } | WatchRefusal>().sends("proposal"),
+  test: ask<[proposal: unknown], { ok: true; trial: WatchTrial } | WatchRefusal>().sends("proposal"),
+  add: ask<[proposal: unknown], { ok: true; state: WatchesState } | WatchRefusal>().sends("proposal"),
+  remove: ask<[id: string], WatchesState>().sends("id"),
+  update: ask<[id: string, patch: WatchPatch], WatchesState>().sends("id", "...patch"),
+  runNow: ask<[id: string], WatchesState>().sends("id"),
+  seen: ask<[], WatchesState>(),
 });
