@@ -1,13 +1,13 @@
 // A page for the avatar renderer's real-browser tests and benchmarks. `window.__avatar` holds the
 // tables, the measuring helpers and the mounting of avatar components that the tests call through
 // the page; `window.__frames` counts the animation-frame requests made.
-import { createElement } from "react";
+import { type ComponentType, createElement } from "react";
 import { flushSync } from "react-dom";
 import { createRoot, type Root } from "react-dom/client";
 import { AVATAR_PARTS, AVATAR_SHAPES } from "../../packages/shared/src/avatar-outlines";
 import { AVATAR_TYPES } from "../../packages/shared/src/avatars";
 import { BotAvatar } from "../../renderer/src/avatar/BotAvatar";
-import { type BakeInterface, useBakeInterface } from "../../renderer/src/avatar/bake-seam";
+import { type BakeInterface, swapBakeInterface } from "../../renderer/src/avatar/bake-seam";
 import { CompanionAvatar } from "../../renderer/src/avatar/CompanionAvatar";
 import { RevealGroup } from "../../renderer/src/avatar/reveal";
 
@@ -68,7 +68,10 @@ function mount(items: Item[], gap = 8): void {
   host.style.cssText = `display: flex; flex-wrap: wrap; gap: ${gap}px; padding: 40px;`;
   root ??= createRoot(host);
   const children = items.map((item, i) =>
-    createElement(item.kind === "companion" ? CompanionAvatar : BotAvatar, { key: i, ...item.props } as never),
+    createElement((item.kind === "companion" ? CompanionAvatar : BotAvatar) as ComponentType<Record<string, unknown>>, {
+      key: i,
+      ...item.props,
+    }),
   );
   flushSync(() => root?.render(children));
 }
@@ -114,7 +117,7 @@ function scriptBakes(keys: string[]): { land: (key: string) => void; restore: ()
     },
   };
   // A draw defers while its own key is still pending: the caller names the key in the draw order.
-  const restore = useBakeInterface({
+  const restore = swapBakeInterface({
     ...seam,
     takeBakeDeferred: () => {
       const was = deferred || (pending.size > 0 && drawing.some((key) => pending.has(key)));

@@ -18,7 +18,7 @@ export function bakes(): BakeInterface {
 }
 
 /** Swaps the bake operations; answers the function that puts the queue's back. */
-export function useBakeInterface(next: BakeInterface): () => void {
+export function swapBakeInterface(next: BakeInterface): () => void {
   current = next;
   return () => {
     current = queue;

@@ -6,13 +6,13 @@ import type { AvatarDrawOptions } from "./draw-options";
 import { eyePath, eyePathText, facePathCacheSizes, mouthPath, mouthPathText, projectOnFace } from "./face";
 import { drawAvatarFrame, sliceScale } from "./frame";
 import { avatarPalette, paletteCacheSizes, whirlPalette } from "./palette";
-import { usePathFactory } from "./paths";
+import { swapPathFactory } from "./paths";
 import { type Pose, stillPose } from "./pose";
 import { apply, RecordedPath, recordingContext } from "./recording-context";
 
 let restore: () => void;
 beforeAll(() => {
-  restore = usePathFactory((d) => new RecordedPath(d) as unknown as Path2D);
+  restore = swapPathFactory((d) => new RecordedPath(d) as unknown as Path2D);
 });
 afterAll(() => restore());
 

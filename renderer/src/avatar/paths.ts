@@ -18,7 +18,7 @@ const paths = new Map<string, Path2D>();
 const partPaths = new Map<string, Path2D[]>();
 
 /** Swaps the path constructor; answers the function that puts the page's back. */
-export function usePathFactory(next: PathFactory): () => void {
+export function swapPathFactory(next: PathFactory): () => void {
   factory = next;
   paths.clear();
   partPaths.clear();
