@@ -4,6 +4,7 @@ import { useTranslate } from "../i18n/useTranslate";
 import { AccountSection } from "./account/AccountSection";
 import { ActivitySection } from "./activity/ActivitySection";
 import { BrowserImportSection } from "./import/BrowserImportSection";
+import { SnippetsSection } from "./import/SnippetsSection";
 import { MemorySection } from "./memory/MemorySection";
 import { PasswordsSection } from "./passwords/PasswordsSection";
 import { AgentPermissionsSection } from "./permissions/AgentPermissionsSection";
@@ -26,7 +27,11 @@ export function SectionScreen({ section }: { section: SettingsSection }) {
     case "activity":
       return <ActivitySection />;
     case "import":
-      return <BrowserImportSection />;
+      return (
+        <BrowserImportSection>
+          <SnippetsSection />
+        </BrowserImportSection>
+      );
     default:
       return <SettingsSectionFrame title={t(`settings.${section}`)} />;
   }

@@ -1,5 +1,5 @@
 // Bookmarks and recent history from another browser of this computer, into the open profile.
-import { useEffect, useId, useState } from "react";
+import { type ReactNode, useEffect, useId, useState } from "react";
 import { useTranslate } from "../../i18n/useTranslate";
 import { bridge } from "../../state/bridge";
 import { useAppStore } from "../../state/store";
@@ -18,7 +18,8 @@ function sourcesOf(value: unknown): Source[] {
   );
 }
 
-export function BrowserImportSection() {
+/** The import section's screen; `children` (the snippets) follow it in the same frame. */
+export function BrowserImportSection({ children }: { children?: ReactNode } = {}) {
   const t = useTranslate();
   const profile = useAppStore((s) => s.profile);
   const group = useId();
@@ -129,6 +130,7 @@ export function BrowserImportSection() {
           )}
         </div>
       )}
+      {children}
     </SettingsSectionFrame>
   );
 }

@@ -290,6 +290,21 @@ describe("a row", () => {
     await waitFor(() => expect(status()).toBe(sentence));
   });
 
+  it("an edit or a deletion answered {ok: false} is no success", async () => {
+    fake.answer("passwords.update", () => ({ ok: false }));
+    fake.answer("passwords.remove", () => ({ ok: false }));
+    await shown();
+    await click("Modifica", rowOf("ufficio"));
+    await click("Salva");
+    await waitFor(() => expect(status()).toBe(FAILED));
+    expect(screen.getByRole("textbox", { name: "Nome utente" })).toBeTruthy();
+    await click("Annulla");
+    await click("Elimina", rowOf("ufficio"));
+    await click("Conferma", rowOf("ufficio"));
+    await settle();
+    expect(status()).toBe(FAILED);
+  });
+
   it("a failed request reads its code from the bus error", async () => {
     fake.answer("passwords.reveal", () => {
       throw new Error("Error invoking remote method 'qx': Error: denied");

@@ -21,9 +21,14 @@ export interface ImportSummary {
   skipped: number;
 }
 
-/** An answer holding `error` is a refusal, with that code (or none); anything else is success. */
+/**
+ * An answer holding `error` is a refusal, with that code (or none); so is `{ok: false}`, which an edit
+ * or a deletion of a password no longer stored answers, and which is no success. Anything else is.
+ */
 export function refusalOf(answer: unknown): { code: unknown } | null {
-  return isRecord(answer) && "error" in answer ? { code: answer.error } : null;
+  if (!isRecord(answer)) return null;
+  if ("error" in answer) return { code: answer.error };
+  return answer.ok === false ? { code: null } : null;
 }
 
 const count = (value: unknown) => (typeof value === "number" && Number.isFinite(value) ? value : 0);
