@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, expect, it, vi } from "vitest";
 import { useAppStore } from "../../state/store";
@@ -111,9 +111,10 @@ it("shows neither the list nor the empty sentence until the list arrives", async
   let answer: (value: unknown) => void = () => {};
   fake.answer("snippets.list", () => new Promise((resolve) => (answer = resolve)));
   render(<SnippetsSection />);
+  await waitFor(() => expect(fake.calls("snippets.list")).toHaveLength(1));
   expect(screen.queryByText(SNIPPETS_COPY.empty)).toBeNull();
   await act(async () => answer([]));
-  expect(screen.getByText(SNIPPETS_COPY.empty)).toBeTruthy();
+  expect(await screen.findByText(SNIPPETS_COPY.empty)).toBeTruthy();
 });
 
 it("the default-browser card asks on mount and on focus, offers Usa Orvanto, and hides on failure", async () => {
