@@ -63,6 +63,14 @@ describe("the settings page of an address", () => {
     expect(fake.calls("tabs.navigate")).toEqual([["s1", OPENS[press]]]);
   });
 
+  it("shows the account page for a section it does not know", () => {
+    window.orvanto = createFakeBridge().bridge;
+    useAppStore.setState({ locale: "it", narrow: false, activeTabId: "s1", token: null });
+    render(<Settings section={"nessuna" as SettingsSection} />);
+    expect(tabNames()).toEqual(["[Account]", "Sincronizzazione", "Importa da un browser"]);
+    expect(screen.getByRole("button", { name: "Entra" })).toBeTruthy();
+  });
+
   it("shows the same screen for orvanto://skills and orvanto://settings/skills", () => {
     show("orvanto://skills");
     const first = document.querySelector(".qx-settings")?.outerHTML;
