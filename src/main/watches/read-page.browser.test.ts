@@ -8,7 +8,7 @@ import { html, type PageServer, startPageServer } from "../../../test/page-serve
 import { Shell } from "../../shell";
 import { installPermissionHandlers, type PermissionHost } from "../tab-permissions/handlers";
 import { saveWatches } from "../watches-file";
-import { readPage } from "./read-page";
+import { type ReadShell, readPage } from "./read-page";
 import { Watches } from "./runner";
 
 const SITE = "news.example.com";
@@ -94,6 +94,12 @@ beforeAll(async () => {
   );
   srv.route("/alert", html(`<script>alert("Benvenuto");</script><p class="item">Dopo l'avviso</p>`));
   srv.route("/mailto", html(`<p class="item">Scrivici</p><script>location.href = "mailto:info@example.com";</script>`));
+  srv.route(
+    "/window",
+    html(`<p class="item"></p><script>addEventListener("load", () => {
+      document.querySelector(".item").textContent = [innerWidth + "x" + innerHeight, "spell:" + document.documentElement.spellcheck, "focus:" + document.hasFocus()].join(" ");
+    });</script>`),
+  );
   srv.route("/set", (_q, res) => {
     res.setHeader("set-cookie", "who=lavoro; Max-Age=3600; Path=/");
     res.setHeader("content-type", "text/html");
@@ -157,6 +163,27 @@ describe("readPage in the real browser", () => {
       expect(asked).toEqual([]);
     },
   );
+
+  it("reads in a window of 1280 by 900 that is never slowed down, with the spell checker off", async () => {
+    expect(await read("/window")).toEqual({
+      ok: true,
+      reading: { count: 1, items: ["1280x900 spell:false focus:true"] },
+    });
+  });
+
+  it("answers load for a page that does not load and for a window that vanishes", async () => {
+    expect(await readPage(`http://${SITE}:1/`, ".item", false, shell)).toEqual({ ok: false, reason: "load" });
+    const vanishing: ReadShell = {
+      createWindow: (options) => {
+        const win = shell.createWindow(options);
+        setTimeout(() => win.destroy(), 1500);
+        return win;
+      },
+      fromPartition: (partition) => shell.fromPartition(partition),
+      releaseSession: (session) => shell.releaseSession(session),
+    };
+    expect(await readPage(at("/never"), ".item", false, vanishing)).toEqual({ ok: false, reason: "load" });
+  });
 
   it("reads past a page's alert on load", async () => {
     expect(await read("/alert")).toEqual({ ok: true, reading: { count: 1, items: ["Dopo l'avviso"] } });
