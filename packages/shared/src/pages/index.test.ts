@@ -45,6 +45,8 @@ it("bundles for the browser, with no Node-only module anywhere below it", async 
       "chartPoints",
       "CHART_MAX_POINTS",
       "CHART_PIE_SLICES",
+      "parseDeck",
+      "splitFigure",
     ]),
   );
 });

@@ -39,7 +39,17 @@ export { AVATAR_TYPES, type AvatarType, isAvatarType } from "../avatars";
 export { IPC_CHANNEL } from "../bus/contract";
 export { COMPANION_SEEDS, type CompanionSeed } from "../companions";
 export { SCHEMA, SYNC_STATE_SCHEMA } from "../db-schema";
-export { buildDeck, DECK_LAYOUTS, DECK_MAX_SLIDES, type Deck, type DeckLayout, parseDeck, type Slide } from "../deck";
+export {
+  buildDeck,
+  DECK_LAYOUTS,
+  DECK_MAX_SLIDES,
+  type Deck,
+  type DeckLayout,
+  type KeyFigure,
+  parseDeck,
+  type Slide,
+  splitFigure,
+} from "../deck";
 export { DEFAULT_LOCALE, isLocale, type Locale, type MessageVars, translate } from "../i18n";
 export { isMeetingUrl, MEETING_PAGE } from "../meetings/meeting-page";
 export { buildMorning, type MorningInput, type MorningLine, romeDay, shortLine } from "../morning";
