@@ -100,6 +100,10 @@ beforeAll(async () => {
       document.querySelector(".item").textContent = [innerWidth + "x" + innerHeight, "spell:" + document.documentElement.spellcheck, "focus:" + document.hasFocus()].join(" ");
     });</script>`),
   );
+  srv.route("/slow", (_q, res) => {
+    res.setHeader("content-type", "text/html");
+    res.write(`<!doctype html><p class="item">Quasi</p>`);
+  });
   srv.route("/set", (_q, res) => {
     res.setHeader("set-cookie", "who=lavoro; Max-Age=3600; Path=/");
     res.setHeader("content-type", "text/html");
@@ -183,6 +187,11 @@ describe("readPage in the real browser", () => {
       releaseSession: (session) => shell.releaseSession(session),
     };
     expect(await readPage(at("/never"), ".item", false, vanishing)).toEqual({ ok: false, reason: "load" });
+  });
+
+  it("answers timeout for a page that is still loading when its time is up", async () => {
+    expect(await readPage(at("/slow"), ".item", false, shell, 1500)).toEqual({ ok: false, reason: "timeout" });
+    expect(shell.getAllWebContents()).toEqual([]);
   });
 
   it("reads past a page's alert on load", async () => {

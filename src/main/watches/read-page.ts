@@ -77,10 +77,10 @@ function cancelDownloads(session: Session, wc: WebContents, fresh: boolean): () 
   return () => session.off("will-download", listener);
 }
 
-async function loadWithin(wc: WebContents, url: string): Promise<"loaded" | "failed" | "timeout"> {
+async function loadWithin(wc: WebContents, url: string, limitMs: number): Promise<"loaded" | "failed" | "timeout"> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const late = new Promise<"timeout">((resolve) => {
-    timer = setTimeout(() => resolve("timeout"), LOAD_MS);
+    timer = setTimeout(() => resolve("timeout"), limitMs);
   });
   const load = wc.loadURL(url).then(
     () => "loaded" as const,
@@ -117,12 +117,16 @@ async function readSelector(win: AppWindow, selector: string, read: { blocked: b
   return last ? { ok: true, reading: last } : LOAD;
 }
 
-/** Never throws: every failure is one of the three reasons. The window never outlives the read. */
+/**
+ * Never throws: every failure is one of the three reasons. The window never outlives the read.
+ * `loadMs` is the time the page has to load (a test gives a short one).
+ */
 export async function readPage(
   url: string,
   selector: string,
   useSession: boolean,
   host: ReadShell = shell(),
+  loadMs: number = LOAD_MS,
 ): Promise<WatchReadOutcome> {
   const address = typeof url === "string" ? url.trim() : "";
   if (!allowedAddress(address)) return BLOCKED;
@@ -144,7 +148,7 @@ export async function readPage(
     const read = { blocked: false };
     guard(win.webContents, read);
     stopDownloads = cancelDownloads(session, win.webContents, fresh);
-    const loaded = await loadWithin(win.webContents, address);
+    const loaded = await loadWithin(win.webContents, address, loadMs);
     if (read.blocked) return BLOCKED;
     if (loaded === "timeout") return TIMEOUT;
     if (loaded === "failed") return LOAD;
