@@ -139,7 +139,7 @@ describe("the settings page of an address", () => {
     ["sync", "Sincronizzazione"],
     ["models", "Modelli"],
     ["watches", "Controlli"],
-    ["activity", "Registro del collega"],
+    ["help", "Aiuto"],
     ["about", "Informazioni"],
   ])("%s, whose screen comes later, shows its frame with the title", (section, title) => {
     window.orvanto = createFakeBridge().bridge;
