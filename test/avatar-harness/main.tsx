@@ -7,9 +7,11 @@ import { createRoot, type Root } from "react-dom/client";
 import { AVATAR_PARTS, AVATAR_SHAPES } from "../../packages/shared/src/avatar-outlines";
 import { AVATAR_TYPES } from "../../packages/shared/src/avatars";
 import { BotAvatar } from "../../renderer/src/avatar/BotAvatar";
-import { type BakeInterface, swapBakeInterface } from "../../renderer/src/avatar/bake-seam";
+import { swapBakeInterface } from "../../renderer/src/avatar/bake-seam";
 import { CompanionAvatar } from "../../renderer/src/avatar/CompanionAvatar";
 import { RevealGroup } from "../../renderer/src/avatar/reveal";
+import { pointer, subscribeFrames } from "../../renderer/src/avatar/ticker";
+import { AvatarPicker } from "../../renderer/src/chat/AvatarPicker";
 
 const page = window as unknown as { __frames: number; __avatar: unknown };
 page.__frames = 0;
@@ -65,13 +67,19 @@ let root: Root | null = null;
 /** Renders the avatars in a row (with the given gap), replacing what was mounted. */
 function mount(items: Item[], gap = 8): void {
   const host = document.getElementById("root") as HTMLElement;
-  host.style.cssText = `display: flex; flex-wrap: wrap; gap: ${gap}px; padding: 40px;`;
+  host.style.cssText = `display: flex; flex-wrap: wrap; align-items: flex-start; gap: ${gap}px; padding: 40px;`;
   root ??= createRoot(host);
   const children = items.map((item, i) =>
-    createElement((item.kind === "companion" ? CompanionAvatar : BotAvatar) as ComponentType<Record<string, unknown>>, {
-      key: i,
-      ...item.props,
-    }),
+    createElement(
+      "span",
+      { key: i, "data-slot": i, style: { display: "inline-flex" } },
+      createElement(
+        (item.kind === "companion" ? CompanionAvatar : BotAvatar) as ComponentType<Record<string, unknown>>,
+        {
+          ...item.props,
+        },
+      ),
+    ),
   );
   flushSync(() => root?.render(children));
 }
@@ -94,40 +102,25 @@ function pixelsOf(canvas: HTMLCanvasElement): { drawn: number; corners: boolean;
   return { drawn, corners, width, data: Array.from(data) };
 }
 
-/** A scripted bake queue: each key is pending until `land(key)`; every draw while any is pending defers. */
-function scriptBakes(keys: string[]): { land: (key: string) => void; restore: () => void } {
+/** A scripted bake queue: the given keys are pending until landed; a draw lacks a bake while any is. */
+function scriptBakes(keys: string[]): { land: (key: string) => void; restore: () => void; urgency: () => number } {
   const pending = new Set(keys);
   const listeners = new Set<() => void>();
-  let deferred = false;
   let urgency = 0;
-  const seam: BakeInterface = {
+  const restore = swapBakeInterface({
     prewarmBakes: () => undefined,
     onBakesReady: (listener) => {
       listeners.add(listener);
-      return () => listeners.delete(listener);
+      return () => {
+        listeners.delete(listener);
+      };
     },
     bakesPending: () => pending.size > 0,
     setBakeUrgency: (on) => {
       urgency = Math.max(0, urgency + (on ? 1 : -1));
     },
-    takeBakeDeferred: () => {
-      const was = deferred;
-      deferred = false;
-      return was;
-    },
-  };
-  // A draw defers while its own key is still pending: the caller names the key in the draw order.
-  const restore = swapBakeInterface({
-    ...seam,
-    takeBakeDeferred: () => {
-      const was = deferred || (pending.size > 0 && drawing.some((key) => pending.has(key)));
-      drawing.length = 0;
-      deferred = false;
-      return was;
-    },
+    takeBakeDeferred: () => pending.size > 0,
   });
-  const drawing: string[] = [];
-  Object.assign(page.__avatar as object, { drawing });
   return {
     land(key) {
       pending.delete(key);
@@ -136,7 +129,20 @@ function scriptBakes(keys: string[]): { land: (key: string) => void; restore: ()
       }, 0);
     },
     restore,
+    urgency: () => urgency,
   };
+}
+
+/** The avatar picker of the colleague dialog, recording each pick. */
+function mountPicker(): string[] {
+  const picks: string[] = [];
+  const host = document.getElementById("root") as HTMLElement;
+  host.style.cssText = "width: 360px; padding: 40px;";
+  root ??= createRoot(host);
+  flushSync(() =>
+    root?.render(createElement(AvatarPicker, { value: "clover", onChange: (t: string) => picks.push(t) })),
+  );
+  return picks;
 }
 
 page.__avatar = {
@@ -149,6 +155,9 @@ page.__avatar = {
   unmount,
   pixelsOf,
   scriptBakes,
+  mountPicker,
+  pointer,
+  subscribeFrames,
   revealWaiting: () => RevealGroup.size(),
 };
 document.documentElement.dataset.ready = "1";

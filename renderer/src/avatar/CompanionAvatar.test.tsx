@@ -21,7 +21,7 @@ describe("CompanionAvatar", () => {
       style.marginRight,
       style.marginTop,
       style.marginBottom,
-    ]).toEqual(["54px", "54px", "-9px", "-9px", "-12.6px", "-5.4px"]);
+    ]).toEqual(["54px", "54px", "-9px", "-9px", "-12.59375px", "-5.40625px"]);
     expect(canvas.getAttribute("data-face")).toBe("mouth");
   });
 

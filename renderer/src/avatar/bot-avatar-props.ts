@@ -243,22 +243,41 @@ export function resolveAvatar(props: BotAvatarOwnProps, defaultSeed: number, red
   };
 }
 
-/** The canvas box: 1.5 × size with negative margins, so the layout takes exactly size by size. */
+/**
+ * The canvas box: 1.5 × size with negative margins, so the layout takes exactly size by size. The
+ * page lays out in 1/64 px steps, so a numeric top margin is snapped to them and the bottom one takes
+ * the rest: unsnapped, −0.35 and −0.15 × 36 px leave a box 1/64 px too tall.
+ */
 export function canvasBox(size: number | string): CSSProperties {
-  // Whole percents, so the margins add up to exactly one size.
-  const times = (percent: number): string | number =>
-    typeof size === "number"
-      ? ((Number.isFinite(size) ? size : DEFAULT_SIZE) * percent) / 100
-      : `calc(${size} * ${percent / 100})`;
-  return {
+  const box = {
     display: "inline-block",
     verticalAlign: "middle",
     flex: "none",
-    width: times(150),
-    height: times(150),
-    marginLeft: times(-25),
-    marginRight: times(-25),
-    marginTop: times(-35),
-    marginBottom: times(-15),
+  } as const;
+  if (typeof size !== "number") {
+    const times = (k: number) => `calc(${size} * ${k})`;
+    return {
+      ...box,
+      width: times(1.5),
+      height: times(1.5),
+      marginLeft: times(-0.25),
+      marginRight: times(-0.25),
+      marginTop: times(-0.35),
+      marginBottom: times(-0.15),
+    };
+  }
+  const n = Number.isFinite(size) ? size : DEFAULT_SIZE;
+  const snap = (x: number) => Math.round(x * 64) / 64;
+  const side = (n * 150) / 100;
+  const top = snap((n * -35) / 100);
+  const sides = snap((n * -25) / 100);
+  return {
+    ...box,
+    width: side,
+    height: side,
+    marginLeft: sides,
+    marginRight: n - side - sides,
+    marginTop: top,
+    marginBottom: n - side - top,
   };
 }
