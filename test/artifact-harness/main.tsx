@@ -2,20 +2,25 @@
 // page loads it, over a stand-in bridge. `window.__setup` says what to draw; `window.__calls` records
 // the bridge requests; `window.__sheet` is the sheet as last handed back; `window.__painted` is the
 // time of the first frame painted with the view in it.
-import { type ChartSpec, cleanChart, evaluateSheet, type Sheet } from "@shared/pages";
-import { lazy, Suspense, useLayoutEffect, useState } from "react";
+import { type ChartSpec, cleanChart, type Deck, evaluateSheet, type Sheet } from "@shared/pages";
+import type { Editor } from "@tiptap/core";
+import { lazy, Suspense, useEffect, useLayoutEffect, useState } from "react";
 import { createRoot } from "react-dom/client";
 import "../../renderer/src/ui/styles/index.css";
 import { useAppStore } from "../../renderer/src/state/store";
 
 const SheetGrid = lazy(() => import("../../renderer/src/sheet/SheetGrid"));
 const SheetChartPanel = lazy(() => import("../../renderer/src/sheet/chart/SheetChartPanel"));
+const DocumentEditor = lazy(() => import("../../renderer/src/docs/DocumentEditor"));
+const DeckView = lazy(() => import("../../renderer/src/deck/DeckView"));
 
 export interface HarnessSetup {
-  view: "sheet";
+  view: "sheet" | "document" | "deck";
   locale?: "it" | "en";
   theme?: "light" | "dark";
   sheet?: Sheet;
+  markdown?: string;
+  deck?: Deck;
 }
 
 interface HarnessWindow {
@@ -24,6 +29,15 @@ interface HarnessWindow {
   __sheet?: Sheet;
   __painted?: number;
   __evaluateSheet: typeof evaluateSheet;
+  /** Every Markdown the editor handed back, and the editor once ready. */
+  __changes: string[];
+  __editor?: Editor;
+  __ready: number;
+  /** A new `markdown` or `deck` prop, as the page passes one after a colleague's write. */
+  __setMarkdown?(markdown: string): void;
+  __setDeck?(deck: Deck): void;
+  /** A bare editor of the same extensions, without React or the toolbar (the benchmark's peer). */
+  __bareEditor(markdown: string): Promise<Editor>;
   orvanto: unknown;
 }
 
@@ -31,6 +45,17 @@ const page = window as unknown as HarnessWindow;
 const setup = page.__setup;
 page.__calls = [];
 page.__evaluateSheet = evaluateSheet;
+page.__changes = [];
+page.__ready = 0;
+page.__bareEditor = async (markdown) => {
+  const [{ Editor: Bare }, { documentExtensions }] = await Promise.all([
+    import("@tiptap/core"),
+    import("../../renderer/src/docs/editor-extensions"),
+  ]);
+  const element = document.createElement("div");
+  document.body.append(element);
+  return new Bare({ element, extensions: documentExtensions(), content: markdown, contentType: "markdown" });
+};
 
 const member =
   (name: string) =>
@@ -84,6 +109,53 @@ function SheetBody({ initial }: { initial: Sheet }) {
   );
 }
 
+function DocumentBody({ initial }: { initial: string }) {
+  const [markdown, setMarkdown] = useState(initial);
+  useEffect(() => {
+    page.__setMarkdown = setMarkdown;
+  }, []);
+  return (
+    <>
+      <input aria-label="Titolo" defaultValue="Documento di prova" />
+      <Suspense fallback={<div aria-busy="true" />}>
+        <DocumentEditor
+          markdown={markdown}
+          onChange={(next) => page.__changes.push(next)}
+          onReady={(editor) => {
+            page.__editor = editor;
+            page.__ready += 1;
+          }}
+        />
+        <Painted />
+      </Suspense>
+    </>
+  );
+}
+
+function DeckBody({ initial }: { initial: Deck }) {
+  const [deck, setDeck] = useState(initial);
+  useEffect(() => {
+    page.__setDeck = setDeck;
+  }, []);
+  return (
+    <>
+      <input aria-label="Titolo" defaultValue="Presentazione di prova" />
+      <Suspense fallback={<div aria-busy="true" />}>
+        <DeckView deck={deck} />
+        <Painted />
+      </Suspense>
+    </>
+  );
+}
+
 const root = document.getElementById("root");
-if (root) createRoot(root).render(<SheetBody initial={setup.sheet ?? { columns: [], rows: [] }} />);
+const body =
+  setup.view === "document" ? (
+    <DocumentBody initial={setup.markdown ?? ""} />
+  ) : setup.view === "deck" ? (
+    <DeckBody initial={setup.deck ?? { slides: [] }} />
+  ) : (
+    <SheetBody initial={setup.sheet ?? { columns: [], rows: [] }} />
+  );
+if (root) createRoot(root).render(body);
 document.documentElement.setAttribute("data-ready", "");
