@@ -23,10 +23,10 @@ import type { ChatTask } from "@shared/task-plan";
 import type { VerifierVerdict } from "@shared/verifier";
 import type { WebContents } from "../../shell";
 import { pageImage, snapshot } from "../page";
+import { signInWithSaved } from "../passwords/sign-in";
 import { publish } from "../publish";
 import { connectorStandIn } from "../stand-ins/connector-stand-in";
 import { callToolStandIn } from "../stand-ins/mcp-call-stand-in";
-import { signInWithSavedStandIn } from "../stand-ins/passwords-stand-in";
 import { pecTriageStandIn } from "../stand-ins/pec-triage-stand-in";
 import type { Store } from "../store-types";
 import type { UndoStack } from "../undo/undo-stack";
@@ -542,7 +542,7 @@ export class AgentSession {
       tabById: (id) => this.tabById(id),
       contentsOf: (tabId) => this.contentsOf(tabId),
       browserAvailable: () => this.browserAvailable(),
-      signInWithSaved: this.options.signInWithSaved ?? signInWithSavedStandIn,
+      signInWithSaved: this.options.signInWithSaved ?? signInWithSaved,
     };
   }
 

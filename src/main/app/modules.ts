@@ -12,13 +12,14 @@ import { installMenu, type MenuShell } from "../menu";
 import { setCursorName } from "../page";
 import type { PasswordDialogs } from "../passwords/authorize";
 import { passwordsDomain } from "../passwords/domain";
+import { registerPasswordHost } from "../passwords/host";
+import { signInWithSaved } from "../passwords/sign-in";
 import { publish } from "../publish";
 import { apiUrl } from "../service-choice/choice";
 import { Shields } from "../shields";
 import { browserAgentStandIn } from "../stand-ins/browser-agent-stand-in";
 import { markStandIn, measurementRunStandIn } from "../stand-ins/measurement-stand-in";
 import { meetingCaptureStandIn } from "../stand-ins/meetings-stand-in";
-import { passwordHostStandIn } from "../stand-ins/passwords-stand-in";
 import { routineTickerStandIn } from "../stand-ins/routines-stand-in";
 import { syncRunnerStandIn } from "../stand-ins/sync-stand-in";
 import { updatesStandIn } from "../stand-ins/updates-stand-in";
@@ -56,13 +57,14 @@ export function defaultModules(shell: ModuleShell): WindowModules<TabManager> {
     subscribeUndo: (undo, listener) => {
       publishUndoOutcomes(undo, (message) => listener(message.payload));
     },
-    registerPasswordHost: passwordHostStandIn,
+    registerPasswordHost: (passwords, isOwnTab) => registerPasswordHost(passwords, isOwnTab, shell.ipc),
     createBrowserAgent: browserAgentStandIn,
     createAgentSession: (win, tabs, store, browser, passwordHost) =>
       new AgentSession(win, tabs, store, browser, passwordHost, {
         apiUrl: () => apiUrl(),
         crumb: addCrumb,
         helpers: { cleanUiHtml },
+        signInWithSaved,
       }),
     startSync: syncRunnerStandIn,
     registerIpc: (win, tabs, store, session, browser, sync) =>

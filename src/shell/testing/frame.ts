@@ -3,12 +3,27 @@ import { newId } from "./ids";
 
 /** A frame as a fake message's sender carries it. */
 export class FakeFrame {
+  private address: string;
+  /** Counts the frame's documents: a new address is a new document. */
+  document = 1;
+
   constructor(
     readonly webContents: FakeWebContents,
-    public url: string,
+    url: string,
     readonly parent: FakeFrame | null = null,
     readonly frameTreeNodeId = newId(),
-  ) {}
+  ) {
+    this.address = url;
+  }
+
+  get url(): string {
+    return this.address;
+  }
+
+  set url(url: string) {
+    if (url !== this.address) this.document += 1;
+    this.address = url;
+  }
 
   get top(): FakeFrame {
     return this.parent ? this.parent.top : this;
@@ -30,6 +45,19 @@ export class FakeFrame {
 
   send(channel: string, ...args: unknown[]): void {
     this.sent.push({ channel, args });
+  }
+
+  /** What reached a document fixed by `currentDocument`, with that document's number. */
+  readonly delivered: { channel: string; args: unknown[]; document: number }[] = [];
+
+  /** The document as it is now: a later document gets nothing sent through it. */
+  currentDocument(): { send(channel: string, ...args: unknown[]): void } {
+    const document = this.document;
+    return {
+      send: (channel, ...args) => {
+        if (this.document === document) this.delivered.push({ channel, args, document });
+      },
+    };
   }
 
   readonly frames: FakeFrame[] = [];
