@@ -11,11 +11,13 @@ import { profileOf } from "@shared/profiles";
 import { activityLogOwner } from "../src/main/activity-log/owner";
 import { systemBrowserSignIn } from "../src/main/auth/bus";
 import { type TempStore, tempStore } from "../src/main/db/testing";
+import { integrationsOwner } from "../src/main/integrations/owner";
 import { createDispatch, type Dispatch, type DispatchContext } from "../src/main/ipc/dispatch";
 import { passwordsDomain } from "../src/main/passwords/domain";
 import { standIns } from "../src/main/stand-ins";
 import { browserAgentStandIn } from "../src/main/stand-ins/browser-agent-stand-in";
-import { syncStandIn } from "../src/main/stand-ins/sync-stand-in";
+import { desktopHost, desktopSync, syncPairingAction } from "../src/main/sync/desktop";
+import { SyncRunner } from "../src/main/sync/runner";
 import type {
   PageToolsPort,
   PeekPort,
@@ -112,9 +114,22 @@ export function busFixture(
     showMessageBox: (win: null, o: MessageBoxOptions) => scripted.messageBox(win, o),
     showOpenDialog: (win: null, o: OpenDialogOptions) => scripted.openFile(win, o),
   };
+  // A runner over the fixture's store, signed out, never started; its events are recorded.
+  const sync = desktopSync(
+    new SyncRunner(
+      desktopHost(
+        t.store,
+        () => ({ isDestroyed: () => false, webContents: { send: (_channel, message) => publish(message as BusMessage) } }),
+        () => TEST_API,
+      ),
+    ),
+    () => {},
+  );
   const ctx: DispatchContext = {
     ...standIns(t.store),
+    syncPairing: syncPairingAction(() => null, sync, dialogs),
     ...historyOwners(t.store, TEST_API),
+    integrations: integrationsOwner(t.store, () => TEST_API),
     // No save dialog: an export answers as a cancelled one.
     log: activityLogOwner(t.store.activityLog, async () => null),
     passwords: passwordsDomain(t.store.passwords, null, dialogs),
@@ -134,7 +149,7 @@ export function busFixture(
     saveArtifactUndoable: (input) => saveArtifactUndoable(history, t.store, input, (message) => ctx.publish(message)),
     session: { handle: notImplemented, isRunning: () => false },
     browser: browserAgentStandIn(),
-    sync: syncStandIn,
+    sync,
     store: t.store,
     apiUrl: TEST_API,
     window: {

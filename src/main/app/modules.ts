@@ -21,8 +21,8 @@ import { browserAgentStandIn } from "../stand-ins/browser-agent-stand-in";
 import { markStandIn, measurementRunStandIn } from "../stand-ins/measurement-stand-in";
 import { meetingCaptureStandIn } from "../stand-ins/meetings-stand-in";
 import { routineTickerStandIn } from "../stand-ins/routines-stand-in";
-import { syncRunnerStandIn } from "../stand-ins/sync-stand-in";
 import { updatesStandIn } from "../stand-ins/updates-stand-in";
+import { startSync, syncPairingAction } from "../sync/desktop";
 import { permissionOptions, type QuestionShell } from "../tab-permissions";
 import { TabManager, type ViewMaker } from "../tabs";
 import { publishUndoOutcomes } from "../undo/outcomes";
@@ -66,7 +66,7 @@ export function defaultModules(shell: ModuleShell): WindowModules<TabManager> {
         helpers: { cleanUiHtml },
         signInWithSaved,
       }),
-    startSync: syncRunnerStandIn,
+    startSync: (win, store) => startSync(win, store),
     registerIpc: (win, tabs, store, session, browser, sync) =>
       registerIpc(win, tabs, store, session, browser, sync, shell, {
         setCursorName,
@@ -76,6 +76,7 @@ export function defaultModules(shell: ModuleShell): WindowModules<TabManager> {
             shell.getAllWindows().find((w) => w === win) ?? null,
             shell.dialog,
           ),
+          syncPairing: syncPairingAction(() => shell.getAllWindows().find((w) => w === win) ?? null, sync, shell.dialog),
           log: activityLogOwner(store.activityLog, (name, ext, content) =>
             saveTextFile(shell, shell.getAllWindows().find((w) => w === win) ?? null, name, ext, content),
           ),

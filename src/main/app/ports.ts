@@ -4,6 +4,7 @@ import type { AgentIntent } from "@shared/agent-ipc";
 import type { UndoOutcome } from "@shared/bus-records";
 import type { AgentBrowser, AgentTabs, AgentWindow, PasswordHost } from "../agent/ports";
 import type { Store } from "../store-types";
+import type { SyncKeyPort, SyncPort } from "../sync/bus";
 
 export interface ShellEventLike {
   defaultPrevented?: boolean;
@@ -79,14 +80,11 @@ export interface AgentSessionLike {
 }
 
 /** The one device sync runner of the process, bound to the newest window. */
-export interface SyncRunnerLike {
+export interface SyncRunnerLike extends SyncPort, SyncKeyPort {
   /** Binds the runner's events and focus round to this window. */
   bindWindow(win: AppWindowLike): void;
-  /** Runs a round now (the window gained focus). */
+  /** Runs a round now (the window gained focus), not waited for. */
   round(): void;
-  status(): unknown;
-  now(): unknown;
-  setOptions(options: { enabled?: boolean; history?: boolean }): unknown;
 }
 
 export type LinkHandler = (link: string) => void;

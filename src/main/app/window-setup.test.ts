@@ -101,12 +101,19 @@ function fixture(settings: Record<string, string> = {}, options: { restoreFails?
     },
     startSync: () => {
       log.push("sync");
+      const unused = async (): Promise<never> => {
+        throw new Error("not_used");
+      };
       return {
         bindWindow: (w) => syncs.bound.push(w),
         round: () => syncs.rounds++,
-        status: () => null,
-        now: idle,
-        setOptions: idle,
+        status: unused,
+        now: unused,
+        setOptions: unused,
+        createKey: unused,
+        pairStart: unused,
+        pairJoin: unused,
+        resetCopy: unused,
       };
     },
     registerIpc: (_w, t, s, session, b, sync) =>

@@ -8,7 +8,8 @@ import { FakeShell } from "../../shell/testing";
 import type { AgentSessionPort } from "../agent/dispatch";
 import type { BrowserAgentPort } from "../browser-agent/bus";
 import { type TempStore, tempStore } from "../db/testing";
-import type { SyncPort } from "../sync/bus";
+import type { SyncStatus } from "@shared/bus/sync";
+import type { SyncKeyPort, SyncPort } from "../sync/bus";
 import { type BusOptions, type BusTabs, type BusWindow, registerIpc } from "./bus";
 import type { AppPages } from "./bus-pages";
 
@@ -162,10 +163,29 @@ export const browserAgent: BrowserAgentPort = {
   read: async () => ({}),
   screenshot: async () => ({}),
 };
-export const syncRunner: SyncPort = {
-  status: () => ({ enabled: false }),
-  now: async () => null,
-  setOptions: async () => null,
+const syncOff: SyncStatus = {
+  enabled: false,
+  history: true,
+  ready: false,
+  busy: false,
+  lastSync: null,
+  items: 0,
+  usedBytes: null,
+  error: null,
+  keyKind: null,
+  keyConflict: false,
+};
+const noSyncKey = async (): Promise<never> => {
+  throw new Error("sign_in_again");
+};
+export const syncRunner: SyncPort & SyncKeyPort = {
+  status: () => syncOff,
+  now: async () => syncOff,
+  setOptions: async () => syncOff,
+  createKey: noSyncKey,
+  pairStart: noSyncKey,
+  pairJoin: noSyncKey,
+  resetCopy: noSyncKey,
 };
 
 export function busFixture(

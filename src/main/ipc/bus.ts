@@ -25,7 +25,8 @@ import { snippetsOwner } from "../snippets/owner";
 import type { BrowserImportPort } from "../browser-import/bus";
 import { type StandIns, standIns } from "../stand-ins";
 import type { Store } from "../store-types";
-import type { SyncPort } from "../sync/bus";
+import type { SyncKeyPort, SyncPairing, SyncPort } from "../sync/bus";
+import { syncPairingAction } from "../sync/desktop";
 import type { ForgottenAnswer } from "../tab-permissions/answers";
 import type {
   PageToolsPort,
@@ -95,6 +96,7 @@ export interface BusOptions {
   pages?: AppPages;
   /** Owners that replace their stand-ins, as the window start-up builds them. */
   owners?: Partial<StandIns> & { log?: ActivityLogPort; passwords?: DomainHandler;
+    syncPairing?: SyncPairing;
     browserImport?: BrowserImportPort;
     snippets?: SnippetsPort;
     defaultBrowser?: DefaultBrowserPort;
@@ -138,7 +140,7 @@ export function registerIpc(
   store: Store,
   session: AgentSessionPort,
   browser: BrowserAgentPort,
-  sync: SyncPort,
+  sync: SyncPort & SyncKeyPort,
   shell: BusShell,
   options: BusOptions = {},
 ): void {
@@ -166,6 +168,8 @@ export function registerIpc(
     log: activityLogOwner(store.activityLog, async () => null),
     // Without the window's dialogs nobody is asked: a password stays hidden and no file is picked.
     passwords: passwordsDomain(store.passwords, null, noDialogs),
+    // Without the window's dialogs the warning answers "Annulla": the copy is never started over.
+    syncPairing: syncPairingAction(() => null, sync, noDialogs),
     ...options.owners,
     tabs,
     tabOrder: tabs,

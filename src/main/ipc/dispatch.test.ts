@@ -670,20 +670,32 @@ describe("integrations", () => {
 });
 
 describe("sync", () => {
+  const on = {
+    enabled: true,
+    history: true,
+    ready: true,
+    busy: false,
+    lastSync: null,
+    items: 0,
+    usedBytes: null,
+    error: null,
+    keyKind: "device",
+    keyConflict: false,
+  } as const;
   const syncFakes: Fakes = (record) => ({
     sync: {
-      status: () => ({ enabled: true }),
+      status: () => on,
       now: async () => {
         throw new Error("key_conflict");
       },
       setOptions: (options) => {
         record("setOptions", options);
-        return { enabled: true };
+        return on;
       },
     },
     syncPairing: async (action, payload) => {
       record("pairing", action, payload);
-      return { ok: true };
+      return on;
     },
   });
 

@@ -6,13 +6,11 @@ import { exportArtifactStandIn, importFileStandIn } from "./artifact-files-stand
 import { integrationsStandIn } from "./integrations-stand-in";
 import { mcpStandIn } from "./mcp-stand-in";
 import { meetingsStandIn } from "./meetings-stand-in";
-import { syncPairingStandIn } from "./sync-stand-in";
 import { updateStandIn } from "./updates-stand-in";
 
 /** Every stand-in of the bus at once, over the store some of them read. */
 export function standIns(store: Store) {
   return {
-    syncPairing: syncPairingStandIn,
     update: updateStandIn,
     meetings: meetingsStandIn,
     integrations: integrationsStandIn,

@@ -41,7 +41,6 @@ describe("stand-ins answer as their owners do with nothing to work on", () => {
     ["meetings", "arm", { tabId: "t1" }, "not_meeting"],
     ["integrations", "connect", { toolkit: "gmail" }, "disabled"],
     ["mcp", "tools", { id: "nessuno" }, "missing"],
-    ["sync", "status", {}, "not_implemented"],
     ["tabs", "create", {}, "not_implemented"],
     ["artifacts", "import", {}, "not_implemented"],
     ["artifacts", "saveAnswer", { html: "<p>x</p>" }, "not_implemented"],
