@@ -1,0 +1,85 @@
+// The colleagues' avatars on the real shell after sign-in: the chat header's avatar drawn and moving
+// in the window's pictures, and the new-colleague dialog's picker showing all 18 avatars drawn.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, expect, it, onTestFailed } from "vitest";
+import { personFolder, type RunningApp, startSignedIn, until } from "./app-driver";
+import { decodePng, type Picture } from "./png";
+
+const folder = personFolder(mkdtempSync(join(tmpdir(), "orvanto-avatars-")));
+let run: RunningApp | undefined;
+
+afterAll(async () => {
+  await run?.stop();
+  rmSync(folder.dir, { recursive: true, force: true });
+});
+
+type Box = { x: number; y: number; w: number; h: number; inner: number };
+
+/** Pixels of the box that differ between two pictures, and those that are not the background. */
+function compare(a: Picture, b: Picture, box: Box): { changed: number; inked: number } {
+  const k = a.width / box.inner;
+  const bg = a.pixel(Math.round(box.x * k) - 2, Math.round(box.y * k) - 2);
+  let changed = 0;
+  let inked = 0;
+  for (let y = Math.round(box.y * k); y < Math.round((box.y + box.h) * k); y += 1) {
+    for (let x = Math.round(box.x * k); x < Math.round((box.x + box.w) * k); x += 1) {
+      const p = a.pixel(x, y);
+      const q = b.pixel(x, y);
+      if (Math.abs(p[0] - q[0]) + Math.abs(p[1] - q[1]) + Math.abs(p[2] - q[2]) > 24) changed += 1;
+      if (Math.abs(p[0] - bg[0]) + Math.abs(p[1] - bg[1]) + Math.abs(p[2] - bg[2]) > 40) inked += 1;
+    }
+  }
+  return { changed, inked };
+}
+
+it("draws the header's avatar moving and the picker's 18 avatars", async () => {
+  onTestFailed(() => {
+    console.error(`the app's output:\n${run?.output() ?? ""}`);
+  });
+  try {
+    run = await startSignedIn(folder, { started: (started) => (run = started) });
+    const { app } = run;
+    if (await app.evaluate("!document.querySelector('.qx-chat-avatar')")) await app.click("Apri la chat (Ctrl+J)");
+    await until(() => app.evaluate("!!document.querySelector('.qx-chat-avatar canvas')"), 20_000, "the header avatar");
+    // The layout box of the avatar: the canvas less its margins.
+    const box = await app.evaluate<Box>(
+      "(() => { const c = document.querySelector('.qx-chat-avatar canvas'); const r = c.getBoundingClientRect(); const s = r.width / 1.5; return { x: r.x + 0.25 * s, y: r.y + 0.35 * s, w: s, h: s, inner: innerWidth }; })()",
+    );
+    expect(box.w).toBe(36);
+    await until(
+      () => app.evaluate("document.querySelector('.qx-chat-avatar canvas').style.opacity === '1'"),
+      10_000,
+      "the avatar shown",
+    );
+    await new Promise((r) => setTimeout(r, 500));
+    const first = decodePng(await app.capture());
+    await new Promise((r) => setTimeout(r, 1000));
+    const second = decodePng(await app.capture());
+    const { changed, inked } = compare(first, second, box);
+    expect(inked).toBeGreaterThan(300);
+    expect(changed).toBeGreaterThan(20);
+
+    await app.clickWhere("() => document.querySelector('.qx-chat-avatar')", "the colleague switch");
+    await app.click("Nuovo collega");
+    await until(
+      () => app.evaluate("document.querySelectorAll('[role=dialog] .qx-avatar-picker canvas').length === 18"),
+      10_000,
+      "the picker",
+    );
+    const drawn = await until(
+      async () => {
+        const counts = await app.evaluate<number[]>(
+          "[...document.querySelectorAll('[role=dialog] .qx-avatar-picker canvas')].map((c) => { const x = c.getContext('2d'); if (!x || !c.width) return 0; const d = x.getImageData(0, 0, c.width, c.height).data; let n = 0; for (let i = 3; i < d.length; i += 4) if (d[i] > 0) n++; return c.style.opacity === '1' ? n : 0; })",
+        );
+        return counts.filter((n) => n > 400).length === 18 ? counts : undefined;
+      },
+      10_000,
+      "18 drawn avatars",
+    );
+    expect(drawn).toHaveLength(18);
+  } finally {
+    await run?.stop();
+  }
+}, 300_000);
