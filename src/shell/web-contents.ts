@@ -8,7 +8,7 @@ import { Core } from "./contents/core";
 import { Finder, type FindOptions } from "./contents/find";
 import type { NavigationHistory } from "./contents/history";
 import { dispatchInput, modifierBits } from "./contents/input";
-import { sendToFrame } from "./contents/messages";
+import { type DocumentTarget, documentTarget, sendToFrame } from "./contents/messages";
 import { crashed, navigate, targetInfoChanged } from "./contents/navigation";
 import type { WindowOpenHandler } from "./contents/popups";
 import { applyBackground, applyMetrics, applyVisibility, setZoomLevel } from "./contents/presentation";
@@ -240,6 +240,11 @@ export class WebContents extends EventEmitter {
   /** @internal Sends to one frame's bridge world (and its main-world channel, when it has one). */
   _sendToFrame(frameId: string, channel: string, args: unknown[]): void {
     sendToFrame(this.core, frameId, channel, args);
+  }
+
+  /** @internal A route to one frame's current document only. */
+  _documentOf(frameId: string): DocumentTarget | null {
+    return documentTarget(this.core, frameId);
   }
 
   /** Sends a message to the top frame. */

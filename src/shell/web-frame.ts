@@ -104,4 +104,12 @@ export class WebFrame {
   send(channel: string, ...args: unknown[]): void {
     this.webContents._sendToFrame(this.state.id, channel, args);
   }
+
+  /**
+   * The frame's document as it is now, as a route for messages to its bridge world: a document that
+   * replaces it gets nothing sent through this one. None while the frame has no bridge world.
+   */
+  currentDocument(): { send(channel: string, ...args: unknown[]): void } | null {
+    return this.state.detached ? null : this.webContents._documentOf(this.state.id);
+  }
 }

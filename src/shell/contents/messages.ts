@@ -130,3 +130,37 @@ export function sendToFrame(core: Core, frameId: string, channel: string, args: 
     })
     .catch(quiet("gone", "closed"));
 }
+
+/** A message route to one document: the bridge world of a frame's document as it is now. */
+export interface DocumentTarget {
+  send(channel: string, ...args: unknown[]): void;
+}
+
+/**
+ * Fixes a frame's current document: what is sent through it reaches that document's bridge world
+ * only, never the page's own world and never a document that replaced it. None when the frame has
+ * no bridge world yet.
+ */
+export function documentTarget(core: Core, frameId: string): DocumentTarget | null {
+  const target = core.worlds.known(frameId, BRIDGE_WORLD);
+  if (!target) return null;
+  const { sid, ctxId } = target;
+  return {
+    send(channel, ...args) {
+      void core
+        .enqueue(async () => {
+          const s = core.state.sessions.get(sid);
+          // A destroyed context is gone for good: context ids are never reused within a session.
+          if (!s || !core.worlds.of(sid, ctxId)) return;
+          const msg = JSON.stringify({ k: "message", c: channel, a: args });
+          await s
+            .send("Runtime.evaluate", {
+              expression: `globalThis[${JSON.stringify(ISOLATED_RECEIVE)}]?.(${msg})`,
+              contextId: ctxId,
+            })
+            .catch(quiet("gone", "closed"));
+        })
+        .catch(quiet("gone", "closed"));
+    },
+  };
+}

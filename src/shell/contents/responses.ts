@@ -5,7 +5,7 @@ import type { CdpSession } from "../cdp/connection";
 import { noteFailure } from "../crumbs";
 import type { RequestDetails } from "../web-request";
 import type { Core } from "./core";
-import { amendCspHeaders } from "./csp";
+import { amendCspHeaders, amendMetaCsp } from "./csp";
 
 export async function responseStage(
   core: Core,
@@ -55,7 +55,19 @@ export async function responseStage(
     }
   }
   // A policy the hook added takes effect only in a fulfilled response, as a widened one does.
-  const policyWidened = e.resourceType === "Document" && (amendCspHeaders(headers) || policyChanged);
+  const isDocument = e.resourceType === "Document";
+  let policyWidened = isDocument && (amendCspHeaders(headers) || policyChanged);
+  // A policy in the document's own head would refuse the bridge world's requests once it is parsed.
+  let body: Buffer | null = null;
+  if (isDocument && isHtml(headers) && hasBody(e.responseStatusCode)) {
+    body = await responseBody(s, e.requestId);
+    const text = body?.toString("latin1");
+    const widened = text === undefined ? null : amendMetaCsp(text);
+    if (widened !== null) {
+      body = Buffer.from(widened, "latin1");
+      policyWidened = true;
+    }
+  }
   if (!changed && !policyWidened) return void (await s.send("Fetch.continueRequest", { requestId: e.requestId }));
   const responseHeaders: Protocol.Fetch.HeaderEntry[] = [];
   for (const [name, values] of Object.entries(headers))
@@ -63,7 +75,7 @@ export async function responseStage(
   if (policyWidened) {
     // Chromium reads a document's policy from the headers it received, not from overridden
     // ones: only a fulfilled response carries the widened policy.
-    const body = await s.send("Fetch.getResponseBody", { requestId: e.requestId });
+    body ??= await responseBody(s, e.requestId);
     await s.send("Fetch.fulfillRequest", {
       requestId: e.requestId,
       responseCode: e.responseStatusCode ?? 200,
@@ -72,7 +84,7 @@ export async function responseStage(
       responseHeaders: responseHeaders.filter(
         (h) => !/^(content-encoding|content-length|transfer-encoding)$/i.test(h.name),
       ),
-      body: body.base64Encoded ? body.body : Buffer.from(body.body).toString("base64"),
+      body: (body ?? Buffer.alloc(0)).toString("base64"),
     });
     return;
   }
@@ -89,4 +101,28 @@ function policiesOf(headers: Record<string, string[]>): string {
   for (const [name, values] of Object.entries(headers))
     if (name.toLowerCase() === "content-security-policy") out.push(...values);
   return out.join("\n");
+}
+
+/** The whole body as bytes; none when the browser cannot give it. */
+async function responseBody(s: CdpSession, requestId: string): Promise<Buffer | null> {
+  try {
+    const body = await s.send("Fetch.getResponseBody", { requestId });
+    return body.base64Encoded ? Buffer.from(body.body, "base64") : Buffer.from(body.body);
+  } catch (error) {
+    noteFailure(error, ["gone", "closed", "request"]);
+    return null;
+  }
+}
+
+function isHtml(headers: Record<string, string[]>): boolean {
+  for (const [name, values] of Object.entries(headers))
+    if (name.toLowerCase() === "content-type")
+      return values.some((v) => /^\s*(text\/html|application\/xhtml\+xml)\b/i.test(v));
+  // A document without a type is sniffed, and usually read, as HTML.
+  return true;
+}
+
+/** Redirects and empty answers carry no document to read. */
+function hasBody(status: number | undefined): boolean {
+  return status === undefined || !(status === 204 || status === 304 || (status >= 300 && status < 400));
 }
