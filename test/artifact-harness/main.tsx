@@ -37,7 +37,11 @@ interface HarnessWindow {
   __setMarkdown?(markdown: string): void;
   __setDeck?(deck: Deck): void;
   /** A bare editor of the same extensions, without React or the toolbar (the benchmark's peer). */
-  __bareEditor(markdown: string): Promise<Editor>;
+  __bareEditor(markdown: string, onUpdate?: (editor: Editor) => void): Promise<Editor>;
+  /** Mounts one more document editor and answers the ms until it is editable. */
+  __mountDocument(markdown: string): Promise<number>;
+  /** When each Markdown of `__changes` was handed back. */
+  __changeTimes: number[];
   orvanto: unknown;
 }
 
@@ -47,14 +51,46 @@ page.__calls = [];
 page.__evaluateSheet = evaluateSheet;
 page.__changes = [];
 page.__ready = 0;
-page.__bareEditor = async (markdown) => {
+page.__changeTimes = [];
+page.__mountDocument = async (markdown) => {
+  const { DocumentEditor: Mounted } = await import("../../renderer/src/docs/DocumentEditor");
+  const host = document.createElement("div");
+  document.body.append(host);
+  const start = performance.now();
+  const mounted = createRoot(host);
+  const took = await new Promise<number>((done) => {
+    mounted.render(
+      <Mounted
+        markdown={markdown}
+        onChange={() => undefined}
+        onReady={() => {
+          const wait = () =>
+            host.querySelector("[contenteditable='true']")
+              ? done(performance.now() - start)
+              : requestAnimationFrame(wait);
+          wait();
+        }}
+      />,
+    );
+  });
+  mounted.unmount();
+  host.remove();
+  return took;
+};
+page.__bareEditor = async (markdown, onUpdate) => {
   const [{ Editor: Bare }, { documentExtensions }] = await Promise.all([
     import("@tiptap/core"),
     import("../../renderer/src/docs/editor-extensions"),
   ]);
   const element = document.createElement("div");
   document.body.append(element);
-  return new Bare({ element, extensions: documentExtensions(), content: markdown, contentType: "markdown" });
+  return new Bare({
+    element,
+    extensions: documentExtensions(),
+    content: markdown,
+    contentType: "markdown",
+    onUpdate: ({ editor }) => onUpdate?.(editor),
+  });
 };
 
 const member =
@@ -120,7 +156,10 @@ function DocumentBody({ initial }: { initial: string }) {
       <Suspense fallback={<div aria-busy="true" />}>
         <DocumentEditor
           markdown={markdown}
-          onChange={(next) => page.__changes.push(next)}
+          onChange={(next) => {
+            page.__changes.push(next);
+            page.__changeTimes.push(performance.now());
+          }}
           onReady={(editor) => {
             page.__editor = editor;
             page.__ready += 1;
