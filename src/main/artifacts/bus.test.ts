@@ -1,7 +1,7 @@
+import { FORMATS } from "@shared/artifacts";
 import type { Artifact } from "@shared/records";
 import { afterEach, describe, expect, it } from "vitest";
 import { type BusFixture, busFixture, tabsStandIn } from "../../../test/bus-fixture";
-import { FORMATS_BY_KIND } from "./bus";
 
 const open: BusFixture[] = [];
 afterEach(() => {
@@ -49,9 +49,9 @@ function make(f: BusFixture, kind: string, title = "Offerta", body = "corpo"): A
 }
 
 describe("export", () => {
-  const cases = Object.entries(FORMATS_BY_KIND).flatMap(([kind]) =>
+  const cases = Object.entries(FORMATS).flatMap(([kind]) =>
     ["xlsx", "csv", "md", "pdf", "docx", "html", "pptx", "odt", ""].map(
-      (format) => [kind, format, FORMATS_BY_KIND[kind].includes(format as never)] as const,
+      (format) => [kind, format, FORMATS[kind].includes(format as never)] as const,
     ),
   );
 

@@ -1,5 +1,5 @@
 // The `artifacts` domain: the list, import, saved answers, and the actions on one artifact.
-import { cleanTitle } from "@shared/artifacts";
+import { cleanTitle, type ExportFormat, FORMATS } from "@shared/artifacts";
 import type { artifactsContract } from "@shared/bus/artifacts";
 import { text } from "@shared/outside";
 import type { Artifact } from "@shared/records";
@@ -10,24 +10,13 @@ import type { Publish } from "../publish";
 import type { Store } from "../store-types";
 import type { TabsPort } from "../tabs/bus";
 
-export const EXPORT_FORMATS = ["xlsx", "csv", "md", "pdf", "docx", "html", "pptx"] as const;
-export type ExportFormat = (typeof EXPORT_FORMATS)[number];
-
-/** The formats each kind of artifact can be written as. */
-export const FORMATS_BY_KIND: Readonly<Record<string, readonly ExportFormat[]>> = {
-  sheet: ["xlsx", "csv"],
-  document: ["pdf", "docx", "md"],
-  tool: ["html"],
-  deck: ["pptx"],
-};
-
 export const EXPORT_HTML_MAX = 2_000_000;
 const ANSWER_TITLE = "Strumento";
 
 /** Whether an artifact of that kind can be exported in that format. */
 export function offersFormat(kind: unknown, format: unknown): format is ExportFormat {
-  if (typeof kind !== "string" || !Object.hasOwn(FORMATS_BY_KIND, kind)) return false;
-  return (FORMATS_BY_KIND[kind] as readonly unknown[]).includes(format);
+  if (typeof kind !== "string" || !Object.hasOwn(FORMATS, kind)) return false;
+  return (FORMATS[kind] as readonly unknown[]).includes(format);
 }
 
 export interface ArtifactsOwners {

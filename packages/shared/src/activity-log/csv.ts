@@ -1,16 +1,16 @@
 // The register as a CSV file: a header row, then one record per entry with the same texts as the
 // printed page. Spreadsheet programs are the readers, hence the byte-order mark and the formula guard.
 
+import { guardFormula } from "../formula-guard";
 import { cells } from "./cells";
 import { ACTIVITY_COPY } from "./labels";
 
 const BOM = "\uFEFF";
-// Targets and chat titles come from web pages: a spreadsheet would run a cell like "=..." as a formula.
-const FORMULA_START = /^[=+\-@\t\r]/;
 const NEEDS_QUOTES = /[",\r\n]/;
 
 function field(value: string): string {
-  const safe = FORMULA_START.test(value) ? `'${value}` : value;
+  // Targets and chat titles come from web pages: a cell like "=..." would run as a formula.
+  const safe = guardFormula(value);
   return NEEDS_QUOTES.test(safe) ? `"${safe.replace(/"/g, '""')}"` : safe;
 }
 

@@ -2,6 +2,7 @@ export * from "./build";
 export * from "./coerce";
 export * from "./columns";
 export * from "./format";
+export * from "./formats";
 export * from "./infer";
 export * from "./parse-values";
 export * from "./title";

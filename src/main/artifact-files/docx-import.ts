@@ -1,0 +1,28 @@
+// A Word file to Markdown. Its parts are inflated here under the file's budget and handed to the
+// converter as a package of stored parts, so the converter never inflates anything we did not count.
+import { DOCUMENT_MAX_CHARS } from "@shared/artifacts";
+import mammoth from "mammoth";
+import { INFLATE_MAX } from "./limits";
+import { inflateEntry, zipEntries } from "./zip-read";
+import { storedZip } from "./zip-write";
+
+/** The converter's Markdown output, which its own type declarations leave out. */
+interface MarkdownConverter {
+  convertToMarkdown(input: { buffer: Buffer }): Promise<{ value: string }>;
+}
+
+// A strong span whose closing marker follows blanks is not bold in Markdown: the blanks go after it.
+const LOOSE_STRONG = /(\*\*|__)((?=\S)(?:(?!\1)[^\n])*?\S)([ \t]+)\1/g;
+
+export function repairStrong(markdown: string): string {
+  return markdown.replace(LOOSE_STRONG, "$1$2$1$3");
+}
+
+/** The Markdown of a Word file, cut to the document limit; fails `file_too_large` past the inflation budget. */
+export async function docxMarkdown(bytes: Buffer): Promise<string> {
+  const budget = { left: INFLATE_MAX };
+  const parts = zipEntries(bytes).map((entry) => ({ name: entry.name, data: inflateEntry(entry, budget) }));
+  const converter = mammoth as unknown as MarkdownConverter;
+  const { value } = await converter.convertToMarkdown({ buffer: storedZip(parts) });
+  return repairStrong(typeof value === "string" ? value : "").slice(0, DOCUMENT_MAX_CHARS);
+}

@@ -1,0 +1,119 @@
+// The first worksheet of a workbook, read with the spreadsheet library's streaming reader over our
+// own zip reading: only the workbook, its relations, styles, shared strings and the first worksheet
+// are inflated, under the file's budget, and the worksheet only as far as the rows taken.
+import { Readable } from "node:stream";
+import { SHEET_MAX_ROWS, type Sheet } from "@shared/artifacts";
+import ExcelJS from "exceljs";
+import { COLUMNS_READ, INFLATE_MAX } from "./limits";
+import { tableSheet } from "./table-sheet";
+import { type InflateBudget, inflatedText, type ZipEntry, zipEntries } from "./zip-read";
+
+/** The parts of the library's streaming workbook reader that read one package part each. */
+interface PartReader {
+  workbookRels?: { Id: string; Target: string }[];
+  model?: { sheets?: { id: number; name: string; rId: string }[] };
+  _parseRels(entry: Readable): Promise<void>;
+  _parseWorkbook(entry: Readable): Promise<void>;
+  _parseStyles(entry: Readable): Promise<void>;
+  _parseSharedStrings(entry: Readable): AsyncGenerator<unknown>;
+  _parseWorksheet(chunks: AsyncIterable<string>, sheetNo: string): Generator<{ value: AsyncIterable<LibraryRow> }>;
+}
+
+interface LibraryRow {
+  hasValues: boolean;
+  values: unknown;
+}
+
+const WORKSHEET = /^xl\/worksheets\/sheet(\d+)\.xml$/;
+
+function isRecordLike(value: unknown): value is Record<string, unknown> {
+  return typeof value === "object" && value !== null;
+}
+
+/**
+ * A library cell value as a plain one: formulas give their cached result, rich text its runs'
+ * texts, a hyperlink its shown text; errors, error results and uncached formulas read as empty.
+ */
+export function cellReading(value: unknown): null | number | string | boolean | Date {
+  if (value === null || value === undefined) return null;
+  if (typeof value === "number") return Number.isFinite(value) ? value : null;
+  if (typeof value === "string" || typeof value === "boolean") return value;
+  if (value instanceof Date) return Number.isNaN(value.getTime()) ? null : value;
+  if (!isRecordLike(value)) return null;
+  if ("error" in value) return null;
+  if ("formula" in value || "sharedFormula" in value) return "result" in value ? cellReading(value.result) : null;
+  if (Array.isArray(value.richText))
+    return value.richText.map((run) => (isRecordLike(run) && typeof run.text === "string" ? run.text : "")).join("");
+  if ("text" in value) return cellReading(value.text);
+  return null;
+}
+
+function rowCells(row: LibraryRow): unknown[] {
+  const values = Array.isArray(row.values) ? row.values : [];
+  // The library's row values start at index 1.
+  return Array.from({ length: Math.min(COLUMNS_READ, Math.max(0, values.length - 1)) }, (_, i) =>
+    cellReading(values[i + 1]),
+  );
+}
+
+function isBlank(cells: unknown[]): boolean {
+  return cells.every((cell) => cell === null || (typeof cell === "string" && cell.trim() === ""));
+}
+
+function partStream(entry: ZipEntry, budget: InflateBudget): Readable {
+  return Readable.from(inflatedText(entry, budget));
+}
+
+/** The part of the first worksheet the workbook lists, else the lowest-numbered one. */
+function firstWorksheet(reader: PartReader, byName: Map<string, ZipEntry>): [ZipEntry, string] | null {
+  const first = reader.model?.sheets?.[0];
+  const target = first && reader.workbookRels?.find((rel) => rel.Id === first.rId)?.Target;
+  if (typeof target === "string") {
+    const path = target.startsWith("/") ? target.slice(1) : `xl/${target}`;
+    const number = WORKSHEET.exec(path)?.[1];
+    const entry = byName.get(path);
+    if (entry && number) return [entry, number];
+  }
+  const sheets = [...byName.keys()]
+    .map((name) => WORKSHEET.exec(name))
+    .filter((m): m is RegExpExecArray => m !== null)
+    .sort((a, b) => Number(a[1]) - Number(b[1]));
+  return sheets.length ? [byName.get(sheets[0][0]) as ZipEntry, sheets[0][1]] : null;
+}
+
+/** The sheet of the workbook's first worksheet: its header and up to 5,000 non-empty rows, 40 columns. */
+export async function xlsxSheet(bytes: Buffer): Promise<Sheet> {
+  const byName = new Map(zipEntries(bytes).map((entry) => [entry.name, entry]));
+  const budget: InflateBudget = { left: INFLATE_MAX };
+  const reader = new ExcelJS.stream.xlsx.WorkbookReader(Readable.from([]), {
+    sharedStrings: "cache",
+    styles: "cache",
+    hyperlinks: "ignore",
+    worksheets: "emit",
+    entries: "ignore",
+  }) as unknown as PartReader;
+  const part = (name: string) => byName.get(name);
+  const workbook = part("xl/workbook.xml");
+  if (!workbook) throw new Error("file_unreadable");
+  const rels = part("xl/_rels/workbook.xml.rels");
+  if (rels) await reader._parseRels(partStream(rels, budget));
+  await reader._parseWorkbook(partStream(workbook, budget));
+  const styles = part("xl/styles.xml");
+  if (styles) await reader._parseStyles(partStream(styles, budget));
+  const strings = part("xl/sharedStrings.xml");
+  // Cached by the reader: the loop only drives it.
+  if (strings) for await (const _ of reader._parseSharedStrings(partStream(strings, budget))) void _;
+  const sheet = firstWorksheet(reader, byName);
+  if (!sheet) return tableSheet([]);
+  const rows: unknown[][] = [];
+  for (const { value: worksheet } of reader._parseWorksheet(inflatedText(sheet[0], budget), sheet[1])) {
+    for await (const row of worksheet) {
+      if (!row.hasValues) continue;
+      const cells = rowCells(row);
+      if (isBlank(cells)) continue;
+      rows.push(cells);
+      if (rows.length > SHEET_MAX_ROWS) break;
+    }
+  }
+  return tableSheet(rows);
+}
