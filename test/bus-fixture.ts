@@ -12,6 +12,7 @@ import { activityLogOwner } from "../src/main/activity-log/owner";
 import { systemBrowserSignIn } from "../src/main/auth/bus";
 import { type TempStore, tempStore } from "../src/main/db/testing";
 import { integrationsOwner } from "../src/main/integrations/owner";
+import { integrationsOwner } from "../src/main/integrations/owner";
 import { createDispatch, type Dispatch, type DispatchContext } from "../src/main/ipc/dispatch";
 import { passwordsDomain } from "../src/main/passwords/domain";
 import { standIns } from "../src/main/stand-ins";
@@ -129,6 +130,7 @@ export function busFixture(
     ...standIns(t.store),
     syncPairing: syncPairingAction(() => null, sync, dialogs),
     ...historyOwners(t.store, TEST_API),
+    integrations: integrationsOwner(t.store, () => TEST_API),
     integrations: integrationsOwner(t.store, () => TEST_API),
     // No save dialog: an export answers as a cancelled one.
     log: activityLogOwner(t.store.activityLog, async () => null),

@@ -5,7 +5,13 @@ export const SEALED_SETTINGS: readonly string[] = ["token", "jwtSecret", "syncKe
 export const HIDDEN_SETTINGS: readonly string[] = ["jwtSecret", "syncKey", "syncKeyUser"];
 
 /** The pages may read these but not write them. */
-export const MAIN_ONLY_SETTINGS: readonly string[] = ["restoreSession", "shieldsAllow", "profile", "sitePermissions"];
+export const MAIN_ONLY_SETTINGS: readonly string[] = [
+  "restoreSession",
+  "shieldsAllow",
+  "profile",
+  "sitePermissions",
+  "routinesHere",
+];
 export const MAIN_ONLY_PREFIXES: readonly string[] = ["profileTabs:", "workplaces"];
 
 export function isSealedSetting(key: string): boolean {

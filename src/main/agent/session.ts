@@ -22,10 +22,10 @@ import { siteHints } from "@shared/site-hints";
 import type { ChatTask } from "@shared/task-plan";
 import type { VerifierVerdict } from "@shared/verifier";
 import type { WebContents } from "../../shell";
+import { connectorClient } from "../integrations/owner";
 import { pageImage, snapshot } from "../page";
 import { signInWithSaved } from "../passwords/sign-in";
 import { publish } from "../publish";
-import { connectorStandIn } from "../stand-ins/connector-stand-in";
 import { callToolStandIn } from "../stand-ins/mcp-call-stand-in";
 import { pecTriageStandIn } from "../stand-ins/pec-triage-stand-in";
 import type { Store } from "../store-types";
@@ -517,7 +517,7 @@ export class AgentSession {
       tabs: this.tabs,
       store: this.store,
       browser: this.browser,
-      connector: options.connector ?? connectorStandIn,
+      connector: options.connector ?? connectorClient(this.store, () => this.apiUrl()),
       callTool: options.callTool ?? callToolStandIn,
       pecTriageFromText: options.pecTriageFromText ?? pecTriageStandIn,
       undo: undoOf(this.tabs),

@@ -6,6 +6,8 @@ import { type SaveShell, saveTextFile } from "../activity-save";
 import { AgentSession } from "../agent/session";
 import { type LinkApp, linkIntakeOf } from "../default-browser/links";
 import { addCrumb } from "../error-log/crumbs";
+import { connectedToolkits } from "../integrations/client";
+import { connectorClient } from "../integrations/owner";
 import { type BusShell, registerIpc } from "../ipc/bus";
 import { LinkPeek } from "../link-peek";
 import { installMenu, type MenuShell } from "../menu";
@@ -15,12 +17,12 @@ import { passwordsDomain } from "../passwords/domain";
 import { registerPasswordHost } from "../passwords/host";
 import { signInWithSaved } from "../passwords/sign-in";
 import { publish } from "../publish";
+import { startRoutineTicker } from "../routines/ticker";
 import { apiUrl } from "../service-choice/choice";
 import { Shields } from "../shields";
 import { browserAgentStandIn } from "../stand-ins/browser-agent-stand-in";
 import { markStandIn, measurementRunStandIn } from "../stand-ins/measurement-stand-in";
 import { meetingCaptureStandIn } from "../stand-ins/meetings-stand-in";
-import { routineTickerStandIn } from "../stand-ins/routines-stand-in";
 import { updatesStandIn } from "../stand-ins/updates-stand-in";
 import { startSync, syncPairingAction } from "../sync/desktop";
 import { permissionOptions, type QuestionShell } from "../tab-permissions";
@@ -64,6 +66,8 @@ export function defaultModules(shell: ModuleShell): WindowModules<TabManager> {
         apiUrl: () => apiUrl(),
         crumb: addCrumb,
         helpers: { cleanUiHtml },
+        connectedToolkits: (url) => connectedToolkits(store, url),
+        connector: connectorClient(store, apiUrl),
         signInWithSaved,
       }),
     startSync: (win, store) => startSync(win, store),
@@ -82,7 +86,9 @@ export function defaultModules(shell: ModuleShell): WindowModules<TabManager> {
           ),
         },
       }),
-    startRoutineTicker: routineTickerStandIn,
+    startRoutineTicker: (win, store, onDue) => {
+      startRoutineTicker(win, store, onDue);
+    },
     takeLinks: (handler) => linkIntakeOf(shell.app).takeLinks(handler),
     installMeetingCapture: meetingCaptureStandIn,
     setupUpdates: updatesStandIn,

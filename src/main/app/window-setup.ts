@@ -6,6 +6,7 @@ import { addCrumb } from "../error-log/crumbs";
 import { logError, setErrorSink } from "../error-log/log";
 import { errorReportSink } from "../error-log/report-sink";
 import { publish } from "../publish";
+import { claimStoredRoutines } from "../routines/here";
 import type { Store } from "../store-types";
 import { allowedOrigins, devPageUrl, isAppPageAddress } from "./page-address";
 import type {
@@ -182,6 +183,13 @@ export async function createWindow(ctx: WindowContext): Promise<AppWindowLike> {
   const browser = m.createBrowserAgent(win);
   ctx.state.browserAgent = browser;
   const session: AgentSessionLike = m.createAgentSession(win, tabs, store, browser, passwordHost);
+
+  // Before the first sync round brings other devices' routines: the ones stored until now are this device's.
+  try {
+    claimStoredRoutines(store);
+  } catch {
+    addCrumb("routines_claim_failed");
+  }
 
   // One runner per process: a later window takes it over rather than starting a second one.
   let sync = ctx.state.sync;

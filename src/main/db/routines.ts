@@ -3,6 +3,7 @@ import type { Routine } from "@shared/records";
 import { record, text } from "./coerce";
 import type { StoreContext } from "./context";
 import type { NewRoutine } from "./records";
+import { type HereSettings, listHere, unlistHere } from "./routines-here";
 import type { RoutineRow } from "./tables";
 
 const routine = (r: RoutineRow): Routine => ({
@@ -15,7 +16,8 @@ const routine = (r: RoutineRow): Routine => ({
   createdAt: r.created_at,
 });
 
-export function routineMembers({ db, now, newId }: StoreContext) {
+/** Every routine made through here is one this device runs; a sync pull writes its rows elsewhere. */
+export function routineMembers({ db, now, newId }: StoreContext, settings: HereSettings) {
   const all = db.prepare<[], RoutineRow>("select * from routines order by rowid");
   const insert = db.prepare<[string, string, string, string, number]>(
     `insert into routines (id, name, prompt, schedule, enabled, last_run_at, created_at)
@@ -39,6 +41,7 @@ export function routineMembers({ db, now, newId }: StoreContext) {
         created_at: now(),
       };
       insert.run(row.id, row.name, row.prompt, row.schedule, row.created_at);
+      listHere(settings, row.id);
       return routine(row);
     },
     setRoutineEnabled(id: string, enabled: boolean): void {
@@ -46,6 +49,7 @@ export function routineMembers({ db, now, newId }: StoreContext) {
     },
     deleteRoutine(id: string): void {
       remove.run(text(id));
+      unlistHere(settings, text(id));
     },
     touchRoutine(id: string): void {
       touch.run(now(), text(id));

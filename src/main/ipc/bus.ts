@@ -11,6 +11,8 @@ import type { AppWindowPort } from "../app/bus";
 import { systemBrowserSignIn } from "../auth/bus";
 import type { BrowserAgentPort } from "../browser-agent/bus";
 import { diagnostics } from "../error-log/diagnostics";
+import type { IntegrationsPort } from "../integrations/bus";
+import { integrationsOwner } from "../integrations/owner";
 import { ollamaAddress } from "../ollama/address";
 import { noDialogs } from "../passwords/authorize";
 import { passwordsDomain } from "../passwords/domain";
@@ -96,6 +98,7 @@ export interface BusOptions {
   pages?: AppPages;
   /** Owners that replace their stand-ins, as the window start-up builds them. */
   owners?: Partial<StandIns> & { log?: ActivityLogPort; passwords?: DomainHandler;
+    integrations?: IntegrationsPort;
     syncPairing?: SyncPairing;
     browserImport?: BrowserImportPort;
     snippets?: SnippetsPort;
@@ -156,6 +159,7 @@ export function registerIpc(
   const ctx: DispatchContext = {
     ...standIns(store),
     ...historyOwners(store, apiUrl()),
+    integrations: integrationsOwner(store, apiUrl),
     browserImport: browserImporter(store),
     snippets: snippetsOwner(),
     defaultBrowser: defaultBrowserOwner({

@@ -3,7 +3,6 @@
 // service), else `not_implemented`. The window's bus takes the real owner in its place once it exists.
 import type { Store } from "../store-types";
 import { exportArtifactStandIn, importFileStandIn } from "./artifact-files-stand-in";
-import { integrationsStandIn } from "./integrations-stand-in";
 import { mcpStandIn } from "./mcp-stand-in";
 import { meetingsStandIn } from "./meetings-stand-in";
 import { updateStandIn } from "./updates-stand-in";
@@ -13,7 +12,6 @@ export function standIns(store: Store) {
   return {
     update: updateStandIn,
     meetings: meetingsStandIn,
-    integrations: integrationsStandIn,
     mcp: mcpStandIn(store),
     importFile: importFileStandIn,
     exportArtifact: exportArtifactStandIn,
