@@ -1,9 +1,16 @@
-import type { DialogPresenter, MessageBoxOptions, NotificationOptions, OpenDialogOptions } from "../dialogs";
+import type {
+  DialogPresenter,
+  MessageBoxOptions,
+  NotificationOptions,
+  OpenDialogOptions,
+  SaveDialogOptions,
+} from "../dialogs";
 
 /** Presenter that answers dialogs from queues a test fills, and records what was shown. */
 export class ScriptedDialogs implements DialogPresenter {
   readonly shown: MessageBoxOptions[] = [];
   readonly opened: OpenDialogOptions[] = [];
+  readonly saved: SaveDialogOptions[] = [];
   readonly notices: NotificationOptions[] = [];
   readonly boxAnswers: number[] = [];
   readonly openAnswers: (string[] | null)[] = [];
@@ -20,7 +27,8 @@ export class ScriptedDialogs implements DialogPresenter {
     return a ? { canceled: false, filePaths: a } : { canceled: true, filePaths: [] };
   }
 
-  async saveFile(): Promise<{ canceled: boolean; filePath?: string }> {
+  async saveFile(_win: unknown, o: SaveDialogOptions): Promise<{ canceled: boolean; filePath?: string }> {
+    this.saved.push(o);
     const a = this.saveAnswers.shift() ?? null;
     return a ? { canceled: false, filePath: a } : { canceled: true };
   }
