@@ -27,7 +27,7 @@ import { pageImage, snapshot } from "../page";
 import { signInWithSaved } from "../passwords/sign-in";
 import { publish } from "../publish";
 import { callToolStandIn } from "../stand-ins/mcp-call-stand-in";
-import { pecTriageStandIn } from "../stand-ins/pec-triage-stand-in";
+import { pecTriageFromText } from "../pec";
 import type { Store } from "../store-types";
 import type { UndoStack } from "../undo/undo-stack";
 import { alreadyOpen, type Beside, type GateHost, perform, type WriteFacts } from "./gate";
@@ -519,7 +519,7 @@ export class AgentSession {
       browser: this.browser,
       connector: options.connector ?? connectorClient(this.store, () => this.apiUrl()),
       callTool: options.callTool ?? callToolStandIn,
-      pecTriageFromText: options.pecTriageFromText ?? pecTriageStandIn,
+      pecTriageFromText: options.pecTriageFromText ?? pecTriageFromText,
       undo: undoOf(this.tabs),
       publish: (message) => publish(this.window, message),
       now: () => this.helpers.now(),

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
+import { pecText } from "./execute";
 import { type FakeTabs, fakeBrowser, fakePasswordHost, fakeTabs, fakeWindow } from "../../../../test/agent-fakes";
 import { type TempStore, tempStore } from "../../db/testing";
 import { browserAgentStandIn } from "../../stand-ins/browser-agent-stand-in";
@@ -173,7 +174,7 @@ describe("owners that come later", () => {
     expect(calls[0]).toEqual(["srv00001", "cerca", { q: "x" }]);
   });
 
-  it("PEC triage needs a PEC webmail in the work tab, then fails until it is built", async () => {
+  it("PEC triage needs a PEC webmail in the work tab, then answers the report behind the untrusted line", async () => {
     const { session } = setup();
     expect(await session.execute("pec_triage", { text: "x" }, new Map())).toEqual({
       ok: false,
@@ -182,9 +183,10 @@ describe("owners that come later", () => {
     expect(session.tainted).toBe(true);
     const pec = setup([{ url: PEC_URL, title: "Posta", active: true }]);
     expect(await pec.session.execute("pec_triage", { text: "x" }, new Map())).toEqual({
-      ok: false,
-      detail: "not_implemented",
+      ok: true,
+      detail: `${UNTRUSTED}Nessun messaggio leggibile nella lista. Chiedi alla persona di aprire la posta in arrivo.`,
     });
+    expect(pec.session.tainted).toBe(true);
   });
 
   it("gives the triage the first 60,000 characters and marks its report", async () => {
@@ -192,7 +194,7 @@ describe("owners that come later", () => {
     const { session } = setup([{ url: PEC_URL, title: "Posta", active: true }], {
       pecTriageFromText: (text, now) => {
         seen.push([text, now]);
-        return { report: "- Cartella (alta)" };
+        return { items: [], cards: [], report: "- Cartella (alta)" };
       },
     });
     expect(await session.execute("pec_triage", { text: "é".repeat(60_010) }, new Map())).toEqual({
@@ -201,6 +203,17 @@ describe("owners that come later", () => {
     });
     expect(Array.from(seen[0][0])).toHaveLength(60_000);
     expect(seen[0][1]).toBe(t.clock());
+  });
+
+  it("cuts a long list at its last whole line, so every line keeps its separators", async () => {
+    const line = (i: number) => `m${i}@pec.it\tAvviso di pagamento ${i}\t10:00`;
+    const text = Array.from({ length: 3_000 }, (_, i) => line(i)).join("\n");
+    const { session } = setup([{ url: PEC_URL, title: "Posta", active: true }]);
+    const result = await session.execute("pec_triage", { text }, new Map());
+    const kept = pecText(text);
+    expect(kept.length).toBeLessThanOrEqual(60_000);
+    expect(text.startsWith(`${kept}\n`)).toBe(true);
+    expect(result.detail).toContain(`(altri ${kept.split("\n").length - 30} messaggi non elencati)`);
   });
 
   it.each([

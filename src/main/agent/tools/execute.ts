@@ -14,6 +14,17 @@ import { listTabs, openAddress, readPage, readTab, type TabHost } from "./tab-to
 
 export const PEC_NEEDED = "Serve una PEC aperta (Aruba o Legalmail) nella scheda.";
 export const PEC_TEXT_CHARS = 60_000;
+
+/**
+ * The list's first 60,000 characters, ending at a line break when the text was cut: a list line cut
+ * in two has no separator left and would make its whole block read as one message.
+ */
+export function pecText(text: string): string {
+  const kept = firstChars(text, PEC_TEXT_CHARS);
+  if (kept.length === text.length) return kept;
+  const end = kept.lastIndexOf("\n");
+  return end > 0 ? kept.slice(0, end) : kept;
+}
 export const NOTE_SAVED = "Salvata in libreria";
 export const CONNECTOR_LIMIT = 6;
 
@@ -52,7 +63,7 @@ async function dispatch(
       host.taint();
       const url = host.tabs.list().find((t) => t.id === host.workTab())?.url ?? "";
       if (!isPecWebmail(url)) return fail(PEC_NEEDED);
-      const { report } = host.pecTriageFromText(firstChars(textOf(input, "text"), PEC_TEXT_CHARS), host.now());
+      const { report } = host.pecTriageFromText(pecText(textOf(input, "text")), host.now());
       return done(UNTRUSTED + String(report ?? ""));
     }
     case "search_history":

@@ -20,7 +20,10 @@ export interface ConnectorClient {
 export type CallMcpTool = (serverId: string, tool: string, args: Record<string, unknown>) => Promise<ToolOutcome>;
 
 /** Turns a PEC inbox's list text into the triage report. */
-export type PecTriageFromText = (text: string, now: number) => { report: string };
+export type PecTriageFromText = (
+  text: string,
+  now: number,
+) => { items: readonly unknown[]; cards: readonly unknown[]; report: string };
 
 /** What the executor asks of the agent browser; a client without a member fails like a missing sidecar. */
 export interface AgentBrowserTools {
