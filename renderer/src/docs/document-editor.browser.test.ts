@@ -148,6 +148,8 @@ describe("the echo rule", () => {
     await page.evaluate(() => (window as unknown as EditorWindow).__setMarkdown("# Dopo"));
     await expect.poll(() => page.locator(".ProseMirror h1").textContent()).toBe("Dopo");
     expect(await changes(page)).toEqual([]);
+    // The editor was handed over once, and the same one stays.
+    expect(await page.evaluate(() => (window as unknown as EditorWindow).__ready)).toBe(1);
     await page.close();
   });
 

@@ -55,6 +55,12 @@ function ColumnMenu({ column, onMenu, onRename, onRetype, onDelete }: ColumnHead
   const t = useTranslate();
   const [name, setName] = useState(column.name);
   useEffect(() => setName(column.name), [column.name]);
+  // A press outside closes the menu without a blur of the removed field: the typed name still counts.
+  const typed = useRef(name);
+  typed.current = name;
+  const rename = useRef(onRename);
+  rename.current = onRename;
+  useEffect(() => () => rename.current(typed.current), []);
 
   const keys = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key !== "Enter") return;

@@ -282,6 +282,17 @@ describe("columns", () => {
     expect(last().rows.map((r) => r.ore)).toEqual([7, 3]);
   });
 
+  it("a press outside the header closes the menu and keeps the typed name", () => {
+    show(people);
+    const th = openMenu("Ore");
+    const name = within(th).getByRole("textbox", { name: "Nome della colonna" });
+    fireEvent.change(name, { target: { value: "Ore fatte" } });
+    fireEvent.mouseDown(cell(2, 0));
+    expect(document.querySelector(".qx-sheet-colmenu")).toBeNull();
+    expect(last().columns.map((c) => c.name)).toEqual(["Nome", "Ore fatte", "Doppie"]);
+    expect(handed).toHaveLength(1);
+  });
+
   it("keeps the old name when the new one is empty", () => {
     show(people);
     const th = openMenu("Nome");
