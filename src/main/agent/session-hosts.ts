@@ -6,7 +6,6 @@ import { describeElementScript } from "@shared/page-scripts";
 import { checkSite, withReadSite } from "@shared/task-plan";
 import type { WebContents } from "../../shell";
 import { describe } from "../page";
-import { proposeWatchStandIn } from "../stand-ins/watch-propose-stand-in";
 import { DESCRIBE_CRUMB, factsOf, type GateHost, searchBoxFocused } from "./gate";
 import type { CardWaitHost, SignInHost } from "./handoff";
 import type { SignInWithSaved, TabRecord } from "./ports";
@@ -70,7 +69,7 @@ export function gateHostOf(session: AgentSession, inner: SessionInner): GateHost
     execute: (name, input, mcp) => session.execute(name, input, mcp),
     askPlan: (id, raw, trace, input) => session.askPlan(id, raw, trace, input),
     signIn: (id, raw, trace, input) => session.signIn(id, raw, trace, input),
-    proposeWatch: async (id, raw, trace) => proposeWatchStandIn(id, raw, trace, emit),
+    proposeWatch: (id, raw, trace, input) => session.proposeWatch(id, raw, trace, input),
     handOffAction: (site, url, trace, background) => session.handOffAction(site, url, trace, background),
     checkSite: (chatId, write, host) => checkSite(session.tasks.get(chatId)?.sites, write ? "write" : "read", host),
     widenReads: (chatId, host) => {

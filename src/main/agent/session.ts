@@ -66,6 +66,7 @@ import type {
   RunOutcome,
   ToolResult,
 } from "./types";
+import { proposeWatch } from "./watch-propose";
 import { isWebPage } from "./web-address";
 
 export const CHAT_TITLE_CHARS = 72;
@@ -442,6 +443,23 @@ export class AgentSession {
   /** The saved sign-in: the person picks the account, main fills the form. */
   signIn(id: string, raw: Record<string, unknown>, trace: TraceStep[], input: RunInput): Promise<ToolResult> {
     return signIn(this.signInHost(), id, raw, trace, input);
+  }
+
+  /** A page watch written from the work tab's page, shown on a card; never switched on here. */
+  proposeWatch(id: string, raw: Record<string, unknown>, trace: TraceStep[], input: RunInput): Promise<ToolResult> {
+    const workPage = () => {
+      const tab = this.tabById(this.workTab());
+      return tab ? { url: tab.url, internal: tab.internal, contents: tab.internal ? null : this.contentsOf(tab.id) } : null;
+    };
+    const host = {
+      workPage,
+      fastText: (run: RunInput, messages: StepMessage[]) => this.fastText(run, messages),
+      waitForCard: (request: PermissionRequest) => this.waitForCard(request),
+      isStopped: () => this.stopped,
+      emit: (event: AgentEvent) => this.emit(event),
+      crumb: (code: string) => this.crumb(code),
+    };
+    return proposeWatch(host, id, raw, trace, input);
   }
 
   askAccount(id: string, card: unknown): Promise<string | null> {

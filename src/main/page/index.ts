@@ -3,7 +3,7 @@
 export { CURSOR_SPRITE_RGBA_BASE64 } from "../cursor-sprite";
 export { click, pressKey, typeText } from "./actions";
 export { setCursorName, showCursor } from "./cursor";
-export { crossSiteFrames, frameOffset } from "./frames";
+export { crossSiteFrames, frameOffset, inPage } from "./frames";
 export { KEYS } from "./keys";
 export { pageImage } from "./picture";
 export { describe, run } from "./run";
