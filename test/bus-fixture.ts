@@ -14,6 +14,8 @@ import { type TempStore, tempStore } from "../src/main/db/testing";
 import { integrationsOwner } from "../src/main/integrations/owner";
 import { integrationsOwner } from "../src/main/integrations/owner";
 import { createDispatch, type Dispatch, type DispatchContext } from "../src/main/ipc/dispatch";
+import { newArming } from "../src/main/meetings/arming";
+import { meetingsOwner } from "../src/main/meetings/owner";
 import { passwordsDomain } from "../src/main/passwords/domain";
 import { standIns } from "../src/main/stand-ins";
 import { browserAgentStandIn } from "../src/main/stand-ins/browser-agent-stand-in";
@@ -130,6 +132,7 @@ export function busFixture(
     ...standIns(t.store),
     syncPairing: syncPairingAction(() => null, sync, dialogs),
     ...historyOwners(t.store, TEST_API),
+    meetings: meetingsOwner(t.store, () => TEST_API, { list: () => [], webContentsFor: () => null }, newArming()),
     integrations: integrationsOwner(t.store, () => TEST_API),
     integrations: integrationsOwner(t.store, () => TEST_API),
     // No save dialog: an export answers as a cancelled one.

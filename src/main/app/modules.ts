@@ -10,6 +10,7 @@ import { connectedToolkits } from "../integrations/client";
 import { connectorClient } from "../integrations/owner";
 import { type BusShell, registerIpc } from "../ipc/bus";
 import { LinkPeek } from "../link-peek";
+import { type CaptureContents, installMeetingCapture } from "../meetings/arming";
 import { installMenu, type MenuShell } from "../menu";
 import { setCursorName } from "../page";
 import type { PasswordDialogs } from "../passwords/authorize";
@@ -22,7 +23,6 @@ import { apiUrl } from "../service-choice/choice";
 import { Shields } from "../shields";
 import { browserAgentStandIn } from "../stand-ins/browser-agent-stand-in";
 import { markStandIn, measurementRunStandIn } from "../stand-ins/measurement-stand-in";
-import { meetingCaptureStandIn } from "../stand-ins/meetings-stand-in";
 import { updatesStandIn } from "../stand-ins/updates-stand-in";
 import { startSync, syncPairingAction } from "../sync/desktop";
 import { permissionOptions, type QuestionShell } from "../tab-permissions";
@@ -90,7 +90,8 @@ export function defaultModules(shell: ModuleShell): WindowModules<TabManager> {
       startRoutineTicker(win, store, onDue);
     },
     takeLinks: (handler) => linkIntakeOf(shell.app).takeLinks(handler),
-    installMeetingCapture: meetingCaptureStandIn,
+    // The window's page contents are the shell's own, with their main frame and session.
+    installMeetingCapture: (contents) => installMeetingCapture(contents as unknown as CaptureContents),
     setupUpdates: updatesStandIn,
     mark: markStandIn,
     startMeasurement: measurementRunStandIn,

@@ -17,6 +17,7 @@ import { ollamaAddress } from "../ollama/address";
 import { noDialogs } from "../passwords/authorize";
 import { passwordsDomain } from "../passwords/domain";
 import { localModels } from "../ollama/local-models";
+import { meetingsOwner } from "../meetings/owner";
 import { type PublishWindow, publisher } from "../publish";
 import { apiUrl as chosenApiUrl } from "../service-choice/choice";
 import { browserImporter } from "../browser-import";
@@ -159,6 +160,7 @@ export function registerIpc(
   const ctx: DispatchContext = {
     ...standIns(store),
     ...historyOwners(store, apiUrl()),
+    meetings: meetingsOwner(store, apiUrl, tabs),
     integrations: integrationsOwner(store, apiUrl),
     browserImport: browserImporter(store),
     snippets: snippetsOwner(),

@@ -4,14 +4,12 @@
 import type { Store } from "../store-types";
 import { exportArtifactStandIn, importFileStandIn } from "./artifact-files-stand-in";
 import { mcpStandIn } from "./mcp-stand-in";
-import { meetingsStandIn } from "./meetings-stand-in";
 import { updateStandIn } from "./updates-stand-in";
 
 /** Every stand-in of the bus at once, over the store some of them read. */
 export function standIns(store: Store) {
   return {
     update: updateStandIn,
-    meetings: meetingsStandIn,
     mcp: mcpStandIn(store),
     importFile: importFileStandIn,
     exportArtifact: exportArtifactStandIn,

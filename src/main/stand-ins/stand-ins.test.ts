@@ -38,7 +38,6 @@ describe("stand-ins answer as their owners do with nothing to work on", () => {
   it.each([
     ["browser", "tabs", {}, "Il browser in background non è ancora disponibile"],
     ["browser", "open", { url: "https://a.it" }, "Il browser in background non è ancora disponibile"],
-    ["meetings", "arm", { tabId: "t1" }, "not_meeting"],
     ["integrations", "connect", { toolkit: "gmail" }, "disabled"],
     ["mcp", "tools", { id: "nessuno" }, "missing"],
     ["tabs", "create", {}, "not_implemented"],
