@@ -13,13 +13,53 @@ import { RevealGroup } from "../../renderer/src/avatar/reveal";
 import { pointer, subscribeFrames } from "../../renderer/src/avatar/ticker";
 import { AvatarPicker } from "../../renderer/src/chat/AvatarPicker";
 
-const page = window as unknown as { __frames: number; __avatar: unknown };
+const page = window as unknown as { __frames: number; __frameTimes: number[]; __avatar: unknown };
 page.__frames = 0;
+page.__frameTimes = [];
 const request = window.requestAnimationFrame.bind(window);
+// Counts the requests and times each frame callback's own work.
 window.requestAnimationFrame = (callback) => {
   page.__frames += 1;
-  return request(callback);
+  return request((time) => {
+    const start = performance.now();
+    callback(time);
+    page.__frameTimes.push(performance.now() - start);
+  });
 };
+
+/** The benchmark's peer: a bare canvas of the avatar's size and ratio filling one outline per frame. */
+function peerLoop(type: string, size: number, ratio: number, count = 1): () => void {
+  const host = document.getElementById("root") as HTMLElement;
+  const canvases = Array.from({ length: count }, () => {
+    const canvas = document.createElement("canvas");
+    canvas.width = Math.round(size * 1.5 * ratio);
+    canvas.height = canvas.width;
+    canvas.style.width = `${size * 1.5}px`;
+    host.appendChild(canvas);
+    return canvas;
+  });
+  const path = new Path2D((AVATAR_SHAPES as Record<string, string>)[type]);
+  let on = true;
+  const frame = () => {
+    if (!on) return;
+    for (const canvas of canvases) {
+      const context = canvas.getContext("2d");
+      if (!context) continue;
+      context.setTransform(1, 0, 0, 1, 0, 0);
+      context.clearRect(0, 0, canvas.width, canvas.height);
+      const k = (size / 100) * ratio;
+      context.setTransform(k, 0, 0, k, 0.25 * size * ratio, 0.35 * size * ratio);
+      context.fillStyle = "#41C4FF";
+      context.fill(path);
+    }
+    window.requestAnimationFrame(frame);
+  };
+  window.requestAnimationFrame(frame);
+  return () => {
+    on = false;
+    for (const canvas of canvases) canvas.remove();
+  };
+}
 
 /** The box, in outline units, that the path covers when filled (nonzero) at `scale` pixels per unit. */
 function coveredBox(d: string, scale = 10): [number, number, number, number] | null {
@@ -156,6 +196,7 @@ page.__avatar = {
   pixelsOf,
   scriptBakes,
   mountPicker,
+  peerLoop,
   pointer,
   subscribeFrames,
   revealWaiting: () => RevealGroup.size(),
