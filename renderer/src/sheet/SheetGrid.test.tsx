@@ -372,6 +372,24 @@ describe("numbers read back in the page's language", () => {
   });
 });
 
+describe("a stored body that is not a clean sheet", () => {
+  it("draws what fits and edits it without throwing", () => {
+    const odd = {
+      columns: [null, { id: "a", name: "A", type: "strano" }, { id: "n", name: "N", type: "number" }, { id: "a" }, 7],
+      rows: [null, 5, { a: "x", n: 2 }, "riga"],
+    } as unknown as Sheet;
+    show(odd);
+    expect([...document.querySelectorAll("thead .qx-sheet-colname")].map((e) => e.textContent)).toEqual(["A", "N"]);
+    expect(document.querySelectorAll("tbody tr[data-row]")).toHaveLength(4);
+    fireEvent.click(cell(0, 1));
+    type("3");
+    key("Enter");
+    expect(last().rows[0]).toEqual({ n: 3 });
+    expect(last().rows[2]).toEqual({ a: "x", n: 2 });
+    expect(document.querySelector(".qx-sheet-total")?.textContent).toBe("5");
+  });
+});
+
 describe("links", () => {
   it("a cell that is not a web address opens the editor", () => {
     show({

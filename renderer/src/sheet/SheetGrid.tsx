@@ -6,6 +6,7 @@ import { type KeyboardEvent, type MouseEvent, useCallback, useMemo, useRef, useS
 import { useTranslate } from "../i18n/useTranslate";
 import { useAppStore } from "../state/store";
 import { ColumnHeader } from "./ColumnHeader";
+import { cleanSheet } from "./clean-sheet";
 import { columnLetter } from "./column-letter";
 import { displayOrder, nextSort, type SortState } from "./compare-cells";
 import { GridRow } from "./GridRow";
@@ -42,7 +43,8 @@ interface Editor {
 
 const NO_FRESH: ReadonlySet<number> = new Set();
 
-export function SheetGrid({ sheet, fresh = NO_FRESH, onChange }: SheetGridProps) {
+export function SheetGrid({ sheet: given, fresh = NO_FRESH, onChange }: SheetGridProps) {
+  const sheet = cleanSheet(given);
   const t = useTranslate();
   const locale: "it" | "en" = useAppStore((state) => state.locale) === "en" ? "en" : "it";
   const [sort, setSort] = useState<SortState | null>(null);

@@ -4,6 +4,7 @@ import { ChartColumn, ChartLine, ChartPie, X } from "lucide-react";
 import { useMemo } from "react";
 import { useTranslate } from "../../i18n/useTranslate";
 import { useAppStore } from "../../state/store";
+import { cleanSheet } from "../clean-sheet";
 import { useEvaluatedSheet } from "../use-evaluation";
 import { ChartDrawing } from "./ChartDrawing";
 import { chooseLabel, chooseType, toggleValue } from "./chart-controls";
@@ -20,7 +21,8 @@ export interface SheetChartPanelProps {
 
 const TYPE_ICONS: Record<ChartType, typeof ChartColumn> = { bar: ChartColumn, line: ChartLine, pie: ChartPie };
 
-export function SheetChartPanel({ sheet, chart, onChange }: SheetChartPanelProps) {
+export function SheetChartPanel({ sheet: given, chart, onChange }: SheetChartPanelProps) {
+  const sheet = cleanSheet(given);
   const t = useTranslate();
   const locale: "it" | "en" = useAppStore((state) => state.locale) === "en" ? "en" : "it";
   const colours = useSeriesColours();
