@@ -1,4 +1,4 @@
 // Watch proposals: the colleague writes a check for the open page; the person turns it on elsewhere.
 export * from "./outline";
-export * from "./propose";
 export * from "./proposal";
+export * from "./propose";

@@ -2,7 +2,13 @@ import { WATCH_COPY } from "@shared/watches";
 import { describe, expect, it } from "vitest";
 import { OUTLINE_MAX_CHARS, outlineFrom, parseProposal, proposalPrompt, SAFE_NAME, sameHost } from ".";
 
-const entry = (over: Record<string, unknown> = {}) => ({ tag: "span", id: "", cls: "prezzo", text: "39,99 €", ...over });
+const entry = (over: Record<string, unknown> = {}) => ({
+  tag: "span",
+  id: "",
+  cls: "prezzo",
+  text: "39,99 €",
+  ...over,
+});
 const outline = (list: unknown) => outlineFrom(JSON.stringify(list));
 
 describe("outlineFrom", () => {
@@ -35,7 +41,9 @@ describe("outlineFrom", () => {
     const lines = outline(many).split("\n");
     expect(lines).toHaveLength(80);
     expect(lines[79]).toBe("span#n79 «39,99 €»");
-    const long = Array.from({ length: 80 }, (_, i) => entry({ id: `n${i}`, cls: "c".repeat(60), text: "t".repeat(50) }));
+    const long = Array.from({ length: 80 }, (_, i) =>
+      entry({ id: `n${i}`, cls: "c".repeat(60), text: "t".repeat(50) }),
+    );
     const cut = outline(long);
     expect(cut.length).toBe(OUTLINE_MAX_CHARS);
     expect(cut.startsWith("span#n0.")).toBe(true);
@@ -91,8 +99,16 @@ describe("parseProposal", () => {
     ["two objects", `${json}\n${json}`, WATCH_COPY.badRule],
     ["broken JSON", "{title: 1}", WATCH_COPY.badRule],
     ["not text", 42, WATCH_COPY.badRule],
-    ["a rule of an unknown kind", JSON.stringify({ ...good, rule: { kind: "price_drops", value: 3 } }), WATCH_COPY.badRule],
-    ["a selector with unsafe characters", JSON.stringify({ ...good, selector: "a{color:red}" }), WATCH_COPY.badSelector],
+    [
+      "a rule of an unknown kind",
+      JSON.stringify({ ...good, rule: { kind: "price_drops", value: 3 } }),
+      WATCH_COPY.badRule,
+    ],
+    [
+      "a selector with unsafe characters",
+      JSON.stringify({ ...good, selector: "a{color:red}" }),
+      WATCH_COPY.badSelector,
+    ],
     ["no title", JSON.stringify({ ...good, title: " " }), WATCH_COPY.badTitle],
     ["a local address", JSON.stringify({ ...good, url: "http://127.0.0.1/x" }), WATCH_COPY.localUrl],
   ])("%s gives the first failing check's text", (_name, text, error) => {

@@ -11,10 +11,10 @@ import { AgentSession } from "../session";
 import { answerCards, runInput } from "../testing";
 import type { RunInput } from "../types";
 import {
+  WATCH_PROPOSE_COPY as COPY,
   WATCH_FAILED,
   WATCH_NO_OUTLINE,
   WATCH_NO_REQUEST,
-  WATCH_PROPOSE_COPY as COPY,
   WATCH_SENSITIVE,
 } from "./proposal";
 
@@ -41,7 +41,9 @@ const fenced = (value: unknown) => ({ text: `Ecco:\n\`\`\`json\n${JSON.stringify
 async function setUp(
   o: { fast?: ScriptedAnswerer; tabs?: Partial<TabRecord>[]; page?: () => unknown; live?: boolean } = {},
 ) {
-  const model = await startScriptedModelServer(() => ({ text: "Fatto." }), { fast: o.fast ?? (() => fenced(PROPOSAL)) });
+  const model = await startScriptedModelServer(() => ({ text: "Fatto." }), {
+    fast: o.fast ?? (() => fenced(PROPOSAL)),
+  });
   cleanups.push(model.close);
   const t = tempStore();
   cleanups.push(t.cleanup);
@@ -85,6 +87,7 @@ const step = (id: string, status: TraceStep["status"], request = "avvisami quand
 });
 
 describe("proposeWatch refuses, in its order", () => {
+  // biome-ignore format: one case a line
   it.each<[string, Parameters<typeof setUp>[0], Partial<RunInput>, unknown, TraceStep["status"], string]>([
     ["a routine, even on a local model", {}, { background: true, local: "llama3" }, "x", "denied", COPY.background],
     ["a local model, even without a page", { live: false }, { local: "llama3" }, "x", "error", COPY.localModel],
