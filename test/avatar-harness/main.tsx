@@ -143,7 +143,12 @@ function pixelsOf(canvas: HTMLCanvasElement): { drawn: number; corners: boolean;
 }
 
 /** A scripted bake queue: the given keys are pending until landed; a draw lacks a bake while any is. */
-function scriptBakes(keys: string[]): { land: (key: string) => void; restore: () => void; urgency: () => number } {
+function scriptBakes(keys: string[]): {
+  land: (key: string) => void;
+  pend: (key: string) => void;
+  restore: () => void;
+  urgency: () => number;
+} {
   const pending = new Set(keys);
   const listeners = new Set<() => void>();
   let urgency = 0;
@@ -167,6 +172,9 @@ function scriptBakes(keys: string[]): { land: (key: string) => void; restore: ()
       setTimeout(() => {
         for (const listener of [...listeners]) listener();
       }, 0);
+    },
+    pend(key) {
+      pending.add(key);
     },
     restore,
     urgency: () => urgency,

@@ -150,6 +150,71 @@ describe("the frame ticker", () => {
   });
 });
 
+describe("drawing only what is needed", () => {
+  it("asks for no frames for an avatar outside the viewport, and sets the pixel size only when it changes", async () => {
+    const page = await served.open({ width: 400, height: 300 });
+    await page.evaluate(() => {
+      const w = window as any;
+      w.__sizes = 0;
+      const width = Object.getOwnPropertyDescriptor(HTMLCanvasElement.prototype, "width");
+      Object.defineProperty(HTMLCanvasElement.prototype, "width", {
+        configurable: true,
+        get() {
+          return width?.get?.call(this);
+        },
+        set(v) {
+          w.__sizes += 1;
+          width?.set?.call(this, v);
+        },
+      });
+    });
+    await mount(page, [{ kind: "companion", props: { type: "cloud", status: "working", size: 36 } }]);
+    await wait(400);
+    expect(await page.evaluate(() => (window as any).__sizes)).toBe(1);
+    await page.evaluate(() => {
+      (document.getElementById("root") as HTMLElement).style.marginTop = "3000px";
+    });
+    await wait(300);
+    const away = await frames(page);
+    await wait(300);
+    expect(await frames(page)).toBe(away);
+    await page.evaluate(() => {
+      (document.getElementById("root") as HTMLElement).style.marginTop = "0px";
+    });
+    await wait(300);
+    expect(await frames(page)).toBeGreaterThan(away);
+    await page.close();
+  });
+
+  it("keeps the old frame while a shown baked avatar's new look bakes, until it lands or 4,000 ms pass", async () => {
+    const page = await served.open();
+    await page.clock.install();
+    await page.evaluate(() => {
+      (window as any).__bakes = (window as any).__avatar.scriptBakes([]);
+    });
+    const avatar = (size: number) => [{ props: { type: "cat", shading: "fabric", size, paused: true } }];
+    await mount(page, avatar(36));
+    await page.clock.runFor(50);
+    const width = () => page.$eval("canvas", (c) => (c as HTMLCanvasElement).width);
+    expect(await width()).toBe(54);
+    await page.evaluate(() => (window as any).__bakes.pend("new"));
+    await mount(page, avatar(44));
+    await page.clock.runFor(1000);
+    expect(await width()).toBe(54);
+    await page.evaluate(() => (window as any).__bakes.land("new"));
+    await page.clock.runFor(50);
+    expect(await width()).toBe(66);
+    // A bake that never lands holds the frame 4,000 ms at most.
+    await page.evaluate(() => (window as any).__bakes.pend("never"));
+    await mount(page, avatar(30));
+    await page.clock.runFor(3900);
+    expect(await width()).toBe(66);
+    await page.clock.runFor(200);
+    expect(await width()).toBe(45);
+    await page.close();
+  });
+});
+
 describe("appearing together", () => {
   it("shows two waiting avatars in the same frame once every bake has landed", async () => {
     const page = await served.open();

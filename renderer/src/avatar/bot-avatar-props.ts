@@ -19,7 +19,7 @@ import {
   type ShadingLook,
 } from "./draw-options";
 import { JUMP_DEFAULTS, type JumpParams } from "./jump";
-import { lookColors } from "./look-colors";
+import type { lookColors } from "./look-colors";
 import { cachedPartPaths, cachedPath, hashUnit } from "./paths";
 import { stateOr } from "./pose";
 
@@ -112,6 +112,18 @@ const finiteOr = (value: unknown, fallback: number) =>
 const optionalNumber = (value: unknown) => (typeof value === "number" && Number.isFinite(value) ? value : undefined);
 const fur5 = (x: number) => Math.round(x / 0.05) * 0.05;
 
+// The vividness boost runs its gamut search only when an avatar's colour props change, not per render.
+const colorCache = new Map<string, ReturnType<typeof lookColors>>();
+function colorsFor(kind: string, look: AvatarLook, props: BotAvatarOwnProps): ReturnType<typeof lookColors> {
+  const key = [kind, props.color, props.brightness, props.saturation, props.ink].join("|");
+  const known = colorCache.get(key);
+  if (known) return known;
+  const colors = colorsFor(kind, look, props);
+  if (colorCache.size > 200) colorCache.clear();
+  colorCache.set(key, colors);
+  return colors;
+}
+
 export function lookOf(shading: unknown): string {
   if (shading === true) return "crisp";
   if (shading === false) return "flat";
@@ -148,7 +160,7 @@ export function resolveAvatar(props: BotAvatarOwnProps, defaultSeed: number, red
   const custom = typeof props.path === "string" && props.path.trim() ? props.path.trim() : null;
   const outline = custom ?? AVATAR_SHAPES[kind];
   const typeKey = custom ? `path:${hashUnit(custom)}:${custom.length}` : kind;
-  const colors = lookColors(look, props.color, props.brightness, props.saturation, props.ink);
+  const colors = colorsFor(kind, look, props);
   const speed = finiteOr(props.speed, 1);
   const still = !!props.paused || !(speed > 0) || reducedMotion;
   const wear = {
