@@ -29,6 +29,7 @@ function fakeStore(initial: Record<string, string> = {}) {
       values[k] = v;
     },
     passwords: { kind: "passwords" },
+    routines: () => [],
   };
   return store as unknown as Store & { values: Record<string, string> };
 }
@@ -175,6 +176,25 @@ describe("createWindow", () => {
     expect(f.shell.protocols.has("qxui")).toBe(true);
     expect(f.ctx.state.mainWindow).toBe(lastWindow(f));
     expect(f.ctx.state.browserAgent).not.toBeNull();
+  });
+
+  it("counts the routines stored before sync starts as this device's own, once", async () => {
+    const f = fixture();
+    const stored = [{ id: "r1" }, { id: "r2" }];
+    Object.assign(f.store, { routines: () => stored });
+    const seen: (string | null)[] = [];
+    const start = f.ctx.modules.startSync;
+    f.ctx.modules.startSync = (win, store) => {
+      seen.push(store.setting("routinesHere"));
+      return start(win, store);
+    };
+    await createWindow(f.ctx);
+    expect(seen).toEqual(['["r1","r2"]']);
+
+    f.ctx.state.sync = null;
+    stored.push({ id: "r3" });
+    await createWindow(f.ctx);
+    expect(seen).toEqual(['["r1","r2"]', '["r1","r2"]']);
   });
 
   it.each([
