@@ -118,7 +118,7 @@ function colorsFor(kind: string, look: AvatarLook, props: BotAvatarOwnProps): Re
   const key = [kind, props.color, props.brightness, props.saturation, props.ink].join("|");
   const known = colorCache.get(key);
   if (known) return known;
-  const colors = colorsFor(kind, look, props);
+  const colors = lookColors(look, props.color, props.brightness, props.saturation, props.ink);
   if (colorCache.size > 200) colorCache.clear();
   colorCache.set(key, colors);
   return colors;
