@@ -9,6 +9,7 @@ import { arch, platform, release } from "node:os";
 import type { BootInfo, BusMessage } from "@shared/bus-records";
 import { profileOf } from "@shared/profiles";
 import { activityLogOwner } from "../src/main/activity-log/owner";
+import { artifactFileOwners } from "../src/main/artifact-files";
 import { systemBrowserSignIn } from "../src/main/auth/bus";
 import { type TempStore, tempStore } from "../src/main/db/testing";
 import { integrationsOwner } from "../src/main/integrations/owner";
@@ -33,7 +34,7 @@ import { saveArtifactUndoable } from "../src/main/undo/artifact-undo";
 import { UndoStack } from "../src/main/undo/undo-stack";
 import { historyOwners } from "../src/main/workplaces/owners";
 import type { MessageBoxOptions, OpenDialogOptions } from "../src/shell";
-import { ScriptedDialogs } from "../src/shell/testing";
+import { FakeShell, type ScriptedDialogs } from "../src/shell/testing";
 
 export { bootInfo } from "../src/main/ipc/bus-boot";
 export { type BridgeChannel, installWindowBridge } from "../src/preload/window-bridge";
@@ -47,8 +48,10 @@ export interface BusFixture {
   /** Every call the fakes saw, in order. */
   calls: Call[];
   published: BusMessage[];
-  /** The dialogs the passwords domain shows, answered from its queues. */
+  /** The dialogs the owners show, answered from its queues. */
   dialogs: ScriptedDialogs;
+  /** The shell double those dialogs belong to (its app gives the Documents folder). */
+  shell: FakeShell;
   /** The calls of one fake member. */
   callsOf(name: string): unknown[][];
 }
@@ -112,7 +115,9 @@ export function busFixture(
   const publish = (message: BusMessage) => {
     published.push(message);
   };
-  const scripted = new ScriptedDialogs();
+  // The dialogs of every owner here answer from the shell double's queues.
+  const shell = new FakeShell();
+  const scripted = shell.dialogs;
   const dialogs = {
     showMessageBox: (win: null, o: MessageBoxOptions) => scripted.messageBox(win, o),
     showOpenDialog: (win: null, o: OpenDialogOptions) => scripted.openFile(win, o),
@@ -132,6 +137,7 @@ export function busFixture(
     ...standIns(t.store),
     syncPairing: syncPairingAction(() => null, sync, dialogs),
     ...historyOwners(t.store, TEST_API),
+    ...artifactFileOwners(null, shell),
     meetings: meetingsOwner(t.store, () => TEST_API, { list: () => [], webContentsFor: () => null }, newArming()),
     integrations: integrationsOwner(t.store, () => TEST_API),
     integrations: integrationsOwner(t.store, () => TEST_API),
@@ -190,6 +196,7 @@ export function busFixture(
     calls,
     published,
     dialogs: scripted,
+    shell,
     callsOf: (name) => calls.filter((c) => c[0] === name).map((c) => c.slice(1)),
   };
 }

@@ -122,6 +122,8 @@ export interface BusFixture {
   t: TempStore;
   ipc: FrameChannel;
   win: FakeWindow;
+  /** The shell double whose dialogs answer from queues and record what they were shown. */
+  shell: FakeShell;
   /** A request on `qx` as the given sender sends it. */
   ask(message: unknown, from?: Partial<SenderFields>): Promise<unknown>;
   /** A one-way message on a frame channel. */
@@ -199,7 +201,8 @@ export function busFixture(
   } = {},
 ): BusFixture {
   const t = tempStore();
-  const ipc = options.ipc ?? frameChannel();
+  const shell = new FakeShell();
+  const ipc = options.ipc ?? shell.ipc;
   const win = options.win ?? new FakeWindow();
   const made = fakeTabs({});
   registerIpc(
@@ -211,7 +214,12 @@ export function busFixture(
     syncRunner,
     {
       ipc,
-      app: { isPackaged: options.packaged ?? false, getVersion: () => options.version ?? "1.2.3" },
+      dialog: shell.dialog,
+      app: {
+        isPackaged: options.packaged ?? false,
+        getVersion: () => options.version ?? "1.2.3",
+        getPath: (name) => shell.app.getPath(name),
+      },
       // Nothing opens the system's browser here.
       openExternal: async () => {
         throw new Error("not_implemented");
@@ -223,6 +231,7 @@ export function busFixture(
     t,
     ipc,
     win,
+    shell,
     ask: (message, from) => ipc.invoke(senderEvent(win, from), IPC_CHANNEL, [message]),
     deliver: (channel, payload, from) => ipc.deliver(senderEvent(win, from), channel, [payload]),
     calls: made.calls,

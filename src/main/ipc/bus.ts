@@ -8,6 +8,7 @@ import { activityLogOwner } from "../activity-log/owner";
 import type { AgentSessionPort } from "../agent/dispatch";
 import { stageUi } from "../answer-scheme/staging";
 import type { AppWindowPort } from "../app/bus";
+import { artifactFileOwners, type FileDialogs } from "../artifact-files";
 import { systemBrowserSignIn } from "../auth/bus";
 import type { BrowserAgentPort } from "../browser-agent/bus";
 import { diagnostics } from "../error-log/diagnostics";
@@ -85,9 +86,12 @@ export type BusTabs = TabsPort &
 /** The shell's frame channel, the system's browser and the facts of the running application. */
 export interface BusShell {
   ipc: Pick<FrameChannel, "handle" | "removeHandler" | "on" | "removeAllListeners">;
+  /** The open and save dialogs, drawn over the window. */
+  dialog: FileDialogs;
   app: {
     isPackaged: boolean;
     getVersion(): string;
+    getPath(name: "documents"): string;
     isDefaultProtocolClient?(scheme: string): boolean;
     setAsDefaultProtocolClient?(scheme: string): boolean;
   };
@@ -160,6 +164,7 @@ export function registerIpc(
   const ctx: DispatchContext = {
     ...standIns(store),
     ...historyOwners(store, apiUrl()),
+    ...artifactFileOwners(win, shell),
     meetings: meetingsOwner(store, apiUrl, tabs),
     integrations: integrationsOwner(store, apiUrl),
     browserImport: browserImporter(store),

@@ -2,7 +2,6 @@
 // owner answers with nothing to work on or nobody to ask (no tabs, no update known, an unreachable
 // service), else `not_implemented`. The window's bus takes the real owner in its place once it exists.
 import type { Store } from "../store-types";
-import { exportArtifactStandIn, importFileStandIn } from "./artifact-files-stand-in";
 import { mcpStandIn } from "./mcp-stand-in";
 import { updateStandIn } from "./updates-stand-in";
 
@@ -11,8 +10,6 @@ export function standIns(store: Store) {
   return {
     update: updateStandIn,
     mcp: mcpStandIn(store),
-    importFile: importFileStandIn,
-    exportArtifact: exportArtifactStandIn,
   };
 }
 

@@ -41,7 +41,6 @@ describe("stand-ins answer as their owners do with nothing to work on", () => {
     ["integrations", "connect", { toolkit: "gmail" }, "disabled"],
     ["mcp", "tools", { id: "nessuno" }, "missing"],
     ["tabs", "create", {}, "not_implemented"],
-    ["artifacts", "import", {}, "not_implemented"],
     ["artifacts", "saveAnswer", { html: "<p>x</p>" }, "not_implemented"],
     ["profiles", "switch", { profile: "personale" }, "not_implemented"],
   ])("%s/%s %j fails with %j", async (domain, action, payload, code) => {
