@@ -10,6 +10,7 @@ import { PasswordsSection } from "./passwords/PasswordsSection";
 import { AgentPermissionsSection } from "./permissions/AgentPermissionsSection";
 import { PrivacySection } from "./privacy/PrivacySection";
 import { SettingsSectionFrame } from "./SettingsSectionFrame";
+import { SyncSection } from "./sync/SyncSection";
 
 export function SectionScreen({ section }: { section: SettingsSection }) {
   const t = useTranslate();
@@ -32,6 +33,8 @@ export function SectionScreen({ section }: { section: SettingsSection }) {
           <SnippetsSection />
         </BrowserImportSection>
       );
+    case "sync":
+      return <SyncSection />;
     default:
       return <SettingsSectionFrame title={t(`settings.${section}`)} />;
   }

@@ -1,6 +1,7 @@
 // The sync runner with its desktop host over real store files, against the real relay on loopback.
-import type { BusMessage } from "@shared/bus-records";
+
 import type { SyncStatus } from "@shared/bus/sync";
+import type { BusMessage } from "@shared/bus-records";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { signedInUser, startService, type TestService } from "../../../test/api/service";
 import { relayItems, secondSession } from "../../../test/api/sync";
@@ -38,8 +39,20 @@ function device(token: string | null): Device {
   stores.push(t);
   if (token) t.store.setSetting("token", token);
   const events: BusMessage[] = [];
-  const win = { isDestroyed: () => false, webContents: { send: (_c: string, m: unknown) => events.push(m as BusMessage) } };
-  const sync = desktopSync(new SyncRunner(desktopHost(t.store, () => win, () => service.base)), () => {});
+  const win = {
+    isDestroyed: () => false,
+    webContents: { send: (_c: string, m: unknown) => events.push(m as BusMessage) },
+  };
+  const sync = desktopSync(
+    new SyncRunner(
+      desktopHost(
+        t.store,
+        () => win,
+        () => service.base,
+      ),
+    ),
+    () => {},
+  );
   const answers: number[] = [];
   const shown: unknown[] = [];
   const pairing = syncPairingAction(() => null, sync, {

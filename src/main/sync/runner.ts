@@ -102,7 +102,11 @@ export class SyncRunner {
     if (this.keyConflict) failWith("key_conflict");
     const code = pairingCode();
     const wrapped = await wrapForPairing(secret as string, code, session.account);
-    await this.ask("/v1/sync/pair", { method: "POST", token: session.token, body: { id: wrapped.id, box: wrapped.box } });
+    await this.ask("/v1/sync/pair", {
+      method: "POST",
+      token: session.token,
+      body: { id: wrapped.id, box: wrapped.box },
+    });
     return { code, expiresAt: wrapped.expiresAt };
   }
 
