@@ -19,7 +19,7 @@ import {
   type ShadingLook,
 } from "./draw-options";
 import { JUMP_DEFAULTS, type JumpParams } from "./jump";
-import type { lookColors } from "./look-colors";
+import { lookColors } from "./look-colors";
 import { cachedPartPaths, cachedPath, hashUnit } from "./paths";
 import { stateOr } from "./pose";
 
