@@ -131,11 +131,11 @@ describe("owners that come later", () => {
     ["draft_email", false],
     ["send_email", false],
     ["create_event", false],
-  ])("%s answers that integrations are not configured (taints: %s)", async (name, taints) => {
+  ])("%s without a session token answers the network text (taints: %s)", async (name, taints) => {
     const { session } = setup();
     expect(await session.execute(name, { to: "a@b.it", subject: "s", body: "b" }, mcp)).toEqual({
       ok: false,
-      detail: "Integrazioni non configurate",
+      detail: "Errore di rete",
     });
     expect(session.tainted).toBe(taints);
   });
