@@ -1,12 +1,15 @@
-// One device's sync round in a process of its own, so a test can kill it part-way: it keeps the cursor
-// after every page as the runner does, and with STOP it halts after the first accepted push or page.
+// One device's sync round in a process of its own, so a test can kill it part-way: a bare round that keeps
+// the cursor after every page as the runner does, or with SYNC_RUNNER the runner itself over the store. With
+// STOP it halts after the first accepted push, or after the first page (the runner: as it asks for the next).
 import { dirname } from "node:path";
 import { fakeKeyStore } from "../keystore/fake-key-store";
 import { createSecrets } from "../secrets/secrets";
 import { openStore } from "../store";
+import { desktopHost } from "./desktop";
 import { syncKeys } from "./keys";
 import { relayApi } from "./relay";
 import { syncOnce } from "./round";
+import { SyncRunner } from "./runner";
 import type { SyncApi } from "./wire";
 
 const env = (name: string) => process.env[name] ?? "";
@@ -21,9 +24,29 @@ async function main() {
   const path = env("SYNC_STORE");
   const keyStore = fakeKeyStore(false);
   const store = openStore(path, { keyStore, secrets: createSecrets({ folder: dirname(path), keyStore }) });
+  const stop = env("SYNC_STOP");
+  if (env("SYNC_RUNNER")) {
+    const fetched = globalThis.fetch;
+    let pulls = 0;
+    globalThis.fetch = async (input, init) => {
+      const url = String(input);
+      if (stop === "page" && url.includes("/v1/sync/pull") && ++pulls === 2) await halt();
+      const answer = await fetched(input, init);
+      if (stop === "push" && url.includes("/v1/sync/push")) await halt();
+      return answer;
+    };
+    const runner = new SyncRunner(
+      desktopHost(
+        store,
+        () => null,
+        () => env("SYNC_API"),
+      ),
+    );
+    process.send?.({ done: await runner.now() });
+    process.exit(0);
+  }
   const keys = await syncKeys(env("SYNC_SECRET"));
   const relay = relayApi(env("SYNC_API"), env("SYNC_TOKEN"), keys.check);
-  const stop = env("SYNC_STOP");
   const api: SyncApi = {
     pull: (since) => relay.pull(since),
     push: async (items) => {

@@ -6,12 +6,14 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { signedInUser, startService, type TestService } from "../../../test/api/service";
 import { relayItems, secondSession } from "../../../test/api/sync";
 import { type TempStore, tempStore } from "../db/testing";
+import { desktopHost, desktopSync } from "./desktop";
 import { utf8 } from "./encoding";
 import { createSyncSecret, itemId, type SyncKeys, syncKeys } from "./keys";
 import { tokenSubject } from "./owner";
 import { pairingBoxId, pairingCode, unwrapPairing, wrapForPairing } from "./pairing";
 import { ask, relayApi } from "./relay";
 import { syncOnce } from "./round";
+import { SyncRunner } from "./runner";
 import { open, seal } from "./seal";
 import { emptyState, retireKey } from "./state";
 import type { SyncRoundResult } from "./wire";
@@ -382,8 +384,8 @@ describe("sync rounds between two devices", () => {
 const root = resolve(__dirname, "../../..");
 const loader = pathToFileURL(join(root, "node_modules/tsx/dist/loader.mjs")).href;
 
-/** B's round in a process of its own; with `stop` it is killed at that point. */
-function childRound(side: Side, stop: "push" | "page" | ""): Promise<"killed" | SyncRoundResult> {
+/** B's round in a process of its own (the runner's with `runner`); with `stop` it is killed at that point. */
+function childRound(side: Side, stop: "push" | "page" | "", runner = false): Promise<"killed" | SyncRoundResult> {
   return new Promise((done, fail) => {
     const child = fork(join(__dirname, "two-devices.child.ts"), [], {
       cwd: root,
@@ -395,6 +397,7 @@ function childRound(side: Side, stop: "push" | "page" | ""): Promise<"killed" | 
         SYNC_API: service.base,
         SYNC_TOKEN: side.token,
         SYNC_STOP: stop,
+        SYNC_RUNNER: runner ? "1" : "",
       },
       stdio: ["ignore", "inherit", "inherit", "ipc"],
     });
@@ -459,6 +462,109 @@ describe("an interrupted round", () => {
       // Nothing is left to send on either side.
       expect((await sync(a)).pushed).toBe(0);
       expect((await sync(reopened)).pushed).toBe(0);
+    },
+    60_000,
+  );
+});
+
+/** A runner over a side's store, as the desktop builds it; it records how many rounds told the page of changes. */
+function runnerOf(t: TempStore) {
+  let changed = 0;
+  const win = {
+    isDestroyed: () => false,
+    webContents: {
+      send: (_channel: string, message: unknown) => {
+        if ((message as { action?: string }).action === "changed") changed += 1;
+      },
+    },
+  };
+  const sync = desktopSync(
+    new SyncRunner(
+      desktopHost(
+        t.store,
+        () => win,
+        () => service.base,
+      ),
+    ),
+    () => {},
+  );
+  return Object.assign(sync, { changes: () => changed });
+}
+
+describe("two runners", () => {
+  it("after a key conflict, joining with the new key keeps the other device's newer edits and this one's own", async () => {
+    const { a, b } = await account();
+    const runA = runnerOf(a.t);
+    const runB = runnerOf(b.t);
+    a.t.store.setSetting("token", a.token);
+    b.t.store.setSetting("token", b.token);
+    await bookmark(a, "r", "https://r.it/", "R di prima");
+    await bookmark(a, "u", "https://u.it/", "U di prima");
+    await runA.createKey();
+    expect(await runB.pairJoin((await runA.pairStart()).code)).toMatchObject({ ready: true, error: null });
+    expect(await titles(b)).toEqual({ r: "R di prima", u: "U di prima" });
+
+    // A loses its key, makes another, is refused, and starts the copy over; then edits R.
+    a.t.store.setSetting("syncKey", "");
+    a.t.store.setSetting("syncKeyUser", "");
+    expect(await runA.createKey()).toMatchObject({ keyConflict: true, error: "sign_in_again" });
+    expect(await runA.resetCopy()).toMatchObject({ keyConflict: false, error: null });
+    await exec(a, "update bookmarks set title = 'R di A, dopo' where id = 'r'");
+    await runA.now();
+
+    // B changed U and added S under the old key, is refused, and joins with A's new code.
+    await exec(b, "update bookmarks set title = 'U di B' where id = 'u'");
+    await bookmark(b, "s", "https://s.it/", "S di B");
+    expect(await runB.now()).toMatchObject({ keyConflict: true, error: "sign_in_again" });
+    expect(await runB.pairJoin((await runA.pairStart()).code)).toMatchObject({ keyConflict: false, error: null });
+    await runA.now();
+    const expected = { r: "R di A, dopo", u: "U di B", s: "S di B" };
+    expect(await titles(b)).toEqual(expected);
+    expect(await titles(a)).toEqual(expected);
+    expect(runB.changes()).toBeGreaterThanOrEqual(2);
+  }, 60_000);
+
+  const kills: ["push" | "page", number][] = [
+    ["push", 30],
+    ["page", 1_100],
+  ];
+  it.each(kills)(
+    "a runner killed after its first %s: a new runner on the same file finishes from the stored cursor",
+    async (stop, fromA) => {
+      const acc = await account();
+      const { a, b } = acc;
+      a.t.store.setSetting("token", a.token);
+      b.t.store.setSetting("token", b.token);
+      const runA = runnerOf(a.t);
+      await bookmark(a, "both", "https://both.it/", "primo");
+      for (let i = 0; i < fromA; i++) await bookmark(a, `a${i}`, "https://a.it/", `A ${i}`);
+      await runA.createKey();
+      // B holds the same key; its 250 rows are its own.
+      b.t.store.setSetting("syncKey", a.t.store.setting("syncKey") ?? "");
+      b.t.store.setSetting("syncKeyUser", acc.user);
+      for (let i = 0; i < 250; i++) await bookmark(b, `b${i}`, "https://b.it/", `B ${i}`);
+
+      expect(await childRound(b, stop, true)).toBe("killed");
+      const reopened = b.t.reopen();
+      const cursor = Number(reopened.setting("syncSeq"));
+      if (stop === "page") expect(cursor).toBeGreaterThan(0);
+      const runB = runnerOf({ ...b.t, store: reopened });
+      expect(await runB.now()).toMatchObject({ error: null, keyConflict: false });
+      expect(Number(reopened.setting("syncSeq"))).toBeGreaterThanOrEqual(cursor);
+      await runA.now();
+
+      const expected: Record<string, string> = { both: "primo" };
+      for (let i = 0; i < fromA; i++) expected[`a${i}`] = `A ${i}`;
+      for (let i = 0; i < 250; i++) expected[`b${i}`] = `B ${i}`;
+      const bSide = { ...b, t: { ...b.t, store: reopened } };
+      expect(await titles(a)).toEqual(expected);
+      expect(await titles(bSide)).toEqual(expected);
+      const held = [...relayItems(service, acc.user).keys()];
+      expect(new Set(held).size).toBe(held.length);
+      expect(held.length).toBe(21 + 1 + fromA + 250);
+      const status = await runB.now();
+      expect(status.items).toBe(held.length);
+      expect((await runA.now()).items).toBe(held.length);
     },
     60_000,
   );
