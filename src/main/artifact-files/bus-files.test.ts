@@ -58,7 +58,12 @@ describe("artifacts/import and export on the bus", () => {
   it("a sheet exported as CSV lands at the chosen path", async () => {
     const f = fixture();
     const sheet = { columns: [{ id: "a", name: "A", type: "number" }], rows: [{ a: 1.5 }] };
-    const a = f.t.store.saveArtifact({ kind: "sheet", title: "Conti", body: JSON.stringify(sheet), origin: "colleague" });
+    const a = f.t.store.saveArtifact({
+      kind: "sheet",
+      title: "Conti",
+      body: JSON.stringify(sheet),
+      origin: "colleague",
+    });
     const path = join(dir, "Conti.csv");
     f.dialogs.saveAnswers.push(path);
     expect(await f.ask("artifacts", "export", { id: a.id, format: "csv" })).toBe(path);

@@ -2,14 +2,14 @@ import { mkdtempSync, rmSync, truncateSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Sheet } from "@shared/artifacts";
-import { FakeShell } from "../../shell/testing";
 import { afterAll, describe, expect, it } from "vitest";
+import { FakeShell } from "../../shell/testing";
 import { convertBytes } from "./convert";
 import { csvRows } from "./csv-read";
 import { importFile } from "./import-file";
 import { MAX_BYTES } from "./limits";
 import { tableSheet } from "./table-sheet";
-import { cellKinds, workbookBytes, wordBytes } from "./testing/fixtures";
+import { cellKinds, wordBytes, workbookBytes } from "./testing/fixtures";
 import { xlsxSheet } from "./xlsx-import";
 
 const dir = mkdtempSync(join(tmpdir(), "orvanto-import-"));
@@ -99,12 +99,54 @@ describe("CSV", () => {
   });
 
   it.each([
-    ["a quoted comma stays in the field", 'name,amount\n"Rossi, Mario",5\n', [["name", "amount"], ["Rossi, Mario", "5"]]],
-    ["two commas and two semicolons read as semicolons", "a,b;c,d;e\n1;2;3\n", [["a,b", "c,d", "e"], ["1", "2", "3"]]],
-    ["a quoted field keeps its line break", 'a;b\n"riga uno\nriga due";x\n', [["a", "b"], ["riga uno\nriga due", "x"]]],
-    ["blank and separator-only lines are skipped", "a;b\n\n ; \n;;\r\n1;2\r\n", [["a", "b"], ["1", "2"]]],
-    ["doubled quotes inside quotes, quotes mid-field", 'a;b\n"di ""lui""";x"y;z"w\n', [["a", "b"], ['di "lui"', "xy;zw"]]],
-    ["a carriage return alone ends a row; no final line break", "a;b\r1;2", [["a", "b"], ["1", "2"]]],
+    [
+      "a quoted comma stays in the field",
+      'name,amount\n"Rossi, Mario",5\n',
+      [
+        ["name", "amount"],
+        ["Rossi, Mario", "5"],
+      ],
+    ],
+    [
+      "two commas and two semicolons read as semicolons",
+      "a,b;c,d;e\n1;2;3\n",
+      [
+        ["a,b", "c,d", "e"],
+        ["1", "2", "3"],
+      ],
+    ],
+    [
+      "a quoted field keeps its line break",
+      'a;b\n"riga uno\nriga due";x\n',
+      [
+        ["a", "b"],
+        ["riga uno\nriga due", "x"],
+      ],
+    ],
+    [
+      "blank and separator-only lines are skipped",
+      "a;b\n\n ; \n;;\r\n1;2\r\n",
+      [
+        ["a", "b"],
+        ["1", "2"],
+      ],
+    ],
+    [
+      "doubled quotes inside quotes, quotes mid-field",
+      'a;b\n"di ""lui""";x"y;z"w\n',
+      [
+        ["a", "b"],
+        ['di "lui"', "xy;zw"],
+      ],
+    ],
+    [
+      "a carriage return alone ends a row; no final line break",
+      "a;b\r1;2",
+      [
+        ["a", "b"],
+        ["1", "2"],
+      ],
+    ],
   ])("%s", (_what, text, rows) => {
     expect(csvRows(text)).toEqual(rows);
   });

@@ -9,7 +9,7 @@ import { Paragraph, TextRun } from "docx";
 import JSZip from "jszip";
 import { afterAll, describe, expect, it } from "vitest";
 import { INFLATE_MAX } from "./limits";
-import { craftedZip, workbookBytes, wordBytes } from "./testing/fixtures";
+import { craftedZip, wordBytes, workbookBytes } from "./testing/fixtures";
 import { inflateEntry, zipEntries } from "./zip-read";
 
 const run = promisify(execFile);
@@ -41,7 +41,8 @@ const ENDLESS = 4 * 1024 ** 3;
 describe("crafted packages on a small heap", () => {
   it("a Word file whose document part inflates without end fails with file_too_large", async () => {
     const unit = "<w:p><w:r><w:t>x</w:t></w:r></w:p>";
-    const head = '<?xml version="1.0"?><w:document xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"><w:body>';
+    const head =
+      '<?xml version="1.0"?><w:document xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"><w:body>';
     const content = await craftedZip(WORD_PARTS, "word/document.xml", unit, ENDLESS / unit.length, head);
     expect(content.length).toBeLessThan(20 * 1024 ** 2);
     expect(await convertIn("bomba.docx", content, 96)).toMatchObject({ ok: false, error: "file_too_large" });
@@ -55,7 +56,8 @@ describe("crafted packages on a small heap", () => {
     );
     const files: Record<string, string> = {};
     for (const name of Object.keys(real.files))
-      if (!real.files[name].dir && name !== "xl/sharedStrings.xml") files[name] = await real.files[name].async("string");
+      if (!real.files[name].dir && name !== "xl/sharedStrings.xml")
+        files[name] = await real.files[name].async("string");
     const unit = "<si><t>x</t></si>";
     const head = '<?xml version="1.0"?><sst xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main">';
     const content = await craftedZip(files, "xl/sharedStrings.xml", unit, ENDLESS / unit.length, head);
@@ -72,7 +74,8 @@ describe("crafted packages on a small heap", () => {
     );
     const files: Record<string, string> = {};
     for (const name of Object.keys(real.files))
-      if (!real.files[name].dir && name !== "xl/worksheets/sheet2.xml") files[name] = await real.files[name].async("string");
+      if (!real.files[name].dir && name !== "xl/worksheets/sheet2.xml")
+        files[name] = await real.files[name].async("string");
     const unit = "<row><c><v>1</v></c></row>";
     const content = await craftedZip(files, "xl/worksheets/sheet2.xml", unit, ENDLESS / unit.length);
     expect(await convertIn("secondo.xlsx", content, 96)).toMatchObject({ ok: true, kind: "sheet" });
@@ -85,10 +88,13 @@ describe("a real Word file just under the bound", () => {
     const line = "Questa è una riga di prova del documento, abbastanza lunga da pesare. ".repeat(4);
     const probe = await JSZip.loadAsync(await wordBytes([new Paragraph({ children: [new TextRun(line)] })]));
     const one = (await probe.file("word/document.xml")!.async("nodebuffer")).length;
-    const empty = (await (await JSZip.loadAsync(await wordBytes())).file("word/document.xml")!.async("nodebuffer")).length;
+    const empty = (await (await JSZip.loadAsync(await wordBytes())).file("word/document.xml")!.async("nodebuffer"))
+      .length;
     const per = one - empty;
     const count = Math.floor((INFLATE_MAX * 0.97 - empty - 200_000) / per);
-    const content = await wordBytes(Array.from({ length: count }, () => new Paragraph({ children: [new TextRun(line)] })));
+    const content = await wordBytes(
+      Array.from({ length: count }, () => new Paragraph({ children: [new TextRun(line)] })),
+    );
     const budget = { left: 2 * INFLATE_MAX };
     for (const entry of zipEntries(content)) inflateEntry(entry, budget);
     const total = 2 * INFLATE_MAX - budget.left;

@@ -42,7 +42,13 @@ describe("sheetCsv", () => {
         { id: "sito", name: "Sito", type: "url" },
       ],
       rows: [
-        { cliente: 'Rossi; "figli"\nsrl', importo: 1234.5, scadenza: "2026-12-31", pagato: true, sito: "https://rossi.it/" },
+        {
+          cliente: 'Rossi; "figli"\nsrl',
+          importo: 1234.5,
+          scadenza: "2026-12-31",
+          pagato: true,
+          sito: "https://rossi.it/",
+        },
         { cliente: "Bianchi", importo: -0.25, scadenza: "2027-01-15", pagato: false, sito: "http://bianchi.it/a?b=1" },
       ],
     };

@@ -1,14 +1,6 @@
 // A sheet as an Excel workbook that opens as a real, typed spreadsheet: live formulas where they are
 // safe, number formats by column type, a frozen and filtered header, and a totals row.
-import {
-  asText,
-  cellAt,
-  columnTotal,
-  formatCell,
-  isRecord,
-  type Sheet,
-  type SheetColumn,
-} from "@shared/artifacts";
+import { asText, cellAt, columnTotal, formatCell, isRecord, type Sheet, type SheetColumn } from "@shared/artifacts";
 import { evaluateSheet, hasOwnTotals, isFormula } from "@shared/sheet-formulas";
 import ExcelJS from "exceljs";
 import { excelFormula, safeFormula } from "./excel-formula";
@@ -65,7 +57,8 @@ function written(value: WorkbookValue): ExcelJS.CellValue {
 
 function columnLetter(position: number): string {
   let letters = "";
-  for (let n = position; n > 0; n = Math.floor((n - 1) / 26)) letters = String.fromCharCode(65 + ((n - 1) % 26)) + letters;
+  for (let n = position; n > 0; n = Math.floor((n - 1) / 26))
+    letters = String.fromCharCode(65 + ((n - 1) % 26)) + letters;
   return letters;
 }
 

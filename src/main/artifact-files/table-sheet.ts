@@ -13,7 +13,10 @@ function plain(cell: unknown): unknown {
 export function tableSheet(rows: readonly (readonly unknown[])[]): Sheet {
   const list = Array.isArray(rows) ? rows.filter((row) => Array.isArray(row)) : [];
   const [header = [], ...body] = list;
-  const width = Math.min(SHEET_MAX_COLUMNS, body.reduce((most, row) => Math.max(most, row.length), header.length));
+  const width = Math.min(
+    SHEET_MAX_COLUMNS,
+    body.reduce((most, row) => Math.max(most, row.length), header.length),
+  );
   const columns = Array.from({ length: width }, (_, i) => ({
     name: asText(plain(header[i])).trim(),
     type: inferColumnType(body.map((row) => row[i])),

@@ -8,7 +8,9 @@ const path = process.argv[2] ?? "";
 const started = Date.now();
 try {
   const imported = await convertBytes(basename(path), readFileSync(path));
-  console.log(JSON.stringify({ ok: true, kind: imported.kind, length: imported.body.length, ms: Date.now() - started }));
+  console.log(
+    JSON.stringify({ ok: true, kind: imported.kind, length: imported.body.length, ms: Date.now() - started }),
+  );
 } catch (error) {
   console.log(JSON.stringify({ ok: false, error: (error as Error).message, ms: Date.now() - started }));
 }

@@ -34,7 +34,15 @@ export const TYPED_SHEET: Sheet = {
       pagato: true,
       altro: "=Foglio2!A1+1",
     },
-    { cliente: "Bianchi", prezzo: 100, sconto: 0.07, data: null, sito: "non un sito", pagato: false, altro: '="testo"' },
+    {
+      cliente: "Bianchi",
+      prezzo: 100,
+      sconto: 0.07,
+      data: null,
+      sito: "non un sito",
+      pagato: false,
+      altro: '="testo"',
+    },
   ],
 };
 
