@@ -68,6 +68,22 @@ describe("drawAvatarFrame", () => {
     expect(overlays.map((c) => c.composite)).toEqual(["multiply", "source-over"]);
   });
 
+  it("lights the crisp look's near slices and cap with gradients about the box centre", () => {
+    const { calls, options } = draw("hexagon", stillPose("default"), { shading: "crisp", light: 90 });
+    const palette = avatarPalette(options.color, 0.35, 1.3);
+    const body = calls.filter((c) => c.op === "fill").slice(0, 17);
+    const side = body[12].fillStyle as { args: number[]; stops: [number, string][] };
+    const cap = body[16].fillStyle as { args: number[]; stops: [number, string][] };
+    expect(side.args.map((x) => Number(x.toFixed(9)))).toEqual([106, 50, -6, 50]);
+    expect(side.stops).toEqual([
+      [0, palette.light],
+      [0.45, palette.near],
+      [1, palette.dark],
+    ]);
+    expect(cap.args.map((x) => Number(x.toFixed(9)))).toEqual([96, 50, 4, 50]);
+    expect(body.slice(0, 10).map((c) => c.fillStyle)).toEqual(palette.crispMix.slice(0, 10));
+  });
+
   it.each(["fabric", "plastic"])("draws %s as smooth slices while no bake is ready, never deferring", (look) => {
     takeBakeDeferred();
     const { calls } = draw("mech", stillPose("working"), { shading: look });

@@ -95,11 +95,13 @@ interface Frame {
 function crispGradients(frame: Frame) {
   const { palette, ctx, lx, ly } = frame;
   if (palette.grad && palette.grad.lx === lx && palette.grad.ly === ly) return palette.grad;
-  const side = ctx.createLinearGradient(56 * lx, 56 * ly, -56 * lx, -56 * ly);
+  // Centred on the box centre: the slices fill the outline in its 0..100 box, where a gradient about
+  // the box's corner would leave the whole body at its dark end.
+  const side = ctx.createLinearGradient(50 + 56 * lx, 50 + 56 * ly, 50 - 56 * lx, 50 - 56 * ly);
   side.addColorStop(0, palette.light);
   side.addColorStop(0.45, palette.near);
   side.addColorStop(1, palette.dark);
-  const cap = ctx.createLinearGradient(46 * lx, 46 * ly, -46 * lx, -46 * ly);
+  const cap = ctx.createLinearGradient(50 + 46 * lx, 50 + 46 * ly, 50 - 46 * lx, 50 - 46 * ly);
   cap.addColorStop(0, palette.capTop);
   cap.addColorStop(1, palette.capBottom);
   palette.grad = { side, cap, lx, ly };
