@@ -1,6 +1,7 @@
 // The screen of each section; sections whose screens are not built yet show their frame and title.
 import type { SettingsSection } from "@shared/pages";
 import { useTranslate } from "../i18n/useTranslate";
+import { WatchesPage } from "../start/WatchesPage";
 import { AccountSection } from "./account/AccountSection";
 import { ActivitySection } from "./activity/ActivitySection";
 import { BrowserImportSection } from "./import/BrowserImportSection";
@@ -35,6 +36,8 @@ export function SectionScreen({ section }: { section: SettingsSection }) {
       );
     case "sync":
       return <SyncSection />;
+    case "watches":
+      return <WatchesPage />;
     default:
       return <SettingsSectionFrame title={t(`settings.${section}`)} />;
   }

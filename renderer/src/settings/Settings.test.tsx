@@ -138,7 +138,6 @@ describe("the settings page of an address", () => {
   it.each<[SettingsSection, string]>([
     ["sync", "Sincronizzazione"],
     ["models", "Modelli"],
-    ["watches", "Controlli"],
     ["help", "Aiuto"],
     ["about", "Informazioni"],
   ])("%s, whose screen comes later, shows its frame with the title", (section, title) => {

@@ -4,3 +4,6 @@ export { MorningResume } from "./MorningResume";
 export { MORNING_COPY } from "./morning-copy";
 export { NewTabPage, type NewTabPageProps } from "./NewTabPage";
 export { StarterCard } from "./StarterCard";
+export { WatchesPage } from "./WatchesPage";
+export { watchFormToProposal } from "./watch-form";
+export { WATCHES_COPY } from "./watches-copy";
