@@ -47,6 +47,7 @@ it("bundles for the browser, with no Node-only module anywhere below it", async 
       "CHART_PIE_SLICES",
       "parseDeck",
       "splitFigure",
+      "suggestChart",
     ]),
   );
 });

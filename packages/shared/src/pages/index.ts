@@ -129,3 +129,4 @@ export * from "./page-constants";
 export { formatShortcut, type ShortcutMods } from "./shortcut-label";
 export { SITE_NAMES, type SiteNameRule, siteName } from "./site-names";
 export { type AnswerPart, splitAnswer } from "./split-answer";
+export { suggestChart } from "./suggest-chart";
