@@ -1,9 +1,11 @@
-import { mkdtempSync, rmSync, truncateSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, truncateSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Sheet } from "@shared/artifacts";
+import JSZip from "jszip";
 import { afterAll, describe, expect, it } from "vitest";
 import { FakeShell } from "../../shell/testing";
+import { logFolder } from "../error-log";
 import { convertBytes } from "./convert";
 import { csvRows } from "./csv-read";
 import { importFile } from "./import-file";
@@ -73,6 +75,14 @@ describe("names and kinds", () => {
     // Somewhere inside the compressed parts, not the directory at the end.
     for (let i = 200; i < 1200; i++) damaged[i] ^= 0x5a;
     expect(await failure(convertBytes("rotto.xlsx", damaged))).toBe("file_unreadable");
+  });
+
+  it("a zip the Word reader cannot use fails with file_unreadable; the reader's message goes to the error log only", async () => {
+    const zip = new JSZip();
+    zip.file("[Content_Types].xml", "<Types/>");
+    const content = await zip.generateAsync({ type: "nodebuffer" });
+    expect(await failure(convertBytes("vuoto.docx", content))).toBe("file_unreadable");
+    expect(readFileSync(join(logFolder(), "errors.log"), "utf8")).toContain("artifact_import");
   });
 });
 
