@@ -3,8 +3,8 @@
 import { Component, lazy, type ReactNode, Suspense } from "react";
 
 export const Settings = lazy(() => import("../settings").then((module) => ({ default: module.Settings })));
-export const ArtifactsPage = lazy(() => import("./pages/ArtifactsPage"));
-export const ArtifactPage = lazy(() => import("./pages/ArtifactPage"));
+export const ArtifactsPage = lazy(() => import("../artifacts/ArtifactsPage"));
+export const ArtifactPage = lazy(() => import("../artifacts/ArtifactPage"));
 
 class EmptyOnFailure extends Component<{ children?: ReactNode }, { failed: boolean }> {
   state = { failed: false };
