@@ -110,6 +110,12 @@ const edges: Case[] = [
       await bookmark(a, "due");
       expect(await a.sync.now()).toMatchObject({ enabled: false, error: null, busy: false, items: first.items });
       expect(relayItems(service, user).size).toBe(onRelay);
+      // A deletion, or a version kept only to be outranked, stands for no row.
+      await a.t.store.syncDb.run(
+        "insert into sync_state (item, tbl, pk, hash, ver) values ('x1', 'bookmarks', 'x1', '', 5), ('x2', 'bookmarks', 'x2', ?, 6)",
+        ["\u0000"],
+      );
+      expect((await a.sync.status()).items).toBe(first.items);
     },
   ],
   [
