@@ -2,24 +2,25 @@
 // stand-ins of the owners not built yet, and recording fakes. Owners that are built but reach
 // outside the test (the tab manager, the agent session, the system browser) are fakes that answer
 // as with nothing to work on, or fail with `not_implemented`.
-import { browserImporter } from "../src/main/browser-import";
-import { defaultBrowserOwner } from "../src/main/default-browser/state";
-import { snippetsOwner } from "../src/main/snippets/owner";
+
 import { arch, platform, release } from "node:os";
 import type { BootInfo, BusMessage } from "@shared/bus-records";
 import { profileOf } from "@shared/profiles";
 import { activityLogOwner } from "../src/main/activity-log/owner";
 import { artifactFileOwners } from "../src/main/artifact-files";
 import { systemBrowserSignIn } from "../src/main/auth/bus";
+import { BrowserAgent } from "../src/main/browser-agent/client";
+import { browserImporter } from "../src/main/browser-import";
 import { type TempStore, tempStore } from "../src/main/db/testing";
-import { integrationsOwner } from "../src/main/integrations/owner";
+import { defaultBrowserOwner } from "../src/main/default-browser/state";
 import { integrationsOwner } from "../src/main/integrations/owner";
 import { createDispatch, type Dispatch, type DispatchContext } from "../src/main/ipc/dispatch";
+import { mcpClient } from "../src/main/mcp/client";
 import { newArming } from "../src/main/meetings/arming";
 import { meetingsOwner } from "../src/main/meetings/owner";
 import { passwordsDomain } from "../src/main/passwords/domain";
+import { snippetsOwner } from "../src/main/snippets/owner";
 import { standIns } from "../src/main/stand-ins";
-import { browserAgentStandIn } from "../src/main/stand-ins/browser-agent-stand-in";
 import { desktopHost, desktopSync, syncPairingAction } from "../src/main/sync/desktop";
 import { SyncRunner } from "../src/main/sync/runner";
 import type {
@@ -143,11 +144,11 @@ export function busFixture(
     ...artifactFileOwners(null, shell),
     meetings: meetingsOwner(t.store, () => TEST_API, { list: () => [], webContentsFor: () => null }, newArming()),
     integrations: integrationsOwner(t.store, () => TEST_API),
-    integrations: integrationsOwner(t.store, () => TEST_API),
     // No save dialog: an export answers as a cancelled one.
     log: activityLogOwner(t.store.activityLog, async () => null),
     passwords: passwordsDomain(t.store.passwords, null, dialogs),
     // A home of its own: no browser of this machine is listed.
+    mcp: mcpClient(t.store, t.secrets),
     browserImport: browserImporter(t.store, { place: () => ({ platform: "linux", home: t.folder, env: {} }) }),
     snippets: snippetsOwner(() => t.folder),
     // A development run: never offered as the default browser.
@@ -162,7 +163,8 @@ export function busFixture(
     undo: history,
     saveArtifactUndoable: (input) => saveArtifactUndoable(history, t.store, input, (message) => ctx.publish(message)),
     session: { handle: notImplemented, isRunning: () => false },
-    browser: browserAgentStandIn(),
+    // An installed app: no sidecar, every request fails with the client's own text.
+    browser: new BrowserAgent({ isDestroyed: () => true, webContents: { send: () => {} } }, { packaged: true }),
     sync,
     store: t.store,
     apiUrl: TEST_API,

@@ -26,8 +26,9 @@ import { connectorClient } from "../integrations/owner";
 import { pageImage, snapshot } from "../page";
 import { signInWithSaved } from "../passwords/sign-in";
 import { publish } from "../publish";
-import { callToolStandIn } from "../stand-ins/mcp-call-stand-in";
+import { callTool as callMcpTool } from "../mcp/client";
 import { pecTriageFromText } from "../pec";
+import { defaultSecrets } from "../secrets";
 import type { Store } from "../store-types";
 import type { UndoStack } from "../undo/undo-stack";
 import { alreadyOpen, type Beside, type GateHost, perform, type WriteFacts } from "./gate";
@@ -536,7 +537,7 @@ export class AgentSession {
       store: this.store,
       browser: this.browser,
       connector: options.connector ?? connectorClient(this.store, () => this.apiUrl()),
-      callTool: options.callTool ?? callToolStandIn,
+      callTool: options.callTool ?? ((id, tool, args) => callMcpTool(this.store, defaultSecrets(), id, tool, args)),
       pecTriageFromText: options.pecTriageFromText ?? pecTriageFromText,
       undo: undoOf(this.tabs),
       publish: (message) => publish(this.window, message),

@@ -4,6 +4,9 @@ import type { AppWindow } from "../../shell";
 import { activityLogOwner } from "../activity-log/owner";
 import { type SaveShell, saveTextFile } from "../activity-save";
 import { AgentSession } from "../agent/session";
+import { BrowserAgent } from "../browser-agent/client";
+import { mcpClient } from "../mcp/client";
+import { defaultSecrets } from "../secrets";
 import { type LinkApp, linkIntakeOf } from "../default-browser/links";
 import { addCrumb } from "../error-log/crumbs";
 import { connectedToolkits } from "../integrations/client";
@@ -21,7 +24,6 @@ import { publish } from "../publish";
 import { startRoutineTicker } from "../routines/ticker";
 import { apiUrl } from "../service-choice/choice";
 import { Shields } from "../shields";
-import { browserAgentStandIn } from "../stand-ins/browser-agent-stand-in";
 import { markStandIn, measurementRunStandIn } from "../stand-ins/measurement-stand-in";
 import { updatesStandIn } from "../stand-ins/updates-stand-in";
 import { startSync, syncPairingAction } from "../sync/desktop";
@@ -60,7 +62,7 @@ export function defaultModules(shell: ModuleShell): WindowModules<TabManager> {
       publishUndoOutcomes(undo, (message) => listener(message.payload));
     },
     registerPasswordHost: (passwords, isOwnTab) => registerPasswordHost(passwords, isOwnTab, shell.ipc),
-    createBrowserAgent: browserAgentStandIn,
+    createBrowserAgent: (win) => new BrowserAgent(win, { packaged: shell.app.isPackaged }),
     createAgentSession: (win, tabs, store, browser, passwordHost) =>
       new AgentSession(win, tabs, store, browser, passwordHost, {
         apiUrl: () => apiUrl(),
@@ -69,6 +71,8 @@ export function defaultModules(shell: ModuleShell): WindowModules<TabManager> {
         connectedToolkits: (url) => connectedToolkits(store, url),
         connector: connectorClient(store, apiUrl),
         signInWithSaved,
+        listMcpTools: (server) => mcpClient(store, defaultSecrets()).listTools(server.id),
+        callTool: (id, tool, args) => mcpClient(store, defaultSecrets()).callTool(id, tool, args),
       }),
     startSync: (win, store) => startSync(win, store),
     registerIpc: (win, tabs, store, session, browser, sync) =>

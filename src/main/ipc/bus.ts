@@ -22,6 +22,9 @@ import { meetingsOwner } from "../meetings/owner";
 import { type PublishWindow, publisher } from "../publish";
 import { apiUrl as chosenApiUrl } from "../service-choice/choice";
 import { browserImporter } from "../browser-import";
+import type { McpPort } from "../mcp/bus";
+import { mcpClient } from "../mcp/client";
+import { defaultSecrets } from "../secrets";
 import type { DefaultBrowserPort } from "../app/bus";
 import { defaultBrowserOwner } from "../default-browser/state";
 import type { SnippetsPort } from "../snippets/bus";
@@ -107,6 +110,7 @@ export interface BusOptions {
     syncPairing?: SyncPairing;
     browserImport?: BrowserImportPort;
     snippets?: SnippetsPort;
+    mcp?: McpPort;
     defaultBrowser?: DefaultBrowserPort;
   };
   /** The colleague's drawn cursor takes the overlay's name. */
@@ -168,6 +172,7 @@ export function registerIpc(
     meetings: meetingsOwner(store, apiUrl, tabs),
     integrations: integrationsOwner(store, apiUrl),
     browserImport: browserImporter(store),
+    mcp: mcpClient(store, defaultSecrets()),
     snippets: snippetsOwner(),
     defaultBrowser: defaultBrowserOwner({
       packaged,

@@ -2,14 +2,12 @@
 // owner answers with nothing to work on or nobody to ask (no tabs, no update known, an unreachable
 // service), else `not_implemented`. The window's bus takes the real owner in its place once it exists.
 import type { Store } from "../store-types";
-import { mcpStandIn } from "./mcp-stand-in";
 import { updateStandIn } from "./updates-stand-in";
 
 /** Every stand-in of the bus at once, over the store some of them read. */
 export function standIns(store: Store) {
   return {
     update: updateStandIn,
-    mcp: mcpStandIn(store),
   };
 }
 

@@ -128,3 +128,8 @@ try {
 return { ok: true, detail: "scritto" };
 })()`;
 }
+
+/** Script that answers the page's own address, as text. */
+export function pageAddressScript(): string {
+  return "(function () { try { return String(location.href); } catch (e) { return ''; } })()";
+}

@@ -11,6 +11,7 @@ export { deepAll, nameOf } from "./dom";
 export {
   clickScript,
   describeElementScript,
+  pageAddressScript,
   type ElementFacts,
   elementLookup,
   typeScript,

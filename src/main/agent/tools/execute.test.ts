@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import { pecText } from "./execute";
 import { type FakeTabs, fakeBrowser, fakePasswordHost, fakeTabs, fakeWindow } from "../../../../test/agent-fakes";
 import { type TempStore, tempStore } from "../../db/testing";
-import { browserAgentStandIn } from "../../stand-ins/browser-agent-stand-in";
+import { BrowserAgent } from "../../browser-agent/client";
 import { UndoStack } from "../../undo/undo-stack";
 import type { AgentBrowser, TabRecord } from "../ports";
 import { AgentSession, type AgentSessionOptions } from "../session";
@@ -223,7 +223,7 @@ describe("owners that come later", () => {
     ["browser_type", { query: "Nome", text: "x" }],
     ["browser_screenshot", {}],
   ])("%s fails with the agent browser's missing text", async (name, input) => {
-    for (const browser of [fakeBrowser(), browserAgentStandIn()]) {
+    for (const browser of [fakeBrowser(), new BrowserAgent(fakeWindow(), { packaged: true })]) {
       const { session } = setup(undefined, {}, browser);
       expect(await session.execute(name, input, new Map())).toEqual({
         ok: false,
