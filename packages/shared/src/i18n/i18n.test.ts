@@ -29,9 +29,9 @@ function placeholdersOf(text: string): string[] {
 }
 
 describe("catalogue structure", () => {
-  test("the transcribed key list has 50 sections and 744 keys", () => {
+  test("the transcribed key list has 50 sections and 746 keys", () => {
     expect(CATALOGUE_SECTIONS).toHaveLength(50);
-    expect(expectedKeys).toHaveLength(744);
+    expect(expectedKeys).toHaveLength(746);
   });
 
   test.each(LOCALES)("%s holds every section and key in catalogue order, and nothing else", (locale) => {

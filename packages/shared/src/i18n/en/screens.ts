@@ -4,6 +4,8 @@ import type { screens as italian } from "../it/screens";
 export const screens: typeof italian = {
   models: {
     lead: "Choose who answers for your colleagues.",
+    credits: "Orvanto's model",
+    creditsBody: "The Orvanto service's own model, in two tiers: Attento for long tasks, Veloce for quick answers.",
     local: "Local model (Ollama)",
     localBody: "Runs on this computer: the chat never leaves it.",
     ollamaOff: "Ollama is not answering on this computer. Install it, open it and press Refresh.",

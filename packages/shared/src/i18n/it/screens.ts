@@ -2,6 +2,9 @@
 export const screens = {
   models: {
     lead: "Scegli chi risponde ai tuoi colleghi.",
+    credits: "Modello di Orvanto",
+    creditsBody:
+      "Il modello del servizio Orvanto, in due livelli: Attento per i compiti lunghi, Veloce per le risposte rapide.",
     local: "Modello locale (Ollama)",
     localBody: "Gira su questo computer: la chat non esce da qui.",
     ollamaOff: "Ollama non risponde su questo computer. Installalo, aprilo e premi Aggiorna.",
