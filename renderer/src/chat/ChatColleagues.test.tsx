@@ -1,4 +1,4 @@
-import { act, cleanup, screen, waitFor, within } from "@testing-library/react";
+import { cleanup, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it } from "vitest";
 import { useAppStore } from "../state/store";
@@ -160,11 +160,14 @@ describe("model tier and local model", () => {
     expect(screen.getByText("Locale · llama3.2")).toBeTruthy();
   });
 
-  it("asking for dictation says it is not active yet", async () => {
+  it("asking for dictation without a microphone says so", async () => {
     setUpChat();
     renderWithTips(<ChatPanel wide={false} />);
     await userEvent.click(screen.getByRole("button", { name: "Detta un messaggio" }));
-    act(() => undefined);
-    expect(useAppStore.getState().notice).toBe("La dettatura non è ancora attiva.");
+    await waitFor(() =>
+      expect(useAppStore.getState().notice).toBe(
+        "Non riesco a usare il microfono. Controlla il permesso nelle impostazioni del computer.",
+      ),
+    );
   });
 });

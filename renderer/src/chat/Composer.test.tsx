@@ -2,13 +2,13 @@ import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { Dictation } from "../stand-ins";
 import { TooltipProvider } from "../ui/Tooltip";
+import type { Dictation } from "../voice/useDictation";
 import { COMPOSER_MAX_HEIGHT, Composer, type ComposerProps } from "./Composer";
 import { joinDictation, reportMessage, slashQuery } from "./chat-view";
 
 const dictation: Dictation = { state: "idle", seconds: 0, stream: null, toggle: vi.fn() };
-vi.mock("../stand-ins/dictation", () => ({ useDictation: () => dictation }));
+vi.mock("../voice/useDictation", () => ({ useDictation: () => dictation }));
 
 beforeEach(() => {
   Object.assign(dictation, { state: "idle", seconds: 0, stream: null, toggle: vi.fn() });

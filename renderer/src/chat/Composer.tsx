@@ -2,9 +2,9 @@
 import { Loader2, Mic, Send, Square } from "lucide-react";
 import { type FormEvent, type KeyboardEvent, type ReactNode, useLayoutEffect, useRef } from "react";
 import { useTranslate } from "../i18n/useTranslate";
-import { useDictation } from "../stand-ins";
 import { cx } from "../ui/cx";
 import { Tooltip } from "../ui/Tooltip";
+import { useDictation } from "../voice/useDictation";
 import { AudioGlow } from "./AudioGlow";
 import "./composer.css";
 

@@ -11,5 +11,3 @@ export {
   setBakeUrgency,
   takeBakeDeferred,
 } from "./avatar-bakes";
-export { type Dictation, type DictationState, useDictation } from "./dictation";
-export { MeetingRecorder } from "./meeting-recorder";

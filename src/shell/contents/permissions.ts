@@ -9,12 +9,19 @@ import type { Core } from "./core";
 /** Choosers this engine cannot show: a device the person allowed can never reach the page. */
 const CHOOSERS = new Set(["usb", "serial", "hid", "bluetooth"]);
 
+/**
+ * Screen capture: the shell has no capture source it can hand a page yet, and the engine's own
+ * capture would open its picker, so every request is refused at once, before anyone is asked.
+ */
+const NO_SOURCE = new Set(["display-capture"]);
+
 export async function permissionAsked(
   core: Core,
   event: FrameMessageEvent,
   permission: string,
   d: any,
 ): Promise<boolean> {
+  if (NO_SOURCE.has(permission)) return false;
   const frame = event.senderFrame;
   const details = {
     requestingUrl: frame.url,
