@@ -56,6 +56,11 @@ import { Shell, type ShellOptions } from "./shell";
 
 let current: Shell | null = null;
 
+/** The start-up's own shell becomes the process's one, so later callers share its browsers. */
+export function adoptShell(given: Shell): void {
+  current ??= given;
+}
+
 /** The process's one shell, made on first call (later options are ignored). */
 export function shell(options?: ShellOptions): Shell {
   current ??= new Shell({ handleSignals: true, ...options });
