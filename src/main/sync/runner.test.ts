@@ -2,16 +2,16 @@
 
 import type { SyncStatus } from "@shared/bus/sync";
 import type { BusMessage } from "@shared/bus-records";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { signedInUser, startService, type TestService } from "../../../test/api/service";
 import { relayItems, secondSession } from "../../../test/api/sync";
 import { type TempStore, tempStore } from "../db/testing";
-import { type DesktopSync, desktopHost, desktopSync, RESET_WARNING, syncPairingAction } from "./desktop";
+import { type DesktopSync, desktopHost, desktopSync, RESET_WARNING, startSync, syncPairingAction } from "./desktop";
 import { createSyncSecret } from "./keys";
 import { tokenSubject } from "./owner";
 import { pairingCode, wrapForPairing } from "./pairing";
 import { ask } from "./relay";
-import { SyncRunner } from "./runner";
+import { EVERY_MS, SyncRunner } from "./runner";
 
 let service: TestService;
 beforeAll(async () => {
@@ -133,10 +133,15 @@ const edges: Case[] = [
     "no key: sign in again until the key is made, then every row goes out",
     async ({ user, a }) => {
       await bookmark(a, "uno");
+      // Bookkeeping left from before any account synced here is emptied by the first account's round.
+      await a.t.store.syncDb.run(
+        "insert into sync_state (item, tbl, pk, hash, ver) values ('stale', 'bookmarks', 'uno', 'x', 9)",
+      );
       expect(await a.sync.now()).toMatchObject({ error: "sign_in_again", ready: false });
       const made = await a.sync.createKey();
       expect(made).toMatchObject({ error: null, ready: true, keyConflict: false });
       const local = await recorded(a);
+      expect(local.has("stale")).toBe(false);
       expect(made.items).toBe(local.size);
       expect(new Set(relayItems(service, user).keys())).toEqual(local);
       expect(Number(a.t.store.setting("syncLast"))).toBeGreaterThan(0);
@@ -248,6 +253,9 @@ const edges: Case[] = [
       const late = device(b.t.store.setting("token"));
       expect(await failure(late.sync.pairJoin(old))).toBe("pair_expired");
       expect(late.t.store.setting("syncKey") ?? "").toBe("");
+      // Only the code travels to the page: no report, event or answer carries the key.
+      const published = JSON.stringify([a.events, b.events, shown, joined]);
+      expect(published).not.toContain(secret.slice(3));
     },
   ],
   [
@@ -304,4 +312,34 @@ const edges: Case[] = [
 
 describe("the sync runner", () => {
   it.each(edges)("%s", async (_name, run) => run(await account()), 60_000);
+});
+
+describe("the desktop's runner", () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it("starts with a round at once, then one every three minutes, once however often it is started; events follow the bound window", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    const t = tempStore();
+    stores.push(t);
+    const seen: { first: BusMessage[]; second: BusMessage[] } = { first: [], second: [] };
+    const windowOf = (list: BusMessage[]) => ({
+      isDestroyed: () => false,
+      webContents: { send: (_c: string, m: unknown) => list.push(m as BusMessage) },
+    });
+    const sync = startSync(windowOf(seen.first), t.store, () => service.base);
+    sync.runner.start();
+    await sync.now();
+    expect(statuses({ events: seen.first } as Device).map((s) => s.busy)).toEqual([true, false]);
+    sync.bindWindow(windowOf(seen.second));
+    vi.advanceTimersByTime(EVERY_MS);
+    await sync.now();
+    expect(statuses({ events: seen.second } as Device).map((s) => s.busy)).toEqual([true, false]);
+    expect(seen.first).toHaveLength(2);
+    sync.runner.stop();
+    vi.advanceTimersByTime(EVERY_MS);
+    await new Promise((done) => setTimeout(done, 50));
+    expect(seen.second).toHaveLength(2);
+  });
 });
