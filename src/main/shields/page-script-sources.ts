@@ -1,5 +1,6 @@
 // The page scripts the shields register in every frame of their sessions, in order. Each source is
 // the script's built text, or null while that script is not part of the installed application.
+import { PasswordFrameScript } from "../password-form/bundle";
 import { consentFrameScript, shieldsFrameSource, shieldsPageSource } from "./page-scripts";
 
 export interface PageScriptSources {
@@ -17,7 +18,7 @@ export const pageScriptSources: PageScriptSources = {
   shields: shieldsFrameSource,
   shieldsPage: shieldsPageSource,
   consent: () => consentFrameScript()?.source ?? null,
-  password: () => null,
+  password: () => PasswordFrameScript.source(),
 };
 
 /** Fixed ids, so a second registration on a session replaces the first and a frame runs each once. */
