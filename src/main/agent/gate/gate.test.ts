@@ -16,6 +16,7 @@ import { ADULT_BLOCKED, DANGER_BLOCKED } from "../steps/loop-texts";
 import { answerCards, recordRuns, runInput } from "../testing";
 import type { MailInput } from "../tools/ports";
 import type { McpMap, RunInput, ToolResult } from "../types";
+import { WATCH_PROPOSE_COPY } from "../watch-propose";
 import { EMPTY_UI_DETAIL, LOCAL_ONLY_DETAIL, NOT_OFFERED_DETAIL, SWITCHED_ON_DETAIL, UI_SHOWN_DETAIL } from "./perform";
 
 const cleanups: (() => void)[] = [];
@@ -142,16 +143,16 @@ describe("refusals before any card", () => {
     expect(trace).toMatchObject([{ status: "denied", detail: "denied", kind: "email", input: { to: "a@b.it" } }]);
   });
 
-  it("in a routine the saved sign-in and a sensitive site's action are refused without a card; a watch proposal has its stand-in answer", async () => {
+  it("in a routine the saved sign-in and a sensitive site's action are refused without a card; a watch proposal gets the routine's answer", async () => {
     const h = setUp([{ url: "https://www.intesasanpaolo.com/conto", title: "Banca", active: true }]);
     const routine = h.input({ background: true });
     const sign = await h.perform("sign_in_saved", { site: "intesasanpaolo.com" }, routine);
     expect(sign.result).toEqual({ ok: false, detail: SIGN_IN_ROUTINE });
     expect(sign.trace).toMatchObject([{ name: "sign_in_saved", status: "denied", sensitive: "login" }]);
-    const watch = await h.perform("watch_propose", {});
+    const watch = await h.perform("watch_propose", { request: "avvisami" }, routine);
     expect(watch).toMatchObject({
-      result: { ok: false, detail: "Non sono riuscito a preparare il controllo." },
-      trace: [{ status: "error" }],
+      result: { ok: false, detail: WATCH_PROPOSE_COPY.background },
+      trace: [{ name: "watch_propose", status: "denied" }],
     });
     const click = await h.perform("click", { query: "3" }, routine);
     expect(click.result).toEqual({ ok: false, detail: HANDOFF_ROUTINE });
