@@ -313,6 +313,17 @@ export class WebContents extends EventEmitter {
     return core.enqueue(() => navigate(core, url)).then((started) => started.loaded);
   }
 
+  /**
+   * Puts a page made in memory into the top frame in place of its document, without an address:
+   * a hidden window's one printed page may be longer than any address Chromium takes.
+   */
+  loadDocument(html: string): Promise<void> {
+    const { core } = this;
+    return core.enqueue(async () => {
+      await core.page.send("Page.setDocumentContent", { frameId: core.state.targetId, html: String(html) });
+    });
+  }
+
   reload(): void {
     this.core.state.crashed = false;
     void this.core.enqueue(() => this.core.page.send("Page.reload", {})).catch(quiet("gone", "closed"));

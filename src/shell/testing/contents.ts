@@ -275,6 +275,10 @@ export class FakeWebContents extends EventEmitter {
     };
   }
 
+  async loadDocument(html: string): Promise<void> {
+    this.record("loadDocument", html);
+  }
+
   async printToPDF(options?: unknown): Promise<Buffer> {
     this.record("printToPDF", options);
     return Buffer.from("%PDF-1.4\n%fake\n");
