@@ -20,9 +20,13 @@ const ask = () => bridge().data.routines();
 export function runRoutineNow(id: string, prompt: string): void {
   const { setChatOpen, send } = useAppStore.getState();
   setChatOpen(true);
-  Promise.resolve()
-    .then(() => bridge().data.touchRoutine(id))
-    .catch(() => undefined);
+  try {
+    bridge()
+      .data.touchRoutine(id)
+      .catch(() => undefined);
+  } catch {
+    // No bridge: nothing to stamp.
+  }
   send(prompt);
 }
 
