@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Artifact } from "@shared/records";
+import { uiExportDocument } from "@shared/ui-document";
 import ExcelJS from "exceljs";
 import { afterAll, describe, expect, it } from "vitest";
 import { FakeShell } from "../../shell/testing";
@@ -72,12 +73,43 @@ describe("exportArtifact", () => {
     expect(shell.dialogs.saved).toEqual([]);
   });
 
-  it("a writer that is not here yet fails with not_implemented and leaves no file", async () => {
+  it("a print that fails ends as export_failed, leaves no file and no hidden window", async () => {
     const path = join(dir, "documento.pdf");
-    expect(await failure(exportArtifact(null, shellIn(dir, path), artifact("document", "D", "x"), "pdf"))).toBe(
-      "not_implemented",
+    const shell = shellIn(dir, path);
+    const made: ReturnType<FakeShell["createWindow"]>[] = [];
+    const create = shell.createWindow.bind(shell);
+    shell.createWindow = (options) => {
+      const win = create(options);
+      win.webContents.printToPDF = async () => {
+        throw new Error("printing broke");
+      };
+      made.push(win);
+      return win;
+    };
+    expect(await failure(exportArtifact(null, shell, artifact("document", "D", "x"), "pdf", "<p>x</p>"))).toBe(
+      "export_failed",
     );
     expect(existsSync(path)).toBe(false);
+    expect(made.map((w) => w.isDestroyed())).toEqual([true]);
+  });
+
+  it.each([
+    ["docx", "document", "# Titolo\n\ntesto", "PK"],
+    ["pptx", "deck", JSON.stringify({ slides: [{ layout: "title", title: "Piano" }] }), "PK"],
+    ["pdf", "document", "# Titolo", "%PDF"],
+  ])("%s of a %s is written by its builder", async (format, kind, body, start) => {
+    const path = join(dir, `file.${format}`);
+    expect(await exportArtifact(null, shellIn(dir, path), artifact(kind, "Titolo", body), format, "<p>x</p>")).toBe(
+      path,
+    );
+    expect(readFileSync(path).subarray(0, start.length).toString()).toBe(start);
+  });
+
+  it("a tool is written as the standalone page of its HTML", async () => {
+    const path = join(dir, "strumento.html");
+    const tool = artifact("tool", "Calcolo <rata>", "<p>rata</p>");
+    expect(await exportArtifact(null, shellIn(dir, path), tool, "html")).toBe(path);
+    expect(readFileSync(path, "utf8")).toBe(uiExportDocument(tool.title, tool.body));
   });
 
   it.each([

@@ -4,15 +4,17 @@ import { randomUUID } from "node:crypto";
 import { rename, rm, writeFile } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
 import { FORMATS, parseSheet } from "@shared/artifacts";
+import { parseDeck } from "@shared/deck";
 import type { Artifact } from "@shared/records";
+import { uiExportDocument } from "@shared/ui-document";
 import { logError } from "../error-log";
 import type { FilesShell } from "./file-dialogs";
 import { safeName } from "./safe-name";
 import { sheetCsv } from "./sheet-csv";
 import { sheetWorkbook } from "./sheet-workbook";
 
-/** The file's content for a format; formats whose writers are not here yet fail `not_implemented`. */
-async function fileContent(artifact: Artifact, format: string, _html: string): Promise<Buffer> {
+// The Word, PowerPoint and print builders and their libraries load on the first export that needs them.
+async function fileContent(shell: FilesShell, artifact: Artifact, format: string, html: string): Promise<Buffer> {
   switch (format) {
     case "xlsx":
       return sheetWorkbook(artifact.title, parseSheet(artifact.body));
@@ -20,8 +22,26 @@ async function fileContent(artifact: Artifact, format: string, _html: string): P
       return Buffer.from(sheetCsv(parseSheet(artifact.body)), "utf8");
     case "md":
       return Buffer.from(artifact.body, "utf8");
+    case "docx":
+      return (await import("./markdown-docx")).markdownToDocx(artifact.title, artifact.body);
+    case "pptx":
+      return (await import("./deck-pptx")).deckPptx(artifact.title, parseDeck(artifact.body));
+    case "pdf":
+      return (await import("./print-pdf")).printPdf(shell, artifact.title, html);
+    case "html":
+      return Buffer.from(uiExportDocument(artifact.title, artifact.body), "utf8");
     default:
-      throw new Error("not_implemented");
+      throw new Error("unsupported_format");
+  }
+}
+
+/** A builder's or printer's failure is logged and ends the export as `export_failed`. */
+async function built(shell: FilesShell, artifact: Artifact, format: string, html: string): Promise<Buffer> {
+  try {
+    return await fileContent(shell, artifact, format, html);
+  } catch (error) {
+    logError("artifact_export", error);
+    throw new Error("export_failed");
   }
 }
 
@@ -53,6 +73,6 @@ export async function exportArtifact(
   });
   const path = chosen.canceled ? undefined : chosen.filePath;
   if (typeof path !== "string" || !path) return null;
-  await writeWhole(path, await fileContent(artifact, format, html));
+  await writeWhole(path, await built(shell, artifact, format, html));
   return path;
 }

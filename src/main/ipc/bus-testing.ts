@@ -215,6 +215,7 @@ export function busFixture(
     {
       ipc,
       dialog: shell.dialog,
+      createWindow: (o) => shell.createWindow(o),
       app: {
         isPackaged: options.packaged ?? false,
         getVersion: () => options.version ?? "1.2.3",

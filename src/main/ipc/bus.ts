@@ -8,7 +8,7 @@ import { activityLogOwner } from "../activity-log/owner";
 import type { AgentSessionPort } from "../agent/dispatch";
 import { stageUi } from "../answer-scheme/staging";
 import type { AppWindowPort } from "../app/bus";
-import { artifactFileOwners, type FileDialogs } from "../artifact-files";
+import { artifactFileOwners, type FileDialogs, type FilesShell } from "../artifact-files";
 import { systemBrowserSignIn } from "../auth/bus";
 import type { BrowserAgentPort } from "../browser-agent/bus";
 import { diagnostics } from "../error-log/diagnostics";
@@ -91,6 +91,8 @@ export interface BusShell {
   ipc: Pick<FrameChannel, "handle" | "removeHandler" | "on" | "removeAllListeners">;
   /** The open and save dialogs, drawn over the window. */
   dialog: FileDialogs;
+  /** Hidden windows, for printing a document. */
+  createWindow: FilesShell["createWindow"];
   app: {
     isPackaged: boolean;
     getVersion(): string;
