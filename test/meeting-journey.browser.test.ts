@@ -1,0 +1,123 @@
+// Meeting summaries and the recorder on the real shell, on fresh data folders: a guest's transcript
+// becomes a document with the fallback sentence, a signed-in person's gets the colleague's report,
+// and the application page's screen capture gets nothing, so the recorder says it did not start.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, expect, it, onTestFailed } from "vitest";
+import { personFolder, type RunningApp, startGuest, startSignedIn, until } from "./app-driver";
+import { html, type PageServer, startPageServer } from "./page-server";
+import { SCRIPTED_REPLY } from "./scripted-model-server";
+
+const FALLBACK = "Il riassunto non è riuscito: qui sotto c'è la trascrizione completa.";
+const FAILED = "La registrazione non è partita. Riprova dalla scheda della riunione.";
+
+const folders: string[] = [];
+let run: RunningApp | undefined;
+let pages: PageServer | undefined;
+
+afterAll(async () => {
+  await run?.stop();
+  await pages?.close();
+  for (const dir of folders) rmSync(dir, { recursive: true, force: true });
+});
+
+function freshFolder() {
+  const folder = personFolder(mkdtempSync(join(tmpdir(), "orvanto-meeting-")));
+  folders.push(folder.dir);
+  return folder;
+}
+
+interface Tab {
+  id: string;
+  url: string;
+  active: boolean;
+  loading: boolean;
+}
+
+const failure = (app: RunningApp["app"], code: string) =>
+  app.evaluate<string>(`(${code}).then(() => "ok", (e) => String(e && e.message))`);
+
+/** Summarises a transcript through the bus; the saved document and the tab it opened in. */
+async function summarized(app: RunningApp["app"], input: Record<string, unknown>) {
+  const answer = await app.evaluate<{ id: string; url: string }>(
+    `window.orvanto.meetings.summarize(${JSON.stringify(input)})`,
+  );
+  expect(answer).toEqual({ id: answer.id, url: `orvanto://artifact/${answer.id}` });
+  const opened = await until(
+    () => app.evaluate<Tab[]>("window.orvanto.tabs.list()").then((tabs) => tabs.find((t) => t.url === answer.url)),
+    20_000,
+    "the document's tab",
+  );
+  const doc = await app.evaluate<{ kind: string; title: string; body: string }>(
+    `window.orvanto.artifacts.get(${JSON.stringify(answer.id)})`,
+  );
+  return { opened, doc };
+}
+
+it("a guest's transcript becomes a document with the fallback sentence and the whole transcript", async () => {
+  onTestFailed(() => console.error(`the app's output:\n${run?.output() ?? ""}`));
+  try {
+    run = await startGuest(freshFolder(), { started: (started) => (run = started) });
+    const { app } = run;
+    const empty = `window.orvanto.meetings.summarize({ title: "", minutes: 0, transcript: "   " })`;
+    expect(await failure(app, empty)).toMatch(/empty_transcript$/);
+
+    const { opened, doc } = await summarized(app, { title: "", minutes: 0, transcript: "Ciao a tutti" });
+    expect(opened.active).toBe(true);
+    expect(doc.kind).toBe("document");
+    expect(doc.title).toBe("Riunione: Riunione");
+    expect(doc.body).toContain(FALLBACK);
+    expect(doc.body).toContain("· 1 min ·");
+    expect(doc.body.endsWith("## Trascrizione\n\nCiao a tutti")).toBe(true);
+  } finally {
+    await run?.stop();
+    run = undefined;
+  }
+}, 300_000);
+
+it("signed in, the report stands on top; the page's capture gets nothing and the recorder says so", async () => {
+  onTestFailed(() => console.error(`the app's output:\n${run?.output() ?? ""}`));
+  try {
+    pages = await startPageServer();
+    pages.route("/riunione-di-prova", html("<h1>Riunione di prova</h1>", "<title>Riunione di prova</title>"));
+    pages.route("/notizie", html("<h1>Notizie</h1>"));
+    run = await startSignedIn(freshFolder(), { started: (started) => (run = started) });
+    const { app } = run;
+
+    const { doc } = await summarized(app, { title: "Vendite", minutes: 12, transcript: "Ciao a tutti" });
+    expect(doc.title).toBe("Riunione: Vendite");
+    expect(doc.body).not.toContain(FALLBACK);
+    expect(doc.body.indexOf(SCRIPTED_REPLY)).toBeGreaterThan(0);
+    expect(doc.body.indexOf(SCRIPTED_REPLY)).toBeLessThan(doc.body.indexOf("## Trascrizione"));
+
+    const open = async (path: string) => {
+      await app.evaluate(`window.orvanto.tabs.create(${JSON.stringify(pages?.base + path)})`);
+      return until(
+        () =>
+          app
+            .evaluate<Tab[]>("window.orvanto.tabs.list()")
+            .then((tabs) => tabs.find((t) => t.active && t.url === pages?.base + path && !t.loading)),
+        20_000,
+        `the page ${path}`,
+      );
+    };
+    const plain = await open("/notizie");
+    expect(await failure(app, `window.orvanto.meetings.arm(${JSON.stringify(plain.id)})`)).toMatch(/not_meeting$/);
+    expect(await app.evaluate("document.querySelector('[aria-label=\"Registra la riunione\"]') === null")).toBe(true);
+
+    const meeting = await open("/riunione-di-prova");
+    // Armed or not, the page's own capture is refused at once, without a picker or a stream.
+    expect(await failure(app, `window.orvanto.meetings.arm(${JSON.stringify(meeting.id)})`)).toBe("ok");
+    const asked = "navigator.mediaDevices.getDisplayMedia({ video: true, audio: true })";
+    expect(await app.evaluate(`${asked}.then(() => "stream", (e) => e.name)`)).toBe("NotAllowedError");
+    await app.click("Registra la riunione");
+    await app.waitForText("Avvisa chi partecipa");
+    await app.click("Ho avvisato, registra");
+    await app.waitForText(FAILED, 20_000);
+    expect(await app.evaluate("document.querySelector('.qx-meeting-pill') === null")).toBe(true);
+  } finally {
+    await run?.stop();
+    run = undefined;
+  }
+}, 300_000);
