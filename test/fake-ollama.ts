@@ -1,4 +1,5 @@
-// A stand-in for a local Ollama server on loopback: /api/tags and /api/chat with scripted answers.
+// A stand-in for a local Ollama server on loopback: /api/tags, /api/show and /api/chat with scripted
+// answers. As the real server does, the list carries no capabilities; /api/show gives them per model.
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 
@@ -9,6 +10,8 @@ export type FakeOllama = {
   url: string;
   /** Bodies of the /api/chat requests, in order. */
   chats: any[];
+  /** The model names /api/show was asked about. */
+  shows: string[];
   tagsRequests: number;
   close: () => Promise<void>;
 };
@@ -16,12 +19,15 @@ export type FakeOllama = {
 export type FakeOllamaOptions = {
   /** The /api/tags answer; `stall` never answers. */
   tags?: { status?: number; body?: unknown; stall?: boolean };
+  /** Each model's /api/show capabilities by name; "stall" never answers; a missing name is 404. */
+  show?: Record<string, string[] | "stall">;
   /** The answer of each /api/chat request, by its index; the last one repeats. */
   chat?: OllamaReply[] | ((body: any, index: number) => OllamaReply);
 };
 
 export async function startFakeOllama(options: FakeOllamaOptions = {}): Promise<FakeOllama> {
   const chats: any[] = [];
+  const shows: string[] = [];
   let tagsRequests = 0;
   const server: Server = createServer(async (req, res) => {
     const chunks: Buffer[] = [];
@@ -33,6 +39,17 @@ export async function startFakeOllama(options: FakeOllamaOptions = {}): Promise<
       if (tags.stall) return;
       res.writeHead(tags.status ?? 200, { "content-type": "application/json" });
       res.end(JSON.stringify(tags.body ?? {}));
+      return;
+    }
+    if (req.method === "POST" && req.url === "/api/show") {
+      const name = String(JSON.parse(text || "{}").model ?? "");
+      shows.push(name);
+      const capabilities = options.show?.[name];
+      if (capabilities === "stall") return;
+      if (!capabilities)
+        return void res.writeHead(404, { "content-type": "application/json" }).end('{"error":"model not found"}');
+      res.writeHead(200, { "content-type": "application/json" });
+      res.end(JSON.stringify({ modelfile: "", parameters: "", details: {}, capabilities }));
       return;
     }
     if (req.method === "POST" && req.url === "/api/chat") {
@@ -54,6 +71,7 @@ export async function startFakeOllama(options: FakeOllamaOptions = {}): Promise<
   return {
     url: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
     chats,
+    shows,
     get tagsRequests() {
       return tagsRequests;
     },

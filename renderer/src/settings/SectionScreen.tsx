@@ -9,6 +9,8 @@ import { AppearanceSection } from "./appearance/AppearanceSection";
 import { FeatureFlagsSection } from "./features/FeatureFlagsSection";
 import { HelpSection } from "./help/HelpSection";
 import { BrowserImportSection } from "./import/BrowserImportSection";
+import { IntegrationsSection } from "./integrations/IntegrationsSection";
+import { ModelsSection } from "./models/ModelsSection";
 import { SnippetsSection } from "./import/SnippetsSection";
 import { LibrarySection } from "./library/LibrarySection";
 import { MemorySection } from "./memory/MemorySection";
@@ -35,6 +37,10 @@ export function SectionScreen({ section }: { section: SettingsSection }) {
       return <PasswordsSection />;
     case "activity":
       return <ActivitySection />;
+    case "models":
+      return <ModelsSection />;
+    case "integrations":
+      return <IntegrationsSection />;
     case "import":
       return (
         <BrowserImportSection>

@@ -198,6 +198,32 @@ describe("localModels", () => {
     });
   });
 
+  it("asks the show answer for the capabilities the list does not carry, within the time limit", async () => {
+    const server = await fake({
+      tags: {
+        body: {
+          models: [
+            {
+              name: "qwen3:8b",
+              model: "qwen3:8b",
+              size: 5_200_000_000,
+              digest: "a",
+              details: { parameter_size: "8.2B" },
+            },
+            { name: "gemma3:4b", details: { parameter_size: "4.3B" } },
+            { name: "lento:1b", details: { parameter_size: "1B" } },
+            { name: "sparito:2b" },
+          ],
+        },
+      },
+      show: { "qwen3:8b": ["completion", "tools"], "gemma3:4b": ["completion", "vision"], "lento:1b": "stall" },
+    });
+    const started = Date.now();
+    expect(await localModels(server.url)).toEqual({ running: true, models: [{ name: "qwen3:8b", size: "8.2B" }] });
+    expect(Date.now() - started).toBeLessThan(4_500);
+    expect([...server.shows].sort()).toEqual(["gemma3:4b", "lento:1b", "qwen3:8b", "sparito:2b"]);
+  });
+
   it.each([
     [{ status: 500, body: {} }, false],
     [{ body: "not a record" }, true],
