@@ -1,6 +1,10 @@
 import { meetingSummaryPrompt } from "@shared/meetings";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { type ScriptedAnswer, type ScriptedModelServer, startScriptedModelServer } from "../../../test/scripted-model-server";
+import {
+  type ScriptedAnswer,
+  type ScriptedModelServer,
+  startScriptedModelServer,
+} from "../../../test/scripted-model-server";
 import { type TempStore, tempStore } from "../db/testing";
 import { meetingDate, SUMMARY_FALLBACK, summarizeMeeting } from "./summary";
 
@@ -86,7 +90,11 @@ describe("the meeting summary", () => {
   it("a service that cannot be reached still saves the meeting", async () => {
     t = tempStore();
     t.store.setSetting("token", "tok-1");
-    const result = await summarizeMeeting(t.store, "http://127.0.0.1:1", { title: "X", minutes: 1, transcript: "Testo" });
+    const result = await summarizeMeeting(t.store, "http://127.0.0.1:1", {
+      title: "X",
+      minutes: 1,
+      transcript: "Testo",
+    });
     expect(t.store.artifact(result.id)?.body).toContain(SUMMARY_FALLBACK);
   });
 
