@@ -8,7 +8,9 @@ export type ShownFlag = Pick<ResolvedFlag, "name" | "added" | "shownInUi" | "ena
 export function readFlags(answer: unknown): ShownFlag[] | null {
   if (!isRecord(answer) || !Array.isArray(answer.flags)) return null;
   return answer.flags
-    .filter((flag): flag is Record<string, unknown> => isRecord(flag) && typeof flag.name === "string" && flag.name !== "")
+    .filter(
+      (flag): flag is Record<string, unknown> => isRecord(flag) && typeof flag.name === "string" && flag.name !== "",
+    )
     .map((flag) => ({
       name: String(flag.name),
       added: text(flag.added),

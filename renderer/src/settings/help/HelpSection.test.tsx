@@ -19,7 +19,13 @@ let bodies: { auth?: string; body: Record<string, unknown> }[] = [];
 let held: ServerResponse[] = [];
 let fake: FakeBridge;
 
-const DIAGNOSTICS = { version: "1.2.3", platform: "linux", arch: "x64", os: "6.1", recent: ["2026-12-01T10:00:00Z boom"] };
+const DIAGNOSTICS = {
+  version: "1.2.3",
+  platform: "linux",
+  arch: "x64",
+  os: "6.1",
+  recent: ["2026-12-01T10:00:00Z boom"],
+};
 const THANKS = "Grazie, l'abbiamo ricevuta.";
 const TOO_MANY = "Hai inviato molte segnalazioni oggi. Riprova domani.";
 const NETWORK = "Non riesco a raggiungere il servizio.";
@@ -170,24 +176,27 @@ it.each<[string | null, string, string, string]>([
   ["", "false", "true", "on"],
   ["off", "false", "true", "on"],
   [null, "false", "true", "on"],
-])("the error-reports switch reads %j as %s, shows %s at once and stores %j", async (stored, before, after, written) => {
-  if (stored !== null) fake.settings.set("errorReports", stored);
-  let write: (value: unknown) => void = () => undefined;
-  fake.answer("data.setSetting", () => new Promise((done) => (write = done)));
-  render(<HelpSection />);
-  const toggle = screen.getByRole("switch", { name: "Segnalazioni automatiche degli errori" });
-  await waitFor(() => expect(toggle.getAttribute("aria-checked")).toBe(before));
-  await userEvent.click(toggle);
-  expect(toggle.getAttribute("aria-checked")).toBe(after);
-  expect(fake.calls("data.setSetting")).toEqual([["errorReports", written]]);
-  await act(async () => write(null));
-});
+])(
+  "the error-reports switch reads %j as %s, shows %s at once and stores %j",
+  async (stored, before, after, written) => {
+    if (stored !== null) fake.settings.set("errorReports", stored);
+    let write: (value: unknown) => void = () => undefined;
+    fake.answer("data.setSetting", () => new Promise((done) => (write = done)));
+    render(<HelpSection />);
+    const toggle = screen.getByRole("switch", { name: "Segnalazioni automatiche degli errori" });
+    await waitFor(() => expect(toggle.getAttribute("aria-checked")).toBe(before));
+    await userEvent.click(toggle);
+    expect(toggle.getAttribute("aria-checked")).toBe(after);
+    expect(fake.calls("data.setSetting")).toEqual([["errorReports", written]]);
+    await act(async () => write(null));
+  },
+);
 
 it("shows the error-reports switch off when the setting cannot be read", async () => {
   fake.answer("data.setting", () => Promise.reject(new Error("x: failed")));
   render(<HelpSection />);
   await settle();
-  expect(screen.getByRole("switch", { name: "Segnalazioni automatiche degli errori" }).getAttribute("aria-checked")).toBe(
-    "false",
-  );
+  expect(
+    screen.getByRole("switch", { name: "Segnalazioni automatiche degli errori" }).getAttribute("aria-checked"),
+  ).toBe("false");
 });

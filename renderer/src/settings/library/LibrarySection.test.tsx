@@ -13,8 +13,18 @@ const EMPTY = "Ancora niente. Da una risposta in chat puoi salvare una nota.";
 
 beforeEach(() => {
   stored = [
-    { id: "b", title: "Preventivo Rossi", body: "Totale **1.200 €**\n\n![logo](https://img.example/x.png)", createdAt: Date.UTC(2026, 6, 1, 22, 30) },
-    { id: "a", title: "Orari", body: "- lun 9-18\n- [sito](https://comune.example/orari)", createdAt: Date.UTC(2026, 0, 15, 9, 5) },
+    {
+      id: "b",
+      title: "Preventivo Rossi",
+      body: "Totale **1.200 €**\n\n![logo](https://img.example/x.png)",
+      createdAt: Date.UTC(2026, 6, 1, 22, 30),
+    },
+    {
+      id: "a",
+      title: "Orari",
+      body: "- lun 9-18\n- [sito](https://comune.example/orari)",
+      createdAt: Date.UTC(2026, 0, 15, 9, 5),
+    },
   ];
   fake = createFakeBridge({
     "data.library": () => stored,
@@ -32,10 +42,9 @@ afterEach(() => {
 });
 
 const cards = () =>
-  screen.queryAllByRole("article").map((card) => [
-    card.querySelector("h2")?.textContent,
-    card.querySelector(".qx-list-when")?.textContent,
-  ]);
+  screen
+    .queryAllByRole("article")
+    .map((card) => [card.querySelector("h2")?.textContent, card.querySelector(".qx-list-when")?.textContent]);
 
 it("shows the empty line until the first answer, then each entry in the answer's order with its Rome time", async () => {
   let answer: (value: unknown) => void = () => undefined;
@@ -56,7 +65,11 @@ it("shows the empty line until the first answer, then each entry in the answer's
   expect(within(first).getByText("1.200 €").tagName).toBe("STRONG");
   expect(first.querySelector("img")).toBeNull();
   const second = screen.getAllByRole("article")[1] as HTMLElement;
-  expect(within(second).getAllByRole("listitem").map((li) => li.textContent)).toEqual(["lun 9-18", "sito (comune.example)"]);
+  expect(
+    within(second)
+      .getAllByRole("listitem")
+      .map((li) => li.textContent),
+  ).toEqual(["lun 9-18", "sito (comune.example)"]);
 
   act(() => useAppStore.setState({ locale: "en" }));
   expect(cards()).toEqual([

@@ -58,11 +58,13 @@ const show = () =>
     </TooltipProvider>,
   );
 const cards = () =>
-  screen.queryAllByRole("article").map((card) => [
-    card.querySelector("h2")?.textContent,
-    card.querySelector(".qx-routine-when")?.textContent,
-    within(card).getByRole("switch").getAttribute("aria-checked"),
-  ]);
+  screen
+    .queryAllByRole("article")
+    .map((card) => [
+      card.querySelector("h2")?.textContent,
+      card.querySelector(".qx-routine-when")?.textContent,
+      within(card).getByRole("switch").getAttribute("aria-checked"),
+    ]);
 const field = (name: string) => screen.getByRole("textbox", { name }) as HTMLInputElement;
 const timeBox = () => screen.getByLabelText("Ora") as HTMLInputElement;
 const create = () => userEvent.click(screen.getByRole("button", { name: "Crea" }));
@@ -73,7 +75,9 @@ it("shows the note, the closed trade picker and the empty line until the first a
   fake.answer("data.routines", () => new Promise((done) => (answer = done)));
   show();
   expect(screen.getByRole("heading", { level: 1, name: "Routine" })).toBeTruthy();
-  expect(screen.getByText("Se l'app è chiusa la routine non parte. L'esecuzione a app chiusa arriva dopo.")).toBeTruthy();
+  expect(
+    screen.getByText("Se l'app è chiusa la routine non parte. L'esecuzione a app chiusa arriva dopo."),
+  ).toBeTruthy();
   const disclosure = screen.getByRole("button", { name: "Parti da un mestiere" });
   expect(disclosure.getAttribute("aria-expanded")).toBe("false");
   expect(screen.queryByText("Che lavoro fai?")).toBeNull();
@@ -95,9 +99,9 @@ it("creates with the default kind and time, keeps kind and time after, and block
   show();
   await settle();
   expect(timeBox().value).toBe("09:00");
-  expect(within(screen.getByRole("radiogroup", { name: "Quando" })).getByRole("radio", { checked: true }).textContent).toBe(
-    "Lun–ven",
-  );
+  expect(
+    within(screen.getByRole("radiogroup", { name: "Quando" })).getByRole("radio", { checked: true }).textContent,
+  ).toBe("Lun–ven");
   await userEvent.type(field("Nome"), "  Riepilogo  ");
   await userEvent.type(field("Cosa deve fare"), "  Dimmi le scadenze  ");
   await create();

@@ -18,7 +18,13 @@ beforeEach(() => {
   fake = createFakeBridge({
     "data.skills": () => stored,
     "data.addSkill": (name, instructions) => {
-      const made = { id: `s${next++}`, name: String(name), instructions: String(instructions), seeded: false, createdAt: 2 };
+      const made = {
+        id: `s${next++}`,
+        name: String(name),
+        instructions: String(instructions),
+        seeded: false,
+        createdAt: 2,
+      };
       stored = [...stored, made];
       return made;
     },
@@ -36,11 +42,13 @@ afterEach(() => {
 });
 
 const cards = () =>
-  screen.queryAllByRole("article").map((card) => [
-    card.querySelector("h2")?.textContent,
-    card.querySelector("p")?.textContent,
-    within(card).queryByRole("button") ? "delete" : "",
-  ]);
+  screen
+    .queryAllByRole("article")
+    .map((card) => [
+      card.querySelector("h2")?.textContent,
+      card.querySelector("p")?.textContent,
+      within(card).queryByRole("button") ? "delete" : "",
+    ]);
 const nameBox = () => screen.getByRole("textbox", { name: "Nome" }) as HTMLInputElement;
 const textBox = () => screen.getByRole("textbox", { name: "Istruzioni" }) as HTMLTextAreaElement;
 
