@@ -6,6 +6,7 @@ import { useTranslate } from "../i18n/useTranslate";
 import { bridge } from "../state/bridge";
 import { useAppStore } from "../state/store";
 import { Button } from "../ui/Button";
+import { useBusy } from "../ui/use-busy";
 import { DialogRoot, ModalDialog } from "../ui/Dialog";
 import { Field, TextArea, TextInput } from "../ui/fields";
 import { AvatarPicker } from "./AvatarPicker";
@@ -25,33 +26,32 @@ export function CreateColleagueDialog({ open, onOpenChange }: CreateColleagueDia
   const [role, setRole] = useState("");
   const [instructions, setInstructions] = useState("");
   const [avatar, setAvatar] = useState<AvatarType>("blob");
-  const [busy, setBusy] = useState(false);
+  const [busy, once] = useBusy();
 
   const create = async (event?: FormEvent) => {
     event?.preventDefault();
     const trimmed = name.trim();
-    if (!trimmed || busy) return;
-    setBusy(true);
-    try {
-      const made: unknown = await bridge().data.createCompanion({
-        name: trimmed,
-        role: role.trim(),
-        avatar,
-        instructions: instructions.trim(),
-      });
-      if (!isCompanion(made)) throw new Error("bad_companion");
-      const store = useAppStore.getState();
-      useAppStore.setState({ companions: [...store.companions, made] });
-      store.setActiveCompanion(made.id);
-      onOpenChange(false);
-      setName("");
-      setRole("");
-      setInstructions("");
-    } catch {
-      // the dialog stays open with its values
-    } finally {
-      setBusy(false);
-    }
+    if (!trimmed) return;
+    await once(async () => {
+      try {
+        const made: unknown = await bridge().data.createCompanion({
+          name: trimmed,
+          role: role.trim(),
+          avatar,
+          instructions: instructions.trim(),
+        });
+        if (!isCompanion(made)) throw new Error("bad_companion");
+        const store = useAppStore.getState();
+        useAppStore.setState({ companions: [...store.companions, made] });
+        store.setActiveCompanion(made.id);
+        onOpenChange(false);
+        setName("");
+        setRole("");
+        setInstructions("");
+      } catch {
+        // the dialog stays open with its values
+      }
+    });
   };
 
   return (
@@ -80,7 +80,7 @@ export function CreateColleagueDialog({ open, onOpenChange }: CreateColleagueDia
             <Button variant="secondary" onClick={() => onOpenChange(false)}>
               {t("common.cancel")}
             </Button>
-            <Button type="submit" disabled={name.trim() === "" || busy}>
+            <Button type="submit" disabled={name.trim() === "" || busy} aria-busy={busy || undefined}>
               {t("common.create")}
             </Button>
           </div>

@@ -1,4 +1,4 @@
-import { cleanup, render, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { type BusFixture, busFixture } from "../../../test/bus-fixture";
@@ -46,6 +46,23 @@ const createButton = () => screen.getByRole("button", { name: "Crea il collega" 
 const storedRoutines = () => bus.t.store.routines().map((r) => [r.name, r.schedule, r.enabled]);
 
 describe("TradePicker", () => {
+  it("makes one colleague and one set of routines for a double click, showing it is working meanwhile", async () => {
+    const user = userEvent.setup();
+    show();
+    await user.click(trades()[0]);
+    const before = bus.t.store.companions().length;
+    const expected = boxes().length;
+    // Two clicks in the same moment, before the page draws the button as busy.
+    act(() => {
+      createButton().click();
+      createButton().click();
+    });
+    expect(createButton().getAttribute("aria-busy")).toBe("true");
+    await waitFor(() => expect(createButton().getAttribute("aria-busy")).toBeNull());
+    expect(bus.t.store.companions()).toHaveLength(before + 1);
+    expect(storedRoutines()).toHaveLength(expected);
+  });
+
   it("lists the seven trades and describes the chosen one", async () => {
     const user = userEvent.setup();
     show();

@@ -1,6 +1,7 @@
 // "Che lavoro fai?": a ready colleague for a trade, with its routines switched off.
 import { TRADES, type TradePreset, tradeById, tradeSetup } from "@shared/pages";
 import { useState } from "react";
+import { useBusy } from "../ui/use-busy";
 import { CompanionAvatar } from "../avatar";
 import { bridge } from "../state/bridge";
 import { useAppStore } from "../state/store";
@@ -25,7 +26,7 @@ export function TradePicker({ onDone }: TradePickerProps) {
   const theme = useAppStore((s) => s.resolved);
   const [chosen, setChosen] = useState<string | null>(null);
   const [unticked, setUnticked] = useState<string[]>([]);
-  const [waiting, setWaiting] = useState(false);
+  const [waiting, once] = useBusy();
   const [error, setError] = useState("");
   const trade = tradeById(chosen);
 
@@ -36,26 +37,24 @@ export function TradePicker({ onDone }: TradePickerProps) {
   const toggle = (id: string) =>
     setUnticked((list) => (list.includes(id) ? list.filter((x) => x !== id) : [...list, id]));
 
-  const create = async () => {
-    if (!trade || waiting) return;
-    const ids = trade.routines.filter((r) => !unticked.includes(r.id)).map((r) => r.id);
-    const setup = tradeSetup(trade.id, ids);
-    if (!setup) return;
-    setWaiting(true);
-    setError("");
-    try {
-      const store = useAppStore.getState;
-      const companion = await createTradeColleague(bridge().data, setup, {
-        onCompanion: (made) => useAppStore.setState({ companions: [...store().companions, made] }),
-      });
-      store().setActiveCompanion(companion.id);
-      onDone?.(companion.id);
-    } catch {
-      setError(TRADE_TEXT.failed);
-    } finally {
-      setWaiting(false);
-    }
-  };
+  const create = () =>
+    once(async () => {
+      if (!trade) return;
+      const ids = trade.routines.filter((r) => !unticked.includes(r.id)).map((r) => r.id);
+      const setup = tradeSetup(trade.id, ids);
+      if (!setup) return;
+      setError("");
+      try {
+        const store = useAppStore.getState;
+        const companion = await createTradeColleague(bridge().data, setup, {
+          onCompanion: (made) => useAppStore.setState({ companions: [...store().companions, made] }),
+        });
+        store().setActiveCompanion(companion.id);
+        onDone?.(companion.id);
+      } catch {
+        setError(TRADE_TEXT.failed);
+      }
+    });
 
   return (
     <section className="qx-trades">
@@ -122,7 +121,7 @@ function TradeDetail({ trade, unticked, onToggle, error, waiting, onCreate }: Tr
           {error}
         </p>
       ) : null}
-      <Button disabled={waiting} onClick={onCreate}>
+      <Button disabled={waiting} aria-busy={waiting || undefined} onClick={onCreate}>
         {TRADE_TEXT.create}
       </Button>
     </div>

@@ -11,3 +11,4 @@ export * from "./motion";
 export { SegmentedControl, type SegmentedControlProps, type SegmentedOption } from "./SegmentedControl";
 export { Slot } from "./slot";
 export { Tooltip, type TooltipProps, TooltipProvider } from "./Tooltip";
+export { useBusy } from "./use-busy";

@@ -1,7 +1,7 @@
 // Short texts that expand when ";name" is typed in a page's text field.
 import { type FormEvent, useEffect, useState } from "react";
 import { bridge } from "../../state/bridge";
-import { Button, ConfirmDeleteButton, Field, TextArea, TextInput } from "../../ui";
+import { Button, ConfirmDeleteButton, Field, TextArea, TextInput, useBusy } from "../../ui";
 
 export const SNIPPETS_COPY = {
   title: "Testi rapidi",
@@ -33,7 +33,7 @@ export function SnippetsSection() {
   const [name, setName] = useState("");
   const [text, setText] = useState("");
   const [alert, setAlert] = useState("");
-  const [busy, setBusy] = useState(false);
+  const [busy, once] = useBusy();
 
   useEffect(() => {
     let live = true;
@@ -48,27 +48,25 @@ export function SnippetsSection() {
 
   async function save(event?: FormEvent) {
     event?.preventDefault();
-    if (busy) return;
     if (!validName(name)) return setAlert(SNIPPETS_COPY.invalid);
     if (!text.trim()) return;
     const clean = cleanOf(name);
-    setBusy(true);
-    try {
-      const answer = listOf(await bridge().snippets.save(clean, text));
-      setList(answer);
-      // A full list answers unchanged: the form keeps what was typed and says so.
-      if (!answer.some((s) => s.name === clean && s.text === text)) {
+    await once(async () => {
+      try {
+        const answer = listOf(await bridge().snippets.save(clean, text));
+        setList(answer);
+        // A full list answers unchanged: the form keeps what was typed and says so.
+        if (!answer.some((s) => s.name === clean && s.text === text)) {
+          setAlert(SNIPPETS_COPY.failed);
+          return;
+        }
+        setName("");
+        setText("");
+        setAlert("");
+      } catch {
         setAlert(SNIPPETS_COPY.failed);
-        return;
       }
-      setName("");
-      setText("");
-      setAlert("");
-    } catch {
-      setAlert(SNIPPETS_COPY.failed);
-    } finally {
-      setBusy(false);
-    }
+    });
   }
 
   async function remove(snippet: string) {

@@ -7,7 +7,7 @@ import { type FormEvent, useCallback, useEffect, useRef, useState } from "react"
 import { useTranslate } from "../../i18n/useTranslate";
 import { bridge } from "../../state/bridge";
 import { useAppStore } from "../../state/store";
-import { Button, ConfirmDeleteButton, Field, TextInput } from "../../ui";
+import { Button, ConfirmDeleteButton, Field, TextInput, useBusy } from "../../ui";
 import { SettingsSectionFrame } from "../SettingsSectionFrame";
 
 export const POLL_MS = 3_000;
@@ -46,6 +46,7 @@ export function IntegrationsSection() {
   const [failure, setFailure] = useState<Record<string, string>>({});
   const [tests, setTests] = useState<Record<string, string>>({});
   const [form, setForm] = useState({ name: "", url: "", token: "" });
+  const [adding, once] = useBusy();
   const polls = useRef<{ timer: ReturnType<typeof setInterval> | null; count: number }>({ timer: null, count: 0 });
 
   const reload = useCallback(async () => {
@@ -133,13 +134,15 @@ export function IntegrationsSection() {
     const url = form.url.trim();
     if (!name || !url) return;
     const token = form.token.trim();
-    try {
-      await bridge().mcp.add(token ? { name, url, token } : { name, url });
-    } catch {
-      return;
-    }
-    setForm({ name: "", url: "", token: "" });
-    await reload();
+    await once(async () => {
+      try {
+        await bridge().mcp.add(token ? { name, url, token } : { name, url });
+      } catch {
+        return;
+      }
+      setForm({ name: "", url: "", token: "" });
+      await reload();
+    });
   }
 
   const configured = state?.configured === true;
@@ -256,7 +259,11 @@ export function IntegrationsSection() {
             />
           </Field>
           <div className="qx-settings-actions">
-            <Button type="submit" disabled={!form.name.trim() || !form.url.trim()}>
+            <Button
+              type="submit"
+              disabled={adding || !form.name.trim() || !form.url.trim()}
+              aria-busy={adding || undefined}
+            >
               {t("integrations.mcpAdd")}
             </Button>
           </div>
