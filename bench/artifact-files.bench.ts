@@ -1,15 +1,24 @@
 // Artifact files: a full-size sheet with formula columns exported to xlsx and csv and imported back;
-// the streaming first-sheet read beside the spreadsheet library's whole-workbook load of a 20 MB file.
+// the streaming first-sheet read beside the spreadsheet library's whole-workbook load of a 20 MB file;
+// a 100,000-character document to Word and to PDF (beside Chromium's own print of the page already
+// loaded), and a 40-slide deck to PowerPoint.
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import ExcelJS from "exceljs";
+import { marked } from "marked";
 import type { Sheet, SheetRow } from "../packages/shared/src/artifacts";
+import { buildDeck } from "../packages/shared/src/deck";
 import { convertBytes } from "../src/main/artifact-files/convert";
+import { deckPptx } from "../src/main/artifact-files/deck-pptx";
+import { markdownToDocx } from "../src/main/artifact-files/markdown-docx";
+import { printPage } from "../src/main/artifact-files/print-page";
+import { PDF_OPTIONS, printPdf } from "../src/main/artifact-files/print-pdf";
 import { sheetCsv } from "../src/main/artifact-files/sheet-csv";
 import { sheetWorkbook } from "../src/main/artifact-files/sheet-workbook";
 import { xlsxSheet } from "../src/main/artifact-files/xlsx-import";
+import { Shell } from "../src/shell";
 import type { Report } from "./run";
 
 const ROWS = 5000;
@@ -71,7 +80,63 @@ async function bigWorkbook(path: string): Promise<void> {
   await writer.commit();
 }
 
+/** About 100,000 characters of Markdown: headings, paragraphs, lists, a table now and then. */
+function longMarkdown(): string {
+  const parts: string[] = [];
+  for (let i = 0; parts.join("\n").length < 100_000; i++) {
+    parts.push(
+      `## Sezione ${i + 1}`,
+      "",
+      `Testo della sezione ${i + 1} con **grassetto**, *corsivo* e [un link](https://rossi.it/${i}).`.repeat(3),
+      "",
+    );
+    parts.push("- primo punto", "- secondo punto", "  1. dettaglio", "");
+    if (i % 5 === 0) parts.push("| Voce | Prezzo |", "| --- | --- |", "| A | 10 |", "| B | 20 |", "");
+  }
+  return parts.join("\n").slice(0, 100_000);
+}
+
+async function documentFigures(report: Report): Promise<void> {
+  const markdown = longMarkdown();
+  const [, wordMs] = await timed(() => markdownToDocx("Relazione", markdown));
+  report("artifact files: 100,000-character document to Word", Math.round(wordMs), "ms");
+  const html = await marked.parse(markdown);
+  const dir = mkdtempSync(join(tmpdir(), "orvanto-bench-pdf-"));
+  const shell = new Shell({ dataDir: dir, headless: true });
+  shell.app.exitProcess = false;
+  try {
+    // The first hidden window starts the browser; measure a later one.
+    await printPdf(shell, "Avvio", "<p>avvio</p>");
+    const [, pdfMs] = await timed(() => printPdf(shell, "Relazione", html));
+    const loaded = shell.createWindow({ hidden: true, javascript: false, show: false });
+    try {
+      await loaded.webContents.loadDocument(printPage("Relazione", html));
+      const [, bareMs] = await timed(() => loaded.webContents.printToPDF(PDF_OPTIONS));
+      report("artifact files: that document to PDF in a hidden window", Math.round(pdfMs), "ms", {
+        name: "print of the page already loaded",
+        value: Math.round(bareMs),
+      });
+    } finally {
+      loaded.destroy();
+    }
+  } finally {
+    await shell.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+  const deck = buildDeck(
+    Array.from({ length: 40 }, (_, i) => ({
+      layout: ["title", "bullets", "numbers", "quote"][i % 4],
+      title: `Diapositiva ${i + 1}`,
+      bullets: ["12 mln · fatturato", "35% · margine", "4 · sedi", "120 · persone"],
+      notes: `Note della diapositiva ${i + 1}`,
+    })),
+  );
+  const [, deckMs] = await timed(() => deckPptx("Piano", deck));
+  report("artifact files: 40-slide deck to PowerPoint", Math.round(deckMs), "ms");
+}
+
 export async function run(report: Report): Promise<void> {
+  await documentFigures(report);
   const sheet = fullSheet();
   const [xlsx, xlsxMs] = await timed(() => sheetWorkbook("Bilancio", sheet));
   report("artifact files: export 5,000 x 40 sheet to xlsx", Math.round(xlsxMs), "ms");
