@@ -1,4 +1,4 @@
-import { buildDeck } from "@shared/deck";
+import { buildDeck, parseDeck } from "@shared/deck";
 import JSZip from "jszip";
 import { describe, expect, it } from "vitest";
 import { deckPptx } from "./deck-pptx";
@@ -63,6 +63,13 @@ describe("deckPptx", () => {
     const notes = Object.entries(xml).filter(([name]) => /^ppt\/notesSlides\/notesSlide\d+\.xml$/.test(name));
     expect(notes.some(([, text]) => text.includes("Dire il margine"))).toBe(true);
     expect(xml[names[3]]).toContain("“Una frase”");
+  });
+
+  it("a body that does not parse writes a file without slides; the properties carry creator and title", async () => {
+    const xml = await parts(await deckPptx("Piano <A>", parseDeck("non è JSON")));
+    expect(slidesOf(xml)).toEqual([]);
+    expect(xml["docProps/core.xml"]).toContain("<dc:creator>Orvanto</dc:creator>");
+    expect(xml["docProps/core.xml"]).toContain("<dc:title>Piano &lt;A&gt;</dc:title>");
   });
 
   it("drops characters XML forbids from slides, notes and properties", async () => {
