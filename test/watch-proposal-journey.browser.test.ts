@@ -2,7 +2,7 @@
 // the person asks to be told when the price drops; the colleague calls watch_propose, the fast step
 // writes the check, the card hands it to the watches page, the trial reads the real page, and the
 // approved watch is stored with its threshold as written and its first run's reading.
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, expect, it, onTestFailed } from "vitest";
@@ -12,6 +12,7 @@ import { html, type PageServer, startPageServer } from "./page-server";
 
 const folder = personFolder(mkdtempSync(join(tmpdir(), "orvanto-watch-proposal-")));
 folder.env.HOME = folder.dir;
+const shotsDir = process.env.ORVANTO_SCREENSHOTS ?? "";
 let run: RunningApp | undefined;
 let pages: PageServer | undefined;
 let model: FakeProvider | undefined;
@@ -102,6 +103,11 @@ it("proposes a check from the open page, hands it to the watches page, tries it 
   expect(fastPrompts[0]).toContain(`Pagina: ${shopUrl}`);
   expect(fastPrompts[0]).toContain("span.prezzo «€ 42,50»");
 
+  if (shotsDir) {
+    // Past the card's drop-in, so the picture shows it settled.
+    await new Promise((r) => setTimeout(r, 1200));
+    writeFileSync(join(shotsDir, "watch-card.png"), await app.capture());
+  }
   await app.click("Rivedi e attiva");
   const fields = () =>
     app.evaluate<Record<string, string>>(
@@ -158,4 +164,8 @@ it("proposes a check from the open page, hands it to the watches page, tries it 
   expect(await app.evaluate("document.querySelector('.qx-watch-row [role=switch]').getAttribute('aria-label')")).toBe(
     "Prezzo cartucce: acceso",
   );
+  if (shotsDir) {
+    await app.evaluate("document.querySelector('.qx-settings-frame')?.scrollIntoView()");
+    writeFileSync(join(shotsDir, "watches-page.png"), await app.capture());
+  }
 }, 300_000);
