@@ -131,13 +131,43 @@ describe("slash skills", () => {
     expect(dispatched(fake)).toEqual([{ type: "send", text: prompt, chatId: null }]);
   });
 
+  it("moves through the list with Up and Down, takes with Enter or Tab, closes with Escape, keeping the composer's keyboard", async () => {
+    setUpChat({ "data.skills": () => skills });
+    renderWithTips(<ChatPanel wide={false} />);
+    await settle();
+    await userEvent.type(composer(), "/");
+    const selected = () => screen.getByRole("option", { selected: true }).textContent;
+    expect(selected()).toBe("Riassunto pagina");
+    await userEvent.keyboard("{ArrowDown}");
+    expect(selected()).toBe("Traduci in inglese");
+    await userEvent.keyboard("{ArrowDown}");
+    expect(selected()).toBe("Riassunto pagina");
+    await userEvent.keyboard("{ArrowUp}");
+    expect(selected()).toBe("Traduci in inglese");
+    await userEvent.keyboard("{Enter}");
+    expect(composer().value).toBe("Traduci il testo in inglese.");
+    expect(document.activeElement).toBe(composer());
+    await userEvent.clear(composer());
+    await userEvent.type(composer(), "/{ArrowDown}{Tab}");
+    expect(composer().value).toBe("Traduci il testo in inglese.");
+    await userEvent.clear(composer());
+    await userEvent.type(composer(), "/{Escape}");
+    expect(listed()).toEqual([]);
+    expect(composer().value).toBe("/");
+    await userEvent.type(composer(), "trad");
+    expect(listed()).toEqual(["Traduci in inglese"]);
+    await userEvent.type(composer(), "zz");
+    expect(listed()).toEqual([]);
+  });
+
   it("a slash text with a space is sent as a message; a chosen skill replaces the text", async () => {
     const fake = setUpChat({ "data.skills": () => skills });
     renderWithTips(<ChatPanel wide={false} />);
     await settle();
     await userEvent.type(composer(), "/");
-    await userEvent.click(screen.getByRole("button", { name: "Traduci in inglese" }));
+    await userEvent.click(screen.getByRole("option", { name: "Traduci in inglese" }));
     expect(composer().value).toBe("Traduci il testo in inglese.");
+    expect(document.activeElement).toBe(composer());
     await userEvent.clear(composer());
     await userEvent.type(composer(), "/non è una skill{Enter}");
     expect(dispatched(fake)).toEqual([{ type: "send", text: "/non è una skill", chatId: null }]);

@@ -1,5 +1,6 @@
 // Under the conversation: what the colleague looks at, follow-up chips, the card of the moment,
 // the slash skills and the composer.
+import type { KeyboardEvent } from "react";
 import { useTranslate } from "../i18n/useTranslate";
 import { useAppStore } from "../state/store";
 import { Collapse } from "../ui/motion";
@@ -15,6 +16,10 @@ export interface ChatFooterProps {
   colleague: ShownColleague;
   text: string;
   matches: SkillRecord[];
+  /** The skill Enter or Tab would take. */
+  highlight?: number;
+  /** Keys of the skills list; true when the key was theirs. */
+  onSlashKey?(event: KeyboardEvent<HTMLTextAreaElement>): boolean;
   onText(text: string): void;
   onSubmit(): void;
   onSend(text: string): void;
@@ -58,10 +63,19 @@ export function ChatFooter(props: ChatFooterProps) {
         {pending && <ApprovalCard key={pending.id} request={pending} decision={pending.decision} />}
       </Collapse>
       {matches.length > 0 && (
-        <div className="qx-slash">
+        <div className="qx-slash" role="listbox" aria-label={t("skills.slash")}>
           <div className="qx-slash-head">{t("skills.slash")}</div>
-          {matches.map((skill) => (
-            <button key={skill.id} type="button" className="qx-slash-item" onClick={() => props.onPickSkill(skill)}>
+          {matches.map((skill, index) => (
+            <button
+              key={skill.id}
+              type="button"
+              role="option"
+              aria-selected={index === (props.highlight ?? 0)}
+              className="qx-slash-item"
+              // The composer keeps the keyboard when an item is clicked.
+              onMouseDown={(event) => event.preventDefault()}
+              onClick={() => props.onPickSkill(skill)}
+            >
               {skillView(skill, locale).name}
             </button>
           ))}
@@ -73,6 +87,7 @@ export function ChatFooter(props: ChatFooterProps) {
           value={text}
           onChange={props.onText}
           onSubmit={props.onSubmit}
+          onKeyDown={props.onSlashKey}
           placeholder={t(webPage ? "chat.placeholderPage" : "chat.placeholder", { name: colleague.name })}
           running={running}
           onStop={stop}

@@ -69,7 +69,12 @@ export function ChatPanel({ wide, full = false }: ChatPanelProps) {
     () => shownColleague(companions, activeCompanionId, locale),
     [companions, activeCompanionId, locale],
   );
-  const matches = useMemo(() => slashMatches(skills, text, locale), [skills, text, locale]);
+  const [dismissed, setDismissed] = useState<string | null>(null);
+  const found = useMemo(() => slashMatches(skills, text, locale), [skills, text, locale]);
+  // Escape closes the list for the text typed so far; typing on opens it again.
+  const matches = dismissed === text ? [] : found;
+  const [highlight, setHighlight] = useState(0);
+  const chosen = Math.min(highlight, Math.max(0, matches.length - 1));
 
   useEffect(() => {
     let live = true;
@@ -103,12 +108,46 @@ export function ChatPanel({ wide, full = false }: ChatPanelProps) {
     useAppStore.getState().send(trimmed);
   };
 
+  const pickSkill = (skill: SkillRecord) => {
+    setText(skillView(skill, locale).prompt);
+    setHighlight(0);
+    // The person goes on typing or presses Enter: the composer keeps the keyboard.
+    document.getElementById("chat-composer")?.focus();
+  };
+
   const submit = () => {
     if (matches.length > 0) {
-      setText(skillView(matches[0], locale).prompt);
+      pickSkill(matches[chosen]);
       return;
     }
     send(text);
+  };
+
+  /** The skills list by keyboard: Up and Down move, Enter and Tab take, Escape closes. */
+  const slashKeys = (event: {
+    key: string;
+    shiftKey: boolean;
+    preventDefault(): void;
+    nativeEvent: { isComposing?: boolean };
+  }) => {
+    if (matches.length === 0 || event.nativeEvent.isComposing) return false;
+    if (event.key === "ArrowDown" || event.key === "ArrowUp") {
+      event.preventDefault();
+      const step = event.key === "ArrowDown" ? 1 : -1;
+      setHighlight((chosen + step + matches.length) % matches.length);
+      return true;
+    }
+    if ((event.key === "Enter" && !event.shiftKey) || (event.key === "Tab" && !event.shiftKey)) {
+      event.preventDefault();
+      pickSkill(matches[chosen]);
+      return true;
+    }
+    if (event.key === "Escape") {
+      event.preventDefault();
+      setDismissed(text);
+      return true;
+    }
+    return false;
   };
 
   const toggleHistory = () => {
@@ -228,10 +267,15 @@ export function ChatPanel({ wide, full = false }: ChatPanelProps) {
         colleague={colleague}
         text={text}
         matches={matches}
-        onText={setText}
+        highlight={chosen}
+        onSlashKey={slashKeys}
+        onText={(value) => {
+          setText(value);
+          setHighlight(0);
+        }}
         onSubmit={submit}
         onSend={send}
-        onPickSkill={(skill) => setText(skillView(skill, locale).prompt)}
+        onPickSkill={pickSkill}
         onDictation={(dictated) => setText((current) => joinDictation(current, dictated))}
       />
       <LiveAnnouncement name={colleague.name} />
