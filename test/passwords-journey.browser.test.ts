@@ -1,0 +1,233 @@
+// Saved passwords in web pages, in the whole app with a working key store (gnome-keyring on a
+// private session bus): the person signs in on a mapped https site, the bar's "Salva" stores the
+// sign-in, the next visit's key fills it with one click, a sign-in that comes back with a wrong
+// password shows no bar, and a frame of another registrable domain gets no key and no capture.
+import { execFileSync, spawnSync } from "node:child_process";
+import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import type { IncomingMessage } from "node:http";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, expect, it, onTestFailed } from "vitest";
+import { personFolder, type RunningApp, startSignedIn, until } from "./app-driver";
+import { type DualServer, startDualServer } from "./dual-server";
+import { makeTestAuthority } from "./test-authority";
+
+const SHOP = "www.negozio.example";
+const IDP = "idp.altro.example";
+const onPath = (name: string) => spawnSync("sh", ["-c", `command -v ${name}`], { stdio: "ignore" }).status === 0;
+const HAS_KEYRING = process.platform === "linux" && onPath("gnome-keyring-daemon") && onPath("dbus-daemon");
+
+const folder = personFolder(mkdtempSync(join(tmpdir(), "orvanto-passwords-journey-")));
+folder.env.HOME = folder.dir;
+let run: RunningApp | undefined;
+let server: DualServer | undefined;
+let busPid = 0;
+
+afterAll(async () => {
+  await run?.stop();
+  await server?.close();
+  // The keyring daemon leaves with its bus.
+  if (busPid) process.kill(busPid);
+  rmSync(folder.dir, { recursive: true, force: true });
+});
+
+/** A session bus of the test's own with an unlocked gnome-keyring on it; its address. */
+function startKeyring(): string {
+  const runtime = join(folder.dir, "run");
+  mkdirSync(runtime, { recursive: true, mode: 0o700 });
+  const env = {
+    PATH: process.env.PATH,
+    HOME: folder.dir,
+    XDG_RUNTIME_DIR: runtime,
+    XDG_DATA_HOME: join(folder.dir, "data"),
+  };
+  const out = execFileSync("dbus-daemon", ["--session", "--fork", "--print-address=1", "--print-pid=1"], {
+    env,
+    encoding: "utf8",
+  });
+  const [address, pid] = out.trim().split("\n");
+  busPid = Number(pid);
+  execFileSync(
+    "sh",
+    ["-c", "printf keyring-test | gnome-keyring-daemon --unlock --components=secrets --daemonize >/dev/null"],
+    {
+      env: { ...env, DBUS_SESSION_BUS_ADDRESS: address },
+    },
+  );
+  return address!;
+}
+
+// Fixed places, so the person's clicks land where a person would click; the page says in its title
+// what its fields hold (a frame tells its parent, which says it).
+const FORM = (report: string) => `<!doctype html><html><head><meta charset="utf-8"><title>Accedi</title>
+  <style>body{margin:0;font:14px sans-serif} .f{position:absolute;left:40px;width:300px;height:34px;margin:0;box-sizing:border-box}</style></head>
+  <body><form id="form" action="/area" method="post">
+    <input class="f" style="top:40px" id="user" name="email" autocomplete="username">
+    <input class="f" style="top:100px" id="pw" name="password" type="password">
+    <button class="f" style="top:160px" id="go">Entra</button></form>
+  <script>const say = () => { const v = JSON.stringify([user.value, pw.value]); ${report} };
+    document.addEventListener("input", say, true); say();</script></body></html>`;
+const TOP_REPORT = `document.title = (document.querySelector("#wrong") ? "Errata " : "Accedi ") + v;`;
+const FRAME_REPORT = `parent.postMessage(v, "*");`;
+const AREA = `<!doctype html><title>Area clienti</title><h1>Area clienti</h1>`;
+const QUADRO = (src: string) => `<!doctype html><html><head><meta charset="utf-8"><title>Quadro</title>
+  <style>body{margin:0} iframe{position:absolute;left:0;top:220px;width:420px;height:260px;border:0}</style></head>
+  <body><iframe src="${src}"></iframe><script>addEventListener("message", (e) => { document.title = "Quadro " + e.data; });</script></body></html>`;
+
+async function bodyOf(req: IncomingMessage): Promise<string> {
+  const chunks: Buffer[] = [];
+  for await (const c of req) chunks.push(c as Buffer);
+  return Buffer.concat(chunks).toString("utf8");
+}
+
+interface Tab {
+  id: string;
+  url: string;
+  title: string;
+  loading: boolean;
+  active: boolean;
+}
+interface Entry {
+  site: string;
+  username: string;
+  updatedAt: number;
+}
+
+it.runIf(HAS_KEYRING)(
+  "saves a sign-in from the bar, fills it with one click next time, and never offers or fills elsewhere",
+  async () => {
+    onTestFailed(() => console.error(`the app's output:\n${run?.output() ?? ""}`));
+    const authority = makeTestAuthority([SHOP, IDP]);
+    server = await startDualServer({ key: authority.key, cert: authority.cert });
+    const port = server.port;
+    const at = (host: string, path: string) => `https://${host}:${port}${path}`;
+    for (const host of [SHOP, IDP]) {
+      server.route(host, "/accedi", (_q, res) => {
+        res.setHeader("content-type", "text/html; charset=utf-8");
+        res.end(FORM(host === SHOP ? TOP_REPORT : FRAME_REPORT));
+      });
+      server.route(host, "/area", async (req, res) => {
+        const body = req.method === "POST" ? await bodyOf(req) : "";
+        res.setHeader("content-type", "text/html; charset=utf-8");
+        // A wrong password brings the form back with its message.
+        res.end(
+          body.includes("password=sbagliata")
+            ? FORM(TOP_REPORT).replace("<form", `<p id="wrong">Password errata</p><form`)
+            : AREA,
+        );
+      });
+    }
+    server.route(SHOP, "/quadro", (_q, res) => {
+      res.setHeader("content-type", "text/html; charset=utf-8");
+      res.end(QUADRO(at(IDP, "/accedi")));
+    });
+    folder.env.DBUS_SESSION_BUS_ADDRESS = startKeyring();
+    folder.env.ORVANTO_TEST_HOSTS = `${SHOP}=127.0.0.1,${IDP}=127.0.0.1`;
+    folder.env.ORVANTO_TEST_AUTHORITY = authority.spki;
+    run = await startSignedIn(folder, { started: (r) => (run = r) });
+    const app = run.app;
+    const entries = () => app.evaluate<{ entries: Entry[]; keychain: boolean }>("window.orvanto.passwords.list()");
+    // What a save or an update would change.
+    const kept = async () => (await entries()).entries.map((e) => [e.site, e.username, e.updatedAt]);
+    expect((await entries()).keychain).toBe(true);
+    let last: Tab[] = [];
+    const active = (what: string, check: (t: Tab) => boolean, ms = 30_000) =>
+      until(
+        () =>
+          app
+            .evaluate<Tab[]>("window.orvanto.tabs.list()")
+            .then((list) => (last = list))
+            .then((list) => list.find((t) => t.active && !t.loading && check(t))),
+        ms,
+        () => `${what}: ${JSON.stringify(last.map((t) => [t.url, t.title, t.loading]))}`,
+      );
+    const open = async (url: string, title: (t: string) => boolean) => {
+      const tab = last.find((t) => t.active);
+      if (tab) await app.evaluate(`window.orvanto.tabs.navigate(${JSON.stringify(tab.id)}, ${JSON.stringify(url)})`);
+      else await app.evaluate(`window.orvanto.tabs.create(${JSON.stringify(url)})`);
+      return active(url, (t) => t.url === url && title(t.title));
+    };
+    const view = async () =>
+      until(
+        () => app.views().then((v) => v.find((x) => x.visible && x.url.startsWith(`https://`))),
+        20_000,
+        "the view",
+      );
+    const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+    // Where the page's pieces are drawn in the window.
+    const inView = async (x: number, y: number) => {
+      const v = await view();
+      return { x: v.bounds.x + x, y: v.bounds.y + y };
+    };
+    const salva = async () => {
+      const v = await view();
+      return { x: v.bounds.x + v.bounds.width - 312 + 40, y: v.bounds.y + 108 };
+    };
+    const USER = { x: 190, y: 57 };
+    const PW = { x: 190, y: 117 };
+    const KEY = { x: 40 + 300 - 32 + 13, y: 57 };
+
+    await app.evaluate(`window.orvanto.tabs.create(${JSON.stringify(at(SHOP, "/accedi"))})`);
+    await active("the sign-in page", (t) => t.title.startsWith("Accedi"));
+    await app.clickAt(await inView(USER.x, USER.y));
+    await app.type("anna");
+    await app.clickAt(await inView(PW.x, PW.y));
+    await app.type("segreta-1");
+    await active("the typing", (t) => t.title === 'Accedi ["anna","segreta-1"]');
+    await app.press("Enter");
+    await active("the signed-in page", (t) => t.title === "Area clienti");
+    await pause(2200);
+    expect((await entries()).entries).toEqual([]);
+    await app.clickAt(await salva());
+    const saved = await until(
+      () => entries().then((e) => (e.entries.length === 1 ? e.entries : undefined)),
+      20_000,
+      "the saved sign-in",
+    );
+    expect(saved.map((e) => [e.site, e.username])).toEqual([["negozio.example", "anna"]]);
+
+    // The next visit: the key on the username field fills the one account at the first click.
+    await open(at(SHOP, "/accedi"), (t) => t.startsWith("Accedi"));
+    await app.clickAt(await inView(USER.x, USER.y));
+    await pause(400);
+    await app.clickAt(await inView(KEY.x, KEY.y));
+    await active("the fill", (t) => t.title === 'Accedi ["anna","segreta-1"]');
+
+    // A wrong password: the form comes back with its message, and no bar is offered over it.
+    await app.clickAt(await inView(PW.x, PW.y));
+    await app.press("a", ["control"]);
+    await app.type("sbagliata");
+    await app.press("Enter");
+    await active("the wrong-password page", (t) => t.title.startsWith("Errata"));
+    await pause(2200);
+    await app.clickAt(await salva());
+    await pause(1500);
+    expect(await kept()).toEqual(saved.map((e) => [e.site, e.username, e.updatedAt]));
+
+    // A frame of another registrable domain: no key over its field, and its sign-in is not held.
+    const added = await app.evaluate<{ id?: string }>(
+      `window.orvanto.passwords.add(${JSON.stringify(at(IDP, "/"))}, "carla", "idp-1")`,
+    );
+    expect(added.id).toBeTruthy();
+    const before = await kept();
+    await open(at(SHOP, "/quadro"), (t) => t.startsWith("Quadro ["));
+    await app.clickAt(await inView(USER.x, 220 + USER.y));
+    await pause(400);
+    await app.clickAt(await inView(KEY.x, 220 + KEY.y));
+    await pause(800);
+    await active("the frame's fields, still empty", (t) => t.title === 'Quadro ["",""]');
+    await app.clickAt(await inView(USER.x, 220 + USER.y));
+    await app.type("carla");
+    await app.clickAt(await inView(PW.x, 220 + PW.y));
+    await app.type("idp-2");
+    await active("the frame's typing", (t) => t.title === 'Quadro ["carla","idp-2"]');
+    await app.press("Enter");
+    await pause(800);
+    await open(at(IDP, "/area"), (t) => t === "Area clienti");
+    await pause(2200);
+    await app.clickAt(await salva());
+    await pause(1500);
+    expect(await kept()).toEqual(before);
+  },
+  300_000,
+);
