@@ -116,7 +116,11 @@ export function Omnibox() {
       </Tooltip>
       {searching && (
         <span className="qx-omnibox-hint" aria-hidden="true">
-          {t("shell.omniSearch", { name: colleagueView(colleague, locale).name })}
+          {/* The catalogue writes the Mac's keys; elsewhere the same key reads Ctrl. */}
+          {t("shell.omniSearch", { name: colleagueView(colleague, locale).name }).replace(
+            "⌘↵",
+            formatShortcut(platform, "↵"),
+          )}
         </span>
       )}
     </form>

@@ -184,6 +184,8 @@ describe("the address field", () => {
     fireEvent.change(field(), { target: { value: "studio-rossi.it" } });
     expect(hint()).toBeNull();
     fireEvent.change(field(), { target: { value: "due parole" } });
+    expect(hint()).toMatch(/^↵ Cerca · Ctrl\+↵ Chiedi a \S/);
+    act(() => useAppStore.setState({ platform: "darwin" }));
     expect(hint()).toMatch(/^↵ Cerca · ⌘↵ Chiedi a \S/);
     fireEvent.blur(field());
     expect(hint()).toBeNull();
