@@ -89,6 +89,8 @@ describe("onboarding copy", () => {
   it.each([
     ["progress", { current: 2, total: 4 }, "2 di 4"],
     ["steps.company.prompt", { azienda: "Rossi Srl" }, "Lavori in Rossi Srl. L'ho trovato su {fonte}."],
+    ["steps.company.prompt", { azienda: "Studio Bianchi S.r.l.", fonte: "il sito" }, "Lavori in Studio Bianchi S.r.l. L'ho trovato su il sito."],
+    ["steps.company.prompt", { azienda: "Verdi S.p.A.", fonte: "verdi.it." }, "Lavori in Verdi S.p.A. L'ho trovato su verdi.it."],
     ["steps.welcome", undefined, "steps.welcome"],
     ["tips.4", undefined, "tips.4"],
     ["tips.0", { azienda: "ACME" }, "Sto guardando il sito di ACME..."],

@@ -176,12 +176,17 @@ function walk(path: string): unknown {
   return node;
 }
 
-/** One pass: a value that itself holds a placeholder is inserted as written. */
+/**
+ * One pass: a value that itself holds a placeholder is inserted as written. A value ending in a full
+ * stop before the text's own ("S.r.l." then ".") gives one, not two.
+ */
 function fill(text: string, vars: OnboardingVars): string {
-  return text.replace(/\{([A-Za-z0-9_]+)\}/g, (whole, name: string) => {
+  return text.replace(/\{([A-Za-z0-9_]+)\}/g, (whole: string, name: string, at: number) => {
     if (!has(vars, name)) return whole;
     const value = vars[name];
-    return value === null || value === undefined ? whole : String(value);
+    if (value === null || value === undefined) return whole;
+    const shown = String(value);
+    return shown.endsWith(".") && text[at + whole.length] === "." ? shown.slice(0, -1) : shown;
   });
 }
 
