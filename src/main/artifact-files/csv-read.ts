@@ -36,25 +36,42 @@ export function csvRows(text: string): string[][] {
     if (row.some((f) => f.trim() !== "")) rows.push(row);
     row = [];
   };
-  for (let i = 0; i < source.length && rows.length <= SHEET_MAX_ROWS; i++) {
-    const c = source.charCodeAt(i);
+  let i = 0;
+  while (i < source.length && rows.length <= SHEET_MAX_ROWS) {
     if (quoted) {
-      if (c !== QUOTE) {
-        field += source[i];
-      } else if (source.charCodeAt(i + 1) === QUOTE) {
+      // Up to the next quote in one piece: a doubled quote is one quote, a single one ends the quotes.
+      const next = source.indexOf('"', i);
+      if (next === -1) {
+        field += source.slice(i);
+        i = source.length;
+        break;
+      }
+      field += source.slice(i, next);
+      if (source.charCodeAt(next + 1) === QUOTE) {
         field += '"';
-        i++;
+        i = next + 2;
       } else {
         quoted = false;
+        i = next + 1;
       }
       continue;
     }
+    let end = i;
+    while (end < source.length) {
+      const c = source.charCodeAt(end);
+      if (c === QUOTE || c === sep || c === LF || c === CR) break;
+      end++;
+    }
+    field += source.slice(i, end);
+    if (end >= source.length) break;
+    const c = source.charCodeAt(end);
+    i = end + 1;
     if (c === QUOTE) quoted = true;
     else if (c === sep) closeField();
-    else if (c === LF || c === CR) {
-      if (c === CR && source.charCodeAt(i + 1) === LF) i++;
+    else {
+      if (c === CR && source.charCodeAt(i) === LF) i++;
       closeRow();
-    } else field += source[i];
+    }
   }
   if (rows.length <= SHEET_MAX_ROWS && (field !== "" || row.length > 0)) closeRow();
   return rows.slice(0, SHEET_MAX_ROWS + 1);
