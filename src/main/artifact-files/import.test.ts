@@ -157,6 +157,15 @@ describe("CSV", () => {
         ["1", "2"],
       ],
     ],
+    ["quotes left open keep the rest of the text", 'a;b\n"aperta;x\ny', [["a", "b"], ["aperta;x\ny"]]],
+    [
+      "a trailing separator gives an empty last field",
+      "a;b;\n1;2;",
+      [
+        ["a", "b", ""],
+        ["1", "2", ""],
+      ],
+    ],
   ])("%s", (_what, text, rows) => {
     expect(csvRows(text)).toEqual(rows);
   });
