@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { WEB_TAB } from "../chat/test-setup";
 import { useAppStore } from "../state/store";
 import { settle, tab } from "../testing/store-setup";
+import { loadErrorSentence } from "./Interstitial";
 import { pageHidden } from "./layout-rules";
 import { handleShortcut } from "./shortcuts";
 import { measureAs, NEW_TAB, nextFrame, renderLayout, setUpLayout } from "./test-setup";
@@ -16,6 +17,19 @@ afterEach(() => {
 const ZERO = { x: 0, y: 0, width: 0, height: 0 };
 const lastBounds = (fake: ReturnType<typeof setUpLayout>) => fake.calls("bounds.set").at(-1)?.[0];
 const message = { id: "m1", chatId: "c1", role: "user" as const, content: "Ciao", trace: "[]", createdAt: 1 };
+
+describe("the load-error sentence", () => {
+  it.each([
+    ["net::ERR_NAME_NOT_RESOLVED", "it", "Non trovo questo sito: controlla l'indirizzo."],
+    ["net::ERR_CONNECTION_TIMED_OUT", "it", "Il sito non ha risposto in tempo. Riprova tra poco."],
+    ["net::ERR_CERT_DATE_INVALID", "en", "The site's security certificate is not valid: Orvanto did not open it."],
+    ["net::ERR_INTERNET_DISCONNECTED", "it", "Questo computer non è connesso a internet."],
+    ["net::ERR_ABORTED", "it", ""],
+    ["La pagina si è bloccata.", "it", ""],
+  ])("%s (%s) reads %j", (error, locale, sentence) => {
+    expect(loadErrorSentence(error, locale)).toBe(sentence);
+  });
+});
 
 describe("the page slot", () => {
   it("sends the slot's rounded rectangle for a web page and the zero one when the layout goes", () => {
@@ -160,6 +174,7 @@ describe("interstitials", () => {
     renderLayout();
     expect(screen.getByRole("heading", { name: "Questa pagina non si è caricata." })).toBeTruthy();
     expect(screen.getByText("net::ERR_CONNECTION_REFUSED")).toBeTruthy();
+    expect(screen.getByText("Il sito ha rifiutato la connessione. Riprova tra poco.")).toBeTruthy();
     await userEvent.click(screen.getByRole("button", { name: "Riprova" }));
     expect(fake.calls("tabs.reload")).toEqual([["t1"]]);
     expect(document.querySelector(".qx-page-slot")?.hasAttribute("data-scrolls")).toBe(true);
