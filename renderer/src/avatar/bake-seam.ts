@@ -1,6 +1,7 @@
 // The bake operations the avatar component calls, behind one seam: the bake queue's own by default,
 // swapped by tests for a scripted queue.
-import { bakesPending, onBakesReady, prewarmBakes, setBakeUrgency, takeBakeDeferred } from "../stand-ins";
+import { bakesPending, onBakesReady, setBakeUrgency, takeBakeDeferred } from "./bake-queue";
+import { prewarmBakes } from "./shape-requests";
 
 export interface BakeInterface {
   prewarmBakes: typeof prewarmBakes;

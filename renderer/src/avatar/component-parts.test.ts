@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { bakeUrgency, onBakesReady, setBakeUrgency } from "../stand-ins/avatar-bakes";
 import { backLightDirection, defaultBackLight } from "./back-light";
+import { bakeUrgency, onBakesReady, setBakeUrgency } from "./bake-queue";
 import { clampProp, lookOf, resolveAvatar } from "./bot-avatar-props";
 import { resolveAvatarTheme } from "./env";
 import { cachedPartPaths, hashUnit, swapPathFactory } from "./paths";
@@ -105,7 +105,7 @@ describe("small services", () => {
     expect(defaultBackLight(1, 0).front).toBeCloseTo(0.5585, 4);
   });
 
-  it("keeps the stand-in bake contracts: listeners unsubscribe and urgency never goes below 0", () => {
+  it("keeps the bake contracts: listeners unsubscribe and urgency never goes below 0", () => {
     let told = 0;
     const off = onBakesReady(() => {
       told += 1;

@@ -1,6 +1,6 @@
 import { AVATAR_LOOKS, AVATAR_TYPES } from "@shared/avatars";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { bakesPending, takeBakeDeferred } from "../stand-ins";
+import { bakesPending, resetBakeQueue, takeBakeDeferred } from "./bake-queue";
 import { resolveAvatar } from "./bot-avatar-props";
 import type { AvatarDrawOptions } from "./draw-options";
 import { eyePath, eyePathText, facePathCacheSizes, mouthPath, mouthPathText, projectOnFace } from "./face";
@@ -84,9 +84,21 @@ describe("drawAvatarFrame", () => {
     expect(body.slice(0, 10).map((c) => c.fillStyle)).toEqual(palette.crispMix.slice(0, 10));
   });
 
-  it.each(["fabric", "plastic"])("draws %s as smooth slices while no bake is ready, never deferring", (look) => {
-    takeBakeDeferred();
+  it.each(["fabric", "plastic"])("draws %s as smooth slices while its bake is queued, deferring", (look) => {
+    resetBakeQueue();
     const { calls } = draw("mech", stillPose("working"), { shading: look });
+    expect(calls.filter((c) => c.op === "fillRect").map((c) => c.composite)).toContain("multiply");
+    expect(takeBakeDeferred()).toBe(true);
+    expect(bakesPending()).toBe(true);
+    resetBakeQueue();
+  });
+
+  it.each(["fabric", "plastic"])("draws %s smooth at once when still and no surface can be made", (look) => {
+    resetBakeQueue();
+    const rec = recordingContext();
+    const options = { ...optionsFor("mech", { shading: look }), still: true };
+    drawAvatarFrame(rec.ctx, SIZE, stillPose("working"), options);
+    const { calls } = rec;
     expect(calls.filter((c) => c.op === "fillRect").map((c) => c.composite)).toContain("multiply");
     expect(takeBakeDeferred()).toBe(false);
     expect(bakesPending()).toBe(false);

@@ -1,12 +1,14 @@
 // One complete frame of one avatar: whirl ring, accessories, extra parts, the body as stacked slices
 // (or baked), the face on its plane, glasses, and the ring's front half. The context is left as found.
 import { AVATAR_LOOKS, type AvatarType } from "@shared/avatars";
-import { bakedHeightAt, drawAccessoriesBehind, drawAccessoriesFront, drawBakedBody, drawGlasses } from "../stand-ins";
+import { drawAccessoriesBehind, drawAccessoriesFront, drawGlasses } from "../stand-ins";
+import { drawBakedBody } from "./baked-body";
 import { type AvatarDrawOptions, isStackedLook, presetFor, wearsAnything } from "./draw-options";
 import { drawFace } from "./face";
 import { type AvatarPalette, avatarPalette } from "./palette";
 import { makePath } from "./paths";
 import type { Pose } from "./pose";
+import { bakedHeightAt } from "./shape-requests";
 import { drawWhirl, WHIRL_DEFAULTS } from "./whirl";
 
 type Context = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;

@@ -2,12 +2,4 @@
 // that is built replaces its file and its line below.
 
 export { drawAccessoriesBehind, drawAccessoriesFront, drawGlasses } from "./avatar-accessories";
-export {
-  bakedHeightAt,
-  bakesPending,
-  drawBakedBody,
-  onBakesReady,
-  prewarmBakes,
-  setBakeUrgency,
-  takeBakeDeferred,
-} from "./avatar-bakes";
+export { requestFurBake } from "./fur-bake";

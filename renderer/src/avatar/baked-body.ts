@@ -1,0 +1,448 @@
+// One body of an avatar drawn from its shape bake: a lit front image, depth slices with conic side-wall
+// gradients that form the walls as the body turns, and a cool rim light on large canvases. The fabric
+// look's fur comes later, so a fabric body answers false here and is drawn smooth by the frame.
+import { type Affine, applyAffine, determinant, invert, multiply } from "./affine";
+import { contourSamples, type SliceProfile, shadeBakeImage, sliceProfile } from "./bake-products";
+import { toLinearRgb } from "./color-cache";
+import { DEFAULT_FRONT, type LightingFrame, lightingFrame, type ShadingParams, vectorMoved } from "./lighting";
+import type { BodyRenderState } from "./render-state";
+import { renderStateFor } from "./render-state";
+import { buildPlasticShadingTable } from "./shading-tables";
+import { BAKE_MARGIN, BAKE_SPAN, bakeResolution, type ShapeBake, sampleGrid } from "./shape-bake";
+import { pathKey, requestShapeBake } from "./shape-requests";
+import { makeSurface, type Surface, type SurfaceContext, type SurfaceFactory, surfaceContext } from "./surface";
+
+type Context = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+export interface BakedBodyOptions {
+  path: Path2D | null;
+  typeKey?: string;
+  shading: string;
+  fur?: unknown;
+  furOnIdle?: boolean;
+}
+
+export interface BodyView {
+  cy: number;
+  sy: number;
+  cp: number;
+  sp: number;
+  facing: number;
+  roll: number;
+  halfDepth: number;
+  lx: number;
+  ly: number;
+  bx?: number;
+  by?: number;
+  dev: number;
+  ctm: Affine;
+  still: boolean;
+  round?: number;
+}
+
+export interface RimRays {
+  d: number[][];
+  c: number[][];
+}
+
+const RAYS = 24;
+const BLEND_MOST = 10;
+
+let scratchSurfaces: SurfaceFactory = (size) => makeSurface(size);
+
+/** Swaps how the scratch canvases are made; answers the function that puts the page's back. */
+export function swapScratchSurfaces(next: SurfaceFactory): () => void {
+  const before = scratchSurfaces;
+  scratchSurfaces = next;
+  return () => {
+    scratchSurfaces = before;
+  };
+}
+
+export function sliceCount(dev: number): number {
+  if (!(dev > 100)) return 14;
+  return dev <= 224 ? 20 : 26;
+}
+
+const num = (x: unknown, fallback: number) => (typeof x === "number" && Number.isFinite(x) ? x : fallback);
+const smooth01 = (t: number) => t * t * (3 - 2 * t);
+
+function setTransform(ctx: Context, m: Affine): void {
+  ctx.setTransform(m[0], m[1], m[2], m[3], m[4], m[5]);
+}
+
+/** Box (X, Y) to the rotated plane at depth z, centred on the origin. */
+export function planeAt(view: BodyView, z: number): Affine {
+  const { cy, sy, cp, sp } = view;
+  return [cy, sy * sp, 0, cp, -50 * cy + sy * z, -50 * sy * sp - 50 * cp - cy * sp * z];
+}
+
+/** Slice k's footprint: scaled about the front slice's centre, the centre moved to its own. */
+function sliceFootprint(profile: SliceProfile, k: number): Affine {
+  const s = profile.scale[k];
+  return [s, 0, 0, s, profile.cx[k] - s * profile.cx[0], profile.cy[k] - s * profile.cy[0]];
+}
+
+/** The image's colour at the rounded grid cell of each half-unit step outward, until the outline. */
+export function sampleRimRays(image: ArrayLike<number>, bake: ShapeBake, centre: { x: number; y: number }): RimRays {
+  const { N, sd } = bake;
+  const cell = BAKE_SPAN / N;
+  const rays: RimRays = { d: [], c: [] };
+  for (let k = 0; k < RAYS; k += 1) {
+    const a = (2 * Math.PI * k) / RAYS;
+    const dx = Math.cos(a);
+    const dy = Math.sin(a);
+    const d: number[] = [];
+    const c: number[] = [];
+    for (let r = 0; r < 80; r += 0.5) {
+      const gx = (centre.x + r * dx + BAKE_MARGIN) / cell - 0.5;
+      const gy = (centre.y + r * dy + BAKE_MARGIN) / cell - 0.5;
+      const col = Math.round(gx);
+      const row = Math.round(gy);
+      if (col < 0 || row < 0 || col >= N || row >= N) break;
+      const s = sampleGrid(sd, N, gx, gy);
+      if (s < 0) break;
+      const o = (row * N + col) * 4;
+      d.push(s);
+      c.push(image[o], image[o + 1], image[o + 2]);
+    }
+    rays.d.push(d);
+    rays.c.push(c);
+  }
+  return rays;
+}
+
+const perRay = (value: number | ArrayLike<number>, k: number) => (typeof value === "number" ? value : (value[k] ?? 0));
+
+/** A conic gradient about the centre: per direction, the colour nearest the outline that lies `inset` deep. */
+export function sideWallGradient(
+  ctx: Context,
+  rays: RimRays,
+  inset: number | ArrayLike<number>,
+  dark: number | ArrayLike<number>,
+  centre: { x: number; y: number },
+): CanvasGradient {
+  const gradient = ctx.createConicGradient(0, centre.x, centre.y);
+  const colours: string[] = [];
+  for (let k = 0; k < RAYS; k += 1) {
+    const d = rays.d[k];
+    const c = rays.c[k];
+    if (!d || d.length === 0) {
+      colours.push("rgb(0, 0, 0)");
+      continue;
+    }
+    const deep = perRay(inset, k);
+    let pick = 0;
+    for (let i = 0; i < d.length; i += 1) if (d[i] >= deep) pick = i;
+    const keep = 1 - perRay(dark, k);
+    const ch = (j: number) => Math.trunc(c[pick * 3 + j] * keep);
+    colours.push(`rgb(${ch(0)}, ${ch(1)}, ${ch(2)})`);
+  }
+  for (let k = 0; k <= RAYS; k += 1) gradient.addColorStop(k / RAYS, colours[k % RAYS]);
+  return gradient;
+}
+
+interface Painter {
+  ctx: Context;
+  path: Path2D;
+  view: BodyView;
+  profile: SliceProfile;
+  state: BodyRenderState;
+}
+
+export function drawSlice(p: Painter, k: number, depth: number, darkness: number): void {
+  const { ctx, path, view, profile, state } = p;
+  let m = multiply(view.ctm, planeAt(view, depth));
+  if (k >= 1) m = multiply(m, sliceFootprint(profile, k));
+  setTransform(ctx, m);
+  const gradient = state.sliceG[k];
+  if (gradient) ctx.fillStyle = gradient;
+  ctx.fill(path);
+  if (k >= 1 && darkness > 0.01) {
+    ctx.globalAlpha = darkness;
+    ctx.fillStyle = "#000";
+    ctx.fill(path);
+    ctx.globalAlpha = 1;
+  }
+}
+
+/** Whether any edge sample of slice k at its depth shows past the opaque front image drawn through G. */
+export function frontSliceShows(
+  bake: ShapeBake,
+  view: BodyView,
+  profile: SliceProfile,
+  k: number,
+  depth: number,
+  G: Affine,
+  start: number,
+): boolean {
+  const inverse = invert(G);
+  if (!inverse) return true;
+  const samples = contourSamples(bake);
+  const n = samples.x.length;
+  if (n === 0) return true;
+  const { N, sd } = bake;
+  const cell = BAKE_SPAN / N;
+  const toDevice = multiply(multiply(view.ctm, planeAt(view, depth)), sliceFootprint(profile, k));
+  const margin = 5 + 1.5 / Math.sqrt(Math.abs(determinant(G)));
+  const first = ((Math.round(((start + Math.PI) / (2 * Math.PI)) * n) % n) + n) % n;
+  for (let visited = 0; visited < n; visited += 1) {
+    const step = Math.ceil(visited / 2) * (visited % 2 === 1 ? 1 : -1);
+    const i = (((first + step) % n) + n) % n;
+    const [dx, dy] = applyAffine(toDevice, samples.x[i], samples.y[i]);
+    const [x, y] = applyAffine(inverse, dx, dy);
+    const there = sampleGrid(sd, N, (x + BAKE_MARGIN) / cell - 0.5, (y + BAKE_MARGIN) / cell - 0.5);
+    if (there < margin + (samples.d[i] + cell)) return true;
+  }
+  return false;
+}
+
+/** Opacity of the front image by how squarely the body faces the viewer. */
+export function frontImageOpacity(facing: number): number {
+  const f = Math.abs(facing);
+  if (f >= 0.72) return 1;
+  if (f <= 0.34) return 0;
+  return ((f - 0.34) / 0.38) ** 1.5;
+}
+
+export function rimLightWeight(facing: number): number {
+  const f = Math.abs(facing);
+  if (f >= 0.95) return 1;
+  if (f <= 0.8) return 0;
+  return (f - 0.8) / 0.15;
+}
+
+interface Inputs {
+  frame: LightingFrame;
+  base: string;
+  lx: number;
+  ly: number;
+  shading: ShadingParams;
+}
+
+function tableInputsMoved(state: BodyRenderState, inputs: Inputs): boolean {
+  const s = inputs.shading;
+  return (
+    vectorMoved(inputs.frame.L, state.L) ||
+    vectorMoved(inputs.frame.V, state.V) ||
+    state.lx !== inputs.lx ||
+    state.ly !== inputs.ly ||
+    state.base !== inputs.base ||
+    state.shadow !== s.shadow ||
+    state.highlight !== s.highlight ||
+    state.spread !== s.spread ||
+    state.rim !== s.rim ||
+    state.vivid !== (s.vivid ?? 0) ||
+    state.front !== (s.front ?? DEFAULT_FRONT) ||
+    state.sheen !== (s.sheen ?? 0) ||
+    state.backSoft !== (s.backSoft ?? 1)
+  );
+}
+
+/** Rebuilds the table when an input moved, and advances a running blend; answers whether it rebuilt. */
+export function updateShadingTable(state: BodyRenderState, inputs: Inputs, still: boolean): boolean {
+  state.sinceBuild += 1;
+  let rebuilt = false;
+  if (tableInputsMoved(state, inputs)) {
+    const first = state.version === 0;
+    if (!first) state.mcPrev.set(state.mcMix);
+    buildPlasticShadingTable(state.mc, toLinearRgb(inputs.base), inputs.frame, inputs.shading);
+    if (first || still) {
+      state.mcMix.set(state.mc);
+      state.blendT = 1;
+    } else {
+      state.blendFrames = Math.min(BLEND_MOST, Math.max(1, state.sinceBuild));
+      state.blendT = 0;
+    }
+    state.sinceBuild = 0;
+    state.version += 1;
+    state.mixVersion += 1;
+    const s = inputs.shading;
+    state.L = inputs.frame.L;
+    state.V = inputs.frame.V;
+    state.K = inputs.frame.K;
+    state.lx = inputs.lx;
+    state.ly = inputs.ly;
+    state.base = inputs.base;
+    state.shadow = s.shadow;
+    state.highlight = s.highlight;
+    state.spread = s.spread;
+    state.rim = s.rim;
+    state.vivid = s.vivid ?? 0;
+    state.front = s.front ?? DEFAULT_FRONT;
+    state.sheen = s.sheen ?? 0;
+    state.backSoft = s.backSoft ?? 1;
+    rebuilt = true;
+  }
+  if (state.blendT < 1) {
+    state.blendT = Math.min(1, state.blendT + 1 / state.blendFrames);
+    const w = state.blendT >= 1 ? 1 : smooth01(state.blendT);
+    const { mc, mcPrev, mcMix } = state;
+    for (let i = 0; i < mc.length; i += 1) mcMix[i] = mcPrev[i] + (mc[i] - mcPrev[i]) * w;
+    state.mixVersion += 1;
+  }
+  return rebuilt;
+}
+
+function scratchContext(surface: Surface): SurfaceContext | null {
+  return surfaceContext(surface, false);
+}
+
+/** Refills the front image when the blend, the occlusion strength or the bake changed; false without a canvas. */
+function updateFrontImage(state: BodyRenderState, bake: ShapeBake, k: number): boolean {
+  const { N } = bake;
+  if (state.N !== N || !state.img) {
+    state.N = N;
+    state.img = null;
+    state.scratch = [null, null];
+    state.scratchN = N;
+    state.scratchStale = true;
+  }
+  const refill = state.imgVersion !== state.mixVersion || state.imgAoK !== k || state.imgForm !== bake || !state.img;
+  if (!refill && !state.scratchStale) return true;
+  const next = 1 - state.scratchIdx;
+  let surface = state.scratch[next];
+  if (!surface) {
+    surface = scratchSurfaces(N);
+    state.scratch[next] = surface;
+  }
+  const context = surface ? scratchContext(surface) : null;
+  if (!surface || !context) return false;
+  try {
+    if (!state.img) state.img = context.createImageData(N, N);
+    if (refill) {
+      shadeBakeImage(bake, state.mcMix, state.img.data, state.aoMul);
+      state.imgVersion = state.mixVersion;
+      state.imgAoK = k;
+      state.imgForm = bake;
+    }
+    context.putImageData(state.img, 0, 0);
+  } catch {
+    return false;
+  }
+  state.scratchIdx = next;
+  state.scratchStale = false;
+  return true;
+}
+
+export function drawBakedBody(
+  ctx: Context,
+  options: BakedBodyOptions,
+  view: BodyView,
+  palette: { base: string },
+  shading: ShadingParams,
+): boolean {
+  const path = options.path;
+  if (!path) return false;
+  const fabric = options.shading === "fabric";
+  const typeKey = options.typeKey ?? pathKey(path);
+  const dev = num(view.dev, 0);
+  const bake = requestShapeBake(String(typeKey), path, bakeResolution(dev), num(view.halfDepth, 0), !!view.still);
+  if (!bake) return false;
+  // The fur that the fabric look lays over this body is not drawn yet; the frame draws it smooth.
+  if (fabric) return false;
+
+  const state = renderStateFor(ctx, String(typeKey));
+  const frame = lightingFrame(view);
+  const L = frame.L;
+  const ml = Math.hypot(L[0], L[1]);
+  const mx = ml < 0.05 ? 0 : L[0] / ml;
+  const my = ml < 0.05 ? -1 : L[1] / ml;
+  updateShadingTable(state, { frame, base: String(palette.base), lx: view.lx, ly: view.ly, shading }, !!view.still);
+
+  const shadow = num(shading.shadow, 0);
+  const aoK = Math.min(1.3, 1.2 * shadow);
+  if (aoK !== state.aoK) {
+    state.aoK = aoK;
+    for (let v = 0; v < 256; v += 1) state.aoMul[v] = Math.max(0, 1 - aoK * (1 - v / 255));
+  }
+  if (!updateFrontImage(state, bake, aoK)) {
+    setTransform(ctx, view.ctm);
+    return false;
+  }
+  const front = state.scratch[state.scratchIdx];
+  if (!front) return false;
+
+  const C = sliceCount(dev);
+  const profile = sliceProfile(bake, C, num(view.round, 1));
+  ctx.imageSmoothingEnabled = true;
+  ctx.imageSmoothingQuality = "high";
+
+  const s = view.facing >= 0 ? 1 : -1;
+  const F = view.sy / view.cy;
+  const I = -view.sp / (view.cy * view.cp);
+  const lambda = Math.hypot(F, I);
+  const u = lambda <= 1e-6 ? [1, 0] : [(s * F) / lambda, (s * I) / lambda];
+  let reach = 50;
+  for (let k = 1; k < C; k += 1) reach = Math.max(reach, 50 * profile.scale[k] + profile.z[k] * lambda);
+  const wallDark = Math.min(0.7, 0.55 * Math.min(1.6, shadow / 0.35));
+
+  // The front image spans from the box's far edge along u to the reach, its width across u unchanged.
+  const alpha = (reach + 50) / 100 - 1;
+  const shift = (reach - 50) / 2;
+  const cu = 50 * u[0] + 50 * u[1];
+  const S: Affine = [
+    1 + alpha * u[0] * u[0],
+    alpha * u[0] * u[1],
+    alpha * u[0] * u[1],
+    1 + alpha * u[1] * u[1],
+    -50 - alpha * cu * u[0] + shift * u[0],
+    -50 - alpha * cu * u[1] + shift * u[1],
+  ];
+  const Q: Affine = [view.cy, view.sy * view.sp, 0, view.cp, 0, 0];
+  const G = multiply(view.ctm, multiply(Q, S));
+
+  const sliceKey = `${state.version}|${C}|${profile.q}`;
+  if (state.sliceKey !== sliceKey && (state.blendT >= 1 || state.sliceG.length !== C) && state.img) {
+    const centre = { x: profile.cx[0], y: profile.cy[0] };
+    const rays = sampleRimRays(state.img.data, bake, centre);
+    state.sliceG = [];
+    state.sliceIns = [];
+    for (let k = 0; k < C; k += 1) {
+      state.sliceIns.push(profile.inset[k]);
+      state.sliceG.push(sideWallGradient(ctx, rays, profile.inset[k], 0, centre));
+    }
+    state.sliceKey = sliceKey;
+  }
+
+  const painter: Painter = { ctx, path, view, profile, state };
+  for (let k = C - 1; k >= 1; k -= 1)
+    drawSlice(painter, k, -s * profile.z[k], wallDark * (1 - Math.exp((-2.4 * k) / C)));
+  drawSlice(painter, 0, 0, 0);
+  const opacity = frontImageOpacity(view.facing);
+  const hides = opacity >= 1 && Math.abs(determinant(G)) > 1e-9;
+  const startAngle = Math.atan2(s * I, s * F);
+  for (let k = 1; k < C; k += 1) {
+    const depth = s * profile.z[k];
+    if (hides && !frontSliceShows(bake, view, profile, k, depth, G, startAngle)) continue;
+    drawSlice(painter, k, depth, 0);
+  }
+  if (opacity > 0.01) {
+    setTransform(ctx, G);
+    ctx.globalAlpha = opacity;
+    ctx.drawImage(front, -BAKE_MARGIN, -BAKE_MARGIN, BAKE_SPAN, BAKE_SPAN);
+    ctx.globalAlpha = 1;
+  }
+  setTransform(ctx, view.ctm);
+
+  const rim = num(shading.rim, 0);
+  const highlight = num(shading.highlight, 0);
+  const a = rimLightWeight(view.facing);
+  if (dev >= 256 && rim > 0 && highlight > 0 && a > 0.01) {
+    const n = a * Math.min(0.5, 0.3 * rim * Math.min(1.4, highlight));
+    const gradient = ctx.createLinearGradient(50 + 50 * mx, 50 + 50 * my, 50 - 50 * mx, 50 - 50 * my);
+    gradient.addColorStop(0, `rgba(235, 244, 255, ${n.toFixed(3)})`);
+    gradient.addColorStop(0.45, `rgba(235, 244, 255, ${(0.35 * n).toFixed(3)})`);
+    gradient.addColorStop(0.75, "rgba(235, 244, 255, 0)");
+    setTransform(ctx, G);
+    const composite = ctx.globalCompositeOperation;
+    ctx.globalCompositeOperation = "source-atop";
+    ctx.lineWidth = 1.3;
+    ctx.lineJoin = "round";
+    ctx.strokeStyle = gradient;
+    ctx.stroke(path);
+    ctx.globalCompositeOperation = composite;
+    setTransform(ctx, view.ctm);
+  }
+  return true;
+}
