@@ -82,6 +82,39 @@ describe.each(modes)("compositor in a %s application window", (mode) => {
     rmSync(dir, { recursive: true, force: true });
   });
 
+  it("dims a view under a modal's backdrop, keeps the dialog's box cut out, and gives the backdrop the clicks", async () => {
+    const view = shell.createView({ partition: "persist:compositor-backdrop" });
+    win.contentView.addChildView(view);
+    view.setBounds({ x: 100, y: 100, width: 600, height: 400 });
+    await view.webContents.loadURL(`${srv.base}/red`);
+    await showsAt(win, 400, 300, RED);
+    await win.webContents.executeJavaScript(`(() => {
+      const backdrop = document.createElement("div");
+      backdrop.className = "qx-dialog-overlay";
+      backdrop.style.cssText = "position:fixed;inset:0;background:rgba(0,0,0,0.4);z-index:1000";
+      backdrop.onclick = () => (window.backdropClicks = (window.backdropClicks || 0) + 1);
+      const box = document.createElement("div");
+      box.setAttribute("role", "dialog");
+      box.style.cssText = "position:fixed;left:350px;top:250px;width:100px;height:100px;background:#fff;z-index:1001";
+      document.body.append(backdrop, box);
+    })()`);
+    // Dimmed, not hidden: a darker red under the backdrop, the dialog's own white in its box.
+    const dim = await until(async () => {
+      const p = await shot(win);
+      const [r, g, b] = p.pixel(150, 150);
+      return r > 40 && r < 0xc0 && g < 40 && b < 40 ? p : null;
+    }, "the view dimmed");
+    expect(near(dim.pixel(400, 300), [255, 255, 255])).toBe(true);
+    await click(win, 150, 150);
+    await until(() => win.webContents.executeJavaScript("window.backdropClicks === 1"), "the click on the backdrop");
+    await win.webContents.executeJavaScript(
+      `document.querySelectorAll(".qx-dialog-overlay, [role=dialog]").forEach((el) => el.remove())`,
+    );
+    await showsAt(win, 150, 150, RED);
+    win.contentView.removeChildView(view);
+    view.webContents.close();
+  });
+
   it("draws a form page at its rectangle and takes clicks, typing, a select, a confirm and the wheel", async () => {
     const view = shell.createView({ partition: "persist:compositor" });
     win.contentView.addChildView(view);

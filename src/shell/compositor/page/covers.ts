@@ -9,8 +9,15 @@ import type { Rect, View } from "./types";
 const FLOATING =
   '[role="dialog"],[role="alertdialog"],[role="menu"],[role="listbox"],[role="tooltip"],[data-qx-overlay]';
 
+// A modal's backdrop dims what is under it instead of hiding it: the views stay drawn, darker, and
+// take no clicks, which reach the backdrop.
+const BACKDROP = ".qx-dialog-overlay,[data-qx-backdrop]";
+const DIMMED = "brightness(0.6)";
+let dimmed = false;
+
 function coverRects(): Rect[] {
   const out: Rect[] = [];
+  dimmed = false;
   const body = document.body;
   if (!body) return out;
   const add = (el: Element) => {
@@ -18,6 +25,10 @@ function coverRects(): Rect[] {
     if (r.width < 1 || r.height < 1) return false;
     const cs = getComputedStyle(el);
     if (cs.visibility === "hidden" || cs.display === "none" || Number(cs.opacity) === 0) return false;
+    if (el.matches(BACKDROP)) {
+      dimmed = true;
+      return true;
+    }
     out.push({ x: r.left, y: r.top, w: r.width, h: r.height });
     return true;
   };
@@ -64,6 +75,8 @@ function applyCovers(): void {
     const hide = clip === "hidden";
     v.canvas.style.visibility = hide ? "hidden" : "";
     v.canvas.style.clipPath = hide ? "" : clip;
+    v.canvas.style.filter = dimmed && v.shown ? DIMMED : "";
+    v.canvas.style.pointerEvents = dimmed ? "none" : "";
   }
   if (coverFrames-- > 0) coverFrame = requestAnimationFrame(applyCovers);
 }
