@@ -47,12 +47,12 @@ export function ReportCard() {
   const [state, setState] = useState<ReportState>("idle");
   const sending = useRef(false);
   const live = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    live.current = true;
+    return () => {
       live.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
 
   const type = (value: string) => {
     setMessage(value.slice(0, REPORT_MAX_CHARS));
