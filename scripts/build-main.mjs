@@ -31,7 +31,8 @@ function bundleInto(folder, out) {
   const common = { absWorkingDir: folder, bundle: true, legalComments: "none", logLevel: "silent" };
   buildSync({
     ...common,
-    entryPoints: [join(folder, "src", "main", "start.ts")],
+    // The shields' job process beside it, started by the main process for its slow fetches and builds.
+    entryPoints: [join(folder, "src", "main", "start.ts"), join(folder, "src", "main", "shields", "job-child.ts")],
     // The program's later modules in chunks of their own: the start loads the shell first.
     outdir: out,
     splitting: true,

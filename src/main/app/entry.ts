@@ -14,6 +14,7 @@ import { apiUrl } from "../service-choice/choice";
 import { closeEmbeddedApi } from "../service-choice/embedded";
 import { linkIntakeOf } from "../default-browser/links";
 import { crashReporterStandIn } from "../stand-ins/crash-reporter-stand-in";
+import { stopShieldsJobs } from "../shields/jobs";
 import { markStandIn } from "../stand-ins/measurement-stand-in";
 import { createAppStore, defaultAppStoreDeps } from "./app-store";
 import { earlyStart } from "./early-start";
@@ -96,7 +97,7 @@ export async function runApp(env: NodeJS.ProcessEnv = process.env, shell: Shell 
       .then(() => app.exit(1));
   };
 
-  installQuitSequence(app, state, closeEmbeddedApi);
+  installQuitSequence(app, state, closeEmbeddedApi, stopShieldsJobs);
   for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, () => app.quit());
   app.on("window-all-closed", () => {
     if (process.platform !== "darwin") app.quit();

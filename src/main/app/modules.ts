@@ -24,6 +24,7 @@ import { publish } from "../publish";
 import { startRoutineTicker } from "../routines/ticker";
 import { apiUrl } from "../service-choice/choice";
 import { Shields } from "../shields";
+import { childShieldsJobs } from "../shields/jobs";
 import { markStandIn, measurementRunStandIn } from "../stand-ins/measurement-stand-in";
 import { updatesStandIn } from "../stand-ins/updates-stand-in";
 import { startSync, syncPairingAction } from "../sync/desktop";
@@ -31,6 +32,7 @@ import { permissionOptions, type QuestionShell } from "../tab-permissions";
 import { TabManager, type ViewMaker } from "../tabs";
 import { publishUndoOutcomes } from "../undo/outcomes";
 import type { WindowModules } from "./ports";
+import { windowShown } from "./shown";
 
 /**
  * What the owners need of the shell: views and sessions for the tabs, the frame channel for the bus,
@@ -50,7 +52,12 @@ export function defaultModules(shell: ModuleShell): WindowModules<TabManager> {
     createTabManager: (win, store) => {
       const manager: TabManager = new TabManager(win, store, {
         shell,
-        shields: (callbacks) => new Shields(store, callbacks.onBlocked, callbacks.onDanger, { channel: shell.ipc }),
+        shields: (callbacks) =>
+          new Shields(store, callbacks.onBlocked, callbacks.onDanger, {
+            channel: shell.ipc,
+            after: windowShown,
+            jobs: childShieldsJobs(),
+          }),
         ...permissionOptions(shell, () => manager),
         peek: (context) =>
           new LinkPeek(context, shell, (state) => publish(win, { domain: "peek", action: "state", payload: state })),

@@ -1,5 +1,6 @@
-// The quit sequence: the first request is held back until the agent browser is told to end and the
-// in-process service has closed; then the quit goes ahead.
+// The quit sequence: the first request is held back until the agent browser is told to end, the
+// background work under way is ended (never waited for to finish) and the in-process service has
+// closed; then the quit goes ahead.
 import type { ShellEventLike } from "./ports";
 import type { ProcessState } from "./window-setup";
 
@@ -8,7 +9,12 @@ export interface QuittingApp {
   quit(): void;
 }
 
-export function installQuitSequence(app: QuittingApp, state: ProcessState, closeService: () => Promise<void>): void {
+export function installQuitSequence(
+  app: QuittingApp,
+  state: ProcessState,
+  closeService: () => Promise<void>,
+  endWork: () => Promise<void> = async () => {},
+): void {
   app.on("before-quit", (event) => {
     if (state.quitting) return;
     event.preventDefault();
@@ -18,12 +24,13 @@ export function installQuitSequence(app: QuittingApp, state: ProcessState, close
     } catch {
       // The sidecar ends with its input anyway.
     }
-    let closing: Promise<void>;
-    try {
-      closing = closeService();
-    } catch (error) {
-      closing = Promise.reject(error);
-    }
-    closing.catch(() => {}).then(() => app.quit());
+    const settled = (run: () => Promise<void>) => {
+      try {
+        return run().catch(() => {});
+      } catch {
+        return Promise.resolve();
+      }
+    };
+    Promise.all([settled(endWork), settled(closeService)]).then(() => app.quit());
   });
 }

@@ -19,6 +19,7 @@ import type {
   WindowTabs,
 } from "./ports";
 import { routineHandOver } from "./routine-hand-over";
+import { markWindowShown } from "./shown";
 import { DARK_BACKGROUND, LIGHT_BACKGROUND, WINDOW_TITLE } from "./window-look";
 
 export { DARK_BACKGROUND, LIGHT_BACKGROUND, WINDOW_TITLE } from "./window-look";
@@ -123,6 +124,7 @@ function attachWindowEvents(
         win.maximize();
         win.show();
         ctx.modules.mark("window-shown");
+        markWindowShown();
         ctx.onShown?.(win);
         if (ctx.measure) ctx.modules.startMeasurement(win, tabs);
       },

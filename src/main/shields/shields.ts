@@ -15,6 +15,7 @@ import { downloadBytes } from "./download";
 import { engineLists } from "./engine-lists";
 import { type EngineOptions, sharedEngine } from "./engine-load";
 import { addCrumbSafe, loadDangerSet, OLD_PHISHING_FILE } from "./files";
+import type { ShieldsJobs } from "./jobs";
 import { decide, type FilterDetails, type FilterHost } from "./filter";
 import { PAGE_SCRIPT_IDS, type PageScriptSources, pageScriptSources } from "./page-script-sources";
 import { host, NO_HTTPS, pageHost } from "./site";
@@ -54,6 +55,10 @@ export interface ShieldsOptions {
   listDownload?: Download;
   /** The page scripts to register; the installed ones by default. */
   pageScripts?: PageScriptSources;
+  /** Held until the window has shown: list fetches, builds and the engine load wait for it. */
+  after?: () => Promise<unknown>;
+  /** Runs the fetches and builds off the main process; without it they run here with the downloads above. */
+  jobs?: ShieldsJobs;
 }
 
 /** What `start` needs of a browser session of the shell. */
@@ -79,6 +84,8 @@ export class Shields<S = unknown> implements FilterHost {
   private readonly channel?: ShieldsChannel;
   private readonly engine: EngineOptions;
   private readonly scripts: PageScriptSources;
+  private readonly after: () => Promise<unknown>;
+  private readonly jobs?: ShieldsJobs;
 
   constructor(
     readonly store: ShieldsStore,
@@ -96,6 +103,8 @@ export class Shields<S = unknown> implements FilterHost {
     this.warn = options.warn;
     this.channel = options.channel;
     this.scripts = options.pageScripts ?? pageScriptSources;
+    this.after = options.after ?? (() => Promise.resolve());
+    this.jobs = options.jobs;
     this.engine = {
       folder: this.folder,
       lists: options.engineLists === undefined ? engineLists() : options.engineLists,
@@ -103,6 +112,8 @@ export class Shields<S = unknown> implements FilterHost {
       now: this.now,
       delay: this.delay,
       note: (note) => addCrumbSafe(note, this.warn),
+      after: options.after,
+      jobs: options.jobs,
     };
   }
 
@@ -204,13 +215,18 @@ export class Shields<S = unknown> implements FilterHost {
 
   private async refresh(): Promise<void> {
     try {
-      const set = await sharedRefresh(this.folder, () =>
-        refreshDangerSet(this.folder, this.lists, this.download, this.now()),
-      );
+      await this.after();
+      const set = await sharedRefresh(this.folder, () => this.refreshSet());
       if (set) this.phishing = set;
     } catch {
       addCrumbSafe("shields-danger-refresh-failed", this.warn);
     }
+  }
+
+  private async refreshSet(): Promise<HostSet | null> {
+    const jobs = this.jobs;
+    if (!jobs) return refreshDangerSet(this.folder, this.lists, this.download, this.now());
+    return (await jobs.refreshDanger(this.folder, this.lists, this.now())) ? loadDangerSet(this.folder) : null;
   }
 
   /** The site or a parent domain of at least two labels is on the danger set. */
