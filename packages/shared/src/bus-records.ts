@@ -36,6 +36,8 @@ export interface TabSnapshot {
   internal: boolean;
   blocked: number;
   shields: boolean;
+  /** False while the ad and tracker filter has not started: the page loads unfiltered by it. */
+  filtering?: boolean;
   reader: boolean;
   asleep: boolean;
   /** The blocked host of a page on the danger set. */

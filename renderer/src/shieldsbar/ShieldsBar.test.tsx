@@ -69,6 +69,26 @@ describe("the shields bar", () => {
     expect(toggle().getAttribute("aria-checked")).toBe("true");
   });
 
+  it.each([
+    [
+      "the filter not started",
+      { filtering: false },
+      ["Pubblicità e tracker"],
+      "Il filtro di pubblicità e tracker non è ancora partito",
+    ],
+    ["a page over plain HTTP", { url: "http://news.example/oggi" }, ["Solo HTTPS"], "Questa pagina arriva senza HTTPS"],
+    ["both", { filtering: false, url: "http://news.example/" }, ["Pubblicità e tracker", "Solo HTTPS"], "senza HTTPS"],
+  ])("strikes what does not run, with %s, and says why", (_what, over, struck, line) => {
+    setUp({ tabs: [{ ...WEB, ...over }] });
+    expect(
+      chips()
+        .filter((c) => c.struck)
+        .map((c) => c.text),
+    ).toEqual(struck);
+    expect(chips().filter((c) => c.checked)).toHaveLength(6 - struck.length);
+    expect(bar()?.textContent).toContain(line);
+  });
+
   it("with nothing blocked says so", () => {
     setUp({ tabs: [{ ...WEB, blocked: 0 }] });
     expect(document.querySelector(".qx-shieldsbar-note")?.textContent).toBe("Niente da bloccare su questa pagina");

@@ -18,6 +18,18 @@ export const PROTECTIONS = [
   "shields.scams",
 ] as const;
 
+/**
+ * The protections that run for this page, as the bar shows them: all when the shields are on, less
+ * the ad and tracker filter while it has not started and "Solo HTTPS" on a page shown over plain HTTP.
+ */
+export function runningProtections(tab: Pick<TabSnapshot, "shields" | "filtering" | "url">): Set<string> {
+  if (tab.shields === false) return new Set();
+  const running = new Set<string>(PROTECTIONS);
+  if (tab.filtering === false) running.delete("shields.ads");
+  if (/^http:/i.test(String(tab.url ?? ""))) running.delete("shields.https");
+  return running;
+}
+
 /** The address's host without `www.`, or the text itself when it is no address. */
 export function shieldsSite(url: string): string {
   try {
@@ -42,6 +54,11 @@ function OpenShieldsBar({ tab }: { tab: TabSnapshot }) {
   const count = blockedCount(tab.blocked);
   const title = t(on ? "shields.title" : "shields.titleOff", { site });
   const note = on ? (count > 0 ? t("shell.shieldsCount", { n: count }) : t("shell.shieldsNone")) : t("shields.offNote");
+  const running = runningProtections(tab);
+  const why = [
+    on && !running.has("shields.ads") ? t("shields.adsWaiting") : "",
+    on && !running.has("shields.https") ? t("shields.httpNote") : "",
+  ].filter(Boolean);
 
   const switched = (next: boolean) => {
     // Not awaited: the bar follows main's next tab list.
@@ -58,14 +75,22 @@ function OpenShieldsBar({ tab }: { tab: TabSnapshot }) {
       <div className="qx-shieldsbar-text">
         <h2 className="qx-shieldsbar-title">{title}</h2>
         <p className="qx-shieldsbar-note">{note}</p>
+        {why.map((line) => (
+          <p key={line} className="qx-shieldsbar-note" data-warn="">
+            {line}
+          </p>
+        ))}
       </div>
       <ul className="qx-shieldsbar-chips">
-        {PROTECTIONS.map((key) => (
-          <li key={key} className="qx-shieldsbar-chip" data-off={on ? undefined : ""}>
-            {on && <Check size={12} aria-hidden="true" />}
-            {on ? t(key) : <s>{t(key)}</s>}
-          </li>
-        ))}
+        {PROTECTIONS.map((key) => {
+          const runs = running.has(key);
+          return (
+            <li key={key} className="qx-shieldsbar-chip" data-off={runs ? undefined : ""}>
+              {runs && <Check size={12} aria-hidden="true" />}
+              {runs ? t(key) : <s>{t(key)}</s>}
+            </li>
+          );
+        })}
       </ul>
       <LabeledSwitch
         className="qx-shieldsbar-switch"

@@ -149,6 +149,11 @@ export class Shields<S = unknown> implements FilterHost {
     });
   }
 
+  /** Whether the ad and tracker filter runs: its engine is loaded. */
+  filtering(): boolean {
+    return this.blocker !== null;
+  }
+
   /** The one engine of the run; its blocked and redirected requests count for their tabs. */
   private async loadBlocker(): Promise<Blocker> {
     const blocker = await sharedEngine(this.engine);

@@ -49,6 +49,7 @@ export function defaultExtensions<S>(manager: TabManager<S>): TabExtensions<S> {
           // The hidden reading windows of the session cancel their own downloads.
           ignores: (contents) => (contents as { options?: { role?: string } } | null)?.options?.role === "hidden",
         },
+        onShieldsStarted: () => manager.publish(),
       }),
     // A changed list reaches an open page at its next load.
     documentReady: (_tab, contents) => injectSnippets(contents),

@@ -105,6 +105,8 @@ export interface ShieldsPort<S = unknown> {
   allowHttp(url: string): void;
   /** The site or one of its parent domains is on the danger set. */
   isPhishing(site: string): boolean;
+  /** Whether the ad and tracker filter runs yet; without it, as if it did. */
+  filtering?(): boolean;
 }
 
 export interface ShieldsCallbacks {

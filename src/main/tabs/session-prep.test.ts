@@ -17,7 +17,7 @@ describe("user agent", () => {
   });
 });
 
-function prepared(start: () => Promise<void>) {
+function prepared(start: () => Promise<void>, onShieldsStarted?: () => void) {
   const shell = createFakeShell();
   const session = Object.assign(shell.fromPartition("persist:orvanto"), { chromeMajor: () => 149 });
   const warnings: string[] = [];
@@ -36,11 +36,28 @@ function prepared(start: () => Promise<void>) {
     downloads: { publish: (e) => events.push(e), windowGone: () => false },
     platform: "linux",
     warn: (m) => warnings.push(m),
+    ...(onShieldsStarted ? { onShieldsStarted } : {}),
   });
   return { session, warnings, events, started, handlers };
 }
 
 describe("preparing a session", () => {
+  it("tells when the shields have started, and not when they failed", async () => {
+    let told = 0;
+    prepared(
+      async () => {},
+      () => told++,
+    );
+    prepared(
+      async () => {
+        throw new Error("no engine");
+      },
+      () => told++,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(told).toBe(1);
+  });
+
   it("starts the shields, sets the agent and languages, installs the handlers and watches downloads", async () => {
     const p = prepared(async () => {});
     expect(p.started).toEqual([p.session]);

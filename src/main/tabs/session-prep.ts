@@ -30,12 +30,17 @@ export interface SessionPrep<S> {
   downloads: Omit<DownloadWatch, "isPhishing">;
   platform?: string;
   warn?(message: string): void;
+  /** The filter runs now: the tabs say so. */
+  onShieldsStarted?(): void;
 }
 
 export function prepareSession<S extends PreparedSession>(session: S, prep: SessionPrep<S>): void {
   const warn = prep.warn ?? ((message: string) => console.warn(message));
   try {
-    prep.shields.start(session).catch((error: unknown) => warn(`[shields] not started: ${messageOf(error)}`));
+    prep.shields
+      .start(session)
+      .then(() => prep.onShieldsStarted?.())
+      .catch((error: unknown) => warn(`[shields] not started: ${messageOf(error)}`));
   } catch (error) {
     warn(`[shields] not started: ${messageOf(error)}`);
   }

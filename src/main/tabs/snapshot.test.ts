@@ -44,6 +44,15 @@ describe("snapshotOf", () => {
     });
   });
 
+  it("says when the ad and tracker filter does not run yet, on web pages only", () => {
+    expect(snapshotOf(tab(), page(), { ...ctx, filtering: false }).filtering).toBe(false);
+    expect(snapshotOf(tab(), page(), { ...ctx, filtering: true })).not.toHaveProperty("filtering");
+    expect(snapshotOf(tab(), page(), ctx)).not.toHaveProperty("filtering");
+    expect(snapshotOf(tab({ url: "orvanto://new" }), null, { ...ctx, filtering: false })).not.toHaveProperty(
+      "filtering",
+    );
+  });
+
   it("prefers the tab's own title and falls back to its url when the page has none", () => {
     const snap = snapshotOf(tab({ title: "Own" }), page({ url: "" }), ctx);
     expect(snap).toMatchObject({ title: "Own", url: "https://www.example.com/" });

@@ -36,6 +36,8 @@ export interface SnapshotContext {
   splitRatio: number;
   /** Whether the person switched the shields off for that host. */
   shieldsOff(host: string): boolean;
+  /** Whether the ad and tracker filter runs yet. */
+  filtering?: boolean;
 }
 
 /**
@@ -60,6 +62,7 @@ export function snapshotOf(tab: Tab, page: PageState | null, ctx: SnapshotContex
     asleep: tab.sleep !== undefined,
     active: ctx.active,
   };
+  if (web && ctx.filtering === false) snap.filtering = false;
   if (tab.favicon) snap.favicon = tab.favicon;
   if (tab.error) snap.error = tab.error;
   if (tab.danger) snap.danger = tab.danger;

@@ -153,6 +153,7 @@ export class TabManager<S = unknown> {
           split: this.split,
           splitRatio: this.splitRatio,
           shieldsOff: (host) => this.shields.allowed(host),
+          filtering: this.shields.filtering?.() ?? true,
         }),
       );
     }

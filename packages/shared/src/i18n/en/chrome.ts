@@ -54,6 +54,8 @@ export const chrome: typeof italian = {
     fingerprint: "Anti-fingerprinting",
     https: "HTTPS only",
     scams: "Scam sites",
+    adsWaiting: "The ad and tracker filter has not started yet: this page loaded without it.",
+    httpNote: "This page comes without HTTPS: others on your network can see it.",
   },
   shell: {
     newTab: "New tab",

@@ -52,6 +52,8 @@ export const chrome = {
     fingerprint: "Anti-impronta",
     https: "Solo HTTPS",
     scams: "Siti truffa",
+    adsWaiting: "Il filtro di pubblicità e tracker non è ancora partito: questa pagina si è caricata senza.",
+    httpNote: "Questa pagina arriva senza HTTPS: chi è sulla tua rete può vederla.",
   },
   shell: {
     newTab: "Nuova scheda",
