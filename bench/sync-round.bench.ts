@@ -99,9 +99,12 @@ export async function run(report: Report): Promise<void> {
 
     const b = store();
     const relayB = relayApi(service.base, second, keys.check);
+    const pullDelay = monitorEventLoopDelay({ resolution: 1 });
+    pullDelay.enable();
     start = performance.now();
     await syncOnce(b.syncDb, relayB, keys, 0, { history: true });
     const pullRound = performance.now() - start;
+    pullDelay.disable();
     start = performance.now();
     for (let since = 0; ; ) {
       const page = readPage(await relayB.pull(since));
@@ -113,6 +116,8 @@ export async function run(report: Report): Promise<void> {
       name: "the same pages pulled straight",
       value: pullFloor,
     });
+    // The service runs in this process too: its answers count in this stretch as well.
+    report("sync round: longest event-loop stretch in the new device's round", pullDelay.max / 1e6, "ms");
 
     const big = await account(service);
     const c = store();

@@ -4,11 +4,23 @@ import { deleteRow, localRow, readRow, upsertRow } from "./local-rows";
 import { changedHere, type Round, remember } from "./round-state";
 import { digest, keyText, pick } from "./row-hash";
 import { open } from "./seal";
+import { type StoredForms, storedForms } from "./stored-form";
 import { writeRecords } from "./state";
 import type { SyncTable } from "./tables";
 import type { SyncItem } from "./wire";
 
 type Opened = Record<string, unknown>;
+
+const forms = new WeakMap<Round, StoredForms>();
+
+function formsOf(round: Round): StoredForms {
+  let found = forms.get(round);
+  if (!found) {
+    found = storedForms(round.db);
+    forms.set(round, found);
+  }
+  return found;
+}
 
 /** What a pulled item would write, once opened and checked against its id. */
 interface Target {
@@ -105,8 +117,10 @@ export async function applyPulled(round: Round, pulled: Pulled): Promise<void> {
       if (refusedByTable(error)) return;
       throw error;
     }
-    // Hashed as stored, so a value the column converted does not count as a change here next round.
-    stored = localRow(table, (await readRow(round.db, table, pk)) ?? row);
+    // Hashed as stored, so a value the column converted does not count as a change here next round;
+    // read back only where a column may have converted one.
+    const same = await formsOf(round).unchanged(table, row);
+    stored = localRow(table, same ? row : ((await readRow(round.db, table, pk)) ?? row));
   } else {
     await deleteRow(round.db, table, pk);
   }

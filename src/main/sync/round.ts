@@ -2,7 +2,7 @@
 import type { SyncDb } from "../db/sync-door";
 import type { SyncKeys } from "./keys";
 import { itemIds, readLocal } from "./local-rows";
-import { applyPulled, openPulled } from "./pull";
+import { applyPulled, openPulled, type Pulled } from "./pull";
 import { pushChanges } from "./push";
 import type { Round } from "./round-state";
 import { guarded, prepareState, readPrior, readRecords, writeRecords } from "./state";
@@ -58,10 +58,7 @@ export async function syncOnce(
     const before = cursor;
     // Opened side by side; applied one by one, each just after its row is read again.
     const opened = await Promise.all(page.items.map((item) => openPulled(round, item)));
-    for (const pulled of opened) {
-      if (pulled.item.seq > cursor) cursor = pulled.item.seq;
-      await applyPulled(round, pulled);
-    }
+    cursor = await applyPage(round, opened, cursor);
     if (page.used !== undefined) used = page.used;
     await options.onPage?.({ seq: cursor, pulled: round.pulled });
     if (!page.more) break;
@@ -72,6 +69,27 @@ export async function syncOnce(
 
   const pushed = await pushChanges(round, api);
   return { pulled: round.pulled, pushed, seq: cursor, ...(used === undefined ? {} : { used }) };
+}
+
+/**
+ * A page's items in one transaction: one write to the disk per page rather than per row. A statement
+ * that fails ends the round with what the page applied before it kept, as row by row.
+ */
+async function applyPage(round: Round, opened: readonly Pulled[], from: number): Promise<number> {
+  let cursor = from;
+  if (opened.length === 0) return cursor;
+  await round.db.run("begin");
+  try {
+    for (const pulled of opened) {
+      if (pulled.item.seq > cursor) cursor = pulled.item.seq;
+      await applyPulled(round, pulled);
+    }
+  } catch (error) {
+    await round.db.run("commit").catch(() => round.db.run("rollback").catch(() => {}));
+    throw error;
+  }
+  await round.db.run("commit");
+  return cursor;
 }
 
 /**
