@@ -64,7 +64,7 @@ downloads: onUpdate
 routines: onDue
 browser: tabs open read screenshot onEvent
 shell: openExternal
-auth: browserSignIn forgetSync`
+auth: browserSignIn forgetSync onOpenFailed`
   .trim()
   .split("\n")
   .flatMap((line) => {
@@ -267,6 +267,7 @@ const SUBSCRIPTIONS: [string, { domain: string; action: string; payload?: unknow
   ["peek.onState", { domain: "peek", action: "state" }, [null]],
   ["tabs.onFindResult", { domain: "find", action: "result", payload: { matches: 3 } }, [{ matches: 3 }]],
   ["tabs.onUpdated", { domain: "tabs", action: "updated", payload: SNAP }, [SNAP]],
+  ["auth.onOpenFailed", { domain: "auth", action: "openFailed", payload: { url: "http://x/" } }, [{ url: "http://x/" }]],
   ["update.onState", { domain: "update", action: "state", payload: { phase: "ready" } }, [{ phase: "ready" }]],
   ["onShortcut", { domain: "shortcut", action: "omnibox" }, ["omnibox"]],
   ["onShortcut", { domain: "shortcut", action: "agent-takeover" }, ["agent-takeover"]],

@@ -4,7 +4,7 @@ import { useAppStore } from "../state/store";
 import { Button } from "../ui/Button";
 import { DialogRoot, ModalDialog } from "../ui/Dialog";
 import { useBrowserSignIn } from "./use-browser-sign-in";
-import { BrowserSignInButton } from "./WelcomeScreen";
+import { BrowserSignInButton, ManualSignIn } from "./WelcomeScreen";
 import "./welcome.css";
 
 export function SignInDialog() {
@@ -23,6 +23,7 @@ export function SignInDialog() {
             {t(signIn.errorKey)}
           </p>
         )}
+        <ManualSignIn url={signIn.manualUrl} />
         <div className="qx-dialog-buttons">
           <Button variant="secondary" onClick={close}>
             {t("common.cancel")}

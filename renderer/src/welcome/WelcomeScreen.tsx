@@ -46,6 +46,30 @@ function WelcomeTop() {
 }
 
 /** The sign-in button: opens the system browser and waits for it. */
+/** The sign-in address to open by hand when the system browser could not be opened, with a copy button. */
+export function ManualSignIn({ url }: { url: string }) {
+  const t = useTranslate();
+  const [copied, setCopied] = useState(false);
+  if (!url) return null;
+  const copy = () =>
+    void Promise.resolve()
+      .then(() => navigator.clipboard.writeText(url))
+      .then(
+        () => setCopied(true),
+        () => setCopied(false),
+      );
+  return (
+    <div className="qx-welcome-manual" role="status">
+      <p className="qx-welcome-text">{t("account.browserOpenFailed")}</p>
+      <code className="qx-welcome-url">{url}</code>
+      <Button variant="secondary" size="sm" onClick={copy}>
+        {t("account.browserCopy")}
+      </Button>
+      {copied && <span className="qx-welcome-hint">{t("account.browserCopied")}</span>}
+    </div>
+  );
+}
+
 export function BrowserSignInButton({ waiting, onStart }: { waiting: boolean; onStart(): void }) {
   const t = useTranslate();
   return (
@@ -74,6 +98,7 @@ function AccountStep({ onBack }: { onBack(): void }) {
           {t(signIn.errorKey)}
         </p>
       )}
+      <ManualSignIn url={signIn.manualUrl} />
       <div className="qx-welcome-actions">
         <BrowserSignInButton waiting={signIn.waiting} onStart={() => void signIn.start()} />
         <Button variant="secondary" onClick={continueAsGuest}>

@@ -54,6 +54,37 @@ describe("SignInDialog", () => {
     }
   });
 
+  it("shows the sign-in address to copy when the system browser cannot be opened, and signs in once it is used", async () => {
+    const user = userEvent.setup();
+    let finish: (value: unknown) => void = () => {};
+    fake.answer("auth.browserSignIn", () => new Promise((resolve) => (finish = resolve)));
+    const written: string[] = [];
+    Object.defineProperty(navigator, "clipboard", {
+      configurable: true,
+      value: { writeText: async (text: string) => void written.push(text) },
+    });
+    useAppStore.setState({ signInOpen: true, apiUp: true });
+    dialogs();
+    await user.click(screen.getByRole("button", { name: "Apri nel browser" }));
+    const url = "http://127.0.0.1:47231/v1/auth/authorize?client_id=desktop&state=abc";
+    act(() => fake.emit("auth.onOpenFailed", { url }));
+    expect(screen.getByText(/Non riesco ad aprire il browser/)).toBeTruthy();
+    expect(screen.getByText(url).tagName).toBe("CODE");
+    await user.click(screen.getByRole("button", { name: "Copia l'indirizzo" }));
+    expect(written).toEqual([url]);
+    expect(await screen.findByText("Indirizzo copiato.")).toBeTruthy();
+    await act(async () => finish({ token: "t", user: { id: "u", email: "e@x.it", name: "" } }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(useAppStore.getState().token).toBe("t");
+  });
+
+  it("ignores an address that is not a web address, and one that comes while no sign-in is under way", async () => {
+    useAppStore.setState({ signInOpen: true, apiUp: true });
+    dialogs();
+    act(() => fake.emit("auth.onOpenFailed", { url: "http://127.0.0.1/x" }));
+    expect(screen.queryByText(/Non riesco ad aprire il browser/)).toBeNull();
+  });
+
   it("keeps the last failure between openings; a sign-in closes it", async () => {
     const user = userEvent.setup();
     useAppStore.setState({ signInOpen: true, apiUp: false });

@@ -3,6 +3,7 @@ import type { authContract } from "@shared/bus/auth";
 import { record, text } from "@shared/outside";
 import { logError } from "../error-log/log";
 import type { Awaitable, Handlers } from "../ipc/handlers";
+import type { BusEvent } from "../publish";
 import type { Store } from "../store-types";
 import { type BrowserSignInResult, browserSignIn } from "./browser-sign-in";
 
@@ -16,6 +17,8 @@ export interface AuthOwners {
   window: { focus(): void };
   /** Opens an address in the system's default browser. */
   openExternal(url: string): Awaitable<void>;
+  /** Tells the window's page; none in tests without one. */
+  publish?(message: BusEvent): void;
   /** Signs in through the system browser; `open` shows the service's sign-in page there. */
   browserSignIn(apiUrl: string, open: (url: string) => Awaitable<void>): Promise<BrowserSignInResult>;
 }
@@ -29,11 +32,13 @@ function forgetSyncKey(store: Store): void {
 }
 
 async function signIn(o: AuthOwners) {
-  // A system browser that cannot be opened ends the sign-in at once, and is written down.
+  // A system browser that cannot be opened is written down, and the page shows the address to open by
+  // hand; the sign-in waits for it as it would for the browser (until its own time limit).
   const open = (url: string) =>
     Promise.resolve(o.openExternal(url)).catch((error: unknown) => {
       logError("signin", error);
-      throw error;
+      if (!o.publish) throw error;
+      o.publish({ domain: "auth", action: "openFailed", payload: { url } });
     });
   const { syncKey, ...answer } = await o.browserSignIn(o.apiUrl, open);
   // The person comes back from the system browser to the window.

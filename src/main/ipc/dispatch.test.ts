@@ -269,11 +269,28 @@ describe("browser sign-in and the sync key", () => {
     expect(f.callsOf("window.focus")).toEqual([[]]);
   });
 
-  it("an opener that fails ends the sign-in with its code, and the window stays where it is", async () => {
+  it("an opener that fails hands the page the address to open by hand, and the sign-in goes on", async () => {
     const f = fixture((record) => ({
       openExternal: () => Promise.reject(new Error("opener_failed")),
       browserSignIn: async (_apiUrl, open) => {
         record("browserSignIn");
+        await open("http://127.0.0.1:1/v1/auth/authorize");
+        return { token: "tok", user };
+      },
+    }));
+    expect(await f.ask("auth", "browserSignIn")).toEqual({ token: "tok", user });
+    expect(f.published).toContainEqual({
+      domain: "auth",
+      action: "openFailed",
+      payload: { url: "http://127.0.0.1:1/v1/auth/authorize" },
+    });
+  });
+
+  it("without a page to tell, an opener that fails ends the sign-in with its code", async () => {
+    const f = fixture(() => ({
+      publish: undefined,
+      openExternal: () => Promise.reject(new Error("opener_failed")),
+      browserSignIn: async (_apiUrl, open) => {
         await open("http://127.0.0.1:1/v1/auth/authorize");
         return { token: "tok", user };
       },

@@ -29,9 +29,9 @@ function placeholdersOf(text: string): string[] {
 }
 
 describe("catalogue structure", () => {
-  test("the transcribed key list has 50 sections and 748 keys", () => {
+  test("the transcribed key list has 50 sections and 751 keys", () => {
     expect(CATALOGUE_SECTIONS).toHaveLength(50);
-    expect(expectedKeys).toHaveLength(748);
+    expect(expectedKeys).toHaveLength(751);
   });
 
   test.each(LOCALES)("%s holds every section and key in catalogue order, and nothing else", (locale) => {

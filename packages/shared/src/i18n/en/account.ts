@@ -119,6 +119,9 @@ export const account: typeof italian = {
     browserWaiting: "Waiting for the browser…",
     browserTimeout: "The browser did not answer in time.",
     browserDenied: "Sign-in was cancelled.",
+    browserOpenFailed: "I cannot open the browser. Copy this address and open it in a browser to sign in:",
+    browserCopy: "Copy the address",
+    browserCopied: "Address copied.",
   },
   flags: {
     lead: "The default applies to every company. Here you change it for yours only.",

@@ -121,6 +121,9 @@ export const account = {
     browserWaiting: "In attesa del browser…",
     browserTimeout: "Il browser non ha risposto in tempo.",
     browserDenied: "Accesso annullato.",
+    browserOpenFailed: "Non riesco ad aprire il browser. Copia questo indirizzo e aprilo in un browser per accedere:",
+    browserCopy: "Copia l'indirizzo",
+    browserCopied: "Indirizzo copiato.",
   },
   flags: {
     lead: "Il valore di partenza vale per tutte le aziende. Qui lo cambi solo per la tua.",
