@@ -115,6 +115,7 @@ export async function runInChromium(report: Report): Promise<void> {
       })),
       { type: "clover", size: 44, count: 18 },
     );
+    await bakedFigures(served, report, types);
     const page = await served.open();
     await page.evaluate(() => (window as any).__avatar.mount([{ props: { type: "pill", size: 36 } }]));
     await sleep(200);
@@ -130,4 +131,69 @@ export async function runInChromium(report: Report): Promise<void> {
   } finally {
     await served.close();
   }
+}
+
+/** Own frames of the plastic look beside the same avatars drawn smooth at the same size and ratio. */
+async function framesBeside(
+  served: import("../test/avatar-page").AvatarPage,
+  name: string,
+  ratio: number,
+  items: (look: string) => { props: Record<string, unknown> }[],
+  report: Report,
+): Promise<void> {
+  const run = async (look: string) => {
+    const page = await served.open({ width: 800, height: 600 }, ratio);
+    await page.evaluate((list) => (window as any).__avatar.mount(list, 4), items(look));
+    // The bakes land first; the frames after are what animation costs.
+    await page.waitForFunction(() => !(window as any).__avatar.bakes.bakesPending());
+    const frames = await frameTimes(page, 1500);
+    await page.close();
+    return frames;
+  };
+  const own = await run("plastic");
+  const peer = await run("smooth");
+  report(`${name}, p50`, own.p50, "ms/frame", { name: "same avatars smooth", value: peer.p50 });
+  report(`${name}, p95`, own.p95, "ms/frame", { name: "same avatars smooth", value: peer.p95 });
+}
+
+async function bakedFigures(
+  served: import("../test/avatar-page").AvatarPage,
+  report: Report,
+  types: string[],
+): Promise<void> {
+  const page = await served.open();
+  for (const N of [64, 96, 128]) {
+    const ms: number = await page.evaluate((n) => (window as any).__avatar.bakes.timeBake("cat", n), N);
+    report(`avatar shape bake, cat at N ${N}`, ms, "ms");
+  }
+  const table: number = await page.evaluate(() => (window as any).__avatar.bakes.timeTable());
+  report("avatar shading-table rebuild", table, "ms");
+  await page.close();
+  for (const size of [36, 48]) {
+    await framesBeside(
+      served,
+      `avatar ${size} px at ratio 2, plastic`,
+      2,
+      (look) => [{ props: { type: "cat", shading: look, size, state: "working", face: "mouth", seed: 0.5 } }],
+      report,
+    );
+  }
+  await framesBeside(
+    served,
+    "18 plastic avatars at 44 px, ratio 2 (budget 16.7 ms at p95)",
+    2,
+    (look) => types.map((type) => ({ props: { type, size: 44, shading: look, face: "mouth", seed: 0.5 } })),
+    report,
+  );
+  const slices = await served.open({ width: 800, height: 600 }, 2);
+  await slices.evaluate(() => (window as any).__avatar.bakes.recordSlices(true));
+  await slices.evaluate(
+    (list) => (window as any).__avatar.mount(list, 4),
+    types.map((type) => ({ props: { type, size: 44, shading: "plastic", face: "mouth" } })),
+  );
+  await slices.waitForFunction(() => !(window as any).__avatar.bakes.bakesPending());
+  await sleep(300);
+  const log: number[] = await slices.evaluate(() => (window as any).__avatar.bakes.recordSlices(false));
+  report("avatar longest bake slice while 18 plastic avatars bake", Math.max(0, ...log), "ms");
+  await slices.close();
 }

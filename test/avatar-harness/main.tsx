@@ -12,6 +12,7 @@ import { CompanionAvatar } from "../../renderer/src/avatar/CompanionAvatar";
 import { RevealGroup } from "../../renderer/src/avatar/reveal";
 import { pointer, subscribeFrames } from "../../renderer/src/avatar/ticker";
 import { AvatarPicker } from "../../renderer/src/chat/AvatarPicker";
+import { bakeTools } from "./bakes";
 
 const page = window as unknown as { __frames: number; __frameTimes: number[]; __avatar: unknown };
 page.__frames = 0;
@@ -208,5 +209,6 @@ page.__avatar = {
   pointer,
   subscribeFrames,
   revealWaiting: () => RevealGroup.size(),
+  bakes: bakeTools,
 };
 document.documentElement.dataset.ready = "1";

@@ -56,6 +56,7 @@ let urgency = 0;
 export const shapePending = new Set<string>();
 export const furPending = new Set<string>();
 
+let sliceLog: number[] | null = null;
 let deferred = false;
 let noticeScheduled = false;
 const listeners = new Set<() => void>();
@@ -79,7 +80,15 @@ function runSlice(deadline: IdleDeadline | null): void {
     if (left <= 0) break;
     task = tasks.shift();
   }
+  sliceLog?.push(h.now() - start);
   if (tasks.length > 0) schedule();
+}
+
+/** Starts recording each slice's duration, or stops; answers what was recorded. */
+export function recordBakeSlices(on: boolean): number[] {
+  const log = sliceLog ?? [];
+  sliceLog = on ? [] : null;
+  return log;
 }
 
 function schedule(): void {

@@ -139,8 +139,19 @@ export function buildFabricShadingTable(
   });
 }
 
+/** The written entries' indices and unit normals, made once. */
+const written = (() => {
+  const index: number[] = [];
+  const normals: number[] = [];
+  eachNormal((i, n) => {
+    index.push(i);
+    normals.push(n[0], n[1], n[2]);
+  });
+  return { index: Int32Array.from(index), normals: Float64Array.from(normals) };
+})();
+
 /**
- * Glossy plastic: a wrapped key light with a shadow side that deepens the hue, a cool fill, a floor
+ * Glossy plastic: a wrapped key light with a shadow side that deepens the hue, a fill, a floor
  * bounce, a Blinn highlight with a tighter core (sized by `spread`, strength `highlight`), a soft
  * window reflection along the second light frame, and a Fresnel rim from the back light (`rim`).
  * The highlights are white tinted a little by the body colour; `vivid` boosts the chroma.
@@ -166,32 +177,50 @@ export function buildPlasticShadingTable(
   const deepScale = lum(t) / Math.max(1e-4, lum(deep));
   const M = deep.map((x) => x * deepScale);
   const gloss = t.map((_, i) => 0.88 + 0.12 * S[i]);
+  const rimTint = S.map((x) => 0.6 + 0.4 * x);
   const am = Math.max(0.04, 0.22 - 0.1 * p.shadow);
   const wr = Math.min(0.5, 0.04 + 0.08 * p.spread);
   const floor = 0.3 * Math.min(1.6, p.shadow / 0.35);
   const exponent = clamp(90 / Math.max(0.3, p.spread) ** 2, 8, 400);
+  // Below this the highlight is under 1/2000 and not worth its powers.
+  const specFloor = 0.0005 ** (1 / exponent);
   const spec = 0.45 * p.highlight;
   const core = 0.3 * p.highlight;
   const windowStrength = 0.1 * p.highlight;
   const rimStrength = 0.55 * p.rim;
-  eachNormal((index, n) => {
-    const kd = dot3(n, L);
-    const fv = Math.max(0, dot3(n, V));
+  const { index, normals } = written;
+  const rgb: LinearRgb = [0, 0, 0];
+  for (let e0 = 0; e0 < index.length; e0 += 1) {
+    const nx = normals[e0 * 3];
+    const ny = normals[e0 * 3 + 1];
+    const nz = normals[e0 * 3 + 2];
+    const kd = nx * L[0] + ny * L[1] + nz * L[2];
+    const fvRaw = nx * V[0] + ny * V[1] + nz * V[2];
+    const fv = fvRaw > 0 ? fvRaw : 0;
     const e = 1 - fv;
     const P = clamp((kd + wr) / (1 + wr), 0, 1);
-    const F = 0.16 * Math.max(0, dot3(n, f));
-    const I = 1 - floor * Math.max(0, dot3(n, D)) * (0.5 + 0.5 * e);
+    const nf = nx * f[0] + ny * f[1] + nz * f[2];
+    const F = nf > 0 ? 0.16 * nf : 0;
+    const nd = nx * D[0] + ny * D[1] + nz * D[2];
+    const I = 1 - floor * (nd > 0 ? nd : 0) * (0.5 + 0.5 * e);
     const Lt = (am + 1.05 * P + F) * I;
     const R = clamp(1 - Lt, 0, 1);
-    const nh = Math.max(0, dot3(n, H));
-    const highlight = kd > 0 ? spec * nh ** exponent + core * nh ** (4 * exponent) : 0;
-    const glare = windowStrength * smoothstep(0.8, 0.97, dot3(n, W)) * (1 - e);
-    const fresnel = 0.04 + 0.96 * e ** 5;
-    const rimLight = rimStrength * fresnel * (0.35 + 0.65 * smoothstep(-0.3, 0.6, dot3(n, b)));
-    const rgb: LinearRgb = [0, 0, 0];
-    for (let i = 0; i < 3; i += 1) {
-      rgb[i] = (t[i] + (M[i] - t[i]) * R * 0.8) * Lt + (highlight + glare) * gloss[i] + rimLight * (0.6 + 0.4 * S[i]);
+    const nh = nx * H[0] + ny * H[1] + nz * H[2];
+    let highlight = 0;
+    if (kd > 0 && nh > specFloor) {
+      const ph = nh ** exponent;
+      const ph2 = ph * ph;
+      highlight = spec * ph + core * ph2 * ph2;
     }
-    store(table, index, rgb, p.vivid);
-  });
+    const nw = nx * W[0] + ny * W[1] + nz * W[2];
+    const glare = nw > 0.8 ? windowStrength * smoothstep(0.8, 0.97, nw) * fv : 0;
+    const e2 = e * e;
+    const fresnel = 0.04 + 0.96 * e2 * e2 * e;
+    const rimLight = rimStrength * fresnel * (0.35 + 0.65 * smoothstep(-0.3, 0.6, nx * b[0] + ny * b[1] + nz * b[2]));
+    const shine = highlight + glare;
+    const dark = R * 0.8;
+    for (let i = 0; i < 3; i += 1)
+      rgb[i] = (t[i] + (M[i] - t[i]) * dark) * Lt + shine * gloss[i] + rimLight * rimTint[i];
+    store(table, index[e0], rgb, p.vivid);
+  }
 }
