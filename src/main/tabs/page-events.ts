@@ -128,6 +128,9 @@ export function attachPageEvents(host: PageHost, tab: Tab<TabView>, view: TabVie
     if (!showsPage()) return;
     host.shields.loadedSecurely(url);
     tab.url = String(url ?? tab.url);
+    // A new document brings its own title; until it does, and for a PDF that sends none, the page
+    // before's must not stay on the tab.
+    tab.title = documentName(tab.url);
     host.publish();
   });
   wc.on("render-process-gone", (_e: unknown, details: { reason?: string } | undefined) => {
@@ -143,4 +146,20 @@ export function attachPageEvents(host: PageHost, tab: Tab<TabView>, view: TabVie
     host.publish();
     host.layout();
   });
+}
+
+/** A document's own name from its address (a PDF's file name), else empty. */
+export function documentName(url: string): string {
+  try {
+    const path = new URL(url).pathname;
+    if (!/\.pdf$/i.test(path)) return "";
+    const last = path.slice(path.lastIndexOf("/") + 1);
+    try {
+      return decodeURIComponent(last);
+    } catch {
+      return last;
+    }
+  } catch {
+    return "";
+  }
 }

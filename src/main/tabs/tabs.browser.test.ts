@@ -33,6 +33,10 @@ beforeAll(async () => {
   // One window for the whole file: closing the last window quits the application.
   win = shell.createWindow({ show: false, width: 1000, height: 700 });
   srv.route("/a", html("<p>Il nostro catalogo di mele</p>", "<title>Pagina A</title>"));
+  srv.route("/documenti/fattura%2012.pdf", (_req, res) => {
+    res.setHeader("content-type", "application/pdf");
+    res.end(MINIMAL_PDF);
+  });
   srv.route("/b", html("<p>seconda</p>", "<title>Pagina B</title>"));
   srv.route(
     "/login",
@@ -128,6 +132,11 @@ const last = (): TabSnapshot[] =>
 const viewOf = (id: string) => tabs.tabs.get(id)!.view as unknown as WebView;
 const tabAt = (url: string) => last().find((s) => s.url === url);
 
+// One empty page; enough for the engine to show it as a PDF.
+const MINIMAL_PDF =
+  "%PDF-1.4\n1 0 obj<</Type/Catalog/Pages 2 0 R>>endobj\n2 0 obj<</Type/Pages/Kids[3 0 R]/Count 1>>endobj\n" +
+  "3 0 obj<</Type/Page/Parent 2 0 R/MediaBox[0 0 200 200]>>endobj\ntrailer<</Root 1 0 R>>\n%%EOF\n";
+
 describe("navigation, titles and history", () => {
   it("loads a page in the work partition, records the visit at the title and keeps its text", async () => {
     start();
@@ -143,6 +152,15 @@ describe("navigation, titles and history", () => {
     await until(() => last()[0]?.title === "Pagina B" && !last()[0].loading);
     expect(last()[0].url).toBe(`${srv.base}/b`);
     await until(() => t.store.history().some((v) => v.url === `${srv.base}/b` && v.title === "Pagina B"));
+  });
+
+  it("does not keep the page before's title on a PDF", async () => {
+    start();
+    const [snap] = tabs.create(`${srv.base}/a`);
+    await until(() => last()[0]?.title === "Pagina A" && !last()[0].loading);
+    tabs.navigate(snap.id, `${srv.base}/documenti/fattura%2012.pdf`);
+    await until(() => last()[0]?.url.endsWith(".pdf") && last()[0].title !== "Pagina A");
+    expect(last()[0].title).toMatch(/fattura 12\.pdf|Fattura/);
   });
 
   it("follows a title that changes after loading, and keeps no text of a page with a password field", async () => {
