@@ -40,12 +40,14 @@ function channelSource(post: string, syncable: boolean): string {
     on(channel, fn) { const c = String(channel); if (!listeners.has(c)) listeners.set(c, new Set()); listeners.get(c).add(fn); return api; },
     off(channel, fn) { listeners.get(String(channel))?.delete(fn); return api; },
   };
+  const hooks = Object.create(null);
   const receive = (m) => {
+    if (typeof hooks[m.k] === "function") { try { hooks[m.k](m); } catch {} return; }
     if (m.k === "answer") { const p = pending.get(m.i); if (!p) return; pending.delete(m.i); if (m.ok) p.resolve(m.v); else p.reject(new Error(m.e)); return; }
     if (m.k === "message") for (const fn of [...(listeners.get(m.c) || [])]) { try { fn({ channel: m.c }, ...m.a); } catch (e) { setTimeout(() => { throw e; }); } }
     if (m.k === "perm") { const p = pending.get(m.i); if (p) { pending.delete(m.i); p.resolve(m.v); } }
   };
-  return { api: Object.freeze(api), receive, ask: (kind, fields) => new Promise((resolve) => { const i = next++; pending.set(i, { resolve, reject: resolve }); post({ k: kind, i, ...fields }); }), shell: (e, v) => { try { post({ k: "shell", e, v }); } catch {} } };
+  return { api: Object.freeze(api), receive, hooks, ask: (kind, fields) => new Promise((resolve) => { const i = next++; pending.set(i, { resolve, reject: resolve }); post({ k: kind, i, ...fields }); }), shell: (e, v) => { try { post({ k: "shell", e, v }); } catch {} } };
 })()`;
 }
 

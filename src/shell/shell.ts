@@ -18,6 +18,7 @@ import { BrowserHost } from "./host";
 import { type Menu, type MenuItem, runRole } from "./menu";
 import { NO_OWN_HTTPS_UPGRADES, testAuthorityArgs } from "./page-browser-args";
 import { Session, type Placement as SessionPlacement } from "./session";
+import { APP_CAPTURE } from "./tab-audio/scripts";
 import { APP_ORIGIN, QXUI_ORIGIN, urlMap } from "./urls";
 import { WebContents } from "./web-contents";
 import { type Rect, WebView } from "./web-view";
@@ -471,7 +472,7 @@ export class Shell {
         backgroundColor: o.backgroundColor,
         width: o.width,
         height: o.height,
-        ownScripts: { main: APP_MAIN + windowBridge(o.bridge), isolated: APP_ISOLATED },
+        ownScripts: { main: APP_MAIN + APP_CAPTURE + windowBridge(o.bridge), isolated: APP_ISOLATED },
         initialPage: first,
         newWindow: !this.headless && !first,
         javascript: o.javascript,

@@ -136,6 +136,11 @@ export class WebContents extends EventEmitter {
     return this.core.host;
   }
 
+  /** @internal What the shell's own parts share of this page. */
+  get _core(): Core {
+    return this.core;
+  }
+
   /** @internal The page target's session, once set up. */
   get _page(): CdpSession | null {
     return this.core.state.top;

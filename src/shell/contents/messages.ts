@@ -6,6 +6,8 @@ import type { FrameMessageEvent } from "../channel";
 import { quiet } from "../crumbs";
 import { shellEvent } from "../events";
 import { BRIDGE_BINDING, BRIDGE_WORLD, MAIN_BINDING, MAIN_RECEIVE } from "../frame-runtime";
+import { displayAsked, pieceArrived, sinkStopped } from "../tab-audio/capture";
+import { ASK_KIND, CHUNK_KIND, STOP_SIGNAL } from "../tab-audio/scripts";
 import type { Core } from "./core";
 import { titleChanged } from "./navigation";
 import { permissionAsked } from "./permissions";
@@ -52,6 +54,21 @@ export function bindingCalled(core: Core, sid: string, e: Protocol.Runtime.Bindi
       if (world === "isolated") signal(core, event, String(m.e), m.v);
       // The page's own world reports only its audio contexts.
       else if (m.e === "audible") soundReported(core, c.frameId, "context", m.v === true);
+      else if (m.e === STOP_SIGNAL) sinkStopped(core, sid, e.executionContextId, m.v);
+      return;
+    case ASK_KIND: {
+      if (world !== "main") return;
+      // Only the application window's own top frame has the script that can take a tab's sound.
+      const canReceive = core.session.kind === "app" && core.options.role === "window" && event.senderFrame.isTop;
+      const sink = canReceive ? { sid, ctxId: e.executionContextId } : null;
+      displayAsked(core, event, sink, m.d).then(
+        (v) => reply({ k: "perm", i: m.i, v }),
+        () => reply({ k: "perm", i: m.i, v: false }),
+      );
+      return;
+    }
+    case CHUNK_KIND:
+      if (world === "isolated") pieceArrived(core, sid, e.executionContextId, m);
       return;
     case "perm":
       if (world !== "main") return;

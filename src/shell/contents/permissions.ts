@@ -3,6 +3,7 @@
 import type { FrameMessageEvent } from "../channel";
 import { quiet } from "../crumbs";
 import { shellEvent } from "../events";
+import { displayAsked } from "../tab-audio/capture";
 import { originOf } from "../urls";
 import type { Core } from "./core";
 
@@ -10,8 +11,9 @@ import type { Core } from "./core";
 const CHOOSERS = new Set(["usb", "serial", "hid", "bluetooth"]);
 
 /**
- * Screen capture: the shell has no capture source it can hand a page yet, and the engine's own
- * capture would open its picker, so every request is refused at once, before anyone is asked.
+ * Screen capture through the engine would open its picker: it is refused at once, before anyone is
+ * asked. The application window's page has its own way to a tab's sound (`tab-audio`); any other
+ * request of the application's session still goes to its display-media handler, which it uses up.
  */
 const NO_SOURCE = new Set(["display-capture"]);
 
@@ -21,7 +23,10 @@ export async function permissionAsked(
   permission: string,
   d: any,
 ): Promise<boolean> {
-  if (NO_SOURCE.has(permission)) return false;
+  if (NO_SOURCE.has(permission)) {
+    await displayAsked(core, event, null, { audio: true, video: true }).catch(quiet("caller"));
+    return false;
+  }
   const frame = event.senderFrame;
   const details = {
     requestingUrl: frame.url,

@@ -21,6 +21,8 @@ export class Worlds {
   /** By "frame|world" ("" for the main world). */
   private byWorld = new Map<string, WorldTarget>();
   private waiters = new Map<string, (() => void)[]>();
+  /** Callbacks for contexts going away, by "session:context". */
+  private watchers = new Map<string, Set<() => void>>();
 
   constructor(private readonly core: Core) {}
 
@@ -43,6 +45,22 @@ export class Worlds {
     const key = `${c.frameId}|${c.isDefault ? "" : c.name}`;
     const current = this.byWorld.get(key);
     if (current && current.sid === sid && current.ctxId === id) this.byWorld.delete(key);
+    const gone = this.watchers.get(`${sid}:${id}`);
+    this.watchers.delete(`${sid}:${id}`);
+    for (const fn of gone ?? []) fn();
+  }
+
+  /** Calls `fn` once when the context goes away (its document was replaced or it closed); answers the way to stop watching. */
+  watch(target: WorldTarget, fn: () => void): () => void {
+    const key = `${target.sid}:${target.ctxId}`;
+    if (!this.contexts.has(key)) {
+      fn();
+      return () => {};
+    }
+    const set = this.watchers.get(key) ?? new Set();
+    set.add(fn);
+    this.watchers.set(key, set);
+    return () => set.delete(fn);
   }
 
   /** Every context of one session went away (cleared, or the session detached). */
