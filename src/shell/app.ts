@@ -20,6 +20,7 @@ import { noteFailure, quiet } from "./crumbs";
 import { childEnv } from "./env";
 import { shellEvent } from "./events";
 import { APP_NAME, defaultPath, type PathName } from "./paths";
+import { installedApp, installOver, startWhenGone } from "./relaunch";
 
 export interface ProcessMetric {
   pid: number;
@@ -64,7 +65,7 @@ export class App extends EventEmitter {
   constructor(
     private readonly hooks: AppHooks,
     private readonly version: string,
-    env: NodeJS.ProcessEnv = process.env,
+    private readonly env: NodeJS.ProcessEnv = process.env,
   ) {
     super();
     this.isPackaged = env.ORVANTO_DEV !== "1";
@@ -208,14 +209,42 @@ export class App extends EventEmitter {
     return this.quitting !== null;
   }
 
-  /** Starts a new copy of the process once this one ends. */
+  /**
+   * Starts a new copy of the process, with the same arguments and environment, once this process and
+   * its browsers have ended. An installed copy is started from its own file, which an update may
+   * have replaced.
+   */
   relaunch(options: { args?: string[]; execPath?: string } = {}): void {
-    const exec = options.execPath ?? process.execPath;
-    const args = options.args ?? [...process.execArgv, ...process.argv.slice(1)];
+    const installed = installedApp(this.env);
+    const exec = options.execPath ?? installed ?? process.execPath;
+    const args =
+      options.args ?? (installed ? process.argv.slice(2) : [...process.execArgv, ...process.argv.slice(1)]);
+    const running = () => {
+      const roots = this.hooks.browserPids().map((b) => b.pid).filter((pid) => pid > 0);
+      const table = processTable();
+      return [...roots, ...roots.flatMap((pid) => descendants(pid, table))];
+    };
+    // Known now, while they run: at exit the shell has just killed them and no longer lists them.
+    const before = running();
     process.once("exit", () => {
-      const child = spawn(exec, args, { detached: true, stdio: "ignore", env: process.env });
-      child.unref();
+      try {
+        startWhenGone([process.pid, ...before, ...running()], exec, args, process.env);
+      } catch (error) {
+        noteFailure(error, []);
+      }
     });
+  }
+
+  /** True only where an installed application runs that an update can replace. */
+  canSelfUpdate(): boolean {
+    return installedApp(this.env) !== null;
+  }
+
+  /** Replaces the installed application with the new version's file; throws `not_installed` without one. */
+  installUpdate(file: string): void {
+    const target = installedApp(this.env);
+    if (!target) throw new Error("not_installed");
+    installOver(target, file);
   }
 
   /** @internal */

@@ -24,6 +24,14 @@ export interface BootInfo {
   showDevFlags: boolean;
 }
 
+/** The update on offer, as main publishes it on `update/state`. */
+export interface UpdateState {
+  phase: "available" | "downloading" | "downloaded";
+  version: string;
+  /** 0 to 100. */
+  percent: number;
+}
+
 export interface TabSnapshot {
   id: string;
   url: string;

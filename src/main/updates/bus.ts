@@ -1,9 +1,10 @@
 // The `update` domain: the known update, and its download now.
+import type { UpdateState } from "@shared/bus-records";
 import type { updateContract } from "@shared/bus/update";
 import type { Awaitable, Handlers } from "../ipc/handlers";
 
 export interface UpdatePort {
-  updateState(): Awaitable<unknown>;
+  updateState(): Awaitable<UpdateState | null | undefined>;
   downloadUpdate(): Awaitable<void>;
 }
 

@@ -8,6 +8,11 @@ export class FakeApp extends EventEmitter {
   exited: number | null = null;
   lockHeld = true;
   idleSeconds = 0;
+  /** Whether an installed copy runs that an update can replace. */
+  selfUpdate = false;
+  /** Files installed over the application, in order. */
+  readonly installed: string[] = [];
+  relaunches = 0;
   readonly paths = new Map<string, string>();
   readonly protocolClients = new Set<string>();
 
@@ -60,7 +65,16 @@ export class FakeApp extends EventEmitter {
   }
 
   relaunch(): void {
+    this.relaunches++;
     this.emit("relaunch-requested");
+  }
+
+  canSelfUpdate(): boolean {
+    return this.selfUpdate;
+  }
+
+  installUpdate(file: string): void {
+    this.installed.push(file);
   }
 
   setAsDefaultProtocolClient(scheme: string): boolean {

@@ -1,8 +1,9 @@
 // Application updates.
+import type { UpdateState } from "../bus-records";
 import { ask, contract, on } from "./contract";
 
 export const updateContract = contract("update", {
-  state: ask<[], unknown>(),
+  state: ask<[], UpdateState | null>(),
   download: ask(),
-  onState: on("state").carries<unknown>(),
+  onState: on("state").carries<UpdateState>(),
 });
