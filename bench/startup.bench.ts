@@ -40,7 +40,7 @@ function killTree(pids: number[]): void {
     } catch {}
 }
 
-function orvanto(env: NodeJS.ProcessEnv): Promise<Run> {
+function orvanto(env: NodeJS.ProcessEnv, settleMs = SETTLE_MS): Promise<Run> {
   buildFirst();
   return new Promise((ok, fail) => {
     const began = performance.now();
@@ -65,7 +65,7 @@ function orvanto(env: NodeJS.ProcessEnv): Promise<Run> {
       if (shownAt || !text.includes("Orvanto: window shown.")) return;
       shownAt = performance.now();
       void (async () => {
-        await sleep(SETTLE_MS);
+        await sleep(settleMs);
         const pids = treePids([child.pid ?? 0]);
         const t0 = performance.now();
         child.kill("SIGTERM");
@@ -118,6 +118,9 @@ async function measure(report: Report, mode: "headless" | "xvfb", display: strin
       ours.push(await orvanto(env));
       theirs.push(await bare(mode === "headless", bareDir, page));
     }
+    // The quit asked as the window shows, while the start's late work is under way.
+    const early: Run[] = [];
+    for (let n = 0; n < LATER; n++) early.push(await orvanto(env, 0));
     const later = (runs: Run[]) => median(runs.slice(1).map((r) => r.start));
     report(`startup ${mode}: process start to application page loaded, first start`, round(ours[0].start), "ms", {
       name: "bare chromium",
@@ -140,6 +143,12 @@ async function measure(report: Report, mode: "headless" | "xvfb", display: strin
         name: "bare chromium Browser.close",
         value: round(median(theirs.map((r) => r.quit))),
       },
+    );
+    report(
+      `startup ${mode}: quit asked as the window shows, SIGTERM to process tree ended (median)`,
+      round(median(early.map((r) => r.quit))),
+      "ms",
+      { name: "bare chromium Browser.close", value: round(median(theirs.map((r) => r.quit))) },
     );
   } finally {
     if (savedDisplay === undefined) delete process.env.DISPLAY;

@@ -1,7 +1,7 @@
 // The main program as `npm start` runs it: the main process, the shell and the in-process service in
 // one bundle, with the window bridge beside it, built when a source is newer than the bundle. Starts
 // at the same time build once; the build takes the place of the old one whole.
-import { existsSync, mkdirSync, renameSync, rmSync, statSync } from "node:fs";
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, statSync } from "node:fs";
 import { createRequire } from "node:module";
 import { join } from "node:path";
 import { newest, root, withLock } from "./run-env.mjs";
@@ -46,6 +46,29 @@ function bundleInto(folder, out) {
     sourcemap: "linked",
     define: { __ORVANTO_BUNDLE__: "true" },
   });
+  // The page scripts of web tabs, built here so that a start does not build them before its window shows.
+  const rules = readFileSync(
+    createRequire(join(folder, "package.json")).resolve("@duckduckgo/autoconsent/rules/compact-rules.json"),
+    "utf8",
+  );
+  const pages = join("src", "main", "shields", "page-scripts", "page");
+  for (const [name, entry, define] of [
+    ["shields-main", join(pages, "shields-main.ts"), {}],
+    ["shields-frame", join(pages, "shields-frame.ts"), {}],
+    ["consent-frame", join(pages, "consent-frame.ts"), { __QX_CONSENT_RULES__: JSON.stringify(rules) }],
+    ["password-frame", join("src", "main", "password-form", "page", "password-frame.ts"), {}],
+  ]) {
+    buildSync({
+      ...common,
+      entryPoints: [join(folder, entry)],
+      outfile: join(out, "page-scripts", `${name}.js`),
+      format: "iife",
+      platform: "browser",
+      target: "es2022",
+      charset: "utf8",
+      define,
+    });
+  }
   buildSync({
     ...common,
     entryPoints: [join(folder, "src", "preload", "window-bridge-entry.ts")],

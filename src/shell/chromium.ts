@@ -1,5 +1,5 @@
 // Finding the system Chromium and the flags every browser of the shell gets.
-import { spawnSync } from "node:child_process";
+import { execFile, spawnSync } from "node:child_process";
 import { existsSync } from "node:fs";
 
 const NAMES = ["chromium", "chromium-browser", "google-chrome"];
@@ -23,12 +23,32 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | nul
 
 let major: number | null = null;
 
+const majorOf = (out: unknown) => Number(/(\d+)\.\d+\.\d+/.exec(String(out ?? ""))?.[1] ?? 0);
+
+/** Asks Chromium for its version in the background, so the first session's set-up need not wait for it. */
+let priming = false;
+
+export function primeChromiumMajor(): void {
+  if (major !== null || priming) return;
+  priming = true;
+  const path = findChromium();
+  if (!path) return;
+  try {
+    const child = execFile(path, ["--version"], { encoding: "utf8", timeout: 5000 }, (error, out) => {
+      if (!error && major === null) major = majorOf(out);
+    });
+    child.unref();
+  } catch {
+    // The first session asks again, and waits.
+  }
+}
+
 /** The major version of the Chromium that would start, read once from its own report. */
 export function chromiumMajor(): number {
   if (major !== null) return major;
   const path = findChromium();
   const out = path ? spawnSync(path, ["--version"], { encoding: "utf8", timeout: 5000 }).stdout : "";
-  major = Number(/(\d+)\.\d+\.\d+/.exec(String(out ?? ""))?.[1] ?? 0);
+  major = majorOf(out);
   return major;
 }
 

@@ -21,6 +21,7 @@ import { earlyStart } from "./early-start";
 import { defaultModules } from "./modules";
 import { rendererFile, rendererFileUrl } from "./page-address";
 import { installQuitSequence } from "./quit";
+import { windowShown } from "./shown";
 import { startFailureText } from "./start-failure";
 import { newProcessState, windowRequests } from "./window-setup";
 
@@ -115,10 +116,13 @@ export async function runApp(env: NodeJS.ProcessEnv = process.env, shell: Shell 
 
   await app.whenReady();
   markStandIn("app-ready");
-  try {
-    app.setAsDefaultProtocolClient(LINK_SCHEME, process.execPath, [...process.execArgv, join(process.argv[1] ?? "")]);
-  } catch {
-    // Not being the link handler changes nothing else.
-  }
   reopen();
+  // Asking the system takes a child process: after the window has shown.
+  void windowShown().then(() => {
+    try {
+      app.setAsDefaultProtocolClient(LINK_SCHEME, process.execPath, [...process.execArgv, join(process.argv[1] ?? "")]);
+    } catch {
+      // Not being the link handler changes nothing else.
+    }
+  });
 }

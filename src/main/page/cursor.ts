@@ -1,7 +1,7 @@
 // The colleague's own cursor, drawn in a script world of its own on the tab's page: it glides to
 // where an action lands, pulses on a click and fades after the last move.
 import type { WebContents } from "../../shell";
-import { CURSOR_SPRITE_RGBA_BASE64, CURSOR_SPRITE_SIZE } from "../cursor-sprite";
+import { CURSOR_SPRITE_SIZE, cursorSpriteBase64 } from "../cursor-sprite/pixels";
 import {
   CURSOR_FADE_MS,
   CURSOR_NAME_CHARS,
@@ -97,7 +97,7 @@ export function cursorScript(x: number, y: number, kind: CursorKind, name: strin
     }, o.pulseDelay);
   }
   return true;
-})(${args}, ${JSON.stringify(CURSOR_SPRITE_RGBA_BASE64)})`;
+})(${args}, ${JSON.stringify(cursorSpriteBase64())})`;
 }
 
 /** Draws the cursor at (x, y) of the tab's page, then waits for its glide; failures change nothing. */

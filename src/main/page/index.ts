@@ -1,6 +1,6 @@
 // Page automation: reading a tab once per step and operating it as a person would, across frames.
 
-export { CURSOR_SPRITE_RGBA_BASE64 } from "../cursor-sprite";
+export { cursorSpriteBase64 } from "../cursor-sprite/pixels";
 export { click, pressKey, typeText } from "./actions";
 export { setCursorName, showCursor } from "./cursor";
 export { crossSiteFrames, frameOffset, inPage } from "./frames";

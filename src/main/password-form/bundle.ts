@@ -2,6 +2,7 @@
 import { createRequire } from "node:module";
 import { join } from "node:path";
 import { packageRoot } from "@shared/package-root";
+import { prebuiltPageScript } from "../page-script-files";
 
 const require = createRequire(import.meta.url);
 let built: string | null = null;
@@ -29,7 +30,7 @@ export const PasswordFrameScript = {
   world: "isolated" as const,
   channel: true,
   source(): string {
-    built ??= build();
+    built ??= prebuiltPageScript("password-frame") ?? build();
     return built;
   },
 };

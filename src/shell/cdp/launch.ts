@@ -1,7 +1,7 @@
 // Starts one Chromium with the debugging pipe on fds 3 and 4 and stops it with Browser.close.
 import { type ChildProcess, spawn } from "node:child_process";
 import type { Readable, Writable } from "node:stream";
-import { chromiumArgs, type FlagOptions, findChromium } from "../chromium";
+import { chromiumArgs, type FlagOptions, findChromium, primeChromiumMajor } from "../chromium";
 import { quiet } from "../crumbs";
 import { childEnv } from "../env";
 import { CdpConnection } from "./connection";
@@ -70,6 +70,8 @@ export class ChromiumProcess {
 
 export async function launchChromium(options: LaunchOptions): Promise<ChromiumProcess> {
   const executable = options.executable ?? findChromium();
+  // The content sessions' user agent needs the version: asked now, beside the first launch.
+  if (!options.executable) primeChromiumMajor();
   if (!executable) throw new Error("chromium_not_found");
   const args = chromiumArgs(options);
   args.push(options.url ?? "about:blank");

@@ -5,6 +5,7 @@ import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { join } from "node:path";
 import { packageRoot } from "@shared/package-root";
+import { prebuiltPageScript } from "../../page-script-files";
 import { HANDOVER_NAME } from "./handover";
 
 type Entry = "shields-main" | "shields-frame" | "consent-frame";
@@ -42,7 +43,8 @@ function build(entry: Entry): string {
 function source(entry: Entry): string {
   let text = built.get(entry);
   if (text === undefined) {
-    text = build(entry);
+    const prebuilt = prebuiltPageScript(entry);
+    text = prebuilt === null ? build(entry) : prebuilt.replaceAll(HANDOVER_NAME, handover);
     built.set(entry, text);
   }
   return text;
