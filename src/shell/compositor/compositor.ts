@@ -318,7 +318,10 @@ export class Compositor implements Viewer {
       scrollY: e.metadata.scrollOffsetY,
     });
     this.drawing.set(id, n);
-    const { deviceWidth: w, deviceHeight: h } = e.metadata;
+    // The frame holds the page's CSS pixels; a zoomed page covers its view at CSS size times zoom.
+    const zoom = link.wc.getZoomFactor();
+    const w = e.metadata.deviceWidth * zoom;
+    const h = e.metadata.deviceHeight * zoom;
     this.push({ m: "frame", id, n, data: e.data, w, h }).catch(() => this.acked(n, 0));
   }
 

@@ -38,7 +38,7 @@ export interface View {
   bg: string;
   shown: boolean;
   last: ImageBitmap | null;
-  /** The page's size to draw `last` at, when it was cast smaller than that. */
+  /** The window size to draw `last` at, when it was cast at another size (scrolling, zoom). */
   size: { w: number; h: number } | null;
   chain: Promise<unknown>;
 }

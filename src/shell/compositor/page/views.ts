@@ -125,10 +125,11 @@ export function frame(m: Extract<Heard, { m: "frame" }>): void {
       width = bmp.width;
       v.last?.close();
       v.last = bmp;
-      // A frame cast smaller (while the page scrolls) is drawn at the page's size.
+      // A frame cast smaller (while the page scrolls), or of a zoomed page (cast at its CSS size),
+      // is drawn at the size the page covers in the window.
       const w = Number(m.w);
       const h = Number(m.h);
-      v.size = w > width + 0.5 && h > 0 ? { w, h } : null;
+      v.size = w > 0 && h > 0 && Math.abs(w - width) > 0.5 ? { w, h } : null;
       draw(v, bmp);
     })
     .catch(() => {})
@@ -136,8 +137,10 @@ export function frame(m: Extract<Heard, { m: "frame" }>): void {
 }
 
 function draw(v: View, bmp: ImageBitmap): void {
-  const w = v.size?.w ?? bmp.width;
-  const h = v.size?.h ?? bmp.height;
+  // A zoomed page's size is whole CSS pixels: times its zoom it misses the view by a pixel or two.
+  const snap = (n: number, to: number) => (Math.abs(n - to) < 2 ? to : n);
+  const w = v.size ? snap(v.size.w, v.canvas.width) : bmp.width;
+  const h = v.size ? snap(v.size.h, v.canvas.height) : bmp.height;
   if (w < v.canvas.width || h < v.canvas.height) {
     v.ctx.fillStyle = v.bg;
     v.ctx.fillRect(0, 0, v.canvas.width, v.canvas.height);
