@@ -217,10 +217,12 @@ export class App extends EventEmitter {
   relaunch(options: { args?: string[]; execPath?: string } = {}): void {
     const installed = installedApp(this.env);
     const exec = options.execPath ?? installed ?? process.execPath;
-    const args =
-      options.args ?? (installed ? process.argv.slice(2) : [...process.execArgv, ...process.argv.slice(1)]);
+    const args = options.args ?? (installed ? process.argv.slice(2) : [...process.execArgv, ...process.argv.slice(1)]);
     const running = () => {
-      const roots = this.hooks.browserPids().map((b) => b.pid).filter((pid) => pid > 0);
+      const roots = this.hooks
+        .browserPids()
+        .map((b) => b.pid)
+        .filter((pid) => pid > 0);
       const table = processTable();
       return [...roots, ...roots.flatMap((pid) => descendants(pid, table))];
     };

@@ -29,7 +29,12 @@ export const RELAUNCH_WAIT_LIMIT_MS = 60_000;
 
 /** Starts `exec args` once none of `pids` runs, with this environment. */
 export function startWhenGone(pids: number[], exec: string, args: string[], env: NodeJS.ProcessEnv): void {
-  const plan = JSON.stringify({ pids: [...new Set(pids)].filter((p) => p > 0), exec, args, limitMs: RELAUNCH_WAIT_LIMIT_MS });
+  const plan = JSON.stringify({
+    pids: [...new Set(pids)].filter((p) => p > 0),
+    exec,
+    args,
+    limitMs: RELAUNCH_WAIT_LIMIT_MS,
+  });
   const waiter = spawn(process.execPath, ["-e", WAITER, plan], { detached: true, stdio: "ignore", env });
   waiter.unref();
 }

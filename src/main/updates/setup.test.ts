@@ -59,7 +59,13 @@ describe("the simulation", () => {
     vi.advanceTimersByTime(1);
     expect(updateState()).toEqual({ phase: "available", version: "1.0.0-test", percent: 0 });
     vi.advanceTimersByTime(700 * 4);
-    expect(brief(states())).toEqual(["available 0", "downloading 25", "downloading 50", "downloading 75", "downloaded 100"]);
+    expect(brief(states())).toEqual([
+      "available 0",
+      "downloading 25",
+      "downloading 50",
+      "downloading 75",
+      "downloaded 100",
+    ]);
     // The person types in the focused window: no restart.
     vi.advanceTimersByTime(QUIET_CHECK_MS * 4);
     expect(shell.app.relaunches).toBe(0);
