@@ -34,7 +34,7 @@ function compare(a: Picture, b: Picture, box: Box): { changed: number; inked: nu
   return { changed, inked };
 }
 
-it("draws the header's avatar moving and the picker's 18 avatars", async () => {
+it("draws the header's avatar moving and the picker's 18 avatars appearing together", async () => {
   onTestFailed(() => {
     console.error(`the app's output:\n${run?.output() ?? ""}`);
   });
@@ -61,6 +61,10 @@ it("draws the header's avatar moving and the picker's 18 avatars", async () => {
     expect(inked).toBeGreaterThan(300);
     expect(changed).toBeGreaterThan(20);
 
+    // Notes, frame by frame, when each picker avatar first shows.
+    await app.evaluate(
+      "(() => { const shownAt = (window.__shownAt = new Map()); let frame = 0; const tick = () => { frame += 1; document.querySelectorAll('[role=dialog] .qx-avatar-picker canvas').forEach((c) => { if (c.style.opacity === '1' && !shownAt.has(c)) shownAt.set(c, frame); }); if (shownAt.size < 18) requestAnimationFrame(tick); }; requestAnimationFrame(tick); return true; })()",
+    );
     await app.clickWhere("() => document.querySelector('.qx-chat-avatar')", "the colleague switch");
     await app.click("Nuovo collega");
     await until(
@@ -79,6 +83,10 @@ it("draws the header's avatar moving and the picker's 18 avatars", async () => {
       "18 drawn avatars",
     );
     expect(drawn).toHaveLength(18);
+    // They wait for their shape bakes (the robots' parts included) and appear in one frame.
+    const frames = await app.evaluate<number[]>("[...window.__shownAt.values()]");
+    expect(frames).toHaveLength(18);
+    expect(new Set(frames).size).toBe(1);
   } finally {
     await run?.stop();
   }
