@@ -1,4 +1,5 @@
 // The sync secret and the keys derived from it. The labels are part of the wire: never change them.
+import { createHmac, KeyObject } from "node:crypto";
 import { DEVICE_KEY_PREFIX } from "@shared/sync-constants";
 import { type Bytes, base64url, fromBase64url, hex, utf8 } from "./encoding";
 
@@ -51,7 +52,18 @@ export async function syncKeys(secret: string): Promise<SyncKeys> {
   return { enc, mac, check };
 }
 
+const nodeKeys = new WeakMap<CryptoKey, KeyObject>();
+
+/** The same key for the crypto module's one-shot calls. */
+export function nodeKey(key: CryptoKey): KeyObject {
+  let found = nodeKeys.get(key);
+  if (!found) {
+    found = KeyObject.from(key);
+    nodeKeys.set(key, found);
+  }
+  return found;
+}
+
 export async function itemId(keys: SyncKeys, table: string, primaryKey: string): Promise<string> {
-  const signed = await subtle().sign("HMAC", keys.mac, utf8(`${table}\u0000${primaryKey}`));
-  return hex(new Uint8Array(signed));
+  return createHmac("sha256", nodeKey(keys.mac)).update(utf8(`${table}\u0000${primaryKey}`)).digest("hex");
 }
