@@ -37,7 +37,7 @@ export type PermissionCheckHandler = (
 
 export type DisplayMediaHandler = (
   request: { frame: unknown; securityOrigin: string; videoRequested: boolean; audioRequested: boolean },
-  callback: (streams: { video?: unknown; audio?: unknown } | null) => void,
+  callback: (streams: { video?: unknown; audio?: unknown; enableLocalEcho?: boolean } | null) => void,
 ) => void;
 
 export interface FrameScript extends FrameScriptSource {

@@ -11,6 +11,8 @@ export const ASK_KIND = "display";
 export const STOP_SIGNAL = "tab-audio-stop";
 /** PCM pieces per second sent from the tab (40 ms each). */
 const PIECES_PER_SECOND = 25;
+/** How late the tab's sound may be before the page's track plays silence in its place. */
+const SILENCE_SLACK_MS = 250;
 
 /**
  * Starts one tap in the tab's bridge world. Every media element that plays is captured from its
@@ -128,7 +130,25 @@ export const APP_CAPTURE = `if (window === window.top && location.origin === ${J
   const Generator = window.MediaStreamTrackGenerator, Data = window.AudioData;
   if (!proto || typeof Generator !== "function" || typeof Data !== "function") return;
   const live = new Map();
-  const end = (id) => { const c = live.get(id); if (!c) return; live.delete(id); c.writer.close().catch(() => {}); };
+  let filler = 0;
+  const end = (id) => { const c = live.get(id); if (!c) return; live.delete(id); c.writer.close().catch(() => {}); if (!live.size) { clearInterval(filler); filler = 0; } };
+  const put = (c, f, rate) => {
+    let data;
+    try { data = new Data({ format: "f32-planar", sampleRate: rate, numberOfFrames: f.length, numberOfChannels: 1, timestamp: c.t, data: f }); } catch { return; }
+    c.t += Math.round((f.length * 1e6) / rate);
+    c.rate = rate;
+    c.writer.write(data).catch(() => {});
+  };
+  // A tab that sends nothing (its sound engine not started, nothing playing yet) still gives a
+  // track that runs: whatever has not arrived within the slack is silence.
+  const fill = () => {
+    for (const c of live.values()) {
+      const due = (performance.now() - c.start - ${SILENCE_SLACK_MS}) * 1000;
+      if (c.t >= due) continue;
+      const n = Math.min(c.rate, Math.ceil(((due - c.t) * c.rate) / 1e6));
+      if (n > 0) put(c, new Float32Array(n), c.rate);
+    }
+  };
   __rt.hooks[${JSON.stringify(CHUNK_KIND)}] = (m) => {
     const c = live.get(m.id);
     if (!c) return;
@@ -140,10 +160,7 @@ export const APP_CAPTURE = `if (window === window.top && location.origin === ${J
     if (!n) return;
     const f = new Float32Array(n);
     for (let i = 0; i < n; i++) { let v = bin.charCodeAt(2 * i) | (bin.charCodeAt(2 * i + 1) << 8); if (v >= 0x8000) v -= 0x10000; f[i] = v / 0x8000; }
-    let data;
-    try { data = new Data({ format: "f32-planar", sampleRate: m.r, numberOfFrames: n, numberOfChannels: 1, timestamp: c.t, data: f }); } catch { return; }
-    c.t += Math.round((n * 1e6) / m.r);
-    c.writer.write(data).catch(() => {});
+    put(c, f, m.r);
   };
   const denied = () => new DOMException("Permission denied", "NotAllowedError");
   const getDisplayMedia = { getDisplayMedia(c) {
@@ -152,10 +169,12 @@ export const APP_CAPTURE = `if (window === window.top && location.origin === ${J
       if (!v || typeof v.id !== "string") throw denied();
       const track = new Generator({ kind: "audio" });
       const writer = track.writable.getWriter();
-      live.set(v.id, { writer, t: 0 });
+      live.set(v.id, { writer, t: 0, rate: 48000, start: performance.now() });
+      if (!filler) filler = setInterval(fill, 100);
       const stop = track.stop;
       Object.defineProperty(track, "stop", { configurable: true, writable: true, value: function () {
         const running = live.delete(v.id);
+        if (!live.size) { clearInterval(filler); filler = 0; }
         stop.call(this);
         if (running) { writer.abort().catch(() => {}); __rt.shell(${JSON.stringify(STOP_SIGNAL)}, v.id); }
       } });
