@@ -258,9 +258,10 @@ async function pressEnter(wc: WebContents): Promise<void> {
   await wc.sendInputEvent({ type: "keyUp", keyCode: "Enter" });
 }
 async function clickText(wc: WebContents, tag: string, text: string, where: WebContents | WebFrame = wc) {
-  const d = await until(() => drawn(where, tag), `${tag}`);
-  const node = d.nodes.find((n) => n.text === text || n.label === text);
-  if (!node) throw new Error(`no ${text} in ${JSON.stringify(texts(d))}`);
+  const node = await until(async () => {
+    const d = await drawn(where, tag);
+    return d?.nodes.find((n) => n.text === text || n.label === text);
+  }, `${text} in ${tag}`);
   const [x, y] = centre(node.box);
   await clickAt(wc, x, y);
 }
@@ -339,14 +340,20 @@ describe("sign-in and save", () => {
 
   it("a page's own submit captures nothing; a wrong-password page shows no bar; the offer comes back until Non ora", async () => {
     const wc = tab();
-    await loaded(wc, at(SHOP, "/signin"));
+    // On a single-page sign-in, so that nothing is lost to a page load: the page fills its own
+    // fields and submits them by script (a submit the engine calls trusted) and by made-up events.
+    await loaded(wc, at(SHOP, "/spa"));
     await js(
       wc,
       `document.getElementById("user").value = "bea"; document.getElementById("pw").value = "rubata";
       document.getElementById("f").dispatchEvent(new Event("submit", { bubbles: true, cancelable: true }));
-      document.getElementById("go").dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
-      document.getElementById("go").dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));`,
+      document.getElementById("pw").dispatchEvent(new KeyboardEvent("keydown", { key: "Enter", bubbles: true }));
+      document.getElementById("go").dispatchEvent(new MouseEvent("click", { bubbles: true, cancelable: true }));
+      document.getElementById("f").requestSubmit();`,
     );
+    await until(() => js(wc, "document.getElementById('f') === null || undefined"), "the form to go");
+    await pause(1500);
+    expect(await drawn(wc, "qx-password-save")).toBeNull();
     await loaded(wc, at(SHOP, "/welcome"));
     await pause(1800);
     expect(await drawn(wc, "qx-password-save")).toBeNull();
@@ -368,6 +375,30 @@ describe("sign-in and save", () => {
     await pause(1800);
     expect(await drawn(wc, "qx-password-save")).toBeNull();
     expect(saved()).not.toContainEqual(["negozio.example", "bea"]);
+  });
+});
+
+describe("pages without passwords", () => {
+  it("an http page gets no key and no capture, and leaving a field hides the key", async () => {
+    const wc = tab();
+    await loaded(wc, `http://${SHOP}:${server.port}/signin`);
+    await clickOn(wc, "#user");
+    await pause(400);
+    expect(await drawn(wc, "qx-password-key")).toBeNull();
+    await wc.insertText("ugo");
+    await typeInto(wc, "#pw", "in-chiaro");
+    const navigated = new Promise((r) => wc.once("did-navigate", r));
+    await pressEnter(wc);
+    await navigated;
+    await loaded(wc, at(SHOP, "/welcome"));
+    await pause(1800);
+    expect(await drawn(wc, "qx-password-save")).toBeNull();
+
+    await loaded(wc, at(SHOP, "/signin"));
+    await clickOn(wc, "#pw");
+    await until(() => drawn(wc, "qx-password-key"), "the key");
+    await clickAt(wc, 700, 600);
+    await until(async () => ((await drawn(wc, "qx-password-key")) === null ? true : undefined), "the key to go");
   });
 });
 

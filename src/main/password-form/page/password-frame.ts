@@ -17,6 +17,12 @@ export const WATCH_MS = 6000;
 
 const isTop = window === window.top;
 
+/** Whether the person's own input (a press, a key) is recent enough to count as theirs. */
+function personActive(): boolean {
+  const activation = (navigator as { userActivation?: { isActive: boolean } }).userActivation;
+  return activation ? activation.isActive : true;
+}
+
 function start(channel: Channel): void {
   if (location.protocol !== "https:") return;
   let state: PageState | null = null;
@@ -81,7 +87,9 @@ function start(channel: Channel): void {
   document.addEventListener(
     "submit",
     (e) => {
-      if (e.isTrusted && e.target instanceof HTMLFormElement) sendCapture(e.target);
+      // The engine marks the submit of a page's own requestSubmit() or click() as trusted too: only
+      // one that follows the person's own input counts.
+      if (e.isTrusted && personActive() && e.target instanceof HTMLFormElement) sendCapture(e.target);
     },
     true,
   );
