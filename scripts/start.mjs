@@ -10,6 +10,12 @@ delete env.ORVANTO_DEV;
 readEnvFile(env);
 if (!(env.ORVANTO_API_URL ?? "").trim()) env.ORVANTO_EMBEDDED_API = "1";
 modelDefaults(env);
+// A measurement run is asked for on the command line alone, and needs no display.
+delete env.ORVANTO_MEASURE;
+if (process.argv.slice(2).includes("--measure")) {
+  env.ORVANTO_MEASURE = "1";
+  env.ORVANTO_HEADLESS = "1";
+}
 
 try {
   buildRendererIfStale();

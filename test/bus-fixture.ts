@@ -21,6 +21,7 @@ import { meetingsOwner } from "../src/main/meetings/owner";
 import { passwordsDomain } from "../src/main/passwords/domain";
 import { snippetsOwner } from "../src/main/snippets/owner";
 import { standIns } from "../src/main/stand-ins";
+import { updateOwner } from "../src/main/updates";
 import { desktopHost, desktopSync, syncPairingAction } from "../src/main/sync/desktop";
 import { SyncRunner } from "../src/main/sync/runner";
 import type {
@@ -151,6 +152,8 @@ export function busFixture(
     mcp: mcpClient(t.store, t.secrets),
     browserImport: browserImporter(t.store, { place: () => ({ platform: "linux", home: t.folder, env: {} }) }),
     snippets: snippetsOwner(() => t.folder),
+    // The process's own update state: none until an update is known.
+    update: updateOwner,
     // A development run: never offered as the default browser.
     defaultBrowser: defaultBrowserOwner({ packaged: false, platform: "linux", openExternal: async () => {} }),
     tabs: tabsStandIn,

@@ -9,13 +9,12 @@ import { configureErrorLog } from "../error-log/log";
 import { setupErrorLog } from "../error-log/setup";
 import { windowBridge } from "../ipc/bus-bridge";
 import { appPages } from "../ipc/bus-pages";
-import { measurementRequested } from "../measure/requested";
+import { mark, measureRequested } from "../measure";
 import { apiUrl } from "../service-choice/choice";
 import { closeEmbeddedApi } from "../service-choice/embedded";
 import { linkIntakeOf } from "../default-browser/links";
 import { crashReporterStandIn } from "../stand-ins/crash-reporter-stand-in";
 import { stopShieldsJobs } from "../shields/jobs";
-import { markStandIn } from "../stand-ins/measurement-stand-in";
 import { createAppStore, defaultAppStoreDeps } from "./app-store";
 import { earlyStart } from "./early-start";
 import { defaultModules } from "./modules";
@@ -38,7 +37,7 @@ function serviceOrigin(): string {
 
 /** Runs the app on the shell of `earlyStart` (none: another process of the app runs). */
 export async function runApp(env: NodeJS.ProcessEnv = process.env, shell: Shell | null = earlyStart()): Promise<void> {
-  markStandIn("main-loaded");
+  mark("main-loaded");
   if (!shell) return;
   const app = shell.app;
   const packaged = app.isPackaged;
@@ -79,7 +78,7 @@ export async function runApp(env: NodeJS.ProcessEnv = process.env, shell: Shell 
     env,
     pageFile: rendererFile(),
     pageFileUrl: rendererFileUrl(),
-    measure: measurementRequested(process.argv, env),
+    measure: measureRequested(process.argv, env),
     onShown: () => console.log("Orvanto: window shown."),
     onStartFailed: (error) => startFailed(error),
     bridge: () => windowBridge(appPages(packaged, env)),
@@ -115,7 +114,7 @@ export async function runApp(env: NodeJS.ProcessEnv = process.env, shell: Shell 
   });
 
   await app.whenReady();
-  markStandIn("app-ready");
+  mark("app-ready");
   reopen();
   // Asking the system takes a child process: after the window has shown.
   void windowShown().then(() => {

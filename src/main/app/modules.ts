@@ -1,4 +1,5 @@
 // The owners a window's set-up constructs: the real ones where they exist, stand-ins for the rest.
+import { packageRoot } from "@shared/package-root";
 import { cleanUiHtml } from "@shared/ui-document";
 import type { AppWindow } from "../../shell";
 import { activityLogOwner } from "../activity-log/owner";
@@ -13,6 +14,7 @@ import { connectedToolkits } from "../integrations/client";
 import { connectorClient } from "../integrations/owner";
 import { type BusShell, registerIpc } from "../ipc/bus";
 import { LinkPeek } from "../link-peek";
+import { type MeasureShell, mark, runMeasure } from "../measure";
 import { type CaptureContents, installMeetingCapture } from "../meetings/arming";
 import { installMenu, type MenuShell } from "../menu";
 import { setCursorName } from "../page";
@@ -25,12 +27,11 @@ import { startRoutineTicker } from "../routines/ticker";
 import { apiUrl } from "../service-choice/choice";
 import { Shields } from "../shields";
 import { childShieldsJobs } from "../shields/jobs";
-import { markStandIn, measurementRunStandIn } from "../stand-ins/measurement-stand-in";
-import { updatesStandIn } from "../stand-ins/updates-stand-in";
 import { startSync, syncPairingAction } from "../sync/desktop";
 import { permissionOptions, type QuestionShell } from "../tab-permissions";
 import { TabManager, type ViewMaker } from "../tabs";
 import { publishUndoOutcomes } from "../undo/outcomes";
+import { setupUpdates, type UpdateApp } from "../updates";
 import type { WindowModules } from "./ports";
 import { windowShown } from "./shown";
 
@@ -44,8 +45,8 @@ export type ModuleShell = ViewMaker &
   MenuShell &
   QuestionShell &
   SaveShell<AppWindow> & { getAllWindows(): AppWindow[] } & { readonly dialog: PasswordDialogs<AppWindow> } & {
-    readonly app: LinkApp;
-  };
+    readonly app: LinkApp & UpdateApp & { getPath(name: "userData"): string };
+  } & MeasureShell<any>;
 
 export function defaultModules(shell: ModuleShell): WindowModules<TabManager> {
   return {
@@ -91,7 +92,11 @@ export function defaultModules(shell: ModuleShell): WindowModules<TabManager> {
             shell.getAllWindows().find((w) => w === win) ?? null,
             shell.dialog,
           ),
-          syncPairing: syncPairingAction(() => shell.getAllWindows().find((w) => w === win) ?? null, sync, shell.dialog),
+          syncPairing: syncPairingAction(
+            () => shell.getAllWindows().find((w) => w === win) ?? null,
+            sync,
+            shell.dialog,
+          ),
           log: activityLogOwner(store.activityLog, (name, ext, content) =>
             saveTextFile(shell, shell.getAllWindows().find((w) => w === win) ?? null, name, ext, content),
           ),
@@ -103,8 +108,13 @@ export function defaultModules(shell: ModuleShell): WindowModules<TabManager> {
     takeLinks: (handler) => linkIntakeOf(shell.app).takeLinks(handler),
     // The window's page contents are the shell's own, with their main frame and session.
     installMeetingCapture: (contents) => installMeetingCapture(contents as unknown as CaptureContents),
-    setupUpdates: updatesStandIn,
-    mark: markStandIn,
-    startMeasurement: measurementRunStandIn,
+    setupUpdates: (win, tabs, store, isBusy) => {
+      const deps = { app: shell.app, env: process.env, dataFolder: shell.app.getPath("userData") };
+      setupUpdates(win, tabs, store, isBusy, deps).catch(() => {});
+    },
+    mark,
+    startMeasurement: () => {
+      void runMeasure(process.argv, { shell, appFolder: packageRoot() });
+    },
   };
 }

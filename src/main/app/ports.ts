@@ -38,6 +38,7 @@ export interface AppWindowLike extends AgentWindow {
   focus(): void;
   restore(): void;
   isMinimized(): boolean;
+  isFocused(): boolean;
   isDestroyed(): boolean;
   loadURL(url: string): Promise<void>;
   loadFile(path: string): Promise<void>;

@@ -46,6 +46,7 @@ import type {
 } from "../tabs/bus";
 import { saveArtifactUndoable } from "../undo/artifact-undo";
 import { UndoStack } from "../undo/undo-stack";
+import { updateOwner } from "../updates";
 import { historyOwners } from "../workplaces/owners";
 import type { DomainHandler } from "./handlers";
 import { agentControlListener, type ControlTabs } from "./agent-control";
@@ -107,7 +108,9 @@ export interface BusOptions {
   /** The pages the bus answers; the page file and, unpackaged, the development origins by default. */
   pages?: AppPages;
   /** Owners that replace their stand-ins, as the window start-up builds them. */
-  owners?: Partial<StandIns> & { log?: ActivityLogPort; passwords?: DomainHandler;
+  owners?: Partial<StandIns> & {
+    log?: ActivityLogPort;
+    passwords?: DomainHandler;
     integrations?: IntegrationsPort;
     syncPairing?: SyncPairing;
     browserImport?: BrowserImportPort;
@@ -176,6 +179,7 @@ export function registerIpc(
     browserImport: browserImporter(store),
     mcp: mcpClient(store, defaultSecrets()),
     snippets: snippetsOwner(),
+    update: updateOwner,
     defaultBrowser: defaultBrowserOwner({
       packaged,
       platform: bootEnv.platform,

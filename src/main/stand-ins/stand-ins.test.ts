@@ -25,8 +25,6 @@ describe("stand-ins answer as their owners do with nothing to work on", () => {
     ["peek", "state", {}, null],
     ["undo", "undo", {}, NOTHING_TO_UNDO],
     ["undo", "redo", {}, { ...NOTHING_TO_UNDO, action: "redo", text: "Niente da ripetere" }],
-    ["update", "state", {}, null],
-    ["update", "download", {}, undefined],
     ["watches", "list", {}, EMPTY_WATCHES],
     ["watches", "seen", {}, EMPTY_WATCHES],
     ["integrations", "state", {}, { configured: false, connections: [] }],
