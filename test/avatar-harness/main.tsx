@@ -12,6 +12,7 @@ import { CompanionAvatar } from "../../renderer/src/avatar/CompanionAvatar";
 import { RevealGroup } from "../../renderer/src/avatar/reveal";
 import { pointer, subscribeFrames } from "../../renderer/src/avatar/ticker";
 import { AvatarPicker } from "../../renderer/src/chat/AvatarPicker";
+import { accessoryMeshTools } from "./accessory-meshes";
 import { bakeTools } from "./bakes";
 
 const page = window as unknown as { __frames: number; __frameTimes: number[]; __avatar: unknown };
@@ -210,5 +211,6 @@ page.__avatar = {
   subscribeFrames,
   revealWaiting: () => RevealGroup.size(),
   bakes: bakeTools,
+  accessoryMeshes: accessoryMeshTools,
 };
 document.documentElement.dataset.ready = "1";

@@ -13,7 +13,7 @@ import {
   meshCacheSize,
   type ProjectedMesh,
   ringMesh,
-  useMeshOwner,
+  selectMeshOwner,
 } from "./meshes";
 import { polygonRecorder } from "./polygon-recorder";
 import type { Vec3 } from "./vec3";
@@ -189,7 +189,7 @@ describe("meshes", () => {
 
   it("keeps meshes per owner by name and cell counts, and empties an owner past 240 at its next miss", () => {
     const owner = {};
-    useMeshOwner(owner);
+    selectMeshOwner(owner);
     let builds = 0;
     const build = () => {
       builds += 1;
@@ -210,14 +210,14 @@ describe("meshes", () => {
     cachedMesh("m2", build);
     expect(builds).toBe(241);
     // Another owner has its own cache.
-    useMeshOwner({});
+    selectMeshOwner({});
     expect(meshCacheSize()).toBe(0);
-    useMeshOwner(null);
+    selectMeshOwner(null);
   });
 
   it("projects through the pose's rows and bounds all vertices", () => {
     const camera = accessoryCamera({ cy: 1, sy: 0, cp: 1, sp: 0, facing: 1, lx: 0, ly: -1 }, 3);
-    useMeshOwner({});
+    selectMeshOwner({});
     const ball = ballMesh(camera, "b", [50, 40, 0], 5, 12, 6);
     const b = meshBounds([ball]);
     expect(b.cx).toBeCloseTo(0, 6);
@@ -226,7 +226,7 @@ describe("meshes", () => {
     expect(b.y1).toBeCloseTo(-5, 6);
     // Normals in view space: the top pole's points up the screen.
     expect(ball.n?.[1]).toBeCloseTo(-1, 9);
-    useMeshOwner(null);
+    selectMeshOwner(null);
   });
 });
 

@@ -155,7 +155,7 @@ const looseOwner = {};
 let owner: object = looseOwner;
 
 /** Selects whose cache the following meshes are kept in; nothing selects a loose shared one. */
-export function useMeshOwner(next: object | null | undefined): void {
+export function selectMeshOwner(next: object | null | undefined): void {
   owner = next && typeof next === "object" ? next : looseOwner;
 }
 
