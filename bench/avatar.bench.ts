@@ -128,6 +128,7 @@ export async function runInChromium(report: Report): Promise<void> {
     const after: number = await page.evaluate(() => (window as any).__frames);
     report("avatar frame requests while the document is hidden, 1 s", after - before, "requests");
     await page.close();
+    await (await import("./avatar-meshes")).meshFigures(report, served);
   } finally {
     await served.close();
   }
