@@ -127,6 +127,8 @@ describe("requests", () => {
     const unknown: string[] = [];
     for (const m of BRIDGE_MEMBERS) {
       if (m.kind === "on") continue;
+      // The sign-in waits for the person's browser (or for the address they open by hand).
+      if (m.domain === "auth" && m.action === "browserSignIn") continue;
       const answer = await code(f.ask({ domain: m.domain, action: m.action, payload: m.fixed }));
       if (answer === "unknown_action") unknown.push(`${m.domain}/${m.action}`);
     }
