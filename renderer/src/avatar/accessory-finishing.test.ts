@@ -193,6 +193,13 @@ describe("head metrics", () => {
     expect(hatSeatY(m, 1.2)).toBe(m.top);
   });
 
+  it("measures an outline without inside pixels as a head of no width, with an empty hull", () => {
+    const m = measureMask(new Uint8Array(N * N));
+    expect([m.top, m.bottom, m.right - m.left]).toEqual([103, -3, 0]);
+    expect(m.hull).toEqual([]);
+    expect(hatSeatY(m, 0.5)).toBe(103);
+  });
+
   it("answers nothing without a surface and measures again at the next call", () => {
     const path = {} as Path2D;
     let asked = 0;
