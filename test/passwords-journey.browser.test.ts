@@ -1,7 +1,9 @@
 // Saved passwords in web pages, in the whole app with a working key store (gnome-keyring on a
 // private session bus): the person signs in on a mapped https site, the bar's "Salva" stores the
 // sign-in, the next visit's key fills it with one click, a sign-in that comes back with a wrong
-// password shows no bar, and a frame of another registrable domain gets no key and no capture.
+// password shows no bar, a frame of another registrable domain gets no key and no capture, and the
+// colleague's `sign_in_saved` (from a stand-in model provider behind the in-process service) shows
+// its card, whose pick fills the form while no model request holds the password.
 import { execFileSync, spawnSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
 import type { IncomingMessage } from "node:http";
@@ -10,6 +12,7 @@ import { join } from "node:path";
 import { afterAll, expect, it, onTestFailed } from "vitest";
 import { personFolder, type RunningApp, startSignedIn, until } from "./app-driver";
 import { type DualServer, startDualServer } from "./dual-server";
+import { type FakeProvider, openaiStream, startFakeProvider } from "./fake-model-providers";
 import { makeTestAuthority } from "./test-authority";
 
 const SHOP = "www.negozio.example";
@@ -22,10 +25,12 @@ folder.env.HOME = folder.dir;
 let run: RunningApp | undefined;
 let server: DualServer | undefined;
 let busPid = 0;
+let model: FakeProvider | undefined;
 
 afterAll(async () => {
   await run?.stop();
   await server?.close();
+  await model?.close();
   // The keyring daemon leaves with its bus.
   if (busPid) process.kill(busPid);
   rmSync(folder.dir, { recursive: true, force: true });
@@ -58,14 +63,14 @@ function startKeyring(): string {
 }
 
 // Fixed places, so the person's clicks land where a person would click; the page says in its title
-// what its fields hold (a frame tells its parent, which says it).
+// its username and the length of its password (a frame tells its parent, which says it).
 const FORM = (report: string) => `<!doctype html><html><head><meta charset="utf-8"><title>Accedi</title>
   <style>body{margin:0;font:14px sans-serif} .f{position:absolute;left:40px;width:300px;height:34px;margin:0;box-sizing:border-box}</style></head>
   <body><form id="form" action="/area" method="post">
     <input class="f" style="top:40px" id="user" name="email" autocomplete="username">
     <input class="f" style="top:100px" id="pw" name="password" type="password">
     <button class="f" style="top:160px" id="go">Entra</button></form>
-  <script>const say = () => { const v = JSON.stringify([user.value, pw.value]); ${report} };
+  <script>const say = () => { const v = JSON.stringify([user.value, pw.value.length]); ${report} };
     document.addEventListener("input", say, true); say();</script></body></html>`;
 const TOP_REPORT = `document.title = (document.querySelector("#wrong") ? "Errata " : "Accedi ") + v;`;
 const FRAME_REPORT = `parent.postMessage(v, "*");`;
@@ -94,7 +99,7 @@ interface Entry {
 }
 
 it.runIf(HAS_KEYRING)(
-  "saves a sign-in from the bar, fills it with one click next time, and never offers or fills elsewhere",
+  "saves a sign-in from the bar, fills it with one click and on the colleague's card, and never offers or fills elsewhere",
   async () => {
     onTestFailed(() => console.error(`the app's output:\n${run?.output() ?? ""}`));
     const authority = makeTestAuthority([SHOP, IDP]);
@@ -121,6 +126,16 @@ it.runIf(HAS_KEYRING)(
       res.setHeader("content-type", "text/html; charset=utf-8");
       res.end(QUADRO(at(IDP, "/accedi")));
     });
+    // The model behind the in-process service: it asks for the saved sign-in when the person says so.
+    model = await startFakeProvider(({ body }) => {
+      const messages: { role: string; content?: unknown }[] = body?.messages ?? [];
+      const asked = messages.some((m) => m.role === "user" && String(m.content).includes("password salvata"));
+      const answered = messages.some((m) => m.role === "tool");
+      const calls = asked && !answered ? [{ id: "call_saved", name: "sign_in_saved", input: { site: SHOP } }] : [];
+      return { pieces: [openaiStream(calls.length ? { calls } : { text: ["Fatto."] })] };
+    });
+    folder.env.OPENAI_API_KEY = "sk-test";
+    folder.env.OPENAI_BASE_URL = model.url;
     folder.env.DBUS_SESSION_BUS_ADDRESS = startKeyring();
     folder.env.ORVANTO_TEST_HOSTS = `${SHOP}=127.0.0.1,${IDP}=127.0.0.1`;
     folder.env.ORVANTO_TEST_AUTHORITY = authority.spki;
@@ -173,7 +188,7 @@ it.runIf(HAS_KEYRING)(
     await app.type("anna");
     await app.clickAt(await inView(PW.x, PW.y));
     await app.type("segreta-1");
-    await active("the typing", (t) => t.title === 'Accedi ["anna","segreta-1"]');
+    await active("the typing", (t) => t.title === 'Accedi ["anna",9]');
     await app.press("Enter");
     await active("the signed-in page", (t) => t.title === "Area clienti");
     await pause(2200);
@@ -191,7 +206,7 @@ it.runIf(HAS_KEYRING)(
     await app.clickAt(await inView(USER.x, USER.y));
     await pause(400);
     await app.clickAt(await inView(KEY.x, KEY.y));
-    await active("the fill", (t) => t.title === 'Accedi ["anna","segreta-1"]');
+    await active("the fill", (t) => t.title === 'Accedi ["anna",9]');
 
     // A wrong password: the form comes back with its message, and no bar is offered over it.
     await app.clickAt(await inView(PW.x, PW.y));
@@ -215,12 +230,12 @@ it.runIf(HAS_KEYRING)(
     await pause(400);
     await app.clickAt(await inView(KEY.x, 220 + KEY.y));
     await pause(800);
-    await active("the frame's fields, still empty", (t) => t.title === 'Quadro ["",""]');
+    await active("the frame's fields, still empty", (t) => t.title === 'Quadro ["",0]');
     await app.clickAt(await inView(USER.x, 220 + USER.y));
     await app.type("carla");
     await app.clickAt(await inView(PW.x, 220 + PW.y));
     await app.type("idp-2");
-    await active("the frame's typing", (t) => t.title === 'Quadro ["carla","idp-2"]');
+    await active("the frame's typing", (t) => t.title === 'Quadro ["carla",5]');
     await app.press("Enter");
     await pause(800);
     await open(at(IDP, "/area"), (t) => t === "Area clienti");
@@ -228,6 +243,23 @@ it.runIf(HAS_KEYRING)(
     await app.clickAt(await salva());
     await pause(1500);
     expect(await kept()).toEqual(before);
+
+    // The colleague's saved sign-in: the card offers the site's account, the pick fills the form.
+    await open(at(SHOP, "/accedi"), (t) => t === 'Accedi ["",0]');
+    const seenBefore = model.seen.length;
+    await app.focus("#chat-composer");
+    await app.type("Accedi al negozio con la password salvata");
+    await app.press("Enter");
+    await app.click("Accedi come anna", 30_000);
+    await active("the colleague's fill", (t) => t.title === 'Accedi ["anna",9]');
+    await until(
+      () => model?.seen.slice(seenBefore).some((r) => JSON.stringify(r.body).includes("Modulo di accesso compilato")),
+      30_000,
+      "the sentence back to the model",
+    );
+    // No request to the model holds the password. (The next step's reading of the page lists the filled
+    // username field with its value: that reading is the page tools' own.)
+    for (const request of model.seen) expect(JSON.stringify(request.body)).not.toContain("segreta-1");
   },
   300_000,
 );
