@@ -7,7 +7,7 @@ import { pushChanges } from "./push";
 import type { Round } from "./round-state";
 import { guarded, prepareState, readPrior, readRecords, writeRecords } from "./state";
 import { roundTables } from "./tables";
-import { readPage, type SyncApi, type SyncRoundResult } from "./wire";
+import { readPage, type SyncApi, type SyncItem, type SyncRoundResult } from "./wire";
 
 export { digest, pick } from "./row-hash";
 export { emptyState, ensureVersionColumn, retireKey } from "./state";
@@ -57,7 +57,7 @@ export async function syncOnce(
     const page = readPage(await api.pull(cursor));
     const before = cursor;
     // Opened side by side; applied one by one, each just after its row is read again.
-    const opened = await Promise.all(page.items.map((item) => openPulled(round, item)));
+    const opened = await openPage(round, page.items);
     cursor = await applyPage(round, opened, cursor);
     if (page.used !== undefined) used = page.used;
     await options.onPage?.({ seq: cursor, pulled: round.pulled });
@@ -69,6 +69,19 @@ export async function syncOnce(
 
   const pushed = await pushChanges(round, api);
   return { pulled: round.pulled, pushed, seq: cursor, ...(used === undefined ? {} : { used }) };
+}
+
+/** Items opened per turn of the event loop: a page of a thousand would hold it for tens of ms. */
+const OPEN_CHUNK = 200;
+
+/** The page's items opened and checked, in page order, letting the event loop turn between chunks. */
+async function openPage(round: Round, items: readonly SyncItem[]): Promise<Pulled[]> {
+  const out: Pulled[] = [];
+  for (let start = 0; start < items.length; start += OPEN_CHUNK) {
+    if (start > 0) await new Promise((turn) => setImmediate(turn));
+    out.push(...(await Promise.all(items.slice(start, start + OPEN_CHUNK).map((item) => openPulled(round, item)))));
+  }
+  return out;
 }
 
 /**
