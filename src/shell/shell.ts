@@ -22,14 +22,8 @@ import { APP_CAPTURE } from "./tab-audio/scripts";
 import { APP_ORIGIN, QXUI_ORIGIN, urlMap } from "./urls";
 import { WebContents } from "./web-contents";
 import { type Rect, WebView } from "./web-view";
-import {
-  AppWindow,
-  type Placement,
-  type WindowBridge,
-  type WindowFactory,
-  type WindowOptions,
-  type WindowState,
-} from "./window";
+import { AppWindow, type WindowBridge, type WindowFactory, type WindowOptions } from "./window";
+import { WindowPlacer } from "./window-place";
 
 export interface ShellOptions {
   /** More switches for the browsers of web pages (tests: a fake camera and microphone). */
@@ -127,6 +121,7 @@ export class Shell {
   readonly ipc = new FrameChannel();
   readonly dialog = new Dialogs();
   readonly headless: boolean;
+  private readonly placer: WindowPlacer;
   private readonly protocols = new Map<string, ProtocolHandler>();
   private readonly privileged = new Set<string>();
   private readonly sessions = new Map<string, Session>();
@@ -150,6 +145,7 @@ export class Shell {
     this.headless =
       options.headless ??
       (process.env.ORVANTO_HEADLESS === "1" || (!process.env.DISPLAY && !process.env.WAYLAND_DISPLAY));
+    this.placer = new WindowPlacer(this.headless, () => this.uiHost().pid);
     this.app = new App(
       {
         closeAll: (grace) => this.close(grace),
@@ -446,10 +442,12 @@ export class Shell {
         this.windows.delete(win);
         if (!win.hidden && ![...this.windows].some((w) => !w.hidden)) this.app.windowsClosed();
       },
-      placeWindow: (win, bounds) => this.placeWindow(win, bounds),
-      screenArea: (win) => this.screenArea(win),
-      readWindow: (win) => this.readWindow(win),
-      raiseWindow: (win) => this.raiseWindow(win),
+      placeWindow: (win, bounds) => this.placer.place(win, bounds),
+      screenArea: (win) => this.placer.screenArea(win),
+      readWindow: (win) => this.placer.read(win),
+      raiseWindow: (win) => this.placer.raise(win),
+      managedState: (win) => this.placer.managedState(win),
+      systemFullScreen: (win, on) => this.placer.fullScreen(win, on),
     };
     const win = new AppWindow(factory, options);
     if (!win.hidden) this.compositing.attach(win);
@@ -493,69 +491,6 @@ export class Shell {
       placement,
       ownScripts: o.spellcheck === false ? { isolated: NO_SPELLCHECK } : undefined,
     });
-  }
-
-  private async windowIdOf(win: AppWindow): Promise<{ conn: BrowserHost["conn"]; windowId: number }> {
-    const wc = win.webContents;
-    await wc.whenReady();
-    const conn = wc._host.conn;
-    const { windowId } = await conn.send("Browser.getWindowForTarget", { targetId: wc._targetId });
-    return { conn, windowId };
-  }
-
-  private async placeWindow(win: AppWindow, b: Placement): Promise<void> {
-    if (win.hidden) return;
-    const { conn, windowId } = await this.windowIdOf(win);
-    if (b.state && b.state !== "normal") {
-      // Chromium maximises or fills the screen only from the normal state.
-      if (b.state !== "minimized") {
-        const { bounds } = await conn.send("Browser.getWindowBounds", { windowId });
-        if (bounds.windowState !== "normal" && bounds.windowState !== b.state)
-          await conn.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal" } });
-      }
-      await conn.send("Browser.setWindowBounds", { windowId, bounds: { windowState: b.state } });
-      return;
-    }
-    await conn.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal" } });
-    if (b.x === undefined && b.y === undefined && b.width === undefined && b.height === undefined) return;
-    await conn.send("Browser.setWindowBounds", {
-      windowId,
-      bounds: { left: b.x, top: b.y, width: b.width, height: b.height },
-    });
-    // A headless window's page is sized by the shell; a shown one follows the system's window.
-    if (this.headless && b.width && b.height) win.webContents._setSize(b.width, b.height);
-  }
-
-  private async screenArea(win: AppWindow): Promise<Rect | null> {
-    if (win.hidden || this.headless) return null;
-    const v = await win.webContents.executeJavaScriptInIsolatedWorld(
-      1004,
-      "({ x: screen.availLeft, y: screen.availTop, width: screen.availWidth, height: screen.availHeight })",
-    );
-    const n = (k: string) => Math.round(Number((v as Record<string, unknown>)?.[k]));
-    const area = { x: n("x"), y: n("y"), width: n("width"), height: n("height") };
-    return Object.values(area).every(Number.isFinite) && area.width > 0 && area.height > 0 ? area : null;
-  }
-
-  private async readWindow(win: AppWindow): Promise<(Rect & { state: WindowState }) | null> {
-    if (win.hidden || this.headless) return null;
-    const { conn, windowId } = await this.windowIdOf(win);
-    const { bounds } = await conn.send("Browser.getWindowBounds", { windowId });
-    return {
-      x: bounds.left ?? 0,
-      y: bounds.top ?? 0,
-      width: bounds.width ?? 0,
-      height: bounds.height ?? 0,
-      state: bounds.windowState ?? "normal",
-    };
-  }
-
-  private async raiseWindow(win: AppWindow): Promise<void> {
-    if (win.hidden) return;
-    const wc = win.webContents;
-    await wc.whenReady();
-    await wc._host.conn.send("Target.activateTarget", { targetId: wc._targetId });
-    await wc._page?.send("Page.bringToFront");
   }
 
   // The application menu

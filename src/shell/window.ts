@@ -54,6 +54,10 @@ export interface WindowFactory {
   readWindow(win: AppWindow): Promise<(Rect & { state: WindowState }) | null>;
   /** Brings the window above the others and gives it the keyboard. */
   raiseWindow(win: AppWindow): Promise<void>;
+  /** What the window manager says of the window (full screen, framed); none without one. */
+  managedState(win: AppWindow): Promise<{ fullscreen: boolean; framed: boolean } | null>;
+  /** Full screen asked of the window manager itself; false where there is none to ask. */
+  systemFullScreen(win: AppWindow, on: boolean): Promise<boolean>;
 }
 
 const OFF_SCREEN = -32000;
@@ -108,6 +112,10 @@ export class AppWindow extends EventEmitter {
   private state: WindowState = "normal";
   /** What a minimised window comes back as. */
   private beforeMinimize: "normal" | "maximized" | "fullscreen" = "normal";
+  /** What a window leaving full screen comes back as. */
+  private beforeFullScreen: "normal" | "maximized" = "normal";
+  /** Whether the window manager frames the window, as last told to the page; null before. */
+  private framed: boolean | null = null;
   private title: string;
   private destroyed = false;
   private shownOnce = false;
@@ -133,6 +141,9 @@ export class AppWindow extends EventEmitter {
     this.webContents.on("window-resize", () => this.queue(() => this.follow()));
     this.webContents.once("destroyed", () => this.finish());
     this.webContents.on("did-stop-loading", () => {
+      // A page loaded anew is told again whether the window manager frames the window.
+      this.framed = null;
+      if (this.visible) this.queue(() => this.markFrame());
       if (this.shownOnce || this.webContents.getURL() === "") return;
       this.shownOnce = true;
       this.emit("ready-to-show");
@@ -230,6 +241,7 @@ export class AppWindow extends EventEmitter {
       this.area = { ...this.current };
       this.areaIsWindows = true;
     }
+    await this.markFrame();
     if (real.state === "normal" && real.x > OFF_SCREEN / 2) {
       this.normal = { ...this.current };
       this.positioned = true;
@@ -245,6 +257,23 @@ export class AppWindow extends EventEmitter {
       }
     }
     this.emit("resize");
+  }
+
+  /**
+   * Tells the page whether the window manager draws a frame round the window (with its own
+   * buttons), as `data-window-frame` on its root element: "system" or "none".
+   */
+  private async markFrame(): Promise<void> {
+    if (this.hidden || this.destroyed) return;
+    const framed = (await this.factory.managedState(this).catch(() => null))?.framed ?? false;
+    if (framed === this.framed) return;
+    this.framed = framed;
+    const value = JSON.stringify(framed ? "system" : "none");
+    await this.webContents
+      .executeJavaScriptInIsolatedWorld(1004, `document.documentElement.dataset.windowFrame = ${value}`)
+      .catch(() => {
+        this.framed = null;
+      });
   }
 
   // Page
@@ -371,17 +400,44 @@ export class AppWindow extends EventEmitter {
     return this.state === "maximized";
   }
 
+  /**
+   * Full screen through the window manager where there is one (no bubble of Chromium's; the window
+   * manager brings the state before back), else Chromium's. Leaving it returns to the state before:
+   * a maximised window stays maximised.
+   */
   setFullScreen(on: boolean): void {
     if (this.hidden || on === (this.state === "fullscreen")) return;
     const was = this.state;
-    this.state = on ? "fullscreen" : "normal";
+    if (on) this.beforeFullScreen = was === "maximized" ? "maximized" : "normal";
+    this.state = on ? "fullscreen" : this.beforeFullScreen;
+    const target = this.state;
     this.queue(async () => {
-      await this.place({ state: this.state });
-      if (!on) await this.place({ ...this.normal, state: "normal" });
+      const bySystem = await this.factory.systemFullScreen(this, on).catch(() => false);
+      if (bySystem) {
+        await this.settle((real) => (on ? real.state === "fullscreen" : real.state !== "fullscreen"));
+      } else if (on) {
+        await this.place({ state: "fullscreen" });
+      } else {
+        await this.place({ state: "normal" });
+        if (target === "maximized") await this.placeState("maximized");
+        else await this.place({ ...this.normal, state: "normal" });
+      }
       await this.follow();
     });
     if (on) this.emit("enter-full-screen");
-    else if (was === "fullscreen") this.emit("leave-full-screen");
+    else if (was === "fullscreen") {
+      this.emit("leave-full-screen");
+      if (target === "maximized") this.emit("maximize");
+    }
+  }
+
+  /** Waits a moment for the system to show what it was asked. */
+  private async settle(done: (real: Rect & { state: WindowState }) => boolean): Promise<void> {
+    for (let look = 0; look < 20 && !this.destroyed; look++) {
+      const real = await this.factory.readWindow(this).catch(() => null);
+      if (!real || done(real)) return;
+      await new Promise((r) => setTimeout(r, 50));
+    }
   }
 
   isFullScreen(): boolean {
