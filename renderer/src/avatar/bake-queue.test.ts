@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { requestFurBake } from "../stand-ins";
 import { circle, coverageOf } from "./bake-fixtures";
 import {
   type BakeHost,
@@ -14,7 +13,6 @@ import {
   swapBakeHost,
   takeBakeDeferred,
 } from "./bake-queue";
-import { bakeShape } from "./shape-bake";
 import {
   bakedHeightAt,
   prewarmBakes,
@@ -192,14 +190,6 @@ describe("requestShapeBake", () => {
     for (let i = 0; i < 50; i += 1) requestShapeBake("star", PATH, 64, 9.75 + (i % 5) * 0.1, i % 2 === 0);
     expect(shapeBakesMade()).toBe(made);
     expect(queuedBakes()).toBe(0);
-  });
-
-  it("the fur stand-in answers none and raises no flag", () => {
-    const bake = bakeShape(coverageOf(64, circle(42), 2), 64, 9.75);
-    takeBakeDeferred();
-    expect(requestFurBake(bake, "clover", 9.75, 203, false, 0, -1)).toBeNull();
-    expect(takeBakeDeferred()).toBe(false);
-    expect(bakesPending()).toBe(false);
   });
 });
 

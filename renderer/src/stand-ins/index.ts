@@ -2,4 +2,3 @@
 // that is built replaces its file and its line below.
 
 export { drawAccessoriesBehind, drawAccessoriesFront, drawGlasses } from "./avatar-accessories";
-export { requestFurBake } from "./fur-bake";
