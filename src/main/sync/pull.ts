@@ -1,11 +1,10 @@
 // Applying pulled items: a change here wins and only keeps the pulled version; otherwise the higher
 // version wins, provided the payload is the row or tombstone its item id stands for.
 import { deleteRow, localRow, readRow, upsertRow } from "./local-rows";
-import { changedHere, type Round, remember } from "./round-state";
+import { changedHere, keepRecord, type Round, remember } from "./round-state";
 import { digest, keyText, pick } from "./row-hash";
 import { open } from "./seal";
 import { type StoredForms, storedForms } from "./stored-form";
-import { writeRecords } from "./state";
 import type { SyncTable } from "./tables";
 import type { SyncItem } from "./wire";
 
@@ -126,7 +125,7 @@ export async function applyPulled(round: Round, pulled: Pulled): Promise<void> {
   }
   const kept = { tbl: table.table, pk, hash: stored?.hash ?? "", ver: version };
   round.records.set(item.id, kept);
-  await writeRecords(round.db, [[item.id, kept]]);
+  await keepRecord(round, item.id, kept);
   if (stored) round.local.set(item.id, stored);
   else round.local.delete(item.id);
   round.pulled += 1;

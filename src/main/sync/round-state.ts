@@ -16,6 +16,23 @@ export interface Round {
   prior: ReadonlyMap<string, string>;
   local: Map<string, LocalRow>;
   pulled: number;
+  /** Records kept while a page is applied, written with it in one go; none outside a page. */
+  pending?: Map<string, SyncRecord>;
+}
+
+/** Writes one item's record, or holds it for the page being applied. */
+export async function keepRecord(round: Round, item: string, record: SyncRecord): Promise<void> {
+  if (round.pending) round.pending.set(item, { ...record });
+  else await writeRecords(round.db, [[item, record]]);
+}
+
+/** Writes the records held for the page, in the order they were first kept. */
+export async function flushRecords(round: Round): Promise<void> {
+  const pending = round.pending;
+  if (!pending || pending.size === 0) return;
+  const entries = [...pending];
+  pending.clear();
+  await writeRecords(round.db, entries);
 }
 
 /** A row with no record that carries no choice of the person's: still as seeded, or as it last travelled. */
@@ -43,7 +60,7 @@ export async function remember(
   if (record) {
     if (version > record.ver) {
       record.ver = version;
-      await writeRecords(round.db, [[item, record]]);
+      await keepRecord(round, item, record);
     }
     return;
   }
@@ -57,5 +74,5 @@ export async function remember(
     ver: version,
   };
   round.records.set(item, kept);
-  await writeRecords(round.db, [[item, kept]]);
+  await keepRecord(round, item, kept);
 }

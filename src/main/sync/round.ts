@@ -4,7 +4,7 @@ import type { SyncKeys } from "./keys";
 import { itemIds, readLocal } from "./local-rows";
 import { applyPulled, openPulled, type Pulled } from "./pull";
 import { pushChanges } from "./push";
-import type { Round } from "./round-state";
+import { flushRecords, type Round } from "./round-state";
 import { guarded, prepareState, readPrior, readRecords, writeRecords } from "./state";
 import { roundTables } from "./tables";
 import { readPage, type SyncApi, type SyncItem, type SyncRoundResult } from "./wire";
@@ -92,14 +92,19 @@ async function applyPage(round: Round, opened: readonly Pulled[], from: number):
   let cursor = from;
   if (opened.length === 0) return cursor;
   await round.db.run("begin");
+  round.pending = new Map();
   try {
     for (const pulled of opened) {
       if (pulled.item.seq > cursor) cursor = pulled.item.seq;
       await applyPulled(round, pulled);
     }
+    await flushRecords(round);
   } catch (error) {
+    await flushRecords(round).catch(() => {});
     await round.db.run("commit").catch(() => round.db.run("rollback").catch(() => {}));
     throw error;
+  } finally {
+    round.pending = undefined;
   }
   await round.db.run("commit");
   return cursor;
