@@ -134,6 +134,8 @@ export function middleOf(rect: [number, number, number, number]): Point {
 export interface RunningApp {
   app: AppDriver;
   child: ChildProcess;
+  /** The driver's socket; a copy the program starts of itself keeps it and connects there again. */
+  socketPath: string;
   /** Everything the program wrote so far. */
   output(): string;
   /** SIGTERM, then the exit code; past a grace period, and for whatever outlives it, SIGKILL to all it started. */
@@ -176,6 +178,7 @@ export async function startApp(folder: Folder, ms = 90_000): Promise<RunningApp>
     return {
       app: driverOn(socket),
       child,
+      socketPath,
       output: () => output,
       stop: () => endApp(child, folder.dir),
     };
@@ -298,6 +301,28 @@ export function startGuest(folder: Folder, options: StartOptions = {}): Promise<
     );
     return run;
   });
+}
+
+/** Waits on a driver socket for the next program that connects there, such as a copy the program started of itself. */
+export async function driverAt(socketPath: string, ms = 90_000): Promise<AppDriver> {
+  const server = createServer();
+  const connected = new Promise<Socket>((ok) => server.once("connection", ok));
+  await new Promise<void>((ok) => server.listen(socketPath, ok));
+  let timer: NodeJS.Timeout | undefined;
+  try {
+    const socket = await Promise.race([
+      connected,
+      new Promise<never>((_ok, fail) => {
+        timer = setTimeout(() => fail(new Error(`no driver connection at ${socketPath} after ${ms} ms`)), ms);
+      }),
+    ]);
+    // A copy that is ended resets its connection: the driver's calls fail, nothing else.
+    socket.on("error", () => {});
+    return driverOn(socket);
+  } finally {
+    clearTimeout(timer);
+    server.close();
+  }
 }
 
 function driverOn(socket: Socket): AppDriver {
