@@ -10,6 +10,10 @@ import { bakeShape, rasterizeShapeMask } from "../../renderer/src/avatar/shape-b
 import { shadeBakeImage } from "../../renderer/src/avatar/bake-products";
 import { buildPlasticShadingTable, makeShadingTable } from "../../renderer/src/avatar/shading-tables";
 import { ShapeBakeCache, shapeBakesMade } from "../../renderer/src/avatar/shape-requests";
+import { bakeFurNow, FurCache, requestFurBake } from "../../renderer/src/avatar/fur-requests";
+import { FurBake } from "../../renderer/src/avatar/fur-bake";
+import { furPending } from "../../renderer/src/avatar/bake-queue";
+import type { Surface } from "../../renderer/src/avatar/surface";
 
 const outline = (type: string) => new Path2D((AVATAR_SHAPES as Record<string, string>)[type]);
 const PLASTIC = { shadow: 0.35, highlight: 1.3, spread: 1.55, rim: 0.5 };
@@ -131,7 +135,98 @@ function timeTable(runs = 41): number {
   return times.sort((a, b) => a - b)[Math.floor(runs / 2)];
 }
 
+const alphaOf = (surface: Surface | null) => {
+  if (!surface) return null;
+  const context = surface.getContext("2d") as CanvasRenderingContext2D | null;
+  if (!context) return null;
+  return context.getImageData(0, 0, surface.width, surface.height).data;
+};
+
+/** A fur bake of a type's outline at once: summed alpha of the dark and light layers in two boxes. */
+function furAlpha(type: string, boxPixels: number): { R: number; inside: number[]; outside: number[] } {
+  // inside: a 30-unit square on the body; outside: a 30-unit square off it, then the top border row and the left border column.
+  const coverage = rasterizeShapeMask(outline(type), 96);
+  if (!coverage) return { R: 0, inside: [], outside: [] };
+  const bake = bakeShape(coverage, 96, 9.75);
+  const light = (295 * Math.PI) / 180;
+  const layers = bakeFurNow(bake, `fur:${type}`, 9.75, boxPixels, Math.sin(light), -Math.cos(light));
+  const s = layers.R / 106;
+  const W = Math.round((layers.R * 146) / 106);
+  const sum = (data: Uint8ClampedArray | null, x0: number, y0: number, x1: number, y1: number) => {
+    if (!data) return -1;
+    let total = 0;
+    for (let j = Math.floor((y0 + 23) * s); j < Math.min(W, (y1 + 23) * s); j += 1)
+      for (let i = Math.floor((x0 + 23) * s); i < Math.min(W, (x1 + 23) * s); i += 1) total += data[(j * W + i) * 4 + 3];
+    return total;
+  };
+  const dark = alphaOf(layers.dark);
+  const lightLayer = alphaOf(layers.light);
+  const both = (x0: number, y0: number, x1: number, y1: number) => [sum(dark, x0, y0, x1, y1), sum(lightLayer, x0, y0, x1, y1)];
+  return {
+    R: layers.R,
+    inside: both(35, 40, 65, 70),
+    outside: [...both(-14, -14, 16, 16).map((v) => v), ...both(-23, -23, 123, -22.8), ...both(-23, -23, -22.8, 123)],
+  };
+}
+
+/** Queues a fur bake of a type at a box size; answers how many steps it has. */
+function queueFur(type: string, boxPixels: number): number {
+  const coverage = rasterizeShapeMask(outline(type), 96);
+  if (!coverage) return 0;
+  const bake = bakeShape(coverage, 96, 9.75);
+  const light = (295 * Math.PI) / 180;
+  requestFurBake(bake, `queued:${type}`, 9.75, boxPixels, false, Math.sin(light), -Math.cos(light));
+  const steps = FurBake(bake, "count-only", 192, 1, 0, { cached: () => false, store: () => undefined });
+  return steps?.length ?? 0;
+}
+
+/** Milliseconds of every step of a fur bake at R, run in order, with the blur peer on one W × W buffer. */
+function timeFurSteps(R: number): { total: number; longest: number; peer: number } {
+  const coverage = rasterizeShapeMask(outline("cat"), 128);
+  if (!coverage) return { total: Number.NaN, longest: Number.NaN, peer: Number.NaN };
+  const bake = bakeShape(coverage, 128, 9.75);
+  const steps = FurBake(bake, `time:${R}:${performance.now()}`, R, -0.906, -0.423, { cached: () => false, store: () => undefined }) ?? [];
+  let total = 0;
+  let longest = 0;
+  for (const step of steps) {
+    const start = performance.now();
+    step();
+    const spent = performance.now() - start;
+    total += spent;
+    longest = Math.max(longest, spent);
+  }
+  const W = Math.round((R * 146) / 106);
+  const buffer = new Float32Array(W * W).map((_, i) => (i * 2654435761) % 1000);
+  const out = new Float32Array(W * W);
+  const start = performance.now();
+  const r = 3;
+  for (let j = 0; j < W; j += 1) {
+    let sum = 0;
+    const row = j * W;
+    for (let k = -r; k <= r; k += 1) sum += buffer[row + Math.min(W - 1, Math.max(0, k))];
+    for (let i = 0; i < W; i += 1) {
+      out[row + i] = sum / (2 * r + 1);
+      sum += buffer[row + Math.min(W - 1, i + r + 1)] - buffer[row + Math.max(0, i - r)];
+    }
+  }
+  for (let i = 0; i < W; i += 1) {
+    let sum = 0;
+    for (let k = -r; k <= r; k += 1) sum += out[Math.min(W - 1, Math.max(0, k)) * W + i];
+    for (let j = 0; j < W; j += 1) {
+      buffer[j * W + i] = sum / (2 * r + 1);
+      sum += out[Math.min(W - 1, j + r + 1) * W + i] - out[Math.max(0, j - r) * W + i];
+    }
+  }
+  const peer = performance.now() - start;
+  return { total, longest, peer: peer + buffer[0] * 0 };
+}
+
 export const bakeTools = {
+  furAlpha,
+  queueFur,
+  timeFurSteps,
+  furPending: () => furPending.size,
+  furCached: () => FurCache.size,
   timeBake,
   timeTable,
   recordSlices: (on: boolean) => recordBakeSlices(on),

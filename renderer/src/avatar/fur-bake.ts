@@ -178,8 +178,8 @@ function crownY(st: FurState): number {
   return -6;
 }
 
-/** Sets a bake up; null when surfaces could not be made (with `failed` told). */
-function setUp(
+/** Sets a bake's state up; null when its surfaces could not be made. */
+export function furBakeState(
   bake: ShapeBake,
   key: string,
   R: number,
@@ -331,7 +331,7 @@ export function FurBake(
   back: BackLight = defaultBackLight(lx, ly),
 ): FurStep[] | null {
   if (hooks.cached(key)) return null;
-  const st = setUp(bake, key, R, lx, ly, { ...params, gravity: params.gravity ?? 0.9 }, back);
+  const st = furBakeState(bake, key, R, lx, ly, { ...params, gravity: params.gravity ?? 0.9 }, back);
   if (!st) {
     hooks.store(key, emptyFurLayers(R));
     return null;
