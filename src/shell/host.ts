@@ -5,6 +5,7 @@ import { type CdpConnection, CdpSession } from "./cdp/connection";
 import { type ChromiumProcess, type ExitInfo, launchChromium } from "./cdp/launch";
 import { isRoot } from "./chromium";
 import { quiet } from "./crumbs";
+import { withoutSystemOpeners } from "./no-openers";
 
 export type HostKind = "content" | "memory" | "ui";
 
@@ -138,6 +139,7 @@ export class BrowserHost extends EventEmitter {
       webrtcPolicy: o.webrtcPolicy,
       extra,
       url: appWindow ? undefined : "about:blank",
+      env: o.kind === "content" ? withoutSystemOpeners(o.userDataDir) : undefined,
     });
     this.proc = proc;
     const conn = proc.conn;

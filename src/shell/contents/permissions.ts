@@ -44,19 +44,31 @@ export async function permissionAsked(
   return granted;
 }
 
+/** Pages with a question about another application open now. */
+const askingExternal = new WeakSet<Core>();
+
 /**
  * A page asked for an address of another application (mailto:, tel:, …). A listener of
- * will-open-external that prevents it refuses it before the session's handler is asked.
+ * will-open-external that prevents it refuses it before the session's handler is asked. One
+ * question at a time per page: what the page asks while one is open is dropped, so a page that
+ * opens such addresses in a loop cannot stack questions.
  */
 export async function externalAsked(core: Core, url: string): Promise<void> {
+  if (askingExternal.has(core)) return;
   const ev = shellEvent({ url });
   core.wc.emit("will-open-external", ev, url);
   if (ev.defaultPrevented) return;
   const frame = core.frames.main();
-  const granted = await core.session.askPermission(core.wc, "openExternal", {
-    requestingUrl: frame.url,
-    isMainFrame: true,
-    externalURL: url,
-  });
+  askingExternal.add(core);
+  let granted = false;
+  try {
+    granted = await core.session.askPermission(core.wc, "openExternal", {
+      requestingUrl: frame.url,
+      isMainFrame: true,
+      externalURL: url,
+    });
+  } finally {
+    askingExternal.delete(core);
+  }
   if (granted) await core.ctx.openExternal(url).catch(quiet("refused"));
 }
