@@ -146,7 +146,7 @@ async function compositorWorld(conn: CdpConnection, targetId: string) {
 async function measureOrvanto(
   mode: "headless" | "xvfb",
   base: string,
-): Promise<{ shared: Shared; own: Figures; cpuParts: Figures }> {
+): Promise<{ shared: Shared; own: Figures; cpuParts: Figures; stretches: Figures }> {
   const dir = mkdtempSync(join(tmpdir(), "orvanto-bench-compositor-"));
   const shell = new Shell({ dataDir: dir, headless: mode === "headless" });
   shell.app.exitProcess = false;
@@ -206,6 +206,20 @@ async function measureOrvanto(
     const shownMs: number[] = [];
     // When the window's page hears the wheel: the browser hands it over with the page's next frame.
     const heardMs: number[] = [];
+    // The stretches of each wheel turn, from the dispatch: to the view's page scrolling (input routed
+    // through the window's page and the shell), to the view's frame made (capture), to the shell
+    // (transfer out of the view's browser), to the canvas (transfer to the window's page, decode and
+    // draw), to the window's frame (present).
+    const stretches: Record<"routing" | "capture" | "transfer" | "decode and draw" | "present", number[]> = {
+      routing: [],
+      capture: [],
+      transfer: [],
+      "decode and draw": [],
+      present: [],
+    };
+    await wc.executeJavaScript(
+      "window.__scrolled = []; addEventListener('scroll', () => __scrolled.push(performance.timeOrigin + performance.now()), { passive: true }); true",
+    );
     for (let i = 0; i < WHEELS; i++) {
       const before = comp.timings.filter((t) => t.view === wc.id).at(-1)?.scrollY ?? 0;
       const t0 = Date.now();
@@ -226,6 +240,14 @@ async function measureOrvanto(
       if (shown !== undefined) shownMs.push(shown - e0);
       const heard = recent.wheels.find((t) => t >= e0);
       if (heard !== undefined) heardMs.push(heard - e0);
+      const scrolled = ((await wc.executeJavaScript("__scrolled.splice(0)")) as number[]).find((t) => t >= e0);
+      if (scrolled !== undefined && shown !== undefined) {
+        stretches.routing.push(scrolled - e0);
+        stretches.capture.push(hit.produced - scrolled);
+        stretches.transfer.push(hit.received - hit.produced);
+        stretches["decode and draw"].push(hit.drawn - hit.received);
+        stretches.present.push(shown - hit.drawn);
+      }
     }
     await world.detach();
 
@@ -246,6 +268,7 @@ async function measureOrvanto(
         "wheel to canvas drawn p95": pct(drawnMs, 0.95),
         "wheel to the window page's event p50": pct(heardMs, 0.5),
       },
+      stretches: Object.fromEntries(Object.entries(stretches).map(([k, v]) => [k, pct(v, 0.5)])),
       cpuParts: { main: busy.main, ui: busy.ui, content: busy.content },
     };
   } finally {
@@ -322,6 +345,10 @@ async function measure(report: Report, mode: "headless" | "xvfb", base: string):
     round(ours.own["wheel to the window page's event p50"]),
     "ms",
   );
+  for (const [what, value] of Object.entries(ours.stretches))
+    report(name(`wheel stretch p50: ${what}`), round(value, 2), "ms");
+  const largest = Object.entries(ours.stretches).sort((a, b) => b[1] - a[1])[0];
+  if (largest) console.log(`compositor ${mode} largest wheel stretch: ${largest[0]}`);
   report(name("wheel to frame presented p50"), round(pct(ours.shared.wheel, 0.5)), "ms", peer(pct(theirs.wheel, 0.5)));
   report(
     name("wheel to frame presented p95"),
