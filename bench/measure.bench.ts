@@ -67,7 +67,8 @@ function bareByType(pid: number): { total: number; processes: number; byType: By
             : "Browser";
     const own = pssKb(p);
     kb += own;
-    const entry = (byType[type] ??= { count: 0, mb: 0 });
+    byType[type] ??= { count: 0, mb: 0 };
+    const entry = byType[type];
     entry.count += 1;
     entry.mb = round(entry.mb + own / 1024);
   }

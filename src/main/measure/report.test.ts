@@ -56,7 +56,7 @@ describe("the report's pieces", () => {
       metric("Tab", 51_251),
       metric("Tab", 51_251),
       metric("GPU", Number.NaN),
-      { pid: 9, type: "Utility", memory: {} },
+      { type: "Utility", memory: {} },
     ]);
     expect(summary).toEqual({
       totalMb: 200.1,

@@ -45,7 +45,8 @@ export function summarizeMetrics(metrics: readonly MetricLike[]): MemorySummary 
     const own = kbOf(m);
     kb += own;
     const type = String(m.type);
-    const entry = (byType[type] ??= { count: 0, mb: 0 });
+    byType[type] ??= { count: 0, mb: 0 };
+    const entry = byType[type];
     entry.count += 1;
     entry.mb = round1(entry.mb + own / KB_PER_MB);
   }

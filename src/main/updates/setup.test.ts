@@ -4,7 +4,7 @@ import { join } from "node:path";
 import type { UpdateState } from "@shared/bus-records";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeShell, type FakeWindow } from "../../shell/testing";
-import { type FeedServer, feedServer, feedText, signingKey } from "../../../test/update-feed";
+import { type FeedServer, feedServer, signingKey } from "../../../test/update-feed";
 import { configureErrorLog } from "../error-log/log";
 import { CHECK_EVERY_MS, QUIET_CHECK_MS } from "./settings";
 import { forgetSetup, setupUpdates, type UpdateDeps } from "./setup";
