@@ -123,7 +123,8 @@ function rasterCards(st: FurState, from: number, to: number): void {
         const wp = LEAF * Math.sqrt(u) * (1 - u);
         const v = (py * card.dx - px * card.dy) / card.wh - card.bend * u * u;
         if (!(Math.abs(v) < wp)) continue;
-        const value = card.base + ca * rise(u) * (1 - (v / wp) ** 2);
+        // Compared as stored, so an equal height of a later card does not win by rounding.
+        const value = Math.fround(card.base + ca * rise(u) * (1 - (v / wp) ** 2));
         const p = j * W + i;
         if (value > height[p]) {
           height[p] = value;
