@@ -1,7 +1,7 @@
 // One complete frame of one avatar: whirl ring, accessories, extra parts, the body as stacked slices
 // (or baked), the face on its plane, glasses, and the ring's front half. The context is left as found.
 import { AVATAR_LOOKS, type AvatarType } from "@shared/avatars";
-import { drawAccessoriesBehind, drawAccessoriesFront, drawGlasses } from "../stand-ins";
+import { drawAccessoriesBehind, drawAccessoriesFront, drawGlasses } from "./accessories";
 import { drawBakedBody } from "./baked-body";
 import { type AvatarDrawOptions, isStackedLook, presetFor, wearsAnything } from "./draw-options";
 import { drawFace } from "./face";

@@ -1,4 +1,3 @@
 // The pages' stand-ins, one file per feature; the pages import them from here, and each feature
 // that is built replaces its file and its line below.
 
-export { drawAccessoriesBehind, drawAccessoriesFront, drawGlasses } from "./avatar-accessories";
