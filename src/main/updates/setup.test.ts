@@ -236,6 +236,39 @@ describe("signed updates from a loopback feed", () => {
     expect(checks()).toBe(before + 1);
   });
 
+  it("while downloading, a newer announcement is ignored", async () => {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    server.publish(key, "1.1.0", installer);
+    // The installer's body holds after its first bytes until the test lets it go on.
+    let release: () => void = () => {};
+    const held: typeof fetch = async (input, init) => {
+      const response = await fetch(input, init);
+      if (!String(input).endsWith(".AppImage")) return response;
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      const gate = new Promise<void>((ok) => (release = ok));
+      const body = new ReadableStream<Uint8Array>({
+        async start(controller) {
+          controller.enqueue(bytes.slice(0, 1000));
+          await gate;
+          controller.enqueue(bytes.slice(1000));
+          controller.close();
+        },
+      });
+      return new Response(body, { headers: { "content-length": String(bytes.length) } });
+    };
+    await real({ fetch: held });
+    await phaseIs("downloading");
+    server.publish(key, "1.2.0", installer);
+    vi.advanceTimersByTime(CHECK_EVERY_MS);
+    await vi.waitFor(() => expect(server.requests.filter((r) => r.path === "latest.yml")).toHaveLength(2));
+    await new Promise((r) => setTimeout(r, 100));
+    expect(updateState()).toMatchObject({ phase: "downloading", version: "1.1.0" });
+    server.publish(key, "1.1.0", installer);
+    release();
+    await phaseIs("downloaded");
+    expect(updateState()?.version).toBe("1.1.0");
+  });
+
   it("a later window's set-up takes over: one set of handlers, bound to the new window", async () => {
     server.files.set("latest.yml", 404);
     await real();
