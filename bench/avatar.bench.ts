@@ -169,6 +169,17 @@ async function bakedFigures(
   }
   const table: number = await page.evaluate(() => (window as any).__avatar.bakes.timeTable());
   report("avatar shading-table rebuild", table, "ms");
+  for (const R of [192, 320, 512]) {
+    const fur: { total: number; longest: number; peer: number } = await page.evaluate(
+      (r) => (window as any).__avatar.bakes.timeFurSteps(r),
+      R,
+    );
+    report(`avatar fur bake steps 1 to 10 at R ${R}, total`, fur.total, "ms", {
+      name: "one running-mean box blur over W × W",
+      value: fur.peer,
+    });
+    report(`avatar fur bake at R ${R}, longest step`, fur.longest, "ms");
+  }
   await page.close();
   for (const size of [36, 48]) {
     await framesBeside(

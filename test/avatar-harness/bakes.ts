@@ -181,17 +181,19 @@ function queueFur(type: string, boxPixels: number): number {
 }
 
 /** Milliseconds of every step of a fur bake at R, run in order, with the blur peer on one W × W buffer. */
-function timeFurSteps(R: number): { total: number; longest: number; peer: number } {
+function timeFurSteps(R: number): { total: number; longest: number; peer: number; steps: number[] } {
   const coverage = rasterizeShapeMask(outline("cat"), 128);
-  if (!coverage) return { total: Number.NaN, longest: Number.NaN, peer: Number.NaN };
+  if (!coverage) return { total: Number.NaN, longest: Number.NaN, peer: Number.NaN, steps: [] };
   const bake = bakeShape(coverage, 128, 9.75);
   const steps = FurBake(bake, `time:${R}:${performance.now()}`, R, -0.906, -0.423, { cached: () => false, store: () => undefined }) ?? [];
   let total = 0;
   let longest = 0;
+  const times: number[] = [];
   for (const step of steps) {
     const start = performance.now();
     step();
     const spent = performance.now() - start;
+    times.push(spent);
     total += spent;
     longest = Math.max(longest, spent);
   }
@@ -218,7 +220,7 @@ function timeFurSteps(R: number): { total: number; longest: number; peer: number
     }
   }
   const peer = performance.now() - start;
-  return { total, longest, peer: peer + buffer[0] * 0 };
+  return { total, longest, peer: peer + buffer[0] * 0, steps: times };
 }
 
 export const bakeTools = {
