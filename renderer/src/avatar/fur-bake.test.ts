@@ -222,7 +222,7 @@ describe("FurBake steps", () => {
     }
     resetFurBakes();
     const none = layersOf(empty).made;
-    for (const layer of none.slice(2, 5)) expect(layer.data.every((v, i) => i % 4 !== 3 || v === 0)).toBe(true);
+    for (const layer of none.slice(0, 5)) expect(layer.data.every((v, i) => i % 4 !== 3 || v === 0)).toBe(true);
   });
 
   it("draws the same random sequence for two shapes of one grid size, another for another size", () => {

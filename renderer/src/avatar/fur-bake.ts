@@ -234,6 +234,7 @@ export function furBakeState(
   const Q = Math.floor(W / 2);
   const st: FurState = {
     bake,
+    hasBody: bake.sd.some((v) => v > 0),
     key,
     R,
     W,

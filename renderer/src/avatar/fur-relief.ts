@@ -348,6 +348,8 @@ const dot = (a: Vec3, b: Vec3) => a[0] * b[0] + a[1] * b[1] + a[2] * b[2];
 
 /** The shading pass over wide rows [first, end). */
 export function shadeFurPixels(st: FurState, first: number, end: number): void {
+  // Without a body the even tint of bare skin would cover the whole grid; nothing is furred.
+  if (!st.hasBody) return;
   const { W, Q, s, height, blurred, cardId, cards, ca, ft, rt, K, Fl, streak, ray } = st;
   const { dark, light, glint: glintLayer, back: backLayer, backSoft } = st.layers;
   for (let j = first; j < end; j += 1) {

@@ -35,6 +35,8 @@ export interface WideLayer {
 
 export interface FurState {
   bake: ShapeBake;
+  /** Whether the shape has any inside cell; an empty one is shaded to nothing. */
+  hasBody: boolean;
   key: string;
   R: number;
   W: number;
