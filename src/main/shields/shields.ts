@@ -223,8 +223,10 @@ export class Shields<S = unknown> implements FilterHost {
       await this.after();
       const set = await sharedRefresh(this.folder, () => this.refreshSet());
       if (set) this.phishing = set;
-    } catch {
-      addCrumbSafe("shields-danger-refresh-failed", this.warn);
+    } catch (error) {
+      // A refresh ended by the quit failed nothing: the next start runs it again.
+      if (!(error instanceof Error && error.message === "shields_job_stopped"))
+        addCrumbSafe("shields-danger-refresh-failed", this.warn);
     }
   }
 
