@@ -1,6 +1,6 @@
 // Meeting summaries and the recorder on the real shell, on fresh data folders: a guest's transcript
 // becomes a document with the fallback sentence, a signed-in person's gets the colleague's report,
-// and the application page's screen capture gets nothing, so the recorder says it did not start.
+// and the recorder records the armed meeting tab, whose silence leaves nothing to summarise.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -11,6 +11,7 @@ import { SCRIPTED_REPLY } from "./scripted-model-server";
 
 const FALLBACK = "Il riassunto non è riuscito: qui sotto c'è la trascrizione completa.";
 const FAILED = "La registrazione non è partita. Riprova dalla scheda della riunione.";
+const NOBODY = "Non ho sentito parlare nessuno: niente da riassumere.";
 
 const folders: string[] = [];
 let run: RunningApp | undefined;
@@ -76,7 +77,7 @@ it("a guest's transcript becomes a document with the fallback sentence and the w
   }
 }, 300_000);
 
-it("signed in, the report stands on top; the page's capture gets nothing and the recorder says so", async () => {
+it("signed in, the report stands on top; the page's capture gets the armed tab once, and a silent meeting has nothing to summarise", async () => {
   onTestFailed(() => console.error(`the app's output:\n${run?.output() ?? ""}`));
   try {
     pages = await startPageServer();
@@ -107,15 +108,30 @@ it("signed in, the report stands on top; the page's capture gets nothing and the
     expect(await app.evaluate("document.querySelector('[aria-label=\"Registra la riunione\"]') === null")).toBe(true);
 
     const meeting = await open("/riunione-di-prova");
-    // Armed or not, the page's own capture is refused at once, without a picker or a stream.
-    expect(await failure(app, `window.orvanto.meetings.arm(${JSON.stringify(meeting.id)})`)).toBe("ok");
+    // The tab's own page has started once its document named it.
+    await until(
+      () =>
+        app
+          .evaluate<(Tab & { title: string })[]>("window.orvanto.tabs.list()")
+          .then((tabs) => tabs.some((t) => t.id === meeting.id && t.title === "Riunione di prova")),
+      20_000,
+      "the meeting page's title",
+    );
     const asked = "navigator.mediaDevices.getDisplayMedia({ video: true, audio: true })";
-    expect(await app.evaluate(`${asked}.then(() => "stream", (e) => e.name)`)).toBe("NotAllowedError");
+    const got = `${asked}.then((s) => { const n = s.getAudioTracks().length; for (const t of s.getTracks()) t.stop(); return "audio:" + n; }, (e) => e.name)`;
+    // Unarmed, the page's capture gets nothing; armed, its first capture gets the tab's sound, its second nothing.
+    expect(await app.evaluate(got)).toBe("NotAllowedError");
+    expect(await failure(app, `window.orvanto.meetings.arm(${JSON.stringify(meeting.id)})`)).toBe("ok");
+    expect(await app.evaluate(got)).toBe("audio:1");
+    expect(await app.evaluate(got)).toBe("NotAllowedError");
+    // The recorder records the meeting tab, which plays nothing: nobody was heard.
     await app.click("Registra la riunione");
     await app.waitForText("Avvisa chi partecipa");
     await app.click("Ho avvisato, registra");
-    await app.waitForText(FAILED, 20_000);
-    expect(await app.evaluate("document.querySelector('.qx-meeting-pill') === null")).toBe(true);
+    await until(() => app.evaluate("document.querySelector('.qx-meeting-pill') !== null"), 20_000, "the pill");
+    await app.clickWhere("() => document.querySelector('.qx-meeting-pill')", "the pill");
+    await app.waitForText(NOBODY, 20_000);
+    expect(await app.text()).not.toContain(FAILED);
   } finally {
     await run?.stop();
     run = undefined;
