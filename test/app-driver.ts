@@ -316,8 +316,6 @@ export async function driverAt(socketPath: string, ms = 90_000): Promise<AppDriv
         timer = setTimeout(() => fail(new Error(`no driver connection at ${socketPath} after ${ms} ms`)), ms);
       }),
     ]);
-    // A copy that is ended resets its connection: the driver's calls fail, nothing else.
-    socket.on("error", () => {});
     return driverOn(socket);
   } finally {
     clearTimeout(timer);
@@ -341,6 +339,8 @@ function driverOn(socket: Socket): AppDriver {
       else waiter?.fail(new Error(reply.error));
     }
   });
+  // A program that ends, or restarts itself, may reset the connection: the calls waiting fail on close.
+  socket.on("error", () => {});
   socket.on("close", () => {
     for (const waiter of waiting.values()) waiter.fail(new Error("driver_closed"));
     waiting.clear();
