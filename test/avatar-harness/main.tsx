@@ -12,6 +12,7 @@ import { CompanionAvatar } from "../../renderer/src/avatar/CompanionAvatar";
 import { RevealGroup } from "../../renderer/src/avatar/reveal";
 import { pointer, subscribeFrames } from "../../renderer/src/avatar/ticker";
 import { AvatarPicker } from "../../renderer/src/chat/AvatarPicker";
+import { accessoryTools } from "./accessories";
 import { accessoryMeshTools } from "./accessory-meshes";
 import { bakeTools } from "./bakes";
 
@@ -212,5 +213,6 @@ page.__avatar = {
   revealWaiting: () => RevealGroup.size(),
   bakes: bakeTools,
   accessoryMeshes: accessoryMeshTools,
+  accessories: accessoryTools,
 };
 document.documentElement.dataset.ready = "1";

@@ -166,8 +166,8 @@ export function resolveAvatar(props: BotAvatarOwnProps, defaultSeed: number, red
   const wear = {
     hat: (HATS.includes(String(props.hat)) ? props.hat : "none") as HatKind,
     glasses: (GLASSES.includes(String(props.glasses)) ? props.glasses : "none") as GlassesKind,
-    headphones: !!props.headphones,
-    bowTie: !!props.bowTie,
+    headphones: props.headphones === true,
+    bowTie: props.bowTie === true,
     color: typeof props.accessoryColor === "string" ? props.accessoryColor : "#27272b",
     fabric: shading === "fabric",
   };
