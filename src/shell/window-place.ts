@@ -12,9 +12,14 @@ export interface ManagedState {
   framed: boolean;
 }
 
+/** A window the window manager did not list (or no window manager runs) is looked for this much later. */
+const LOOK_AGAIN_MS = 2000;
+
 export class WindowPlacer {
   /** The window manager's handle of each shown window, once it lists it. */
   private managed = new WeakMap<AppWindow, Promise<SystemWindow | null>>();
+  /** When a window was last looked for in vain: asked again only a while later. */
+  private missed = new WeakMap<AppWindow, number>();
 
   constructor(
     private readonly headless: boolean,
@@ -89,11 +94,13 @@ export class WindowPlacer {
     if (win.hidden || this.headless || process.platform !== "linux") return Promise.resolve(null);
     let found = this.managed.get(win);
     if (!found) {
+      if (Date.now() - (this.missed.get(win) ?? 0) < LOOK_AGAIN_MS) return Promise.resolve(null);
       found = findSystemWindow(APP_WINDOW_CLASS, this.uiPid(), this.env());
       this.managed.set(win, found);
       void found.then((sw) => {
-        if (!sw) this.managed.delete(win);
-        else win.once("closed", () => sw.close());
+        if (sw) return void win.once("closed", () => sw.close());
+        this.managed.delete(win);
+        this.missed.set(win, Date.now());
       });
     }
     return found;

@@ -80,17 +80,14 @@ describe("a zoomed page in its view", () => {
       const bottom = VIEW.y + corner.bottom * zoom;
       const wantBand = 50 * zoom;
       let seen = "";
-      const p = await until(
-        async () => {
-          const p = await shot(win);
-          const band = bandHeight(p, VIEW.x + 200);
-          seen = `band ${band} (want ${wantBand.toFixed(1)}), corner ${p.pixel(Math.round(right - 4), Math.round(bottom - 4))}`;
-          return Math.abs(band - wantBand) <= 2 && near(p.pixel(Math.round(right - 4), Math.round(bottom - 4)), BLUE)
-            ? p
-            : null;
-        },
-        `the page drawn at level ${level}`,
-      ).catch((error) => {
+      const p = await until(async () => {
+        const p = await shot(win);
+        const band = bandHeight(p, VIEW.x + 200);
+        seen = `band ${band} (want ${wantBand.toFixed(1)}), corner ${p.pixel(Math.round(right - 4), Math.round(bottom - 4))}`;
+        return Math.abs(band - wantBand) <= 2 && near(p.pixel(Math.round(right - 4), Math.round(bottom - 4)), BLUE)
+          ? p
+          : null;
+      }, `the page drawn at level ${level}`).catch((error) => {
         throw new Error(`${error.message}: ${seen}`);
       });
       // The marker fixed at the viewport's bottom right sits at the view's bottom right, beside the
