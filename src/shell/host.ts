@@ -139,7 +139,7 @@ export class BrowserHost extends EventEmitter {
       webrtcPolicy: o.webrtcPolicy,
       extra,
       url: appWindow ? undefined : "about:blank",
-      env: o.kind === "content" ? withoutSystemOpeners(o.userDataDir) : undefined,
+      env: o.kind === "ui" ? undefined : withoutSystemOpeners(o.userDataDir),
     });
     this.proc = proc;
     const conn = proc.conn;
