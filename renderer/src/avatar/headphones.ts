@@ -21,8 +21,8 @@ export interface HeadphonesBuild {
   /** 49 points along the headband pad, toward the viewer. */
   stitch: Vec3[];
   seats: { c: Vec3; ry: number }[];
-  /** The band's height above the yokes' middles, after clearing the head. */
-  bandHeight: number;
+  /** The band's ends' mean x, y and z, its half span, and its height once it clears the head. */
+  band: { x: number; y: number; z: number; span: number; height: number };
 }
 
 /** The curve moved at t by distance(t) along the unit normal direction × up. */
@@ -197,7 +197,7 @@ export function buildHeadphones(camera: Camera, m: HeadMetrics, colour: string):
     { parts: sliders, shade: silverShade(camera) },
   );
   const stitch = Array.from({ length: 49 }, (_, i) => add(padCurve(0.04 + (0.92 * i) / 48), [0, 0, 0.035 * W]));
-  return { layers, pivots, pivotR: 0.017 * W, stitch, seats, bandHeight: O };
+  return { layers, pivots, pivotR: 0.017 * W, stitch, seats, band: { x: xMid, y: yMid, z: zMid, span: Cx, height: O } };
 }
 
 let slot: { metrics: HeadMetrics; key: string; build: HeadphonesBuild } | null = null;

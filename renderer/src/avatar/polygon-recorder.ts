@@ -18,6 +18,8 @@ export function polygonRecorder() {
     moveTo: (x: number, y: number) => current.push([x, y]),
     lineTo: (x: number, y: number) => current.push([x, y]),
     closePath: () => undefined,
+    quadraticCurveTo: (_cx: number, _cy: number, x: number, y: number) => current.push([x, y]),
+    setLineDash: () => undefined,
     arc: (...args: unknown[]) => recorded.calls.push({ ...recorded.calls[0], op: "arc", args }),
     fill: (...args: unknown[]) => {
       fills.push({ points: current, style: recorded.state.fillStyle });
