@@ -1,18 +1,23 @@
 // The shape bakes and the baked body on the avatar test page: rasterising and shading outlines,
 // drawing one body with a recorded front-image transform, and the bake caches' counters.
 import { AVATAR_PARTS, AVATAR_SHAPES } from "../../packages/shared/src/avatar-outlines";
-import { bakesPending, queuedBakes, recordBakeSlices, setBakeUrgency } from "../../renderer/src/avatar/bake-queue";
+import { shadeBakeImage } from "../../renderer/src/avatar/bake-products";
+import {
+  bakesPending,
+  furPending,
+  queuedBakes,
+  recordBakeSlices,
+  setBakeUrgency,
+} from "../../renderer/src/avatar/bake-queue";
 import { type BodyView, drawBakedBody } from "../../renderer/src/avatar/baked-body";
 import { toLinearRgb } from "../../renderer/src/avatar/color-cache";
+import { FurBake } from "../../renderer/src/avatar/fur-bake";
+import { bakeFurNow, FurCache, requestFurBake } from "../../renderer/src/avatar/fur-requests";
 import { lightingFrame } from "../../renderer/src/avatar/lighting";
 import { renderStateFor } from "../../renderer/src/avatar/render-state";
-import { bakeShape, rasterizeShapeMask } from "../../renderer/src/avatar/shape-bake";
-import { shadeBakeImage } from "../../renderer/src/avatar/bake-products";
 import { buildPlasticShadingTable, makeShadingTable } from "../../renderer/src/avatar/shading-tables";
+import { bakeShape, rasterizeShapeMask } from "../../renderer/src/avatar/shape-bake";
 import { ShapeBakeCache, shapeBakesMade } from "../../renderer/src/avatar/shape-requests";
-import { bakeFurNow, FurCache, requestFurBake } from "../../renderer/src/avatar/fur-requests";
-import { FurBake } from "../../renderer/src/avatar/fur-bake";
-import { furPending } from "../../renderer/src/avatar/bake-queue";
 import type { Surface } from "../../renderer/src/avatar/surface";
 
 const outline = (type: string) => new Path2D((AVATAR_SHAPES as Record<string, string>)[type]);
@@ -156,12 +161,16 @@ function furAlpha(type: string, boxPixels: number): { R: number; inside: number[
     if (!data) return -1;
     let total = 0;
     for (let j = Math.floor((y0 + 23) * s); j < Math.min(W, (y1 + 23) * s); j += 1)
-      for (let i = Math.floor((x0 + 23) * s); i < Math.min(W, (x1 + 23) * s); i += 1) total += data[(j * W + i) * 4 + 3];
+      for (let i = Math.floor((x0 + 23) * s); i < Math.min(W, (x1 + 23) * s); i += 1)
+        total += data[(j * W + i) * 4 + 3];
     return total;
   };
   const dark = alphaOf(layers.dark);
   const lightLayer = alphaOf(layers.light);
-  const both = (x0: number, y0: number, x1: number, y1: number) => [sum(dark, x0, y0, x1, y1), sum(lightLayer, x0, y0, x1, y1)];
+  const both = (x0: number, y0: number, x1: number, y1: number) => [
+    sum(dark, x0, y0, x1, y1),
+    sum(lightLayer, x0, y0, x1, y1),
+  ];
   return {
     R: layers.R,
     inside: both(35, 40, 65, 70),
@@ -185,7 +194,11 @@ function timeFurSteps(R: number): { total: number; longest: number; peer: number
   const coverage = rasterizeShapeMask(outline("cat"), 128);
   if (!coverage) return { total: Number.NaN, longest: Number.NaN, peer: Number.NaN, steps: [] };
   const bake = bakeShape(coverage, 128, 9.75);
-  const steps = FurBake(bake, `time:${R}:${performance.now()}`, R, -0.906, -0.423, { cached: () => false, store: () => undefined }) ?? [];
+  const steps =
+    FurBake(bake, `time:${R}:${performance.now()}`, R, -0.906, -0.423, {
+      cached: () => false,
+      store: () => undefined,
+    }) ?? [];
   let total = 0;
   let longest = 0;
   const times: number[] = [];

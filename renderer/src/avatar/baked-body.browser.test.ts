@@ -82,7 +82,14 @@ describe("shape bakes in Chromium", () => {
     expect(small.version).toBe(first.version);
     const large = await tools<BodyCall>(page, "drawBody", "a", "pill", { still: true, yaw: 0.5 });
     expect(large.version).toBe(first.version + 1);
-    const colour = await tools<BodyCall>(page, "drawBody", "a", "pill", { still: true, yaw: 0.5 }, { color: "#ff0000" });
+    const colour = await tools<BodyCall>(
+      page,
+      "drawBody",
+      "a",
+      "pill",
+      { still: true, yaw: 0.5 },
+      { color: "#ff0000" },
+    );
     expect(colour.version).toBe(first.version + 2);
     await page.close();
   });

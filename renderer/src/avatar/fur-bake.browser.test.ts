@@ -18,19 +18,22 @@ const tools = <T>(page: Page, name: string, ...args: unknown[]): Promise<T> =>
   page.evaluate(([n, a]) => (window as any).__avatar.bakes[n as string](...(a as unknown[])), [name, args] as const);
 
 describe("fur bakes in Chromium", () => {
-  it.each(["circle", "cat"])("gives the %s's layers dark and light alpha on the body and none at the wide grid's border", async (type) => {
-    const page = await served.open();
-    const result = await tools<{ R: number; inside: number[]; outside: number[] }>(page, "furAlpha", type, 150);
-    expect(result.R).toBe(192);
-    const [dark, light] = result.inside;
-    expect(dark).toBeGreaterThan(0);
-    expect(light).toBeGreaterThan(0);
-    // Off the body the hair shading leaves an even faint tint that the fur outline's mask cuts later;
-    // the border rows of the wide grid fade to nothing.
-    const [, , ...border] = result.outside;
-    expect(border).toEqual([0, 0, 0, 0]);
-    await page.close();
-  });
+  it.each(["circle", "cat"])(
+    "gives the %s's layers dark and light alpha on the body and none at the wide grid's border",
+    async (type) => {
+      const page = await served.open();
+      const result = await tools<{ R: number; inside: number[]; outside: number[] }>(page, "furAlpha", type, 150);
+      expect(result.R).toBe(192);
+      const [dark, light] = result.inside;
+      expect(dark).toBeGreaterThan(0);
+      expect(light).toBeGreaterThan(0);
+      // Off the body the hair shading leaves an even faint tint that the fur outline's mask cuts later;
+      // the border rows of the wide grid fade to nothing.
+      const [, , ...border] = result.outside;
+      expect(border).toEqual([0, 0, 0, 0]);
+      await page.close();
+    },
+  );
 
   it("runs a queued bake across many idle slices while an avatar keeps animating, no frame over budget", async () => {
     const page = await served.open();

@@ -42,6 +42,17 @@ function state(): FurState {
 }
 
 describe("relief and hair shading", () => {
+  it("feeds two shapes of one grid size the same random sequence, another size another", () => {
+    const make = (bake: ReturnType<typeof bakeShape>) => {
+      const st = furBakeState(bake, "k", 192, -1, 0, { ...FUR_DEFAULTS }, defaultBackLight(-1, 0));
+      return Array.from({ length: 20 }, () => st?.rand() ?? Number.NaN);
+    };
+    const small = bakeShape(coverageOf(64, circle(20), 2), 64, 9.75);
+    const wide = bakeShape(coverageOf(96, circle(42), 2), 96, 9.75);
+    expect(make(small)).toEqual(make(disc));
+    expect(make(wide)).not.toEqual(make(disc));
+  });
+
   it("draws pixel noise with mean 1/4 and deviation 0.28347", () => {
     const st = state();
     noiseStep(st)();
