@@ -38,9 +38,25 @@ export function serveTonePages(srv: PageServer): void {
     "/riunione-di-prova",
     html(`<audio id="tone" src="/tone.wav" loop></audio><p>riunione</p>`, "<title>Riunione di prova</title>"),
   );
+  // The call's sound as a page receives it: a stream (here made by the page itself) played by an element.
+  srv.route(
+    "/riunione-di-prova-chiamata",
+    html(`<audio id="tone"></audio><p>chiamata</p>`, "<title>Chiamata di prova</title>"),
+  );
   srv.route("/riunione-di-prova-muta", html("<p>nessuno parla</p>", "<title>Riunione muta</title>"));
   srv.route("/altrove", html("<p>altrove</p>", "<title>Altrove</title>"));
 }
 
 /** Runs in the meeting page with a gesture: starts the tone; answers once it plays. */
 export const PLAY_TONE = `(async () => { const a = document.getElementById("tone"); await a.play(); return !a.paused; })()`;
+
+/** Runs in the call page with a gesture: plays a 440 Hz stream through its audio element. */
+export const PLAY_CALL = `(async () => {
+  const ctx = new AudioContext(); await ctx.resume();
+  const osc = ctx.createOscillator(); const gain = ctx.createGain(); gain.gain.value = 0.35;
+  const out = ctx.createMediaStreamDestination();
+  osc.connect(gain).connect(out); osc.start();
+  const a = document.getElementById("tone"); a.srcObject = out.stream; await a.play();
+  window.__call = { ctx, osc };
+  return !a.paused;
+})()`;

@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ASK_CAPTURE, CAPTURE_LEVEL, STOP_CAPTURE } from "../../../test/capture-probes";
 import { html, type PageServer, startPageServer } from "../../../test/page-server";
-import { PLAY_TONE, serveTonePages } from "../../../test/tone-page";
+import { PLAY_CALL, PLAY_TONE, serveTonePages } from "../../../test/tone-page";
 import { BRIDGE_WORLD } from "../frame-runtime";
 import type { AppWindow } from "../index";
 import { Shell } from "../shell";
@@ -62,6 +62,8 @@ async function tab(path: string): Promise<WebContents> {
   win.contentView.addChildView(view);
   await view.webContents.loadURL(`${srv.base}${path}`);
   if (path === "/riunione-di-prova") expect(await view.webContents.executeJavaScript(PLAY_TONE, true)).toBe(true);
+  if (path === "/riunione-di-prova-chiamata")
+    expect(await view.webContents.executeJavaScript(PLAY_CALL, true)).toBe(true);
   return view.webContents;
 }
 
@@ -94,6 +96,16 @@ describe("a tab's sound for the application page", () => {
     expect(await app.executeJavaScript("window.__ended")).toBe(false);
     expect(meeting.isCurrentlyAudible()).toBe(true);
     meeting.close();
+  });
+
+  it("takes the sound of a received stream that an element plays", async () => {
+    const call = await tab("/riunione-di-prova-chiamata");
+    await captured(call);
+    expect((await app.executeJavaScript(CAPTURE_LEVEL)).rms).toBeGreaterThan(0.15);
+    expect(await call.executeJavaScript(`document.getElementById("tone").paused`)).toBe(false);
+    await app.executeJavaScript(STOP_CAPTURE);
+    await until(() => runningCaptures() === 0, "the tap to stop");
+    call.close();
   });
 
   it.each([
