@@ -184,7 +184,7 @@ export function buildPlasticShadingTable(
   const exponent = clamp(90 / Math.max(0.3, p.spread) ** 2, 8, 400);
   // Below this the highlight is under 1/2000 and not worth its powers.
   const specFloor = 0.0005 ** (1 / exponent);
-  const spec = 0.45 * p.highlight;
+  const specular = 0.45 * p.highlight;
   const core = 0.3 * p.highlight;
   const windowStrength = 0.1 * p.highlight;
   const rimStrength = 0.55 * p.rim;
@@ -210,7 +210,7 @@ export function buildPlasticShadingTable(
     if (kd > 0 && nh > specFloor) {
       const ph = nh ** exponent;
       const ph2 = ph * ph;
-      highlight = spec * ph + core * ph2 * ph2;
+      highlight = specular * ph + core * ph2 * ph2;
     }
     const nw = nx * W[0] + ny * W[1] + nz * W[2];
     const glare = nw > 0.8 ? windowStrength * smoothstep(0.8, 0.97, nw) * fv : 0;
