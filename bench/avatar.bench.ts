@@ -129,6 +129,7 @@ export async function runInChromium(report: Report): Promise<void> {
     report("avatar frame requests while the document is hidden, 1 s", after - before, "requests");
     await page.close();
     await (await import("./avatar-meshes")).meshFigures(report, served);
+    await (await import("./avatar-accessories")).accessoryFigures(report, served);
   } finally {
     await served.close();
   }

@@ -155,6 +155,50 @@ function partyHeights(types: string[]) {
   });
 }
 
+/** Frame times of a dressed avatar drawn by the frame: the first on a new outline object (measuring
+ * the head and building every mesh), against later frames of the same avatar (ms, mean of rounds). */
+function wornFrameTimes(type: string, size: number, ratio: number, wear: Partial<AvatarWear>, rounds = 10) {
+  const canvas = document.createElement("canvas");
+  canvas.width = Math.round(1.5 * size * ratio);
+  canvas.height = canvas.width;
+  const ctx = canvas.getContext("2d") as CanvasRenderingContext2D;
+  const look = (AVATAR_LOOKS as Record<string, { faceX: number; faceY: number; faceScale: number }>)[type];
+  const frame = (path: Path2D, yaw: number): number => {
+    const start = performance.now();
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    drawAvatarFrame(
+      ctx,
+      size,
+      { ...stillPose("default"), yaw },
+      {
+        path,
+        face: "eyes",
+        faceX: look?.faceX ?? 50,
+        faceY: look?.faceY ?? 50,
+        faceScale: look?.faceScale ?? 1,
+        color: "#41C4FF",
+        ink: "#1b1b1f",
+        shading: "smooth",
+        typeKey: type,
+        dpr: ratio,
+        wear: { ...NONE, ...wear },
+      },
+    );
+    ctx.getImageData(0, 0, 1, 1);
+    return performance.now() - start;
+  };
+  let first = 0;
+  let later = 0;
+  for (let r = 0; r < rounds; r += 1) {
+    const path = new Path2D((AVATAR_SHAPES as Record<string, string>)[type]);
+    first += frame(path, 0.2);
+    let sum = 0;
+    for (let k = 1; k <= 5; k += 1) sum += frame(path, 0.2 + 0.01 * k);
+    later += sum / 5;
+  }
+  return { first: first / rounds, later: later / rounds };
+}
+
 /** A colour text as the page's canvas writes it back. */
 function canvasColour(text: string): string {
   const ctx = document.createElement("canvas").getContext("2d") as CanvasRenderingContext2D;
@@ -162,4 +206,12 @@ function canvasColour(text: string): string {
   return String(ctx.strokeStyle);
 }
 
-export const accessoryTools = { drawWorn, compareWorn, colourAt, crownParts, partyHeights, canvasColour };
+export const accessoryTools = {
+  drawWorn,
+  compareWorn,
+  colourAt,
+  crownParts,
+  partyHeights,
+  canvasColour,
+  wornFrameTimes,
+};
