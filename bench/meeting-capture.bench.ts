@@ -88,7 +88,7 @@ export async function run(report: Report): Promise<void> {
       "(() => { window.__rec.stop(); for (const t of window.__cap.getTracks()) t.stop(); return window.__bytes; })()",
     );
     const names = ["UI browser", "content browser", "main process"];
-    names.forEach((name, i) =>
+    for (const [i, name] of names.entries())
       report(
         `meeting capture: ${name} processor while a tone plays ${SECONDS} s, capturing and recording`,
         captured[i],
@@ -97,8 +97,7 @@ export async function run(report: Report): Promise<void> {
           name: "playing without capture",
           value: plain[i],
         },
-      ),
-    );
+      );
     const sum = (xs: number[]) => xs.reduce((a, b) => a + b, 0);
     report(`meeting capture: all three together, capturing and recording`, sum(captured), "% of a core", {
       name: "playing without capture",
