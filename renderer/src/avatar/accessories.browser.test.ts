@@ -67,6 +67,11 @@ describe("every accessory on a few types", () => {
     expect(bow.strokes).toContain(await tools<string>("canvasColour", shadeColor("#aa2244", -0.06)));
   });
 
+  it("draws a pompom beanie in a colour the page cannot read without failing the frame", async () => {
+    const result = await tools<Compared>("compareWorn", "circle", 96, 1, { hat: "beanie", color: "no such colour" });
+    expect(result.changed).toBeGreaterThan(100);
+  });
+
   it("wears nothing for unknown kinds and for flags that are not exactly true", async () => {
     const odd = { hat: "top hat", glasses: "monocle", headphones: 1, bowTie: "yes" };
     const result = await tools<Compared>("compareWorn", "circle", 96, 1, odd);

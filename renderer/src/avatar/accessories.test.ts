@@ -149,6 +149,25 @@ describe("beanie", () => {
   });
 });
 
+describe("an accessory colour that does not parse", () => {
+  it("paints the meshes in the dark fallback and strokes the text as given", () => {
+    const { ctx, fills, strokes } = polygonRecorder();
+    selectMeshOwner(round);
+    drawBeanie(ctx, camera(1), round, "no such colour", null);
+    expect(strokes.length).toBeGreaterThan(0);
+    expect(strokes.every((s) => s.style === "no such colour" || typeof s.style === "object")).toBe(true);
+    const colours = fills.flatMap((f) =>
+      typeof f.style === "string"
+        ? [f.style]
+        : ((f.style as { stops?: [number, string][] }).stops ?? []).map((s) => s[1]),
+    );
+    // Felt of (40, 40, 44): a grey with a touch more blue, never the page's own guess.
+    const rgb = colours.filter((c) => c.startsWith("rgb(")).map((c) => c.slice(4, -1).split(", ").map(Number));
+    expect(rgb.length).toBeGreaterThan(10);
+    expect(rgb.every(([r, g, b]) => r === g && b >= r)).toBe(true);
+  });
+});
+
 describe("crown", () => {
   it("draws the pearls behind its axis before the crown and those in front after, and gems only on the near side", () => {
     const { ctx, fills, calls } = polygonRecorder();

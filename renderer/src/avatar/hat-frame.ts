@@ -43,6 +43,25 @@ export function finishFelt(
   return hull;
 }
 
+/**
+ * The light strands' gradient. A colour the page cannot read makes a gradient stop throw; the
+ * strands then take the text itself, painted as the page's parser decides, like every stroke.
+ */
+function strandGradient(
+  ctx: CanvasRenderingContext2D,
+  [x0, y0, x1, y1]: number[],
+  colour: string,
+): CanvasGradient | string {
+  try {
+    const gradient = ctx.createLinearGradient(x0, y0, x1, y1);
+    gradient.addColorStop(0, shadeColor(colour, 0.2, -0.03));
+    gradient.addColorStop(1, shadeColor(colour, -0.12, 0.02));
+    return gradient;
+  } catch {
+    return colour;
+  }
+}
+
 /** A felt ball with strands combed out of it; k seeds the strands. */
 export function drawPompom(
   ctx: CanvasRenderingContext2D,
@@ -97,10 +116,7 @@ export function drawPompom(
     }
     if (lit) {
       const [lx, ly] = [camera.L[0], camera.L[1]];
-      const gradient = ctx.createLinearGradient(cx + d * lx, cy + d * ly, cx - d * lx, cy - d * ly);
-      gradient.addColorStop(0, shadeColor(colour, 0.2, -0.03));
-      gradient.addColorStop(1, shadeColor(colour, -0.12, 0.02));
-      ctx.strokeStyle = gradient;
+      ctx.strokeStyle = strandGradient(ctx, [cx + d * lx, cy + d * ly, cx - d * lx, cy - d * ly], colour);
       ctx.globalAlpha = alpha * 0.85;
     } else {
       ctx.strokeStyle = shadeColor(colour, -0.18, 0.03);

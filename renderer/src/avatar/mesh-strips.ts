@@ -99,6 +99,9 @@ function paintStrip(ctx: CanvasRenderingContext2D, strip: Strip, h: number): voi
   const bottom = (k: number) => (j + 1) * row + cols[k];
   const midX = (k: number) => (mesh.x[top(k)] + mesh.x[bottom(k)]) / 2;
   const midY = (k: number) => (mesh.y[top(k)] + mesh.y[bottom(k)]) / 2;
+  // A point off every scale (a pose or outline that came out not a number) would make the
+  // gradient throw; such a strip is left out.
+  if (!Number.isFinite(midX(0) + midY(0) + midX(last) + midY(last))) return;
   const chordX = midX(last) - midX(0);
   const chordY = midY(last) - midY(0);
   const S = Math.hypot(chordX, chordY);
