@@ -34,7 +34,7 @@ export function drawAccessoriesBehind(
   pose: AccessoryPose,
   wear: AvatarWear | null | undefined,
 ): void {
-  if (!wear || wear.headphones !== true) return;
+  if (wear?.headphones !== true) return;
   const ctx = context as CanvasRenderingContext2D;
   const ready = prepare(ctx, outline, pose);
   if (!ready) return;
