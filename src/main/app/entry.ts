@@ -26,6 +26,8 @@ import { newProcessState, windowRequests } from "./window-setup";
 
 export { APP_LOCALE } from "./early-start";
 export const LINK_SCHEME = "orvanto";
+/** After the window shows, before the app registers as the link scheme's handler. */
+export const LINK_HANDLER_DELAY_MS = 2_000;
 
 function serviceOrigin(): string {
   try {
@@ -116,12 +118,18 @@ export async function runApp(env: NodeJS.ProcessEnv = process.env, shell: Shell 
   await app.whenReady();
   mark("app-ready");
   reopen();
-  // Asking the system takes a child process: after the window has shown.
-  void windowShown().then(() => {
+  // Asking the system waits on a child process: once the window has shown and its first requests
+  // are answered, so neither the window nor an early quit waits for it.
+  const register = () => {
     try {
       app.setAsDefaultProtocolClient(LINK_SCHEME, process.execPath, [...process.execArgv, join(process.argv[1] ?? "")]);
     } catch {
       // Not being the link handler changes nothing else.
     }
+  };
+  void windowShown().then(() => {
+    setTimeout(() => {
+      if (!app.isQuitting) register();
+    }, LINK_HANDLER_DELAY_MS).unref?.();
   });
 }
