@@ -46,7 +46,8 @@ export default defineConfig({
           exclude: ["**/node_modules/**"],
           testTimeout: 60_000,
           hookTimeout: 60_000,
-          // Real browsers on one loaded machine: a test that fails once runs again; twice fails.
+          // Real browsers on one loaded machine: a test that fails once runs again; twice fails. `npm test`
+          // runs this project after the others, so the browsers do not share the machine with them.
           retry: 1,
         },
       },

@@ -35,6 +35,12 @@ const attributes = (page: Page) =>
 const frames = (page: Page) => page.evaluate(() => (window as any).__frames as number);
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+/** Fake timers that move only when the test says: an installed clock still follows the real one. */
+async function stopClock(page: Page): Promise<void> {
+  await page.clock.install();
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1));
+}
+
 describe("names and boxes", () => {
   it("names each avatar, keeps an unknown type's text, and lays out exactly size by size", async () => {
     const page = await served.open();
@@ -188,7 +194,7 @@ describe("drawing only what is needed", () => {
 
   it("keeps the old frame while a shown baked avatar's new look bakes, until it lands or 4,000 ms pass", async () => {
     const page = await served.open();
-    await page.clock.install();
+    await stopClock(page);
     await page.evaluate(() => {
       (window as any).__bakes = (window as any).__avatar.scriptBakes([]);
     });
@@ -252,7 +258,7 @@ describe("appearing together", () => {
 
   it("shows an avatar whose bakes never land alone at 4,000 ms", async () => {
     const page = await served.open();
-    await page.clock.install();
+    await stopClock(page);
     await page.evaluate(() => {
       (window as any).__bakes = (window as any).__avatar.scriptBakes(["slow"]);
     });
