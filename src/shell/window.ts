@@ -116,6 +116,7 @@ export class AppWindow extends EventEmitter {
   private beforeFullScreen: "normal" | "maximized" = "normal";
   /** Whether the window manager frames the window, as last told to the page; null before. */
   private framed: boolean | null = null;
+  private frameLooks = 0;
   private title: string;
   private destroyed = false;
   private shownOnce = false;
@@ -265,7 +266,13 @@ export class AppWindow extends EventEmitter {
    */
   private async markFrame(): Promise<void> {
     if (this.hidden || this.destroyed) return;
-    const framed = (await this.factory.managedState(this).catch(() => null))?.framed ?? false;
+    const managed = await this.factory.managedState(this).catch(() => null);
+    // A window manager may list the window a moment after it shows: looked for again a few times.
+    if (!managed && this.visible && this.frameLooks < 5) {
+      this.frameLooks++;
+      setTimeout(() => this.queue(() => this.markFrame()), 2500).unref?.();
+    }
+    const framed = managed?.framed ?? false;
     if (framed === this.framed) return;
     this.framed = framed;
     const value = JSON.stringify(framed ? "system" : "none");
