@@ -61,4 +61,7 @@ export function start(config: CompositorConfig, bindingFn: Binding): void {
   post({ t: "hello" });
   wireOverlays();
   wireCovers();
+  // The window is the application's: the engine's own page menu (back, reload, inspect…) never shows
+  // on it. The page's own menus still get the event.
+  document.addEventListener("contextmenu", (event) => event.preventDefault(), true);
 }
