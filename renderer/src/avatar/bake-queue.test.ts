@@ -5,6 +5,7 @@ import {
   bakesPending,
   bakeUrgency,
   enqueueBake,
+  furPending,
   notifyBakesReady,
   onBakesReady,
   queuedBakes,
@@ -13,6 +14,7 @@ import {
   swapBakeHost,
   takeBakeDeferred,
 } from "./bake-queue";
+import { FurCache, resetFurBakes } from "./fur-requests";
 import {
   bakedHeightAt,
   prewarmBakes,
@@ -177,11 +179,16 @@ describe("requestShapeBake", () => {
     expect(shapeBakesMade()).toBe(made);
   });
 
-  it("prewarms the shape at once at the resolution of the device size, and asks for no fur", () => {
-    prewarmBakes("cat", PATH, 300, 0.65, true);
+  it("prewarms the shape at once at the resolution of the device size, and the fur only for the fabric look", () => {
+    prewarmBakes("cat", PATH, 300, 0.65, false);
     expect([...ShapeBakeCache.keys()]).toEqual(["cat|128|10"]);
     expect(bakesPending()).toBe(false);
     expect(takeBakeDeferred()).toBe(false);
+    prewarmBakes("cat", PATH, 300, 0.65, true);
+    // The fur bake was asked for queued: an R 192 bake first, then R 320 (stored empty without surfaces here).
+    expect(takeBakeDeferred()).toBe(true);
+    expect([...FurCache.keys(), ...furPending].map((k) => k.split("|")[2]).sort()).toEqual(["192", "320"]);
+    resetFurBakes();
   });
 
   it("bakes nothing more once baked, however often it is asked", () => {

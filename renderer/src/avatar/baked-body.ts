@@ -1,13 +1,29 @@
 // One body of an avatar drawn from its shape bake: a lit front image, depth slices with conic side-wall
 // gradients that form the walls as the body turns, and a cool rim light on large canvases. The fabric
-// look's fur comes later, so a fabric body answers false here and is drawn smooth by the frame.
+// look composes the body on a body canvas with its fur bake (fur-composite.ts).
 import { type Affine, applyAffine, determinant, invert, multiply } from "./affine";
-import { contourSamples, type SliceProfile, shadeBakeImage, sliceProfile } from "./bake-products";
+import { backLightDirection } from "./back-light";
+import { contourSamples, furBakeOcclusion, type SliceProfile, shadeBakeImage, sliceProfile } from "./bake-products";
 import { toLinearRgb } from "./color-cache";
+import {
+  backSliceShows,
+  copyBodyCanvas,
+  drawBackShade,
+  drawFurSilhouette,
+  drawFurTints,
+  silhouetteWeights,
+  takeBodyCanvas,
+  updateFurSprites,
+  type BodyCanvas,
+} from "./fur-composite";
+import { furParamsOf } from "./fur-keys";
+import type { FurLayers } from "./fur-layers";
+import { requestFurBake } from "./fur-requests";
+import { cachedSilhouetteMiss, furSilhouetteAffine } from "./fur-silhouette";
 import { DEFAULT_FRONT, type LightingFrame, lightingFrame, type ShadingParams, vectorMoved } from "./lighting";
 import type { BodyRenderState } from "./render-state";
 import { renderStateFor } from "./render-state";
-import { buildPlasticShadingTable } from "./shading-tables";
+import { buildFabricShadingTable, buildPlasticShadingTable } from "./shading-tables";
 import { BAKE_MARGIN, BAKE_SPAN, bakeResolution, type ShapeBake, sampleGrid } from "./shape-bake";
 import { pathKey, requestShapeBake } from "./shape-requests";
 import { makeSurface, type Surface, type SurfaceContext, type SurfaceFactory, surfaceContext } from "./surface";
@@ -148,13 +164,36 @@ interface Painter {
   view: BodyView;
   profile: SliceProfile;
   state: BodyRenderState;
+  /** The fabric look's body canvas shift, when it draws on one. */
+  shift?: Affine | null;
+  fabric?: boolean;
+}
+
+/** The fur-shaped sprite's weight over the front slice when there is no body canvas. */
+export function furSpriteWeight(facing: number): number {
+  const f = Math.abs(facing);
+  if (f >= 0.8) return 1;
+  if (f <= 0.45) return 0;
+  return (f - 0.45) / 0.35;
 }
 
 export function drawSlice(p: Painter, k: number, depth: number, darkness: number): void {
   const { ctx, path, view, profile, state } = p;
   let m = multiply(view.ctm, planeAt(view, depth));
+  if (p.shift) m = multiply(p.shift, m);
   if (k >= 1) m = multiply(m, sliceFootprint(profile, k));
   setTransform(ctx, m);
+  if (k === 0 && p.fabric && state.sprites[1]) {
+    ctx.drawImage(state.sprites[1], -BAKE_MARGIN, -BAKE_MARGIN, BAKE_SPAN, BAKE_SPAN);
+    const v = furSpriteWeight(view.facing);
+    const sprite = state.sprites[0];
+    if (!p.shift && sprite && v > 0) {
+      ctx.globalAlpha = v;
+      ctx.drawImage(sprite, -BAKE_MARGIN, -BAKE_MARGIN, BAKE_SPAN, BAKE_SPAN);
+      ctx.globalAlpha = 1;
+    }
+    return;
+  }
   const gradient = state.sliceG[k];
   if (gradient) ctx.fillStyle = gradient;
   ctx.fill(path);
@@ -220,9 +259,10 @@ interface Inputs {
   shading: ShadingParams;
 }
 
-function tableInputsMoved(state: BodyRenderState, inputs: Inputs): boolean {
+function tableInputsMoved(state: BodyRenderState, inputs: Inputs, fabric: boolean): boolean {
   const s = inputs.shading;
   return (
+    (fabric && vectorMoved(inputs.frame.K, state.K)) ||
     vectorMoved(inputs.frame.L, state.L) ||
     vectorMoved(inputs.frame.V, state.V) ||
     state.lx !== inputs.lx ||
@@ -240,13 +280,14 @@ function tableInputsMoved(state: BodyRenderState, inputs: Inputs): boolean {
 }
 
 /** Rebuilds the table when an input moved, and advances a running blend; answers whether it rebuilt. */
-export function updateShadingTable(state: BodyRenderState, inputs: Inputs, still: boolean): boolean {
+export function updateShadingTable(state: BodyRenderState, inputs: Inputs, still: boolean, fabric = false): boolean {
   state.sinceBuild += 1;
   let rebuilt = false;
-  if (tableInputsMoved(state, inputs)) {
+  if (tableInputsMoved(state, inputs, fabric)) {
     const first = state.version === 0;
     if (!first) state.mcPrev.set(state.mcMix);
-    buildPlasticShadingTable(state.mc, toLinearRgb(inputs.base), inputs.frame, inputs.shading);
+    const build = fabric ? buildFabricShadingTable : buildPlasticShadingTable;
+    build(state.mc, toLinearRgb(inputs.base), inputs.frame, inputs.shading);
     if (first || still) {
       state.mcMix.set(state.mc);
       state.blendT = 1;
@@ -289,7 +330,7 @@ function scratchContext(surface: Surface): SurfaceContext | null {
 }
 
 /** Refills the front image when the blend, the occlusion strength or the bake changed; false without a canvas. */
-function updateFrontImage(state: BodyRenderState, bake: ShapeBake, k: number): boolean {
+function updateFrontImage(state: BodyRenderState, bake: ShapeBake, k: number, fabric: boolean): boolean {
   const { N } = bake;
   if (state.N !== N || !state.img) {
     state.N = N;
@@ -311,7 +352,7 @@ function updateFrontImage(state: BodyRenderState, bake: ShapeBake, k: number): b
   try {
     if (!state.img) state.img = context.createImageData(N, N);
     if (refill) {
-      shadeBakeImage(bake, state.mcMix, state.img.data, state.aoMul);
+      shadeBakeImage(bake, state.mcMix, state.img.data, state.aoMul, fabric ? furBakeOcclusion(bake) : null);
       state.imgVersion = state.mixVersion;
       state.imgAoK = k;
       state.imgForm = bake;
@@ -323,6 +364,11 @@ function updateFrontImage(state: BodyRenderState, bake: ShapeBake, k: number): b
   state.scratchIdx = next;
   state.scratchStale = false;
   return true;
+}
+
+interface FabricFrame {
+  fur: FurLayers;
+  body: BodyCanvas | null;
 }
 
 export function drawBakedBody(
@@ -337,26 +383,39 @@ export function drawBakedBody(
   const fabric = options.shading === "fabric";
   const typeKey = options.typeKey ?? pathKey(path);
   const dev = num(view.dev, 0);
-  const bake = requestShapeBake(String(typeKey), path, bakeResolution(dev), num(view.halfDepth, 0), !!view.still);
+  const halfDepth = num(view.halfDepth, 0);
+  const bake = requestShapeBake(String(typeKey), path, bakeResolution(dev), halfDepth, !!view.still);
   if (!bake) return false;
-  // The fur that the fabric look lays over this body is not drawn yet; the frame draws it smooth.
-  if (fabric) return false;
+  const P = Math.ceil((106 * dev) / 100);
+  let fur: FurLayers | null = null;
+  if (fabric) {
+    const back =
+      typeof view.bx === "number" && typeof view.by === "number" && Number.isFinite(view.bx + view.by)
+        ? { bx: view.bx, by: view.by }
+        : backLightDirection(view.lx, view.ly);
+    const front = num(shading.front, DEFAULT_FRONT);
+    const now = !!view.still && !options.furOnIdle;
+    const params = furParamsOf(options.fur);
+    fur = requestFurBake(bake, String(typeKey), halfDepth, P, now, view.lx, view.ly, params, { ...back, front });
+    if (!fur) return false;
+  }
 
-  const state = renderStateFor(ctx, String(typeKey));
+  const state = renderStateFor(ctx, fabric ? `${String(typeKey)}|fabric` : String(typeKey));
   const frame = lightingFrame(view);
   const L = frame.L;
   const ml = Math.hypot(L[0], L[1]);
   const mx = ml < 0.05 ? 0 : L[0] / ml;
   const my = ml < 0.05 ? -1 : L[1] / ml;
-  updateShadingTable(state, { frame, base: String(palette.base), lx: view.lx, ly: view.ly, shading }, !!view.still);
+  const inputs = { frame, base: String(palette.base), lx: view.lx, ly: view.ly, shading };
+  updateShadingTable(state, inputs, !!view.still, fabric);
 
   const shadow = num(shading.shadow, 0);
-  const aoK = Math.min(1.3, 1.2 * shadow);
+  const aoK = fabric ? Math.min(1.2, 0.3 + 0.8 * shadow) : Math.min(1.3, 1.2 * shadow);
   if (aoK !== state.aoK) {
     state.aoK = aoK;
     for (let v = 0; v < 256; v += 1) state.aoMul[v] = Math.max(0, 1 - aoK * (1 - v / 255));
   }
-  if (!updateFrontImage(state, bake, aoK)) {
+  if (!updateFrontImage(state, bake, aoK, fabric)) {
     setTransform(ctx, view.ctm);
     return false;
   }
@@ -372,10 +431,37 @@ export function drawBakedBody(
   const F = view.sy / view.cy;
   const I = -view.sp / (view.cy * view.cp);
   const lambda = Math.hypot(F, I);
-  const u = lambda <= 1e-6 ? [1, 0] : [(s * F) / lambda, (s * I) / lambda];
+  const u: [number, number] = lambda <= 1e-6 ? [1, 0] : [(s * F) / lambda, (s * I) / lambda];
   let reach = 50;
   for (let k = 1; k < C; k += 1) reach = Math.max(reach, 50 * profile.scale[k] + profile.z[k] * lambda);
   const wallDark = Math.min(0.7, 0.55 * Math.min(1.6, shadow / 0.35));
+  const furAffine: Affine = fabric ? furSilhouetteAffine(bake, profile, C, u, lambda) : [1, 0, 0, 1, 0, 0];
+  const centre = { x: profile.cx[0], y: profile.cy[0] };
+
+  if (fur && state.img) {
+    const made = updateFurSprites(state, {
+      bake,
+      fur,
+      profile,
+      count: C,
+      u,
+      lambda,
+      affine: furAffine,
+      wallDark,
+      P,
+      base: String(palette.base),
+      rim: num(shading.rim, 0),
+      vivid: num(shading.vivid, 0),
+      path,
+      rays: sampleRimRays(state.img.data, bake, centre),
+      gradient: sideWallGradient,
+      make: scratchSurfaces,
+    });
+    if (!made) {
+      setTransform(ctx, view.ctm);
+      return false;
+    }
+  }
 
   // The front image spans from the box's far edge along u to the reach, its width across u unchanged.
   const alpha = (reach + 50) / 100 - 1;
@@ -392,22 +478,46 @@ export function drawBakedBody(
   const Q: Affine = [view.cy, view.sy * view.sp, 0, view.cp, 0, 0];
   const G = multiply(view.ctm, multiply(Q, S));
 
+  const fab: FabricFrame | null = fur ? { fur, body: null } : null;
+  if (fab && fur?.dark && fur.light) {
+    const top = profile.top;
+    fab.body = takeBodyCanvas(state, [
+      multiply(view.ctm, planeAt(view, -top)),
+      multiply(view.ctm, planeAt(view, top)),
+    ]);
+  }
+  const body = fab?.body ?? null;
+  const target: Context = body ? body.context : ctx;
+
   const sliceKey = `${state.version}|${C}|${profile.q}`;
   if (state.sliceKey !== sliceKey && (state.blendT >= 1 || state.sliceG.length !== C) && state.img) {
-    const centre = { x: profile.cx[0], y: profile.cy[0] };
     const rays = sampleRimRays(state.img.data, bake, centre);
     state.sliceG = [];
     state.sliceIns = [];
     for (let k = 0; k < C; k += 1) {
-      state.sliceIns.push(profile.inset[k]);
-      state.sliceG.push(sideWallGradient(ctx, rays, profile.inset[k], 0, centre));
+      const inset = fabric ? Math.max(3, profile.inset[k]) : profile.inset[k];
+      state.sliceIns.push(inset);
+      state.sliceG.push(sideWallGradient(target, rays, inset, 0, centre));
     }
     state.sliceKey = sliceKey;
   }
 
-  const painter: Painter = { ctx, path, view, profile, state };
-  for (let k = C - 1; k >= 1; k -= 1)
-    drawSlice(painter, k, -s * profile.z[k], wallDark * (1 - Math.exp((-2.4 * k) / C)));
+  const painter: Painter = { ctx: target, path, view, profile, state, shift: body?.shift ?? null, fabric };
+  const backStart = Math.atan2(-s * I, -s * F);
+  for (let k = C - 1; k >= 1; k -= 1) {
+    const depth = -s * profile.z[k];
+    if (fabric) {
+      const plane = multiply(view.ctm, planeAt(view, depth));
+      if (!backSliceShows(bake, profile, k, depth, F, I, plane, backStart)) continue;
+      drawSlice(painter, k, depth, 0);
+    } else {
+      drawSlice(painter, k, depth, wallDark * (1 - Math.exp((-2.4 * k) / C)));
+    }
+  }
+  if (fabric && lambda > 0.001) {
+    const plane0 = multiply(view.ctm, planeAt(view, 0));
+    drawBackShade(target, body ? multiply(body.shift, plane0) : plane0, bake, u, profile.top, lambda, wallDark);
+  }
   drawSlice(painter, 0, 0, 0);
   const opacity = frontImageOpacity(view.facing);
   const hides = opacity >= 1 && Math.abs(determinant(G)) > 1e-9;
@@ -418,17 +528,24 @@ export function drawBakedBody(
     drawSlice(painter, k, depth, 0);
   }
   if (opacity > 0.01) {
-    setTransform(ctx, G);
-    ctx.globalAlpha = opacity;
-    ctx.drawImage(front, -BAKE_MARGIN, -BAKE_MARGIN, BAKE_SPAN, BAKE_SPAN);
-    ctx.globalAlpha = 1;
+    setTransform(target, body ? multiply(body.shift, G) : G);
+    target.globalAlpha = opacity;
+    target.drawImage(front, -BAKE_MARGIN, -BAKE_MARGIN, BAKE_SPAN, BAKE_SPAN);
+    target.globalAlpha = 1;
+  }
+  if (fab && body && fur) {
+    if (fur.mask) silhouetteStep(state, body, fur, bake, path, profile, C, furAffine, view, s, F, I, lambda);
+    const z = s * 0.5 * furParamsOf(options.fur).length;
+    const Gl = multiply(view.ctm, multiply([1, 0, 0, 1, view.sy * z, -view.cy * view.sp * z], multiply(Q, S)));
+    drawFurTints({ body, fur, base: String(palette.base), shading, facing: view.facing, dev, G, Gl });
+    copyBodyCanvas(ctx, body);
   }
   setTransform(ctx, view.ctm);
 
   const rim = num(shading.rim, 0);
   const highlight = num(shading.highlight, 0);
   const a = rimLightWeight(view.facing);
-  if (dev >= 256 && rim > 0 && highlight > 0 && a > 0.01) {
+  if (!fabric && dev >= 256 && rim > 0 && highlight > 0 && a > 0.01) {
     const n = a * Math.min(0.5, 0.3 * rim * Math.min(1.4, highlight));
     const gradient = ctx.createLinearGradient(50 + 50 * mx, 50 + 50 * my, 50 - 50 * mx, 50 - 50 * my);
     gradient.addColorStop(0, `rgba(235, 244, 255, ${n.toFixed(3)})`);
@@ -446,3 +563,50 @@ export function drawBakedBody(
   }
   return true;
 }
+
+const moved = (a: [number, number], b: ArrayLike<number>, by: number) =>
+  !(Math.abs(a[0] - b[0]) <= by && Math.abs(a[1] - b[1]) <= by);
+
+/** The fur silhouette: the miss measured or cached, the weights eased, then halo, cut or both. */
+function silhouetteStep(
+  state: BodyRenderState,
+  body: BodyCanvas,
+  fur: FurLayers,
+  bake: ShapeBake,
+  path: Path2D,
+  profile: SliceProfile,
+  C: number,
+  furAffine: Affine,
+  view: BodyView,
+  s: number,
+  F: number,
+  I: number,
+  lambda: number,
+): void {
+  const p: [number, number] = [s * F, s * I];
+  const still = !!view.still;
+  if (!(lambda > 1e-4)) {
+    state.miss = [0, 0];
+    state.missAt = p;
+  } else {
+    const now = still || moved(p, state.missAt, 0.15);
+    const pair = cachedSilhouetteMiss(bake, path, profile, C, furAffine, p, now);
+    if (pair) {
+      state.miss = pair;
+      state.missAt = p;
+    }
+  }
+  const turning = moved(p, state.turnAt, 0.1);
+  state.turnAt = p;
+  const weights = silhouetteWeights(state, state.miss, still || turning);
+  drawFurSilhouette({
+    body,
+    state,
+    fur,
+    transform: multiply(view.ctm, multiply(planeAt(view, 0), furAffine)),
+    centre: [profile.cx[0], profile.cy[0]],
+    lambda,
+    ...weights,
+  });
+}
+

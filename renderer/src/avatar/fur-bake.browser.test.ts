@@ -1,5 +1,5 @@
 // Fur bakes in the real Chromium, on the avatar test page: the layers of a circle and a cat, a bake
-// run across many idle slices while an avatar animates, and fabric avatars that still ask for no fur.
+// run across many idle slices while an avatar animates, and fabric avatars revealed once their fur lands.
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AvatarPage, serveAvatarPage } from "../../../test/avatar-page";
@@ -46,7 +46,7 @@ describe("fur bakes in Chromium", () => {
       (window as any).__frameTimes = [];
     });
     const steps = await tools<number>(page, "queueFur", "cat", 150);
-    expect(steps).toBe(45);
+    expect(steps).toBe(53);
     expect(await tools<number>(page, "furPending")).toBe(1);
     await page.waitForFunction(() => (window as any).__avatar.bakes.furPending() === 0, undefined, { timeout: 30_000 });
     const slices = await tools<number[]>(page, "recordSlices", false);
@@ -58,17 +58,16 @@ describe("fur bakes in Chromium", () => {
     await page.close();
   });
 
-  it("shows fabric avatars together once their shape bakes land, drawn smooth, queueing no fur", async () => {
+  it("shows fabric avatars together once their fur bakes land, with nothing left queued", async () => {
     const page = await served.open({ width: 600, height: 800 });
     await page.evaluate(() => (window as any).__avatar.mountPicker());
     await page.waitForFunction(() => {
       const list = [...document.querySelectorAll("canvas")] as HTMLCanvasElement[];
       return list.length === 18 && list.every((c) => c.style.opacity === "1");
     });
-    await new Promise((r) => setTimeout(r, 300));
+    await page.waitForFunction(() => !(window as any).__avatar.bakes.bakesPending(), undefined, { timeout: 30_000 });
     expect(await tools<number>(page, "furPending")).toBe(0);
-    expect(await tools<number>(page, "furCached")).toBe(0);
-    expect(await tools<boolean>(page, "bakesPending")).toBe(false);
+    expect(await tools<number>(page, "furCached")).toBeGreaterThanOrEqual(18);
     await page.close();
   });
 });

@@ -163,9 +163,9 @@ describe("FurBake steps", () => {
   };
 
   it.each([
-    [192, 45],
-    [320, 4 + 1 + 7 + 3 + 1 + 14 + 28 + 3],
-    [512, 4 + 1 + 7 + 3 + 1 + 23 + 45 + 3],
+    [192, 53],
+    [320, 74],
+    [512, 105],
   ])("at R %s has %s steps", (R, count) => {
     expect(FurBake(disc, "k", R, LX, LY, hooks())?.length).toBe(count);
   });
@@ -197,7 +197,7 @@ describe("FurBake steps", () => {
     resetFurBakes();
     const b = layersOf();
     expect(a.layers.R).toBe(192);
-    expect(a.made.map((s) => s.width)).toEqual([264, 264, 264, 264, 264, 192]);
+    expect(a.made.map((s) => s.width)).toEqual([264, 264, 264, 264, 264, 192, 192, 192]);
     for (let k = 0; k < 5; k += 1) expect(Buffer.from(a.made[k].data).equals(Buffer.from(b.made[k].data))).toBe(true);
   });
 

@@ -1,6 +1,6 @@
 // A fur bake's set-up and its first steps: noise sources, lights, the crown, the derived sizes, the
 // hair flow and the coarse fields with the cavity. The relief and the hair shading follow in
-// fur-relief.ts; the step list ends with storing the layers.
+// fur-relief.ts, the strands in fur-strands.ts and the furry outline in fur-outline.ts.
 import { type BackLight, defaultBackLight } from "./back-light";
 import { smoothstep } from "./color";
 import { powerTable } from "./color-cache";
@@ -8,6 +8,7 @@ import type { FurParams } from "./draw-options";
 import { FUR_DEFAULTS, wideSize } from "./fur-keys";
 import { emptyFurLayers, type FurLayers } from "./fur-layers";
 import { mulberry32, valueNoise2 } from "./fur-noise";
+import { assembleFurLayers, outlineBuffers, outlineSteps } from "./fur-outline";
 import {
   blurSteps,
   cardSteps,
@@ -18,6 +19,14 @@ import {
   streakKernels,
   streakSteps,
 } from "./fur-relief";
+import {
+  flyAwaySteps,
+  growEdgeTufts,
+  hairState,
+  strandBatches,
+  strokeStrandBatch,
+  strokeTuftsAndFlyAways,
+} from "./fur-strands";
 import { FIELD, FIELD_CELL, type FurState, hAt, sdAt, WIDE_MARGIN } from "./fur-state";
 import { normalize3, rimDirection, tiltToward, type Vec3 } from "./lighting";
 import type { ShapeBake } from "./shape-bake";
@@ -35,6 +44,9 @@ export function swapFurSurfaces(next: SurfaceFactory): () => void {
     surfaces = before;
   };
 }
+
+/** A surface made the way the fur bake makes its own. */
+export const furSurface = (size: number) => surfaces(size);
 
 const clamp = (x: number, lo: number, hi: number) => (x < lo ? lo : x > hi ? hi : x);
 const byResolution = (R: number, at512: number, at320: number, at192: number) =>
@@ -299,10 +311,9 @@ export function furBakeState(
   return st;
 }
 
-/** The layers the bake stores: R and the five wide layers. */
-function layersOf(st: FurState): FurLayers {
+/** The wide layers the bake stores. */
+function wideLayersOf(st: FurState) {
   return {
-    ...emptyFurLayers(st.R),
     dark: st.layers.dark.surface,
     light: st.layers.light.surface,
     glint: st.layers.glint.surface,
@@ -342,6 +353,13 @@ export function FurBake(
   steps.push(() => cavityField(st));
   steps.push(...cardSteps(st), ...blurSteps(st), noiseStep(st), ...streakSteps(st), ...shadingSteps(st));
   steps.push(standardiseStep(st), layerWriteStep(st));
-  steps.push(() => hooks.store(key, layersOf(st)));
+  const hair = hairState(st);
+  for (const { layer, batch, strands } of strandBatches(st)) steps.push(() => strokeStrandBatch(st, layer, batch, strands));
+  steps.push(...flyAwaySteps(st, hair));
+  steps.push(() => growEdgeTufts(st, hair));
+  steps.push(() => strokeTuftsAndFlyAways(st, hair));
+  const outline = outlineBuffers(R);
+  steps.push(...outlineSteps(st, hair, outline));
+  steps.push(() => hooks.store(key, assembleFurLayers(st, hair, outline, surfaces, wideLayersOf(st))));
   return steps;
 }

@@ -56,3 +56,16 @@ export function furResolution(b: number): number {
 }
 
 export const wideSize = (R: number): number => Math.round((R * 146) / 106);
+
+const FUR_KEYS = ["length", "density", "fuzz", "clumps", "curl", "gravity"] as const;
+
+/** The look's fur parameters read once: finite numbers kept, the rest from the defaults. */
+export function furParamsOf(fur: unknown): FurParams {
+  const out: FurParams = { ...FUR_DEFAULTS };
+  if (!fur || typeof fur !== "object") return out;
+  for (const key of FUR_KEYS) {
+    const v = (fur as Record<string, unknown>)[key];
+    if (typeof v === "number" && Number.isFinite(v)) out[key] = v;
+  }
+  return out;
+}

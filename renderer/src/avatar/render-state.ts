@@ -51,7 +51,7 @@ export interface BodyRenderState {
   miss: [number, number];
   missAt: [number, number];
   turnAt: [number, number];
-  fade: Surface | null;
+  fade: [number, number] | null;
   lay: number;
   layTmp: Surface | null;
 }

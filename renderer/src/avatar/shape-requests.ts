@@ -1,6 +1,9 @@
 // Shape bakes by key: baked once per type, grid size and rounded half depth, on the idle queue unless
 // asked for at once; the face reads heights from them.
+import { type BackLight, defaultBackLight } from "./back-light";
 import { enqueueBake, markBakeDeferred, notifyBakesReady, shapePending } from "./bake-queue";
+import { FUR_DEFAULTS, furParamsOf } from "./fur-keys";
+import { requestFurBake } from "./fur-requests";
 import {
   BAKE_MARGIN,
   BAKE_SPAN,
@@ -111,19 +114,25 @@ export function largestHeight(bake: ShapeBake): number {
   return top;
 }
 
-/**
- * Bakes a look's shape before its first frame. The fur of the fabric look is not asked for yet:
- * nothing draws it, and a queued fur bake would hold back every avatar's reveal.
- */
+/** Bakes a look's shape before its first frame and, for the fabric look, queues its fur bake. */
 export function prewarmBakes(
   typeKey: string,
   path: Path2D | null | undefined,
   devicePixels = 192,
   depth = 0.65,
-  _fabric = false,
-  ..._rest: unknown[]
+  fabric = false,
+  fur: unknown = FUR_DEFAULTS,
+  lightDegrees = 295,
+  backLight?: BackLight | null,
 ): void {
   if (!path) return;
   const d = Number.isFinite(depth) ? depth : 0.65;
-  requestShapeBake(String(typeKey), path, bakeResolution(devicePixels), 15 * d, true);
+  const px = Number.isFinite(devicePixels) && devicePixels > 0 ? devicePixels : 192;
+  const bake = requestShapeBake(String(typeKey), path, bakeResolution(px), 15 * d, true);
+  if (!fabric || !bake) return;
+  const a = ((Number.isFinite(lightDegrees) ? lightDegrees : 295) * Math.PI) / 180;
+  const lx = Math.sin(a);
+  const ly = -Math.cos(a);
+  const back = backLight && Number.isFinite(backLight.bx + backLight.by + backLight.front) ? backLight : defaultBackLight(lx, ly);
+  requestFurBake(bake, String(typeKey), 15 * d, Math.ceil((106 * px) / 100), false, lx, ly, furParamsOf(fur), back);
 }
