@@ -50,8 +50,10 @@ describe("names and boxes", () => {
       { kind: "companion", props: { type: "mech", status: "idle", size: 48 } },
       { props: { type: "star", state: "sleepy", shading: true, size: 30 } },
     ]);
-    // The fabric avatars wait for their bakes; with none pending they show right after mounting.
-    await wait(50);
+    // The fabric avatars wait for their shape and fur bakes, then show together.
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll("canvas")].every((c) => (c as HTMLCanvasElement).style.opacity === "1"),
+    );
     expect(await attributes(page)).toEqual([
       { type: "cat", state: "sleeping", face: "mouth", name: "Cat bot, sleeping", role: "img", opacity: "1" },
       { type: "nope", state: "working", face: "mouth", name: "Giulia", role: "img", opacity: "1" },
@@ -169,7 +171,8 @@ describe("drawing only what is needed", () => {
           return width?.get?.call(this);
         },
         set(v) {
-          w.__sizes += 1;
+          // Only the avatar's own canvas on the page; the body canvases of the fabric look are not in it.
+          if (this.isConnected) w.__sizes += 1;
           width?.set?.call(this, v);
         },
       });

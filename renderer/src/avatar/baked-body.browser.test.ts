@@ -107,9 +107,9 @@ describe("shape bakes in Chromium", () => {
     await page.waitForFunction(() => !(window as any).__avatar.bakes.bakesPending());
     const later = await tools<BodyCall>(page, "drawBody", "b", "cat", { still: false });
     expect(later.drawn).toBe(true);
-    // The fabric body waits for its fur, which is not drawn yet.
+    // A still fabric body that does not ask for its fur on idle bakes the fur at once too.
     const fabric = await tools<BodyCall>(page, "drawBody", "c", "cat", { still: true }, { shading: "fabric" });
-    expect(fabric.drawn).toBe(false);
+    expect(fabric.drawn).toBe(true);
     await page.close();
   });
 });
