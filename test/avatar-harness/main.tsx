@@ -15,6 +15,7 @@ import { AvatarPicker } from "../../renderer/src/chat/AvatarPicker";
 import { accessoryTools } from "./accessories";
 import { accessoryMeshTools } from "./accessory-meshes";
 import { bakeTools } from "./bakes";
+import { furTools } from "./fur";
 
 const page = window as unknown as { __frames: number; __frameTimes: number[]; __avatar: unknown };
 page.__frames = 0;
@@ -212,6 +213,7 @@ page.__avatar = {
   subscribeFrames,
   revealWaiting: () => RevealGroup.size(),
   bakes: bakeTools,
+  fur: furTools,
   accessoryMeshes: accessoryMeshTools,
   accessories: accessoryTools,
 };

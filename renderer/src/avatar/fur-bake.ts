@@ -8,7 +8,7 @@ import type { FurParams } from "./draw-options";
 import { FUR_DEFAULTS, wideSize } from "./fur-keys";
 import { emptyFurLayers, type FurLayers } from "./fur-layers";
 import { mulberry32, valueNoise2 } from "./fur-noise";
-import { assembleFurLayers, outlineBuffers, outlineSteps } from "./fur-outline";
+import { assembleFurLayers, type OutlineBuffers, outlineBuffers, outlineSteps } from "./fur-outline";
 import {
   blurSteps,
   cardSteps,
@@ -22,6 +22,7 @@ import {
 import {
   flyAwaySteps,
   growEdgeTufts,
+  type HairState,
   hairState,
   strandBatches,
   strokeStrandBatch,
@@ -326,7 +327,13 @@ export interface FurBakeHooks {
   /** Whether the key is stored already. */
   cached(key: string): boolean;
   store(key: string, layers: FurLayers): void;
+  /** Sees the working state of a bake being set up (tests). */
+  inspect?(parts: { st: FurState; hair: HairState; outline: OutlineBuffers }): void;
 }
+
+let bakesSetUp = 0;
+/** How many fur bakes were set up, for the tests that check nothing is baked twice. */
+export const furBakesMade = (): number => bakesSetUp;
 
 /**
  * The step list of a fur bake, or null when its key is stored or its surfaces could not be made
@@ -353,12 +360,14 @@ export function FurBake(
   steps.push(() => cavityField(st));
   steps.push(...cardSteps(st), ...blurSteps(st), noiseStep(st), ...streakSteps(st), ...shadingSteps(st));
   steps.push(standardiseStep(st), layerWriteStep(st));
+  bakesSetUp += 1;
   const hair = hairState(st);
   for (const { layer, batch, strands } of strandBatches(st)) steps.push(() => strokeStrandBatch(st, layer, batch, strands));
   steps.push(...flyAwaySteps(st, hair));
   steps.push(() => growEdgeTufts(st, hair));
   steps.push(() => strokeTuftsAndFlyAways(st, hair));
   const outline = outlineBuffers(R);
+  hooks.inspect?.({ st, hair, outline });
   steps.push(...outlineSteps(st, hair, outline));
   steps.push(() => hooks.store(key, assembleFurLayers(st, hair, outline, surfaces, wideLayersOf(st))));
   return steps;
