@@ -116,6 +116,7 @@ export async function runInChromium(report: Report): Promise<void> {
       { type: "clover", size: 44, count: 18 },
     );
     await bakedFigures(served, report, types);
+    await (await import("./avatar-fur")).furFigures(report, served, types);
     const page = await served.open();
     await page.evaluate(() => (window as any).__avatar.mount([{ props: { type: "pill", size: 36 } }]));
     await sleep(200);

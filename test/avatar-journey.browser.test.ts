@@ -1,5 +1,5 @@
 // The colleagues' avatars on the real shell after sign-in: the chat header's avatar drawn and moving
-// in the window's pictures, and the new-colleague dialog's picker showing all 18 avatars drawn.
+// in the window's pictures, and the new-colleague dialog's picker showing all 18 avatars drawn, furry.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -83,10 +83,25 @@ it("draws the header's avatar moving and the picker's 18 avatars appearing toget
       "18 drawn avatars",
     );
     expect(drawn).toHaveLength(18);
-    // They wait for their shape bakes (the robots' parts included) and appear in one frame.
+    // They wait for their shape and fur bakes (the robots' parts included) and appear in one frame.
     const frames = await app.evaluate<number[]>("[...window.__shownAt.values()]");
     expect(frames).toHaveLength(18);
     expect(new Set(frames).size).toBe(1);
+
+    // Furry: a soft fringe of part-covered pixels around each body, where a plain outline has only its
+    // anti-aliased edge (a share of about 0.02–0.04 of the solid pixels; fur gives 0.1 and more).
+    await new Promise((r) => setTimeout(r, 500));
+    const fringe = await app.evaluate<number[]>(
+      `[...document.querySelectorAll('[role=dialog] .qx-avatar-picker canvas'), document.querySelector('.qx-chat-avatar canvas')].map((c) => { const d = c.getContext('2d').getImageData(0, 0, c.width, c.height).data; let solid = 0; let soft = 0; for (let i = 3; i < d.length; i += 4) { if (d[i] >= 200) solid++; else if (d[i] > 0) soft++; } return soft / Math.max(1, solid); })`,
+    );
+    expect(fringe).toHaveLength(19);
+    for (const share of fringe) expect(share).toBeGreaterThan(0.07);
+    // The window's picture shows each of them: fur and body ink the picker's cells.
+    const boxes = await app.evaluate<Box[]>(
+      "[...document.querySelectorAll('[role=dialog] .qx-avatar-picker canvas')].map((c) => { const r = c.getBoundingClientRect(); return { x: r.x, y: r.y, w: r.width, h: r.height, inner: innerWidth }; })",
+    );
+    const shot = decodePng(await app.capture());
+    for (const cell of boxes) expect(compare(shot, shot, cell).inked).toBeGreaterThan(300);
   } finally {
     await run?.stop();
   }
