@@ -10,7 +10,9 @@ async function frames(served: AvatarPage, items: { props: Record<string, unknown
   await page.evaluate((list) => (window as any).__avatar.mount(list, 4), items);
   // The bakes land first; the frames after are what animation costs.
   await page.waitForFunction(() => !(window as any).__avatar.bakes.bakesPending(), undefined, { timeout: 60_000 });
-  await sleep(300);
+  // The silhouette measurements that the first turns queue drain before the frames are timed.
+  await page.waitForFunction(() => (window as any).__avatar.bakes.queuedBakes() === 0, undefined, { timeout: 60_000 });
+  await sleep(2000);
   await page.evaluate(() => {
     (window as any).__frameTimes = [];
   });
@@ -49,19 +51,10 @@ export async function furFigures(report: Report, served: AvatarPage, types: stri
   report(`${name}, p50`, own.p50, "ms/frame", { name: "same avatars plastic", value: peer.p50 });
   report(`${name}, p95`, own.p95, "ms/frame", { name: "same avatars plastic", value: peer.p95 });
   const reveal = await served.open({ width: 600, height: 800 }, 2);
-  const ms: number = await reveal.evaluate(async () => {
-    const start = performance.now();
-    (window as any).__avatar.mountPicker();
-    await new Promise<void>((resolve) => {
-      const tick = () => {
-        const list = [...document.querySelectorAll("canvas")] as HTMLCanvasElement[];
-        if (list.length === 18 && list.every((c) => c.style.opacity === "1")) resolve();
-        else requestAnimationFrame(tick);
-      };
-      tick();
-    });
-    return performance.now() - start;
-  });
+  // A page script, not a function: the benchmark's transpiler would name the inner function with a helper.
+  const ms: number = await reveal.evaluate(
+    "new Promise((resolve) => { const start = performance.now(); window.__avatar.mountPicker(); const tick = () => { const list = [...document.querySelectorAll('canvas')]; if (list.length === 18 && list.every((c) => c.style.opacity === '1')) resolve(performance.now() - start); else requestAnimationFrame(tick); }; tick(); })",
+  );
   report("avatar fabric picker, mount to reveal", ms, "ms");
   await reveal.close();
 }
