@@ -1,8 +1,10 @@
 // Fur tools of the avatar test page: whole fur bakes with their working state in view, the fabric
 // look drawn on a named canvas with what each call did, degraded fur bakes, and bake counters.
 import { AVATAR_SHAPES } from "../../packages/shared/src/avatar-outlines";
-import { drawBakedBody } from "../../renderer/src/avatar/baked-body";
+import { sliceProfile } from "../../renderer/src/avatar/bake-products";
 import { bakesPending, queuedBakes } from "../../renderer/src/avatar/bake-queue";
+import type { BodyView } from "../../renderer/src/avatar/baked-body";
+import { drawBakedBody } from "../../renderer/src/avatar/baked-body";
 import { FurBake, furBakesMade } from "../../renderer/src/avatar/fur-bake";
 import {
   bodyCanvasesAllocated,
@@ -18,8 +20,6 @@ import { furSilhouetteAffine, missesMeasured } from "../../renderer/src/avatar/f
 import type { FurState } from "../../renderer/src/avatar/fur-state";
 import { sdAt } from "../../renderer/src/avatar/fur-state";
 import { flyAwayCount, type HairState, strandBatches, tuftTarget } from "../../renderer/src/avatar/fur-strands";
-import type { BodyView } from "../../renderer/src/avatar/baked-body";
-import { sliceProfile } from "../../renderer/src/avatar/bake-products";
 import { renderStateFor } from "../../renderer/src/avatar/render-state";
 import { bakeShape, rasterizeShapeMask, type ShapeBake } from "../../renderer/src/avatar/shape-bake";
 import { shapeBakesMade } from "../../renderer/src/avatar/shape-requests";
@@ -62,7 +62,13 @@ function bakeAt(bake: ShapeBake, R: number) {
     step();
     times.push(performance.now() - t0);
   }
-  return { layers: layers as FurLayers | null, count: steps.length, seen: seen as Seen | null, total: performance.now() - start, times };
+  return {
+    layers: layers as FurLayers | null,
+    count: steps.length,
+    seen: seen as Seen | null,
+    total: performance.now() - start,
+    times,
+  };
 }
 
 const pixels = (surface: Surface | null) => {

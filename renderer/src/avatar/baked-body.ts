@@ -6,6 +6,7 @@ import { backLightDirection } from "./back-light";
 import { contourSamples, furBakeOcclusion, type SliceProfile, shadeBakeImage, sliceProfile } from "./bake-products";
 import { toLinearRgb } from "./color-cache";
 import {
+  type BodyCanvas,
   backSliceShows,
   copyBodyCanvas,
   drawBackShade,
@@ -14,7 +15,6 @@ import {
   silhouetteWeights,
   takeBodyCanvas,
   updateFurSprites,
-  type BodyCanvas,
 } from "./fur-composite";
 import { furParamsOf } from "./fur-keys";
 import type { FurLayers } from "./fur-layers";
@@ -481,10 +481,7 @@ export function drawBakedBody(
   const fab: FabricFrame | null = fur ? { fur, body: null } : null;
   if (fab && fur?.dark && fur.light) {
     const top = profile.top;
-    fab.body = takeBodyCanvas(state, [
-      multiply(view.ctm, planeAt(view, -top)),
-      multiply(view.ctm, planeAt(view, top)),
-    ]);
+    fab.body = takeBodyCanvas(state, [multiply(view.ctm, planeAt(view, -top)), multiply(view.ctm, planeAt(view, top))]);
   }
   const body = fab?.body ?? null;
   const target: Context = body ? body.context : ctx;
@@ -609,4 +606,3 @@ function silhouetteStep(
     ...weights,
   });
 }
-

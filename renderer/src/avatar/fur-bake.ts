@@ -19,6 +19,7 @@ import {
   streakKernels,
   streakSteps,
 } from "./fur-relief";
+import { FIELD, FIELD_CELL, type FurState, hAt, sdAt, WIDE_MARGIN } from "./fur-state";
 import {
   flyAwaySteps,
   growEdgeTufts,
@@ -28,7 +29,6 @@ import {
   strokeStrandBatch,
   strokeTuftsAndFlyAways,
 } from "./fur-strands";
-import { FIELD, FIELD_CELL, type FurState, hAt, sdAt, WIDE_MARGIN } from "./fur-state";
 import { normalize3, rimDirection, tiltToward, type Vec3 } from "./lighting";
 import type { ShapeBake } from "./shape-bake";
 import { makeSurface, type SurfaceFactory, surfaceContext } from "./surface";
@@ -362,7 +362,8 @@ export function FurBake(
   steps.push(standardiseStep(st), layerWriteStep(st));
   bakesSetUp += 1;
   const hair = hairState(st);
-  for (const { layer, batch, strands } of strandBatches(st)) steps.push(() => strokeStrandBatch(st, layer, batch, strands));
+  for (const { layer, batch, strands } of strandBatches(st))
+    steps.push(() => strokeStrandBatch(st, layer, batch, strands));
   steps.push(...flyAwaySteps(st, hair));
   steps.push(() => growEdgeTufts(st, hair));
   steps.push(() => strokeTuftsAndFlyAways(st, hair));

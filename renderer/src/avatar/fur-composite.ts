@@ -287,7 +287,12 @@ export function backSliceShows(
     const i = (((first + step) % n) + n) % n;
     const x = a * samples.x[i] + ox;
     const y = a * samples.y[i] + oy;
-    const there = sampleGrid(sd, N, ((x + BAKE_MARGIN) / BAKE_SPAN) * N - 0.5, ((y + BAKE_MARGIN) / BAKE_SPAN) * N - 0.5);
+    const there = sampleGrid(
+      sd,
+      N,
+      ((x + BAKE_MARGIN) / BAKE_SPAN) * N - 0.5,
+      ((y + BAKE_MARGIN) / BAKE_SPAN) * N - 0.5,
+    );
     if (!(there >= margin + a * (samples.d[i] + cell))) return true;
   }
   return false;
@@ -322,12 +327,7 @@ export function drawBackShade(
 }
 
 /** The fur-shaped sprite over the body: the body keeps its pixels only under it; then the fringe. */
-export function applyFurHalo(
-  target: Context,
-  transform: Affine,
-  sprites: (Surface | null)[],
-  fringe: number,
-): void {
+export function applyFurHalo(target: Context, transform: Affine, sprites: (Surface | null)[], fringe: number): void {
   const sprite = sprites[0];
   if (!sprite) return;
   setT(target, transform);

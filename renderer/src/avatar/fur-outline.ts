@@ -84,7 +84,8 @@ export function outlineRows(st: FurState, hair: HairState, out: OutlineBuffers, 
 
 export function outlineSteps(st: FurState, hair: HairState, out: OutlineBuffers): Step[] {
   const steps: Step[] = [];
-  for (let from = 0; from < st.R; from += 64) steps.push(() => outlineRows(st, hair, out, from, Math.min(st.R, from + 64)));
+  for (let from = 0; from < st.R; from += 64)
+    steps.push(() => outlineRows(st, hair, out, from, Math.min(st.R, from + 64)));
   return steps;
 }
 

@@ -60,7 +60,9 @@ const mountAll = (page: Page, list: string[], size: number, theme: string, shadi
   page.evaluate(
     ([l, s, t, look]) =>
       (window as any).__avatar.mount(
-        (l as string[]).map((type) => ({ props: { type, size: s, theme: t, paused: true, ...(look ? { shading: look } : {}) } })),
+        (l as string[]).map((type) => ({
+          props: { type, size: s, theme: t, paused: true, ...(look ? { shading: look } : {}) },
+        })),
       ),
     [list, size, theme, shading] as const,
   );
@@ -71,30 +73,33 @@ describe("the 18 types in the fabric look", () => {
     [48, "dark"],
     [36, "dark"],
     [48, "light"],
-  ])("at %s px in the %s theme appear in one frame, furry, with clear corners and a picture each", async (size, theme) => {
-    const page = await served.open({ width: 900, height: 600 }, 2);
-    const list = await types(page);
-    expect(list).toHaveLength(18);
-    await mountAll(page, list, size, theme, "flat");
-    await allShown(page);
-    const flat = await pictures(page);
-    await page.evaluate(() => (window as any).__avatar.unmount());
-    await watchReveal(page);
-    await mountAll(page, list, size, theme);
-    await allShown(page);
-    const shown: number[] = await page.evaluate(() => (window as any).__shown);
-    expect(shown.filter((n) => n > 0 && n < 18)).toEqual([]);
-    await page.waitForFunction(() => !(window as any).__avatar.bakes.bakesPending(), undefined, { timeout: 30_000 });
-    await new Promise((r) => setTimeout(r, 200));
-    const furry = await pictures(page);
-    furry.forEach((picture, i) => {
-      expect(picture.corners, list[i]).toBe(true);
-      // Fur reaches beyond the outline that the flat look fills.
-      expect(picture.drawn, list[i]).toBeGreaterThan(flat[i].drawn * 1.04);
-    });
-    expect(new Set(furry.map((p) => p.hash)).size).toBe(18);
-    await page.close();
-  });
+  ])(
+    "at %s px in the %s theme appear in one frame, furry, with clear corners and a picture each",
+    async (size, theme) => {
+      const page = await served.open({ width: 900, height: 600 }, 2);
+      const list = await types(page);
+      expect(list).toHaveLength(18);
+      await mountAll(page, list, size, theme, "flat");
+      await allShown(page);
+      const flat = await pictures(page);
+      await page.evaluate(() => (window as any).__avatar.unmount());
+      await watchReveal(page);
+      await mountAll(page, list, size, theme);
+      await allShown(page);
+      const shown: number[] = await page.evaluate(() => (window as any).__shown);
+      expect(shown.filter((n) => n > 0 && n < 18)).toEqual([]);
+      await page.waitForFunction(() => !(window as any).__avatar.bakes.bakesPending(), undefined, { timeout: 30_000 });
+      await new Promise((r) => setTimeout(r, 200));
+      const furry = await pictures(page);
+      furry.forEach((picture, i) => {
+        expect(picture.corners, list[i]).toBe(true);
+        // Fur reaches beyond the outline that the flat look fills.
+        expect(picture.drawn, list[i]).toBeGreaterThan(flat[i].drawn * 1.04);
+      });
+      expect(new Set(furry.map((p) => p.hash)).size).toBe(18);
+      await page.close();
+    },
+  );
 
   it("bakes nothing more while animating for 10 s after the reveal, and a remounted picker reuses every bake", async () => {
     const page = await served.open({ width: 600, height: 800 }, 2);

@@ -261,10 +261,7 @@ export function strokeStrandBatch(st: FurState, layer: StrandLayer, b: number, s
         const bb = 3 * (1 - t) ** 2 * t;
         const cc = 3 * (1 - t) * t * t;
         const dd = t ** 3;
-        points.push([
-          a * d[0] + bb * P1[0] + cc * P2[0] + dd * P3[0],
-          a * d[1] + bb * P1[1] + cc * P2[1] + dd * P3[1],
-        ]);
+        points.push([a * d[0] + bb * P1[0] + cc * P2[0] + dd * P3[0], a * d[1] + bb * P1[1] + cc * P2[1] + dd * P3[1]]);
       }
       const C = V > 1 ? j + (rand() - 0.5) * 0.25 : j;
       const tl = 0.3 + 0.15 * lit;
@@ -405,7 +402,7 @@ export function tuftTarget(st: FurState, edgeCount: number): number {
   const c = 106 / st.bake.N;
   const { length: len, fuzz, density } = st.params;
   return Math.round(
-    ((((edgeCount * c * c) / 3.8 / (0.45 + 0.3 * len)) * (0.3 + 0.8 * fuzz)) * Math.sqrt(density)) * (1 + 0.6 * st.yt),
+    ((edgeCount * c * c) / 3.8 / (0.45 + 0.3 * len)) * (0.3 + 0.8 * fuzz) * Math.sqrt(density) * (1 + 0.6 * st.yt),
   );
 }
 

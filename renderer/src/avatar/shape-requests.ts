@@ -133,6 +133,7 @@ export function prewarmBakes(
   const a = ((Number.isFinite(lightDegrees) ? lightDegrees : 295) * Math.PI) / 180;
   const lx = Math.sin(a);
   const ly = -Math.cos(a);
-  const back = backLight && Number.isFinite(backLight.bx + backLight.by + backLight.front) ? backLight : defaultBackLight(lx, ly);
+  const back =
+    backLight && Number.isFinite(backLight.bx + backLight.by + backLight.front) ? backLight : defaultBackLight(lx, ly);
   requestFurBake(bake, String(typeKey), 15 * d, Math.ceil((106 * px) / 100), false, lx, ly, furParamsOf(fur), back);
 }
