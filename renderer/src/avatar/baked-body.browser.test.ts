@@ -99,11 +99,15 @@ describe("shape bakes in Chromium", () => {
     const still = await tools<BodyCall>(page, "drawBody", "a", "star", { still: true });
     expect(still.drawn).toBe(true);
     expect(still.fills).toBeGreaterThan(14);
-    const moving = await tools<BodyCall>(page, "drawBody", "b", "cat", { still: false });
+    // Drawn and asked in one turn of the page, before its idle time can run the queued bake.
+    const [moving, pending] = await page.evaluate(() => {
+      const b = (window as any).__avatar.bakes;
+      return [b.drawBody("b", "cat", { still: false }), b.bakesPending()] as [BodyCall, boolean];
+    });
     expect(moving.drawn).toBe(false);
     expect(moving.fills).toBe(0);
     expect(moving.frontTransform).toBeNull();
-    expect(await tools<boolean>(page, "bakesPending")).toBe(true);
+    expect(pending).toBe(true);
     await page.waitForFunction(() => !(window as any).__avatar.bakes.bakesPending());
     const later = await tools<BodyCall>(page, "drawBody", "b", "cat", { still: false });
     expect(later.drawn).toBe(true);
