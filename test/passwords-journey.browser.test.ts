@@ -257,9 +257,12 @@ it.runIf(HAS_KEYRING)(
       30_000,
       "the sentence back to the model",
     );
-    // No request to the model holds the password. (The next step's reading of the page lists the filled
-    // username field with its value: that reading is the page tools' own.)
-    for (const request of model.seen) expect(JSON.stringify(request.body)).not.toContain("segreta-1");
+    // No request to the model holds the password, and the page's reading lists the filled account name
+    // without its value. (This test page shows the filled name in its own title, which is the page's.)
+    for (const request of model.seen) {
+      expect(JSON.stringify(request.body)).not.toContain("segreta-1");
+      expect(JSON.stringify(request.body)).not.toContain("contiene «anna»");
+    }
   },
   300_000,
 );

@@ -71,12 +71,25 @@ function isPassword(el) {
   return tagOf(el) === "input" && inputType(el) === "password";
 }
 var SECRET_FILLS = ["cc-number", "cc-csc", "cc-exp", "cc-exp-month", "cc-exp-year", "one-time-code", "current-password", "new-password"];
-/** A password, card or one-time-code field: its value is never shown or compared. */
+/**
+ * A password, card or one-time-code field, or the account name of a sign-in form (a text field of a
+ * form holding a password field): its value is never shown or compared, so a saved sign-in's username
+ * never reaches the model either.
+ */
 function isSecret(el) {
   if (isPassword(el)) return true;
   var tokens = attr(el, "autocomplete").toLowerCase().split(/\s+/);
   for (var i = 0; i < tokens.length; i++) if (SECRET_FILLS.indexOf(tokens[i]) >= 0) return true;
-  return false;
+  return signInName(el);
+}
+function signInName(el) {
+  if (tagOf(el) !== "input") return false;
+  var ty = inputType(el);
+  if (ty !== "text" && ty !== "email" && ty !== "tel") return false;
+  var form = null;
+  try { form = el.form; } catch (e) { form = null; }
+  if (!form) return false;
+  try { return form.querySelector('input[type="password" i]') !== null; } catch (e) { return false; }
 }
 function valueOf(el) {
   if (isSecret(el)) return "";
