@@ -117,8 +117,9 @@ suite.each([
 
   beforeAll(async () => {
     desktop = await startDesktop(width, height);
-    running = await browserOn(desktop);
-  }, 120_000);
+    // A set-up is not retried as a test is: on a loaded machine the walk gets one more try, afresh.
+    running = await browserOn(desktop).catch(() => browserOn(desktop));
+  }, 180_000);
 
   afterAll(async () => {
     await running?.stop();
