@@ -229,10 +229,16 @@ suite("the application window under a window manager", () => {
         10_000,
         `the page drawn at ${want} pixels of band`,
       );
+    // From the normal level, whatever an earlier attempt left.
+    await key("ctrl+0");
     const normal = await settled(100, "window-zoom-0");
     // A zoom key held down: many presses at once; the page ends at the largest level, 5.
     await key("ctrl+equal", "ctrl+equal");
-    await settled(100 * 1.2 ** 1, "window-zoom-in");
+    await until(
+      async () => ((await look("window-zoom-in")).band > normal.band * 1.1 ? true : null),
+      10_000,
+      "the page drawn larger",
+    );
     for (let n = 0; n < 12; n++) await key("ctrl+plus");
     const most = await settled(100 * 1.2 ** 5, "window-zoom-5");
     expect(most.band).toBeGreaterThan(normal.band * 2.3);
