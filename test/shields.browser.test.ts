@@ -46,7 +46,7 @@ it("refuses a download from a listed site, and switches the site's shields off f
     res.setHeader("content-type", "text/html; charset=utf-8");
     res.end(
       html(
-        `<a href="http://listed.example:${pages?.port}/report.pdf" target="dl" style="display:block;height:120px;width:600px;background:#eef">report</a><iframe name="dl" style="display:none"></iframe>`,
+        `<a href="http://listed.example:${pages?.port}/report.pdf" target="dl" style="display:block;height:480px;width:600px;background:#eef">report</a><iframe name="dl" style="display:none"></iframe>`,
         "<title>File</title>",
       ),
     );
@@ -83,6 +83,9 @@ it("refuses a download from a listed site, and switches the site's shields off f
   await openFiles();
   // The lists were fetched from loopback only.
   await until(() => pages?.seen.includes("GET /malware.txt"), 20_000, "the danger lists to be fetched");
+  // Fetched, then built in the shields' own process and written: the set holds once its file is there.
+  await until(() => existsSync(join(folder.data, "danger-set.bin")), 30_000, "the danger set built");
+  await new Promise((resolve) => setTimeout(resolve, 500));
   await openBar();
   expect(await heading()).toBe("Protezioni attive su 127.0.0.1");
   if (desktop && shotsDir) writeFileSync(join(shotsDir, "shields-on.png"), (await desktop.screenshot()).png());
@@ -93,7 +96,8 @@ it("refuses a download from a listed site, and switches the site's shields off f
     20_000,
     "the page's view",
   );
-  await app.clickAt({ x: view.bounds.x + 100, y: view.bounds.y + 60 });
+  // Below the open shields bar, which lies over the top of the page.
+  await app.clickAt({ x: view.bounds.x + 100, y: view.bounds.y + 360 });
   await app.waitForText("Bloccato: file pericoloso", 20_000);
   const downloads = join(folder.dir, "Downloads");
   expect(existsSync(downloads) ? readdirSync(downloads) : []).toEqual([]);
