@@ -47,7 +47,7 @@ export default defineConfig({
           testTimeout: 60_000,
           hookTimeout: 60_000,
           // Real browsers on one loaded machine: a test that fails once runs again; twice fails. `npm test`
-          // runs this project after the others, so the browsers do not share the machine with them.
+          // runs this project after the others, six files at a time, so the browsers do not crowd the machine.
           retry: 1,
         },
       },
