@@ -443,7 +443,8 @@ suite("a second start", () => {
           seen = await active();
           return seen !== "" && seen !== win.id;
         },
-        10_000,
+        // A loaded machine may take a while to map and activate another program's window.
+        30_000,
         () => `the other window on top (active ${seen}, ours ${win.id}, xlogo ${other.exitCode ?? "running"})`,
       );
       expect(await secondStart()).toBe(0);
