@@ -1,35 +1,14 @@
 // The switch for automatic error reports: "on" when on, the empty text when off. It shows off
 // until the stored value reads "on".
-import { useEffect, useRef, useState } from "react";
 import { useTranslate } from "../../i18n/useTranslate";
-import { bridge, writeSetting } from "../../state/bridge";
 import { LabeledSwitch } from "../../ui";
+import { useSettingSwitch } from "../use-setting-switch";
 
 export const ERROR_REPORTS_SETTING = "errorReports";
 
 export function ErrorReportsCard() {
   const t = useTranslate();
-  const [on, setOn] = useState(false);
-  const touched = useRef(false);
-
-  useEffect(() => {
-    let live = true;
-    Promise.resolve()
-      .then(() => bridge().data.setting(ERROR_REPORTS_SETTING))
-      .then(
-        (value) => live && !touched.current && setOn(value === "on"),
-        () => undefined,
-      );
-    return () => {
-      live = false;
-    };
-  }, []);
-
-  const change = (next: boolean) => {
-    touched.current = true;
-    setOn(next);
-    writeSetting(ERROR_REPORTS_SETTING, next ? "on" : "");
-  };
+  const [on, change] = useSettingSwitch(ERROR_REPORTS_SETTING, "on", "");
 
   return (
     <section className="qx-settings-card" aria-label={t("help.autoTitle")}>
