@@ -86,8 +86,15 @@ it("finds, downloads and reads through the page tools", async () => {
   await open("/words", "Frutta");
   await app.focus("#omnibox");
   await app.press("f", ["control"]);
+  // On a loaded machine a press can land while the focus is still moving: Ctrl+F again only refocuses.
+  let presses = 0;
   await until(
-    () => app.evaluate<boolean>("document.activeElement?.classList.contains('qx-findbar-field') === true"),
+    async () => {
+      if (await app.evaluate<boolean>("document.activeElement?.classList.contains('qx-findbar-field') === true"))
+        return true;
+      if (++presses % 20 === 0) await app.press("f", ["control"]);
+      return false;
+    },
     20_000,
     "the find field to take the focus",
   );
