@@ -1,25 +1,129 @@
-// Runs every benchmark file in this folder and prints one line per figure.
+// Runs the benchmark files of this folder and prints one line per figure: `npm run bench` runs them all,
+// `npm run bench <name>...` the ones named, `npm run bench -- --smoke` each once at its smallest size.
 // A benchmark file exports `run(report)`, calling report(name, value, unit) per figure; a figure measured
 // beside a peer in the same run passes the peer too, and its line shows both and their ratio.
+// Each file runs in a process of its own started from the environment found here, so that nothing one
+// sets (Vite's NODE_ENV, a DISPLAY) reaches the next; a failed one is named at the end, after the rest ran.
+import { type ChildProcess, spawn } from "node:child_process";
 import { readdirSync } from "node:fs";
-import { dirname, join } from "node:path";
-import { fileURLToPath, pathToFileURL } from "node:url";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
 
 export type Peer = { name: string; value: number };
 export type Report = (name: string, value: number, unit: string, peer?: Peer) => void;
 
-const here = dirname(fileURLToPath(import.meta.url));
-const only = process.argv[2];
-const shown = (value: number) => (Number.isInteger(value) ? String(value) : value.toFixed(3));
-const report: Report = (name, value, unit, peer) => {
-  const beside = peer ? ` | ${peer.name}: ${shown(peer.value)} ${unit} | ratio ${(value / peer.value).toFixed(3)}` : "";
-  console.log(`${name}: ${shown(value)} ${unit}${beside}`);
-};
+const here = fileURLToPath(new URL(".", import.meta.url));
+const root = join(here, "..");
+const SMOKE_LIMIT_S = 300;
+const FULL_LIMIT_S = 1800;
 
-for (const file of readdirSync(here)
+const args = process.argv.slice(2);
+const smoke = args.includes("--smoke");
+const names = args.filter((a) => !a.startsWith("--"));
+const found = { ...process.env };
+const say = (line: string) => process.stderr.write(`[bench] ${line}\n`);
+
+const files = readdirSync(here)
   .filter((f) => f.endsWith(".bench.ts"))
-  .sort()) {
-  if (only && !file.includes(only)) continue;
-  const mod = (await import(pathToFileURL(join(here, file)).href)) as { run: (r: Report) => Promise<void> | void };
-  await mod.run(report);
+  .sort();
+const nameOf = (file: string) => file.slice(0, -".bench.ts".length);
+
+/** A name picks its own file when there is one, else every file whose name holds it. */
+function chosen(): string[] {
+  if (!names.length) return files;
+  const out = new Set<string>();
+  for (const name of names) {
+    const exact = files.filter((f) => nameOf(f) === name);
+    const matches = exact.length ? exact : files.filter((f) => f.includes(name));
+    if (!matches.length) {
+      say(`no benchmark named ${name}; there are: ${files.map(nameOf).join(", ")}`);
+      process.exit(2);
+    }
+    for (const f of matches) out.add(f);
+  }
+  return files.filter((f) => out.has(f));
 }
+
+let current: ChildProcess | null = null;
+
+/** Signals the child's whole process group: the browsers and servers a benchmark started go with it. */
+function signalGroup(child: ChildProcess, signal: NodeJS.Signals): void {
+  try {
+    if (child.pid) process.kill(-child.pid, signal);
+  } catch {
+    // Already gone.
+  }
+}
+
+for (const signal of ["SIGINT", "SIGTERM"] as const)
+  process.on(signal, () => {
+    if (current) signalGroup(current, "SIGKILL");
+    process.exit(130);
+  });
+
+interface Outcome {
+  lines: number;
+  seconds: number;
+  failure: string | null;
+}
+
+function runOne(file: string): Promise<Outcome> {
+  const env: NodeJS.ProcessEnv = { ...found };
+  if (smoke) env.ORVANTO_BENCH_SMOKE = "1";
+  else delete env.ORVANTO_BENCH_SMOKE;
+  const limit = smoke ? SMOKE_LIMIT_S : FULL_LIMIT_S;
+  const start = performance.now();
+  return new Promise((resolve) => {
+    const child = spawn(process.execPath, ["--import", "tsx", join(here, "run-one.ts"), file], {
+      cwd: root,
+      env,
+      stdio: ["ignore", "pipe", "inherit"],
+      detached: true,
+    });
+    current = child;
+    let lines = 0;
+    let timedOut = false;
+    child.stdout?.on("data", (chunk: Buffer) => {
+      process.stdout.write(chunk);
+      for (const byte of chunk) if (byte === 10) lines += 1;
+    });
+    const guard = setTimeout(() => {
+      timedOut = true;
+      signalGroup(child, "SIGTERM");
+      setTimeout(() => signalGroup(child, "SIGKILL"), 5_000).unref();
+    }, limit * 1000);
+    child.on("close", (code, signal) => {
+      clearTimeout(guard);
+      // Whatever it left running ends with it.
+      signalGroup(child, "SIGKILL");
+      current = null;
+      const seconds = (performance.now() - start) / 1000;
+      const failure = timedOut
+        ? `still running after ${limit} s`
+        : code !== 0
+          ? `exited with ${signal ?? code}`
+          : lines === 0
+            ? "printed no line"
+            : null;
+      resolve({ lines, seconds, failure });
+    });
+  });
+}
+
+const failed: string[] = [];
+const began = performance.now();
+for (const file of chosen()) {
+  const name = nameOf(file);
+  const outcome = await runOne(file);
+  const took = `${outcome.lines} lines in ${outcome.seconds.toFixed(1)} s`;
+  if (outcome.failure) {
+    failed.push(name);
+    say(`${name} failed: ${outcome.failure} (${took})`);
+  } else if (smoke) say(`${name}: ${took}`);
+}
+const total = `${((performance.now() - began) / 1000).toFixed(1)} s`;
+if (failed.length) {
+  say(`${failed.length} failed in ${total}: ${failed.join(", ")}`);
+  process.exit(1);
+}
+say(`done in ${total}`);
