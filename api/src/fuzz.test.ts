@@ -148,19 +148,20 @@ describe("the fuzz", () => {
     return [];
   };
 
-  it("answers every route's random requests below 500 and in the service's error shape", async () => {
-    const r = random(SEED);
-    const failures: string[] = [];
-    let built = 0;
-    let requests = 0;
-    const started = Date.now();
-    for (const entry of ROUTE_TABLE) {
-      const key = routeKey(entry);
+  // One test per route, each with its own time limit and seed: a route that freezes fails by its limit
+  // (the frozen service took 78 s for one request), and a loaded machine slows each route alone.
+  const fuzzed = { built: 0, requests: 0 };
+  it.for(ROUTE_TABLE.map((entry, index) => [routeKey(entry), entry, index] as const))(
+    "answers %s's random requests below 500 and in the service's error shape",
+    async ([key, entry, index], context) => {
+      const r = random(SEED + index);
+      const failures: string[] = [];
       const limit = entry.bodyLimit ?? MiB;
       // A route not built yet answers 501 not_implemented to everything; it has nothing to fuzz.
       const probe = await service.app.inject({ method: entry.method, url: entry.path.replace(/:[a-z]+/g, "x") });
-      if (probe.statusCode === 501 && probe.json().error === "not_implemented") continue;
-      built += 1;
+      if (probe.statusCode === 501 && probe.json().error === "not_implemented") return context.skip();
+      fuzzed.built += 1;
+      let requests = 0;
       const count = FEWER[key] ?? PER_ROUTE;
       let headersOf: (string | undefined)[] = [];
       for (let i = 0; i < count; i++) {
@@ -201,29 +202,29 @@ describe("the fuzz", () => {
         });
         requests += 1;
         if (entry.method !== "GET" && size > limit)
-          expect
-            .soft(answer.json(), key)
-            .toEqual(
-              passthrough(entry)
-                ? {
-                    type: "error",
-                    error: {
-                      type: "request_too_large",
-                      message: "Richiesta troppo grande. Inizia una nuova conversazione.",
-                    },
-                  }
-                : { error: "payload_too_large" },
-            );
+          expect.soft(answer.json(), key).toEqual(
+            passthrough(entry)
+              ? {
+                  type: "error",
+                  error: {
+                    type: "request_too_large",
+                    message: "Richiesta troppo grande. Inizia una nuova conversazione.",
+                  },
+                }
+              : { error: "payload_too_large" },
+          );
         failures.push(
           ...shapeFailures(entry, entry.method, answer.statusCode, String(answer.headers["content-type"]), answer.body),
         );
       }
-    }
-    expect(built).toBeGreaterThan(15);
-    expect(failures).toEqual([]);
-    expect(requests).toBeGreaterThan(built * 40);
-    // Bounded: the whole table in a few seconds (the frozen service took 78 s for one request).
-    expect(Date.now() - started).toBeLessThan(60_000);
+      fuzzed.requests += requests;
+      expect(failures).toEqual([]);
+    },
+  );
+
+  it("fuzzed more than 15 built routes, over 40 requests each", () => {
+    expect(fuzzed.built).toBeGreaterThan(15);
+    expect(fuzzed.requests).toBeGreaterThan(fuzzed.built * 40);
   });
 
   it("refuses 20,000 derived facts by the cap with nothing stored, and looks a body at the cap up by the index", async () => {
