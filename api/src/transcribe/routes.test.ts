@@ -35,7 +35,9 @@ async function start(env: Record<string, string | undefined> = {}, app: AppOptio
       MISTRAL_API_KEY: KEY,
       MISTRAL_BASE_URL: `${provider.url}/`,
       TRANSCRIBE_MODEL: undefined,
-      ORVANTO_TRANSCRIBE_TIMEOUT_MS: "400",
+      // The provider's own limit, so that a slow machine never turns an answer into a stall; the stall's
+      // test shortens it and never answers.
+      ORVANTO_TRANSCRIBE_TIMEOUT_MS: undefined,
       ...env,
     },
     app: { logStream, ...app },
@@ -154,7 +156,6 @@ describe("the provider call", () => {
         { error: "transcribe_failed" },
       ],
       ["not JSON", () => ({ body: "<html>" }), 502, { error: "transcribe_failed" }],
-      ["a stall", () => ({ hang: true }), 502, { error: "transcribe_failed" }],
     ];
     for (const [name, reply, status, body] of cases) {
       provider.answer = reply;
@@ -164,6 +165,16 @@ describe("the provider call", () => {
     expect(log).toContain("transcribe failed");
     expect(log).toContain("422: quota esaurita per il progetto");
     expect(log).not.toContain(KEY);
+    expect(s.app.service.transcribing.size).toBe(0);
+  });
+
+  it("answers a provider that never answers 502 once its time limit passes, and releases the count", async () => {
+    const { service: s, token } = await start({ ORVANTO_TRANSCRIBE_TIMEOUT_MS: "400" });
+    provider.answer = () => ({ hang: true });
+    const got = await transcribe(s, token, audio(1_200), "audio/webm");
+    expect([got.status, got.body]).toEqual([502, { error: "transcribe_failed" }]);
+    expect(provider.requests).toHaveLength(1);
+    expect(log).toContain("transcribe failed");
     expect(s.app.service.transcribing.size).toBe(0);
   });
 
