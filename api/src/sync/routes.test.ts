@@ -145,9 +145,11 @@ describe("pull and push", () => {
   it("refuses a push one byte over the quota, counting 256 a row, and stores none of it", async () => {
     const a = await account();
     const quota = 209_715_200;
-    // 104 stored rows of 2,000,000 characters leave room for one row under the blob limit.
+    // 104 stored rows of 2,000,000 characters leave room for one row under the blob limit. They are
+    // stored in one transaction: one a row waits for the disk 104 times.
     const big = "A".repeat(2_000_000);
-    for (let n = 0; n < 104; n++) service.db.syncPush(a.user.id, [{ id: id(n), blob: big }], quota);
+    const filled = Array.from({ length: 104 }, (_, n) => ({ id: id(n), blob: big }));
+    expect(service.db.syncPush(a.user.id, filled, quota)).not.toBeNull();
     const room = quota - 104 * (2_000_000 + 256) - 256;
     const over = "A".repeat(room + 1);
     const refused = await service.call("POST", "/v1/sync/push", {
