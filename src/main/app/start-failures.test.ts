@@ -85,7 +85,7 @@ async function endsWith(c: Case, cause: RegExp): Promise<string> {
   expect(stderr).toMatch(/Orvanto could not start: /);
   expect(stderr).toMatch(cause);
   expect(status).toBe(1);
-  for (let i = 0; i < 50 && left(c).length > 0; i++) await new Promise((r) => setTimeout(r, 100));
+  for (let i = 0; i < 300 && left(c).length > 0; i++) await new Promise((r) => setTimeout(r, 100));
   expect(left(c)).toEqual([]);
   // The lock is free: nothing holds the next start back.
   expect(existsSync(join(c.data, "instance.lock"))).toBe(false);
@@ -97,7 +97,9 @@ function errorLog(c: Case): string {
   return existsSync(file) ? readFileSync(file, "utf8") : "";
 }
 
-describe("a start that cannot build its window", () => {
+// Each case starts the whole program, twice for the damaged store, and a held store waits out
+// SQLite's 5 s busy time: alone a case takes up to 7 s, so each has two minutes on a loaded machine.
+describe("a start that cannot build its window", { timeout: 120_000 }, () => {
   it.each([
     ["a browser that is not there", "/nonexistent/chromium", /chromium_not_found.*npm run setup.*ORVANTO_CHROMIUM/],
     [
