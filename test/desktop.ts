@@ -42,13 +42,26 @@ export async function startDesktop(width: number, height: number, wm = true): Pr
     (await run(tool, args, { env, encoding: "buffer", maxBuffer: 64 * 1024 * 1024 })).stdout.toString("latin1");
   let manager: ChildProcess | null = null;
   if (wm) {
-    manager = spawn("openbox", [], { env, stdio: "ignore" });
-    // Ready once it announces itself on the root window.
+    const started = spawn("openbox", [], { env, stdio: "ignore" });
+    manager = started;
+    let ended = false;
+    started.once("exit", () => (ended = true));
+    started.once("error", () => (ended = true));
+    // Ready once it announces itself on the root window; a test that wants a window manager and gets
+    // none says so rather than failing later on a window that nothing placed.
     const at = Date.now();
-    while (Date.now() - at < 10_000) {
+    let ready = false;
+    while (!ready && !ended && Date.now() - at < 30_000) {
       const seen = await x("xprop", "-root", "_NET_SUPPORTING_WM_CHECK").catch(() => "");
-      if (/window id/.test(seen)) break;
-      await new Promise((r) => setTimeout(r, 100));
+      ready = /window id/.test(seen);
+      if (!ready) await new Promise((r) => setTimeout(r, 100));
+    }
+    if (!ready) {
+      started.kill("SIGKILL");
+      await display.stop();
+      throw new Error(
+        `window_manager_not_ready: openbox ${ended ? "ended" : "did not announce itself within 30 s"} on ${display.name}`,
+      );
     }
   }
   return {

@@ -12,6 +12,7 @@ export type {
   OpenDialogOptions,
   SaveDialogOptions,
 } from "./dialogs";
+export { type DisplayState, displayState } from "./display";
 export { startTestDriver } from "./driver";
 export { childEnv, isSecretVariable, SECRET_VARIABLES } from "./env";
 export type { ShellEvent } from "./events";

@@ -12,6 +12,7 @@ import { Compositing } from "./compositor";
 import type { ProtocolHandler, ShellContext } from "./context";
 import { noteFailure, onShellCrumb, quiet, type ShellCrumb, shellCrumbs } from "./crumbs";
 import { Dialogs, type NotificationOptions } from "./dialogs";
+import { displayState } from "./display";
 import { childEnv } from "./env";
 import { shellEvent } from "./events";
 import { BrowserHost } from "./host";
@@ -144,7 +145,7 @@ export class Shell {
     const version = options.version ?? readVersion();
     this.headless =
       options.headless ??
-      (process.env.ORVANTO_HEADLESS === "1" || (!process.env.DISPLAY && !process.env.WAYLAND_DISPLAY));
+      (process.env.ORVANTO_HEADLESS === "1" || displayState(process.env) !== "present");
     this.placer = new WindowPlacer(this.headless, () => this.uiHost().pid);
     this.app = new App(
       {

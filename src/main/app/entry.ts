@@ -1,9 +1,10 @@
 // The process entry: language, single instance, link intake, the answer scheme, the error log, then
 // the first window once the shell is ready; the application's events and the quit sequence.
 import { join } from "node:path";
-import { type Shell, startTestDriver } from "../../shell";
+import { displayState, type Shell, startTestDriver } from "../../shell";
 import { UI_SCHEME } from "../answer-scheme/staging";
 import { dataFolder } from "../data-folder";
+import { linkIntakeOf } from "../default-browser/links";
 import { addCrumb } from "../error-log/crumbs";
 import { configureErrorLog } from "../error-log/log";
 import { setupErrorLog } from "../error-log/setup";
@@ -12,9 +13,8 @@ import { appPages } from "../ipc/bus-pages";
 import { mark, measureRequested } from "../measure";
 import { apiUrl } from "../service-choice/choice";
 import { closeEmbeddedApi } from "../service-choice/embedded";
-import { linkIntakeOf } from "../default-browser/links";
-import { crashReporterStandIn } from "../stand-ins/crash-reporter-stand-in";
 import { stopShieldsJobs } from "../shields/jobs";
+import { crashReporterStandIn } from "../stand-ins/crash-reporter-stand-in";
 import { createAppStore, defaultAppStoreDeps } from "./app-store";
 import { earlyStart } from "./early-start";
 import { defaultModules } from "./modules";
@@ -37,6 +37,14 @@ function serviceOrigin(): string {
   }
 }
 
+/** Why the window is not shown, for the terminal. */
+export function headlessLine(env: NodeJS.ProcessEnv): string {
+  if (env.ORVANTO_HEADLESS === "1") return "Orvanto: running headless.";
+  if (displayState(env) === "unreachable")
+    return `Orvanto: the display ${env.DISPLAY} does not answer, running headless.`;
+  return "Orvanto: no display found, running headless.";
+}
+
 /** Runs the app on the shell of `earlyStart` (none: another process of the app runs). */
 export async function runApp(env: NodeJS.ProcessEnv = process.env, shell: Shell | null = earlyStart()): Promise<void> {
   mark("main-loaded");
@@ -55,10 +63,7 @@ export async function runApp(env: NodeJS.ProcessEnv = process.env, shell: Shell 
   // A failure the shell did not expect leaves a crumb (the shell keeps its details itself).
   shell.onCrumb(() => addCrumb("error"));
 
-  if (shell.headless) {
-    const display = env.DISPLAY || env.WAYLAND_DISPLAY;
-    console.log(display ? "Orvanto: running headless." : "Orvanto: no display found, running headless.");
-  }
+  if (shell.headless) console.log(headlessLine(env));
 
   const stores = createAppStore(defaultAppStoreDeps(packaged));
   let announced = false;

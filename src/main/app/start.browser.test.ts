@@ -8,35 +8,47 @@ import { join, resolve } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, expect, it } from "vitest";
 import { endApp } from "../../../test/app-processes";
+import { displayState } from "../../shell/display";
 
 const root = resolve(__dirname, "..", "..", "..");
-const dir = mkdtempSync(join(tmpdir(), "orvanto-start-"));
-const env: NodeJS.ProcessEnv = {
-  ...process.env,
-  XDG_CONFIG_HOME: join(dir, "config"),
-  XDG_DATA_HOME: join(dir, "data"),
-  ORVANTO_SETUP_QUIET: "1",
-};
-delete env.ORVANTO_API_URL;
-delete env.ORVANTO_DEV;
-delete env.ORVANTO_RENDERER_URL;
-const children: ChildProcess[] = [];
-const driverPath = join(dir, "driver.sock");
+// Each attempt (a retry included) has a folder, a driver socket and starts of its own.
+let dir = "";
+let env: NodeJS.ProcessEnv = {};
+let driverPath = "";
 let driver: Socket | null = null;
-const driverServer = createServer((socket) => {
-  socket.setEncoding("utf8");
-  driver = socket;
-});
+let driverServer = createServer();
+const children: ChildProcess[] = [];
+
+function freshAttempt(): void {
+  driverServer.close();
+  if (dir) rmSync(dir, { recursive: true, force: true });
+  dir = mkdtempSync(join(tmpdir(), "orvanto-start-"));
+  env = {
+    ...process.env,
+    XDG_CONFIG_HOME: join(dir, "config"),
+    XDG_DATA_HOME: join(dir, "data"),
+    ORVANTO_SETUP_QUIET: "1",
+  };
+  delete env.ORVANTO_API_URL;
+  delete env.ORVANTO_DEV;
+  delete env.ORVANTO_RENDERER_URL;
+  driverPath = join(dir, "driver.sock");
+  driver = null;
+  driverServer = createServer((socket) => {
+    socket.setEncoding("utf8");
+    driver = socket;
+  });
+}
 
 /** Ends every start of this file and all they started (the test's finally; afterAll after a timeout). */
 async function endAll(): Promise<void> {
-  for (const child of children) await endApp(child, dir);
+  for (const child of children.splice(0)) await endApp(child, dir);
 }
 
 afterAll(async () => {
   await endAll();
   driverServer.close();
-  rmSync(dir, { recursive: true, force: true });
+  if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
 function start(extra: NodeJS.ProcessEnv = {}): {
@@ -76,8 +88,17 @@ function pageEval(code: string): Promise<{ ok: boolean; value?: unknown; error?:
 function until(check: () => boolean, ms: number, what: string): Promise<void> {
   return new Promise((ok, fail) => {
     const at = Date.now();
-    const tick = () =>
-      check() ? ok() : Date.now() - at > ms ? fail(new Error(`timed out waiting for ${what}`)) : setTimeout(tick, 50);
+    const tick = () => {
+      let done: boolean;
+      try {
+        done = check();
+      } catch (error) {
+        return fail(error);
+      }
+      if (done) ok();
+      else if (Date.now() - at > ms) fail(new Error(`timed out waiting for ${what}`));
+      else setTimeout(tick, 50);
+    };
     tick();
   });
 }
@@ -117,9 +138,20 @@ it("starts with its window and service, hands a second start over, and quits cle
 });
 
 async function startAndQuit() {
+  freshAttempt();
   await new Promise<void>((ok) => driverServer.listen(driverPath, ok));
   const first = start({ ORVANTO_TEST_DRIVER: driverPath });
-  await until(() => first.output().includes("Orvanto: window shown."), 45_000, "the window").catch((error) => {
+  let ended = false;
+  void first.exit.then(() => (ended = true));
+  // The first start may build the pages and the bundle: a loaded machine gets time, an ended app none.
+  await until(
+    () => {
+      if (ended) throw new Error("the app ended");
+      return first.output().includes("Orvanto: window shown.");
+    },
+    120_000,
+    "the window",
+  ).catch((error) => {
     throw new Error(`${error.message}; the app said: ${first.output().slice(-1500)}`);
   });
   const out = first.output();
@@ -127,7 +159,7 @@ async function startAndQuit() {
   const program = childCommands(first.child.pid!).find((args) => args.some((a) => a.endsWith("start.mjs")));
   expect(program?.some((a) => a.endsWith(join("dist", "main", "start.mjs")))).toBe(true);
   expect(program?.join(" ")).not.toMatch(/tsx/);
-  if (!process.env.DISPLAY && !process.env.WAYLAND_DISPLAY) expect(out).toContain("running headless");
+  if (displayState(process.env) !== "present") expect(out).toContain("running headless");
   const origin = /account service at (http:\/\/127\.0\.0\.1:\d+)/.exec(out)?.[1];
   expect(origin).toBeTruthy();
 

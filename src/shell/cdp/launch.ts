@@ -5,6 +5,7 @@ import { chromiumArgs, type FlagOptions, findChromium, primeChromiumMajor } from
 import { quiet } from "../crumbs";
 import { childEnv } from "../env";
 import { CdpConnection } from "./connection";
+import { stderrSummary } from "./stderr-summary";
 
 export interface LaunchOptions extends FlagOptions {
   executable?: string;
@@ -96,7 +97,7 @@ export async function launchChromium(options: LaunchOptions): Promise<ChromiumPr
     const failed = (code: string) => {
       clearTimeout(timer);
       if (child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
-      const said = stderr.join("").trim().slice(-500);
+      const said = stderrSummary(stderr.join(""));
       reject(new Error(said ? `${code}: ${said}` : code));
     };
     const timer = setTimeout(() => failed("chromium_start_failed"), options.startTimeoutMs ?? START_TIMEOUT_MS);
