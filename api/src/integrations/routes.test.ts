@@ -35,7 +35,9 @@ async function start(env: Record<string, string | undefined> = {}) {
     env: {
       COMPOSIO_API_KEY: KEY,
       COMPOSIO_BASE_URL: `${connector.url}/api/v3/`,
-      ORVANTO_COMPOSIO_TIMEOUT_MS: "400",
+      // The connector's own limit, so that a slow machine never turns an answer into a stall; the
+      // stall's test shortens it and never answers.
+      ORVANTO_COMPOSIO_TIMEOUT_MS: undefined,
       COMPOSIO_GMAIL_VERSION: undefined,
       COMPOSIO_GOOGLECALENDAR_VERSION: undefined,
       NODE_ENV: "test",
@@ -284,7 +286,7 @@ describe("actions", () => {
   });
 
   it("hands a body that is not JSON, or a stall, to the error handler and keeps serving", async () => {
-    const { service: s, token } = await start();
+    const { service: s, token } = await start({ ORVANTO_COMPOSIO_TIMEOUT_MS: "400" });
     connector.answer = () => ({ status: 200, body: "<html>oops</html>" });
     expect(await exec(s, token, { tool: "GMAIL_FETCH_EMAILS" })).toMatchObject({
       status: 500,

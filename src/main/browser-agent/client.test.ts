@@ -150,7 +150,8 @@ describe("a running sidecar", () => {
     ["no-port", "agent_bad_ready"],
     ["exit", "agent_bad_ready"],
   ] as const)("a sidecar that is %s fails with %s and the next call tries again", async (variant, code) => {
-    const { sidecar, agent } = start(variant, {}, 600);
+    // Only the silent one meets the short wait; the others fail by what they say, however slow they start.
+    const { sidecar, agent } = start(variant, {}, variant === "silent" ? 600 : undefined);
     await expect(agent.tabs()).rejects.toThrow(code);
     await expect(agent.tabs()).rejects.toThrow(code);
     expect(sidecar.seen().launches).toBe(2);

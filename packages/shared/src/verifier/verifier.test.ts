@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import {
   buildVerifierPrompt,
   parseVerdict,
@@ -212,19 +212,30 @@ describe("runVerifier", () => {
   });
 
   it("gives up at its deadline and aborts the request", async () => {
-    let signal: AbortSignal | null = null;
-    const started = Date.now();
-    const verdict = await runVerifier(
-      input,
-      (_, s) => {
-        signal = s;
-        return new Promise((resolve) => setTimeout(() => resolve('{"verdict":"allow"}'), 500));
-      },
-      40,
-    );
-    expect(verdict).toEqual(failed);
-    expect(Date.now() - started).toBeLessThan(400);
-    expect((signal as AbortSignal | null)?.aborted).toBe(true);
+    // The test's clock: the deadline passes at 40 ms whatever the machine's speed, the answer at 500.
+    vi.useFakeTimers();
+    try {
+      let signal: AbortSignal | null = null;
+      let settled = false;
+      const verdict = runVerifier(
+        input,
+        (_, s) => {
+          signal = s;
+          return new Promise((resolve) => setTimeout(() => resolve('{"verdict":"allow"}'), 500));
+        },
+        40,
+      ).finally(() => {
+        settled = true;
+      });
+      await vi.advanceTimersByTimeAsync(39);
+      expect(settled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(settled).toBe(true);
+      expect(await verdict).toEqual(failed);
+      expect((signal as AbortSignal | null)?.aborted).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each([
