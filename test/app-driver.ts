@@ -2,7 +2,7 @@
 // as a person would: the mouse on what is drawn, the keyboard into the focused field.
 import { type ChildProcess, spawn } from "node:child_process";
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
-import { createServer, type Socket } from "node:net";
+import { createServer, type Server, type Socket } from "node:net";
 import { join, resolve } from "node:path";
 import { endApp } from "./app-processes";
 import { type Person, type StandInBrowser, startStandInBrowser } from "./stand-in-browser";
@@ -45,11 +45,16 @@ export interface Folder {
   env: NodeJS.ProcessEnv;
 }
 
-/** A fresh person's machine under `dir`: empty config and data folders, and a system opener that notes addresses. */
+/**
+ * A fresh person's machine under `dir`: empty config and data folders, a temporary folder, and a
+ * system opener that notes addresses. What the app leaves in its temporary folder (sockets, scratch
+ * folders of a killed run) goes when `dir` does.
+ */
 export function personFolder(dir: string): Folder {
   const bin = join(dir, "bin");
   const openedFile = join(dir, "opened.txt");
   mkdirSync(bin, { recursive: true });
+  mkdirSync(join(dir, "tmp"), { recursive: true });
   writeFileSync(join(bin, "xdg-open"), `#!/bin/sh\nprintf '%s\\n' "$1" >> ${JSON.stringify(openedFile)}\n`);
   chmodSync(join(bin, "xdg-open"), 0o755);
   const env: NodeJS.ProcessEnv = {
@@ -57,6 +62,7 @@ export function personFolder(dir: string): Folder {
     PATH: `${bin}:${process.env.PATH ?? ""}`,
     XDG_CONFIG_HOME: join(dir, "config"),
     XDG_DATA_HOME: join(dir, "data"),
+    TMPDIR: join(dir, "tmp"),
     ORVANTO_SETUP_QUIET: "1",
   };
   for (const name of [
@@ -144,6 +150,17 @@ export interface RunningApp {
 
 let starts = 0;
 
+/** Listens on a socket path; a path that cannot be taken (its folder removed meanwhile) fails the start. */
+function listening(server: Server, path: string): Promise<void> {
+  return new Promise<void>((ok, fail) => {
+    server.once("error", fail);
+    server.listen(path, () => {
+      server.off("error", fail);
+      ok();
+    });
+  });
+}
+
 /** Starts the program on the folder and connects to its test driver. */
 export async function startApp(folder: Folder, ms = 90_000): Promise<RunningApp> {
   starts += 1;
@@ -155,7 +172,7 @@ export async function startApp(folder: Folder, ms = 90_000): Promise<RunningApp>
       ok(socket);
     });
   });
-  await new Promise<void>((ok) => server.listen(socketPath, ok));
+  await listening(server, socketPath);
   const child = spawn(process.execPath, [join(root, "scripts", "start.mjs")], {
     cwd: root,
     env: { ...folder.env, ORVANTO_TEST_DRIVER: socketPath },
@@ -307,7 +324,7 @@ export function startGuest(folder: Folder, options: StartOptions = {}): Promise<
 export async function driverAt(socketPath: string, ms = 90_000): Promise<AppDriver> {
   const server = createServer();
   const connected = new Promise<Socket>((ok) => server.once("connection", ok));
-  await new Promise<void>((ok) => server.listen(socketPath, ok));
+  await listening(server, socketPath);
   let timer: NodeJS.Timeout | undefined;
   try {
     const socket = await Promise.race([

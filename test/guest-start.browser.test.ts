@@ -1,21 +1,9 @@
 // A guest on the real shell: past the welcome without an account, the browser on its new-tab page,
 // a loopback page opened from the new tab's composer, and the browser again after a restart.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { afterAll, expect, it, onTestFailed } from "vitest";
-import { personFolder, type RunningApp, startApp, startGuest, until } from "./app-driver";
-import { html, type PageServer, startPageServer } from "./page-server";
-
-const folder = personFolder(mkdtempSync(join(tmpdir(), "orvanto-guest-")));
-let run: RunningApp | undefined;
-let pages: PageServer | undefined;
-
-afterAll(async () => {
-  await run?.stop();
-  await pages?.close();
-  rmSync(folder.dir, { recursive: true, force: true });
-});
+import { expect, it } from "vitest";
+import { type RunningApp, startApp, startGuest, until } from "./app-driver";
+import { type Attempt, freshAttempt } from "./attempt";
+import { html } from "./page-server";
 
 interface Tab {
   id: string;
@@ -26,20 +14,14 @@ interface Tab {
 }
 
 it("a guest reaches the browser's new-tab page, opens a page from it, and is still a guest after a restart", async () => {
-  onTestFailed(() => {
-    console.error(`the app's output:\n${run?.output() ?? ""}`);
-  });
-  try {
-    await asGuest();
-  } finally {
-    await run?.stop();
-  }
+  await asGuest(freshAttempt("orvanto-guest-"));
 }, 240_000);
 
-async function asGuest() {
-  pages = await startPageServer();
+async function asGuest(attempt: Attempt) {
+  const { folder, keep } = attempt;
+  const pages = await attempt.pages();
   pages.route("/prova", html("<h1>Pagina di prova</h1>", "<title>Pagina di prova</title>"));
-  run = await startGuest(folder, { started: (started) => (run = started) });
+  let run: RunningApp = await startGuest(folder, { started: keep });
   const { app } = run;
 
   // No account: nobody asked the system browser, and the greeting names no one.
@@ -75,7 +57,7 @@ async function asGuest() {
 
   // The choice is kept: a restart opens the browser, not the welcome.
   expect(await run.stop()).toBe(0);
-  run = await startApp(folder);
+  run = keep(await startApp(folder));
   const again = run.app;
   await until(() => again.evaluate("document.querySelector('.qx-browser') !== null"), 60_000, "the browser layout");
   expect(await again.text()).not.toContain("Un collega nel browser");
