@@ -18,6 +18,11 @@ export interface CsvReading {
   skipped: number;
 }
 
+const QUOTE = 34;
+const COMMA = 44;
+const LF = 10;
+const CR = 13;
+
 /** The rows of a CSV text, each a list of cells; rows of blank cells only are dropped. */
 export function parseCsv(text: string): string[][] {
   const source = text.startsWith("\uFEFF") ? text.slice(1) : text;
@@ -31,23 +36,43 @@ export function parseCsv(text: string): string[][] {
     row = [];
     field = "";
   };
-  for (let i = 0; i < source.length; i++) {
-    const c = source[i]!;
+  // Runs of plain or quoted text are taken in one slice, so a field of megabytes costs one copy.
+  let i = 0;
+  while (i < source.length) {
     if (quoted) {
-      if (c !== '"') field += c;
-      else if (source[i + 1] === '"') {
+      const next = source.indexOf('"', i);
+      if (next === -1) {
+        field += source.slice(i);
+        break;
+      }
+      field += source.slice(i, next);
+      if (source.charCodeAt(next + 1) === QUOTE) {
         field += '"';
-        i++;
-      } else quoted = false;
-    } else if (c === '"') quoted = true;
-    else if (c === ",") {
+        i = next + 2;
+      } else {
+        quoted = false;
+        i = next + 1;
+      }
+      continue;
+    }
+    let end = i;
+    while (end < source.length) {
+      const c = source.charCodeAt(end);
+      if (c === QUOTE || c === COMMA || c === LF || c === CR) break;
+      end++;
+    }
+    field += source.slice(i, end);
+    if (end >= source.length) break;
+    const c = source.charCodeAt(end);
+    i = end + 1;
+    if (c === QUOTE) quoted = true;
+    else if (c === COMMA) {
       row.push(field);
       field = "";
-    } else if (c === "\n") endRow();
-    else if (c === "\r") {
-      if (source[i + 1] === "\n") i++;
+    } else {
+      if (c === CR && source.charCodeAt(i) === LF) i++;
       endRow();
-    } else field += c;
+    }
   }
   if (field !== "" || row.length > 0) endRow();
   return rows.filter((cells) => cells.some((cell) => cell.trim() !== ""));

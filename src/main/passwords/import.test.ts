@@ -1,4 +1,5 @@
-import { readFileSync, writeFileSync } from "node:fs";
+import { execFileSync } from "node:child_process";
+import { readFileSync, symlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
 import { type TempStore, tempStore } from "../db/testing";
@@ -89,6 +90,52 @@ describe("importPasswordsCsv", () => {
     });
     expect(await importPasswordsCsv(pw, async () => t.folder)).toEqual({ ...zero, error: "failed" });
     expect(await importPasswordsCsv(pw, async () => null)).toBeNull();
+  });
+
+  it.runIf(process.platform === "linux").each([
+    ["a pipe with no writer", (path: string) => execFileSync("mkfifo", [path])],
+    ["a link to /dev/zero", (path: string) => symlinkSync("/dev/zero", path)],
+  ])("%s fails at once and saves nothing", async (_name, make) => {
+    const { t, pw } = fixture();
+    const path = join(t.folder, "export.csv");
+    make(path);
+    const hung = new Promise((done) => setTimeout(() => done("hung"), 10_000).unref());
+    expect(await Promise.race([importPasswordsCsv(pw, async () => path), hung])).toEqual({ ...zero, error: "failed" });
+    expect(pw.count()).toBe(0);
+  });
+
+  it.each([
+    ["UTF-16 LE", [0xff, 0xfe], (text: string) => Buffer.from(text, "utf16le")],
+    ["UTF-16 BE", [0xfe, 0xff], (text: string) => Buffer.from(text, "utf16le").swap16()],
+    ["UTF-8", [0xef, 0xbb, 0xbf], (text: string) => Buffer.from(text, "utf8")],
+  ])("an export in %s with its byte-order mark is read in that encoding", async (_name, mark, encode) => {
+    const { t, pw } = fixture();
+    const path = join(t.folder, "export.csv");
+    writeFileSync(
+      path,
+      Buffer.concat([Buffer.from(mark), encode("url,username,password\r\nhttps://a.it,nicolò,pàss\r\n")]),
+    );
+    expect(await importPasswordsCsv(pw, async () => path)).toEqual({ ...zero, imported: 1 });
+    const [entry] = pw.list();
+    expect([entry.site, entry.username, pw.reveal(entry.id)]).toEqual(["a.it", "nicolò", "pàss"]);
+  });
+
+  it("a field of 5 MB is read in one pass: that row is skipped and the others are saved", async () => {
+    const { t, pw } = fixture();
+    const path = join(t.folder, "export.csv");
+    const head = 'url,username,password\nhttps://a.it,anna,p\nhttps://b.it,bea,"';
+    const tail = '"\nhttps://c.it,carla,p\n';
+    writeFileSync(path, head + "x".repeat(CSV_MAX_BYTES - head.length - tail.length) + tail);
+    expect(await importPasswordsCsv(pw, async () => path)).toEqual({ ...zero, imported: 2, skipped: 1 });
+    expect(pw.list().map((e) => e.site)).toEqual(["a.it", "c.it"]);
+  });
+
+  it("a username with NUL and line breaks from an export is saved without them", async () => {
+    const { t, pw } = fixture();
+    const path = join(t.folder, "export.csv");
+    writeFileSync(path, 'url,username,password\nhttps://a.it,"an\u0000na\r\n",p\n');
+    expect(await importPasswordsCsv(pw, async () => path)).toEqual({ ...zero, imported: 1 });
+    expect(pw.list().map((e) => e.username)).toEqual(["anna"]);
   });
 
   it("leaves the file as it was", async () => {

@@ -1,7 +1,8 @@
 // Importing an export file the person picked: read once, never moved or changed, saved row by row.
-import { closeSync, fstatSync, openSync, readFileSync } from "node:fs";
 import { errorCode } from "@shared/outside";
 import type { PasswordImportResult } from "@shared/password-records";
+import { decodeText } from "../chosen-file/decode";
+import { readChosenFile } from "../chosen-file/read";
 import { type CsvReading, passwordsFromCsv } from "./csv";
 import type { PasswordStore } from "./store";
 
@@ -46,16 +47,11 @@ export async function importPasswordsCsv(
   const path = await pickFile();
   if (!path) return null;
   try {
-    const fd = openSync(path, "r");
-    let text: string;
-    try {
-      if (fstatSync(fd).size > CSV_MAX_BYTES) return failed("too_big");
-      text = readFileSync(fd, "utf8");
-    } finally {
-      closeSync(fd);
-    }
+    // A pipe, a device or a link to one is refused as a failed read, never waited on or read on.
+    const text = decodeText(await readChosenFile(path, CSV_MAX_BYTES));
     return importPasswordRows(store, passwordsFromCsv(text));
   } catch (error) {
-    return failed(errorCode(error) === "bad_csv" ? "bad_csv" : "failed");
+    const code = errorCode(error);
+    return failed(code === "too_large" ? "too_big" : code === "bad_csv" ? "bad_csv" : "failed");
   }
 }

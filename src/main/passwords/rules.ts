@@ -4,10 +4,13 @@ export const USERNAME_MAX = 256;
 export const PASSWORD_MAX = 1024;
 export const MAX_ENTRIES = 5000;
 
-/** The username as stored (trimmed), or null when it is refused. */
+// NUL, line breaks and the other control characters: an export or a page may carry them, a sign-in never.
+const CONTROL = /\p{Cc}/gu;
+
+/** The username as stored (control characters dropped, then trimmed), or null when it is refused. */
 export function cleanUsername(value: unknown): string | null {
   if (typeof value !== "string") return null;
-  const trimmed = value.trim();
+  const trimmed = value.replace(CONTROL, "").trim();
   return trimmed.length <= USERNAME_MAX ? trimmed : null;
 }
 

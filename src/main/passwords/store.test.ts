@@ -78,6 +78,18 @@ describe("save", () => {
   });
 
   it.each([
+    ["a NUL", "anna\u0000", "anna"],
+    ["line breaks", "an\r\nna\n", "anna"],
+    ["a tab, DEL and a C1 control", "\tan\u007fna\u0085", "anna"],
+    ["controls around blanks", "\u0000 anna \u0000", "anna"],
+  ])("drops %s from the username: one entry with the clean one", (_name, raw, clean) => {
+    const { pw } = fixture();
+    const a = pw.save({ url: SITE, username: raw, password: "p" });
+    expect(pw.list().map((e) => e.username)).toEqual([clean]);
+    expect(pw.save({ url: SITE, username: clean, password: "p" })).toEqual({ id: a.id, outcome: "same" });
+  });
+
+  it.each([
     [{ url: "http://example.com/", username: "a", password: "p" }, "bad_site"],
     [{ url: "https://10.0.0.1/", username: "a", password: "p" }, "bad_site"],
     [{ url: "https://co.uk/", username: "a", password: "p" }, "bad_site"],
