@@ -9,6 +9,7 @@ import { pathToFileURL } from "node:url";
 import { cleanUiHtml } from "@shared/ui-document";
 import { build } from "esbuild";
 import { afterAll, beforeAll, expect, it } from "vitest";
+import { ANSWER_COPY_GAP_MS } from "../../../renderer/src/answer/limits";
 import { type PageServer, startPageServer } from "../../../test/page-server";
 import { type AppWindow, Shell, type WebFrame } from "../../shell";
 import { lockAppFrames } from "./lock";
@@ -66,12 +67,30 @@ async function clickIn(id: string, index: number, selector: string): Promise<voi
 }
 
 async function clickTop(selector: string): Promise<void> {
-  const at = await page<{ x: number; y: number }>(
-    `(() => { const r = document.querySelector(${JSON.stringify(selector)}).getBoundingClientRect(); return { x: r.x + r.width / 2, y: r.y + r.height / 2 }; })()`,
-  );
+  const where = `(() => { const r = document.querySelector(${JSON.stringify(selector)})?.getBoundingClientRect(); return r ? { x: r.x + r.width / 2, y: r.y + r.height / 2 } : null; })()`;
+  // Where the element stands still: a loaded machine may still be laying the question out.
+  const at = await until(async () => {
+    const first = await page<{ x: number; y: number } | null>(where);
+    await new Promise((r) => setTimeout(r, 100));
+    const second = await page<{ x: number; y: number } | null>(where);
+    return first && second && first.x === second.x && first.y === second.y ? second : undefined;
+  }, `${selector} standing still`);
   await win.webContents.sendInputEvent({ type: "mouseMove", ...at });
   await win.webContents.sendInputEvent({ type: "mouseDown", ...at, button: "left", clickCount: 1 });
   await win.webContents.sendInputEvent({ type: "mouseUp", ...at, button: "left", clickCount: 1 });
+}
+
+/** Answers the open question with its button, and waits until it is gone. */
+async function answerQuestion(selector: string): Promise<void> {
+  // A click that a loaded machine lost is made again, as a person would.
+  for (let tries = 1; ; tries++) {
+    await clickTop(selector);
+    const closed = await until(() => question().then((q) => (q === null ? true : undefined)), "", 3_000).catch(
+      () => false,
+    );
+    if (closed) return;
+    if (tries === 5) throw new Error(`the question stayed open after ${tries} clicks on ${selector}`);
+  }
 }
 
 const copies = () => page<[string, string][]>("window.__copies");
@@ -194,19 +213,21 @@ it("hears a block only while the person works in it, and copies through the appl
 
   await clickIn(idA, 0, "#copy");
   await until(() => copies().then((c) => (c.length ? c : undefined)), "the copy");
+  // Within two seconds of the first copy a second one is dropped: clicked at once, so that a slow
+  // machine still clicks inside the gap.
+  const copied = Date.now();
+  await clickIn(idA, 0, "#copy");
+  expect(Date.now() - copied).toBeLessThan(ANSWER_COPY_GAP_MS);
   expect(await page("document.activeElement === document.querySelectorAll('iframe')[0]")).toBe(true);
   // The second block keeps posting copies and prompts; it is not the focused frame.
   await new Promise((r) => setTimeout(r, 500));
   expect(await copies()).toEqual([["ok", "Rata: 512 €"]]);
   expect(await question()).toBeNull();
-
-  // Within two seconds of the first copy a second one is dropped.
-  await clickIn(idA, 0, "#copy");
-  await new Promise((r) => setTimeout(r, 300));
-  expect(await copies()).toEqual([["ok", "Rata: 512 €"]]);
 });
 
 it("does nothing for an http link; asks before an https one and a prompt", async () => {
+  // A retry starts without the question an earlier attempt left open.
+  if ((await question()) !== null) await answerQuestion(".qx-answer-question .qx-btn--ghost");
   await clickIn(idA, 0, "#http");
   await new Promise((r) => setTimeout(r, 300));
   expect(await question()).toBeNull();
@@ -214,14 +235,14 @@ it("does nothing for an http link; asks before an https one and a prompt", async
   await clickIn(idA, 0, "#https");
   await until(() => question().then((q) => q ?? undefined), "the link question");
   expect(await question()).toBe("Il blocco vuole aprire questo link: https://esempio.it/tariffe");
-  await clickTop(".qx-answer-question .qx-btn--default");
+  await answerQuestion(".qx-answer-question .qx-btn--default");
   await until(() => calls("tabs.create").then((c) => (c.length ? c : undefined)), "the tab");
   expect(await calls("tabs.create")).toEqual([["https://esempio.it/tariffe"]]);
 
   await clickIn(idA, 0, "#ask");
   await until(() => question().then((q) => q ?? undefined), "the prompt question");
   expect(await question()).toBe("Il blocco vuole mandare al collega: «E a 20 anni?»");
-  await clickTop(".qx-answer-question .qx-btn--default");
+  await answerQuestion(".qx-answer-question .qx-btn--default");
   await until(() => calls("agent.dispatch").then((c) => (c.length ? c : undefined)), "the send");
   expect(await calls("agent.dispatch")).toEqual([[{ type: "send", text: "E a 20 anni?", chatId: null }]]);
   expect(srv.seen).toEqual([]);
