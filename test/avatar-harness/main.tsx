@@ -9,7 +9,7 @@ import { AVATAR_TYPES } from "../../packages/shared/src/avatars";
 import { BotAvatar } from "../../renderer/src/avatar/BotAvatar";
 import { swapBakeInterface } from "../../renderer/src/avatar/bake-seam";
 import { CompanionAvatar } from "../../renderer/src/avatar/CompanionAvatar";
-import { RevealGroup } from "../../renderer/src/avatar/reveal";
+import { RevealGroup, swapRevealTimer } from "../../renderer/src/avatar/reveal";
 import { pointer, subscribeFrames } from "../../renderer/src/avatar/ticker";
 import { AvatarPicker } from "../../renderer/src/chat/AvatarPicker";
 import { accessoryTools } from "./accessories";
@@ -185,6 +185,19 @@ function scriptBakes(keys: string[]): {
   };
 }
 
+/**
+ * Holds back the fallback that shows a waiting avatar alone after 4,000 ms, so that only the reveal
+ * group shows avatars however slowly the bakes land; counts the fallbacks that were armed.
+ */
+function holdRevealFallback(): { armed: () => number; restore: () => void } {
+  let armed = 0;
+  const restore = swapRevealTimer(() => {
+    armed += 1;
+    return () => undefined;
+  });
+  return { armed: () => armed, restore };
+}
+
 /** The avatar picker of the colleague dialog, recording each pick. */
 function mountPicker(): string[] {
   const picks: string[] = [];
@@ -207,6 +220,7 @@ page.__avatar = {
   unmount,
   pixelsOf,
   scriptBakes,
+  holdRevealFallback,
   mountPicker,
   peerLoop,
   pointer,

@@ -372,10 +372,10 @@ export const BotAvatar = forwardRef<HTMLCanvasElement, BotAvatarProps>(function 
     RevealGroup.add(self.key, { ready: () => self.ready, show: () => setShown(true) });
     RevealGroup.check();
     b.setBakeUrgency(true);
-    const timer = setTimeout(() => setShown(true), REVEAL_MS);
+    const cancel = RevealGroup.showAloneAfter(() => setShown(true), REVEAL_MS);
     return () => {
       b.setBakeUrgency(false);
-      clearTimeout(timer);
+      cancel();
       self.hiddenSub?.();
       self.hiddenSub = null;
       RevealGroup.remove(self.key);

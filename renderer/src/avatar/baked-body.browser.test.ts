@@ -170,11 +170,35 @@ describe("avatars with baked bodies", () => {
 
   it("shows the picker's fabric avatars together once their shape bakes land, the robots' parts baked", async () => {
     const page = await served.open({ width: 600, height: 800 });
-    await page.evaluate(() => (window as any).__avatar.mountPicker());
-    await page.waitForFunction(() => {
-      const list = [...document.querySelectorAll("canvas")] as HTMLCanvasElement[];
-      return list.length === 18 && list.every((c) => c.style.opacity === "1");
+    const allShown = () =>
+      page.waitForFunction(
+        () => {
+          const list = [...document.querySelectorAll("canvas")] as HTMLCanvasElement[];
+          return list.length === 18 && list.every((c) => c.style.opacity === "1");
+        },
+        undefined,
+        { timeout: 40_000 },
+      );
+    // Only the reveal group shows them, however slowly the bakes land: its 4,000 ms fallback never fires.
+    await page.evaluate(() => {
+      (window as any).__fallback = (window as any).__avatar.holdRevealFallback();
     });
+    // Notes, every frame, how many canvases are shown.
+    await page.evaluate(() => {
+      const w = window as any;
+      w.__shown = [];
+      const tick = () => {
+        const list = [...document.querySelectorAll("canvas")] as HTMLCanvasElement[];
+        w.__shown.push(list.filter((c) => c.style.opacity === "1").length);
+        if (w.__shown.at(-1) < 18) requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+    await page.evaluate(() => (window as any).__avatar.mountPicker());
+    await allShown();
+    expect(await page.evaluate(() => (window as any).__fallback.armed())).toBe(18);
+    const shown: number[] = await page.evaluate(() => (window as any).__shown);
+    expect(shown.filter((n) => n > 0 && n < 18)).toEqual([]);
     const keys = await tools<string[]>(page, "cachedKeys");
     expect(keys.filter((k) => k.includes(":parts"))).toEqual(
       expect.arrayContaining([expect.stringMatching(/^droid:parts/), expect.stringMatching(/^mech:parts/)]),
@@ -186,10 +210,7 @@ describe("avatars with baked bodies", () => {
     expect(await tools<number>(page, "bakesMade")).toBe(made);
     await page.evaluate(() => (window as any).__avatar.unmount());
     await page.evaluate(() => (window as any).__avatar.mountPicker());
-    await page.waitForFunction(() => {
-      const list = [...document.querySelectorAll("canvas")] as HTMLCanvasElement[];
-      return list.length === 18 && list.every((c) => c.style.opacity === "1");
-    });
+    await allShown();
     await wait(300);
     expect(await tools<number>(page, "bakesMade")).toBe(made);
     await page.close();

@@ -36,8 +36,16 @@ const allShown = (page: Page) =>
       return list.length === 18 && list.every((c) => c.style.opacity === "1");
     },
     undefined,
-    { timeout: 30_000 },
+    { timeout: 45_000 },
   );
+
+/** From here on only the reveal group shows a waiting avatar; its 4,000 ms fallback never fires. */
+const holdFallback = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as any;
+    w.__fallback = w.__avatar.holdRevealFallback();
+  });
+const fallbacksArmed = (page: Page) => page.evaluate(() => (window as any).__fallback.armed() as number);
 
 interface Picture {
   drawn: number;
@@ -83,9 +91,12 @@ describe("the 18 types in the fabric look", () => {
       await allShown(page);
       const flat = await pictures(page);
       await page.evaluate(() => (window as any).__avatar.unmount());
+      // However long the bakes take, the group alone decides: every frame shows none or all 18.
+      await holdFallback(page);
       await watchReveal(page);
       await mountAll(page, list, size, theme);
       await allShown(page);
+      expect(await fallbacksArmed(page)).toBe(18);
       const shown: number[] = await page.evaluate(() => (window as any).__shown);
       expect(shown.filter((n) => n > 0 && n < 18)).toEqual([]);
       await page.waitForFunction(() => !(window as any).__avatar.bakes.bakesPending(), undefined, { timeout: 30_000 });

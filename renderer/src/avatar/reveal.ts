@@ -1,5 +1,6 @@
 // Avatars that wait for their bakes appear together: once every waiting avatar is ready and no bake
-// is pending anywhere, all of them are shown in registration order.
+// is pending anywhere, all of them are shown in registration order. Each waiting avatar also keeps a
+// timer that shows it alone when its bakes take too long.
 import { bakes } from "./bake-seam";
 
 export interface RevealEntry {
@@ -7,7 +8,16 @@ export interface RevealEntry {
   show: () => void;
 }
 
+/** Starts the timer that shows one waiting avatar alone; answers the function that cancels it. */
+export type RevealTimer = (show: () => void, ms: number) => () => void;
+
+const pageTimer: RevealTimer = (show, ms) => {
+  const timer = setTimeout(show, ms);
+  return () => clearTimeout(timer);
+};
+
 const waiting = new Map<object, RevealEntry>();
+let timer: RevealTimer = pageTimer;
 
 export const RevealGroup = {
   add(key: object, entry: RevealEntry): void {
@@ -26,4 +36,16 @@ export const RevealGroup = {
   size(): number {
     return waiting.size;
   },
+  /** The fallback that shows one avatar alone after `ms`; answers its cancel. */
+  showAloneAfter(show: () => void, ms: number): () => void {
+    return timer(show, ms);
+  },
 };
+
+/** Swaps the fallback timer, for tests that step it; answers the function that puts the page's back. */
+export function swapRevealTimer(next: RevealTimer): () => void {
+  timer = next;
+  return () => {
+    timer = pageTimer;
+  };
+}
