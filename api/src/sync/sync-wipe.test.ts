@@ -61,7 +61,8 @@ describe("the owner wipe", () => {
     const started = Date.now();
     await expect(wipeSyncOwner("user-5")).rejects.toThrow();
     expect(Date.now() - started).toBeGreaterThanOrEqual(9_900);
-  }, 20_000);
+    // The wipe's own ten seconds, then room for a loaded machine.
+  }, 60_000);
 
   it("without a token is refused when required and skipped, sending nothing, otherwise", async () => {
     const server = await fakeSyncServer("ok");

@@ -1,10 +1,10 @@
 import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { argValue, measureRequested, tabCount } from "./options";
 import { parseFootprintMb, perTabMb, pickPages, realMb, round1, summarizeMetrics } from "./report";
-import { type MeasureShell, measure, pagesFolder, runMeasure } from "./run";
+import { type MeasureShell, measure, pagesFolder, runMeasure, SETTLE_MS } from "./run";
 
 const metric = (type: string, kb: unknown, pid = 1) => ({ pid, type, memory: { proportionalSetSize: kb as number } });
 
@@ -110,6 +110,21 @@ function fakeShell(exits: number[]): MeasureShell<string> {
   };
 }
 
+/** Runs on the test's clock, so that the run's settling pauses pass at once on any machine. */
+async function onTestClock<T>(run: () => Promise<T>): Promise<T> {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+  try {
+    let settled = false;
+    const result = run().finally(() => {
+      settled = true;
+    });
+    while (!settled) await vi.advanceTimersByTimeAsync(SETTLE_MS);
+    return await result;
+  } finally {
+    vi.useRealTimers();
+  }
+}
+
 describe("the run", () => {
   it("a folder without HTML gives no tabs and still prints its line and exits 0", async () => {
     const dir = mkdtempSync(join(tmpdir(), "orvanto-measure-"));
@@ -117,11 +132,13 @@ describe("the run", () => {
       writeFileSync(join(dir, "notes.txt"), "x");
       const exits: number[] = [];
       const lines: string[] = [];
-      await runMeasure(["--measure", `--measure-pages=${dir}`], {
-        shell: fakeShell(exits),
-        appFolder: "/nowhere",
-        write: (line) => void lines.push(line),
-      });
+      await onTestClock(() =>
+        runMeasure(["--measure", `--measure-pages=${dir}`], {
+          shell: fakeShell(exits),
+          appFolder: "/nowhere",
+          write: (line) => void lines.push(line),
+        }),
+      );
       expect(exits).toEqual([0]);
       expect(lines).toHaveLength(1);
       expect(lines[0].startsWith("QX_MEASURE {")).toBe(true);
@@ -142,7 +159,7 @@ describe("the run", () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
-  }, 15_000);
+  });
 
   it("a pages folder that cannot be listed says so on standard error and ends with 1", async () => {
     const exits: number[] = [];
@@ -166,7 +183,9 @@ describe("the run", () => {
       webContents: { loadURL: async () => (n++ % 2 ? Promise.reject(new Error("failed")) : undefined) },
       setBounds: () => {},
     });
-    const report = await measure({ shell, appFolder: "/nowhere" }, "/pages", ["a.html", "b.html", "a.html"]);
+    const report = await onTestClock(() =>
+      measure({ shell, appFolder: "/nowhere" }, "/pages", ["a.html", "b.html", "a.html"]),
+    );
     expect(report).toMatchObject({ tabs: 3, loaded: 2 });
-  }, 15_000);
+  });
 });

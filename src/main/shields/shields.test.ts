@@ -1,7 +1,7 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { buildHostSet, encodeHostSet } from "@shared/hostset";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { type PageServer, startPageServer } from "../../../test/page-server";
 import { type TempStore, tempStore } from "../db/testing";
 import { upsertRow } from "../sync/local-rows";
@@ -42,7 +42,8 @@ function shieldsOn(t: TempStore, options: ShieldsOptions = {}) {
     {
       folder: t.folder,
       lists: [`${server.base}/phish`, `${server.base}/malware`],
-      download: (url) => downloadBytes(url, { idleMs: 200, totalMs: 2_000 }),
+      // Nothing here stalls: limits far above a loopback answer's time, still well short of the test's.
+      download: (url) => downloadBytes(url, { idleMs: 2_000, totalMs: 5_000 }),
       backgroundDelayMs: 50,
       warn: (line) => warnings.push(line),
       ...options,
@@ -52,7 +53,6 @@ function shieldsOn(t: TempStore, options: ShieldsOptions = {}) {
 }
 
 const fetched = () => server.seen.filter((s) => s.startsWith("GET /")).length;
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe("loadPhishing", () => {
   it("on a first launch deletes the old file and waits for the refresh", async () => {
@@ -89,10 +89,9 @@ describe("loadPhishing", () => {
     expect(unrefs).toEqual([50]);
     expect(shields.isPhishing("cached.example")).toBe(true);
     expect(fetched()).toBe(before);
-    await wait(300);
+    await vi.waitFor(() => expect(shields.isPhishing("evil.example")).toBe(true), { timeout: 10_000 });
     expect(fetched()).toBe(before + 2);
     expect(shields.isPhishing("cached.example")).toBe(false);
-    expect(shields.isPhishing("evil.example")).toBe(true);
   });
 
   it("shares one refresh between two shields of the same folder, as a second window builds them", async () => {
@@ -122,8 +121,7 @@ describe("loadPhishing", () => {
     const next = shieldsOn(t);
     await next.shields.loadPhishing();
     expect(next.shields.isPhishing("evil.example")).toBe(false);
-    await wait(300);
-    expect(next.shields.isPhishing("evil.example")).toBe(true);
+    await vi.waitFor(() => expect(next.shields.isPhishing("evil.example")).toBe(true), { timeout: 10_000 });
   });
 
   it("notes a failed refresh and keeps the set in use", async () => {
@@ -133,8 +131,7 @@ describe("loadPhishing", () => {
     mkdirSync(join(t.folder, "danger-set.json", "x"), { recursive: true });
     const { shields, warnings } = shieldsOn(t);
     await shields.loadPhishing();
-    await wait(300);
-    expect(warnings).toEqual(["[shields] shields-danger-refresh-failed"]);
+    await vi.waitFor(() => expect(warnings).toEqual(["[shields] shields-danger-refresh-failed"]), { timeout: 10_000 });
     expect(shields.isPhishing("cached.example")).toBe(true);
   });
 });

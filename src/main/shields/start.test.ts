@@ -1,7 +1,7 @@
-import { existsSync, readFileSync, utimesSync, writeFileSync } from "node:fs";
+import { existsSync, readFileSync, statSync, utimesSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { siteSeed } from "@shared/farble";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { type PageServer, startPageServer } from "../../../test/page-server";
 import { type TempStore, tempStore } from "../db/testing";
 import { COSMETICS_CHANNEL } from "./blocker";
@@ -201,9 +201,11 @@ describe("start", () => {
     const script = (host: string) =>
       s.ask({ url: `https://${host}/x.js`, resourceType: "script", webContents: page("https://n.example/") });
     expect(await script("ads.example")).toEqual({ cancel: true });
-    await new Promise((r) => setTimeout(r, 300));
+    // Rebuilt in the background: the file is written anew, younger than the 14 days.
+    await vi.waitFor(() => expect(statSync(path).mtimeMs).toBeGreaterThan(Date.now() - 86_400_000), {
+      timeout: 10_000,
+    });
     expect(await script("other.example")).toEqual({});
-    expect(Date.now() - (await import("node:fs")).statSync(path).mtimeMs).toBeLessThan(5_000);
     forgetEngines();
     const third = make({}, { ...first.t, cleanup: () => {} });
     const s3 = new RecordingSession();
@@ -228,8 +230,9 @@ describe("start", () => {
     forgetEngines();
     const next = make({ engineLists: [`${server.base}/missing`] }, { ...first.t, cleanup: () => {} });
     await next.shields.start(new RecordingSession());
-    await new Promise((r) => setTimeout(r, 300));
-    expect(next.warnings).toContain("[shields] shields-engine-refresh-failed");
+    await vi.waitFor(() => expect(next.warnings).toContain("[shields] shields-engine-refresh-failed"), {
+      timeout: 10_000,
+    });
     expect(readFileSync(path).equals(bytes)).toBe(true);
   });
 

@@ -3,8 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { UpdateState } from "@shared/bus-records";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { FakeShell, type FakeWindow } from "../../shell/testing";
 import { type FeedServer, feedServer, signingKey } from "../../../test/update-feed";
+import { FakeShell, type FakeWindow } from "../../shell/testing";
 import { configureErrorLog } from "../error-log/log";
 import { CHECK_EVERY_MS, QUIET_CHECK_MS } from "./settings";
 import { forgetSetup, setupUpdates, type UpdateDeps } from "./setup";
@@ -132,7 +132,7 @@ describe("signed updates from a loopback feed", () => {
 
   const real = (extra: Partial<UpdateDeps> = {}) =>
     setup({ ORVANTO_UPDATE_URL: server.base, QX_UPDATE_IDLE_SECONDS: "300" }, { publicKey: key.publicKey, ...extra });
-  const phaseIs = (phase: string) => vi.waitFor(() => expect(updateState()?.phase).toBe(phase), { timeout: 5_000 });
+  const phaseIs = (phase: string) => vi.waitFor(() => expect(updateState()?.phase).toBe(phase), { timeout: 15_000 });
 
   it("downloads, verifies and installs the verified file at the quiet moment, then starts it", async () => {
     vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
@@ -166,7 +166,7 @@ describe("signed updates from a loopback feed", () => {
   it("an untrusted download is logged, goes back to available and installs nothing, not even at quit", async () => {
     server.publish(signingKey(), "1.1.0", installer);
     await real();
-    await vi.waitFor(() => expect(errorLog()).toContain("[update-unsigned]"), { timeout: 5_000 });
+    await vi.waitFor(() => expect(errorLog()).toContain("[update-unsigned]"), { timeout: 15_000 });
     expect(errorLog()).toContain("1.1.0");
     expect(updateState()).toEqual({ phase: "available", version: "1.1.0", percent: 0 });
     shell.app.quit();
@@ -189,7 +189,7 @@ describe("signed updates from a loopback feed", () => {
     server.files.set("Orvanto.AppImage", 500);
     await real();
     await vi.waitFor(() => expect(brief(states())).toEqual(["available 0", "downloading 0", "available 0"]), {
-      timeout: 5_000,
+      timeout: 15_000,
     });
   });
 

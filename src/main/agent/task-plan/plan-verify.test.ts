@@ -3,7 +3,7 @@ import type { StepRequest, ToolCall } from "@shared/model-step";
 import { DEFAULT_PERMISSIONS } from "@shared/permissions";
 import { PLAN_EMPTY_DETAIL, PLAN_REFUSED_DETAIL, planResult } from "@shared/task-plan";
 import { VERIFIER_FALLBACK } from "@shared/verifier";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { fakeActivityLog, fakeBrowser, fakePasswordHost, fakeTabs, fakeWindow } from "../../../../test/agent-fakes";
 import {
   type ScriptedAnswer,
@@ -291,8 +291,7 @@ describe("the verifier before a write", () => {
     expect(Date.now() - started).toBeGreaterThanOrEqual(140);
     expect(h.cards).toMatchObject([{ name: "browser_type", check: VERIFIER_FALLBACK }]);
     expect(result).toEqual({ ok: false, detail: "denied" });
-    await wait(50);
-    expect(h.fastRequests()[0].aborted).toBe(true);
+    await vi.waitFor(() => expect(h.fastRequests()[0].aborted).toBe(true));
   });
 
   it("judges against the task's request and plan once the newest message differs", async () => {
@@ -356,21 +355,18 @@ describe("the fast step", () => {
   });
 
   it("a stop while a write waits for the verifier ends its request and denies the write", async () => {
-    const h = await setUp({ browser: browserWithBox(), fast: () => new Promise(() => {}) });
+    // The verifier's own deadline lies past the test's limit: only the run's stop can end the wait.
+    const h = await setUp({ browser: browserWithBox(), fast: () => new Promise(() => {}), timeoutMs: 600_000 });
     const run = h.input({ permissions: interactAllow });
     h.session.abort = new AbortController();
     const pending = h.perform("browser_type", { query: "3", text: "x" }, run);
     while (h.fastRequests().length === 0) await wait(5);
-    const stoppedAt = Date.now();
     h.session.handle({ type: "stop" });
     const { result, trace } = await pending;
-    // The run's stop ends the request at once, not the verifier's own deadline.
-    expect(Date.now() - stoppedAt).toBeLessThan(1_000);
     expect(result).toEqual({ ok: false, detail: "denied" });
     expect(trace).toMatchObject([{ status: "denied", decision: "deny" }]);
     expect(h.cards).toEqual([]);
-    await wait(50);
-    expect(h.fastRequests()[0].aborted).toBe(true);
+    await vi.waitFor(() => expect(h.fastRequests()[0].aborted).toBe(true));
   });
 });
 
@@ -430,8 +426,7 @@ describe("the verifier beside an open card", () => {
     expect(h.fastRequests()[0].aborted).toBe(false);
     h.session.handle({ type: "answer", id: "c1", decision: "deny" });
     expect((await pending).result).toEqual({ ok: false, detail: "denied" });
-    await wait(50);
-    expect(h.fastRequests()[0].aborted).toBe(true);
+    await vi.waitFor(() => expect(h.fastRequests()[0].aborted).toBe(true));
   });
 });
 
