@@ -1,6 +1,7 @@
 import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import { type TempStore, tempStore } from "./db/testing";
+import { TITLE_MAX } from "./db/titles";
 import { openStore } from "./store";
 
 const open: TempStore[] = [];
@@ -475,5 +476,40 @@ describe("the index on profile and visit time", () => {
     expect(added).toHaveLength(1);
     const want = [...all.filter((id) => !oldest.includes(id)), ...added];
     expect(new Set(left)).toEqual(new Set(want));
+  });
+});
+
+describe("titles from pages and other browsers", () => {
+  const long = "t".repeat(10_000_000);
+  // Each way of keeping a title, and where the kept title is read back.
+  const ways: [string, (t: TempStore, title: string) => void, (t: TempStore) => string][] = [
+    ["a visit", (t, title) => t.store.addHistory("https://a.example/", title), (t) => t.store.history()[0].title],
+    [
+      "an imported visit",
+      (t, title) => t.store.importHistory([{ url: "https://a.example/", title, visitedAt: 5 }]),
+      (t) => t.store.history()[0].title,
+    ],
+    [
+      "a bookmark",
+      (t, title) => t.store.toggleBookmark("https://a.example/", title),
+      (t) => t.store.bookmarks()[0].title,
+    ],
+    [
+      "an imported bookmark",
+      (t, title) => t.store.importBookmarks([{ url: "https://a.example/", title }]),
+      (t) => t.store.bookmarks()[0].title,
+    ],
+  ];
+
+  it.each(ways)("%s keeps the first 4,096 characters of a 10,000,000-character title", (_name, keep, kept) => {
+    const t = fresh();
+    keep(t, long);
+    expect(kept(t)).toBe(long.slice(0, TITLE_MAX));
+  });
+
+  it.each(ways)("%s never keeps half of a character cut at the limit", (_name, keep, kept) => {
+    const t = fresh();
+    keep(t, `${"a".repeat(TITLE_MAX - 1)}😀b`);
+    expect(kept(t)).toBe("a".repeat(TITLE_MAX - 1));
   });
 });

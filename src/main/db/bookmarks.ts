@@ -4,6 +4,7 @@ import { record, text } from "./coerce";
 import type { StoreContext } from "./context";
 import type { ImportedBookmark } from "./records";
 import type { BookmarkRow } from "./tables";
+import { cutTitle } from "./titles";
 
 const bookmark = (r: BookmarkRow): Bookmark => ({ id: r.id, url: r.url, title: r.title, createdAt: r.created_at });
 
@@ -27,7 +28,7 @@ export function bookmarkMembers({ db, now, newId }: StoreContext) {
       const url = text(mark.url);
       if (url === "" || seen.has(url)) continue;
       seen.add(url);
-      insert.run(newId(), url, text(mark.title).trim() || url, now());
+      insert.run(newId(), url, cutTitle(text(mark.title).trim()) || url, now());
       added++;
     }
     return added;
@@ -42,7 +43,7 @@ export function bookmarkMembers({ db, now, newId }: StoreContext) {
         removeRow.run(found.rowid);
         return { bookmarked: false };
       }
-      insert.run(newId(), address, text(title), now());
+      insert.run(newId(), address, cutTitle(text(title)), now());
       return { bookmarked: true };
     },
     importBookmarks: (marks: ImportedBookmark[]): number => importBookmarks(marks),

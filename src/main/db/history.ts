@@ -7,6 +7,7 @@ import { record, text, time } from "./coerce";
 import type { StoreContext } from "./context";
 import type { HistoryHit, HistorySearchOptions, ImportedVisit, VisitSince } from "./records";
 import type { HistoryRow } from "./tables";
+import { cutTitle } from "./titles";
 
 export const HISTORY_KEEP = 3000;
 export const HISTORY_EXCERPT = 2000;
@@ -80,7 +81,7 @@ export function historyMembers({ db, now, newId, currentProfile }: StoreContext)
     const at = now();
     const last = newest.get(profile);
     if (last && last.url === url && at - last.visited_at < REVISIT_WINDOW_MS) return;
-    insert.run(newId(), url, text(title) || url, at, profile);
+    insert.run(newId(), url, cutTitle(text(title)) || url, at, profile);
     prune();
   });
 
@@ -94,7 +95,7 @@ export function historyMembers({ db, now, newId, currentProfile }: StoreContext)
       const at = Math.floor(visit.visitedAt);
       const url = historyUrl(text(visit.url));
       if (exists.get(url, at, profile)) continue;
-      insert.run(newId(), url, text(visit.title).trim() || url, at, profile);
+      insert.run(newId(), url, cutTitle(text(visit.title).trim()) || url, at, profile);
       added++;
     }
     prune();
