@@ -2,46 +2,26 @@
 // data folder, sign-in through the system browser (a stand-in Chromium page that follows the sign-in
 // page with the mailed code), the onboarding conversation, a page in a tab, a chat with the scripted
 // model, and the chat still listed after a restart.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { afterAll, expect, it, onTestFailed } from "vitest";
-import { personFolder, type RunningApp, startApp, until } from "../../../test/app-driver";
-import { html, type PageServer, startPageServer } from "../../../test/page-server";
+import { expect, it } from "vitest";
+import { startApp, until } from "../../../test/app-driver";
+import { type Attempt, freshAttempt } from "../../../test/attempt";
+import { html } from "../../../test/page-server";
 import { decodePng, near } from "../../../test/png";
-import { type StandInBrowser, startStandInBrowser } from "../../../test/stand-in-browser";
-
-const folder = personFolder(mkdtempSync(join(tmpdir(), "orvanto-journey-")));
-let run: RunningApp | undefined;
-let browser: StandInBrowser | undefined;
-let pages: PageServer | undefined;
-
-afterAll(async () => {
-  // The test's own finally has ended the app; this covers a test that timed out before reaching it.
-  await run?.stop();
-  await browser?.close();
-  await pages?.close();
-  rmSync(folder.dir, { recursive: true, force: true });
-});
+import { startStandInBrowser } from "../../../test/stand-in-browser";
 
 const QUESTION = "Ciao, cosa sai fare?";
 const SCRIPTED = "Modalità di sviluppo: non c'è un modello reale collegato.";
 
 it("a new person signs in, finishes the onboarding, opens a page, chats, and finds the chat after a restart", async () => {
-  onTestFailed(() => {
-    console.error(`the app's output:\n${run?.output() ?? ""}`);
-  });
-  try {
-    await firstDay();
-  } finally {
-    // Whatever failed: the app and its Chromiums end here.
-    await run?.stop();
-  }
+  // Each attempt (a retry too) is a new person's machine; its app and servers end with it.
+  await firstDay(freshAttempt("orvanto-journey-"));
 });
 
-async function firstDay() {
-  pages = await startPageServer();
+async function firstDay(attempt: Attempt) {
+  const { folder } = attempt;
+  const pages = await attempt.pages();
   pages.route(
     "/prova",
     html(
@@ -50,7 +30,7 @@ async function firstDay() {
     ),
   );
 
-  run = await startApp(folder);
+  let run = attempt.keep(await startApp(folder));
   const { app } = run;
 
   // Welcome screen, then the account step: the system browser is asked to open the sign-in page.
@@ -61,10 +41,12 @@ async function firstDay() {
   await app.waitForText("In attesa del browser…");
   const address = await until(() => folder.opened()[0], 20_000, "the system browser to be asked");
   expect(address).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/.*\/v1\/auth\/authorize\?client_id=orvanto&code_challenge=/);
-  browser = await startStandInBrowser({
-    outbox: join(folder.data, "mail-outbox"),
-    person: { email: "giulia@studio-rossi.it", name: "Giulia Rossi" },
-  });
+  const browser = attempt.own(
+    await startStandInBrowser({
+      outbox: join(folder.data, "mail-outbox"),
+      person: { email: "giulia@studio-rossi.it", name: "Giulia Rossi" },
+    }),
+  );
   browser.open(address);
   await browser.during(browser.idle());
   expect(browser.lastText()).toBe("Puoi chiudere questa scheda e tornare a Orvanto.");
@@ -185,7 +167,7 @@ async function firstDay() {
 
   // A restart on the same folder: the browser again, and the chat in the history list.
   expect(await run.stop()).toBe(0);
-  run = await startApp(folder);
+  run = attempt.keep(await startApp(folder));
   const again = run.app;
   await until(() => again.evaluate("document.querySelector('.qx-browser') !== null"), 60_000, "the browser layout");
   if ((await again.evaluate("document.querySelector('#chat-composer') === null")) === true)

@@ -1,24 +1,17 @@
 // A sign-in whose system browser cannot be opened says so at once on the welcome screen, shows the
 // sign-in address to open by hand, and leaves a line in the error log.
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, expect, it } from "vitest";
-import { personFolder, type RunningApp, startApp, until } from "../../../test/app-driver";
-
-const dir = mkdtempSync(join(tmpdir(), "orvanto-opener-"));
-let running: RunningApp | null = null;
-
-afterAll(async () => {
-  await running?.stop();
-  rmSync(dir, { recursive: true, force: true });
-});
+import { expect, it } from "vitest";
+import { startApp, until } from "../../../test/app-driver";
+import { freshAttempt } from "../../../test/attempt";
 
 it("shows the address to open by hand within a second when the system browser cannot be opened", async () => {
-  const folder = personFolder(dir);
+  const attempt = freshAttempt("orvanto-opener-");
+  const { folder } = attempt;
   // An opener with no program for web addresses, as xdg-open answers then.
-  writeFileSync(join(dir, "bin", "xdg-open"), "#!/bin/sh\nexit 3\n");
-  running = await startApp(folder);
+  writeFileSync(join(folder.dir, "bin", "xdg-open"), "#!/bin/sh\nexit 3\n");
+  const running = attempt.keep(await startApp(folder));
   const app = running.app;
   await app.click("Continua");
   await app.waitForText("Apri nel browser");

@@ -1,21 +1,9 @@
 // After Enter in the address field starts a navigation, the keyboard belongs to the page, as in
 // every browser: `npm start`'s program on a fresh data folder, driven as a person would.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { afterAll, expect, it, onTestFailed } from "vitest";
-import { personFolder, type RunningApp, startApp, until } from "../../../test/app-driver";
-import { html, type PageServer, startPageServer } from "../../../test/page-server";
-
-const folder = personFolder(mkdtempSync(join(tmpdir(), "orvanto-keys-")));
-let run: RunningApp | undefined;
-let pages: PageServer | undefined;
-
-afterAll(async () => {
-  await pages?.close();
-  if (run && run.child.exitCode === null) run.child.kill("SIGKILL");
-  rmSync(folder.dir, { recursive: true, force: true });
-});
+import { expect, it } from "vitest";
+import { type RunningApp, startApp, until } from "../../../test/app-driver";
+import { freshAttempt } from "../../../test/attempt";
+import { html } from "../../../test/page-server";
 
 // A tall page that names its scroll position in its title, where the window's views list shows it.
 const TALL = html(
@@ -48,13 +36,11 @@ async function scrolls(app: RunningApp["app"], url: string, key: string, least: 
 }
 
 it("Page Down scrolls the page just opened from the address field, from the new tab and from a web page", async () => {
-  onTestFailed(() => {
-    console.error(`the app's output:\n${run?.output() ?? ""}`);
-  });
-  pages = await startPageServer();
+  const attempt = freshAttempt("orvanto-keys-");
+  const pages = await attempt.pages();
   pages.route("/alto", TALL);
   pages.route("/altro", TALL);
-  run = await startApp(folder);
+  const run = attempt.keep(await startApp(attempt.folder));
   const { app } = run;
   await app.waitForText("Un collega nel browser", 90_000);
   await app.click("Continua");
