@@ -2,31 +2,15 @@
 // service, the deletion code asked on the account screen and mailed to the outbox, a wrong code
 // refused, the mailed one typed into the card and confirmed with the two-step button, and nothing of
 // the person left in the service's database; the next start is a first run.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { afterAll, expect, it, onTestFailed } from "vitest";
-import { GIULIA, personFolder, type RunningApp, startApp, startSignedIn, until } from "./app-driver";
+import { expect, it } from "vitest";
+import { GIULIA, startApp, startSignedIn, until } from "./app-driver";
+import { type Attempt, freshAttempt } from "./attempt";
 import { waitForCode } from "./mail-outbox";
 
-const folder = personFolder(mkdtempSync(join(tmpdir(), "orvanto-delete-")));
-let run: RunningApp | undefined;
-
-afterAll(async () => {
-  await run?.stop();
-  rmSync(folder.dir, { recursive: true, force: true });
-});
-
 it("deletes the signed-in account with the mailed code and leaves no row of the person", async () => {
-  onTestFailed(() => {
-    console.error(`the app's output:\n${run?.output() ?? ""}`);
-  });
-  try {
-    await journey();
-  } finally {
-    await run?.stop();
-  }
+  await journey(freshAttempt("orvanto-delete-"));
 }, 300_000);
 
 /** A request from the application page to its service, with the stored session (or `token`) as the pages send it. */
@@ -40,10 +24,9 @@ const fromPage = (path: string, body?: unknown, token?: string) => `(async () =>
   return { status: answer.status, body: await answer.json() };
 })()`;
 
-async function journey() {
-  const signed = await startSignedIn(folder, { started: (started) => (run = started) });
-  run = signed;
-  const { app } = signed;
+async function journey({ folder, keep }: Attempt) {
+  const run = await startSignedIn(folder, { started: keep });
+  const { app } = run;
 
   const me = await app.evaluate<{ status: number; body: { user: { id: string; email: string } } }>(fromPage("/v1/me"));
   expect(me.status).toBe(200);
@@ -119,6 +102,6 @@ async function journey() {
   }
 
   // The next start is the signed-out first run.
-  run = await startApp(folder);
-  await run.app.waitForText("Un collega nel browser", 90_000);
+  const next = keep(await startApp(folder));
+  await next.app.waitForText("Un collega nel browser", 90_000);
 }

@@ -2,37 +2,26 @@
 // development model open an address adds the refused step and the model steps to the table;
 // "Esporta CSV" saves the register through the compositor's save dialog; "Cancella tutto",
 // confirmed, empties the table.
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync, mkdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, expect, it, onTestFailed } from "vitest";
-import { middleOf, personFolder, type RunningApp, startSignedIn, until } from "./app-driver";
-import { html, type PageServer, startPageServer } from "./page-server";
-
-const folder = personFolder(mkdtempSync(join(tmpdir(), "orvanto-register-")));
-// The save dialog proposes the person's Documents folder: here, one inside the test's folder.
-folder.env.HOME = folder.dir;
-const documents = join(folder.dir, "Documents");
-let run: RunningApp | undefined;
-let pages: PageServer | undefined;
-
-afterAll(async () => {
-  await run?.stop();
-  await pages?.close();
-  rmSync(folder.dir, { recursive: true, force: true });
-});
+import { expect, it } from "vitest";
+import { middleOf, startSignedIn, until } from "./app-driver";
+import { freshAttempt } from "./attempt";
+import { html } from "./page-server";
 
 const ROWS = `[...document.querySelectorAll('.qx-activity-table tbody tr')].map((tr) => [...tr.children].map((td) => td.textContent))`;
 
 it("the register screen follows a run, saves its CSV through the save dialog and erases all on a confirmed click", async () => {
-  onTestFailed(() => {
-    console.error(`the app's output:\n${run?.output() ?? ""}`);
-  });
+  const attempt = freshAttempt("orvanto-register-");
+  const { folder } = attempt;
+  // The save dialog proposes the person's Documents folder: here, one inside the test's folder.
+  folder.env.HOME = folder.dir;
+  const documents = join(folder.dir, "Documents");
   mkdirSync(documents, { recursive: true });
-  pages = await startPageServer();
+  const pages = await attempt.pages();
   pages.route("/listino", html("<h1>Listino prezzi</h1>", "<title>Listino</title>"));
 
-  run = await startSignedIn(folder, { started: (r) => (run = r) });
+  const run = await startSignedIn(folder, { started: attempt.keep });
   const app = run.app;
   await app.evaluate(`window.orvanto.tabs.create("orvanto://settings/activity")`);
   await app.waitForText("Ogni azione del collega", 30_000);

@@ -1,19 +1,9 @@
 // The colleagues' avatars on the real shell after sign-in: the chat header's avatar drawn and moving
 // in the window's pictures, and the new-colleague dialog's picker showing all 18 avatars drawn, furry.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { afterAll, expect, it, onTestFailed } from "vitest";
-import { personFolder, type RunningApp, startSignedIn, until } from "./app-driver";
+import { expect, it } from "vitest";
+import { startSignedIn, until } from "./app-driver";
+import { freshAttempt } from "./attempt";
 import { decodePng, type Picture } from "./png";
-
-const folder = personFolder(mkdtempSync(join(tmpdir(), "orvanto-avatars-")));
-let run: RunningApp | undefined;
-
-afterAll(async () => {
-  await run?.stop();
-  rmSync(folder.dir, { recursive: true, force: true });
-});
 
 type Box = { x: number; y: number; w: number; h: number; inner: number };
 
@@ -35,12 +25,9 @@ function compare(a: Picture, b: Picture, box: Box): { changed: number; inked: nu
 }
 
 it("draws the header's avatar moving and the picker's 18 avatars appearing together", async () => {
-  onTestFailed(() => {
-    console.error(`the app's output:\n${run?.output() ?? ""}`);
-  });
-  try {
-    run = await startSignedIn(folder, { started: (started) => (run = started) });
-    const { app } = run;
+  const attempt = freshAttempt("orvanto-avatars-");
+  {
+    const { app } = await startSignedIn(attempt.folder, { started: attempt.keep });
     if (await app.evaluate("!document.querySelector('.qx-chat-avatar')")) await app.click("Apri la chat (Ctrl+J)");
     await until(() => app.evaluate("!!document.querySelector('.qx-chat-avatar canvas')"), 20_000, "the header avatar");
     // The layout box of the avatar: the canvas less its margins.
@@ -102,7 +89,5 @@ it("draws the header's avatar moving and the picker's 18 avatars appearing toget
     );
     const shot = decodePng(await app.capture());
     for (const cell of boxes) expect(compare(shot, shot, cell).inked).toBeGreaterThan(300);
-  } finally {
-    await run?.stop();
   }
 }, 300_000);

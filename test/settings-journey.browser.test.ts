@@ -3,25 +3,11 @@
 // location answer is listed there until "Dimentica" takes it back, after which the page asks again.
 // On an X screen when there is one.
 
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { afterAll, expect, it, onTestFailed } from "vitest";
-import { type AppDriver, personFolder, type RunningApp, startApp, startSignedIn, until } from "./app-driver";
-import { type Desktop, hasDesktop, startDesktop } from "./desktop";
-import { html, type PageServer, startPageServer } from "./page-server";
-
-const folder = personFolder(mkdtempSync(join(tmpdir(), "orvanto-settings-")));
-let run: RunningApp | undefined;
-let pages: PageServer | undefined;
-let desktop: Desktop | undefined;
-
-afterAll(async () => {
-  await run?.stop();
-  await pages?.close();
-  await desktop?.stop();
-  rmSync(folder.dir, { recursive: true, force: true });
-});
+import { expect, it } from "vitest";
+import { type AppDriver, type RunningApp, startApp, startSignedIn, until } from "./app-driver";
+import { freshAttempt } from "./attempt";
+import { hasDesktop } from "./desktop";
+import { html } from "./page-server";
 
 interface Tab {
   id: string;
@@ -46,10 +32,9 @@ const siteRows = (app: AppDriver) =>
   app.evaluate<string[]>("[...document.querySelectorAll('.qx-site-permissions li')].map((li) => li.innerText)");
 
 it("opens the account from the rail, leads to privacy, keeps a permission across a restart and forgets a site's answer", async () => {
-  onTestFailed(() => {
-    console.error(`the app's output:\n${run?.output() ?? ""}`);
-  });
-  pages = await startPageServer();
+  const attempt = freshAttempt("orvanto-settings-");
+  const { folder, keep } = attempt;
+  const pages = await attempt.pages();
   pages.route(
     "/where",
     html(
@@ -58,11 +43,8 @@ it("opens the account from the rail, leads to privacy, keeps a permission across
     ),
   );
   const host = new URL(pages.base).host;
-  if (hasDesktop()) {
-    desktop = await startDesktop(1400, 900);
-    folder.env.DISPLAY = desktop.display;
-  }
-  run = await startSignedIn(folder, { started: (r) => (run = r) });
+  if (hasDesktop()) await attempt.desktop(1400, 900);
+  let run: RunningApp = await startSignedIn(folder, { started: keep });
   const { app } = run;
 
   // The rail's account entry opens the account page, greeting the person in a wide frame.
@@ -146,7 +128,7 @@ it("opens the account from the rail, leads to privacy, keeps a permission across
 
   // After a restart the permission screen still shows "Blocca" for sending mail.
   expect(await run.stop()).toBe(0);
-  run = await startApp(folder);
+  run = keep(await startApp(folder));
   const next = run.app;
   await until(() => next.evaluate("document.querySelector('.qx-browser') !== null"), 90_000, "the browser");
   await next.evaluate(`window.orvanto.tabs.create("orvanto://settings/ai-permissions")`);
