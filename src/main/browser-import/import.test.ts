@@ -313,9 +313,9 @@ describe("Arc", () => {
     ],
   };
 
-  it("imports pinned tabs, favourites and folder items, never loose tabs, one mark per address", () => {
+  it("imports pinned tabs, favourites and folder items, never loose tabs, one mark per address", async () => {
     arcSidebarFile(join(arc(), "StorableSidebar.json"), sidebar);
-    expect(arcMarks(join(arc(), "StorableSidebar.json"))).toEqual([
+    expect(await arcMarks(join(arc(), "StorableSidebar.json"))).toEqual([
       { url: "https://pinned.example/", title: "Fissata" },
       { url: "https://fav.example/", title: "Preferito" },
       { url: "https://folder.example/", title: "" },

@@ -1,6 +1,8 @@
 // Readers of the other browsers' files: marks (bookmarks) and visits, with each browser's clock.
-import { copyFileSync, existsSync, readFileSync } from "node:fs";
+import { existsSync } from "node:fs";
 import { join } from "node:path";
+import { decodeText } from "../chosen-file/decode";
+import { copyChosenFile, readChosenFile } from "../chosen-file/read";
 import { withCopy } from "./copy";
 
 export interface Mark {
@@ -18,6 +20,10 @@ export const HISTORY_DAYS = 90;
 export const HISTORY_MAX = 3_000;
 export const BOOKMARKS_MAX = 5_000;
 const ARC_ANCESTORS_MAX = 64;
+/** 32 MiB: the most read of another browser's JSON file (bookmarks, Arc's sidebar). */
+export const JSON_MAX_BYTES = 32 << 20;
+/** 64 MiB: the most copied of Safari's bookmarks file, as much as its converted form may hold. */
+export const PLIST_MAX_BYTES = 64 << 20;
 
 // Chromium counts microseconds from 1601, Firefox microseconds from 1970, Safari seconds from 2001.
 const CHROMIUM_EPOCH_MS = 11_644_473_600_000;
@@ -33,9 +39,9 @@ type Obj = Record<string, unknown>;
 const isObject = (value: unknown): value is Obj => !!value && typeof value === "object" && !Array.isArray(value);
 const textOf = (value: unknown) => (typeof value === "string" ? value : "");
 
-function readJson(file: string): unknown {
+async function readJson(file: string): Promise<unknown> {
   // A file that does not parse is a failed read, not an empty one.
-  return JSON.parse(readFileSync(file, "utf8"));
+  return JSON.parse(decodeText(await readChosenFile(file, JSON_MAX_BYTES)));
 }
 
 /** Depth first, parent before children, in file order; an explicit stack so a deep tree cannot overflow. */
@@ -50,10 +56,10 @@ function walk(root: unknown, childrenKey: string, visit: (node: Obj) => void): v
   }
 }
 
-export function chromiumBookmarks(profile: string): Mark[] {
+export async function chromiumBookmarks(profile: string): Promise<Mark[]> {
   const file = join(profile, "Bookmarks");
   if (!existsSync(file)) return [];
-  const data = readJson(file);
+  const data = await readJson(file);
   const roots = isObject(data) ? data.roots : undefined;
   if (!isObject(roots)) throw new Error("bad_bookmarks");
   const marks: Mark[] = [];
@@ -68,9 +74,9 @@ export function chromiumBookmarks(profile: string): Mark[] {
 }
 
 /** Arc's sidebar: pinned tabs, favourites and folder items, never the loose tabs of a space. */
-export function arcMarks(sidebarFile: string): Mark[] {
+export async function arcMarks(sidebarFile: string): Promise<Mark[]> {
   if (!existsSync(sidebarFile)) return [];
-  const data = readJson(sidebarFile);
+  const data = await readJson(sidebarFile);
   const sidebar = isObject(data) ? data.sidebar : undefined;
   const containers = isObject(sidebar) && Array.isArray(sidebar.containers) ? sidebar.containers : [];
   const items = new Map<string, Obj>();
@@ -120,7 +126,7 @@ function visitRows(rows: unknown[], toMs: (t: number) => number): Visit[] {
   return out;
 }
 
-export function chromiumHistory(profile: string, scratch: string, since: number): Visit[] {
+export async function chromiumHistory(profile: string, scratch: string, since: number): Promise<Visit[]> {
   const file = join(profile, "History");
   if (!existsSync(file)) return [];
   return withCopy(file, scratch, (db) =>
@@ -135,7 +141,11 @@ export function chromiumHistory(profile: string, scratch: string, since: number)
   );
 }
 
-export function firefoxData(profile: string, scratch: string, since: number): { marks: Mark[]; visits: Visit[] } {
+export function firefoxData(
+  profile: string,
+  scratch: string,
+  since: number,
+): Promise<{ marks: Mark[]; visits: Visit[] }> {
   return withCopy(join(profile, "places.sqlite"), scratch, (db) => {
     const marks = (
       db
@@ -169,7 +179,7 @@ export async function safariData(
   const plist = join(profile, "Bookmarks.plist");
   if (existsSync(plist)) {
     const copy = join(scratch, "Bookmarks.plist");
-    copyFileSync(plist, copy);
+    await copyChosenFile(plist, copy, PLIST_MAX_BYTES);
     walk(JSON.parse(await plistToJson(copy)), "Children", (node) => {
       const url = textOf(node.URLString);
       if (!url) return;
@@ -179,7 +189,7 @@ export async function safariData(
   }
   const history = join(profile, "History.db");
   const visits = existsSync(history)
-    ? withCopy(history, scratch, (db) =>
+    ? await withCopy(history, scratch, (db) =>
         visitRows(
           db
             .prepare(

@@ -58,13 +58,13 @@ async function readSource(
   switch (source.kind) {
     case "arc":
       return {
-        marks: what.bookmarks ? arcMarks(join(source.dir, "StorableSidebar.json")) : [],
-        visits: what.history ? chromiumHistory(join(source.dir, "User Data/Default"), scratch, since) : [],
+        marks: what.bookmarks ? await arcMarks(join(source.dir, "StorableSidebar.json")) : [],
+        visits: what.history ? await chromiumHistory(join(source.dir, "User Data/Default"), scratch, since) : [],
       };
     case "chromium":
       return {
-        marks: what.bookmarks ? chromiumBookmarks(source.dir) : [],
-        visits: what.history ? chromiumHistory(source.dir, scratch, since) : [],
+        marks: what.bookmarks ? await chromiumBookmarks(source.dir) : [],
+        visits: what.history ? await chromiumHistory(source.dir, scratch, since) : [],
       };
     case "firefox":
       return firefoxData(source.dir, scratch, since);
