@@ -1,4 +1,6 @@
 // One import from another browser into the open profile: read everything first, then store.
+
+import { join } from "node:path";
 import { isPrivateHost } from "@shared/private-hosts";
 import type { Store } from "../store-types";
 import { makeScratch, removeScratch } from "./copy";
@@ -15,7 +17,6 @@ import {
   type Visit,
 } from "./readers";
 import { type ImportSource, importSources, type SourcePlace } from "./sources";
-import { join } from "node:path";
 
 export type ImportError = "not_found" | "no_access" | "failed";
 export interface ImportResult {
