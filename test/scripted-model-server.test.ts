@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, expect, it } from "vitest";
+import { afterAll, beforeAll, expect, it, vi } from "vitest";
 import { type ScriptedModelServer, startScriptedModelServer } from "./scripted-model-server";
 
 let server: ScriptedModelServer;
@@ -68,7 +68,6 @@ it("answers fast steps apart when asked, counts them apart, and can hold one bac
   while (split.requests.length < 5) await new Promise((r) => setTimeout(r, 5));
   gone.abort();
   expect(await never).toBe("aborted");
-  await new Promise((r) => setTimeout(r, 30));
-  expect(split.requests[4].aborted).toBe(true);
+  await vi.waitFor(() => expect(split.requests[4].aborted).toBe(true));
   await split.close();
 });

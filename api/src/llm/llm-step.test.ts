@@ -407,7 +407,8 @@ describe("Anthropic", () => {
 
 describe("running steps", () => {
   it("gives up a stalled provider at the time-out with llm_error and frees the place", async () => {
-    useOpenai({ ORVANTO_STEP_TIMEOUT_MS: "150" });
+    // Long enough for the first piece to pass on a loaded machine; the stall is what meets the limit.
+    useOpenai({ ORVANTO_STEP_TIMEOUT_MS: "1000" });
     answer = () => ({ pieces: ['data: {"choices":[{"index":0,"delta":{"content":"un pezzo"}}]}\n\n'], stall: true });
     const dropped = provider.nextDrop();
     const { events } = await post(ask());

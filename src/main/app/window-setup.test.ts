@@ -440,7 +440,9 @@ describe("a start whose service is still starting", () => {
   });
 });
 
+/** Waits for the check, for up to ten seconds of a loaded machine rather than a count of turns. */
 async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 100 && !check(); i++) await new Promise((r) => setTimeout(r, 1));
+  const end = Date.now() + 10_000;
+  while (!check() && Date.now() < end) await new Promise((r) => setTimeout(r, 1));
   expect(check()).toBe(true);
 }
