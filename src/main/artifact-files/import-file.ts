@@ -1,39 +1,23 @@
 // The open dialog, then the chosen file read (never past the size limit) and converted.
-import { open } from "node:fs/promises";
+import { errorCode } from "@shared/outside";
+import { asUtf8 } from "../chosen-file/decode";
+import { readChosenFile } from "../chosen-file/read";
 import { logError } from "../error-log";
 import { convertBytes, type ImportedArtifact } from "./convert";
 import type { FileDialogs } from "./file-dialogs";
 import { IMPORT_FILTER, MAX_BYTES } from "./limits";
 
-/** At most the limit and one byte more, so a file that grew after it was checked is still refused. */
-async function readChosen(path: string): Promise<Buffer> {
-  let handle: Awaited<ReturnType<typeof open>>;
+/**
+ * The chosen file's bytes: a pipe, a device or a link to one is refused without waiting on it, and
+ * no more than the limit is ever read. A text in UTF-16 (told by its byte-order mark) comes as UTF-8.
+ */
+async function readChosen(path: string): Promise<Uint8Array> {
   try {
-    handle = await open(path, "r");
+    return asUtf8(await readChosenFile(path, MAX_BYTES));
   } catch (error) {
-    logError("artifact_import", error);
+    if (errorCode(error) === "too_large") throw new Error("file_too_large");
+    if (errorCode(error) !== "not_a_file") logError("artifact_import", error);
     throw new Error("file_unreadable");
-  }
-  try {
-    const info = await handle.stat();
-    if (!info.isFile()) throw new Error("file_unreadable");
-    if (info.size > MAX_BYTES) throw new Error("file_too_large");
-    const buffer = Buffer.allocUnsafe(MAX_BYTES + 1);
-    let length = 0;
-    while (length < buffer.length) {
-      const { bytesRead } = await handle.read(buffer, length, buffer.length - length, length);
-      if (bytesRead === 0) break;
-      length += bytesRead;
-    }
-    if (length > MAX_BYTES) throw new Error("file_too_large");
-    return Buffer.from(buffer.subarray(0, length));
-  } catch (error) {
-    if (error instanceof Error && (error.message === "file_too_large" || error.message === "file_unreadable"))
-      throw error;
-    logError("artifact_import", error);
-    throw new Error("file_unreadable");
-  } finally {
-    await handle.close().catch(() => {});
   }
 }
 

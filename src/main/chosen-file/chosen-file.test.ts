@@ -1,5 +1,14 @@
 import { execFileSync } from "node:child_process";
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  truncateSync,
+  writeFileSync,
+} from "node:fs";
 import { open } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -47,6 +56,15 @@ describe("readChosenFile", () => {
     const path = join(dir, "f.bin");
     writeFileSync(path, Buffer.alloc(17));
     await expect(readChosenFile(path, 16)).rejects.toThrow("too_large");
+  });
+
+  it("refuses a file whose size is past the limit before reading any of it", async () => {
+    const path = join(dir, "sparse.bin");
+    writeFileSync(path, "");
+    truncateSync(path, 4 * 1024 ** 3);
+    const before = process.memoryUsage().arrayBuffers;
+    await expect(readChosenFile(path, 1 << 20)).rejects.toThrow("too_large");
+    expect(process.memoryUsage().arrayBuffers - before).toBeLessThan(1 << 20);
   });
 
   it.runIf(linux).each(["fifo", "zero", "folder"])(

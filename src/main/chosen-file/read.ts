@@ -11,15 +11,18 @@ const CHUNK = 1 << 20;
 export const READ_FLAGS = constants.O_RDONLY | (constants.O_NONBLOCK ?? 0) | (constants.O_NOCTTY ?? 0);
 
 /**
- * Opens a regular file for reading, or fails with `not_a_file`. The path is checked before the open,
- * so a device is never opened, and the open file is checked again, so a swapped path is caught too.
- * File-system failures (a missing file, a refused permission) pass on with their own codes.
+ * Opens a regular file for reading, or fails with `not_a_file`, or with `too_large` when its size
+ * already says so. The path is checked before the open, so a device is never opened, and the open
+ * file is checked again, so a swapped path is caught too. File-system failures (a missing file, a
+ * refused permission) pass on with their own codes.
  */
-export async function openChosen(path: string): Promise<FileHandle> {
+export async function openChosen(path: string, maxBytes: number): Promise<FileHandle> {
   if (!(await stat(path)).isFile()) throw new Error("not_a_file");
   const handle = await open(path, READ_FLAGS);
   try {
-    if (!(await handle.stat()).isFile()) throw new Error("not_a_file");
+    const info = await handle.stat();
+    if (!info.isFile()) throw new Error("not_a_file");
+    if (info.size > maxBytes) throw new Error("too_large");
     return handle;
   } catch (error) {
     await handle.close().catch(() => {});
@@ -27,7 +30,7 @@ export async function openChosen(path: string): Promise<FileHandle> {
   }
 }
 
-/** Reads chunk after chunk and hands each on; `too_large` as soon as more than `maxBytes` came. */
+/** Reads chunk after chunk and hands each on; `too_large` as soon as more than `maxBytes` came, whatever the size said. */
 async function eachChunk(handle: FileHandle, maxBytes: number, take: (chunk: Buffer) => Promise<void> | void) {
   let total = 0;
   for (;;) {
@@ -43,7 +46,7 @@ async function eachChunk(handle: FileHandle, maxBytes: number, take: (chunk: Buf
 
 /** The whole regular file, at most `maxBytes`: else `not_a_file`, `too_large` or the system's failure. */
 export async function readChosenFile(path: string, maxBytes: number): Promise<Buffer> {
-  const handle = await openChosen(path);
+  const handle = await openChosen(path, maxBytes);
   try {
     const chunks: Buffer[] = [];
     await eachChunk(handle, maxBytes, (chunk) => void chunks.push(chunk));
@@ -58,7 +61,7 @@ export async function readChosenFile(path: string, maxBytes: number): Promise<Bu
  * partial copy is removed. Memory stays at one chunk whatever the size.
  */
 export async function copyChosenFile(from: string, to: string, maxBytes: number): Promise<void> {
-  const source = await openChosen(from);
+  const source = await openChosen(from, maxBytes);
   let target: FileHandle | null = null;
   try {
     target = await open(to, "wx", 0o600);
