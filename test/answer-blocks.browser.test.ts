@@ -1,25 +1,10 @@
 // An interactive block in a colleague's answer, in the application window of the real program: the
 // model's reply holds a block; it shows at the height it reports, its "Copia" writes the clipboard, an
 // http link inside does nothing, its fetch never leaves, and saving it adds a tool artifact.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { afterAll, expect, it, onTestFailed } from "vitest";
-import { personFolder, type RunningApp, startSignedIn, until } from "./app-driver";
-import { type FakeProvider, openaiStream, startFakeProvider } from "./fake-model-providers";
-import { type PageServer, startPageServer } from "./page-server";
-
-const folder = personFolder(mkdtempSync(join(tmpdir(), "orvanto-answer-blocks-")));
-let run: RunningApp | undefined;
-let pages: PageServer | undefined;
-let model: FakeProvider | undefined;
-
-afterAll(async () => {
-  await run?.stop();
-  await pages?.close();
-  await model?.close();
-  rmSync(folder.dir, { recursive: true, force: true });
-});
+import { expect, it } from "vitest";
+import { startSignedIn, until } from "./app-driver";
+import { type Attempt, freshAttempt } from "./attempt";
+import { openaiStream, startFakeProvider } from "./fake-model-providers";
 
 const F = "```";
 const QUESTION = "Calcola la rata del mutuo";
@@ -38,28 +23,23 @@ interface Artifact {
 }
 
 it("shows a block at its height, copies, ignores an http link, never fetches, and saves it", async () => {
-  onTestFailed(() => {
-    console.error(`the app's output:\n${run?.output() ?? ""}`);
-  });
-  try {
-    await journey();
-  } finally {
-    await run?.stop();
-  }
+  await journey(freshAttempt("orvanto-answer-blocks-"));
 }, 300_000);
 
-async function journey() {
-  pages = await startPageServer();
+async function journey(attempt: Attempt) {
+  const { folder } = attempt;
+  const pages = await attempt.pages();
   const base = pages.base;
-  model = await startFakeProvider((request) => {
+  const model = await startFakeProvider((request) => {
     const messages: { role: string; content: unknown }[] = request.body?.messages ?? [];
     const asked = messages.some((m) => m.role === "user" && String(m.content).includes(QUESTION));
     const text = asked ? `Ecco il calcolo.\n\n${F}qx-ui\n${block(base)}\n${F}\n\nCambia i valori se vuoi.` : "Fatto.";
     return { pieces: [openaiStream({ text: [text], inputTokens: 10, outputTokens: 10 })] };
   });
+  attempt.own(model);
   folder.env.OPENAI_API_KEY = "sk-test";
   folder.env.OPENAI_BASE_URL = model.url;
-  run = await startSignedIn(folder, { started: (started) => (run = started) });
+  const run = await startSignedIn(folder, { started: attempt.keep });
   const { app } = run;
 
   await app.focus(".qx-chat-footer textarea");
@@ -90,7 +70,7 @@ async function journey() {
   // messages through; a person would click again, after the copy gap.
   const copied = () => app.evaluate<[string, string][]>("window.__copies").then((c) => (c.length ? c : null));
   let copies: [string, string][] | null = null;
-  for (let attempt = 0; attempt < 3 && !copies; attempt++) {
+  for (let tries = 0; tries < 3 && !copies; tries++) {
     await app.drag(inside(80, 20), inside(80, 20));
     copies = await until(copied, 4_000, "the copy").catch(() => null);
   }

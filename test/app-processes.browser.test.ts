@@ -1,27 +1,22 @@
 // A started app that no longer answers its SIGTERM still ends with every process it started.
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { afterAll, expect, it } from "vitest";
-import { personFolder, type RunningApp, startApp, until } from "./app-driver";
+import { readFileSync } from "node:fs";
+import { expect, it } from "vitest";
+import { startApp, until } from "./app-driver";
 import { endApp, processesNaming } from "./app-processes";
-
-const folder = personFolder(mkdtempSync(join(tmpdir(), "orvanto-end-")));
-let run: RunningApp | undefined;
-
-afterAll(async () => {
-  if (run) await endApp(run.child, folder.dir, 0);
-  rmSync(folder.dir, { recursive: true, force: true });
-});
+import { freshAttempt } from "./attempt";
 
 it("kills the start script, the desktop and its Chromiums once the grace has passed", async () => {
-  run = await startApp(folder);
+  const attempt = freshAttempt("orvanto-end-");
+  const { folder } = attempt;
+  const run = await startApp(folder);
+  // Its desktop is held stopped below: whatever is left of it ends without a grace.
+  attempt.later(() => endApp(run.child, folder.dir, 0));
   await run.app.waitForText("Continua", 60_000);
   const started = processesNaming(folder.dir);
   // The start script, the desktop and at least one Chromium.
   expect(started.length).toBeGreaterThanOrEqual(3);
   // A desktop that hangs (the start script's child): stopped, it never acts on the signal handed on.
-  const desktop = started.find((p) => parentOf(p.pid) === run?.child.pid);
+  const desktop = started.find((p) => parentOf(p.pid) === run.child.pid);
   expect(desktop).toBeDefined();
   process.kill(desktop!.pid, "SIGSTOP");
   const at = Date.now();

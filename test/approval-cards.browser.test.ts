@@ -3,27 +3,15 @@
 // never moved. On an X screen when the machine has one, so the card can be looked at
 // (ORVANTO_SCREENSHOTS names a folder).
 
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, expect, it, onTestFailed } from "vitest";
-import { personFolder, type RunningApp, startSignedIn, until } from "./app-driver";
-import { type Desktop, hasDesktop, startDesktop } from "./desktop";
-import { html, type PageServer, startPageServer } from "./page-server";
+import { expect, it } from "vitest";
+import { startSignedIn, until } from "./app-driver";
+import { freshAttempt } from "./attempt";
+import { hasDesktop } from "./desktop";
+import { html } from "./page-server";
 
-const folder = personFolder(mkdtempSync(join(tmpdir(), "orvanto-cards-")));
-folder.env.HOME = folder.dir;
 const shotsDir = process.env.ORVANTO_SCREENSHOTS ?? "";
-let run: RunningApp | undefined;
-let pages: PageServer | undefined;
-let desktop: Desktop | undefined;
-
-afterAll(async () => {
-  await run?.stop();
-  await pages?.close();
-  await desktop?.stop();
-  rmSync(folder.dir, { recursive: true, force: true });
-});
 
 interface Tab {
   url: string;
@@ -33,18 +21,15 @@ interface Tab {
 }
 
 it("a denied navigation stays in the answer's trace as its decided card, and the tab stays put", async () => {
-  onTestFailed(() => {
-    console.error(`the app's output:\n${run?.output() ?? ""}`);
-  });
-  pages = await startPageServer();
+  const attempt = freshAttempt("orvanto-cards-");
+  const { folder } = attempt;
+  folder.env.HOME = folder.dir;
+  const pages = await attempt.pages();
   pages.route("/listino", html("<h1>Listino prezzi</h1>", "<title>Listino</title>"));
   pages.route("/altrove", html("<h1>Altrove</h1>", "<title>Altrove</title>"));
-  if (hasDesktop()) {
-    desktop = await startDesktop(1400, 900);
-    folder.env.DISPLAY = desktop.display;
-  }
+  const desktop = hasDesktop() ? await attempt.desktop(1400, 900) : undefined;
 
-  run = await startSignedIn(folder, { started: (r) => (run = r) });
+  const run = await startSignedIn(folder, { started: attempt.keep });
   const app = run.app;
   const tabsNow = () => app.evaluate<Tab[]>("window.orvanto.tabs.list()");
   const start = `${pages.base}/listino`;
