@@ -2,8 +2,9 @@
 // drawing it with the chat's own components per delta, beside drawing the same text with the Markdown
 // renderer alone; and the staging requests the frames made, one per block and theme.
 import type { Report } from "./run";
+import { sized } from "./smoke";
 
-const DELTAS = 1_000;
+const DELTAS = sized(1_000, 10);
 const LENGTH = 20_000;
 const F = "```";
 

@@ -20,10 +20,14 @@ import { sheetWorkbook } from "../src/main/artifact-files/sheet-workbook";
 import { xlsxSheet } from "../src/main/artifact-files/xlsx-import";
 import { Shell } from "../src/shell";
 import type { Report } from "./run";
+import { sized } from "./smoke";
 
-const ROWS = 5000;
+const ROWS = sized(5000, 100);
 const COLUMNS = 40;
-const TARGET_BYTES = 20 * 1024 * 1024;
+const TARGET_BYTES = sized(20 * 1024 * 1024, 256 * 1024);
+const CHARS = sized(100_000, 5_000);
+const SLIDES = sized(40, 4);
+const count = (n: number) => n.toLocaleString("en-US");
 
 function fullSheet(): Sheet {
   const types = ["text", "number", "currency", "percent", "date", "bool"] as const;
@@ -80,10 +84,10 @@ async function bigWorkbook(path: string): Promise<void> {
   await writer.commit();
 }
 
-/** About 100,000 characters of Markdown: headings, paragraphs, lists, a table now and then. */
+/** Markdown of about `CHARS` characters: headings, paragraphs, lists, a table now and then. */
 function longMarkdown(): string {
   const parts: string[] = [];
-  for (let i = 0; parts.join("\n").length < 100_000; i++) {
+  for (let i = 0; parts.join("\n").length < CHARS; i++) {
     parts.push(
       `## Sezione ${i + 1}`,
       "",
@@ -93,13 +97,13 @@ function longMarkdown(): string {
     parts.push("- primo punto", "- secondo punto", "  1. dettaglio", "");
     if (i % 5 === 0) parts.push("| Voce | Prezzo |", "| --- | --- |", "| A | 10 |", "| B | 20 |", "");
   }
-  return parts.join("\n").slice(0, 100_000);
+  return parts.join("\n").slice(0, CHARS);
 }
 
 async function documentFigures(report: Report): Promise<void> {
   const markdown = longMarkdown();
   const [, wordMs] = await timed(() => markdownToDocx("Relazione", markdown));
-  report("artifact files: 100,000-character document to Word", Math.round(wordMs), "ms");
+  report(`artifact files: ${count(CHARS)}-character document to Word`, Math.round(wordMs), "ms");
   const html = await marked.parse(markdown);
   const dir = mkdtempSync(join(tmpdir(), "orvanto-bench-pdf-"));
   const shell = new Shell({ dataDir: dir, headless: true });
@@ -124,7 +128,7 @@ async function documentFigures(report: Report): Promise<void> {
     rmSync(dir, { recursive: true, force: true });
   }
   const deck = buildDeck(
-    Array.from({ length: 40 }, (_, i) => ({
+    Array.from({ length: SLIDES }, (_, i) => ({
       layout: ["title", "bullets", "numbers", "quote"][i % 4],
       title: `Diapositiva ${i + 1}`,
       bullets: ["12 mln · fatturato", "35% · margine", "4 · sedi", "120 · persone"],
@@ -132,16 +136,16 @@ async function documentFigures(report: Report): Promise<void> {
     })),
   );
   const [, deckMs] = await timed(() => deckPptx("Piano", deck));
-  report("artifact files: 40-slide deck to PowerPoint", Math.round(deckMs), "ms");
+  report(`artifact files: ${SLIDES}-slide deck to PowerPoint`, Math.round(deckMs), "ms");
 }
 
 export async function run(report: Report): Promise<void> {
   await documentFigures(report);
   const sheet = fullSheet();
   const [xlsx, xlsxMs] = await timed(() => sheetWorkbook("Bilancio", sheet));
-  report("artifact files: export 5,000 x 40 sheet to xlsx", Math.round(xlsxMs), "ms");
+  report(`artifact files: export ${count(ROWS)} x ${COLUMNS} sheet to xlsx`, Math.round(xlsxMs), "ms");
   const [csv, csvMs] = await timed(() => Buffer.from(sheetCsv(sheet), "utf8"));
-  report("artifact files: export 5,000 x 40 sheet to csv", Math.round(csvMs), "ms");
+  report(`artifact files: export ${count(ROWS)} x ${COLUMNS} sheet to csv`, Math.round(csvMs), "ms");
   const [, xlsxBackMs] = await timed(() => convertBytes("Bilancio.xlsx", xlsx));
   report("artifact files: import that xlsx back", Math.round(xlsxBackMs), "ms");
   const [, csvBackMs] = await timed(() => convertBytes("Bilancio.csv", csv));

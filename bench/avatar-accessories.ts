@@ -4,6 +4,7 @@
 import type { AvatarPage } from "../test/avatar-page";
 import { pct, sleep } from "./peers";
 import type { Report } from "./run";
+import { sized } from "./smoke";
 
 const DRESSED = { hat: "crown", glasses: "round", headphones: true, bowTie: true };
 
@@ -12,11 +13,11 @@ async function avatarFrames(
   props: Record<string, unknown>,
 ): Promise<{ p50: number; p95: number }> {
   await page.evaluate((p) => (window as any).__avatar.mount([{ props: p }], 4), props);
-  await sleep(1500);
+  await sleep(sized(1500, 150));
   await page.evaluate(() => {
     (window as any).__frameTimes = [];
   });
-  await sleep(1500);
+  await sleep(sized(1500, 150));
   const times: number[] = await page.evaluate(() => (window as any).__frameTimes);
   await page.evaluate(() => (window as any).__avatar.unmount());
   return { p50: pct(times, 0.5), p95: pct(times, 0.95) };
@@ -24,7 +25,7 @@ async function avatarFrames(
 
 export async function accessoryFigures(report: Report, served: AvatarPage): Promise<void> {
   const page = await served.open({ width: 800, height: 600 }, 2);
-  for (const size of [48, 96]) {
+  for (const size of sized([48, 96], [48])) {
     const base = { type: "cat", size, state: "working", face: "eyes", seed: 0.5 };
     const dressed = await avatarFrames(page, { ...base, ...DRESSED });
     const bare = await avatarFrames(page, base);

@@ -2,6 +2,7 @@
 // avatars in the plastic look, the fabric picker against the 60 fps budget and its time to reveal.
 import type { AvatarPage } from "../test/avatar-page";
 import { pct, sleep } from "./peers";
+import { sized } from "./smoke";
 
 type Report = (name: string, value: number, unit: string, peer?: { name: string; value: number }) => void;
 
@@ -12,11 +13,11 @@ async function frames(served: AvatarPage, items: { props: Record<string, unknown
   await page.waitForFunction(() => !(window as any).__avatar.bakes.bakesPending(), undefined, { timeout: 60_000 });
   // The silhouette measurements that the first turns queue drain before the frames are timed.
   await page.waitForFunction(() => (window as any).__avatar.bakes.queuedBakes() === 0, undefined, { timeout: 60_000 });
-  await sleep(2000);
+  await sleep(sized(2000, 200));
   await page.evaluate(() => {
     (window as any).__frameTimes = [];
   });
-  await sleep(1500);
+  await sleep(sized(1500, 150));
   const times: number[] = await page.evaluate(() => (window as any).__frameTimes);
   await page.close();
   return { p50: pct(times, 0.5), p95: pct(times, 0.95) };
@@ -24,7 +25,7 @@ async function frames(served: AvatarPage, items: { props: Record<string, unknown
 
 export async function furFigures(report: Report, served: AvatarPage, types: string[]): Promise<void> {
   const page = await served.open();
-  for (const R of [192, 320, 512]) {
+  for (const R of sized([192, 320, 512], [192])) {
     const fur: { total: number; longestLater: number } = await page.evaluate(
       (r) => (window as any).__avatar.fur.timeFurBake("cat", r),
       R,
@@ -36,7 +37,7 @@ export async function furFigures(report: Report, served: AvatarPage, types: stri
   const avatar = (look: string, size: number) => [
     { props: { type: "cat", shading: look, size, state: "working", face: "mouth", seed: 0.5 } },
   ];
-  for (const size of [30, 36, 44, 48]) {
+  for (const size of sized([30, 36, 44, 48], [30])) {
     const own = await frames(served, avatar("fabric", size));
     const peer = await frames(served, avatar("plastic", size));
     const name = `avatar ${size} px at ratio 2, fabric`;

@@ -4,6 +4,7 @@
 import type { AvatarPage } from "../test/avatar-page";
 import { pct, sleep } from "./peers";
 import type { Report } from "./run";
+import { sized } from "./smoke";
 
 async function loopTimes(
   page: import("playwright-core").Page,
@@ -16,11 +17,11 @@ async function loopTimes(
     },
     [size, plain] as const,
   );
-  await sleep(300);
+  await sleep(sized(300, 30));
   await page.evaluate(() => {
     (window as any).__frameTimes = [];
   });
-  await sleep(1500);
+  await sleep(sized(1500, 150));
   const times: number[] = await page.evaluate(() => (window as any).__frameTimes);
   await page.evaluate(() => (window as any).__stopScene());
   return { p50: pct(times, 0.5), p95: pct(times, 0.95) };
@@ -28,7 +29,7 @@ async function loopTimes(
 
 export async function meshFigures(report: Report, served: AvatarPage): Promise<void> {
   const page = await served.open({ width: 800, height: 600 }, 2);
-  for (const size of [48, 96]) {
+  for (const size of sized([48, 96], [48])) {
     const own = await loopTimes(page, size, false);
     const plain = await loopTimes(page, size, true);
     const name = `accessory mesh scene (torus, tube, ball) ${size} px at ratio 2`;

@@ -4,11 +4,16 @@ import { AvatarMotion } from "../renderer/src/avatar/motion";
 import { seededRandom } from "../renderer/src/avatar/random";
 import { median, pct, sleep } from "./peers";
 import type { Report } from "./run";
+import { sized } from "./smoke";
 
 const AVATARS = 100;
 const UPDATE_STEPS = 19;
-const FRAMES = 600;
-const ROUNDS = 9;
+const FRAMES = sized(600, 10);
+const ROUNDS = sized(9, 1);
+/** How long the frames of one case are timed, and how long a page settles before. */
+const FRAMES_MS = sized(1500, 150);
+const SETTLE_MS = sized(300, 30);
+const HIDDEN_MS = sized(1000, 100);
 const DT = 1 / 60;
 
 /** Microseconds per frame for all avatars, the median of several rounds. */
@@ -60,7 +65,7 @@ function motionFigures(report: Report): void {
 type Frames = { p50: number; p95: number };
 
 async function frameTimes(page: import("playwright-core").Page, ms: number): Promise<Frames> {
-  await sleep(300);
+  await sleep(SETTLE_MS);
   await page.evaluate(() => {
     (window as any).__frameTimes = [];
   });
@@ -80,7 +85,7 @@ export async function runInChromium(report: Report): Promise<void> {
   ) => {
     const page = await served.open({ width: 800, height: 600 }, ratio);
     await page.evaluate((list) => (window as any).__avatar.mount(list, 4), items);
-    const own = await frameTimes(page, 1500);
+    const own = await frameTimes(page, FRAMES_MS);
     await page.evaluate(() => (window as any).__avatar.unmount());
     await page.evaluate(([t, s, r, c]) => (window as any).__avatar.peerLoop(t, s, r, c), [
       peer.type,
@@ -88,13 +93,14 @@ export async function runInChromium(report: Report): Promise<void> {
       ratio,
       peer.count,
     ] as const);
-    const bare = await frameTimes(page, 1500);
+    const bare = await frameTimes(page, FRAMES_MS);
     await page.close();
     report(`${name}, p50`, own.p50, "ms/frame", { name: "bare canvas", value: bare.p50 });
     report(`${name}, p95`, own.p95, "ms/frame", { name: "bare canvas", value: bare.p95 });
   };
   try {
-    for (const size of [30, 32, 36, 44, 48]) {
+    // A smoke run draws the smallest size only, in every ratio and shading.
+    for (const size of sized([30, 32, 36, 44, 48], [30])) {
       for (const ratio of [1, 2]) {
         for (const shading of ["flat", "smooth"]) {
           const props = { type: "cat", shading, size, state: "working", face: "mouth", seed: 0.5 };
@@ -119,15 +125,15 @@ export async function runInChromium(report: Report): Promise<void> {
     await (await import("./avatar-fur")).furFigures(report, served, types);
     const page = await served.open();
     await page.evaluate(() => (window as any).__avatar.mount([{ props: { type: "pill", size: 36 } }]));
-    await sleep(200);
+    await sleep(sized(200, 20));
     // A page script, not a function: the benchmark's transpiler would name the getter with a helper.
     await page.evaluate(
       'Object.defineProperty(document, "hidden", { configurable: true, get: () => true }); document.dispatchEvent(new Event("visibilitychange"))',
     );
     const before: number = await page.evaluate(() => (window as any).__frames);
-    await sleep(1000);
+    await sleep(HIDDEN_MS);
     const after: number = await page.evaluate(() => (window as any).__frames);
-    report("avatar frame requests while the document is hidden, 1 s", after - before, "requests");
+    report(`avatar frame requests while the document is hidden, ${HIDDEN_MS / 1000} s`, after - before, "requests");
     await page.close();
     await (await import("./avatar-meshes")).meshFigures(report, served);
     await (await import("./avatar-accessories")).accessoryFigures(report, served);
@@ -149,7 +155,7 @@ async function framesBeside(
     await page.evaluate((list) => (window as any).__avatar.mount(list, 4), items(look));
     // The bakes land first; the frames after are what animation costs.
     await page.waitForFunction(() => !(window as any).__avatar.bakes.bakesPending());
-    const frames = await frameTimes(page, 1500);
+    const frames = await frameTimes(page, FRAMES_MS);
     await page.close();
     return frames;
   };
@@ -171,7 +177,7 @@ async function bakedFigures(
   }
   const table: number = await page.evaluate(() => (window as any).__avatar.bakes.timeTable());
   report("avatar shading-table rebuild", table, "ms");
-  for (const R of [192, 320, 512]) {
+  for (const R of sized([192, 320, 512], [192])) {
     const fur: { total: number; longest: number; peer: number } = await page.evaluate(
       (r) => (window as any).__avatar.bakes.timeFurSteps(r),
       R,
@@ -183,7 +189,7 @@ async function bakedFigures(
     report(`avatar fur bake at R ${R}, longest step`, fur.longest, "ms");
   }
   await page.close();
-  for (const size of [36, 48]) {
+  for (const size of sized([36, 48], [36])) {
     await framesBeside(
       served,
       `avatar ${size} px at ratio 2, plastic`,
@@ -206,7 +212,7 @@ async function bakedFigures(
     types.map((type) => ({ props: { type, size: 44, shading: "plastic", face: "mouth" } })),
   );
   await slices.waitForFunction(() => !(window as any).__avatar.bakes.bakesPending());
-  await sleep(300);
+  await sleep(SETTLE_MS);
   const log: number[] = await slices.evaluate(() => (window as any).__avatar.bakes.recordSlices(false));
   report("avatar longest bake slice while 18 plastic avatars bake", Math.max(0, ...log), "ms");
   await slices.close();

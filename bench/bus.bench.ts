@@ -9,9 +9,10 @@ import { windowBridge } from "../src/main/ipc/bus-bridge";
 import { agentSession, browserAgent, fakeTabs, syncRunner } from "../src/main/ipc/bus-testing";
 import { Shell } from "../src/shell/shell";
 import type { Report } from "./run";
+import { sized } from "./smoke";
 
-const CALLS = 1000;
-const WARM_UP = 50;
+const CALLS = sized(1000, 10);
+const WARM_UP = sized(50, 1);
 
 function quantile(sorted: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)];

@@ -28,10 +28,13 @@ import {
   treePids,
 } from "./peers";
 import type { Report } from "./run";
+import { sized } from "./smoke";
 
 const APP_PAGE = resolve(import.meta.dirname ?? __dirname, "../test/pages/compositor/index.html");
-const SECONDS = 5;
-const WHEELS = 40;
+const SECONDS = sized(5, 0.5);
+const WHEELS = sized(40, 3);
+/** A page settles before its figures are read. */
+const SETTLE_MS = sized(1000, 100);
 const WIDTH = 1000;
 const HEIGHT = 700;
 
@@ -103,7 +106,7 @@ interface Shared {
   move: number[];
 }
 
-const MOVES = 30;
+const MOVES = sized(30, 3);
 
 /** Moves the mouse to and fro and notes when the page hears each move, from the dispatch. */
 async function pointerMoves(
@@ -161,7 +164,7 @@ async function measureOrvanto(
     const wc = view.webContents;
     await wc.loadURL(`${base}/scroll`);
     await until(() => comp.timings.some((t) => t.view === wc.id), "a first frame");
-    await sleep(1000);
+    await sleep(SETTLE_MS);
 
     // The main process (this one) and each browser's process tree.
     const browsers = () => shell.app.getAppMetrics().filter((m) => m.type === "Browser");
@@ -181,7 +184,7 @@ async function measureOrvanto(
     // A page scrolling itself: its frames first, then the cores apart, as reading the processes'
     // figures holds this process (which relays the frames) for a moment at both ends.
     await wc.executeJavaScript("window.start()");
-    await sleep(500);
+    await sleep(SETTLE_MS / 2);
     const from = Date.now();
     await sleep(SECONDS * 1000);
     const to = Date.now();
@@ -194,7 +197,7 @@ async function measureOrvanto(
 
     // Idle: nothing changes on the page.
     await wc.executeJavaScript("scrollTo(0, 0)");
-    await sleep(3000);
+    await sleep(3 * SETTLE_MS);
     const idle = (await coresOver(SECONDS * 1000, { all: parts.all })).all;
 
     // A wheel turn on the window, to the first frame drawn that shows the page moved, and to the end of
@@ -286,17 +289,17 @@ async function measureBare(mode: "headless" | "xvfb", base: string): Promise<Sha
     await sizeWindow(bare, targetId, WIDTH, HEIGHT);
     const [w, h] = await evaluate<[number, number]>(bare, sessionId, "[innerWidth, innerHeight]");
     await sizeWindow(bare, targetId, 2 * WIDTH - w, 2 * HEIGHT - h);
-    await sleep(1000);
+    await sleep(SETTLE_MS);
 
     await evaluate(bare, sessionId, "window.start()");
-    await sleep(500);
+    await sleep(SETTLE_MS / 2);
     const steps0 = await evaluate<number>(bare, sessionId, "window.steps");
     const t = performance.now();
     await sleep(SECONDS * 1000);
     const fps = ((await evaluate<number>(bare, sessionId, "window.steps")) - steps0) / ((performance.now() - t) / 1000);
     const busy = await coresOver(SECONDS * 1000, { all: () => treePids([bare.pid]) });
     await evaluate(bare, sessionId, "window.run = false; scrollTo(0, 0)");
-    await sleep(1000);
+    await sleep(SETTLE_MS);
 
     // A wheel turn on the page, to the end of the first frame after its scroll event.
     await evaluate(bare, sessionId, recorder("scroll"));

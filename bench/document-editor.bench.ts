@@ -3,10 +3,12 @@
 // editor of the same extensions (no React, no toolbar) loading the same Markdown and writing it back.
 import { serveArtifactViews } from "../test/artifact-views";
 import type { Report } from "./run";
+import { sized } from "./smoke";
 
-const TARGET_CHARS = 100_000;
-const OPENS = 5;
-const KEYS = 25;
+const TARGET_CHARS = sized(100_000, 5_000);
+const OPENS = sized(5, 1);
+const KEYS = sized(25, 2);
+const WRITES = sized(9, 1);
 
 function bigDocument(): string {
   const parts: string[] = [];
@@ -66,7 +68,8 @@ export async function run(report: Report): Promise<void> {
     const main = page.locator("#root .ProseMirror");
     await main.click({ position: { x: 40, y: 12 } });
     await page.keyboard.press("End");
-    await page.evaluate("window.__keyTimes.length = 0");
+    // A change the editor handed back before the first key (its own reading of a cut document) is no keystroke's.
+    await page.evaluate("window.__keyTimes.length = 0; window.__changeTimes.length = 0");
     for (let i = 0; i < KEYS; i++) await page.keyboard.type("x");
     const typed = (await page.evaluate(`(() => {
       const keys = window.__keyTimes, changes = window.__changeTimes;
@@ -100,7 +103,7 @@ export async function run(report: Report): Promise<void> {
     });
     const serialise = (await page.evaluate(`(() => {
       const times = [];
-      for (let i = 0; i < 9; i++) {
+      for (let i = 0; i < ${WRITES}; i++) {
         const start = performance.now();
         window.__editor.getMarkdown();
         times.push(performance.now() - start);

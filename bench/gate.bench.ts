@@ -13,8 +13,12 @@ import { Shell } from "../src/shell/shell";
 import { fakeBrowser, fakePasswordHost, fakeTabs, fakeWindow } from "../test/agent-fakes";
 import { html, startPageServer } from "../test/page-server";
 import type { Report } from "./run";
+import { sized } from "./smoke";
 
-const CALLS = 200;
+const CALLS = sized(200, 5);
+/** Calls first made and not counted, as the caches and the page warm. */
+const WARM_RUNS = sized(20, 1);
+const WARM_CARDS = sized(10, 1);
 
 function quantile(values: number[], q: number): number {
   const s = [...values].sort((a, b) => a - b);
@@ -43,13 +47,13 @@ async function gateToRun(report: Report): Promise<void> {
     const mcp = new Map();
     const gate: number[] = [];
     const direct: number[] = [];
-    for (let i = 0; i < CALLS + 20; i++) {
+    for (let i = 0; i < CALLS + WARM_RUNS; i++) {
       const start = performance.now();
       await session.perform({ id: `c${i}`, name: "list_tabs", input: {} }, input, [], mcp);
       const bare = performance.now();
       await execute("list_tabs", {}, mcp);
       const end = performance.now();
-      if (i < 20) continue;
+      if (i < WARM_RUNS) continue;
       gate.push(entered - start);
       direct.push(end - bare);
     }
@@ -87,7 +91,7 @@ async function gateToCard(report: Report): Promise<void> {
     const input = runInput({ ...DEFAULT_PERMISSIONS, interact: "ask" });
     const cards: number[] = [];
     const described: number[] = [];
-    for (let i = 0; i < CALLS + 10; i++) {
+    for (let i = 0; i < CALLS + WARM_CARDS; i++) {
       const id = `k${i}`;
       const shown = events.next((e: AgentEvent) => e.type === "permission" && e.request.id === id);
       const start = performance.now();
@@ -99,7 +103,7 @@ async function gateToCard(report: Report): Promise<void> {
       const d0 = performance.now();
       await describe(wc, "Premi qui");
       const one = performance.now() - d0;
-      if (i < 10) continue;
+      if (i < WARM_CARDS) continue;
       cards.push(card);
       described.push(one);
     }

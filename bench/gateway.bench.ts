@@ -8,9 +8,12 @@ import { fileURLToPath } from "node:url";
 import { createApp } from "../api/src/app";
 import { signProxyToken, signToken } from "../api/src/tokens";
 import type { Report } from "./run";
+import { sized } from "./smoke";
 
-const RUNS = 20;
-const DELTAS = 2_000;
+const RUNS = sized(20, 1);
+const WARM_UP = sized(2, 0);
+const DELTAS = sized(2_000, 20);
+const deltas = DELTAS.toLocaleString("en-US");
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -47,6 +50,8 @@ export async function run(report: Report): Promise<void> {
   await client.next();
 
   const saved = { ...process.env };
+  // The service as a local one, whatever the run began with: a hosted one will not start without its wipe token.
+  delete process.env.NODE_ENV;
   process.env.ORVANTO_JWT_SECRET ||= "bench-secret-of-enough-length-0123456";
   process.env.OPENAI_API_KEY = "sk-bench";
   process.env.ORVANTO_LOG_LEVEL = "silent";
@@ -69,7 +74,7 @@ export async function run(report: Report): Promise<void> {
       const straightFirst: number[] = [];
       const total: number[] = [];
       const baseline: number[] = [];
-      for (let i = 0; i < RUNS + 2; i++) {
+      for (let i = 0; i < RUNS + WARM_UP; i++) {
         client.child.send(stepJob);
         const result = await client.next();
         const firstByte: string = (await provider.next()).firstByte;
@@ -77,7 +82,7 @@ export async function run(report: Report): Promise<void> {
         client.child.send(directJob);
         const straight = await client.next();
         const straightFirstByte: string = (await provider.next()).firstByte;
-        if (i < 2) continue; // warm-up
+        if (i < WARM_UP) continue;
         first.push(ms(firstByte, result.firstText));
         straightFirst.push(ms(straightFirstByte, straight.firstText));
         total.push(ms(firstByte, result.done));
@@ -90,10 +95,15 @@ export async function run(report: Report): Promise<void> {
           value: median(straightFirst),
         });
       }
-      report(`gateway relay of 2,000 deltas, ${mode}, first byte to done (median of ${RUNS})`, median(total), "ms", {
-        name: peer,
-        value: median(baseline),
-      });
+      report(
+        `gateway relay of ${deltas} deltas, ${mode}, first byte to done (median of ${RUNS})`,
+        median(total),
+        "ms",
+        {
+          name: peer,
+          value: median(baseline),
+        },
+      );
     }
     // The provider-shaped passthrough: the same paced stream in the provider's own shape, relayed as it comes.
     process.env.ANTHROPIC_API_KEY = "sk-ant-bench";
@@ -110,7 +120,7 @@ export async function run(report: Report): Promise<void> {
     const straightFirst: number[] = [];
     const total: number[] = [];
     const baseline: number[] = [];
-    for (let i = 0; i < RUNS + 2; i++) {
+    for (let i = 0; i < RUNS + WARM_UP; i++) {
       client.child.send(passJob);
       const result = await client.next();
       const firstByte: string = (await provider.next()).firstByte;
@@ -118,7 +128,7 @@ export async function run(report: Report): Promise<void> {
       client.child.send(passDirect);
       const straight = await client.next();
       const straightFirstByte: string = (await provider.next()).firstByte;
-      if (i < 2) continue;
+      if (i < WARM_UP) continue;
       // The provider's first byte is its message_start; the client's first byte is the same event.
       first.push(ms(firstByte, result.firstByte));
       straightFirst.push(ms(straightFirstByte, straight.firstByte));
@@ -131,7 +141,7 @@ export async function run(report: Report): Promise<void> {
       name: peerName,
       value: median(straightFirst),
     });
-    report(`passthrough relay of 2,000 events, first byte to end (median of ${RUNS})`, median(total), "ms", {
+    report(`passthrough relay of ${deltas} events, first byte to end (median of ${RUNS})`, median(total), "ms", {
       name: peerName,
       value: median(baseline),
     });

@@ -2,13 +2,14 @@
 // beside the same query on an FTS5 table of the same rows; and adding visits with pruning.
 import { join } from "node:path";
 import Database from "better-sqlite3";
-import { searchWords } from "../src/main/db/history";
+import { HISTORY_KEEP, searchWords } from "../src/main/db/history";
 import { countedIds, fakeClock, tempFolder } from "../src/main/db/testing";
 import { fakeKeyStore } from "../src/main/keystore/fake-key-store";
 import { createSecrets } from "../src/main/secrets/secrets";
 import { openStore } from "../src/main/store";
 import type { Store } from "../src/main/store-types";
 import type { Report } from "./run";
+import { sized } from "./smoke";
 
 const SITES = [
   "www.trenitalia.com",
@@ -40,7 +41,11 @@ const QUERIES = [
   "riunione",
   "meteo domani bologna",
 ];
-const ROUNDS = 20;
+const ROUNDS = sized(20, 1);
+/** The history kept, past what it keeps, and the visits added with pruning. */
+const KEPT = sized(3000, 300);
+const LARGE = sized(30_000, 3_000);
+const ADDED = sized(10_000, HISTORY_KEEP + 100);
 
 function rng(seed: number) {
   let s = seed >>> 0;
@@ -154,11 +159,11 @@ export async function run(report: Report): Promise<void> {
   // 3,000 visits through the store, as the history kept.
   {
     const f = fixture("search");
-    const rows = visits(3000, f.clock());
+    const rows = visits(KEPT, f.clock());
     f.store.importHistory(rows);
     for (const visit of rows) if (visit.excerpt) f.store.setHistoryExcerpt(visit.url, visit.excerpt);
     const peer = ftsPeer(f.folder, f.path);
-    compare(report, "3000", f.store, peer, f.clock());
+    compare(report, String(KEPT), f.store, peer, f.clock());
     peer.close();
     f.cleanup();
   }
@@ -171,13 +176,13 @@ export async function run(report: Report): Promise<void> {
       "insert into history (id, url, title, visited_at, excerpt, profile) values (?, ?, ?, ?, ?, 'lavoro')",
     );
     db.transaction(() => {
-      visits(30_000, f.clock()).forEach((v, i) => {
+      visits(LARGE, f.clock()).forEach((v, i) => {
         insert.run(`v${i}`, v.url, v.title, v.visitedAt, v.excerpt);
       });
     })();
     db.close();
     const peer = ftsPeer(f.folder, f.path);
-    compare(report, "30000", f.store, peer, f.clock());
+    compare(report, String(LARGE), f.store, peer, f.clock());
     peer.close();
     f.cleanup();
   }
@@ -187,12 +192,12 @@ export async function run(report: Report): Promise<void> {
     const f = fixture("add");
     const random = rng(7);
     const t0 = performance.now();
-    for (let i = 0; i < 10_000; i++) {
+    for (let i = 0; i < ADDED; i++) {
       f.clock.advance(61_000);
       f.store.addHistory(`https://${SITES[Math.floor(random() * SITES.length)]}/page/${i}?session=${i}`, `pagina ${i}`);
     }
-    report("history.add_10000_with_pruning", performance.now() - t0, "ms total");
-    if (f.store.visitsSince(0).length !== 3000) throw new Error("history_not_pruned");
+    report(`history.add_${ADDED}_with_pruning`, performance.now() - t0, "ms total");
+    if (f.store.visitsSince(0).length !== HISTORY_KEEP) throw new Error("history_not_pruned");
     f.cleanup();
   }
 }

@@ -4,8 +4,10 @@ import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { buildHostSetFromTexts, decodeHostSet, encodeHostSet, hasHost } from "../packages/shared/src/hostset";
 import type { Report } from "./run";
+import { sized } from "./smoke";
 
-const TARGET_BYTES = 11 * 1024 * 1024;
+const TARGET_BYTES = sized(11 * 1024 * 1024, 256 * 1024);
+const BUILDS = sized(5, 1);
 
 function gcFunction(): () => void {
   setFlagsFromString("--expose-gc");
@@ -56,13 +58,13 @@ export async function run(report: Report): Promise<void> {
   buildHostSetFromTexts([text]);
   report("hostset build (first, cold)", performance.now() - coldStart, "ms");
   const times: number[] = [];
-  for (let i = 0; i < 5; i++) {
+  for (let i = 0; i < BUILDS; i++) {
     const start = performance.now();
     buildHostSetFromTexts([text]);
     times.push(performance.now() - start);
   }
   times.sort((a, b) => a - b);
-  report("hostset build (median of 5)", times[2], "ms");
+  report(`hostset build (median of ${BUILDS})`, times[BUILDS >> 1], "ms");
 
   // Peak memory: nothing is freed without a collection, so the growth right after one build,
   // measured from a collected heap, is its peak; the collections counted prove none ran midway.
@@ -99,10 +101,11 @@ export async function run(report: Report): Promise<void> {
   for (let i = 0; i < hosts.length; i++) probes.push(i % 2 ? hosts[i] : `absent-${i}.example.org`);
   let found = 0;
   for (const host of probes) if (hasHost(loaded, host)) found++;
-  const rounds = 10;
+  const rounds = sized(10, 1);
   const start = performance.now();
   for (let r = 0; r < rounds; r++) for (const host of probes) if (hasHost(loaded, host)) found++;
   const seconds = (performance.now() - start) / 1000;
   report("hostset hasHost", Math.round((probes.length * rounds) / seconds), "lookups/s");
-  if (found !== (probes.length / 2) * (rounds + 1)) throw new Error("hostset_lookup_mismatch");
+  // The listed hosts are the odd places.
+  if (found !== (probes.length >> 1) * (rounds + 1)) throw new Error("hostset_lookup_mismatch");
 }

@@ -11,11 +11,12 @@ import type { MeasureReport } from "../src/main/measure";
 import { pickPages } from "../src/main/measure";
 import { firstPage, launchBare, loadEventAt, openTab, pssKb, round, sleep, treePids } from "./peers";
 import type { Report } from "./run";
+import { sized } from "./smoke";
 
 const root = resolve(fileURLToPath(new URL(".", import.meta.url)), "..");
 const PAGES = join(root, "eval", "pages");
-const TABS = 20;
-const SETTLE_MS = 2_000;
+const TABS = sized(20, 2);
+const SETTLE_MS = sized(2_000, 200);
 
 function orvanto(): Promise<MeasureReport> {
   const dir = mkdtempSync(join(tmpdir(), "orvanto-measure-bench-"));

@@ -9,8 +9,9 @@ import { html, startPageServer } from "../test/page-server";
 import { PLAY_TONE, serveTonePages } from "../test/tone-page";
 import { sleep } from "./peers";
 import type { Report } from "./run";
+import { sized } from "./smoke";
 
-const SECONDS = Number(process.env.ORVANTO_BENCH_MEETING_S) || 60;
+const SECONDS = Number(process.env.ORVANTO_BENCH_MEETING_S) || sized(60, 1);
 const TICKS = 100;
 
 /** Processor seconds used so far by a process and everything it started. */
@@ -73,7 +74,7 @@ export async function run(report: Report): Promise<void> {
       return after.map((v, i) => (100 * (v - before[i])) / SECONDS);
     };
     // The page's start settles first, so that neither side carries it.
-    await sleep(5000);
+    await sleep(sized(5000, 200));
     const plain = await measure();
     const asked = await app.executeJavaScript(`(async () => {
       const s = await navigator.mediaDevices.getDisplayMedia({ video: true, audio: true });

@@ -10,9 +10,10 @@ import { CURSOR_TRAVEL_MS, PICTURE_QUALITY, PICTURE_WIDTH, SETTLE_QUIET_MS } fro
 import { Shell } from "../src/shell/shell";
 import { html, startPageServer } from "../test/page-server";
 import type { Report } from "./run";
+import { sized } from "./smoke";
 
-const ROUNDS = 15;
-const CLICKS = 7;
+const ROUNDS = sized(15, 1);
+const CLICKS = sized(7, 1);
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);

@@ -6,10 +6,11 @@ import { snapshotScript } from "../packages/shared/src/page-scripts";
 import { Shell } from "../src/shell/shell";
 import { html, startPageServer } from "../test/page-server";
 import type { Report } from "./run";
+import { sized } from "./smoke";
 
-const ELEMENTS = 5_000;
-const TEXT_BYTES = 1_000_000;
-const ROUNDS = 15;
+const ELEMENTS = sized(5_000, 200);
+const TEXT_BYTES = sized(1_000_000, 40_000);
+const ROUNDS = sized(15, 1);
 
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b);
@@ -62,10 +63,15 @@ export async function run(report: Report): Promise<void> {
       ours.push(await timed(() => wc.executeJavaScript(script)));
       text.push(await timed(() => wc.executeJavaScript(reading)));
     }
-    report("page snapshot, 5,000 elements and 1 MB of text (median)", median(ours), "ms/snapshot", {
-      name: "document.body.innerText alone",
-      value: median(text),
-    });
+    report(
+      `page snapshot, ${ELEMENTS.toLocaleString("en-US")} elements and ${TEXT_BYTES / 1_000_000} MB of text (median)`,
+      median(ours),
+      "ms/snapshot",
+      {
+        name: "document.body.innerText alone",
+        value: median(text),
+      },
+    );
   } finally {
     await shell.close();
     await srv.close();

@@ -6,6 +6,7 @@ import { translate } from "../packages/shared/src/i18n";
 import { foldText, searchCommands } from "../packages/shared/src/pages";
 import { paletteItems } from "../renderer/src/palette/palette-items";
 import type { Report } from "./run";
+import { sized } from "./smoke";
 
 const WORDS = [
   "fattura",
@@ -99,8 +100,8 @@ export async function run(report: Report): Promise<void> {
   const build = () => paletteItems({ tabs, platform: "linux", showDevFlags: true, history, artifacts, t });
   const items = build();
   report("palette items", items.length, "items");
-  for (let i = 0; i < 20; i++) build();
-  const opening = quantiles(timed(build, 200));
+  for (let i = 0; i < sized(20, 1); i++) build();
+  const opening = quantiles(timed(build, sized(200, 1)));
   report("palette items built on opening (median)", opening.median, "ms");
 
   // The bare peer: labels and hints folded once, kept when they hold every word.
@@ -112,8 +113,8 @@ export async function run(report: Report): Promise<void> {
 
   const next = rng(99);
   for (const words of [1, 2, 3]) {
-    const queries = Array.from({ length: 300 }, () => phrase(next, words).slice(0, 6 * words + 2));
-    for (const q of queries.slice(0, 30)) {
+    const queries = Array.from({ length: sized(300, 2) }, () => phrase(next, words).slice(0, 6 * words + 2));
+    for (const q of queries.slice(0, sized(30, 1))) {
       searchCommands(items, q);
       bare(q);
     }

@@ -1,8 +1,10 @@
 // PEC triage on 60,000 characters of inbox text, beside splitting the same text into lower-cased lines.
 import { pecTriageFromText } from "../src/main/pec";
 import type { Report } from "./run";
+import { sized } from "./smoke";
 
-const RUNS = 30;
+const RUNS = sized(30, 1);
+const WARM_UP = sized(3, 0);
 const SENDERS = [
   [
     "protocollo@pec.agenziariscossione.gov.it",
@@ -42,14 +44,14 @@ export async function run(report: Report): Promise<void> {
   const triage: number[] = [];
   const split: number[] = [];
   let sink = 0;
-  for (let i = 0; i < RUNS + 3; i++) {
+  for (let i = 0; i < RUNS + WARM_UP; i++) {
     let at = performance.now();
     sink += pecTriageFromText(text, now).items.length;
     const took = performance.now() - at;
     at = performance.now();
     sink += text.split("\n").map((line) => line.toLowerCase()).length;
     const peer = performance.now() - at;
-    if (i < 3) continue;
+    if (i < WARM_UP) continue;
     triage.push(took);
     split.push(peer);
   }

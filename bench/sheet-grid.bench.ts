@@ -4,10 +4,11 @@
 import type { Sheet, SheetRow } from "../packages/shared/src/artifacts";
 import { serveArtifactViews } from "../test/artifact-views";
 import type { Report } from "./run";
+import { sized } from "./smoke";
 
-const ROWS = 5000;
-const EDITS = 15;
-const EVALUATIONS = 9;
+const ROWS = sized(5000, 100);
+const EDITS = sized(15, 1);
+const EVALUATIONS = sized(9, 1);
 
 function bigSheet(): Sheet {
   const columns = [

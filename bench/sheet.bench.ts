@@ -11,10 +11,12 @@ import {
   updateEvaluation,
 } from "../packages/shared/src/sheet-formulas";
 import type { Report } from "./run";
+import { sized } from "./smoke";
 
 const COLUMNS = 40;
-const RUNS = 9;
-const EDITS = 9;
+const ROWS = sized(5000, 100);
+const RUNS = sized(9, 1);
+const EDITS = sized(9, 1);
 /** The edited column: F, the first column of numbers, which two formulas of its row and the next read. */
 const EDITED = 5;
 
@@ -140,16 +142,17 @@ function oneEdit(report: Report, sheet: Sheet): void {
   if (JSON.stringify(evaluation.result) !== JSON.stringify(evaluateSheet(evaluation.sheet))) {
     throw new Error("bench_sheet_update_differs");
   }
-  report("sheet.edit one number then read 5000x40 median", median(ours), "ms", {
+  report(`sheet.edit one number then read ${sheet.rows.length}x${COLUMNS} median`, median(ours), "ms", {
     name: "HyperFormula setCellContents and getSheetValues",
     value: median(theirs),
   });
 }
 
 export async function run(report: Report): Promise<void> {
-  const full = bigSheet(5000);
+  const size = (rows: number) => `${rows}x${COLUMNS} (${rows * 5} formulas)`;
+  const full = bigSheet(ROWS);
   evaluateSheet(full); // warm-up
-  fullEvaluation(report, full, "5000x40 (25000 formulas)");
-  fullEvaluation(report, bigSheet(2500), "2500x40 (12500 formulas)");
+  fullEvaluation(report, full, size(ROWS));
+  fullEvaluation(report, bigSheet(ROWS / 2), size(ROWS / 2));
   oneEdit(report, full);
 }

@@ -8,8 +8,13 @@ import { Shell } from "../src/shell/shell";
 import { html, startPageServer } from "../test/page-server";
 import { firstPage, launchBare, navigate, openTab, round, sleep, treePssKb } from "./peers";
 import type { Report } from "./run";
+import { sized } from "./smoke";
 
-const TABS = 20;
+const TABS = sized(20, 2);
+/** Before each memory reading: what the loads started settles. */
+const SETTLE_MS = sized(500, 50);
+const LOADS = sized(7, 1);
+const CALLS = sized(200, 2);
 
 const PIXEL = Buffer.from(
   "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
@@ -45,12 +50,12 @@ async function bareTabs(url: string, where: "tab" | "minimized"): Promise<TabFig
   try {
     await navigate(bare, (await firstPage(bare)).sessionId, url);
     const first = performance.now() - t0;
-    await sleep(500);
+    await sleep(SETTLE_MS);
     const before = treePssKb([bare.pid]);
     const t = performance.now();
     await Promise.all(Array.from({ length: TABS }, () => openTab(bare, url, where)));
     const perTab = (performance.now() - t) / TABS;
-    await sleep(500);
+    await sleep(SETTLE_MS);
     return { first, perTab, memory: (treePssKb([bare.pid]) - before) / TABS / 1024 };
   } finally {
     await bare.close();
@@ -79,13 +84,13 @@ export async function run(report: Report): Promise<void> {
     await first.loadURL(`${srv.base}/page`);
     const firstMs = performance.now() - t;
 
-    await new Promise((r) => setTimeout(r, 500));
+    await sleep(SETTLE_MS);
     const before = browserMemoryKb(shell);
     t = performance.now();
     const tabs = Array.from({ length: TABS }, () => shell.createView({ partition: "persist:orvanto" }).webContents);
     await Promise.all(tabs.map((wc) => wc.loadURL(`${srv.base}/page`)));
     const perTab = (performance.now() - t) / TABS;
-    await new Promise((r) => setTimeout(r, 500));
+    await sleep(SETTLE_MS);
     const memory = (browserMemoryKb(shell) - before) / TABS / 1024;
     for (const wc of tabs) wc.close();
 
@@ -117,10 +122,10 @@ export async function run(report: Report): Promise<void> {
     const session = shell.fromPartition("persist:bench-channel");
     session.addFrameScript({
       source: `orvantoShell.on("qx-bench-go", async () => {
-        for (let i = 0; i < 20; i++) await orvantoShell.invoke("qx-bench");
+        for (let i = 0; i < ${Math.ceil(CALLS / 10)}; i++) await orvantoShell.invoke("qx-bench");
         const t = performance.now();
-        for (let i = 0; i < 200; i++) await orvantoShell.invoke("qx-bench", i);
-        orvantoShell.send("qx-bench-done", (performance.now() - t) / 200);
+        for (let i = 0; i < ${CALLS}; i++) await orvantoShell.invoke("qx-bench", i);
+        orvantoShell.send("qx-bench-done", (performance.now() - t) / ${CALLS});
       });`,
     });
     shell.ipc.handle("qx-bench", (_e, i) => i);
@@ -145,7 +150,7 @@ export async function run(report: Report): Promise<void> {
     };
     const plainTimes: number[] = [];
     const hookedTimes: number[] = [];
-    for (let round = 0; round < 7; round++) {
+    for (let round = 0; round < LOADS; round++) {
       plainTimes.push(await load("persist:bench-plain", round));
       hookedTimes.push(await load("persist:bench-hooked", round));
     }

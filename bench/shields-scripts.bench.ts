@@ -15,10 +15,11 @@ import { html } from "../test/page-server";
 import { makeTestAuthority } from "../test/test-authority";
 import { median, round } from "./peers";
 import type { Report } from "./run";
+import { sized } from "./smoke";
 
 const HOSTS = ["news.example", "widgets.example", "ads.example", "zoom.us"];
-const LOADS = 15;
-const READS = 9;
+const LOADS = sized(15, 1);
+const READS = sized(9, 1);
 
 export async function run(report: Report): Promise<void> {
   const authority = makeTestAuthority(HOSTS);

@@ -14,6 +14,11 @@ import { Shell } from "../src/shell/shell";
 import { html, startPageServer } from "../test/page-server";
 import { bareType, corpusFolder, corpusRequests, SHELL_TYPES } from "../test/shields-corpus";
 import type { Report } from "./run";
+import { sized } from "./smoke";
+
+/** Passes over the corpus: the first warms, the others are timed. */
+const PASSES = sized(4, 2);
+const LOADS = sized(7, 1);
 
 const PIXEL = Buffer.from(
   "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
@@ -35,7 +40,8 @@ export async function run(report: Report): Promise<void> {
   const texts = new Map(
     ["easylist.txt", "easyprivacy.txt"].map((name) => [name, readFileSync(join(corpusFolder(), name))] as const),
   );
-  const requests = corpusRequests();
+  const corpus = corpusRequests();
+  const requests = sized(corpus, corpus.slice(0, 200));
   const temp = tempStore();
   const dir = mkdtempSync(join(tmpdir(), "orvanto-bench-shields-"));
   try {
@@ -68,7 +74,7 @@ export async function run(report: Report): Promise<void> {
     const ours: number[] = [];
     const bare: number[] = [];
     const done = () => {};
-    for (let pass = 0; pass < 4; pass++) {
+    for (let pass = 0; pass < PASSES; pass++) {
       const measured = pass > 0;
       for (let i = 0; i < requests.length; i++) {
         const r = requests[i];
@@ -100,10 +106,10 @@ export async function run(report: Report): Promise<void> {
     }
     const o = stats(ours);
     const b = stats(bare);
-    const passes = 3;
+    const passes = PASSES - 1;
     report("shields decision per request, median", o.median, "µs", { name: "bare engine match", value: b.median });
     report("shields decision per request, p99", o.p99, "µs", { name: "bare engine match", value: b.p99 });
-    report("shields decision, all 8,296 requests", o.total / passes / 1000, "ms", {
+    report(`shields decision, all ${requests.length.toLocaleString("en-US")} requests`, o.total / passes / 1000, "ms", {
       name: "bare engine match",
       value: b.total / passes / 1000,
     });
@@ -177,7 +183,7 @@ async function throughShell(report: Report, dir: string, folder: string, lists: 
     };
     const off: number[] = [];
     const on: number[] = [];
-    for (let round = 0; round < 7; round++) {
+    for (let round = 0; round < LOADS; round++) {
       off.push(await load("persist:bench-bare", round));
       on.push(await load("persist:bench-shields", round));
     }

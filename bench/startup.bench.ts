@@ -15,11 +15,12 @@ import { buildRendererIfStale } from "../scripts/run-env.mjs";
 import { hasXvfb, startXvfb } from "../test/xvfb";
 import { firstPage, launchBare, loadEventAt, median, round, serveFolder, sleep, treePids, whenGone } from "./peers";
 import type { Report } from "./run";
+import { sized } from "./smoke";
 
 const root = resolve(fileURLToPath(new URL(".", import.meta.url)), "..");
-const LATER = 3;
+const LATER = sized(3, 1);
 /** Between the page loaded and the quit: the start's own late work is not counted as quitting. */
-const SETTLE_MS = 500;
+const SETTLE_MS = sized(500, 50);
 
 interface Run {
   start: number;

@@ -16,6 +16,12 @@ import { readPage, type SyncApi } from "../src/main/sync/wire";
 import { signedInUser, startService, type TestService } from "../test/api/service";
 import { secondSession } from "../test/api/sync";
 import type { Report } from "./run";
+import { sized } from "./smoke";
+
+/** Rows of the first round, and of the round with nothing to send. */
+const ROWS = sized(10_000, 200);
+const QUIET_ROWS = 2 * ROWS;
+const count = (n: number) => n.toLocaleString("en-US");
 
 const folders: { cleanup(): void }[] = [];
 
@@ -80,7 +86,7 @@ export async function run(report: Report): Promise<void> {
     const keys = await syncKeys(secret);
     const { first, second } = await account(service);
     const a = store();
-    await fill(a.syncDb, 10_000);
+    await fill(a.syncDb, ROWS);
     const counted = counting(relayApi(service.base, first.token, keys.check));
     let start = performance.now();
     await syncOnce(a.syncDb, counted.api, keys, 0, { history: true });
@@ -91,7 +97,7 @@ export async function run(report: Report): Promise<void> {
     start = performance.now();
     for (const batch of counted.batches) await straight.push(batch);
     const pushFloor = performance.now() - start;
-    report("sync round: first round over 10,000 rows", firstRound, "ms", {
+    report(`sync round: first round over ${count(ROWS)} rows`, firstRound, "ms", {
       name: "the sealed batches pushed straight",
       value: pushFloor,
     });
@@ -121,7 +127,7 @@ export async function run(report: Report): Promise<void> {
 
     const big = await account(service);
     const c = store();
-    await fill(c.syncDb, 20_000);
+    await fill(c.syncDb, QUIET_ROWS);
     const relayC = relayApi(service.base, big.first.token, keys.check);
     let seq = (await syncOnce(c.syncDb, relayC, keys, 0, { history: true })).seq;
     seq = (await syncOnce(c.syncDb, relayC, keys, seq, { history: true })).seq;
@@ -141,7 +147,7 @@ export async function run(report: Report): Promise<void> {
       }
     }
     const hashFloor = performance.now() - start;
-    report("sync round: a round over 20,000 rows with nothing to send", quietRound, "ms", {
+    report(`sync round: a round over ${count(QUIET_ROWS)} rows with nothing to send`, quietRound, "ms", {
       name: "the rows read and hashed alone",
       value: hashFloor,
     });

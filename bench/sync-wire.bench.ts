@@ -7,6 +7,15 @@ import { PAIR_LABEL, pairingMaterial } from "../src/main/sync/pairing";
 import { open, seal } from "../src/main/sync/seal";
 import { signedInUser, startService } from "../test/api/service";
 import type { Report } from "./run";
+import { sized } from "./smoke";
+
+const PAIRINGS = sized(5, 1);
+const ROUNDS = sized(2_000, 10);
+const REQUESTS = sized(7, 1);
+/** Items in the pull page and in the push. */
+const PULLED = sized(1_000, 20);
+const PUSHED = sized(200, 10);
+const count = (n: number) => n.toLocaleString("en-US");
 
 const pbkdf2Async = promisify(pbkdf2);
 
@@ -23,8 +32,10 @@ async function median(times: number, work: () => Promise<unknown> | unknown): Pr
 
 export async function run(report: Report): Promise<void> {
   const code = "ABCD-EFGH-JKMN";
-  const pairing = await median(5, () => pairingMaterial(code, "user-bench"));
-  const bare = await median(5, () => pbkdf2Async("ABCDEFGHJKMN", `${PAIR_LABEL}user-bench`, 200_000, 64, "sha256"));
+  const pairing = await median(PAIRINGS, () => pairingMaterial(code, "user-bench"));
+  const bare = await median(PAIRINGS, () =>
+    pbkdf2Async("ABCDEFGHJKMN", `${PAIR_LABEL}user-bench`, 200_000, 64, "sha256"),
+  );
   report("sync: one pairing code (PBKDF2 200,000)", pairing, "ms", { name: "pbkdf2 alone", value: bare });
 
   const keys = await syncKeys(createSyncSecret());
@@ -32,7 +43,6 @@ export async function run(report: Report): Promise<void> {
   const payload = { t: "memories", r: { text: "x".repeat(1_000) }, v: 1 };
   const plain = Buffer.from(JSON.stringify(payload));
   const key = randomBytes(32);
-  const ROUNDS = 2_000;
   let sealed = "";
   const sealUs =
     ((await median(1, async () => {
@@ -81,18 +91,26 @@ export async function run(report: Report): Promise<void> {
     const items = (count: number, from = 0) =>
       Array.from({ length: count }, (_, n) => ({ id: (from + n).toString(16).padStart(64, "0"), blob }));
     const reader = await signedInUser(service);
-    service.db.syncPush(reader.user.id, items(1_000), 209_715_200);
+    service.db.syncPush(reader.user.id, items(PULLED), 209_715_200);
     const headers = { "x-sync-check": "0123456789abcdef0123456789abcdef" };
-    const pull = await median(7, () => service.call("GET", "/v1/sync/pull?since=0", { token: reader.token, headers }));
-    const pullDirect = await median(7, () => service.db.syncPull(reader.user.id, 0, 1_000, 4_194_304));
-    report("sync: pull page of 1,000 items on loopback", pull, "ms", { name: "AccountDb.syncPull", value: pullDirect });
+    const pull = await median(REQUESTS, () =>
+      service.call("GET", "/v1/sync/pull?since=0", { token: reader.token, headers }),
+    );
+    const pullDirect = await median(REQUESTS, () => service.db.syncPull(reader.user.id, 0, 1_000, 4_194_304));
+    report(`sync: pull page of ${count(PULLED)} items on loopback`, pull, "ms", {
+      name: "AccountDb.syncPull",
+      value: pullDirect,
+    });
     const writer = await signedInUser(service);
-    const batch = items(200);
-    const push = await median(7, () =>
+    const batch = items(PUSHED);
+    const push = await median(REQUESTS, () =>
       service.call("POST", "/v1/sync/push", { token: writer.token, headers, body: { items: batch } }),
     );
-    const pushDirect = await median(7, () => service.db.syncPush(writer.user.id, batch, 209_715_200));
-    report("sync: push of 200 items on loopback", push, "ms", { name: "AccountDb.syncPush", value: pushDirect });
+    const pushDirect = await median(REQUESTS, () => service.db.syncPush(writer.user.id, batch, 209_715_200));
+    report(`sync: push of ${count(PUSHED)} items on loopback`, push, "ms", {
+      name: "AccountDb.syncPush",
+      value: pushDirect,
+    });
   } finally {
     await service.close();
   }

@@ -13,9 +13,13 @@ import { Shell } from "../src/shell/shell";
 import { startPageServer } from "../test/page-server";
 import { median, round, sleep } from "./peers";
 import type { Report } from "./run";
+import { sized } from "./smoke";
 
-const TABS = 20;
-const WAKES = 7;
+const TABS = sized(20, 2);
+const WAKES = sized(7, 1);
+/** Before each memory reading, and between a wake and the next open. */
+const SETTLE_MS = sized(1_000, 100);
+const GAP_MS = sized(300, 50);
 const FIXTURES = resolve(import.meta.dirname ?? __dirname, "../test/pages/sleep");
 const fixture = (name: string) => readFileSync(join(FIXTURES, name), "utf8");
 
@@ -116,7 +120,7 @@ export async function run(report: Report): Promise<void> {
       60_000,
       "the pages and their frames",
     );
-    await sleep(2_000);
+    await sleep(2 * SETTLE_MS);
     const before = contentPssKb(shell);
 
     const t = performance.now();
@@ -124,10 +128,10 @@ export async function run(report: Report): Promise<void> {
     const check = performance.now() - t;
     const slept = ids.filter((id) => tabs.tabs.get(id)?.sleep).length;
     if (slept !== TABS) throw new Error(`only ${slept} of ${TABS} tabs went to sleep`);
-    await sleep(3_000);
+    await sleep(3 * SETTLE_MS);
     const after = contentPssKb(shell);
     report("tab sleep: PSS given back per slept tab", round((before - after) / TABS / 1024), "MB");
-    report("tab sleep: one sleep check over 20 tabs", round(check), "ms");
+    report(`tab sleep: one sleep check over ${TABS} tabs`, round(check), "ms");
 
     // Waking a sleeping tab, beside a new tab at the same page, one after the other.
     const wake: number[] = [];
@@ -137,11 +141,11 @@ export async function run(report: Report): Promise<void> {
       let at = performance.now();
       tabs.activate(id);
       wake.push((await finished(tabs.webContentsFor(id))) - at);
-      await sleep(300);
+      await sleep(GAP_MS);
       at = performance.now();
       tabs.create(page(i));
       open.push((await finished(tabs.webContentsFor(tabs.activeId))) - at);
-      await sleep(300);
+      await sleep(GAP_MS);
     }
     report("tab sleep: activating a sleeping tab to its page loaded (median)", round(median(wake)), "ms", {
       name: "the same page in a new tab",

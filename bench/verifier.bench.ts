@@ -9,8 +9,10 @@ import { tempStore } from "../src/main/db/testing";
 import { fakeActivityLog, fakeBrowser, fakePasswordHost, fakeTabs, fakeWindow } from "../test/agent-fakes";
 import { startScriptedModelServer } from "../test/scripted-model-server";
 import type { Report } from "./run";
+import { sized } from "./smoke";
 
-const CALLS = 200;
+const CALLS = sized(200, 3);
+const WARM_UP = sized(20, 1);
 
 function quantile(values: number[], q: number): number {
   const s = [...values].sort((a, b) => a - b);
@@ -45,18 +47,18 @@ export async function run(report: Report): Promise<void> {
     const call = (i: number) => ({ id: `c${i}`, name: "mcp_srv_ticket", input: { title: "Stampante" } });
     const judged: number[] = [];
     const bare: number[] = [];
-    for (let i = 0; i < CALLS + 20; i++) {
+    for (let i = 0; i < CALLS + WARM_UP; i++) {
       let start = performance.now();
       await session.perform(call(i), base, [], mcp);
       const withVerdict = entered - start;
       start = performance.now();
       await session.perform(call(i), skipped, [], mcp);
-      if (i < 20) continue;
+      if (i < WARM_UP) continue;
       judged.push(withVerdict);
       bare.push(entered - start);
     }
     const asked = model.requests.filter((r) => r.body.tier === "fast").length;
-    if (asked !== CALLS + 20) throw new Error(`verifier asked ${asked} times`);
+    if (asked !== CALLS + WARM_UP) throw new Error(`verifier asked ${asked} times`);
     for (const [label, q] of [
       ["median", 0.5],
       ["p95", 0.95],

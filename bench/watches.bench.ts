@@ -8,10 +8,13 @@ import { Shell } from "../src/shell/shell";
 import { html, startPageServer } from "../test/page-server";
 import { median, round, sleep, treePssKb } from "./peers";
 import type { Report } from "./run";
+import { sized } from "./smoke";
 
 const SITE = "news.example.com";
-const TIMED = 15;
-const MANY = 100;
+const TIMED = sized(15, 1);
+const MANY = sized(100, 2);
+/** Before each memory reading. */
+const SETTLE_MS = sized(1_000, 100);
 
 function memoryBrowserKb(shell: Shell): number {
   const roots = shell.app
@@ -55,10 +58,10 @@ export async function run(report: Report): Promise<void> {
       name: "the same page in an ordinary tab",
       value: round(median(tabs)),
     });
-    await sleep(1000);
+    await sleep(SETTLE_MS);
     const before = memoryBrowserKb(shell);
     for (let i = 0; i < MANY; i++) await read();
-    await sleep(2000);
+    await sleep(2 * SETTLE_MS);
     const after = memoryBrowserKb(shell);
     report(`watches: memory browser after ${MANY} fresh reads`, round(after / 1024), "MB", {
       name: "before",
