@@ -2,6 +2,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Sheet } from "@shared/artifacts";
 import { describe, expect, it } from "vitest";
+import { CSV_CASES, cellsSplitOn, RUNS } from "../../../test/csv-cells";
 import { convertBytes } from "./convert";
 import { sheetCsv } from "./sheet-csv";
 
@@ -54,5 +55,18 @@ describe("sheetCsv", () => {
     };
     const back = await convertBytes("Clienti.csv", Buffer.from(sheetCsv(sheet), "utf8"));
     expect(JSON.parse(back.body)).toEqual(sheet);
+  });
+
+  it.each([";", ","])("no text cell, names included, runs as a formula when the file is split on %j", (separator) => {
+    const sheet: Sheet = {
+      columns: [
+        { id: "a", name: "x;=cmd", type: "text" },
+        { id: "n", name: "Importo", type: "number" },
+        { id: "b", name: "Nota", type: "text" },
+      ],
+      rows: CSV_CASES.map((text) => ({ a: text, n: 12.5, b: text })),
+    };
+    const cells = cellsSplitOn(sheetCsv(sheet).slice(1), separator);
+    expect(cells.filter((cell) => RUNS.test(cell))).toEqual([]);
   });
 });
