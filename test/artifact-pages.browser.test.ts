@@ -5,29 +5,12 @@
 // document is typed into, saved and read back on reopening, also when left within the save delay,
 // and a deck follows the arrow keys.
 import { randomUUID } from "node:crypto";
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync, mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, expect, it, onTestFailed } from "vitest";
+import { expect, it } from "vitest";
 import { openDatabase } from "../src/main/db/connection";
-import {
-  type AppDriver,
-  middleOf,
-  type OverlayState,
-  personFolder,
-  type RunningApp,
-  startGuest,
-  until,
-} from "./app-driver";
-
-const folder = personFolder(mkdtempSync(join(tmpdir(), "orvanto-artifact-pages-")));
-const documents = join(folder.dir, "Documenti");
-let run: RunningApp | undefined;
-
-afterAll(async () => {
-  await run?.stop();
-  rmSync(folder.dir, { recursive: true, force: true });
-});
+import { type AppDriver, type Folder, middleOf, type OverlayState, startGuest, until } from "./app-driver";
+import { freshAttempt } from "./attempt";
 
 const SHEET = {
   columns: [
@@ -54,7 +37,7 @@ interface Seeded {
 }
 
 /** Three artifacts the colleague wrote, in the store before the program first opens it. */
-function seed(): Seeded {
+function seed(folder: Folder): Seeded {
   mkdirSync(folder.data, { recursive: true });
   const db = openDatabase(join(folder.data, "orvanto.db"));
   const at = Date.now() - 86_400_000;
@@ -111,17 +94,16 @@ function fileDialog(app: AppDriver, ready: (o: OverlayState) => boolean, what: s
 }
 
 it("lists, opens, renames, edits, highlights, restores, exports, imports and deletes artifacts", async () => {
-  onTestFailed(() => {
-    console.error(`the app's output:\n${run?.output() ?? ""}`);
-  });
+  const attempt = freshAttempt("orvanto-artifact-pages-");
+  const { folder } = attempt;
+  const documents = join(folder.dir, "Documenti");
   // The person's Documents folder, where both dialogs start, holds only a CSV.
   mkdirSync(join(folder.dir, "config"), { recursive: true });
   writeFileSync(join(folder.dir, "config", "user-dirs.dirs"), `XDG_DOCUMENTS_DIR="${documents}"\n`);
   mkdirSync(documents);
   writeFileSync(join(documents, "Clienti.csv"), "Nome;Importo\nVerdi;1.234,50\nNeri;99\n");
-  const ids = seed();
-  run = await startGuest(folder, { started: (started) => (run = started) });
-  const { app } = run;
+  const ids = seed(folder);
+  const { app } = await startGuest(folder, { started: attempt.keep });
 
   // The list.
   await go(app, "orvanto://artifacts");

@@ -1,24 +1,18 @@
 // Import from another browser in the whole app: a Chromium-family profile under the person's
 // configuration home is listed in the import settings, and "Importa" brings its bookmarks and visits
 // into the open profile; the screen reports the counts with the profile's name.
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, expect, it, onTestFailed } from "vitest";
+import { expect, it } from "vitest";
 import { chromiumBookmarksFile, chromiumHistoryFile } from "../src/main/browser-import/testing";
-import { personFolder, type RunningApp, startGuest, until } from "./app-driver";
+import { startGuest, until } from "./app-driver";
+import { freshAttempt } from "./attempt";
 
 const DAY = 86_400_000;
-const folder = personFolder(mkdtempSync(join(tmpdir(), "orvanto-import-")));
-let run: RunningApp | undefined;
-
-afterAll(async () => {
-  await run?.stop();
-  rmSync(folder.dir, { recursive: true, force: true });
-});
 
 it("lists the other browser in the import settings and imports it into the open profile", async () => {
-  onTestFailed(() => console.error(`the app's output:\n${run?.output() ?? ""}`));
+  const attempt = freshAttempt("orvanto-import-");
+  const { folder } = attempt;
   // Only the test's folders are looked in: no browser of this machine is listed.
   folder.env.HOME = join(folder.dir, "home");
   mkdirSync(folder.env.HOME, { recursive: true });
@@ -33,8 +27,7 @@ it("lists the other browser in the import settings and imports it into the open 
     { url: "https://example.com/vecchia", title: "Vecchia", at: now - 120 * DAY },
   ]).close();
 
-  run = await startGuest(folder, { started: (r) => (run = r) });
-  const { app } = run;
+  const { app } = await startGuest(folder, { started: attempt.keep });
   const tab = await app.evaluate<{ id: string; active: boolean }[]>("window.orvanto.tabs.list()");
   const active = tab.find((t) => t.active)!;
   await app.evaluate(`window.orvanto.tabs.navigate(${JSON.stringify(active.id)}, "orvanto://settings/import")`);

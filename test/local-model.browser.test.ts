@@ -1,25 +1,14 @@
 // The models settings in the whole app, with a fake Ollama on loopback: its tool-capable model is
 // listed; choosing the local row and the model stores them, and the next chat message goes to it.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { afterAll, expect, it, onTestFailed } from "vitest";
-import { personFolder, type RunningApp, startSignedIn, until } from "./app-driver";
-import { type FakeOllama, startFakeOllama } from "./fake-ollama";
-
-const folder = personFolder(mkdtempSync(join(tmpdir(), "orvanto-local-model-")));
-let run: RunningApp | undefined;
-let ollama: FakeOllama | undefined;
-
-afterAll(async () => {
-  await run?.stop();
-  await ollama?.close();
-  rmSync(folder.dir, { recursive: true, force: true });
-});
+import { expect, it } from "vitest";
+import { startSignedIn, until } from "./app-driver";
+import { freshAttempt } from "./attempt";
+import { startFakeOllama } from "./fake-ollama";
 
 it("lists the local model, stores the choice, and the next message goes to the local server", async () => {
-  onTestFailed(() => console.error(`the app's output:\n${run?.output() ?? ""}`));
-  ollama = await startFakeOllama({
+  const attempt = freshAttempt("orvanto-local-model-");
+  const { folder } = attempt;
+  const ollama = await startFakeOllama({
     tags: {
       body: {
         models: [
@@ -33,9 +22,9 @@ it("lists the local model, stores the choice, and the next message goes to the l
       { lines: [{ message: { role: "assistant", content: "Ciao dal modello locale." }, done: false }, { done: true }] },
     ],
   });
+  attempt.own(ollama);
   folder.env.OLLAMA_HOST = ollama.url;
-  run = await startSignedIn(folder, { started: (r) => (run = r) });
-  const { app } = run;
+  const { app } = await startSignedIn(folder, { started: attempt.keep });
   const tabs = await app.evaluate<{ id: string; active: boolean }[]>("window.orvanto.tabs.list()");
   await app.evaluate(
     `window.orvanto.tabs.navigate(${JSON.stringify(tabs.find((t) => t.active)!.id)}, "orvanto://settings/models")`,
@@ -62,7 +51,7 @@ it("lists the local model, stores the choice, and the next message goes to the l
   await app.focus("#chat-composer");
   await app.type("Ciao, chi sei?");
   await app.press("Enter");
-  await until(() => ollama!.chats.length > chats, 30_000, "a chat request at the local server");
+  await until(() => ollama.chats.length > chats, 30_000, "a chat request at the local server");
   expect(ollama.chats.at(-1).model).toBe("qwen3:8b");
   await app.waitForText("Ciao dal modello locale.", 30_000);
 });

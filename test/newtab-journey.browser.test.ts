@@ -1,21 +1,9 @@
 // The new-tab page on the real shell, after sign-in and onboarding on a fresh data folder: the
 // greeting, an address typed into its composer loading in that tab, a sentence asked in a new chat.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { afterAll, expect, it, onTestFailed } from "vitest";
-import { personFolder, type RunningApp, startSignedIn, until } from "./app-driver";
-import { html, type PageServer, startPageServer } from "./page-server";
-
-const folder = personFolder(mkdtempSync(join(tmpdir(), "orvanto-newtab-")));
-let run: RunningApp | undefined;
-let pages: PageServer | undefined;
-
-afterAll(async () => {
-  await run?.stop();
-  await pages?.close();
-  rmSync(folder.dir, { recursive: true, force: true });
-});
+import { expect, it } from "vitest";
+import { startSignedIn, until } from "./app-driver";
+import { type Attempt, freshAttempt } from "./attempt";
+import { html } from "./page-server";
 
 interface Tab {
   id: string;
@@ -26,21 +14,13 @@ interface Tab {
 }
 
 it("the new-tab page greets, loads a typed address in its tab and asks a sentence in a new chat", async () => {
-  onTestFailed(() => {
-    console.error(`the app's output:\n${run?.output() ?? ""}`);
-  });
-  try {
-    await journey();
-  } finally {
-    await run?.stop();
-  }
+  await journey(freshAttempt("orvanto-newtab-"));
 }, 300_000);
 
-async function journey() {
-  pages = await startPageServer();
+async function journey(attempt: Attempt) {
+  const pages = await attempt.pages();
   pages.route("/prova", html("<h1>Pagina di prova</h1>", "<title>Pagina di prova</title>"));
-  run = await startSignedIn(folder, { started: (started) => (run = started) });
-  const { app } = run;
+  const { app } = await startSignedIn(attempt.folder, { started: attempt.keep });
 
   // A fresh tab shows the new-tab page with its greeting.
   await app.evaluate("window.orvanto.tabs.create()");
@@ -65,7 +45,7 @@ async function journey() {
     "the page in the new tab",
   );
   expect(loaded.active).toBe(true);
-  await until(() => pages?.seen.includes("GET /prova"), 20_000, "the page's request");
+  await until(() => pages.seen.includes("GET /prova"), 20_000, "the page's request");
   await until(
     () =>
       app
