@@ -31,8 +31,13 @@ function bundleInto(folder, out) {
   const common = { absWorkingDir: folder, bundle: true, legalComments: "none", logLevel: "silent" };
   buildSync({
     ...common,
-    // The shields' job process beside it, started by the main process for its slow fetches and builds.
-    entryPoints: [join(folder, "src", "main", "start.ts"), join(folder, "src", "main", "shields", "job-child.ts")],
+    // The shields' job process beside it, started by the main process for its slow fetches and builds,
+    // and the worker that converts imported files.
+    entryPoints: [
+      join(folder, "src", "main", "start.ts"),
+      join(folder, "src", "main", "shields", "job-child.ts"),
+      join(folder, "src", "main", "artifact-files", "convert-worker-entry.ts"),
+    ],
     // The program's later modules in chunks of their own: the start loads the shell first.
     outdir: out,
     splitting: true,

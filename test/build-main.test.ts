@@ -1,7 +1,19 @@
 // The main program's bundle is built when a source is newer than it, and only then.
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, utimesSync, writeFileSync } from "node:fs";
+
+import { once } from "node:events";
+import {
+  cpSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  utimesSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { Worker } from "node:worker_threads";
 import { afterAll, expect, it } from "vitest";
 // @ts-expect-error: a plain script of the project, without types
 import { buildMainIfStale } from "../scripts/build-main.mjs";
@@ -11,7 +23,7 @@ const copy = mkdtempSync(join(tmpdir(), "orvanto-build-main-"));
 
 afterAll(() => rmSync(copy, { recursive: true, force: true }));
 
-it("builds a fresh copy once, then again only after a source changed", () => {
+it("builds a fresh copy once, then again only after a source changed", async () => {
   for (const part of ["src/main", "src/shell", "src/preload", "packages/shared/src", "api/src"])
     cpSync(join(root, part), join(copy, part), { recursive: true, filter: (p) => !p.includes("node_modules") });
   for (const file of ["package.json", "package-lock.json", "tsconfig.json"]) cpSync(join(root, file), join(copy, file));
@@ -28,6 +40,14 @@ it("builds a fresh copy once, then again only after a source changed", () => {
   expect(bundle).toContain("Orvanto: window shown.");
   expect(bundle).toMatch(/from "better-sqlite3"/);
   expect(readFileSync(join(copy, "dist", "main", "window-bridge.js"), "utf8")).toContain("orvantoShell");
+  // The import's conversion worker runs from the bundle alone.
+  const worker = new Worker(join(out, "convert-worker-entry.mjs"), {
+    workerData: { name: "Conti.csv", bytes: Buffer.from("Voce;Importo\nAffitto;1.200,50\n") },
+  });
+  const [answer] = await once(worker, "message");
+  await worker.terminate();
+  expect(answer).toMatchObject({ ok: true, artifact: { kind: "sheet", title: "Conti" } });
+  expect(JSON.parse(answer.artifact.body).rows).toEqual([{ voce: "Affitto", importo: 1200.5 }]);
   expect(buildMainIfStale(say, copy)).toBe(false);
   const source = join(copy, "src", "main", "start.ts");
   writeFileSync(source, `${readFileSync(source, "utf8")}\n// changed\n`);

@@ -3,7 +3,7 @@ import { cleanTitle, DOCUMENT_MAX_CHARS } from "@shared/artifacts";
 import { logError } from "../error-log";
 import { csvRows } from "./csv-read";
 import { docxMarkdown } from "./docx-import";
-import { IMPORT_FALLBACK_TITLE, MAX_BYTES } from "./limits";
+import { BODY_MAX_CHARS, IMPORT_FALLBACK_TITLE, MAX_BYTES } from "./limits";
 import { tableSheet } from "./table-sheet";
 import { xlsxSheet } from "./xlsx-import";
 
@@ -38,7 +38,16 @@ async function reading<T>(read: () => Promise<T>): Promise<T> {
   }
 }
 
-/** The artifact of a file: a Word, Markdown or text file is a document, a workbook or CSV a sheet. */
+/** The body, unless it is longer than an artifact may be. */
+function bounded(body: string): string {
+  if (body.length > BODY_MAX_CHARS) throw new Error("file_too_large");
+  return body;
+}
+
+/**
+ * The artifact of a file: a Word, Markdown or text file is a document, a workbook or CSV a sheet.
+ * A body past `BODY_MAX_CHARS` fails `file_too_large`.
+ */
 export async function convertBytes(name: string, bytes: Uint8Array): Promise<ImportedArtifact> {
   if (bytes.length > MAX_BYTES) throw new Error("file_too_large");
   const { base, ext } = nameParts(typeof name === "string" ? name : "");
@@ -48,9 +57,9 @@ export async function convertBytes(name: string, bytes: Uint8Array): Promise<Imp
     case ".docx":
       return { kind: "document", title, body: await reading(() => docxMarkdown(buffer)) };
     case ".xlsx":
-      return { kind: "sheet", title, body: JSON.stringify(await reading(() => xlsxSheet(buffer))) };
+      return { kind: "sheet", title, body: bounded(JSON.stringify(await reading(() => xlsxSheet(buffer)))) };
     case ".csv":
-      return { kind: "sheet", title, body: JSON.stringify(tableSheet(csvRows(utf8(bytes)))) };
+      return { kind: "sheet", title, body: bounded(JSON.stringify(tableSheet(csvRows(utf8(bytes))))) };
     default:
       return { kind: "document", title, body: utf8(bytes).slice(0, DOCUMENT_MAX_CHARS) };
   }

@@ -1,9 +1,11 @@
 // A Word file to Markdown. Its parts are inflated here under the file's budget and handed to the
-// converter as a package of stored parts, so the converter never inflates anything we did not count.
+// converter as a package of stored parts, so the converter never inflates anything we did not count;
+// its XML parts pass the element budget first, so it never builds a tree we did not count either.
 import { DOCUMENT_MAX_CHARS } from "@shared/artifacts";
 import mammoth from "mammoth";
-import { INFLATE_MAX } from "./limits";
-import { inflateEntry, zipEntries } from "./zip-read";
+import { INFLATE_MAX, WORD_ELEMENTS_MAX } from "./limits";
+import { keptXml } from "./word-xml";
+import { inflatedText, inflateEntry, type ZipEntry, zipEntries } from "./zip-read";
 import { storedZip } from "./zip-write";
 
 /** The converter's Markdown output, which its own type declarations leave out. */
@@ -18,10 +20,21 @@ export function repairStrong(markdown: string): string {
   return markdown.replace(LOOSE_STRONG, "$1$2$1$3");
 }
 
-/** The Markdown of a Word file, cut to the document limit; fails `file_too_large` past the inflation budget. */
+const XML_PART = /\.(xml|rels)$/i;
+
+/**
+ * The Markdown of a Word file, cut to the document limit; fails `file_too_large` past the inflation
+ * budget or the element budget.
+ */
 export async function docxMarkdown(bytes: Buffer): Promise<string> {
   const budget = { left: INFLATE_MAX };
-  const parts = zipEntries(bytes).map((entry) => ({ name: entry.name, data: inflateEntry(entry, budget) }));
+  const elements = { left: WORD_ELEMENTS_MAX };
+  const parts: { name: string; data: Buffer }[] = [];
+  const read = async (entry: ZipEntry) =>
+    XML_PART.test(entry.name)
+      ? Buffer.from(await keptXml(inflatedText(entry, budget), elements), "utf8")
+      : inflateEntry(entry, budget);
+  for (const entry of zipEntries(bytes)) parts.push({ name: entry.name, data: await read(entry) });
   const converter = mammoth as unknown as MarkdownConverter;
   const { value } = await converter.convertToMarkdown({ buffer: storedZip(parts) });
   return repairStrong(typeof value === "string" ? value : "").slice(0, DOCUMENT_MAX_CHARS);

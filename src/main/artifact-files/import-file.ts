@@ -1,9 +1,10 @@
-// The open dialog, then the chosen file read (never past the size limit) and converted.
+// The open dialog, then the chosen file read (never past the size limit) and converted in a worker.
 import { errorCode } from "@shared/outside";
 import { asUtf8 } from "../chosen-file/decode";
 import { readChosenFile } from "../chosen-file/read";
 import { logError } from "../error-log";
-import { convertBytes, type ImportedArtifact } from "./convert";
+import type { ImportedArtifact } from "./convert";
+import { convertInWorker } from "./convert-worker";
 import type { FileDialogs } from "./file-dialogs";
 import { IMPORT_FILTER, MAX_BYTES } from "./limits";
 
@@ -26,5 +27,5 @@ export async function importFile(win: object | null, dialog: FileDialogs): Promi
   const chosen = await dialog.showOpenDialog(win, { properties: ["openFile"], filters: [IMPORT_FILTER] });
   const path = chosen.canceled ? undefined : chosen.filePaths[0];
   if (typeof path !== "string" || !path) return null;
-  return convertBytes(path, await readChosen(path));
+  return convertInWorker(path, await readChosen(path));
 }

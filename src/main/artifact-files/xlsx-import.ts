@@ -1,27 +1,38 @@
 // The first worksheet of a workbook, read with the spreadsheet library's streaming reader over our
 // own zip reading: only the workbook, its relations, styles, shared strings and the first worksheet
-// are inflated, under the file's budget, and the worksheet only as far as the rows taken.
+// are inflated, under the file's budget, and the worksheet only as far as the rows taken. The shared
+// strings are kept as plain texts under a budget of their own, the rows and cells gone through and the
+// characters taken under others, so a small file cannot make the reader build a large one.
 import { Readable } from "node:stream";
 import { SHEET_MAX_ROWS, type Sheet } from "@shared/artifacts";
 import ExcelJS from "exceljs";
-import { COLUMNS_READ, INFLATE_MAX } from "./limits";
+import {
+  BODY_MAX_CHARS,
+  COLUMNS_READ,
+  INFLATE_MAX,
+  SHARED_STRING_COST,
+  SHARED_STRINGS_MAX,
+  SHEET_READ_MAX,
+} from "./limits";
 import { tableSheet } from "./table-sheet";
 import { type InflateBudget, inflatedText, type ZipEntry, zipEntries } from "./zip-read";
 
 /** The parts of the library's streaming workbook reader that read one package part each. */
 interface PartReader {
   workbookRels?: { Id: string; Target: string }[];
+  sharedStrings?: unknown[];
   model?: { sheets?: { id: number; name: string; rId: string }[] };
   _parseRels(entry: Readable): Promise<void>;
   _parseWorkbook(entry: Readable): Promise<void>;
   _parseStyles(entry: Readable): Promise<void>;
-  _parseSharedStrings(entry: Readable): AsyncGenerator<unknown>;
+  _parseSharedStrings(entry: Readable): AsyncGenerator<{ text?: unknown }>;
   _parseWorksheet(chunks: AsyncIterable<string>, sheetNo: string): Generator<{ value: AsyncIterable<LibraryRow> }>;
 }
 
 interface LibraryRow {
   hasValues: boolean;
   values: unknown;
+  _cells?: unknown[];
 }
 
 const WORKSHEET = /^xl\/worksheets\/sheet(\d+)\.xml$/;
@@ -60,8 +71,41 @@ function isBlank(cells: unknown[]): boolean {
   return cells.every((cell) => cell === null || (typeof cell === "string" && cell.trim() === ""));
 }
 
+function tooLarge(): never {
+  throw new Error("file_too_large");
+}
+
+/** Characters a taken cell adds to the body, near enough to stop long before the body is built. */
+function cellChars(cell: unknown): number {
+  if (typeof cell === "string") return cell.length;
+  return cell === null ? 0 : 10;
+}
+
+/** The cells the library made for a row, empty ones included: what reading it cost. */
+function cellsMade(row: LibraryRow): number {
+  let made = 0;
+  if (Array.isArray(row._cells))
+    row._cells.forEach(() => {
+      made++;
+    });
+  return made;
+}
+
 function partStream(entry: ZipEntry, budget: InflateBudget): Readable {
   return Readable.from(inflatedText(entry, budget));
+}
+
+/** The shared strings as plain texts; past their budget the file is too large. */
+async function sharedStrings(reader: PartReader, entry: ZipEntry, budget: InflateBudget): Promise<unknown[]> {
+  const kept: unknown[] = [];
+  let left = SHARED_STRINGS_MAX;
+  for await (const item of reader._parseSharedStrings(partStream(entry, budget))) {
+    const text = cellReading(item?.text);
+    left -= SHARED_STRING_COST + (typeof text === "string" ? text.length : 0);
+    if (left < 0) tooLarge();
+    kept.push(text);
+  }
+  return kept;
 }
 
 /** The part of the first worksheet the workbook lists, else the lowest-numbered one. */
@@ -81,12 +125,16 @@ function firstWorksheet(reader: PartReader, byName: Map<string, ZipEntry>): [Zip
   return sheets.length ? [byName.get(sheets[0][0]) as ZipEntry, sheets[0][1]] : null;
 }
 
-/** The sheet of the workbook's first worksheet: its header and up to 5,000 non-empty rows, 40 columns. */
+/**
+ * The sheet of the workbook's first worksheet: its header and up to 5,000 non-empty rows, 40 columns.
+ * Fails `file_too_large` past the shared strings' budget, the rows and cells the reader may go
+ * through, or the characters a body may hold.
+ */
 export async function xlsxSheet(bytes: Buffer): Promise<Sheet> {
   const byName = new Map(zipEntries(bytes).map((entry) => [entry.name, entry]));
   const budget: InflateBudget = { left: INFLATE_MAX };
   const reader = new ExcelJS.stream.xlsx.WorkbookReader(Readable.from([]), {
-    sharedStrings: "cache",
+    sharedStrings: "emit",
     styles: "cache",
     hyperlinks: "ignore",
     worksheets: "emit",
@@ -101,16 +149,22 @@ export async function xlsxSheet(bytes: Buffer): Promise<Sheet> {
   const styles = part("xl/styles.xml");
   if (styles) await reader._parseStyles(partStream(styles, budget));
   const strings = part("xl/sharedStrings.xml");
-  // Cached by the reader: the loop only drives it.
-  if (strings) for await (const _ of reader._parseSharedStrings(partStream(strings, budget))) void _;
+  // The worksheet reader looks its shared-string cells up here.
+  reader.sharedStrings = strings ? await sharedStrings(reader, strings, budget) : [];
   const sheet = firstWorksheet(reader, byName);
   if (!sheet) return tableSheet([]);
   const rows: unknown[][] = [];
+  let read = 0;
+  let chars = 0;
   for (const { value: worksheet } of reader._parseWorksheet(inflatedText(sheet[0], budget), sheet[1])) {
     for await (const row of worksheet) {
+      read += 1 + cellsMade(row);
+      if (read > SHEET_READ_MAX) tooLarge();
       if (!row.hasValues) continue;
       const cells = rowCells(row);
       if (isBlank(cells)) continue;
+      for (const cell of cells) chars += cellChars(cell);
+      if (chars > BODY_MAX_CHARS) tooLarge();
       rows.push(cells);
       if (rows.length > SHEET_MAX_ROWS) break;
     }
