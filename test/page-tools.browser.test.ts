@@ -2,24 +2,12 @@
 // downloads panel shows a risky file blocked beside a PDF that completes, and the toolbar's reader
 // button turns an article into its column and back.
 
-import { existsSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync, readdirSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, expect, it, onTestFailed } from "vitest";
-import { personFolder, type RunningApp, startSignedIn, until } from "./app-driver";
-import { html, type PageServer, startPageServer } from "./page-server";
-
-const folder = personFolder(mkdtempSync(join(tmpdir(), "orvanto-page-tools-")));
-// Downloads land in the person's own folder of this machine.
-folder.env.HOME = folder.dir;
-let run: RunningApp | undefined;
-let pages: PageServer | undefined;
-
-afterAll(async () => {
-  await run?.stop();
-  await pages?.close();
-  rmSync(folder.dir, { recursive: true, force: true });
-});
+import { expect, it } from "vitest";
+import { startSignedIn, until } from "./app-driver";
+import { freshAttempt } from "./attempt";
+import { html } from "./page-server";
 
 interface Tab {
   id: string;
@@ -38,10 +26,11 @@ const paragraphs = Array.from(
 ).join("");
 
 it("finds, downloads and reads through the page tools", async () => {
-  onTestFailed(() => {
-    console.error(`the app's output:\n${run?.output() ?? ""}`);
-  });
-  pages = await startPageServer();
+  const attempt = freshAttempt("orvanto-page-tools-");
+  const { folder } = attempt;
+  // Downloads land in the person's own folder of this machine.
+  folder.env.HOME = folder.dir;
+  const pages = await attempt.pages();
   pages.route(
     "/words",
     html("<p>mela pera</p><p>una mela rossa</p><p>mela verde, mela gialla</p><p>MELA</p>", "<title>Frutta</title>"),
@@ -69,11 +58,10 @@ it("finds, downloads and reads through the page tools", async () => {
       "<title>Il bilancio del comune approvato dal consiglio | Giornale locale</title>",
     ),
   );
-  run = await startSignedIn(folder, { started: (r) => (run = r) });
-  const { app } = run;
+  const { app } = await startSignedIn(folder, { started: attempt.keep });
   const tabsNow = () => app.evaluate<Tab[]>("window.orvanto.tabs.list()");
   const open = async (path: string, title: string) => {
-    await app.evaluate(`window.orvanto.tabs.create(${JSON.stringify(pages?.base + path)})`);
+    await app.evaluate(`window.orvanto.tabs.create(${JSON.stringify(pages.base + path)})`);
     return until(
       () => tabsNow().then((list) => list.find((t) => t.active && t.title === title && !t.loading)),
       30_000,

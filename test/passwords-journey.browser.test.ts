@@ -5,14 +5,14 @@
 // colleague's `sign_in_saved` (from a stand-in model provider behind the in-process service) shows
 // its card, whose pick fills the form while no model request holds the password.
 import { execFileSync, spawnSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync } from "node:fs";
 import type { IncomingMessage } from "node:http";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, expect, it, onTestFailed } from "vitest";
-import { personFolder, type RunningApp, startSignedIn, until } from "./app-driver";
-import { type DualServer, startDualServer } from "./dual-server";
-import { type FakeProvider, openaiStream, startFakeProvider } from "./fake-model-providers";
+import { expect, it } from "vitest";
+import { startSignedIn, until } from "./app-driver";
+import { type Attempt, freshAttempt } from "./attempt";
+import { startDualServer } from "./dual-server";
+import { openaiStream, startFakeProvider } from "./fake-model-providers";
 import { makeTestAuthority } from "./test-authority";
 
 const SHOP = "www.negozio.example";
@@ -20,24 +20,8 @@ const IDP = "idp.altro.example";
 const onPath = (name: string) => spawnSync("sh", ["-c", `command -v ${name}`], { stdio: "ignore" }).status === 0;
 const HAS_KEYRING = process.platform === "linux" && onPath("gnome-keyring-daemon") && onPath("dbus-daemon");
 
-const folder = personFolder(mkdtempSync(join(tmpdir(), "orvanto-passwords-journey-")));
-folder.env.HOME = folder.dir;
-let run: RunningApp | undefined;
-let server: DualServer | undefined;
-let busPid = 0;
-let model: FakeProvider | undefined;
-
-afterAll(async () => {
-  await run?.stop();
-  await server?.close();
-  await model?.close();
-  // The keyring daemon leaves with its bus.
-  if (busPid) process.kill(busPid);
-  rmSync(folder.dir, { recursive: true, force: true });
-});
-
-/** A session bus of the test's own with an unlocked gnome-keyring on it; its address. */
-function startKeyring(): string {
+/** A session bus of the attempt's own with an unlocked gnome-keyring on it; its address. */
+function startKeyring({ folder, later }: Attempt): string {
   const runtime = join(folder.dir, "run");
   mkdirSync(runtime, { recursive: true, mode: 0o700 });
   const env = {
@@ -51,7 +35,8 @@ function startKeyring(): string {
     encoding: "utf8",
   });
   const [address, pid] = out.trim().split("\n");
-  busPid = Number(pid);
+  // The keyring daemon leaves with its bus.
+  later(() => process.kill(Number(pid)));
   execFileSync(
     "sh",
     ["-c", "printf keyring-test | gnome-keyring-daemon --unlock --components=secrets --daemonize >/dev/null"],
@@ -101,9 +86,11 @@ interface Entry {
 it.runIf(HAS_KEYRING)(
   "saves a sign-in from the bar, fills it with one click and on the colleague's card, and never offers or fills elsewhere",
   async () => {
-    onTestFailed(() => console.error(`the app's output:\n${run?.output() ?? ""}`));
+    const attempt = freshAttempt("orvanto-passwords-journey-");
+    const { folder } = attempt;
+    folder.env.HOME = folder.dir;
     const authority = makeTestAuthority([SHOP, IDP]);
-    server = await startDualServer({ key: authority.key, cert: authority.cert });
+    const server = attempt.own(await startDualServer({ key: authority.key, cert: authority.cert }));
     const port = server.port;
     const at = (host: string, path: string) => `https://${host}:${port}${path}`;
     for (const host of [SHOP, IDP]) {
@@ -127,20 +114,20 @@ it.runIf(HAS_KEYRING)(
       res.end(QUADRO(at(IDP, "/accedi")));
     });
     // The model behind the in-process service: it asks for the saved sign-in when the person says so.
-    model = await startFakeProvider(({ body }) => {
+    const model = await startFakeProvider(({ body }) => {
       const messages: { role: string; content?: unknown }[] = body?.messages ?? [];
       const asked = messages.some((m) => m.role === "user" && String(m.content).includes("password salvata"));
       const answered = messages.some((m) => m.role === "tool");
       const calls = asked && !answered ? [{ id: "call_saved", name: "sign_in_saved", input: { site: SHOP } }] : [];
       return { pieces: [openaiStream(calls.length ? { calls } : { text: ["Fatto."] })] };
     });
+    attempt.own(model);
     folder.env.OPENAI_API_KEY = "sk-test";
     folder.env.OPENAI_BASE_URL = model.url;
-    folder.env.DBUS_SESSION_BUS_ADDRESS = startKeyring();
+    folder.env.DBUS_SESSION_BUS_ADDRESS = startKeyring(attempt);
     folder.env.ORVANTO_TEST_HOSTS = `${SHOP}=127.0.0.1,${IDP}=127.0.0.1`;
     folder.env.ORVANTO_TEST_AUTHORITY = authority.spki;
-    run = await startSignedIn(folder, { started: (r) => (run = r) });
-    const app = run.app;
+    const { app } = await startSignedIn(folder, { started: attempt.keep });
     const entries = () => app.evaluate<{ entries: Entry[]; keychain: boolean }>("window.orvanto.passwords.list()");
     // What a save or an update would change.
     const kept = async () => (await entries()).entries.map((e) => [e.site, e.username, e.updatedAt]);
@@ -253,7 +240,7 @@ it.runIf(HAS_KEYRING)(
     await app.click("Accedi come anna", 30_000);
     await active("the colleague's fill", (t) => t.title === 'Accedi ["anna",9]');
     await until(
-      () => model?.seen.slice(seenBefore).some((r) => JSON.stringify(r.body).includes("Modulo di accesso compilato")),
+      () => model.seen.slice(seenBefore).some((r) => JSON.stringify(r.body).includes("Modulo di accesso compilato")),
       30_000,
       "the sentence back to the model",
     );

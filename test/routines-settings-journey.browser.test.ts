@@ -3,23 +3,11 @@
 // English switched on the appearance page redraws the open settings page at once.
 // On an X screen when there is one.
 
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { afterAll, expect, it, onTestFailed } from "vitest";
-import { type AppDriver, personFolder, type RunningApp, startSignedIn, until } from "./app-driver";
-import { type Desktop, hasDesktop, startDesktop } from "./desktop";
+import { expect, it } from "vitest";
+import { type AppDriver, startSignedIn, until } from "./app-driver";
+import { freshAttempt } from "./attempt";
+import { hasDesktop } from "./desktop";
 import { SCRIPTED_REPLY } from "./scripted-model-server";
-
-const folder = personFolder(mkdtempSync(join(tmpdir(), "orvanto-routines-")));
-let run: RunningApp | undefined;
-let desktop: Desktop | undefined;
-
-afterAll(async () => {
-  await run?.stop();
-  await desktop?.stop();
-  rmSync(folder.dir, { recursive: true, force: true });
-});
 
 const PROMPT = "Dimmi le scadenze della settimana";
 
@@ -34,15 +22,9 @@ const activeAt = (app: AppDriver, url: string) =>
   );
 
 it("makes a weekday routine in the settings, runs it now in the chat, and redraws the settings in English", async () => {
-  onTestFailed(() => {
-    console.error(`the app's output:\n${run?.output() ?? ""}`);
-  });
-  if (hasDesktop()) {
-    desktop = await startDesktop(1400, 900);
-    folder.env.DISPLAY = desktop.display;
-  }
-  run = await startSignedIn(folder, { started: (r) => (run = r) });
-  const { app } = run;
+  const attempt = freshAttempt("orvanto-routines-");
+  if (hasDesktop()) await attempt.desktop(1400, 900);
+  const { app } = await startSignedIn(attempt.folder, { started: attempt.keep });
 
   await app.clickWhere("() => document.querySelector('.qx-sidebar-account')", "the account entry");
   await activeAt(app, "orvanto://settings/account");
