@@ -37,9 +37,27 @@ const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Fake timers that move only when the test says: an installed clock still follows the real one. */
 async function stopClock(page: Page): Promise<void> {
-  await page.clock.install();
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1));
+  // Paused well ahead of its start, so a slow turn between the two calls cannot put the pause behind it.
+  await page.clock.install({ time: 0 });
+  await page.clock.pauseAt(60_000);
 }
+
+/** Resolves once the shared frame ticker has stepped the animators through `seconds` of motion. */
+const motionFor = (page: Page, seconds: number) =>
+  page.evaluate(
+    (s) =>
+      new Promise<void>((done) => {
+        let t = 0;
+        // The animator cuts a step longer than 0.05 s to 0.05 s.
+        const off = (window as any).__avatar.subscribeFrames((dt: number) => {
+          t += Math.min(0.05, dt);
+          if (t < s) return;
+          off();
+          done();
+        });
+      }),
+    seconds,
+  );
 
 describe("names and boxes", () => {
   it("names each avatar, keeps an unknown type's text, and lays out exactly size by size", async () => {
@@ -324,8 +342,16 @@ describe("pictures of the looks", () => {
   it("changes the picture as the avatar moves", async () => {
     const page = await served.open();
     await mount(page, [{ kind: "companion", props: { type: "clover", status: "working", size: 48 } }]);
+    // Shown with every bake landed, so that only the motion can change the picture.
+    await page.waitForFunction(
+      () =>
+        (document.querySelector("canvas") as HTMLCanvasElement).style.opacity === "1" &&
+        !(window as any).__avatar.bakes.bakesPending(),
+      undefined,
+      { timeout: 30_000 },
+    );
     const first = (await picture(page))[0].data.join(",");
-    await wait(500);
+    await motionFor(page, 0.5);
     expect((await picture(page))[0].data.join(",")).not.toBe(first);
     await page.close();
   });
