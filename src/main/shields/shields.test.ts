@@ -43,7 +43,7 @@ function shieldsOn(t: TempStore, options: ShieldsOptions = {}) {
       folder: t.folder,
       lists: [`${server.base}/phish`, `${server.base}/malware`],
       // Nothing here stalls: limits far above a loopback answer's time, still well short of the test's.
-      download: (url) => downloadBytes(url, { idleMs: 2_000, totalMs: 5_000 }),
+      download: (url) => downloadBytes(url, { idleMs: 5_000, totalMs: 10_000 }),
       backgroundDelayMs: 50,
       warn: (line) => warnings.push(line),
       ...options,

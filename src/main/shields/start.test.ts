@@ -42,7 +42,12 @@ function make(options: ShieldsOptions = {}, t: TempStore = tempStore()) {
       folder: t.folder,
       lists: [`${server.base}/none-0`, `${server.base}/none-1`],
       engineLists: [`${server.base}/filters.txt`],
-      listDownload: (url) => downloadBytes(url, { idleMs: 300, totalMs: 2_000 }),
+      // Short limits only for the list server that never answers.
+      listDownload: (url) =>
+        downloadBytes(
+          url,
+          url.endsWith("/stall.txt") ? { idleMs: 300, totalMs: 2_000 } : { idleMs: 5_000, totalMs: 10_000 },
+        ),
       backgroundDelayMs: 40,
       warn: (line) => warnings.push(line),
       channel,
