@@ -4,6 +4,8 @@ import { defineConfig } from "vitest/config";
 const alias = { "@shared": fileURLToPath(new URL("./packages/shared/src", import.meta.url)) };
 // Each test file gets its own XDG folders and an environment without keys and service settings.
 const setupFiles = ["test/setup-env.ts"];
+// The node and page tests' waits for a condition get ten seconds unless they name their own.
+const waitingSetupFiles = [...setupFiles, "test/setup-waits.ts"];
 
 export default defineConfig({
   resolve: { alias },
@@ -13,7 +15,7 @@ export default defineConfig({
         resolve: { alias },
         test: {
           name: "node",
-          setupFiles,
+          setupFiles: waitingSetupFiles,
           environment: "node",
           include: [
             "packages/shared/src/**/*.test.ts",
@@ -29,7 +31,7 @@ export default defineConfig({
         resolve: { alias },
         test: {
           name: "dom",
-          setupFiles,
+          setupFiles: waitingSetupFiles,
           environment: "jsdom",
           include: ["renderer/**/*.test.{ts,tsx}"],
           exclude: ["**/*.browser.test.ts", "**/node_modules/**"],
