@@ -1,11 +1,13 @@
 // Runs the benchmark files of this folder and prints one line per figure: `npm run bench` runs them all,
-// `npm run bench <name>...` the ones named, `npm run bench -- --smoke` each once at its smallest size.
+// `npm run bench <name>...` the ones named, `npm run bench -- --smoke` each once at its smallest size
+// (several at a time; `--jobs=N` sets how many).
 // A benchmark file exports `run(report)`, calling report(name, value, unit) per figure; a figure measured
 // beside a peer in the same run passes the peer too, and its line shows both and their ratio.
 // Each file runs in a process of its own started from the environment found here, so that nothing one
 // sets (Vite's NODE_ENV, a DISPLAY) reaches the next; a failed one is named at the end, after the rest ran.
 import { type ChildProcess, spawn } from "node:child_process";
 import { readdirSync } from "node:fs";
+import { availableParallelism } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 
@@ -20,6 +22,9 @@ const FULL_LIMIT_S = 1800;
 const args = process.argv.slice(2);
 const smoke = args.includes("--smoke");
 const names = args.filter((a) => !a.startsWith("--"));
+const asked = Number(/^--jobs=(\d+)$/.exec(args.find((a) => a.startsWith("--jobs=")) ?? "")?.[1]);
+// Figures are measured one benchmark at a time; a smoke run measures nothing and may share the machine.
+const jobs = asked >= 1 ? asked : smoke ? Math.max(1, Math.min(4, Math.floor(availableParallelism() / 4))) : 1;
 const found = { ...process.env };
 const say = (line: string) => process.stderr.write(`[bench] ${line}\n`);
 
@@ -44,7 +49,7 @@ function chosen(): string[] {
   return files.filter((f) => out.has(f));
 }
 
-let current: ChildProcess | null = null;
+const running = new Set<ChildProcess>();
 
 /** Signals the child's whole process group: the browsers and servers a benchmark started go with it. */
 function signalGroup(child: ChildProcess, signal: NodeJS.Signals): void {
@@ -57,7 +62,7 @@ function signalGroup(child: ChildProcess, signal: NodeJS.Signals): void {
 
 for (const signal of ["SIGINT", "SIGTERM"] as const)
   process.on(signal, () => {
-    if (current) signalGroup(current, "SIGKILL");
+    for (const child of running) signalGroup(child, "SIGKILL");
     process.exit(130);
   });
 
@@ -65,9 +70,11 @@ interface Outcome {
   lines: number;
   seconds: number;
   failure: string | null;
+  /** What it printed, kept to be shown whole once it ends when others run beside it. */
+  held: [NodeJS.WriteStream, Buffer][];
 }
 
-function runOne(file: string): Promise<Outcome> {
+function runOne(file: string, live: boolean): Promise<Outcome> {
   const env: NodeJS.ProcessEnv = { ...found };
   if (smoke) env.ORVANTO_BENCH_SMOKE = "1";
   else delete env.ORVANTO_BENCH_SMOKE;
@@ -77,16 +84,19 @@ function runOne(file: string): Promise<Outcome> {
     const child = spawn(process.execPath, ["--import", "tsx", join(here, "run-one.ts"), file], {
       cwd: root,
       env,
-      stdio: ["ignore", "pipe", "inherit"],
+      stdio: ["ignore", "pipe", live ? "inherit" : "pipe"],
       detached: true,
     });
-    current = child;
+    running.add(child);
+    const held: Outcome["held"] = [];
     let lines = 0;
     let timedOut = false;
     child.stdout?.on("data", (chunk: Buffer) => {
-      process.stdout.write(chunk);
+      if (live) process.stdout.write(chunk);
+      else held.push([process.stdout, chunk]);
       for (const byte of chunk) if (byte === 10) lines += 1;
     });
+    child.stderr?.on("data", (chunk: Buffer) => held.push([process.stderr, chunk]));
     const guard = setTimeout(() => {
       timedOut = true;
       signalGroup(child, "SIGTERM");
@@ -96,7 +106,7 @@ function runOne(file: string): Promise<Outcome> {
       clearTimeout(guard);
       // Whatever it left running ends with it.
       signalGroup(child, "SIGKILL");
-      current = null;
+      running.delete(child);
       const seconds = (performance.now() - start) / 1000;
       const failure = timedOut
         ? `still running after ${limit} s`
@@ -105,25 +115,42 @@ function runOne(file: string): Promise<Outcome> {
           : lines === 0
             ? "printed no line"
             : null;
-      resolve({ lines, seconds, failure });
+      resolve({ lines, seconds, failure, held });
     });
   });
 }
 
-const failed: string[] = [];
+const list = chosen();
 const began = performance.now();
-for (const file of chosen()) {
+const outcomes = list.map(() => {
+  let settle = (_: Outcome) => {};
+  const promise = new Promise<Outcome>((resolve) => (settle = resolve));
+  return { promise, settle };
+});
+let next = 0;
+const workers = Array.from({ length: Math.min(jobs, list.length) }, async () => {
+  while (next < list.length) {
+    const at = next++;
+    outcomes[at].settle(await runOne(list[at], jobs === 1));
+  }
+});
+
+const failed: string[] = [];
+// In the files' order, each whole, as they end.
+for (const [at, file] of list.entries()) {
+  const outcome = await outcomes[at].promise;
+  for (const [stream, chunk] of outcome.held) stream.write(chunk);
   const name = nameOf(file);
-  const outcome = await runOne(file);
   const took = `${outcome.lines} lines in ${outcome.seconds.toFixed(1)} s`;
   if (outcome.failure) {
     failed.push(name);
     say(`${name} failed: ${outcome.failure} (${took})`);
-  } else if (smoke) say(`${name}: ${took}`);
+  } else say(`${name}: ${took}`);
 }
+await Promise.all(workers);
 const total = `${((performance.now() - began) / 1000).toFixed(1)} s`;
 if (failed.length) {
-  say(`${failed.length} failed in ${total}: ${failed.join(", ")}`);
+  say(`${failed.length} of ${list.length} failed in ${total}: ${failed.join(", ")}`);
   process.exit(1);
 }
-say(`done in ${total}`);
+say(`${list.length} done in ${total}`);
