@@ -1,3 +1,4 @@
+import Database from "better-sqlite3";
 import { afterEach, describe, expect, it } from "vitest";
 import { type TempStore, tempStore } from "./db/testing";
 
@@ -112,5 +113,98 @@ describe("artifacts", () => {
     const a = (t.store as any).saveArtifact({ id: 7, kind: null, title: 12, body: undefined, origin: {} });
     expect(a).toMatchObject({ id: "7", kind: "", title: "12", body: "" });
     expect((t.store as any).artifact(undefined)).toBeNull();
+  });
+});
+
+describe("bodies written once, lists without them", () => {
+  const sheet = (rows: number) =>
+    JSON.stringify({
+      columns: [{ id: "n", name: "N", type: "number" }],
+      rows: Array.from({ length: rows }, (_, n) => ({ n })),
+    });
+
+  /** The file as another connection sees it: what a save wrote, and where. */
+  function raw<T>(t: TempStore, sql: string, ...params: unknown[]): T[] {
+    const db = new Database(t.path);
+    try {
+      const statement = db.prepare(sql);
+      if (statement.reader) return statement.all(...params) as T[];
+      statement.run(...params);
+      return [];
+    } finally {
+      db.close();
+    }
+  }
+
+  it("a save writes the body in its version only; reads give the newest; the list gives row counts, no bodies", () => {
+    const t = fresh();
+    const a = t.store.saveArtifact({ kind: "sheet", title: "Conti", body: sheet(2), origin: "user" });
+    t.clock.advance(10);
+    t.store.saveArtifact({ id: a.id, kind: "sheet", title: "Conti", body: sheet(3), origin: "user" });
+    const d = t.store.saveArtifact({ kind: "document", title: "Nota", body: "# Nota", origin: "user" });
+    expect(raw(t, "select body from artifacts order by rowid")).toEqual([{ body: "" }, { body: "" }]);
+    expect(raw(t, "select body from artifact_versions where artifact_id = ? order by rowid", a.id)).toEqual([
+      { body: sheet(2) },
+      { body: sheet(3) },
+    ]);
+    expect(t.store.artifact(a.id)?.body).toBe(sheet(3));
+    expect(t.store.artifact(d.id)?.body).toBe("# Nota");
+    expect(t.store.artifacts()).toEqual([
+      { id: d.id, kind: "document", title: "Nota", rows: null, createdAt: d.createdAt, updatedAt: d.updatedAt },
+      { id: a.id, kind: "sheet", title: "Conti", rows: 3, createdAt: a.createdAt, updatedAt: a.createdAt + 10 },
+    ]);
+  });
+
+  it.each([
+    ["not JSON", "{rows:", 0],
+    ["without columns", JSON.stringify({ rows: [1, 2] }), 0],
+    ["rows not a list", JSON.stringify({ columns: [], rows: 2 }), 0],
+    ["empty", "", 0],
+  ])("a sheet body %s counts 0 rows", (_what, body, rows) => {
+    const t = fresh();
+    t.store.saveArtifact({ kind: "sheet", title: "S", body, origin: "user" });
+    expect(t.store.artifacts()[0].rows).toBe(rows);
+  });
+
+  it("a row with its own body, as an earlier build wrote it, reads and counts from that body until saved", () => {
+    const t = fresh();
+    const at = t.clock();
+    raw(
+      t,
+      "insert into artifacts (id, kind, title, body, created_at, updated_at) values ('old', 'sheet', 'Vecchio', ?, ?, ?)",
+      sheet(4),
+      at,
+      at,
+    );
+    raw(
+      t,
+      "insert into artifact_versions (id, artifact_id, title, body, origin, created_at) values ('v0', 'old', 'Vecchio', ?, 'user', ?)",
+      sheet(4),
+      at,
+    );
+    expect(t.store.artifact("old")?.body).toBe(sheet(4));
+    expect(t.store.artifacts()[0].rows).toBe(4);
+    t.clock.advance(1);
+    t.store.saveArtifact({ id: "old", kind: "sheet", title: "Vecchio", body: sheet(1), origin: "user" });
+    expect(raw(t, "select body from artifacts")).toEqual([{ body: "" }]);
+    expect(t.store.artifact("old")?.body).toBe(sheet(1));
+    expect(t.store.artifacts()[0].rows).toBe(1);
+  });
+
+  it("a row another device changed since its count is counted from its newest version", () => {
+    const t = fresh();
+    const a = t.store.saveArtifact({ kind: "sheet", title: "Conti", body: sheet(2), origin: "user" });
+    const later = a.updatedAt + 500;
+    // What a pulled round writes: the travelling columns of the row, and the new version.
+    raw(t, "update artifacts set title = 'Conti 2', updated_at = ? where id = ?", later, a.id);
+    raw(
+      t,
+      "insert into artifact_versions (id, artifact_id, title, body, origin, created_at) values ('far', ?, 'Conti 2', ?, 'user', ?)",
+      a.id,
+      sheet(7),
+      later,
+    );
+    expect(t.store.artifacts()[0]).toMatchObject({ title: "Conti 2", rows: 7 });
+    expect(t.store.artifact(a.id)?.body).toBe(sheet(7));
   });
 });

@@ -1,6 +1,7 @@
 // The Store's members, in the order of the object.
 import type {
   Artifact,
+  ArtifactEntry,
   ArtifactVersion,
   Bookmark,
   Chat,
@@ -76,7 +77,7 @@ export interface Store {
   clearIntegration(provider: string): void;
   integrationSecrets(): { id: string; secret: string | null }[];
   replaceIntegrationSecret(provider: string, secret: string): void;
-  artifacts(): Artifact[];
+  artifacts(): ArtifactEntry[];
   artifact(id: string): Artifact | null;
   saveArtifact(input: ArtifactInput): Artifact;
   artifactVersions(artifactId: string): ArtifactVersion[];

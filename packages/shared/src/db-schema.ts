@@ -1,6 +1,7 @@
 // Create statements of the desktop's local database. Every statement is
 // "if not exists", so running the batch on an existing file changes nothing.
-// history.excerpt, history.profile and memories.origin arrive through SCHEMA_COLUMNS.
+// history.excerpt, history.profile, memories.origin and the artifacts' sheet row counts arrive
+// through SCHEMA_COLUMNS.
 export const SCHEMA = `
 create table if not exists settings (
   key text primary key,
@@ -132,6 +133,9 @@ export const SCHEMA_COLUMNS: readonly SchemaColumn[] = [
     column: "origin",
     statement: "alter table memories add column origin text not null default 'user'",
   },
+  // A sheet's row count for the list, and the update time it was counted at.
+  { table: "artifacts", column: "sheet_rows", statement: "alter table artifacts add column sheet_rows integer" },
+  { table: "artifacts", column: "sheet_rows_at", statement: "alter table artifacts add column sheet_rows_at integer" },
 ];
 
 /**

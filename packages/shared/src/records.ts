@@ -87,6 +87,16 @@ export interface Artifact {
   updatedAt: number;
 }
 
+/** An artifact as its list shows it: no body, a sheet's row count instead (null for other kinds). */
+export interface ArtifactEntry {
+  id: string;
+  kind: string;
+  title: string;
+  rows: number | null;
+  createdAt: number;
+  updatedAt: number;
+}
+
 export interface ArtifactVersion {
   id: string;
   artifactId: string;

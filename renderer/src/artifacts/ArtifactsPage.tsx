@@ -1,8 +1,8 @@
 // The list of every artifact: import of a file, opening one in the active tab, and deletion. The
 // list is fetched again on every update, after an import answers and after a delete, since main
 // publishes no update for those two.
-import { artifactUrl, parseSheet } from "@shared/pages";
-import type { Artifact } from "@shared/records";
+import { artifactUrl } from "@shared/pages";
+import type { ArtifactEntry } from "@shared/records";
 import { FileSpreadsheet, FileText, FileUp, Presentation, Trash2, Wrench } from "lucide-react";
 import { useCallback, useEffect, useState } from "react";
 import { useTranslate } from "../i18n/useTranslate";
@@ -19,13 +19,13 @@ function kindIcon(kind: string) {
   return Object.hasOwn(KIND_ICONS, kind) ? KIND_ICONS[kind as keyof typeof KIND_ICONS] : FileText;
 }
 
-function ArtifactRow({ artifact, onDelete }: { artifact: Artifact; onDelete(id: string): void }) {
+function ArtifactRow({ artifact, onDelete }: { artifact: ArtifactEntry; onDelete(id: string): void }) {
   const t = useTranslate();
   const locale = useAppStore((state) => state.locale);
   const Icon = kindIcon(artifact.kind);
   const kind =
     artifact.kind === "sheet"
-      ? t("artifacts.sheetRows", { rows: parseSheet(artifact.body).rows.length })
+      ? t("artifacts.sheetRows", { rows: artifact.rows ?? 0 })
       : artifact.kind === "tool"
         ? t("artifacts.tool")
         : artifact.kind === "deck"
@@ -56,7 +56,7 @@ function ArtifactRow({ artifact, onDelete }: { artifact: Artifact; onDelete(id: 
 
 export function ArtifactsPage() {
   const t = useTranslate();
-  const [list, setList] = useState<Artifact[] | null>(null);
+  const [list, setList] = useState<ArtifactEntry[] | null>(null);
   const [failed, setFailed] = useState(false);
 
   const fetchList = useCallback(async () => {

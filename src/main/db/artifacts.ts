@@ -1,20 +1,42 @@
-// Artifacts with a version for every save; the newest 50 versions of each are kept.
-import type { Artifact, ArtifactVersion } from "@shared/records";
+// Artifacts with a version for every save; the newest 50 versions of each are kept. A body is written
+// once, in its version: the artifact's row keeps the title, the times and a sheet's row count, and its
+// body is the newest version's. A row whose own body is not empty was written so by an earlier build
+// or another device, and that body stands.
+import type { Artifact, ArtifactEntry, ArtifactVersion } from "@shared/records";
 import { record, text } from "./coerce";
 import type { StoreContext } from "./context";
 import type { ArtifactInput } from "./records";
-import type { ArtifactRow, ArtifactVersionRow } from "./tables";
+import type { ArtifactVersionRow } from "./tables";
 
 export const ARTIFACT_VERSIONS_KEPT = 50;
 
-const artifact = (r: ArtifactRow): Artifact => ({
-  id: r.id,
-  kind: r.kind,
-  title: r.title,
-  body: r.body,
-  createdAt: r.created_at,
-  updatedAt: r.updated_at,
-});
+const NEWEST_BODY =
+  "(select v.body from artifact_versions v where v.artifact_id = a.id order by v.created_at desc, v.rowid desc limit 1)";
+const BODY = `case when a.body <> '' then a.body else coalesce(${NEWEST_BODY}, '') end`;
+
+/** The number of rows of the sheet JSON `b` names, 0 when it is not a sheet's. */
+const rowsOf = (b: string) => `case when json_valid(${b}) then
+    case when json_type(${b}, '$.columns') = 'array' and json_type(${b}, '$.rows') = 'array'
+      then json_array_length(${b}, '$.rows') else 0 end
+  else 0 end`;
+
+interface EntryRow {
+  id: string;
+  kind: string;
+  title: string;
+  rows: number | null;
+  created_at: number;
+  updated_at: number;
+}
+
+interface BodyRow {
+  id: string;
+  kind: string;
+  title: string;
+  body: string;
+  created_at: number;
+  updated_at: number;
+}
 
 const version = (r: ArtifactVersionRow): ArtifactVersion => ({
   id: r.id,
@@ -26,13 +48,28 @@ const version = (r: ArtifactVersionRow): ArtifactVersion => ({
 });
 
 export function artifactMembers({ db, now, newId }: StoreContext) {
-  const all = db.prepare<[], ArtifactRow>("select * from artifacts order by updated_at desc, rowid desc");
-  const one = db.prepare<[string], ArtifactRow>("select * from artifacts where id = ?");
-  const update = db.prepare<[string, string, number, string]>(
-    "update artifacts set title = ?, body = ?, updated_at = ? where id = ?",
+  // The count stored at a save stands while the row is as that save left it; a row changed since by
+  // another device, or from before counts were kept, is counted from its body.
+  const all = db.prepare<[], EntryRow>(
+    `select a.id, a.kind, a.title, a.created_at, a.updated_at,
+       case when a.kind <> 'sheet' then null
+         when a.sheet_rows_at = a.updated_at then a.sheet_rows
+         else (select ${rowsOf("b")} from (select ${BODY} as b)) end as rows
+     from artifacts a order by a.updated_at desc, a.rowid desc`,
   );
-  const insert = db.prepare<[string, string, string, string, number, number]>(
-    "insert into artifacts (id, kind, title, body, created_at, updated_at) values (?, ?, ?, ?, ?, ?)",
+  const one = db.prepare<[string], BodyRow>(
+    `select a.id, a.kind, a.title, a.created_at, a.updated_at, ${BODY} as body from artifacts a where a.id = ?`,
+  );
+  const meta = db.prepare<[string], { kind: string; created_at: number }>(
+    "select kind, created_at from artifacts where id = ?",
+  );
+  const count = db.prepare<[{ body: string }], { rows: number }>(`select ${rowsOf("@body")} as rows`);
+  const update = db.prepare<[string, number, number | null, number, string]>(
+    "update artifacts set title = ?, body = '', updated_at = ?, sheet_rows = ?, sheet_rows_at = ? where id = ?",
+  );
+  const insert = db.prepare<[string, string, string, number, number, number | null, number]>(
+    `insert into artifacts (id, kind, title, body, created_at, updated_at, sheet_rows, sheet_rows_at)
+     values (?, ?, ?, '', ?, ?, ?, ?)`,
   );
   const addVersion = db.prepare<[string, string, string, string, string, number]>(
     "insert into artifact_versions (id, artifact_id, title, body, origin, created_at) values (?, ?, ?, ?, ?, ?)",
@@ -56,11 +93,14 @@ export function artifactMembers({ db, now, newId }: StoreContext) {
     const title = text(fields.title);
     const body = text(fields.body);
     // The kind is fixed at creation.
-    if (given && one.get(id)) update.run(title, body, at, id);
-    else insert.run(id, text(fields.kind), title, body, at, at);
+    const stored = given ? meta.get(id) : undefined;
+    const kind = stored ? stored.kind : text(fields.kind);
+    const rows = kind === "sheet" ? (count.get({ body })?.rows ?? 0) : null;
+    if (stored) update.run(title, at, rows, at, id);
+    else insert.run(id, kind, title, at, at, rows, at);
     addVersion.run(newId(), id, title, body, text(fields.origin), at);
     prune.run(id, id, ARTIFACT_VERSIONS_KEPT);
-    return artifact(one.get(id)!);
+    return { id, kind, title, body, createdAt: stored ? stored.created_at : at, updatedAt: at };
   });
 
   const deleteArtifact = db.transaction((id: string): void => {
@@ -69,10 +109,20 @@ export function artifactMembers({ db, now, newId }: StoreContext) {
   });
 
   return {
-    artifacts: (): Artifact[] => all.all().map(artifact),
+    artifacts: (): ArtifactEntry[] =>
+      all.all().map((r) => ({
+        id: r.id,
+        kind: r.kind,
+        title: r.title,
+        rows: r.rows,
+        createdAt: r.created_at,
+        updatedAt: r.updated_at,
+      })),
     artifact(id: string): Artifact | null {
       const r = one.get(text(id));
-      return r ? artifact(r) : null;
+      return r
+        ? { id: r.id, kind: r.kind, title: r.title, body: r.body, createdAt: r.created_at, updatedAt: r.updated_at }
+        : null;
     },
     saveArtifact: (input: ArtifactInput): Artifact => saveArtifact(input),
     artifactVersions: (artifactId: string): ArtifactVersion[] => versions.all(text(artifactId)).map(version),

@@ -96,9 +96,12 @@ export interface ArtifactRow {
   id: string;
   kind: string;
   title: string;
+  /** Empty once a save has put the body in its version alone. */
   body: string;
   created_at: number;
   updated_at: number;
+  sheet_rows: number | null;
+  sheet_rows_at: number | null;
 }
 
 export interface ArtifactVersionRow {

@@ -1,5 +1,5 @@
 // The artifacts: the list, import, saved answers, and the actions on one artifact.
-import type { Artifact, ArtifactVersion } from "../records";
+import type { Artifact, ArtifactEntry, ArtifactVersion } from "../records";
 import { ask, contract, on } from "./contract";
 
 export interface ArtifactEdit {
@@ -13,7 +13,7 @@ export interface AnswerToKeep {
 }
 
 export const artifactsContract = contract("artifacts", {
-  list: ask<[], Artifact[]>(),
+  list: ask<[], ArtifactEntry[]>(),
   get: ask<[id: string], Artifact | null>().sends("id"),
   versions: ask<[id: string], ArtifactVersion[]>().sends("id"),
   save: ask<[id: string, input: ArtifactEdit], Artifact>().sends("id", "...input"),
