@@ -263,4 +263,25 @@ describe("existing artifacts", () => {
     await undo.undo();
     expect(t.store.artifact(doc.id)?.body).toBe("# Testo");
   });
+
+  it("a sheet the colleague would make or grow past 5 million characters fails too_large and stays as it was", async () => {
+    const { t, tabs, undo, run, sheet, updates } = withArtifacts();
+    const long = Array.from({ length: 1_500 }, (_, i) => [`${i} ${"x".repeat(1_990)}`, "y".repeat(2_000)]);
+    const textColumns = [{ name: "Nota" }, { name: "Altro" }];
+    const opened = tabs.tabs.length;
+    expect(await run("sheet_create", { title: "Enorme", columns: textColumns, rows: long })).toEqual({
+      ok: false,
+      detail: "too_large",
+    });
+    expect(t.store.artifacts().map((a) => a.title)).not.toContain("Enorme");
+    expect(tabs.tabs).toHaveLength(opened);
+    expect(await run("sheet_update", { id: sheet.id, columns: textColumns, rows: long })).toEqual({
+      ok: false,
+      detail: "too_large",
+    });
+    expect(t.store.artifact(sheet.id)?.body).toBe(sheet.body);
+    expect(t.store.artifactVersions(sheet.id)).toHaveLength(1);
+    expect(undo.canUndo()).toBe(false);
+    expect(updates()).toEqual([]);
+  });
 });

@@ -15,6 +15,7 @@ import { buildDeck, deckForModel, parseDeck } from "@shared/deck";
 import type { Artifact } from "@shared/records";
 import { artifactUrl } from "@shared/routes";
 import { sheetForReading } from "@shared/sheet-formulas";
+import { BODY_MAX_CHARS } from "../../artifact-files/limits";
 import type { ArtifactInput } from "../../db/records";
 import type { Publish } from "../../publish";
 import type { Store } from "../../store-types";
@@ -79,13 +80,19 @@ function columnsLine(sheet: Sheet): string {
   return sheet.columns.map((c) => `${c.name} (${c.type})`).join(", ");
 }
 
+/** The body, unless it is longer than an artifact the colleague writes may be. */
+function bounded(body: string): string {
+  if (body.length > BODY_MAX_CHARS) throw new Error("too_large");
+  return body;
+}
+
 /** A new artifact, saved and shown in a tab of its own in front; no undo step, the work tab unchanged. */
 async function created(
   host: ArtifactHost,
   input: Omit<ArtifactInput, "origin">,
   extra: Record<string, unknown> = {},
 ): Promise<ToolResult> {
-  const saved = host.store.saveArtifact({ ...input, origin: "colleague" });
+  const saved = host.store.saveArtifact({ ...input, body: bounded(input.body), origin: "colleague" });
   const url = artifactUrl(saved.id);
   await host.tabs.create(url, { background: false, by: "app" });
   return json({ id: saved.id, url, title: saved.title, ...extra });
@@ -93,7 +100,13 @@ async function created(
 
 /** An edit of an existing artifact, taken back by the person's undo; open views refresh. */
 function edited(host: ArtifactHost, artifact: Artifact, title: string, body: string): Artifact {
-  const input: ArtifactInput = { id: artifact.id, kind: artifact.kind, title, body, origin: "colleague" };
+  const input: ArtifactInput = {
+    id: artifact.id,
+    kind: artifact.kind,
+    title,
+    body: bounded(body),
+    origin: "colleague",
+  };
   const saved = host.undo
     ? saveArtifactUndoable(host.undo, host.store, input, host.publish)
     : host.store.saveArtifact(input);
