@@ -1,8 +1,11 @@
-// A column's header control: its sort button and the menu to rename, retype or delete it.
+// A column's header control: its sort button and the menu to rename, retype or delete it. The menu
+// is drawn in the page's top layer, beside the header, so the sheet's scrolling box never cuts it.
 import { COLUMN_TYPES, type ColumnType, type SheetColumn } from "@shared/pages";
 import { ArrowDown, ArrowUp, ChevronDown, Trash2 } from "lucide-react";
-import { type KeyboardEvent, useEffect, useRef, useState } from "react";
+import { type KeyboardEvent, type RefObject, useCallback, useEffect, useLayoutEffect, useRef, useState } from "react";
+import { createPortal } from "react-dom";
 import { useTranslate } from "../i18n/useTranslate";
+import { placeMenu } from "./menu-place";
 
 export interface ColumnHeaderProps {
   column: SheetColumn;
@@ -20,15 +23,25 @@ export function ColumnHeader(props: ColumnHeaderProps) {
   const { column, sorted, menuOpen, onMenu } = props;
   const t = useTranslate();
   const box = useRef<HTMLDivElement>(null);
+  const menu = useRef<HTMLDivElement>(null);
+  const opener = useRef<HTMLButtonElement>(null);
 
   useEffect(() => {
     if (!menuOpen) return;
     const away = (event: MouseEvent) => {
-      if (box.current && !box.current.contains(event.target as Node)) onMenu(false);
+      const target = event.target as Node;
+      if (box.current?.contains(target) || menu.current?.contains(target)) return;
+      onMenu(false);
     };
     document.addEventListener("mousedown", away);
     return () => document.removeEventListener("mousedown", away);
   }, [menuOpen, onMenu]);
+
+  // Closed from the keyboard, the focus goes back to the button that opened the menu.
+  const closeToButton = useCallback(() => {
+    onMenu(false);
+    opener.current?.focus();
+  }, [onMenu]);
 
   const Arrow = sorted === 1 ? ArrowUp : sorted === -1 ? ArrowDown : null;
   return (
@@ -38,6 +51,7 @@ export function ColumnHeader(props: ColumnHeaderProps) {
         {Arrow && <Arrow size={12} aria-hidden="true" data-sorted={sorted === 1 ? "asc" : "desc"} />}
       </button>
       <button
+        ref={opener}
         type="button"
         className="qx-sheet-colmenu-button"
         aria-label={t("artifacts.columnMenu")}
@@ -46,12 +60,50 @@ export function ColumnHeader(props: ColumnHeaderProps) {
       >
         <ChevronDown size={12} aria-hidden="true" />
       </button>
-      {menuOpen && <ColumnMenu {...props} />}
+      {menuOpen &&
+        createPortal(<ColumnMenu {...props} anchor={box} menuRef={menu} onCloseByKey={closeToButton} />, document.body)}
     </div>
   );
 }
 
-function ColumnMenu({ column, onMenu, onRename, onRetype, onDelete }: ColumnHeaderProps) {
+interface ColumnMenuProps extends ColumnHeaderProps {
+  anchor: RefObject<HTMLDivElement | null>;
+  menuRef: RefObject<HTMLDivElement | null>;
+  onCloseByKey(): void;
+}
+
+/** Keeps the menu beside its header as the page and the sheet scroll and the window changes size. */
+function usePlacement(anchor: RefObject<HTMLElement | null>, menu: RefObject<HTMLElement | null>): void {
+  useLayoutEffect(() => {
+    const place = () => {
+      const from = anchor.current;
+      const el = menu.current;
+      if (!from || !el) return;
+      const at = placeMenu(
+        from.getBoundingClientRect(),
+        { width: el.offsetWidth, height: el.scrollHeight },
+        { width: window.innerWidth, height: window.innerHeight },
+      );
+      el.style.left = `${at.left}px`;
+      el.style.top = `${at.top}px`;
+      el.style.maxHeight = `${at.maxHeight}px`;
+      el.dataset.side = at.above ? "above" : "below";
+    };
+    place();
+    window.addEventListener("resize", place);
+    window.addEventListener("scroll", place, true);
+    return () => {
+      window.removeEventListener("resize", place);
+      window.removeEventListener("scroll", place, true);
+    };
+  }, [anchor, menu]);
+}
+
+function entriesOf(menu: HTMLElement): HTMLElement[] {
+  return [...menu.querySelectorAll<HTMLElement>("input, button")].filter((el) => !el.hasAttribute("disabled"));
+}
+
+function ColumnMenu({ column, onRename, onRetype, onDelete, anchor, menuRef, onCloseByKey }: ColumnMenuProps) {
   const t = useTranslate();
   const [name, setName] = useState(column.name);
   useEffect(() => setName(column.name), [column.name]);
@@ -61,23 +113,50 @@ function ColumnMenu({ column, onMenu, onRename, onRetype, onDelete }: ColumnHead
   const rename = useRef(onRename);
   rename.current = onRename;
   useEffect(() => () => rename.current(typed.current), []);
+  usePlacement(anchor, menuRef);
+  // The menu takes the focus when it opens, so the keyboard reaches every entry from there.
+  const field = useRef<HTMLInputElement>(null);
+  useEffect(() => field.current?.focus({ preventScroll: true }), []);
 
-  const keys = (event: KeyboardEvent<HTMLInputElement>) => {
+  const nameKeys = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key !== "Enter") return;
     event.preventDefault();
     onRename(name);
-    onMenu(false);
+    onCloseByKey();
+  };
+  // Tab goes round the entries; Escape closes.
+  const menuKeys = (event: KeyboardEvent<HTMLDivElement>) => {
+    const el = menuRef.current;
+    if (!el) return;
+    if (event.key === "Escape") {
+      event.preventDefault();
+      onCloseByKey();
+      return;
+    }
+    if (event.key !== "Tab") return;
+    const entries = entriesOf(el);
+    const at = entries.indexOf(document.activeElement as HTMLElement);
+    const next = event.shiftKey ? (at <= 0 ? entries.length - 1 : at - 1) : at === entries.length - 1 ? 0 : at + 1;
+    event.preventDefault();
+    entries[next]?.focus();
   };
   return (
-    <div className="qx-sheet-colmenu" role="dialog" aria-label={t("artifacts.columnMenu")}>
+    <div
+      ref={menuRef}
+      className="qx-sheet-colmenu"
+      role="dialog"
+      aria-label={t("artifacts.columnMenu")}
+      onKeyDown={menuKeys}
+    >
       <label className="qx-sheet-colmenu-label">
         {t("artifacts.columnName")}
         <input
+          ref={field}
           className="qx-input qx-sheet-colmenu-name"
           value={name}
           onChange={(event) => setName(event.target.value)}
           onBlur={() => onRename(name)}
-          onKeyDown={keys}
+          onKeyDown={nameKeys}
         />
       </label>
       <div className="qx-sheet-types">

@@ -2,7 +2,7 @@
 // redraws only the rows whose cells changed.
 import { FORMULA_ERROR, isFormula, type SheetColumn, type SheetRow } from "@shared/pages";
 import { Trash2 } from "lucide-react";
-import { type KeyboardEvent, memo } from "react";
+import { type KeyboardEvent, memo, useLayoutEffect, useRef } from "react";
 import { CellValue, isRightAligned } from "./CellValue";
 
 export interface RowEditor {
@@ -52,15 +52,12 @@ export const GridRow = memo(function GridRow(props: GridRowProps) {
         if (editor && editor.col === col) {
           return (
             <td key={column.id} data-col={col} className="qx-sheet-cell qx-sheet-cell--editing">
-              <input
-                // biome-ignore lint/a11y/noAutofocus: the editor opens where the person clicked or moved
-                autoFocus
-                className="qx-sheet-editor"
-                aria-label={column.name}
-                value={editor.text}
-                onChange={(event) => props.onEditText(event.target.value)}
-                onKeyDown={(event) => props.onEditKey(event, editor.session)}
-                onBlur={() => props.onEditBlur(editor.session)}
+              <CellEditor
+                label={column.name}
+                editor={editor}
+                onEditText={props.onEditText}
+                onEditKey={props.onEditKey}
+                onEditBlur={props.onEditBlur}
               />
             </td>
           );
@@ -88,3 +85,32 @@ export const GridRow = memo(function GridRow(props: GridRowProps) {
     </tr>
   );
 });
+
+interface CellEditorProps extends Pick<GridRowProps, "onEditText" | "onEditKey" | "onEditBlur"> {
+  label: string;
+  editor: RowEditor;
+}
+
+/**
+ * The editor's field. Each opening takes the focus with the whole text selected, as a spreadsheet
+ * selects a cell: what the person types replaces the value; a click inside places the caret to change it.
+ */
+function CellEditor({ label, editor, onEditText, onEditKey, onEditBlur }: CellEditorProps) {
+  const field = useRef<HTMLInputElement>(null);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: every opening, also on the same cell, selects again
+  useLayoutEffect(() => {
+    field.current?.focus();
+    field.current?.select();
+  }, [editor.session]);
+  return (
+    <input
+      ref={field}
+      className="qx-sheet-editor"
+      aria-label={label}
+      value={editor.text}
+      onChange={(event) => onEditText(event.target.value)}
+      onKeyDown={(event) => onEditKey(event, editor.session)}
+      onBlur={() => onEditBlur(editor.session)}
+    />
+  );
+}

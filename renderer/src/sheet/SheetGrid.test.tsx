@@ -1,15 +1,19 @@
 // The grid over the real sheet model and formula engine: what a person's clicks and keys write.
 import type { Sheet } from "@shared/pages";
 import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { useAppStore } from "../state/store";
 import { SheetGrid } from "./SheetGrid";
 
 let handed: Sheet[];
+/** A change from outside the grid, as a colleague's write reaches the page. */
+let replace: (sheet: Sheet) => void = () => undefined;
 
 function Host({ initial }: { initial: Sheet }) {
   const [sheet, setSheet] = useState(initial);
+  replace = setSheet;
   return (
     <SheetGrid
       sheet={sheet}
@@ -148,7 +152,7 @@ describe("editing", () => {
     expect(document.querySelector(".qx-sheet-total")?.textContent).toBe("5");
   });
 
-  it("follows an edited row that a sort moves", () => {
+  it("Enter leaves a row held under a sort: it then sorts, and the row below as shown is held next", () => {
     show(people);
     fireEvent.click(screen.getByRole("button", { name: "Ore" }));
     fireEvent.click(screen.getByRole("button", { name: "Ore" }));
@@ -156,11 +160,135 @@ describe("editing", () => {
     fireEvent.click(cell(0, 1));
     type("1");
     key("Enter");
-    // Cloe now sorts last; the editor moved on to display row 1 (Bea).
-    expect([0, 1, 2].map((r) => cell(r, 0)?.textContent ?? editor()?.value)).toEqual(["Bea", "Ada", "Cloe"]);
-    expect(editorAt()).toEqual([1, 1]);
+    // Cloe sorts last once left; the editor went to the row shown under her, Bea, now first.
+    expect([0, 1, 2].map((r) => cell(r, 0)?.textContent)).toEqual(["Bea", "Ada", "Cloe"]);
+    expect(editorAt()).toEqual([0, 1]);
+    expect(editor()?.value).toBe("3");
+    expect(last().rows.map((r) => [r.nome, r.ore])).toEqual([
+      ["Ada", 2],
+      ["Bea", 3],
+      ["Cloe", 1],
+    ]);
+  });
+});
+
+describe("editing a sorted sheet", () => {
+  // A new row at the end, empty, sorts last ascending.
+  const goods: Sheet = {
+    columns: [
+      { id: "voce", name: "Voce", type: "text" },
+      { id: "qta", name: "Quantità", type: "number" },
+      { id: "prezzo", name: "Prezzo", type: "currency" },
+    ],
+    rows: [
+      { voce: "Viti", qta: 50, prezzo: 0.2 },
+      { voce: "Guanti", qta: 2, prezzo: 2.1 },
+      { voce: "Colla", qta: 12, prezzo: 4 },
+      { voce: null, qta: null, prezzo: null },
+    ],
+  };
+  const shownNames = () => [0, 1, 2, 3].map((r) => cell(r, 0)?.textContent ?? editor()?.value);
+
+  it("keeps the row being typed into where it is; Tab stays in it; the sort places it when the edit ends", async () => {
+    const user = userEvent.setup();
+    show(goods);
+    await user.click(screen.getByRole("button", { name: "Quantità" }));
+    expect(shownNames()).toEqual(["Guanti", "Colla", "Viti", ""]);
+    await user.click(cell(3, 1));
+    await user.keyboard("10{Tab}");
+    // 10 would sort second: the row stays last while the person is in it.
+    expect(editorAt()).toEqual([3, 2]);
+    expect(shownNames()).toEqual(["Guanti", "Colla", "Viti", ""]);
+    await user.keyboard("15,5{Tab}");
+    expect(editorAt()).toEqual([3, 2]);
+    await user.keyboard("{Escape}");
+    expect(shownNames()).toEqual(["Guanti", "", "Colla", "Viti"]);
+    expect(last().rows).toEqual([...goods.rows.slice(0, 3), { voce: null, qta: 10, prezzo: 15.5 }]);
+  });
+
+  it("typing into a cell the editor moved to replaces its value", async () => {
+    const user = userEvent.setup();
+    show(goods);
+    await user.click(screen.getByRole("button", { name: "Quantità" }));
+    await user.click(cell(0, 1));
     expect(editor()?.value).toBe("2");
-    expect(last().rows.map((r) => r.nome)).toEqual(["Ada", "Bea", "Cloe"]);
+    await user.keyboard("3{Tab}15,5{Enter}");
+    expect(last().rows[1]).toEqual({ voce: "Guanti", qta: 3, prezzo: 15.5 });
+    // A click inside the open field places the caret: what is typed then goes where it stands.
+    await user.click(cell(1, 0));
+    expect(editor()?.value).toBe("Colla");
+    await user.click(editor() as HTMLInputElement);
+    (editor() as HTMLInputElement).setSelectionRange(5, 5);
+    await user.keyboard(" vinilica{Enter}");
+    expect(last().rows[2]?.voce).toBe("Colla vinilica");
+  });
+
+  it("a key column of text, numbers, formulas and empties: every value lands in the row typed into", async () => {
+    const user = userEvent.setup();
+    const mixed: Sheet = {
+      columns: [
+        { id: "voce", name: "Voce", type: "text" },
+        { id: "qta", name: "Quantità", type: "number" },
+        { id: "nota", name: "Nota", type: "text" },
+      ],
+      rows: [
+        { voce: "a", qta: "tanti", nota: null },
+        { voce: "b", qta: 5, nota: null },
+        { voce: "c", qta: "=B3*2", nota: null },
+        { voce: "d", qta: null, nota: null },
+        { voce: "e", qta: "10 pezzi", nota: null },
+        { voce: "f", qta: 7, nota: null },
+      ],
+    };
+    show(mixed);
+    const sortButton = screen.getByRole("button", { name: "Quantità" });
+    await user.click(sortButton);
+    await user.click(sortButton);
+    expect(cell(0, 0).textContent).toBe("d");
+    const shownAt = (voce: string) => [0, 1, 2, 3, 4, 5].findIndex((r) => cell(r, 0)?.textContent === voce);
+    // Each row in turn, wherever the sort shows it then: a text, a number, a formula or nothing into
+    // the key column, Tab, a note, and a click away.
+    const typed: [string, string][] = [
+      ["a", "zzz"],
+      ["b", "1"],
+      ["c", "=B2+1"],
+      ["d", "ciao 3"],
+      ["e", ""],
+      ["f", "-4"],
+    ];
+    for (const [voce, value] of typed) {
+      const at = shownAt(voce);
+      await user.click(cell(at, 1));
+      await user.keyboard(value === "" ? "{Backspace}{Tab}" : `${value}{Tab}`);
+      expect(editorAt()).toEqual([at, 2]);
+      await user.keyboard(`nota ${voce}`);
+      await user.click(document.body);
+      expect(editor()).toBeNull();
+    }
+    const rows = last().rows;
+    expect(rows).toHaveLength(6);
+    // Every note sits in the row of its own name; no other row's cell changed but the key typed.
+    for (const row of rows) expect(row.nota).toBe(`nota ${row.voce}`);
+    expect(rows.map((r) => r.qta)).toEqual(["zzz", 1, "=B2+1", "ciao 3", null, -4]);
+  });
+
+  it("a delete or an outside change that shifts the rows never lets the editor write into another row", async () => {
+    const user = userEvent.setup();
+    show(goods);
+    await user.click(cell(2, 0));
+    await user.keyboard("Colla rapida");
+    fireEvent.click(screen.getAllByRole("button", { name: "Elimina riga" })[0] as HTMLElement);
+    expect(last().rows.map((r) => r.voce)).toEqual(["Guanti", "Colla rapida", null]);
+    expect(editor()).toBeNull();
+
+    await user.click(cell(2, 1));
+    await user.keyboard("9");
+    const writes = handed.length;
+    act(() => replace({ ...last(), rows: last().rows.slice(1) }));
+    expect(editor()).toBeNull();
+    await user.click(document.body);
+    expect(handed).toHaveLength(writes);
+    expect([0, 1].map((r) => cell(r, 1).textContent)).toEqual(["12", ""]);
   });
 });
 
@@ -241,25 +369,26 @@ describe("totals footer", () => {
 describe("columns", () => {
   const charted: Sheet = { ...people, chart: { type: "bar", label: "nome", values: ["ore"] } };
 
+  /** Opens a column's menu; the menu, drawn in the page's top layer. */
   function openMenu(name: string) {
     const th = screen.getByRole("button", { name }).closest("th") as HTMLElement;
     fireEvent.click(within(th).getByRole("button", { name: /Opzioni colonna|Column options/ }));
-    return th;
+    return screen.getByRole("dialog", { name: /Opzioni colonna|Column options/ });
   }
 
   it("retyping (the current type too) and deleting drop the chart; renaming, edits and row deletion keep it", () => {
     const first = show(charted);
-    let th = openMenu("Ore");
-    fireEvent.click(within(th).getByRole("button", { name: "Numero" }));
+    let menu = openMenu("Ore");
+    fireEvent.click(within(menu).getByRole("button", { name: "Numero" }));
     expect(last()).not.toHaveProperty("chart");
     expect(last().rows.map((r) => r.ore)).toEqual([2, 3, 4]);
     // The menu stays open.
-    expect(within(th).getByRole("button", { name: "Numero" }).getAttribute("aria-pressed")).toBe("true");
+    expect(within(menu).getByRole("button", { name: "Numero" }).getAttribute("aria-pressed")).toBe("true");
     first.unmount();
 
     show(charted);
-    th = openMenu("Ore");
-    fireEvent.click(within(th).getByRole("button", { name: "Elimina colonna" }));
+    menu = openMenu("Ore");
+    fireEvent.click(within(menu).getByRole("button", { name: "Elimina colonna" }));
     expect(last()).toEqual({
       columns: [people.columns[0], people.columns[2]],
       rows: people.rows.map(({ nome, doppie }) => ({ nome, doppie })),
@@ -268,8 +397,8 @@ describe("columns", () => {
 
     handed = [];
     show(charted);
-    th = openMenu("Ore");
-    const name = within(th).getByRole("textbox", { name: "Nome della colonna" });
+    menu = openMenu("Ore");
+    const name = within(menu).getByRole("textbox", { name: "Nome della colonna" });
     fireEvent.change(name, { target: { value: "  Ore lavorate " } });
     fireEvent.keyDown(name, { key: "Enter" });
     expect(last().columns[1].name).toBe("Ore lavorate");
@@ -284,8 +413,8 @@ describe("columns", () => {
 
   it("a press outside the header closes the menu and keeps the typed name", () => {
     show(people);
-    const th = openMenu("Ore");
-    const name = within(th).getByRole("textbox", { name: "Nome della colonna" });
+    const menu = openMenu("Ore");
+    const name = within(menu).getByRole("textbox", { name: "Nome della colonna" });
     fireEvent.change(name, { target: { value: "Ore fatte" } });
     fireEvent.mouseDown(cell(2, 0));
     expect(document.querySelector(".qx-sheet-colmenu")).toBeNull();
@@ -293,10 +422,43 @@ describe("columns", () => {
     expect(handed).toHaveLength(1);
   });
 
+  it("draws the menu outside the sheet's box; the keyboard reaches every entry, round, and the last one acts", async () => {
+    const user = userEvent.setup();
+    show({ columns: people.columns, rows: people.rows.slice(0, 1) });
+    const opener = within(screen.getByRole("button", { name: "Doppie" }).closest("th") as HTMLElement).getByRole(
+      "button",
+      { name: "Opzioni colonna" },
+    );
+    await user.click(opener);
+    const menu = screen.getByRole("dialog", { name: "Opzioni colonna" });
+    expect(menu.closest(".qx-sheet-scroll")).toBeNull();
+    expect(document.activeElement).toBe(within(menu).getByRole("textbox", { name: "Nome della colonna" }));
+    const names: string[] = [];
+    for (let i = 0; i < 9; i++) {
+      await user.tab();
+      const at = document.activeElement as HTMLElement;
+      expect(menu.contains(at)).toBe(true);
+      names.push(at.textContent ?? "");
+    }
+    expect(names).toEqual(["Testo", "Numero", "Euro", "Percentuale", "Data", "Link", "Sì/No", "Elimina colonna", ""]);
+    await user.tab({ shift: true });
+    expect(document.activeElement?.textContent).toBe("Elimina colonna");
+    await user.keyboard("{Escape}");
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(document.activeElement).toBe(opener);
+
+    await user.keyboard("{Enter}");
+    await user.tab({ shift: true });
+    expect(document.activeElement?.textContent).toBe("Elimina colonna");
+    await user.keyboard("{Enter}");
+    expect(last().columns.map((c) => c.name)).toEqual(["Nome", "Ore"]);
+    expect(last().rows).toEqual([{ nome: "Ada", ore: 2 }]);
+  });
+
   it("keeps the old name when the new one is empty", () => {
     show(people);
-    const th = openMenu("Nome");
-    const name = within(th).getByRole("textbox", { name: "Nome della colonna" });
+    const menu = openMenu("Nome");
+    const name = within(menu).getByRole("textbox", { name: "Nome della colonna" });
     fireEvent.change(name, { target: { value: "   " } });
     fireEvent.blur(name);
     expect(handed).toHaveLength(0);
@@ -311,13 +473,13 @@ describe("columns", () => {
       ],
       rows: [{ p: 0.12, d: "2026-12-31" }],
     });
-    let th = openMenu("P");
-    fireEvent.click(within(th).getByRole("button", { name: "Numero" }));
+    let menu = openMenu("P");
+    fireEvent.click(within(menu).getByRole("button", { name: "Numero" }));
     expect(last().rows[0].p).toBe(12);
-    th = openMenu("D");
-    fireEvent.click(within(th).getByRole("button", { name: "Testo" }));
+    menu = openMenu("D");
+    fireEvent.click(within(menu).getByRole("button", { name: "Testo" }));
     expect(last().rows[0].d).toBe("31/12/2026");
-    fireEvent.click(within(th).getByRole("button", { name: "Data" }));
+    fireEvent.click(within(menu).getByRole("button", { name: "Data" }));
     expect(last().rows[0].d).toBe("2026-12-31");
   });
 });
@@ -355,8 +517,9 @@ describe("numbers read back in the page's language", () => {
     show({ columns: [{ id: "c", name: "C", type }], rows: [{ c: value }] }, locale);
     const th = document.querySelector("thead th.qx-sheet-head") as HTMLElement;
     fireEvent.click(within(th).getByRole("button", { name: /Opzioni colonna|Column options/ }));
+    const menu = screen.getByRole("dialog", { name: /Opzioni colonna|Column options/ });
     const label = { number: ["Numero", "Number"], currency: ["Euro", "Euro"], percent: ["Percentuale", "Percent"] };
-    fireEvent.click(within(th).getByRole("button", { name: label[type][locale === "it" ? 0 : 1] }));
+    fireEvent.click(within(menu).getByRole("button", { name: label[type][locale === "it" ? 0 : 1] }));
     expect(last().rows[0].c).toBe(value);
   });
 

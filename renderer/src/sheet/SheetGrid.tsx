@@ -8,7 +8,7 @@ import { useAppStore } from "../state/store";
 import { ColumnHeader } from "./ColumnHeader";
 import { cleanSheet } from "./clean-sheet";
 import { columnLetter } from "./column-letter";
-import { displayOrder, nextSort, type SortState } from "./compare-cells";
+import { displayOrder, nextSort, type SortState, withHeldRow } from "./compare-cells";
 import { GridRow } from "./GridRow";
 import {
   commitText,
@@ -32,9 +32,11 @@ export interface SheetGridProps {
 }
 
 interface Editor {
-  /** Display row and column index. */
-  row: number;
+  /** Stored row and column index. */
+  stored: number;
   col: number;
+  /** Display position the row is held at while the editor stays in it. */
+  at: number;
   text: string;
   /** The text the editor opened with: leaving it unchanged writes nothing. */
   initial: string;
@@ -50,22 +52,35 @@ export function SheetGrid({ sheet: given, fresh = NO_FRESH, onChange }: SheetGri
   const [sort, setSort] = useState<SortState | null>(null);
   const [editor, setEditor] = useState<Editor | null>(null);
   const [menu, setMenu] = useState<string | null>(null);
+  const sessions = useRef(0);
 
   // Two handlers of one gesture (a rename on blur, then a retype) must build on each other's sheet.
   const latest = useRef(sheet);
   const seen = useRef(sheet);
   if (seen.current !== sheet) {
+    // Rows taken away from outside shift the stored positions: the open editor would write into
+    // another row, so it closes without writing.
+    const shrunk = sheet !== latest.current && sheet.rows.length < latest.current.rows.length;
     seen.current = sheet;
     latest.current = sheet;
+    if (shrunk && editor) {
+      sessions.current += 1;
+      setEditor(null);
+    }
   }
   const editorRef = useRef(editor);
   editorRef.current = editor;
-  const sessions = useRef(0);
   const settings = useRef({ sort, locale, onChange });
   settings.current = { sort, locale, onChange };
 
   const shown = useEvaluatedSheet(sheet);
-  const order = useMemo(() => displayOrder(sheet, sort), [sheet, sort]);
+  const sorted = useMemo(() => displayOrder(sheet, sort), [sheet, sort]);
+  const heldStored = editor?.stored ?? null;
+  const heldAt = editor?.at ?? 0;
+  const order = useMemo(
+    () => withHeldRow(sorted, heldStored === null ? null : { stored: heldStored, at: heldAt }),
+    [sorted, heldStored, heldAt],
+  );
   const totals = useMemo(() => {
     if (hasOwnTotals(sheet)) return null;
     const list = sheet.columns.map((column) => columnTotal(shown, column));
@@ -77,23 +92,21 @@ export function SheetGrid({ sheet: given, fresh = NO_FRESH, onChange }: SheetGri
     settings.current.onChange(next);
   }, []);
 
-  const openAt = useCallback((base: Sheet, row: number, col: number, keepText?: string) => {
+  /** Opens the editor on a stored row, held at display position `at`. */
+  const openAt = useCallback((base: Sheet, stored: number, col: number, at: number) => {
     const column = base.columns[col];
-    const stored = displayOrder(base, settings.current.sort)[row];
-    if (!column || stored === undefined) return setEditor(null);
-    const text = keepText ?? editText(column.type, storedCell(base, stored, column.id), settings.current.locale);
+    if (!column || stored < 0 || stored >= base.rows.length) return setEditor(null);
+    const text = editText(column.type, storedCell(base, stored, column.id), settings.current.locale);
     sessions.current += 1;
-    setEditor({ row, col, text, initial: text, session: sessions.current });
+    setEditor({ stored, col, at, text, initial: text, session: sessions.current });
   }, []);
 
-  /** Writes the editor's text when it changed since it opened; the sheet to continue from. */
+  /** Writes the editor's text into its own row when it changed since it opened; the sheet to continue from. */
   const commit = useCallback(
     (open: Editor): Sheet => {
       const base = latest.current;
       if (open.text === open.initial) return base;
-      const stored = displayOrder(base, settings.current.sort)[open.row];
-      if (stored === undefined) return base;
-      const next = commitText(base, stored, open.col, open.text, settings.current.locale);
+      const next = commitText(base, open.stored, open.col, open.text, settings.current.locale);
       if (!next) return base;
       change(next);
       return next;
@@ -116,14 +129,20 @@ export function SheetGrid({ sheet: given, fresh = NO_FRESH, onChange }: SheetGri
       event.preventDefault();
       const dir = event.shiftKey ? -1 : 1;
       const base = commit(open);
-      const row = clamp(open.row + step[0] * dir, base.rows.length - 1);
       const col = clamp(open.col + step[1] * dir, base.columns.length - 1);
       if (base.columns[col]?.type === "bool") {
         // The editor stays on the cell just committed, its text now the written one.
         setEditor({ ...open, initial: open.text });
         return;
       }
-      openAt(base, row, col);
+      // The move starts from the row the person is in, where it is shown now.
+      const sortedNow = displayOrder(base, settings.current.sort);
+      const shownNow = withHeldRow(sortedNow, open);
+      const from = shownNow.indexOf(open.stored);
+      const target = shownNow[clamp(from + step[0] * dir, shownNow.length - 1)];
+      if (target === undefined) return setEditor(null);
+      // Leaving the row lets the sort place it; the row moved to is held where it stands then.
+      openAt(base, target, col, target === open.stored ? open.at : sortedNow.indexOf(target));
     },
     [commit, openAt],
   );
@@ -143,7 +162,19 @@ export function SheetGrid({ sheet: given, fresh = NO_FRESH, onChange }: SheetGri
     setEditor((open) => (open ? { ...open, text } : open));
   }, []);
 
-  const onDeleteRow = useCallback((stored: number) => change(deleteRow(latest.current, stored)), [change]);
+  const onDeleteRow = useCallback(
+    (stored: number) => {
+      // An open editor writes first, into its own row, before the positions shift.
+      const open = editorRef.current;
+      if (open) {
+        sessions.current += 1;
+        setEditor(null);
+        commit(open);
+      }
+      change(deleteRow(latest.current, stored));
+    },
+    [change, commit],
+  );
 
   const onBodyClick = (event: MouseEvent<HTMLTableSectionElement>) => {
     const cell = (event.target as Element).closest?.("td[data-col]");
@@ -159,7 +190,7 @@ export function SheetGrid({ sheet: given, fresh = NO_FRESH, onChange }: SheetGri
       change(toggleBool(base, stored, column.id, shown.rows[stored]?.[column.id]));
       return;
     }
-    openAt(base, row, col);
+    openAt(base, stored, col, row);
   };
 
   const columnAction = (id: string, act: (base: Sheet, col: number) => Sheet | null) => {
@@ -174,7 +205,8 @@ export function SheetGrid({ sheet: given, fresh = NO_FRESH, onChange }: SheetGri
     setMenu((current) => (open ? id : current === id ? null : current));
   }, []);
 
-  const rowWindow = useRowWindow(order.length, editor?.row ?? null);
+  const editingRow = editor ? order.indexOf(editor.stored) : -1;
+  const rowWindow = useRowWindow(order.length, editingRow === -1 ? null : editingRow);
 
   if (sheet.columns.length === 0) return <p className="qx-sheet-empty">{t("artifacts.emptySheet")}</p>;
 
@@ -182,7 +214,7 @@ export function SheetGrid({ sheet: given, fresh = NO_FRESH, onChange }: SheetGri
   const rows = [];
   for (let display = rowWindow.start; display < rowWindow.end; display++) {
     const stored = order[display];
-    const onThisRow = editor && editor.row === display;
+    const onThisRow = editor && editor.stored === stored;
     rows.push(
       <GridRow
         key={stored}

@@ -39,3 +39,21 @@ export function nextSort(sort: SortState | null, column: string): SortState | nu
   if (!sort || sort.column !== column) return { column, direction: 1 };
   return sort.direction === 1 ? { column, direction: -1 } : null;
 }
+
+export interface HeldRow {
+  stored: number;
+  /** Display position the row keeps. */
+  at: number;
+}
+
+/**
+ * The display order with the row being edited kept where the edit began: a value typed into it does
+ * not move it under the person, the others sort around it.
+ */
+export function withHeldRow(order: readonly number[], held: HeldRow | null): number[] {
+  const from = held ? order.indexOf(held.stored) : -1;
+  if (!held || from === -1) return order.slice();
+  const rest = order.filter((stored) => stored !== held.stored);
+  rest.splice(Math.max(0, Math.min(rest.length, held.at)), 0, held.stored);
+  return rest;
+}
