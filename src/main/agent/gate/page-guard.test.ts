@@ -44,7 +44,8 @@ async function setUp(o: { smart?: ScriptedAnswerer; tabs?: Partial<TabRecord>[] 
   const session = new AgentSession(win, tabs, t.store, browserWithBox(), fakePasswordHost, {
     apiUrl: model.url,
     pause: async () => {},
-    verifierTimeoutMs: 2_000,
+    // Far above a loopback answer on a loaded machine: only a verifier that never answers meets it.
+    verifierTimeoutMs: 10_000,
   });
   const read = session.currentPage.bind(session);
   // The shop's page, with its one link, as a reading of the work tab gives it.

@@ -62,7 +62,8 @@ async function setUp(
     crumb: (code) => crumbs.push(code),
     pause: async () => {},
     callTool: async (_server, tool) => ({ ok: true, detail: `chiamato ${tool}` }),
-    verifierTimeoutMs: o.timeoutMs ?? 2_000,
+    // Far above a loopback answer on a loaded machine: only a verifier that never answers meets it.
+    verifierTimeoutMs: o.timeoutMs ?? 10_000,
   });
   const runs = recordRuns(session);
   const { cards, answer } = answerCards(win, session);
