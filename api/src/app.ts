@@ -1,5 +1,7 @@
+import type { Server } from "node:http";
 import cors from "@fastify/cors";
-import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from "fastify";
+import Fastify, { type FastifyHttpOptions, type FastifyInstance, type FastifyRequest } from "fastify";
+import { connectionLimits, frameworkTimeouts, limitServer } from "./connections";
 import { openDatabase } from "./db";
 import { loadEnv } from "./env";
 import { clientErrorHandler, errorHandler, frameworkErrorHandler, notFoundHandler } from "./errors";
@@ -82,7 +84,9 @@ export async function createApp(options: AppOptions = {}): Promise<AppInstance> 
       healthFields: [],
     };
 
-    const serverOptions: FastifyServerOptions = {
+    const limits = connectionLimits();
+    const serverOptions: FastifyHttpOptions<Server> = {
+      ...frameworkTimeouts(limits),
       logger: loggerOptions(options.logStream),
       trustProxy: process.env.ORVANTO_TRUST_PROXY === "1" ? trustedProxies() : false,
       // The refusals the framework writes itself (a bad address, an overlong path segment, a
@@ -92,6 +96,7 @@ export async function createApp(options: AppOptions = {}): Promise<AppInstance> 
     };
     if (localKey) serverOptions.rewriteUrl = embeddedRewrite(localKey);
     const app: FastifyInstance = Fastify(serverOptions);
+    limitServer(app.server, limits);
     app.decorate("service", state);
 
     app.removeContentTypeParser("application/json");

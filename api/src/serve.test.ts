@@ -6,6 +6,7 @@ import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { afterEach, describe, expect, it } from "vitest";
 import { setEnv } from "../../test/api/service";
+import { slowClient, trickleBody } from "../../test/api/slow-client";
 import { entryRefusal, isLoopbackHost, listenPort } from "./listen";
 
 const root = resolve(__dirname, "../..");
@@ -92,6 +93,22 @@ describe("the entry program", () => {
     await server.saw(`listening on http://127.0.0.1:${port}`);
     const health = await fetch(`http://127.0.0.1:${port}/v1/health`);
     expect(await health.json()).toMatchObject({ ok: true });
+    server.proc.kill("SIGTERM");
+    expect(await server.exited).toBe(0);
+  });
+
+  it("cuts a trickled body and a connection that sends nothing, with its limits set small", async () => {
+    const port = await freePort();
+    const server = run({
+      NODE_ENV: "development",
+      ORVANTO_API_PORT: String(port),
+      ORVANTO_REQUEST_TIMEOUT_MS: "200",
+      ORVANTO_CONNECTION_CHECK_MS: "50",
+    });
+    await server.saw(`listening on http://127.0.0.1:${port}`);
+    expect(await trickleBody(port, "/v1/auth/login", 20)).toMatch(/^HTTP\/1\.1 408 /);
+    const silent = slowClient(port);
+    await silent.closed;
     server.proc.kill("SIGTERM");
     expect(await server.exited).toBe(0);
   });

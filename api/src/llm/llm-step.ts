@@ -1,10 +1,11 @@
 // POST /v1/llm/step: one model round for a signed-in account, streamed back as server-sent events.
 import { record } from "@shared/outside";
 import type { FastifyReply, FastifyRequest } from "fastify";
+import { allowSlowAnswer } from "../connections";
 import { fail } from "../errors";
 import type { Fetch } from "./provider";
 import { runStep } from "./run-step";
-import { llmMode } from "./settings";
+import { llmMode, stepTimeoutMs } from "./settings";
 import { eventWriter, streamHeaders } from "./sse-write";
 import { copyMessages, STEP_MAX_IN_FLIGHT, settleTier, tooLarge } from "./step-input";
 
@@ -46,6 +47,8 @@ export function llmStepHandler(deps: LlmStepDeps) {
     const running = deps.runs.inFlight.get(orgId) ?? 0;
     if (running >= STEP_MAX_IN_FLIGHT) return void fail(reply, 429, "busy");
     deps.runs.inFlight.set(orgId, running + 1);
+    // The model may think for a long time before its first word: the stream's silence is not idleness.
+    allowSlowAnswer(request, stepTimeoutMs());
 
     const controller = new AbortController();
     deps.runs.streams.add(controller);

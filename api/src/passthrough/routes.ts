@@ -1,11 +1,12 @@
 // The provider-shaped passthrough: a proxy token for a signed-in device, then the messages and count routes.
 import type { FastifyReply, FastifyRequest } from "fastify";
+import { allowSlowAnswer } from "../connections";
 import { fail } from "../errors";
 import { anthropicBase, anthropicKey } from "../llm/settings";
 import type { RouteModule } from "../route-module";
 import { requestSession, requireUser } from "../sessions/bearer";
 import type { ServiceState } from "../state";
-import { signProxyToken, PROXY_TTL_SECONDS } from "../tokens";
+import { PROXY_TTL_SECONDS, signProxyToken } from "../tokens";
 import { cleanRequest, PROXY_COUNT_TIMEOUT_MS, PROXY_TIMEOUT_MS, proxyModel, upstreamHeaders } from "./clean";
 import { proxyGuard, proxyUsers } from "./guard";
 import { maskModel } from "./mask";
@@ -60,6 +61,8 @@ function messagesHandler(state: ServiceState) {
     running++;
     const controller = new AbortController();
     state.streams.add(controller);
+    // A whole answer, or a stream between its events, may be silent for minutes: not idleness.
+    allowSlowAnswer(request, PROXY_TIMEOUT_MS);
     const res = reply.raw;
     const onClose = () => {
       if (!res.writableFinished) controller.abort("client_closed");

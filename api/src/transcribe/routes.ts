@@ -1,10 +1,11 @@
 // Dictation: raw audio in, the Italian transcript out. The provider key stays in the service.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { allowSlowAnswer } from "../connections";
 import type { UserRow } from "../db";
 import { fail } from "../errors";
 import type { RouteModule } from "../route-module";
 import { bearerUser } from "../sessions/bearer";
-import { mistralKey, voxtral } from "./voxtral";
+import { mistralKey, TRANSCRIBE_TIMEOUT_MS, voxtral } from "./voxtral";
 
 export const TRANSCRIBE_MAX_BYTES = 10_485_760;
 export const TRANSCRIBE_MIN_BYTES = 1_000;
@@ -63,6 +64,7 @@ export const routes: RouteModule = {
           const running = state.transcribing.get(orgId) ?? 0;
           if (running >= TRANSCRIBE_MAX_IN_FLIGHT) return fail(reply, 429, "busy");
           state.transcribing.set(orgId, running + 1);
+          allowSlowAnswer(request, TRANSCRIBE_TIMEOUT_MS);
           try {
             const mediaType = mediaTypeOf(request.headers["content-type"]);
             const text = injected ? await injected(audio, mediaType) : await voxtral(audio, mediaType);

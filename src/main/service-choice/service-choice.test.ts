@@ -4,6 +4,8 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { setEnv } from "../../../test/api/service";
+import { trickleBody } from "../../../test/api/slow-client";
 import { apiUrl, externalUrl, HOSTED_API_URL } from "./choice";
 import { closeEmbeddedApi, closeService, resetServiceChoice, type ServiceModule, startEmbeddedApi } from "./embedded";
 import { ensureJwt } from "./jwt";
@@ -127,6 +129,22 @@ describe("starting the service", () => {
       await expect(get("/v1/health")).rejects.toThrow();
     } finally {
       await new Promise((ok) => taken.close(ok));
+    }
+  });
+
+  it("runs the real service with the connection limits: a trickled body is cut", async () => {
+    const restore = setEnv({ ORVANTO_REQUEST_TIMEOUT_MS: "200", ORVANTO_CONNECTION_CHECK_MS: "50" });
+    try {
+      await startEmbeddedApi(settings(), {
+        packaged: true,
+        env: { ORVANTO_EMBEDDED_API: "1", NODE_ENV: "test" },
+        folder,
+        port: 0,
+      });
+      const base = new URL(apiUrl());
+      expect(await trickleBody(Number(base.port), `${base.pathname}/v1/auth/login`, 20)).toMatch(/^HTTP\/1\.1 408 /);
+    } finally {
+      restore();
     }
   });
 
