@@ -76,7 +76,8 @@ interface ColumnMenuProps extends ColumnHeaderProps {
 function usePlacement(anchor: RefObject<HTMLElement | null>, menu: RefObject<HTMLElement | null>): void {
   useLayoutEffect(() => {
     const place = () => {
-      const from = anchor.current;
+      // The whole header cell, letter included, stays uncovered.
+      const from = anchor.current?.closest("th") ?? anchor.current;
       const el = menu.current;
       if (!from || !el) return;
       const at = placeMenu(

@@ -108,6 +108,67 @@ describe("layout", () => {
   });
 });
 
+describe("column menu", () => {
+  /** Each entry of the open menu: inside the window, and the element a click at its centre lands on. */
+  function entriesInReach(page: Page) {
+    return page.evaluate(() => {
+      const menu = document.querySelector(".qx-sheet-colmenu") as HTMLElement;
+      return [...menu.querySelectorAll<HTMLElement>("input, button")].map((el) => {
+        el.scrollIntoView({ block: "nearest" });
+        const r = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        const inside = r.top >= 0 && r.left >= 0 && r.bottom <= innerHeight && r.right <= innerWidth;
+        return { name: el.textContent || el.tagName, inside, hit: hit !== null && el.contains(hit) };
+      });
+    });
+  }
+
+  it.each([
+    ["one row", 1, { width: 1100, height: 800 }],
+    ["5,000 rows", 5000, { width: 1100, height: 800 }],
+    ["one row in a short, narrow window", 1, { width: 520, height: 260 }],
+  ])(
+    "on a sheet of %s every entry of the last column's menu is in reach, and the last one deletes it",
+    async (_name, rows, viewport) => {
+      const page = await views.open({ view: "sheet", sheet: wide(rows, 4) }, viewport);
+      const head = page.locator("th.qx-sheet-head").last();
+      await head.scrollIntoViewIfNeeded();
+      await head.hover();
+      await head.getByRole("button", { name: "Opzioni colonna" }).click();
+      const entries = await entriesInReach(page);
+      expect(entries).toHaveLength(9);
+      for (const entry of entries) expect(entry).toMatchObject({ inside: true, hit: true });
+      await page
+        .getByRole("dialog", { name: "Opzioni colonna" })
+        .getByRole("button", { name: "Elimina colonna" })
+        .click();
+      const sheet = await page.evaluate(() => (window as unknown as { __sheet: Sheet }).__sheet);
+      expect(sheet.columns.map((c) => c.name)).toEqual(["Colonna 1", "Colonna 2", "Colonna 3"]);
+      expect(sheet.rows).toHaveLength(rows);
+      await page.close();
+    },
+  );
+
+  it("opens above its header when the header stands low in the window", async () => {
+    const page = await views.open({ view: "sheet", sheet: wide(1, 3) }, { width: 900, height: 700 });
+    // The grid pushed down the page, as a chart panel above it does.
+    await page.evaluate(() => {
+      const scroller = document.querySelector(".qx-sheet-scroll") as HTMLElement;
+      scroller.style.marginTop = `${innerHeight - 140}px`;
+    });
+    const head = page.locator("th.qx-sheet-head").first();
+    await head.hover();
+    await head.getByRole("button", { name: "Opzioni colonna" }).click();
+    const boxes = await page.evaluate(() => ({
+      menu: (document.querySelector(".qx-sheet-colmenu") as HTMLElement).getBoundingClientRect().toJSON(),
+      head: (document.querySelector("th.qx-sheet-head") as HTMLElement).getBoundingClientRect().toJSON(),
+    }));
+    expect(boxes.menu.bottom).toBeLessThanOrEqual(boxes.head.top);
+    for (const entry of await entriesInReach(page)) expect(entry).toMatchObject({ inside: true, hit: true });
+    await page.close();
+  });
+});
+
 describe("charts", () => {
   const sales = (n: number): Sheet => ({
     columns: [
@@ -163,7 +224,7 @@ describe("charts", () => {
     const head = page.locator("th.qx-sheet-head").nth(1);
     await head.hover();
     await head.getByRole("button", { name: "Opzioni colonna" }).click();
-    await head.getByRole("button", { name: "Numero" }).click();
+    await page.getByRole("dialog", { name: "Opzioni colonna" }).getByRole("button", { name: "Numero" }).click();
     expect(await count(page, ".qx-chart-panel")).toBe(0);
     const sheet = await page.evaluate(() => (window as unknown as { __sheet: Sheet }).__sheet);
     expect(sheet).not.toHaveProperty("chart");
