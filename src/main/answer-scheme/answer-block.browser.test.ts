@@ -9,13 +9,14 @@ import { pathToFileURL } from "node:url";
 import { cleanUiHtml } from "@shared/ui-document";
 import { build } from "esbuild";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { ANSWER_COPY_GAP_MS } from "../../../renderer/src/answer/limits";
 import { type PageServer, startPageServer } from "../../../test/page-server";
 import { type AppWindow, Shell, type WebFrame } from "../../shell";
 import { lockAppFrames } from "./lock";
 import { serveUi } from "./serve";
 import { stageUi } from "./staging";
 
+// The pages' shortest time between two clipboard writes by blocks.
+const ANSWER_COPY_GAP_MS = 2_000;
 const harness = resolve(__dirname, "../../../test/answer-harness");
 const F = "```";
 

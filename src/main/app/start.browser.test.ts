@@ -8,7 +8,7 @@ import { join, resolve } from "node:path";
 import Database from "better-sqlite3";
 import { afterAll, expect, it } from "vitest";
 import { endApp } from "../../../test/app-processes";
-import { displayState } from "../../shell/display";
+import { displayState } from "../../shell";
 
 const root = resolve(__dirname, "..", "..", "..");
 // Each attempt (a retry included) has a folder, a driver socket and starts of its own.
