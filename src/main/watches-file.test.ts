@@ -1,4 +1,15 @@
-import { existsSync, linkSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { execFileSync } from "node:child_process";
+import {
+  existsSync,
+  linkSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  statSync,
+  symlinkSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { emptyState, type WatchesState } from "@shared/watches";
@@ -53,7 +64,7 @@ const state: WatchesState = {
 };
 
 describe("saveWatches", () => {
-  it("writes one unindented object, fields in order, absent values as null, owner-only", () => {
+  it("writes one unindented object, fields in order, absent values as null, owner-only", async () => {
     saveWatches(file, state);
     const text = readFileSync(file, "utf8");
     expect(text).toBe(JSON.stringify(state));
@@ -62,10 +73,10 @@ describe("saveWatches", () => {
     );
     expect(text).not.toContain("\n");
     expect(statSync(file).mode & 0o777).toBe(0o600);
-    expect(loadWatches(file)).toEqual(state);
+    expect(await loadWatches(file)).toEqual(state);
   });
 
-  it("replaces the file through <file>.tmp instead of writing into it", () => {
+  it("replaces the file through <file>.tmp instead of writing into it", async () => {
     writeFileSync(file, "old", { mode: 0o644 });
     linkSync(file, join(dir, "old-link"));
     // A temporary file left by a crash, readable by others.
@@ -74,20 +85,20 @@ describe("saveWatches", () => {
     expect(readFileSync(join(dir, "old-link"), "utf8")).toBe("old");
     expect(statSync(file).mode & 0o777).toBe(0o600);
     expect(existsSync(`${file}.tmp`)).toBe(false);
-    expect(loadWatches(file)).toEqual(state);
+    expect(await loadWatches(file)).toEqual(state);
   });
 
-  it("normalises what it writes", () => {
+  it("normalises what it writes", async () => {
     saveWatches(file, { watches: [{ ...state.watches[0], everyHours: 25 }, state.watches[1]], notices: "x" });
-    expect(loadWatches(file)).toEqual({ watches: [state.watches[1]], notices: [] });
+    expect(await loadWatches(file)).toEqual({ watches: [state.watches[1]], notices: [] });
   });
 
-  it("throws a failed write and leaves the file as it was", () => {
+  it("throws a failed write and leaves the file as it was", async () => {
     saveWatches(file, state);
     mkdirSync(`${file}.tmp`);
     writeFileSync(join(`${file}.tmp`, "inside"), "");
     expect(() => saveWatches(file, emptyState())).toThrow();
-    expect(loadWatches(file)).toEqual(state);
+    expect(await loadWatches(file)).toEqual(state);
     expect(() => saveWatches(join(dir, "missing", "watches.json"), state)).toThrow();
   });
 
@@ -105,30 +116,44 @@ describe("loadWatches", () => {
     ["broken JSON", '{"watches":['],
     ["a JSON list", "[]"],
     ["empty text", ""],
-  ])("gives the empty state for %s", (_name, text) => {
+  ])("gives the empty state for %s", async (_name, text) => {
     if (text !== null) writeFileSync(file, text);
-    expect(loadWatches(file)).toEqual(emptyState());
+    expect(await loadWatches(file)).toEqual(emptyState());
   });
 
-  it("gives the empty state for a file it cannot read", () => {
+  it("gives the empty state for a file it cannot read", async () => {
     mkdirSync(file);
-    expect(loadWatches(file)).toEqual(emptyState());
+    expect(await loadWatches(file)).toEqual(emptyState());
   });
 
-  it("drops damaged entries one by one and keeps the rest", () => {
+  it.runIf(process.platform === "linux").each([
+    ["a pipe", () => execFileSync("mkfifo", [file])],
+    ["a link to /dev/zero", () => symlinkSync("/dev/zero", file)],
+  ])("gives the empty state at once for %s in the file's place", async (_name, make) => {
+    make();
+    const hung = new Promise((done) => setTimeout(() => done("hung"), 10_000).unref());
+    expect(await Promise.race([loadWatches(file), hung])).toEqual(emptyState());
+  });
+
+  it("reads a state written in UTF-16 with its byte-order mark", async () => {
+    writeFileSync(file, Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(JSON.stringify(state), "utf16le")]));
+    expect(await loadWatches(file)).toEqual(state);
+  });
+
+  it("drops damaged entries one by one and keeps the rest", async () => {
     const damaged = {
       watches: [{ ...state.watches[0], id: "" }, state.watches[1], 5],
       notices: [null, ...state.notices],
     };
     writeFileSync(file, JSON.stringify(damaged));
-    expect(loadWatches(file)).toEqual({ watches: [state.watches[1]], notices: state.notices });
+    expect(await loadWatches(file)).toEqual({ watches: [state.watches[1]], notices: state.notices });
   });
 });
 
-it("drops on load a watch on a host that has become sensitive since it was saved", () => {
+it("drops on load a watch on a host that has become sensitive since it was saved", async () => {
   const bank = { ...state.watches[0], id: "bank", url: "https://www.intesasanpaolo.com/tassi" };
   writeFileSync(file, JSON.stringify({ watches: [bank, state.watches[1]], notices: state.notices }));
-  expect(loadWatches(file)).toEqual({ watches: [state.watches[1]], notices: state.notices });
+  expect(await loadWatches(file)).toEqual({ watches: [state.watches[1]], notices: state.notices });
 });
 
 it("lives in the data folder as watches.json", () => {

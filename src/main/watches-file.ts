@@ -1,19 +1,27 @@
 // watches.json in the per-user data folder: the whole watches state, owner-only, replaced in one step.
-import { readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import { renameSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { PRIVATE_FILE_MODE, tightenFile } from "@shared/private-files";
 import { emptyState, normalizeState, type WatchesState } from "@shared/watches";
+import { decodeText } from "./chosen-file/decode";
+import { readChosenFile } from "./chosen-file/read";
 import { dataFolder } from "./data-folder";
+
+/** 4 MiB: several times what the largest state written here takes. */
+export const WATCHES_FILE_MAX = 4 << 20;
 
 export function watchesFile(folder: string = dataFolder()): string {
   return join(folder, "watches.json");
 }
 
-/** A missing, unreadable or broken file is an empty state; entries that no longer pass are dropped. */
-export function loadWatches(path: string): WatchesState {
+/**
+ * A missing, unreadable, oversized or broken file is an empty state, and so is anything but a regular
+ * file (a pipe is never waited on); entries that no longer pass are dropped.
+ */
+export async function loadWatches(path: string): Promise<WatchesState> {
   let text: string;
   try {
-    text = readFileSync(path, "utf8");
+    text = decodeText(await readChosenFile(path, WATCHES_FILE_MAX));
   } catch {
     return emptyState();
   }

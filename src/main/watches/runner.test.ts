@@ -136,6 +136,7 @@ describe("a tick", () => {
       notices: [],
     };
     const { w } = runner(state, reader);
+    await w.load();
     const tick = w.tick();
     const order: string[] = [];
     for (let i = 0; i < 3; i++) {
@@ -156,6 +157,7 @@ describe("a tick", () => {
   it("does nothing while another is still under way", async () => {
     const { reads, reader } = heldReader();
     const { w } = runner({ watches: [watch("a"), watch("b")], notices: [] }, reader);
+    await w.load();
     const first = w.tick();
     await flush();
     await w.tick();
@@ -173,7 +175,7 @@ describe("a tick", () => {
       { watches: [watch("a", { lastRunAt: 1 }), watch("b", { lastRunAt: 2 })], notices: [] },
       reader,
     );
-    w.current;
+    await w.load();
     rmSync(file);
     mkdirSync(join(file, "taken"), { recursive: true });
     const first = w.tick();
@@ -217,6 +219,7 @@ describe("start", () => {
   it("runs the due watches when its timer fires, and not for a window already gone", async () => {
     const { reads, reader } = heldReader();
     const { w, timers } = runner({ watches: [watch("a")], notices: [] }, reader);
+    await w.load();
     const gone = fakeWindow();
     gone.close();
     w.start(gone);

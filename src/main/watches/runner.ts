@@ -10,6 +10,7 @@ import {
   applyOutcome,
   cleanOutcome,
   dueWatches,
+  emptyState,
   markSeen,
   removeWatch,
   trial,
@@ -92,9 +93,20 @@ export class Watches {
     this.deps = { ...defaultDeps(), ...deps };
   }
 
+  private loading: Promise<WatchesState> | null = null;
+
+  /** Reads the file once, without waiting on the main thread; every entry point comes through here. */
+  load(): Promise<WatchesState> {
+    this.loading ??= loadWatches(this.file).then((state) => {
+      this.state ??= state;
+      return this.state;
+    });
+    return this.loading;
+  }
+
+  /** The state in memory: empty until `load` has read the file. */
   get current(): WatchesState {
-    this.state ??= loadWatches(this.file);
-    return this.state;
+    return this.state ?? emptyState();
   }
 
   /** The state in memory changes first; a failed save is then thrown as `save_failed`. */
@@ -135,6 +147,7 @@ export class Watches {
     if (this.running) return;
     this.running = true;
     try {
+      await this.load();
       for (const watch of dueWatches(this.current, this.deps.now(), PER_TICK)) await this.runOne(watch.id);
     } finally {
       this.running = false;
@@ -151,6 +164,7 @@ export class Watches {
 
   /** Reads the watch's page and records the outcome on the state current after the read. */
   async runOne(id: string): Promise<void> {
+    await this.load();
     const watch = this.current.watches.find((w) => w.id === id);
     if (!watch) return;
     const outcome = await this.read(watch.url, watch.selector, watch.useSession);
@@ -169,6 +183,7 @@ export class Watches {
 
   /** The bus domain `watches`: any body, read once here. */
   async handle(action: string, body: unknown): Promise<unknown> {
+    await this.load();
     const input = fields(body);
     const id = text(input.id);
     switch (action) {
