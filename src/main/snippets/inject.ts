@@ -8,8 +8,8 @@ export interface SnippetTarget {
   executeJavaScriptInIsolatedWorld(worldId: number, code: string): Promise<unknown>;
 }
 
-export function injectSnippets(contents: SnippetTarget, folder: string = dataFolder()): void {
-  const list = loadSnippets(snippetsFile(folder));
+export async function injectSnippets(contents: SnippetTarget, folder: string = dataFolder()): Promise<void> {
+  const list = await loadSnippets(snippetsFile(folder));
   if (!list.length || contents.isDestroyed()) return;
-  contents.executeJavaScriptInIsolatedWorld(SNIPPET_WORLD, snippetScript(list)).catch(() => {});
+  await contents.executeJavaScriptInIsolatedWorld(SNIPPET_WORLD, snippetScript(list)).catch(() => {});
 }

@@ -1,4 +1,5 @@
-import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { execFileSync } from "node:child_process";
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
@@ -76,28 +77,47 @@ describe("names and lists", () => {
 });
 
 describe("snippets.json", () => {
-  it("is written owner-only, also when the list did not change, and read back", () => {
+  it("is written owner-only, also when the list did not change, and read back", async () => {
     const owner = snippetsOwner(() => dir);
-    expect(owner.list()).toEqual([]);
-    expect(owner.remove("nessuno")).toEqual([]);
+    expect(await owner.list()).toEqual([]);
+    expect(await owner.remove("nessuno")).toEqual([]);
     const path = snippetsFile(dir);
     expect(statSync(path).mode & 0o777).toBe(0o600);
-    expect(owner.save(";;Ciao", "Buongiorno")).toEqual([{ name: "ciao", text: "Buongiorno" }]);
+    expect(await owner.save(";;Ciao", "Buongiorno")).toEqual([{ name: "ciao", text: "Buongiorno" }]);
     expect(JSON.parse(readFileSync(path, "utf8"))).toEqual([{ name: "ciao", text: "Buongiorno" }]);
-    expect(owner.save("bad name", "x")).toEqual([{ name: "ciao", text: "Buongiorno" }]);
-    expect(owner.list()).toEqual([{ name: "ciao", text: "Buongiorno" }]);
+    expect(await owner.save("bad name", "x")).toEqual([{ name: "ciao", text: "Buongiorno" }]);
+    expect(await owner.list()).toEqual([{ name: "ciao", text: "Buongiorno" }]);
   });
 
-  it("reads a missing or broken file as empty, and a failing write leaves the earlier file whole", () => {
+  it("reads a missing or broken file as empty, and a failing write leaves the earlier file whole", async () => {
     const path = snippetsFile(dir);
-    expect(loadSnippets(path)).toEqual([]);
+    expect(await loadSnippets(path)).toEqual([]);
     writeFileSync(path, "{broken");
-    expect(loadSnippets(path)).toEqual([]);
+    expect(await loadSnippets(path)).toEqual([]);
     saveSnippets(path, [{ name: "a", text: "uno" }]);
     const before = readFileSync(path, "utf8");
     // The temporary file cannot be made (a folder stands in its place): the write fails, the file stays.
     mkdirSync(join(`${path}.tmp`, "inside"), { recursive: true });
     expect(() => saveSnippets(path, [{ name: "b", text: "due" }])).toThrow();
     expect(readFileSync(path, "utf8")).toBe(before);
+  });
+
+  it.runIf(process.platform === "linux").each([
+    ["a pipe", (path: string) => execFileSync("mkfifo", [path])],
+    ["a link to /dev/zero", (path: string) => symlinkSync("/dev/zero", path)],
+  ])("reads %s in the file's place as empty, at once", async (_name, make) => {
+    const path = snippetsFile(dir);
+    make(path);
+    const hung = new Promise((done) => setTimeout(() => done("hung"), 10_000).unref());
+    expect(await Promise.race([loadSnippets(path), hung])).toEqual([]);
+  });
+
+  it("saves two snippets asked for together: neither write loses the other", async () => {
+    const owner = snippetsOwner(() => dir);
+    await Promise.all([owner.save("uno", "primo"), owner.save("due", "secondo")]);
+    expect(await owner.list()).toEqual([
+      { name: "uno", text: "primo" },
+      { name: "due", text: "secondo" },
+    ]);
   });
 });

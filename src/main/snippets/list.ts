@@ -1,7 +1,9 @@
 // The person's text snippets: names, texts and the file they live in.
-import { readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
+import { renameSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { PRIVATE_FILE_MODE, tightenFile } from "@shared/private-files";
+import { decodeText } from "../chosen-file/decode";
+import { readChosenFile } from "../chosen-file/read";
 
 export interface Snippet {
   name: string;
@@ -12,6 +14,8 @@ export const SNIPPETS_MAX = 200;
 export const SNIPPET_NAME_MAX = 32;
 export const SNIPPET_TEXT_MAX = 4_000;
 export const SNIPPET_WORLD = 1010;
+/** 8 MiB: more than the fullest list written here takes, even with every character escaped. */
+export const SNIPPETS_FILE_MAX = 8 << 20;
 
 const NAME = /^[a-z0-9_-]{1,32}$/;
 
@@ -57,9 +61,10 @@ export function remove(list: Snippet[], name: unknown): Snippet[] {
   return list.filter((snippet) => snippet.name !== name);
 }
 
-export function loadSnippets(path: string): Snippet[] {
+/** The kept list; a missing, broken or oversized file, or anything but a regular file, is an empty one. */
+export async function loadSnippets(path: string): Promise<Snippet[]> {
   try {
-    return normalize(JSON.parse(readFileSync(path, "utf8")));
+    return normalize(JSON.parse(decodeText(await readChosenFile(path, SNIPPETS_FILE_MAX))));
   } catch {
     return [];
   }

@@ -5,17 +5,26 @@ import { loadSnippets, remove, saveSnippets, snippetsFile, upsert } from "./list
 
 export function snippetsOwner(folder: () => string = () => dataFolder()): SnippetsPort {
   const path = () => snippetsFile(folder());
+  // One request at a time: a save reads the file and writes it back, and no other may come between.
+  let queue: Promise<unknown> = Promise.resolve();
+  const inTurn = <T>(work: () => Promise<T>): Promise<T> => {
+    const run = queue.then(work, work);
+    queue = run.catch(() => {});
+    return run;
+  };
   return {
-    list: () => loadSnippets(path()),
-    save: (name, text) => {
-      const list = upsert(loadSnippets(path()), name, text);
-      saveSnippets(path(), list);
-      return list;
-    },
-    remove: (name) => {
-      const list = remove(loadSnippets(path()), name);
-      saveSnippets(path(), list);
-      return list;
-    },
+    list: () => inTurn(() => loadSnippets(path())),
+    save: (name, text) =>
+      inTurn(async () => {
+        const list = upsert(await loadSnippets(path()), name, text);
+        saveSnippets(path(), list);
+        return list;
+      }),
+    remove: (name) =>
+      inTurn(async () => {
+        const list = remove(await loadSnippets(path()), name);
+        saveSnippets(path(), list);
+        return list;
+      }),
   };
 }

@@ -52,7 +52,7 @@ export function defaultExtensions<S>(manager: TabManager<S>): TabExtensions<S> {
         onShieldsStarted: () => manager.publish(),
       }),
     // A changed list reaches an open page at its next load.
-    documentReady: (_tab, contents) => injectSnippets(contents),
+    documentReady: (_tab, contents) => void injectSnippets(contents),
     foundInPage: (_tab, result) => tools.foundInPage(manager, result),
   };
 }
