@@ -3,30 +3,17 @@
 // never reach their servers while the article loads, the toolbar counts them, a cosmetic rule hides
 // an element; with shields off the ads load. A plain-HTTP address opens over HTTPS, a site without
 // HTTPS shows the not-secure screen and opens anyway, and a listed host shows the danger screen.
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, expect, it, onTestFailed } from "vitest";
-import { personFolder, type RunningApp, startSignedIn, until } from "./app-driver";
-import { type DualServer, startDualServer } from "./dual-server";
-import { type PageServer, startPageServer } from "./page-server";
+import { expect, it } from "vitest";
+import { startSignedIn, until } from "./app-driver";
+import { freshAttempt } from "./attempt";
+import { startDualServer } from "./dual-server";
 import { makeTestAuthority } from "./test-authority";
 
 const NEWS = "www.news.example";
 const AD = "pagead2.googlesyndication.com";
 const PIXEL = "www.facebook.com";
-const folder = personFolder(mkdtempSync(join(tmpdir(), "orvanto-blocking-")));
-folder.env.HOME = folder.dir;
-let run: RunningApp | undefined;
-let lists: PageServer | undefined;
-let site: DualServer | undefined;
-let plain: DualServer | undefined;
-
-afterAll(async () => {
-  await run?.stop();
-  await Promise.all([lists?.close(), site?.close(), plain?.close()]);
-  rmSync(folder.dir, { recursive: true, force: true });
-});
 
 interface Tab {
   id: string;
@@ -37,13 +24,13 @@ interface Tab {
 }
 
 it("blocks a news page's ads and trackers, upgrades, falls back and refuses", async () => {
-  onTestFailed(() => {
-    console.error(`the app's output:\n${run?.output() ?? ""}`);
-  });
+  const attempt = freshAttempt("orvanto-blocking-");
+  const { folder } = attempt;
+  folder.env.HOME = folder.dir;
   const authority = makeTestAuthority([NEWS, AD, PIXEL, "listed.example"]);
-  site = await startDualServer(authority);
-  plain = await startDualServer();
-  lists = await startPageServer();
+  const site = attempt.own(await startDualServer(authority));
+  const plain = attempt.own(await startDualServer());
+  const lists = await attempt.pages();
   const corpus = join(__dirname, "fixtures", "shields");
   for (const name of ["easylist.txt", "easyprivacy.txt"])
     lists.route(`/${name}`, (_q, res) => res.end(readFileSync(join(corpus, name))));
@@ -70,17 +57,16 @@ it("blocks a news page's ads and trackers, upgrades, falls back and refuses", as
   site.route(PIXEL, "/tr", (_q, res) => res.end("GIF89a"));
   site.route("listed.example", "/", "<p>listed</p>");
   plain.route("plain.example", "/", "<!doctype html><title>Solo HTTP</title><p>solo http</p>");
-  const mapped = [NEWS, AD, PIXEL, "listed.example"].map((h) => `${h}=127.0.0.1:${site?.port}`);
+  const mapped = [NEWS, AD, PIXEL, "listed.example"].map((h) => `${h}=127.0.0.1:${site.port}`);
   folder.env.ORVANTO_TEST_HOSTS = [...mapped, `plain.example=127.0.0.1:${plain.port}`].join(",");
   folder.env.ORVANTO_TEST_AUTHORITY = authority.spki;
   folder.env.ORVANTO_SHIELDS_LISTS = `${lists.base}/easylist.txt,${lists.base}/easyprivacy.txt`;
   folder.env.ORVANTO_DANGER_LISTS = `${lists.base}/phishing.txt,${lists.base}/malware.txt`;
 
-  run = await startSignedIn(folder, { started: (r) => (run = r) });
-  const app = run.app;
+  const { app } = await startSignedIn(folder, { started: attempt.keep });
   const tabs = () => app.evaluate<Tab[]>("window.orvanto.tabs.list()");
   const active = () => tabs().then((list) => list.find((t) => t.active));
-  const adHits = () => site?.seen.filter((s) => s.includes(AD) || s.includes(PIXEL)) ?? [];
+  const adHits = () => site.seen.filter((s) => s.includes(AD) || s.includes(PIXEL));
 
   // A plain-HTTP address opens over HTTPS, port and path kept.
   const article = `https://${NEWS}:${site.port}/article`;
@@ -136,7 +122,7 @@ it("blocks a news page's ads and trackers, upgrades, falls back and refuses", as
   await until(() => app.evaluate("document.querySelector('.qx-interstitial') === null"), 20_000, "the screen to go");
 
   // A listed host: the danger screen, and its server never asked.
-  await until(() => lists?.seen.includes("GET /malware.txt"), 20_000, "the danger lists");
+  await until(() => lists.seen.includes("GET /malware.txt"), 20_000, "the danger lists");
   await app.evaluate(`window.orvanto.tabs.create(${JSON.stringify(`https://listed.example:${site.port}/`)})`);
   await until(
     () => app.evaluate("document.querySelector('.qx-interstitial[data-kind=\"danger\"]') !== null"),

@@ -3,32 +3,19 @@
 // "necessary only" and counted on the toolbar, and neither noise nor refusal with shields off.
 // On an X screen when the machine has one, so the overlay can be looked at (ORVANTO_SCREENSHOTS).
 
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { createServer, type Server } from "node:https";
+import { writeFileSync } from "node:fs";
+import { createServer } from "node:https";
 import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, expect, it, onTestFailed } from "vitest";
-import { personFolder, type RunningApp, startSignedIn, until } from "./app-driver";
-import { type Desktop, hasDesktop, startDesktop } from "./desktop";
+import { expect, it } from "vitest";
+import { startSignedIn, until } from "./app-driver";
+import { freshAttempt } from "./attempt";
+import { hasDesktop } from "./desktop";
 import { html } from "./page-server";
 import { makeTestAuthority } from "./test-authority";
 
 const SITE = "negozio.example";
-const folder = personFolder(mkdtempSync(join(tmpdir(), "orvanto-shields-pages-")));
-folder.env.HOME = folder.dir;
 const shotsDir = process.env.ORVANTO_SCREENSHOTS ?? "";
-let run: RunningApp | undefined;
-let pages: Server | undefined;
-let desktop: Desktop | undefined;
-
-afterAll(async () => {
-  await run?.stop();
-  pages?.closeAllConnections();
-  await new Promise((r) => (pages ? pages.close(r) : r(null)));
-  await desktop?.stop();
-  rmSync(folder.dir, { recursive: true, force: true });
-});
 
 interface Tab {
   id: string;
@@ -71,25 +58,24 @@ const SHOP = html(
 );
 
 it("draws the colleague's overlay, stops from it, refuses the banner once, and does neither with shields off", async () => {
-  onTestFailed(() => {
-    console.error(`the app's output:\n${run?.output() ?? ""}`);
-  });
+  const attempt = freshAttempt("orvanto-shields-pages-");
+  const { folder } = attempt;
+  folder.env.HOME = folder.dir;
   const authority = makeTestAuthority([SITE]);
   const server = createServer({ key: authority.key, cert: authority.cert }, (_req, res) => {
     res.setHeader("content-type", "text/html; charset=utf-8");
     res.end(SHOP);
   });
-  pages = server;
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  attempt.later(() => {
+    server.closeAllConnections();
+    return new Promise((closed) => server.close(closed));
+  });
   const port = (server.address() as AddressInfo).port;
   folder.env.ORVANTO_TEST_HOSTS = `${SITE}=127.0.0.1`;
   folder.env.ORVANTO_TEST_AUTHORITY = authority.spki;
-  if (hasDesktop()) {
-    desktop = await startDesktop(1400, 900);
-    folder.env.DISPLAY = desktop.display;
-  }
-  run = await startSignedIn(folder, { started: (r) => (run = r) });
-  const app = run.app;
+  const desktop = hasDesktop() ? await attempt.desktop(1400, 900) : undefined;
+  const { app } = await startSignedIn(folder, { started: attempt.keep });
   const address = `https://${SITE}:${port}/`;
   let last: Tab[] = [];
   const tabsNow = () => app.evaluate<Tab[]>("window.orvanto.tabs.list()").then((list) => (last = list));

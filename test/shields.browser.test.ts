@@ -3,27 +3,15 @@
 // shields off for the site, the page reloads, and the choice outlives a restart. On an X screen
 // when the machine has one, so the bar can be looked at (ORVANTO_SCREENSHOTS names a folder).
 
-import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync, readdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, expect, it, onTestFailed } from "vitest";
-import { personFolder, type RunningApp, startApp, startSignedIn, until } from "./app-driver";
-import { type Desktop, hasDesktop, startDesktop } from "./desktop";
-import { html, type PageServer, startPageServer } from "./page-server";
+import { expect, it } from "vitest";
+import { type RunningApp, startApp, startSignedIn, until } from "./app-driver";
+import { freshAttempt } from "./attempt";
+import { hasDesktop } from "./desktop";
+import { html } from "./page-server";
 
-const folder = personFolder(mkdtempSync(join(tmpdir(), "orvanto-shields-")));
-folder.env.HOME = folder.dir;
 const shotsDir = process.env.ORVANTO_SCREENSHOTS ?? "";
-let run: RunningApp | undefined;
-let pages: PageServer | undefined;
-let desktop: Desktop | undefined;
-
-afterAll(async () => {
-  await run?.stop();
-  await pages?.close();
-  await desktop?.stop();
-  rmSync(folder.dir, { recursive: true, force: true });
-});
 
 interface Tab {
   url: string;
@@ -34,10 +22,10 @@ interface Tab {
 }
 
 it("refuses a download from a listed site, and switches the site's shields off for good", async () => {
-  onTestFailed(() => {
-    console.error(`the app's output:\n${run?.output() ?? ""}`);
-  });
-  pages = await startPageServer();
+  const attempt = freshAttempt("orvanto-shields-");
+  const { folder, keep } = attempt;
+  folder.env.HOME = folder.dir;
+  const pages = await attempt.pages();
   pages.route("/phishing.txt", (_q, res) => res.end("# test list\nlisted.example\n"));
   pages.route("/malware.txt", (_q, res) => res.end("0.0.0.0 malware.example\n"));
   let loads = 0;
@@ -46,7 +34,7 @@ it("refuses a download from a listed site, and switches the site's shields off f
     res.setHeader("content-type", "text/html; charset=utf-8");
     res.end(
       html(
-        `<a href="http://listed.example:${pages?.port}/report.pdf" target="dl" style="display:block;height:480px;width:600px;background:#eef">report</a><iframe name="dl" style="display:none"></iframe>`,
+        `<a href="http://listed.example:${pages.port}/report.pdf" target="dl" style="display:block;height:480px;width:600px;background:#eef">report</a><iframe name="dl" style="display:none"></iframe>`,
         "<title>File</title>",
       ),
     );
@@ -58,16 +46,13 @@ it("refuses a download from a listed site, and switches the site's shields off f
   });
   folder.env.ORVANTO_DANGER_LISTS = `${pages.base}/phishing.txt,${pages.base}/malware.txt`;
   folder.env.ORVANTO_TEST_HOSTS = "listed.example=127.0.0.1";
-  if (hasDesktop()) {
-    desktop = await startDesktop(1400, 900);
-    folder.env.DISPLAY = desktop.display;
-  }
+  const desktop = hasDesktop() ? await attempt.desktop(1400, 900) : undefined;
 
-  run = await startSignedIn(folder, { started: (r) => (run = r) });
+  let run: RunningApp = await startSignedIn(folder, { started: keep });
   let app = run.app;
   const tabsNow = () => app.evaluate<Tab[]>("window.orvanto.tabs.list()");
   const openFiles = async () => {
-    await app.evaluate(`window.orvanto.tabs.create(${JSON.stringify(`${pages?.base}/files`)})`);
+    await app.evaluate(`window.orvanto.tabs.create(${JSON.stringify(`${pages.base}/files`)})`);
     return until(
       () => tabsNow().then((list) => list.find((t) => t.active && t.title === "File" && !t.loading)),
       30_000,
@@ -82,7 +67,7 @@ it("refuses a download from a listed site, and switches the site's shields off f
 
   await openFiles();
   // The lists were fetched from loopback only.
-  await until(() => pages?.seen.includes("GET /malware.txt"), 20_000, "the danger lists to be fetched");
+  await until(() => pages.seen.includes("GET /malware.txt"), 20_000, "the danger lists to be fetched");
   // Fetched, then built in the shields' own process and written: the set holds once its file is there.
   await until(() => existsSync(join(folder.data, "danger-set.bin")), 30_000, "the danger set built");
   await new Promise((resolve) => setTimeout(resolve, 500));
@@ -122,7 +107,7 @@ it("refuses a download from a listed site, and switches the site's shields off f
 
   // After a restart the site is still switched off.
   await run.stop();
-  run = await startApp(folder);
+  run = keep(await startApp(folder));
   app = run.app;
   await until(
     () => app.evaluate("document.querySelector('.qx-browser') !== null"),

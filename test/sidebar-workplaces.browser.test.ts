@@ -3,31 +3,22 @@
 // a new tab and joins it; the account entry opens the account settings. On an X screen, when this
 // machine has one, so the rail can be looked at (ORVANTO_SCREENSHOTS names a folder for the picture).
 import { randomUUID } from "node:crypto";
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, expect, it, onTestFailed } from "vitest";
+import { expect, it } from "vitest";
 import { openDatabase } from "../src/main/db/connection";
-import { personFolder, type RunningApp, startSignedIn, until } from "./app-driver";
-import { type Desktop, hasDesktop, startDesktop } from "./desktop";
+import { type Folder, type RunningApp, startSignedIn, until } from "./app-driver";
+import { freshAttempt } from "./attempt";
+import { hasDesktop } from "./desktop";
 
 const DAY = 86_400_000;
-const folder = personFolder(mkdtempSync(join(tmpdir(), "orvanto-sidebar-")));
 const shotsDir = process.env.ORVANTO_SCREENSHOTS ?? "";
-let run: RunningApp | undefined;
-let desktop: Desktop | undefined;
-
-afterAll(async () => {
-  await run?.stop();
-  await desktop?.stop();
-  rmSync(folder.dir, { recursive: true, force: true });
-});
 
 // Names under .localhost reach only this machine.
 const HOSTS = ["mail.studio.localhost", "fornitori.localhost", "clienti.localhost"];
 
 /** 30 visits over ten days, in the work profile's history, before the program first opens it. */
-function seedHistory(): void {
+function seedHistory(folder: Folder): void {
   mkdirSync(folder.data, { recursive: true });
   const db = openDatabase(join(folder.data, "orvanto.db"));
   const insert = db.prepare("insert into history (id, url, title, visited_at, profile) values (?, ?, ?, ?, 'lavoro')");
@@ -61,16 +52,10 @@ const placeBody = (app: RunningApp["app"], name: string) =>
   })()`);
 
 it("shows the places worked out on this computer and opens their sites and the account", async () => {
-  onTestFailed(() => {
-    console.error(`the app's output:\n${run?.output() ?? ""}`);
-  });
-  if (hasDesktop()) {
-    desktop = await startDesktop(1400, 900);
-    folder.env.DISPLAY = desktop.display;
-  }
-  seedHistory();
-  run = await startSignedIn(folder, { started: (r) => (run = r) });
-  const { app } = run;
+  const attempt = freshAttempt("orvanto-sidebar-");
+  const desktop = hasDesktop() ? await attempt.desktop(1400, 900) : undefined;
+  seedHistory(attempt.folder);
+  const { app } = await startSignedIn(attempt.folder, { started: attempt.keep });
 
   // Every start has the rail collapsed: no lists until it is expanded.
   expect(await app.evaluate("document.querySelector('.qx-sidebar')?.hasAttribute('data-collapsed')")).toBe(true);

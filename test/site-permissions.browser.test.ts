@@ -3,26 +3,15 @@
 // asks again, and a Shift-click opens a link in the preview over the page until Escape closes it.
 // On an X screen when there is one; ORVANTO_SCREENSHOTS names a folder for pictures of both bars.
 
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, expect, it, onTestFailed } from "vitest";
-import { personFolder, type RunningApp, startSignedIn, until } from "./app-driver";
-import { type Desktop, hasDesktop, startDesktop } from "./desktop";
-import { html, type PageServer, startPageServer } from "./page-server";
+import { expect, it } from "vitest";
+import { startSignedIn, until } from "./app-driver";
+import { freshAttempt } from "./attempt";
+import { hasDesktop } from "./desktop";
+import { html } from "./page-server";
 
-const folder = personFolder(mkdtempSync(join(tmpdir(), "orvanto-site-permissions-")));
-let run: RunningApp | undefined;
-let pages: PageServer | undefined;
-let desktop: Desktop | undefined;
 const shotsDir = process.env.ORVANTO_SCREENSHOTS ?? "";
-
-afterAll(async () => {
-  await run?.stop();
-  await pages?.close();
-  await desktop?.stop();
-  rmSync(folder.dir, { recursive: true, force: true });
-});
 
 interface Tab {
   id: string;
@@ -35,10 +24,8 @@ interface Tab {
 const POSITION = { latitude: 41.9, longitude: 12.5 };
 
 it("asks for the location in the tab's bar, remembers the answer per profile, and previews a Shift-clicked link", async () => {
-  onTestFailed(() => {
-    console.error(`the app's output:\n${run?.output() ?? ""}`);
-  });
-  pages = await startPageServer();
+  const attempt = freshAttempt("orvanto-site-permissions-");
+  const pages = await attempt.pages();
   // The page asks as the person presses its button, and shows in its title what it got and what the
   // engine said of the permission before it asked.
   pages.route(
@@ -57,17 +44,13 @@ it("asks for the location in the tab's bar, remembers the answer per profile, an
   );
   pages.route("/target", html("<h1>Articolo</h1>", "<title>Articolo</title>"));
   const host = new URL(pages.base).host;
-  if (hasDesktop()) {
-    desktop = await startDesktop(1400, 900);
-    folder.env.DISPLAY = desktop.display;
-  }
+  const desktop = hasDesktop() ? await attempt.desktop(1400, 900) : undefined;
   const shoot = async (name: string) => {
     if (!desktop || !shotsDir) return;
     await new Promise((r) => setTimeout(r, 800));
     writeFileSync(join(shotsDir, name), (await desktop.screenshot()).png());
   };
-  run = await startSignedIn(folder, { started: (r) => (run = r) });
-  const { app } = run;
+  const { app } = await startSignedIn(attempt.folder, { started: attempt.keep });
   const tabsNow = () => app.evaluate<Tab[]>("window.orvanto.tabs.list()");
   const activeTab = (title: string, what: string) =>
     until(() => tabsNow().then((list) => list.find((t) => t.active && t.title === title && !t.loading)), 30_000, what);
@@ -79,7 +62,7 @@ it("asks for the location in the tab's bar, remembers the answer per profile, an
     );
   const bar = () => app.evaluate<string | null>("document.querySelector('[role=alertdialog]')?.textContent ?? null");
   const openWhere = async () => {
-    await app.evaluate(`window.orvanto.tabs.create(${JSON.stringify(`${pages?.base}/where`)})`);
+    await app.evaluate(`window.orvanto.tabs.create(${JSON.stringify(`${pages.base}/where`)})`);
     const tab = await activeTab("attesa", "the asking page");
     const view = await pageView("/where");
     await app.geolocation(POSITION);

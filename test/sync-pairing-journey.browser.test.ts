@@ -4,37 +4,19 @@
 // added in the app reaches the device after "Sincronizza ora"; and once the device has started the
 // copy over under another key, "Ricomincia da qui" answered "Annulla" in the compositor's box deletes
 // nothing.
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { codeChallenge, randomVerifier } from "@shared/pkce-s256";
 import Database from "better-sqlite3";
-import { afterAll, expect, it, onTestFailed } from "vitest";
-import { type TempStore, tempStore } from "../src/main/db/testing";
+import { expect, it } from "vitest";
+import { tempStore } from "../src/main/db/testing";
 import { type DesktopSync, desktopHost, desktopSync } from "../src/main/sync/desktop";
 import { SyncRunner } from "../src/main/sync/runner";
-import { type AppDriver, GIULIA, middleOf, personFolder, type RunningApp, startSignedIn, until } from "./app-driver";
+import { type AppDriver, type Folder, GIULIA, middleOf, startSignedIn, until } from "./app-driver";
+import { type Attempt, freshAttempt } from "./attempt";
 import { waitForCode } from "./mail-outbox";
 
-const folder = personFolder(mkdtempSync(join(tmpdir(), "orvanto-sync-")));
-let run: RunningApp | undefined;
-let other: TempStore | undefined;
-
-afterAll(async () => {
-  await run?.stop();
-  other?.cleanup();
-  rmSync(folder.dir, { recursive: true, force: true });
-});
-
 it("pairs a second device with a typed code and keeps both in step", async () => {
-  onTestFailed(() => {
-    console.error(`the app's output:\n${run?.output() ?? ""}`);
-  });
-  try {
-    await journey();
-  } finally {
-    await run?.stop();
-  }
+  await journey(freshAttempt("orvanto-sync-"));
 }, 300_000);
 
 async function post(base: string, path: string, body: unknown): Promise<{ status: number; body: any }> {
@@ -47,7 +29,7 @@ async function post(base: string, path: string, body: unknown): Promise<{ status
 }
 
 /** The device's own session of the person's account: the e-mailed code, as the desktop signs in. */
-async function deviceSession(base: string): Promise<string> {
+async function deviceSession(folder: Folder, base: string): Promise<string> {
   const verifier = randomVerifier();
   const request = { email: GIULIA.email, client_id: "orvanto", code_challenge: codeChallenge(verifier) };
   let started = await post(base, "/v1/auth/email/start", request);
@@ -66,7 +48,7 @@ async function deviceSession(base: string): Promise<string> {
   return verified.body.token as string;
 }
 
-const relayCount = () => {
+const relayCount = (folder: Folder) => {
   const db = new Database(join(folder.data, "api.db"), { readonly: true });
   try {
     return (db.prepare("select count(*) as n from sync_items where blob is not null").get() as { n: number }).n;
@@ -77,15 +59,15 @@ const relayCount = () => {
 
 const syncStatus = (app: AppDriver) => app.evaluate<Record<string, unknown>>("window.orvanto.sync.status()");
 
-async function journey() {
-  run = await startSignedIn(folder, { started: (started) => (run = started) });
-  const { app } = run;
+async function journey({ folder, keep, later }: Attempt) {
+  const { app } = await startSignedIn(folder, { started: keep });
   const boot = await app.evaluate<{ apiUrl: string; activeCompanionId: string }>("window.orvanto.getBoot()");
   const base = boot.apiUrl.replace(/\/$/, "");
 
   // The second device: its own store, session, chat and memory.
-  other = tempStore();
-  other.store.setSetting("token", await deviceSession(base));
+  const other = tempStore();
+  later(() => other.cleanup());
+  other.store.setSetting("token", await deviceSession(folder, base));
   const chat = other.store.createChat(boot.activeCompanionId, "Preventivo dal portatile");
   other.store.addMessage({ id: "m-portatile", chatId: chat.id, role: "user", content: "Prepara il preventivo" });
   other.store.addMemory("Il portatile ricorda: IVA al 22%", null, "user");
@@ -129,7 +111,7 @@ async function journey() {
   await until(
     async () => {
       await device.now();
-      return other?.store.memories().some((m) => m.content === "In ufficio: consegna il venerdì");
+      return other.store.memories().some((m) => m.content === "In ufficio: consegna il venerdì");
     },
     30_000,
     "the app's memory on the device",
@@ -142,7 +124,7 @@ async function journey() {
   expect(await device.resetCopy()).toMatchObject({ keyConflict: false, error: null });
   await app.click("Sincronizza ora");
   await app.waitForText("C'è già una copia con un'altra chiave", 30_000);
-  const held = relayCount();
+  const held = relayCount(folder);
   const recorded = await app.evaluate<number>("window.orvanto.sync.status().then((s) => s.items)");
   expect(held).toBeGreaterThan(0);
 
@@ -155,7 +137,7 @@ async function journey() {
   await app.clickAt(middleOf(box.parts.buttons[0]));
   await until(() => app.overlays().then((shown) => !shown.some((o) => o.kind === "box")), 20_000, "the warning closed");
   expect(await syncStatus(app)).toMatchObject({ keyConflict: true, items: recorded });
-  expect(relayCount()).toBe(held);
+  expect(relayCount(folder)).toBe(held);
   expect(await device.now()).toMatchObject({ error: null, keyConflict: false });
   expect(await app.evaluate<string>("document.body.innerText")).toContain("C'è già una copia con un'altra chiave");
 }

@@ -1,22 +1,10 @@
 // The strip's order and the two profiles on the real app: a tab dragged past another moves there in
 // main's list too; the work tabs wait asleep while the personal profile is open and come back after.
 
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { afterAll, expect, it, onTestFailed } from "vitest";
-import { personFolder, type RunningApp, startSignedIn, until } from "./app-driver";
-import { html, type PageServer, startPageServer } from "./page-server";
-
-const folder = personFolder(mkdtempSync(join(tmpdir(), "orvanto-tab-order-")));
-let run: RunningApp | undefined;
-let pages: PageServer | undefined;
-
-afterAll(async () => {
-  await run?.stop();
-  await pages?.close();
-  rmSync(folder.dir, { recursive: true, force: true });
-});
+import { expect, it } from "vitest";
+import { type RunningApp, startSignedIn, until } from "./app-driver";
+import { freshAttempt } from "./attempt";
+import { html } from "./page-server";
 
 interface Tab {
   id: string;
@@ -38,15 +26,11 @@ const stripItems = (app: RunningApp["app"]) =>
     }))()`);
 
 it("drags a tab past another, and finds the work tabs asleep again after the personal profile", async () => {
-  onTestFailed(() => {
-    console.error(`the app's output:\n${run?.output() ?? ""}`);
-  });
-  const server = await startPageServer();
-  pages = server;
+  const attempt = freshAttempt("orvanto-tab-order-");
+  const server = await attempt.pages();
   for (const name of ["Uno", "Due", "Tre"])
     server.route(`/${name.toLowerCase()}`, html(`<h1>${name}</h1>`, `<title>${name}</title>`));
-  run = await startSignedIn(folder, { started: (r) => (run = r) });
-  const { app } = run;
+  const { app } = await startSignedIn(attempt.folder, { started: attempt.keep });
 
   for (const name of ["uno", "due", "tre"])
     await app.evaluate(`window.orvanto.tabs.create(${JSON.stringify(`${server.base}/${name}`)})`);

@@ -2,23 +2,10 @@
 // gives up its page and comes back when shown, with Back to the page before it; a page with a
 // half-filled form in a frame of another site, and one playing sound, stay awake.
 
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { afterAll, expect, it, onTestFailed } from "vitest";
-import { personFolder, type RunningApp, startSignedIn, until } from "./app-driver";
-import { html, type PageServer, startPageServer } from "./page-server";
-
-const folder = personFolder(mkdtempSync(join(tmpdir(), "orvanto-tab-sleep-")));
-folder.env.QX_SLEEP_AFTER_MS = "1000";
-let run: RunningApp | undefined;
-let pages: PageServer | undefined;
-
-afterAll(async () => {
-  await run?.stop();
-  await pages?.close();
-  rmSync(folder.dir, { recursive: true, force: true });
-});
+import { expect, it } from "vitest";
+import { type RunningApp, startSignedIn, until } from "./app-driver";
+import { freshAttempt } from "./attempt";
+import { html } from "./page-server";
 
 interface Tab {
   id: string;
@@ -34,11 +21,9 @@ const tabsNow = (app: RunningApp["app"]) => app.evaluate<Tab[]>("window.orvanto.
 const byTitle = (list: Tab[], title: string) => list.find((t) => t.title === title);
 
 it("sleeps an idle background page and wakes it with its history; input in a frame and sound keep pages awake", async () => {
-  onTestFailed(() => {
-    console.error(`the app's output:\n${run?.output() ?? ""}`);
-  });
-  const server = await startPageServer();
-  pages = server;
+  const attempt = freshAttempt("orvanto-tab-sleep-");
+  attempt.folder.env.QX_SLEEP_AFTER_MS = "1000";
+  const server = await attempt.pages();
   server.route("/primo", html(`<h1>Primo</h1>`, `<title>Primo</title>`));
   server.route("/secondo", html(`<h1>Secondo</h1>`, `<title>Secondo</title>`));
   // The frame's own script leaves its comment half written, as a person would have.
@@ -63,8 +48,7 @@ it("sleeps an idle background page and wakes it with its history; input in a fra
       `<title>Suono</title>`,
     ),
   );
-  run = await startSignedIn(folder, { started: (r) => (run = r) });
-  const { app } = run;
+  const { app } = await startSignedIn(attempt.folder, { started: attempt.keep });
 
   await app.evaluate(`window.orvanto.tabs.create(${JSON.stringify(`${server.base}/suono`)})`);
   await until(() => tabsNow(app).then((l) => byTitle(l, "Suono")?.loading === false), 30_000, "the sound page");
