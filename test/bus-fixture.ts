@@ -1,5 +1,5 @@
-// Test fixture of the dispatcher: a real store on a temporary file, a fresh undo history, the
-// stand-ins of the owners not built yet, and recording fakes. Owners that are built but reach
+// Test fixture of the dispatcher: a real store on a temporary file, a fresh undo history and
+// recording fakes. Owners that are built but reach
 // outside the test (the tab manager, the agent session, the system browser) are fakes that answer
 // as with nothing to work on, or fail with `not_implemented`.
 
@@ -20,7 +20,6 @@ import { newArming } from "../src/main/meetings/arming";
 import { meetingsOwner } from "../src/main/meetings/owner";
 import { passwordsDomain } from "../src/main/passwords/domain";
 import { snippetsOwner } from "../src/main/snippets/owner";
-import { standIns } from "../src/main/stand-ins";
 import { updateOwner } from "../src/main/updates";
 import { desktopHost, desktopSync, syncPairingAction } from "../src/main/sync/desktop";
 import { SyncRunner } from "../src/main/sync/runner";
@@ -139,7 +138,6 @@ export function busFixture(
     () => {},
   );
   const ctx: DispatchContext = {
-    ...standIns(t.store),
     syncPairing: syncPairingAction(() => null, sync, dialogs),
     ...historyOwners(t.store, TEST_API),
     ...artifactFileOwners(null, shell),

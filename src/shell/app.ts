@@ -104,7 +104,13 @@ export class App extends EventEmitter {
   }
 
   getPath(name: PathName): string {
-    return this.paths.get(name) ?? defaultPath(name);
+    const set = this.paths.get(name);
+    if (set) return set;
+    // Folders inside the data folder follow it where it was moved.
+    const data = this.paths.get("userData");
+    if (data && name === "crashDumps") return join(data, "Crashpad");
+    if (data && name === "logs") return join(data, "logs");
+    return defaultPath(name);
   }
 
   setPath(name: PathName, path: string): void {

@@ -31,6 +31,13 @@ export interface HostOptions {
   localNetworkOrigins?: string[];
   /** The headful UI browser's first page: its title and colour until the application page loads. */
   appWindow?: { title: string; background: string };
+  /** Where the engine keeps its crash dumps: switches and environment, asked at each launch. */
+  crash?: (userDataDir: string) => { args: string[]; env: Record<string, string> };
+}
+
+/** The engine's word for how a page's process ended, in the shell's words. */
+export function terminationReason(status: string): string {
+  return status === "abnormal-termination" ? "abnormal-exit" : status || "crashed";
 }
 
 /** Window class of the application window, as window managers and task bars group it. */
@@ -73,13 +80,14 @@ interface Attached {
   info: Protocol.Target.TargetInfo;
 }
 
-/**
- * Events: "exit" (ExitInfo) when the process ends, "download-begin" and "download-progress"
- * with the browser's parameters.
- */
 /** How long a page's request to open a link elsewhere waits for the engine's new target. */
 const EXPECTED_POPUP_MS = 3000;
 
+/**
+ * Events: "exit" (ExitInfo) when the process ends, "page-gone" ({reason, exitCode, url}) when the
+ * process of one of its pages ends, "download-begin" and "download-progress" with the browser's
+ * parameters.
+ */
 export class BrowserHost extends EventEmitter {
   private proc: ChromiumProcess | null = null;
   private starting: Promise<void> | null = null;
@@ -91,6 +99,8 @@ export class BrowserHost extends EventEmitter {
   private initialWaiters: ((a: Attached) => void)[] = [];
   /** Pages that asked for a link in a new window or tab: the engine opens it with no opener. */
   private expectedPopups: { openerId: string; at: number }[] = [];
+  /** The address of each page target, for what is told when its process ends. */
+  private urls = new Map<string, string>();
   userAgent = "";
   product = "";
   /** The agent a profile's browser starts with, so that workers it starts on its own send it too. */
@@ -132,6 +142,9 @@ export class BrowserHost extends EventEmitter {
     }
     const appWindow = o.kind === "ui" && !o.headless;
     if (appWindow) extra.push(...appWindowArgs(o.appWindow ?? { title: "", background: "#ffffff" }, isRoot()));
+    const crash = o.crash?.(o.userDataDir);
+    if (crash) extra.push(...crash.args);
+    const env = o.kind === "ui" ? undefined : withoutSystemOpeners(o.userDataDir);
     const proc = await launchChromium({
       headless: o.headless,
       userDataDir: o.userDataDir,
@@ -139,17 +152,32 @@ export class BrowserHost extends EventEmitter {
       webrtcPolicy: o.webrtcPolicy,
       extra,
       url: appWindow ? undefined : "about:blank",
-      env: o.kind === "ui" ? undefined : withoutSystemOpeners(o.userDataDir),
+      env: crash ? { ...(env ?? process.env), ...crash.env } : env,
     });
     this.proc = proc;
     const conn = proc.conn;
     proc.exited.then((info) => this.onExit(info));
-    conn.on("Target.attachedToTarget", "", (e) => this.onAttached(e));
-    conn.on("Target.targetInfoChanged", "", (e) => this.owners.get(e.targetInfo.targetId)?.onTargetInfo(e.targetInfo));
-    conn.on("Target.targetCrashed", "", (e) => this.owners.get(e.targetId)?.onCrashed(e.status, e.errorCode));
+    conn.on("Target.targetCreated", "", (e) => this.urls.set(e.targetInfo.targetId, e.targetInfo.url));
+    conn.on("Target.attachedToTarget", "", (e) => {
+      this.urls.set(e.targetInfo.targetId, e.targetInfo.url);
+      this.onAttached(e);
+    });
+    conn.on("Target.targetInfoChanged", "", (e) => {
+      this.urls.set(e.targetInfo.targetId, e.targetInfo.url);
+      this.owners.get(e.targetInfo.targetId)?.onTargetInfo(e.targetInfo);
+    });
+    conn.on("Target.targetCrashed", "", (e) => {
+      this.emit("page-gone", {
+        reason: terminationReason(e.status),
+        exitCode: e.errorCode,
+        url: this.urls.get(e.targetId) ?? "",
+      });
+      this.owners.get(e.targetId)?.onCrashed(e.status, e.errorCode);
+    });
     conn.on("Target.targetDestroyed", "", (e) => {
       const owner = this.owners.get(e.targetId);
       this.owners.delete(e.targetId);
+      this.urls.delete(e.targetId);
       owner?.onDestroyed();
     });
     conn.on("Browser.downloadWillBegin", "", (e) => this.emit("download-begin", e));
@@ -299,6 +327,7 @@ export class BrowserHost extends EventEmitter {
     this.starting = null;
     this.initial = null;
     this.unclaimed.clear();
+    this.urls.clear();
     const owners = [...this.owners.values()];
     this.owners.clear();
     for (const owner of owners) owner.onDestroyed();

@@ -3,6 +3,7 @@ export type { App, HostResolverOptions, ProcessMetric } from "./app";
 export type { FrameChannel, FrameMessageEvent, InvokeHandler, MessageListener } from "./channel";
 export { compositorFor } from "./compositor";
 export type { ProtocolHandler } from "./context";
+export type { ChildGone, CrashReporter, CrashStartOptions } from "./crash/reporter";
 export type {
   DialogPresenter,
   Dialogs,

@@ -10,6 +10,7 @@ import { App } from "./app";
 import { FrameChannel } from "./channel";
 import { Compositing } from "./compositor";
 import type { ProtocolHandler, ShellContext } from "./context";
+import { type ChildGone, CrashReporter } from "./crash/reporter";
 import { noteFailure, onShellCrumb, quiet, type ShellCrumb, shellCrumbs } from "./crumbs";
 import { Dialogs, type NotificationOptions } from "./dialogs";
 import { displayState } from "./display";
@@ -122,6 +123,8 @@ export class Shell {
   readonly ipc = new FrameChannel();
   readonly dialog = new Dialogs();
   readonly headless: boolean;
+  /** Dumps and records of crashed processes in the crash folder; installed by its `start`. */
+  readonly crashReporter: CrashReporter;
   private readonly placer: WindowPlacer;
   private readonly protocols = new Map<string, ProtocolHandler>();
   private readonly privileged = new Set<string>();
@@ -144,8 +147,7 @@ export class Shell {
   constructor(private readonly options: ShellOptions = {}) {
     const version = options.version ?? readVersion();
     this.headless =
-      options.headless ??
-      (process.env.ORVANTO_HEADLESS === "1" || displayState(process.env) !== "present");
+      options.headless ?? (process.env.ORVANTO_HEADLESS === "1" || displayState(process.env) !== "present");
     this.placer = new WindowPlacer(this.headless, () => this.uiHost().pid);
     this.app = new App(
       {
@@ -158,6 +160,11 @@ export class Shell {
       version,
     );
     if (options.dataDir) this.app.setPath("userData", options.dataDir);
+    this.crashReporter = new CrashReporter({
+      folder: () => this.app.getPath("crashDumps"),
+      version: () => this.app.getVersion(),
+      gone: (details) => this.childGone(details),
+    });
     this.app.configureHostResolver({ secureDnsMode: "automatic", secureDnsServers: [DOH_SERVER] });
     this.compositing = new Compositing({
       noteInput: () => this.app.noteInput(),
@@ -202,15 +209,21 @@ export class Shell {
     if (!host) {
       host = make();
       this.hosts.set(name, host);
+      const browser = host.options.name;
+      host.options.crash ??= (dir) => this.crashReporter.forBrowser(browser, dir);
       host.on("exit", (info) => {
         if (info.expected || this.closing) return;
         const reason = info.signal === "SIGKILL" ? "killed" : info.code === 0 ? "clean-exit" : "crashed";
-        this.app.emit("child-process-gone", shellEvent({}), {
-          type: "Browser",
-          name: host!.options.name,
-          reason,
-          exitCode: info.code ?? -1,
-        });
+        const details: ChildGone = { type: "Browser", name: browser, reason, exitCode: info.code ?? -1 };
+        if (info.signal) details.signal = info.signal;
+        this.childGone(details);
+        this.crashReporter.childGone(details);
+      });
+      host.on("page-gone", (e: { reason: string; exitCode: number; url: string }) => {
+        if (this.closing) return;
+        const details: ChildGone = { type: "Tab", name: browser, reason: e.reason, exitCode: e.exitCode, url: e.url };
+        this.childGone(details);
+        this.crashReporter.childGone(details);
       });
       host.on("download-begin", (e) => this.downloadBegan(host!, e));
       host.on("download-progress", (e) => {
@@ -219,6 +232,14 @@ export class Shell {
       });
     }
     return host;
+  }
+
+  /** Tells the program that a child ended; the address of its page stays with the crash reporter. */
+  private childGone(details: ChildGone): void {
+    if (this.closing) return;
+    const told: Omit<ChildGone, "url"> = { ...details };
+    delete (told as ChildGone).url;
+    this.app.emit("child-process-gone", shellEvent({}), told);
   }
 
   private prepareDir = (dir: string): void => {
@@ -593,6 +614,7 @@ export class Shell {
   close(graceMs = 5000): Promise<void> {
     if (this.closing) return this.closing;
     this.closing = (async () => {
+      this.crashReporter.stop();
       for (const win of [...this.windows]) win.destroy();
       await Promise.all([...this.hosts.values()].map((h) => h.close(graceMs).catch(quiet("closed"))));
       if (this.memoryDir && existsSync(this.memoryDir)) rmSync(this.memoryDir, { recursive: true, force: true });

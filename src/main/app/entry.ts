@@ -14,7 +14,6 @@ import { mark, measureRequested } from "../measure";
 import { apiUrl } from "../service-choice/choice";
 import { closeEmbeddedApi } from "../service-choice/embedded";
 import { stopShieldsJobs } from "../shields/jobs";
-import { crashReporterStandIn } from "../stand-ins/crash-reporter-stand-in";
 import { createAppStore, defaultAppStoreDeps } from "./app-store";
 import { earlyStart } from "./early-start";
 import { defaultModules } from "./modules";
@@ -59,7 +58,7 @@ export async function runApp(env: NodeJS.ProcessEnv = process.env, shell: Shell 
   linkIntakeOf(app).listenForLinks(reopen);
   shell.protocol.registerSchemesAsPrivileged([{ scheme: UI_SCHEME, privileges: { standard: true, secure: true } }]);
   configureErrorLog({ folder: () => dataFolder(env), version: app.getVersion() });
-  setupErrorLog(app, crashReporterStandIn());
+  setupErrorLog(app, shell.crashReporter);
   // A failure the shell did not expect leaves a crumb (the shell keeps its details itself).
   shell.onCrumb(() => addCrumb("error"));
 

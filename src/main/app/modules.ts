@@ -1,4 +1,4 @@
-// The owners a window's set-up constructs: the real ones where they exist, stand-ins for the rest.
+// The owners a window's set-up constructs.
 import { packageRoot } from "@shared/package-root";
 import { cleanUiHtml } from "@shared/ui-document";
 import type { AppWindow } from "../../shell";

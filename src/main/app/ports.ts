@@ -1,5 +1,5 @@
 // What the window start-up calls, in the order of a window's set-up. Each port is the narrow view of
-// its owner that the start-up needs; owners not built yet are stand-ins (src/main/stand-ins).
+// its owner that the start-up needs.
 import type { AgentIntent } from "@shared/agent-ipc";
 import type { UndoOutcome } from "@shared/bus-records";
 import type { AgentBrowser, AgentTabs, AgentWindow, PasswordHost } from "../agent/ports";

@@ -1,8 +1,15 @@
 // The process-wide error hooks and the crash reporter, installed once before the shell is ready.
+import { crashCrumbs } from "./crumbs";
 import { logError } from "./log";
+import { scrub } from "./scrub";
 
 export interface CrashReporter {
-  start(options: { uploadToServer: boolean; compress: boolean }): void;
+  start(options: {
+    uploadToServer: boolean;
+    compress: boolean;
+    crumbs?: () => string[];
+    scrub?: (text: string) => string;
+  }): void;
 }
 
 export interface ChildProcessEvents {
@@ -18,9 +25,10 @@ export function setupErrorLog(app: ChildProcessEvents, crashReporter: CrashRepor
   if (installed) return;
   installed = true;
   try {
-    crashReporter.start({ uploadToServer: false, compress: true });
-  } catch {
-    // Without a crash reporter the log still works.
+    crashReporter.start({ uploadToServer: false, compress: true, crumbs: crashCrumbs, scrub: (text) => scrub(text) });
+  } catch (error) {
+    // A crash folder that cannot be used is told once; the log works without it.
+    logError("main", error);
   }
   // The process keeps running after each of these.
   process.on("uncaughtException", (error) => logError("main", error));

@@ -30,7 +30,6 @@ import { defaultBrowserOwner } from "../default-browser/state";
 import type { SnippetsPort } from "../snippets/bus";
 import { snippetsOwner } from "../snippets/owner";
 import type { BrowserImportPort } from "../browser-import/bus";
-import { type StandIns, standIns } from "../stand-ins";
 import type { Store } from "../store-types";
 import type { SyncKeyPort, SyncPairing, SyncPort } from "../sync/bus";
 import { syncPairingAction } from "../sync/desktop";
@@ -107,8 +106,8 @@ export interface BusShell {
 export interface BusOptions {
   /** The pages the bus answers; the page file and, unpackaged, the development origins by default. */
   pages?: AppPages;
-  /** Owners that replace their stand-ins, as the window start-up builds them. */
-  owners?: Partial<StandIns> & {
+  /** Owners the window start-up builds in place of the defaults. */
+  owners?: {
     log?: ActivityLogPort;
     passwords?: DomainHandler;
     integrations?: IntegrationsPort;
@@ -171,7 +170,6 @@ export function registerIpc(
   // A tab manager without a history records no steps, so there is nothing to take back.
   const history = tabs.undo;
   const ctx: DispatchContext = {
-    ...standIns(store),
     ...historyOwners(store, apiUrl()),
     ...artifactFileOwners(win, shell),
     meetings: meetingsOwner(store, apiUrl, tabs),

@@ -3,6 +3,7 @@
 import type { Protocol } from "devtools-protocol";
 import { quiet } from "../crumbs";
 import { shellEvent } from "../events";
+import { terminationReason } from "../host";
 import { netErrorCode } from "../net-errors";
 import { insideUrl, isBrowserScheme, originOf } from "../urls";
 import type { Core, PendingLoad } from "./core";
@@ -145,6 +146,6 @@ export function titleChanged(core: Core, title: string): void {
 export function crashed(core: Core, status: string, code: number): void {
   core.state.crashed = true;
   core.state.loading = false;
-  const reason = status === "abnormal-termination" ? "abnormal-exit" : status || "crashed";
+  const reason = terminationReason(status);
   core.inOrder(() => void core.wc.emit("render-process-gone", shellEvent({}), { reason, exitCode: code }));
 }
