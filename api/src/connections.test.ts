@@ -1,9 +1,9 @@
 // Slow bodies, idle and surplus connections are cut by the service itself; slow model answers are not.
 import { afterEach, describe, expect, it } from "vitest";
-import { signedInUser, startService, type TestService } from "../../test/api/service";
+import { setEnv, signedInUser, startService, type TestService } from "../../test/api/service";
 import { slowClient, trickleBody } from "../../test/api/slow-client";
 import { anthropicStream, type FakeProvider, startFakeProvider } from "../../test/fake-model-providers";
-import { CONNECTION_LIMITS } from "./connections";
+import { CONNECTION_LIMITS, connectionLimits } from "./connections";
 import { signProxyToken } from "./tokens";
 
 const KEY = "k".repeat(32);
@@ -139,6 +139,20 @@ describe("the limits as shipped", () => {
     // Node keeps a kept-alive connection one second past its advertised time.
     const idle = Math.max(L.headersTimeoutMs + L.checkIntervalMs, L.keepAliveTimeoutMs + 1_000, L.idleTimeoutMs);
     expect(idle).toBeLessThanOrEqual(75_000);
+  });
+
+  it.each<[Record<string, string>, Partial<typeof CONNECTION_LIMITS>]>([
+    [{ ORVANTO_REQUEST_TIMEOUT_MS: "100" }, { requestTimeoutMs: 100, headersTimeoutMs: 100 }],
+    [{ ORVANTO_REQUEST_TIMEOUT_MS: "600000", ORVANTO_IDLE_TIMEOUT_MS: "0" }, {}],
+    [{ ORVANTO_MAX_CONNECTIONS: "0.5" }, { maxConnections: 1 }],
+    [{ ORVANTO_MAX_CONNECTIONS: "-3", ORVANTO_CONNECTION_CHECK_MS: "abc" }, {}],
+  ])("settings %j may only lower them: %j", (env, changed) => {
+    const restore = setEnv(env);
+    try {
+      expect(connectionLimits()).toEqual({ ...L, ...changed });
+    } finally {
+      restore();
+    }
   });
 
   it.each(kinds)("are the ones the %s service's server runs with", async (_kind, embedded) => {

@@ -45,7 +45,8 @@ export function connectionLimits(): ConnectionLimits {
     idleTimeoutMs: timeLimitMs("ORVANTO_IDLE_TIMEOUT_MS", d.idleTimeoutMs),
     keepAliveTimeoutMs: timeLimitMs("ORVANTO_KEEP_ALIVE_TIMEOUT_MS", d.keepAliveTimeoutMs),
     checkIntervalMs: timeLimitMs("ORVANTO_CONNECTION_CHECK_MS", d.checkIntervalMs),
-    maxConnections: Math.floor(timeLimitMs("ORVANTO_MAX_CONNECTIONS", d.maxConnections)),
+    // Never 0, which the server would take as no cap at all.
+    maxConnections: Math.max(1, Math.floor(timeLimitMs("ORVANTO_MAX_CONNECTIONS", d.maxConnections))),
   };
 }
 
