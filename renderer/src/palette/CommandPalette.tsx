@@ -42,14 +42,22 @@ function useSources(open: boolean): { history: unknown; artifacts: unknown } {
     let live = true;
     const read = (request: (() => Promise<unknown>) | undefined) =>
       request ? request().catch(() => []) : Promise.resolve([]);
-    Promise.all([
-      read(orvanto && (() => orvanto.data.history())),
-      read(orvanto && (() => orvanto.artifacts.list())),
-    ]).then(([history, artifacts]) => {
-      if (live) setSources({ history, artifacts });
+    read(orvanto && (() => orvanto.data.history())).then((history) => {
+      if (live) setSources((now) => ({ ...now, history }));
     });
+    // The artifacts again whenever one is saved or renamed while the palette is open; the last read wins.
+    let asked = 0;
+    const readArtifacts = () => {
+      const mine = ++asked;
+      void read(orvanto && (() => orvanto.artifacts.list())).then((artifacts) => {
+        if (live && mine === asked) setSources((now) => ({ ...now, artifacts }));
+      });
+    };
+    readArtifacts();
+    const stop = orvanto?.artifacts.onUpdated(readArtifacts);
     return () => {
       live = false;
+      stop?.();
     };
   }, [open]);
   return sources;

@@ -13,6 +13,7 @@ import {
   settingsPageOf,
 } from "@shared/pages";
 import { tabTitle } from "../tabstrip/tab-title";
+import { artifactIdOf } from "../toolbar/useArtifactTitle";
 import { type CommandName, PALETTE_COPY } from "./palette-copy";
 
 export type PaletteGroup = "tab" | "command" | "setting" | "artifact" | "history";
@@ -51,11 +52,24 @@ function hostOf(url: string): string {
 
 const textOf = (value: unknown) => (typeof value === "string" ? value : "");
 
-function tabItem(tab: TabSnapshot, t: Translate): PaletteItem {
+/** The artifacts' current titles by id, from the list the palette read. */
+function artifactTitles(list: unknown): Map<string, string> {
+  const titles = new Map<string, string>();
+  if (!Array.isArray(list)) return titles;
+  for (const a of list) {
+    if (isRecord(a) && typeof a.id === "string" && textOf(a.title).trim()) titles.set(a.id, textOf(a.title));
+  }
+  return titles;
+}
+
+function tabItem(tab: TabSnapshot, t: Translate, titles: ReadonlyMap<string, string>): PaletteItem {
   const url = textOf(tab.url);
   const internal = tab.internal === true || isInternal(url);
   const host = hostOf(url);
-  const label = internal ? tabTitle(tab, t) : textOf(tab.title).trim() || host || PALETTE_COPY.commands.new;
+  // An artifact's tab goes by the artifact's title, as the tab strip shows it.
+  const artifact = artifactIdOf(url);
+  const own = artifact === null ? undefined : titles.get(artifact);
+  const label = own ?? (internal ? tabTitle(tab, t) : textOf(tab.title).trim() || host || PALETTE_COPY.commands.new);
   return { id: `tab:${tab.id}`, group: "tab", label, hint: internal ? PALETTE_COPY.tabHint : host };
 }
 
@@ -105,9 +119,10 @@ export interface ItemSources {
 
 export function paletteItems(from: ItemSources): PaletteItem[] {
   const { t } = from;
+  const titles = artifactTitles(from.artifacts);
   const items: PaletteItem[] = from.tabs
     .filter((tab) => isRecord(tab) && typeof tab.id === "string")
-    .map((tab) => tabItem(tab, t));
+    .map((tab) => tabItem(tab, t, titles));
   for (const [name, key] of COMMANDS) {
     const item: PaletteItem = { id: `cmd:${name}`, group: "command", label: PALETTE_COPY.commands[name] };
     if (key) item.hint = formatShortcut(from.platform, key);

@@ -233,10 +233,10 @@ describe("the address field", () => {
     await flush();
     expect(field().value).toBe("Preventivo Bianchi");
     title = "Preventivo Bianchi v2";
-    fake.emit("artifacts.onUpdated", { id: "altro" });
+    fake.emit("artifacts.onUpdated", "altro");
     await flush();
     expect(field().value).toBe("Preventivo Bianchi");
-    fake.emit("artifacts.onUpdated", { id: "abc-1" });
+    fake.emit("artifacts.onUpdated", "abc-1");
     await flush();
     expect(field().value).toBe("Preventivo Bianchi v2");
     expect(fake.calls("artifacts.get")).toEqual([["abc-1"], ["abc-1"]]);

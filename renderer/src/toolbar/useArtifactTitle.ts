@@ -29,8 +29,9 @@ export function useArtifactTitle(address: string | undefined): string | undefine
         .catch(() => undefined);
     };
     fetchTitle();
-    const stop = orvanto.artifacts.onUpdated((event) => {
-      if (record(event).id === id) fetchTitle();
+    // The bridge hands over the updated artifact's id as text.
+    const stop = orvanto.artifacts.onUpdated((updated) => {
+      if (updated === id) fetchTitle();
     });
     return () => {
       live = false;
