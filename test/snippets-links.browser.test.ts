@@ -3,13 +3,12 @@
 // typing, which puts text in as an input method does, must not); a second start with two web links
 // hands them over, ends with 0, and two tabs open in order.
 import { spawn } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it, onTestFailed } from "vitest";
-import { personFolder, type RunningApp, startGuest, until } from "./app-driver";
-import { type Desktop, hasDesktop, startDesktop, windowOfClass, type XWindow } from "./desktop";
-import { html, type PageServer, startPageServer } from "./page-server";
+import { beforeEach, describe, expect, it } from "vitest";
+import { type Folder, type RunningApp, startGuest, until } from "./app-driver";
+import { sharedAttempt } from "./attempt";
+import { type Desktop, hasDesktop, windowOfClass, type XWindow } from "./desktop";
+import { html, type PageServer } from "./page-server";
 
 interface Tab {
   id: string;
@@ -23,12 +22,12 @@ const root = join(__dirname, "..");
 
 suite("snippets and links from the system", () => {
   let desktop: Desktop;
-  let run: RunningApp | undefined;
+  let run: RunningApp;
   let pages: PageServer;
-  const folder = personFolder(mkdtempSync(join(tmpdir(), "orvanto-snippets-")));
-
-  beforeAll(async () => {
-    pages = await startPageServer();
+  let folder: Folder;
+  // One app for both tests; a failed test ends it, and its retry begins another.
+  const shared = sharedAttempt("orvanto-snippets-", async (attempt) => {
+    const pages = await attempt.pages();
     pages.route(
       "/form",
       html(
@@ -38,19 +37,16 @@ suite("snippets and links from the system", () => {
     );
     pages.route("/uno", html("<p>Uno</p>", "<title>Uno</title>"));
     pages.route("/due", html("<p>Due</p>", "<title>Due</title>"));
-    desktop = await startDesktop(1400, 900);
-    folder.env.DISPLAY = desktop.display;
-    run = await startGuest(folder, { started: (r) => (run = r) });
-  }, 180_000);
-
-  afterAll(async () => {
-    await run?.stop();
-    await desktop?.stop();
-    await pages?.close();
-    rmSync(folder.dir, { recursive: true, force: true });
+    const desktop = await attempt.desktop(1400, 900);
+    const run = await startGuest(attempt.folder, { started: attempt.keep });
+    return { desktop, run, pages, folder: attempt.folder };
   });
 
-  const app = () => (run as RunningApp).app;
+  beforeEach(async () => {
+    ({ desktop, run, pages, folder } = await shared());
+  }, 180_000);
+
+  const app = () => run.app;
   const tabs = () => app().evaluate<Tab[]>("window.orvanto.tabs.list()");
   const active = async () => (await tabs()).find((t) => t.active);
   const win = () => until(() => windowOfClass(desktop, "Orvanto"), 20_000, "the window") as Promise<XWindow>;
@@ -73,7 +69,6 @@ suite("snippets and links from the system", () => {
   }
 
   it("expands a snippet saved in the settings when the person types ;ciao in a page", async () => {
-    onTestFailed(() => console.error(`the app's output:\n${run?.output() ?? ""}`));
     const tab = (await active())!;
     await app().evaluate(`window.orvanto.tabs.navigate(${JSON.stringify(tab.id)}, "orvanto://settings/import")`);
     await app().waitForText("Testi rapidi", 20_000);
@@ -89,7 +84,7 @@ suite("snippets and links from the system", () => {
     await clickPageField();
     // Key by key, as the person types: the snippet comes in with the blank after it.
     let title = "";
-    for (let attempt = 0; attempt < 3 && !title.includes("Buongiorno"); attempt++) {
+    for (let tries = 0; tries < 3 && !title.includes("Buongiorno"); tries++) {
       await desktop.x("xdotool", "type", "--delay", "60", ";ciao ");
       title = await until(
         async () => {

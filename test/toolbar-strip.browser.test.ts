@@ -2,24 +2,12 @@
 // page slot and the strip names it with its icon; Ctrl+Enter on a search asks the colleague; a middle
 // click closes a background tab.
 
-import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import { deflateSync } from "node:zlib";
-import { afterAll, expect, it, onTestFailed } from "vitest";
-import { personFolder, type RunningApp, startSignedIn, until } from "./app-driver";
-import { html, type PageServer, startPageServer } from "./page-server";
+import { expect, it } from "vitest";
+import { type RunningApp, startSignedIn, until } from "./app-driver";
+import { freshAttempt } from "./attempt";
+import { html } from "./page-server";
 import { SCRIPTED_REPLY } from "./scripted-model-server";
-
-const folder = personFolder(mkdtempSync(join(tmpdir(), "orvanto-toolbar-")));
-let run: RunningApp | undefined;
-let pages: PageServer | undefined;
-
-afterAll(async () => {
-  await run?.stop();
-  await pages?.close();
-  rmSync(folder.dir, { recursive: true, force: true });
-});
 
 interface Tab {
   id: string;
@@ -77,10 +65,8 @@ const stripItems = (app: RunningApp["app"]) =>
     })))()`);
 
 it("drives the active tab from the address field and the strip", async () => {
-  onTestFailed(() => {
-    console.error(`the app's output:\n${run?.output() ?? ""}`);
-  });
-  pages = await startPageServer();
+  const attempt = freshAttempt("orvanto-toolbar-");
+  const pages = await attempt.pages();
   const icon = redIcon();
   pages.route("/icon.png", (_req, res) => {
     res.setHeader("content-type", "image/png");
@@ -91,7 +77,7 @@ it("drives the active tab from the address field and the strip", async () => {
     html("<h1>Pagina di prova</h1>", '<title>Pagina di prova</title><link rel="icon" href="/icon.png">'),
   );
   pages.route("/altra", html("<h1>Altra</h1>", "<title>Altra pagina</title>"));
-  run = await startSignedIn(folder, { started: (r) => (run = r) });
+  const run = await startSignedIn(attempt.folder, { started: attempt.keep });
   const { app } = run;
 
   // An address typed in the address field opens in the active tab; the strip shows its title and icon.
@@ -136,7 +122,7 @@ it("drives the active tab from the address field and the strip", async () => {
         `document.querySelectorAll('.qx-chat-answer').length > ${answers} && [...document.querySelectorAll('.qx-chat-answer')].at(-1).textContent.includes(${JSON.stringify(SCRIPTED_REPLY.slice(0, 20))})`,
       ),
     30_000,
-    () => `the scripted model's reply\n${run?.output()}`,
+    () => `the scripted model's reply\n${run.output()}`,
   );
   // Asking navigated nowhere.
   expect((await tabsNow(app)).find((t) => t.active)?.url).toBe(url);

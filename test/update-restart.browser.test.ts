@@ -1,13 +1,12 @@
 // The simulated update in the whole app, twice on the same folder: the toolbar's pill goes through
 // its phases, the app restarts itself at the quiet moment and exits 0, the new copy connects again,
 // and the tabs come back with their history; then the restarted copy does the same once more.
-import { mkdtempSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
-import { afterEach, expect, it, onTestFailed } from "vitest";
-import { type AppDriver, driverAt, type Folder, personFolder, type RunningApp, startGuest, until } from "./app-driver";
+import { readFileSync } from "node:fs";
+import { expect, it } from "vitest";
+import { type AppDriver, driverAt, startGuest, until } from "./app-driver";
 import { processesNaming } from "./app-processes";
-import { html, type PageServer, startPageServer } from "./page-server";
+import { freshAttempt } from "./attempt";
+import { html } from "./page-server";
 
 interface Tab {
   id: string;
@@ -17,18 +16,6 @@ interface Tab {
   loading: boolean;
   canGoBack: boolean;
 }
-
-let run: RunningApp | undefined;
-let pages: PageServer | undefined;
-let folder: Folder | undefined;
-
-afterEach(async () => {
-  await run?.stop();
-  if (folder) await endCopies(folder.dir);
-  await pages?.close();
-  if (folder) rmSync(folder.dir, { recursive: true, force: true });
-  run = pages = folder = undefined;
-});
 
 /** The copies the app started of itself are no children of the test: each gets SIGTERM, then SIGKILL. */
 const desktopsOf = (dir: string) =>
@@ -107,19 +94,20 @@ async function restart(app: AppDriver, socketPath: string, exited?: Promise<numb
 }
 
 it("the simulated update restarts the app at a quiet moment with its tabs and their history, twice", async () => {
-  onTestFailed(() => console.error(`the app's output:\n${run?.output() ?? ""}`));
-  folder = personFolder(mkdtempSync(join(tmpdir(), "orvanto-update-")));
+  const attempt = freshAttempt("orvanto-update-");
+  const { folder } = attempt;
   Object.assign(folder.env, { QX_FAKE_UPDATE: "1", QX_UPDATE_IDLE_SECONDS: "1" });
-  pages = await startPageServer();
+  const pages = await attempt.pages();
   for (const name of ["Uno", "Due", "Tre"])
     pages.route(`/${name.toLowerCase()}`, html(`<h1>${name}</h1>`, `<title>${name}</title>`));
+  attempt.later(() => endCopies(folder.dir));
 
-  run = await startGuest(folder, { started: (started) => (run = started) });
+  const run = await startGuest(folder, { started: attempt.keep });
   const first = run.app;
   await first.evaluate(RECORD_PHASES);
   await browse(first, `${pages.base}/uno`, "Uno");
   await browse(first, `${pages.base}/due`, "Due");
-  const exited = new Promise<number | null>((ok) => run!.child.once("exit", (code) => ok(code)));
+  const exited = new Promise<number | null>((ok) => run.child.once("exit", (code) => ok(code)));
 
   const { copy: second, seen } = await restart(first, run.socketPath, exited);
   expect(
@@ -129,7 +117,7 @@ it("the simulated update restarts the app at a quiet moment with its tabs and th
   const back = await until(
     async () => {
       const list = await tabsOf(second);
-      return list.find((t) => t.active && t.url === `${pages!.base}/due`);
+      return list.find((t) => t.active && t.url === `${pages.base}/due`);
     },
     30_000,
     "the saved tab back",
@@ -146,7 +134,7 @@ it("the simulated update restarts the app at a quiet moment with its tabs and th
   expect(desktopsOf(folder.dir)).toHaveLength(1);
   expect(again.join(), "the whole cycle on the restarted copy").toBe("available,downloading,downloaded");
   const last = await until(
-    async () => (await tabsOf(third)).find((t) => t.active && t.url === `${pages!.base}/tre`),
+    async () => (await tabsOf(third)).find((t) => t.active && t.url === `${pages.base}/tre`),
     30_000,
     "the saved tab back again",
   );

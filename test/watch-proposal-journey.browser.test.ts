@@ -2,27 +2,15 @@
 // the person asks to be told when the price drops; the colleague calls watch_propose, the fast step
 // writes the check, the card hands it to the watches page, the trial reads the real page, and the
 // approved watch is stored with its threshold as written and its first run's reading.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, expect, it, onTestFailed } from "vitest";
-import { personFolder, type RunningApp, startSignedIn, until } from "./app-driver";
-import { type FakeProvider, openaiStream, startFakeProvider } from "./fake-model-providers";
-import { html, type PageServer, startPageServer } from "./page-server";
+import { expect, it } from "vitest";
+import { startSignedIn, until } from "./app-driver";
+import { freshAttempt } from "./attempt";
+import { openaiStream, startFakeProvider } from "./fake-model-providers";
+import { html } from "./page-server";
 
-const folder = personFolder(mkdtempSync(join(tmpdir(), "orvanto-watch-proposal-")));
-folder.env.HOME = folder.dir;
 const shotsDir = process.env.ORVANTO_SCREENSHOTS ?? "";
-let run: RunningApp | undefined;
-let pages: PageServer | undefined;
-let model: FakeProvider | undefined;
-
-afterAll(async () => {
-  await run?.stop();
-  await pages?.close();
-  await model?.close();
-  rmSync(folder.dir, { recursive: true, force: true });
-});
 
 // A name the HTTPS upgrade leaves alone (the page server speaks plain HTTP), public to the watches.
 const SHOP = "negozio-cartucce.test";
@@ -37,10 +25,10 @@ interface Tab {
 }
 
 it("proposes a check from the open page, hands it to the watches page, tries it and turns it on", async () => {
-  onTestFailed(() => {
-    console.error(`the app's output:\n${run?.output() ?? ""}`);
-  });
-  pages = await startPageServer();
+  const attempt = freshAttempt("orvanto-watch-proposal-");
+  const { folder } = attempt;
+  folder.env.HOME = folder.dir;
+  const pages = await attempt.pages();
   pages.route(
     "/cartucce",
     html(
@@ -50,7 +38,7 @@ it("proposes a check from the open page, hands it to the watches page, tries it 
   );
   const shopUrl = `http://${SHOP}:${pages.port}/cartucce`;
   const fastPrompts: string[] = [];
-  model = await startFakeProvider((request) => {
+  const model = await startFakeProvider((request) => {
     const messages: { role: string; content: unknown }[] = request.body?.messages ?? [];
     const texts = messages.map((m) => (typeof m.content === "string" ? m.content : JSON.stringify(m.content)));
     const reply = (script: Parameters<typeof openaiStream>[0]) => ({
@@ -74,12 +62,12 @@ it("proposes a check from the open page, hands it to the watches page, tries it 
       return reply({ calls: [{ id: "call_watch", name: "watch_propose", input: { request: REQUEST } }] });
     return reply({ text: ["Fatto."] });
   });
+  attempt.own(model);
   folder.env.OPENAI_API_KEY = "sk-test";
   folder.env.OPENAI_BASE_URL = model.url;
   folder.env.ORVANTO_TEST_HOSTS = `${SHOP}=127.0.0.1`;
 
-  run = await startSignedIn(folder, { started: (r) => (run = r) });
-  const { app } = run;
+  const { app } = await startSignedIn(folder, { started: attempt.keep });
   const tabsNow = () => app.evaluate<Tab[]>("window.orvanto.tabs.list()");
   await app.evaluate(`window.orvanto.tabs.create(${JSON.stringify(shopUrl)})`);
   let seen: Tab[] = [];

@@ -3,13 +3,13 @@
 // F11 takes the window to full screen and back without a bubble and keeps it maximised, zoom lays
 // the page out larger or smaller at the view's full size, a mail link waits for the person's yes,
 // and the page's own window buttons give way to the frame's. ORVANTO_SCREENSHOTS keeps the pictures.
-import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { type Folder, middleOf, personFolder, type RunningApp, startGuest, until } from "./app-driver";
-import { type Desktop, hasDesktop, type Screen, startDesktop, windowOfClass, type XWindow } from "./desktop";
-import { html, type PageServer, startPageServer } from "./page-server";
+import { beforeEach, describe, expect, it } from "vitest";
+import { type Folder, middleOf, type RunningApp, startGuest, until } from "./app-driver";
+import { sharedAttempt } from "./attempt";
+import { type Desktop, hasDesktop, type Screen, windowOfClass, type XWindow } from "./desktop";
+import { html, type PageServer } from "./page-server";
 import { decodePng, near } from "./png";
 
 const shotsDir = process.env.ORVANTO_SCREENSHOTS ?? "";
@@ -23,22 +23,6 @@ interface Tab {
   active: boolean;
 }
 
-/** A guest's browser on the desktop, in a fresh person's folder. */
-async function guestOn(desktop: Desktop, dirs: string[]): Promise<{ run: RunningApp; folder: Folder }> {
-  const dir = mkdtempSync(join(tmpdir(), "orvanto-window-"));
-  dirs.push(dir);
-  const folder = personFolder(dir);
-  folder.env.DISPLAY = desktop.display;
-  let started: RunningApp | undefined;
-  try {
-    const run = await startGuest(folder, { started: (r) => (started = r) });
-    return { run, folder };
-  } catch (error) {
-    await started?.stop();
-    throw new Error(`${error instanceof Error ? error.message : error}\n${started?.output() ?? ""}`);
-  }
-}
-
 /** Pixels that differ between two pictures of the screen (a step of 2 in both directions). */
 function changed(a: Screen, b: Screen): number {
   let n = 0;
@@ -48,13 +32,12 @@ function changed(a: Screen, b: Screen): number {
 
 suite("the application window under a window manager", () => {
   let desktop: Desktop;
-  let run: RunningApp | undefined;
+  let run: RunningApp;
   let folder: Folder;
   let pages: PageServer;
-  const dirs: string[] = [];
-
-  beforeAll(async () => {
-    pages = await startPageServer();
+  // One app for the tests below; a failed test ends it, and its retry begins another.
+  const shared = sharedAttempt("orvanto-window-", async (attempt) => {
+    const pages = await attempt.pages();
     // Lines of black text 20 CSS pixels tall, a band 100 pixels tall, a marker fixed at the
     // viewport's bottom right, and enough height for a scroll bar.
     pages.route(
@@ -81,18 +64,16 @@ suite("the application window under a window manager", () => {
         "<title>Ciclo</title><style>html,body{margin:0;height:100%;background:#c62828}</style>",
       ),
     );
-    desktop = await startDesktop(1280, 800);
-    ({ run, folder } = await guestOn(desktop, dirs));
-  }, 180_000);
-
-  afterAll(async () => {
-    await run?.stop();
-    await desktop?.stop();
-    await pages?.close();
-    for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+    const desktop = await attempt.desktop(1280, 800);
+    const run = await startGuest(attempt.folder, { started: attempt.keep });
+    return { desktop, run, folder: attempt.folder, pages };
   });
 
-  const app = () => (run as RunningApp).app;
+  beforeEach(async () => {
+    ({ desktop, run, folder, pages } = await shared());
+  }, 180_000);
+
+  const app = () => run.app;
   const win = () => until(() => windowOfClass(desktop, "Orvanto"), 20_000, "the window") as Promise<XWindow>;
   const key = async (...keys: string[]) => desktop.x("xdotool", "key", "--window", (await win()).id, ...keys);
   const state = async () => desktop.x("xprop", "-id", (await win()).id, "_NET_WM_STATE");
@@ -255,7 +236,7 @@ suite("the application window under a window manager", () => {
   it("asks before a mail link opens the mail program, above the page, one question at a time", async () => {
     const view = await open("/mail", "Posta");
     const w = await win();
-    // A second attempt runs in the same folder: only what this one opens counts.
+    // The tests before share the folder: only what this one opens counts.
     const earlier = folder.opened().length;
     const mails = () =>
       folder
@@ -325,23 +306,18 @@ suite("the application window under a window manager", () => {
 });
 
 suite("the application window on a screen without a window manager", () => {
-  let desktop: Desktop;
-  let run: RunningApp | undefined;
-  const dirs: string[] = [];
-
-  beforeAll(async () => {
-    desktop = await startDesktop(1280, 800, false);
-    ({ run } = await guestOn(desktop, dirs));
-  }, 180_000);
-
-  afterAll(async () => {
-    await run?.stop();
-    await desktop?.stop();
-    for (const dir of dirs) rmSync(dir, { recursive: true, force: true });
+  let run: RunningApp;
+  const shared = sharedAttempt("orvanto-window-", async (attempt) => {
+    await attempt.desktop(1280, 800, false);
+    return startGuest(attempt.folder, { started: attempt.keep });
   });
 
+  beforeEach(async () => {
+    run = await shared();
+  }, 180_000);
+
   it("keeps the page's own window buttons: nothing else draws any", async () => {
-    const app = (run as RunningApp).app;
+    const { app } = run;
     await until(
       () => app.evaluate("document.documentElement.dataset.windowFrame === 'none'"),
       20_000,
