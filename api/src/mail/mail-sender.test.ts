@@ -171,7 +171,8 @@ describe("the provider sender", () => {
     await expect(down.send("ada@azienda.it", mail)).rejects.toThrow("mail_failed");
     expect(down.lines).toEqual(["resend unreachable: TypeError"]);
 
-    const slow = sender({ timeoutMs: 50 });
+    // Long enough for the request to reach the provider on a loaded machine, which then never answers.
+    const slow = sender({ timeoutMs: 2_000 });
     provider.script({ status: 200, hang: true });
     await expect(slow.send("ada@azienda.it", mail)).rejects.toThrow("mail_failed");
     expect(provider.requests).toHaveLength(1);
