@@ -40,8 +40,8 @@ export const WORD_TAG_MAX = 1 << 20;
 export const SHARED_STRINGS_MAX = 20_000_000;
 export const SHARED_STRING_COST = 16;
 
-/** Rows and cells of the first worksheet the reader may go through, taken or not. */
-export const SHEET_READ_MAX = 4_000_000;
+/** Rows and cells of the first worksheet the reader may go through, taken or not: ten full sheets. */
+export const SHEET_READ_MAX = 2_000_000;
 
 /** The conversion's own heap, in MB, and its time; past either it ends and the file is too large. */
 export const CONVERT_HEAP_MB = 512;
