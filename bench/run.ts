@@ -102,20 +102,32 @@ function runOne(file: string, live: boolean): Promise<Outcome> {
       signalGroup(child, "SIGTERM");
       setTimeout(() => signalGroup(child, "SIGKILL"), 5_000).unref();
     }, limit * 1000);
-    child.on("close", (code, signal) => {
+    child.on("exit", (code, signal) => {
       clearTimeout(guard);
-      // Whatever it left running ends with it.
+      // Whatever it left running ends with it, and lets go of its output.
       signalGroup(child, "SIGKILL");
       running.delete(child);
       const seconds = (performance.now() - start) / 1000;
-      const failure = timedOut
-        ? `still running after ${limit} s`
-        : code !== 0
-          ? `exited with ${signal ?? code}`
-          : lines === 0
-            ? "printed no line"
-            : null;
-      resolve({ lines, seconds, failure, held });
+      const finish = () => {
+        const failure = timedOut
+          ? `still running after ${limit} s`
+          : code !== 0
+            ? `exited with ${signal ?? code}`
+            : lines === 0
+              ? "printed no line"
+              : null;
+        resolve({ lines, seconds, failure, held });
+      };
+      // A process of its own group that it left holding the output is not waited for.
+      const late = setTimeout(() => {
+        child.stdout?.destroy();
+        child.stderr?.destroy();
+        finish();
+      }, 5_000);
+      child.once("close", () => {
+        clearTimeout(late);
+        finish();
+      });
     });
   });
 }
