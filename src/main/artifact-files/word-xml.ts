@@ -109,10 +109,8 @@ export async function keptXml(chunks: AsyncIterable<string>, budget: ElementBudg
         continue;
       }
       const end = markupEnd(pending, at);
-      if (end === -1) {
-        if (pending.length - at > WORD_TAG_MAX) tooLarge();
-        break;
-      }
+      if ((end === -1 ? pending.length : end) - at > WORD_TAG_MAX) tooLarge();
+      if (end === -1) break;
       const kind = pending.charCodeAt(at + 1);
       if (kind === SLASH) open.pop();
       else if (kind !== QUESTION && kind !== BANG) {
