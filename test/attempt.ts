@@ -6,7 +6,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, afterEach, onTestFailed, onTestFinished } from "vitest";
+import { afterAll, afterEach, onTestFailed, onTestFinished, type TestContext } from "vitest";
 import { type Folder, personFolder, type RunningApp } from "./app-driver";
 import { type Desktop, startDesktop } from "./desktop";
 import { type PageServer, startPageServer } from "./page-server";
@@ -121,11 +121,21 @@ export function beginAttempt(name = "orvanto-attempt-"): Attempt {
 export function freshAttempt(name?: string): Attempt {
   const attempt = beginAttempt(name);
   onTestFinished(() => attempt.end());
-  onTestFailed(() => {
-    const outputs = attempt.outputs();
-    if (outputs) console.error(outputs);
-  });
+  onTestFailed(({ task }) => report(task, attempt));
   return attempt;
+}
+
+/**
+ * What a failed attempt leaves to read: its error, which the runner shows only when the retry fails
+ * too, and what its apps wrote.
+ */
+function report(task: TestContext["task"], attempt: Attempt): void {
+  const attempts = (task.result?.retryCount ?? 0) + 1;
+  const error = task.result?.errors?.at(-1);
+  const outputs = attempt.outputs();
+  console.error(
+    [`attempt ${attempts} of "${task.name}" failed: ${error?.message ?? "?"}`, outputs].filter(Boolean).join("\n"),
+  );
 }
 
 /**
@@ -142,8 +152,7 @@ export function sharedAttempt<T>(name: string, begin: (attempt: Attempt) => Prom
   };
   afterEach(async ({ task }) => {
     if (task.result?.state !== "fail" || !current) return;
-    const outputs = current.attempt.outputs();
-    if (outputs) console.error(outputs);
+    report(task, current.attempt);
     await end();
   });
   afterAll(end);
