@@ -1,12 +1,13 @@
 // The list of every artifact: import of a file, opening one in the active tab, and deletion. The
 // list is fetched again on every update, after an import answers and after a delete, since main
-// publishes no update for those two.
+// publishes no update for those two, and whenever it may have changed while the page stays open.
 import { artifactUrl } from "@shared/pages";
 import type { ArtifactEntry } from "@shared/records";
 import { FileSpreadsheet, FileText, FileUp, Presentation, Trash2, Wrench } from "lucide-react";
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { useTranslate } from "../i18n/useTranslate";
 import { bridgeOrNone } from "../state/bridge";
+import { useRereadList } from "../state/list-changes";
 import { useAppStore } from "../state/store";
 import { Button } from "../ui/Button";
 import { ConfirmDeleteButton } from "../ui/ConfirmDeleteButton";
@@ -59,10 +60,13 @@ export function ArtifactsPage() {
   const [list, setList] = useState<ArtifactEntry[] | null>(null);
   const [failed, setFailed] = useState(false);
 
+  // Reads may overlap; only the last one asked is shown.
+  const asked = useRef(0);
   const fetchList = useCallback(async () => {
+    const mine = ++asked.current;
     try {
       const artifacts = await bridgeOrNone()?.artifacts.list();
-      if (Array.isArray(artifacts)) setList(artifacts);
+      if (Array.isArray(artifacts) && mine === asked.current) setList(artifacts);
     } catch {
       // The list stays as last read.
     }
@@ -72,6 +76,8 @@ export function ArtifactsPage() {
     void fetchList();
     return bridgeOrNone()?.artifacts.onUpdated(() => void fetchList());
   }, [fetchList]);
+  // New artifacts of the colleague and of a sync are announced by no update.
+  useRereadList("artifacts", () => void fetchList());
 
   const importFile = async () => {
     const artifacts = bridgeOrNone()?.artifacts;

@@ -7,6 +7,7 @@ import { answerPlainText } from "../answer";
 import { useTranslate } from "../i18n/useTranslate";
 import { bridgeOrNone } from "../state/bridge";
 import { colleagueView } from "../state/colleague-view";
+import { listChanged } from "../state/list-changes";
 import { listOf } from "../state/records-read";
 import { useAppStore } from "../state/store";
 import { cx } from "../ui/cx";
@@ -223,7 +224,10 @@ export function ChatPanel({ wide, full = false }: ChatPanelProps) {
     ).name;
     Promise.resolve()
       .then(() => orvanto.data.addLibrary(name, message.content))
-      .then(() => setSavedIds((ids) => new Set(ids).add(message.id)))
+      .then(() => {
+        setSavedIds((ids) => new Set(ids).add(message.id));
+        listChanged("library");
+      })
       .catch(() => undefined);
   };
 

@@ -1,11 +1,15 @@
 // The library, skills and routines screens over the real store, through the window bridge and the
 // dispatcher, on a temporary database.
 import type { BusMessage } from "@shared/bus-records";
-import { cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, expect, it } from "vitest";
+import type { ReactNode } from "react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { type BridgeChannel, type BusFixture, busFixture, installWindowBridge } from "../../../test/bus-fixture";
+import { ArtifactsPage } from "../artifacts/ArtifactsPage";
 import type { OrvantoBridge } from "../bridge-types";
+import { ChatPanel } from "../chat/ChatPanel";
+import { chatState } from "../chat/test-setup";
 import { useAppStore } from "../state/store";
 import { settle } from "../testing/store-setup";
 import { TooltipProvider } from "../ui";
@@ -139,4 +143,79 @@ it("lists a trade's routines once the trade picker is done", async () => {
   });
   await waitFor(() => expect(titles()).toEqual(stored.map((r) => r.name)));
   expect(screen.getAllByRole("switch").map((s) => s.getAttribute("aria-checked"))).toEqual(stored.map(() => "false"));
+});
+
+describe("a list screen left open follows changes made elsewhere", () => {
+  it("the library shows an answer saved from the chat beside it", async () => {
+    useAppStore.setState(
+      chatState({
+        companions: f.t.store.companions(),
+        messages: [
+          { id: "a1", chatId: "c1", role: "assistant", content: "Orari: lun–ven 9–18", trace: "[]", createdAt: 1 },
+        ],
+      }),
+    );
+    render(
+      <TooltipProvider>
+        <LibrarySection />
+        <ChatPanel wide={false} />
+      </TooltipProvider>,
+    );
+    await screen.findByText("Ancora niente. Da una risposta in chat puoi salvare una nota.");
+    const answer = document.querySelector(".qx-chat-answer") as HTMLElement;
+    await userEvent.click(within(answer).getByRole("button", { name: "Salva in libreria" }));
+    const card = await screen.findByRole("article", { name: "Giulia" });
+    expect(card.textContent).toContain("Orari: lun–ven 9–18");
+    expect(f.t.store.library()).toHaveLength(1);
+  });
+
+  // What reaches the open screen from outside it: a colleague's run that ends, a sync round that
+  // brought changes, the window focused or shown again, another tab showing the same page.
+  const signals: [string, () => void][] = [
+    ["the colleague's run ends", () => useAppStore.setState({ running: false })],
+    ["a sync round", () => useAppStore.setState({ syncedAt: Date.now() + 1 })],
+    ["the window takes the focus", () => window.dispatchEvent(new Event("focus"))],
+    ["the window is shown again", () => document.dispatchEvent(new Event("visibilitychange"))],
+    ["another tab shows the page", () => useAppStore.setState({ activeTabId: "t2" })],
+  ];
+  const screens: [string, () => ReactNode, () => void, () => HTMLElement | null][] = [
+    [
+      "library",
+      () => <LibrarySection />,
+      () => f.t.store.addLibrary("Nota del collega", "dal collega"),
+      () => screen.queryByRole("article", { name: "Nota del collega" }),
+    ],
+    [
+      "skills",
+      () => <SkillsSection />,
+      () => f.t.store.addSkill("Solleciti", "Scrivi un sollecito"),
+      () => screen.queryByRole("article", { name: "Solleciti" }),
+    ],
+    [
+      "routines",
+      () => <RoutinesSection />,
+      () => f.t.store.addRoutine({ name: "Lunedì", prompt: "Riepilogo", schedule: "monday:08:00" }),
+      () => screen.queryByRole("article", { name: "Lunedì" }),
+    ],
+    [
+      "artifacts",
+      () => <ArtifactsPage />,
+      () => f.t.store.saveArtifact({ kind: "document", title: "Verbale", body: "# Verbale", origin: "colleague" }),
+      () => screen.queryByText("Verbale"),
+    ],
+  ];
+  const cases = screens.flatMap(([list, show, write, found]) =>
+    signals.map(([signal, send]) => ({ list, signal, show, write, found, send })),
+  );
+
+  it.each(cases)("$list: $signal", async ({ show, write, found, send }) => {
+    useAppStore.setState({ running: true, activeTabId: "t1" });
+    render(<TooltipProvider>{show()}</TooltipProvider>);
+    await settle();
+    write();
+    await settle();
+    expect(found()).toBeNull();
+    act(send);
+    await waitFor(() => expect(found()).not.toBeNull());
+  });
 });

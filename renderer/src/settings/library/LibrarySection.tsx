@@ -14,7 +14,7 @@ const ask = () => bridge().data.library();
 export function LibrarySection() {
   const t = useTranslate();
   const locale = useAppStore((s) => s.locale);
-  const { items, reload } = useListed(ask, readLibrary);
+  const { items, reload } = useListed(ask, readLibrary, "library");
 
   const remove = async (id: string) => {
     try {

@@ -32,7 +32,7 @@ export function runRoutineNow(id: string, prompt: string): void {
 
 export function RoutinesSection() {
   const t = useTranslate();
-  const { items, reload } = useListed(ask, readRoutines);
+  const { items, reload } = useListed(ask, readRoutines, "routines");
   const [tradesOpen, setTradesOpen] = useState(false);
 
   const change = async (work: () => Promise<unknown>): Promise<boolean> => {

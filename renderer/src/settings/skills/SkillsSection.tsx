@@ -15,7 +15,7 @@ const ask = () => bridge().data.skills();
 export function SkillsSection() {
   const t = useTranslate();
   const locale = useAppStore((s) => s.locale);
-  const { items, reload } = useListed(ask, readSkills);
+  const { items, reload } = useListed(ask, readSkills, "skills");
   const [name, setName] = useState("");
   const [instructions, setInstructions] = useState("");
 
