@@ -7,29 +7,28 @@ import type { ActivityLogPort } from "../activity-log/bus";
 import { activityLogOwner } from "../activity-log/owner";
 import type { AgentSessionPort } from "../agent/dispatch";
 import { stageUi } from "../answer-scheme/staging";
-import type { AppWindowPort } from "../app/bus";
+import type { AppWindowPort, DefaultBrowserPort } from "../app/bus";
 import { artifactFileOwners, type FileDialogs, type FilesShell } from "../artifact-files";
 import { systemBrowserSignIn } from "../auth/bus";
 import type { BrowserAgentPort } from "../browser-agent/bus";
+import { browserImporter } from "../browser-import";
+import type { BrowserImportPort } from "../browser-import/bus";
+import { defaultBrowserOwner } from "../default-browser/state";
 import { diagnostics } from "../error-log/diagnostics";
 import type { IntegrationsPort } from "../integrations/bus";
 import { integrationsOwner } from "../integrations/owner";
-import { ollamaAddress } from "../ollama/address";
-import { noDialogs } from "../passwords/authorize";
-import { passwordsDomain } from "../passwords/domain";
-import { localModels } from "../ollama/local-models";
-import { meetingsOwner } from "../meetings/owner";
-import { type PublishWindow, publisher } from "../publish";
-import { apiUrl as chosenApiUrl } from "../service-choice/choice";
-import { browserImporter } from "../browser-import";
 import type { McpPort } from "../mcp/bus";
 import { mcpClient } from "../mcp/client";
+import { meetingsOwner } from "../meetings/owner";
+import { ollamaAddress } from "../ollama/address";
+import { localModels } from "../ollama/local-models";
+import { noDialogs } from "../passwords/authorize";
+import { passwordsDomain } from "../passwords/domain";
+import { type PublishWindow, publisher } from "../publish";
 import { defaultSecrets } from "../secrets";
-import type { DefaultBrowserPort } from "../app/bus";
-import { defaultBrowserOwner } from "../default-browser/state";
+import { apiUrl as chosenApiUrl } from "../service-choice/choice";
 import type { SnippetsPort } from "../snippets/bus";
 import { snippetsOwner } from "../snippets/owner";
-import type { BrowserImportPort } from "../browser-import/bus";
 import type { Store } from "../store-types";
 import type { SyncKeyPort, SyncPairing, SyncPort } from "../sync/bus";
 import { syncPairingAction } from "../sync/desktop";
@@ -47,11 +46,11 @@ import { saveArtifactUndoable } from "../undo/artifact-undo";
 import { UndoStack } from "../undo/undo-stack";
 import { updateOwner } from "../updates";
 import { historyOwners } from "../workplaces/owners";
-import type { DomainHandler } from "./handlers";
 import { agentControlListener, type ControlTabs } from "./agent-control";
 import { type BootEnv, bootInfo } from "./bus-boot";
 import { type AppPages, appPages } from "./bus-pages";
 import { createDispatch, type DispatchContext } from "./dispatch";
+import type { DomainHandler } from "./handlers";
 import { type OverlayTabs, sendOverlay } from "./overlay";
 
 export { AGENT_CONTROL_CHANNEL, AGENT_OVERLAY_CHANNEL, IPC_CHANNEL } from "@shared/bus/contract";
@@ -83,7 +82,7 @@ export type BusTabs = TabsPort &
   OverlayTabs & {
     readonly undo?: UndoStack;
     /** Takes back in the browser what a forgotten site permission answer gave. */
-    sitePermissionForgotten?(forgotten: ForgottenAnswer): void;
+    sitePermissionForgotten?(forgotten: ForgottenAnswer): Promise<void>;
   };
 
 /** The shell's frame channel, the system's browser and the facts of the running application. */

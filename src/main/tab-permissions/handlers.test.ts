@@ -99,6 +99,27 @@ describe("a site's permission request", () => {
     expect(f.tabs.permissionFor(id)).toMatchObject({ permission: "media" });
   });
 
+  it("answers a forget only once the browser has gone back to asking", async () => {
+    const f = fixture((t) => t.store.setSetting("sitePermissions", '{"lavoro https://a.example geolocation":true}'));
+    const session = f.session() as unknown as { setSitePermission: (...args: unknown[]) => unknown };
+    let taken: () => void = () => {};
+    session.setSitePermission = () => new Promise<void>((ok) => (taken = ok));
+    const data = dataBus({
+      store: f.t.store,
+      diagnostics: () => null,
+      sitePermissionForgotten: (g) => f.tabs.sitePermissionForgotten(g),
+    });
+    let answered = false;
+    const forget = data.forgetSitePermission({ key: "lavoro https://a.example geolocation" }).then(() => {
+      answered = true;
+    });
+    await settle();
+    expect(answered).toBe(false);
+    taken();
+    await forget;
+    expect(answered).toBe(true);
+  });
+
   it.each([
     ["a key never stored", "lavoro https://b.example media"],
     ["a key that does not read as one", "nonsense"],

@@ -23,10 +23,13 @@ export const questions = {
   permissionMessage: (m: Manager, url: string, permission: string) =>
     permissionMessage(localeFromSetting(m.store.setting("locale")), String(url ?? ""), String(permission ?? "")),
   sitePermissions: (m: Manager) => sitePermissions(m.store),
-  /** The engine asks again for a forgotten answer: its own answer goes back to asking, which refuses. */
-  forgotten: (sessionOf: (partition: string) => unknown, f: ForgottenAnswer) => {
+  /**
+   * The engine asks again for a forgotten answer: its own answer goes back to asking, which refuses.
+   * Settled once the browser has taken it, so a forget that answered is in force.
+   */
+  forgotten: async (sessionOf: (partition: string) => unknown, f: ForgottenAnswer): Promise<void> => {
     const session = sessionOf(partitionFor(f.profile)) as EngineSession | null;
-    Promise.resolve(session?.setSitePermission?.(f.origin, f.permission, "prompt")).catch(() => {});
+    await Promise.resolve(session?.setSitePermission?.(f.origin, f.permission, "prompt")).catch(() => {});
   },
   peekState: (m: Manager) => m.peek.state?.() ?? null,
   peekPromote: (m: Manager) => m.peek.promote?.(),

@@ -490,8 +490,8 @@ export class TabManager<S = unknown> {
     return questions.sitePermissions(this);
   }
 
-  sitePermissionForgotten(forgotten: ForgottenAnswer): void {
-    questions.forgotten((partition) => this.shell.fromPartition(partition), forgotten);
+  sitePermissionForgotten(forgotten: ForgottenAnswer): Promise<void> {
+    return questions.forgotten((partition) => this.shell.fromPartition(partition), forgotten);
   }
 
   peekState(): unknown {
