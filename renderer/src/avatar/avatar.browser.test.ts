@@ -33,6 +33,26 @@ const attributes = (page: Page) =>
   );
 
 const frames = (page: Page) => page.evaluate(() => (window as any).__frames as number);
+/** Waits until more than `n` frames were requested; polled on a timer, as a frame poll would count itself. */
+const framesAbove = (page: Page, n: number) =>
+  page.waitForFunction((m) => (window as any).__frames > m, n, { polling: 50, timeout: 20_000 });
+/**
+ * Waits until the first canvas is on screen or off it. An observer made later is told after the
+ * avatar's own in the same turn, so the avatar has subscribed to the ticker or left it by then.
+ */
+const onScreen = (page: Page, visible: boolean) =>
+  page.evaluate(
+    (v) =>
+      new Promise<void>((done) => {
+        const observer = new IntersectionObserver((entries) => {
+          if (entries[entries.length - 1]?.isIntersecting !== v) return;
+          observer.disconnect();
+          done();
+        });
+        observer.observe(document.querySelector("canvas") as Element);
+      }),
+    visible,
+  );
 const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Fake timers that move only when the test says: an installed clock still follows the real one. */
@@ -116,9 +136,7 @@ describe("the frame ticker", () => {
       w.__steps = [];
       w.__avatar.subscribeFrames((dt: number) => w.__steps.push(dt));
     });
-    await wait(300);
-    const running = await frames(page);
-    expect(running).toBeGreaterThan(3);
+    await framesAbove(page, 3);
     await page.evaluate(() => {
       Object.defineProperty(document, "hidden", { configurable: true, get: () => true });
       document.dispatchEvent(new Event("visibilitychange"));
@@ -131,7 +149,7 @@ describe("the frame ticker", () => {
       Object.defineProperty(document, "hidden", { configurable: true, get: () => false });
       document.dispatchEvent(new Event("visibilitychange"));
     });
-    await wait(300);
+    await page.waitForFunction(() => (window as any).__steps.length > 3, undefined, { polling: 50, timeout: 20_000 });
     const steps = await page.evaluate(() => (window as any).__steps as number[]);
     expect(steps[0]).toBe(0);
     expect(steps.length).toBeGreaterThan(3);
@@ -150,8 +168,7 @@ describe("the frame ticker", () => {
     expect(drawn).toBeGreaterThan(500);
     await page.emulateMedia({ reducedMotion: "no-preference" });
     await mount(page, [{ kind: "companion", props: { type: "ghost", status: "working", size: 48 } }]);
-    await wait(200);
-    expect(await frames(page)).toBeGreaterThan(before);
+    await framesAbove(page, before);
     await page.evaluate(() => (window as any).__avatar.unmount());
     await wait(100);
     const after = await frames(page);
@@ -163,6 +180,9 @@ describe("the frame ticker", () => {
   it("follows the pointer in the document and drops it when it leaves or the window loses focus", async () => {
     const page = await served.open();
     await mount(page, [{ kind: "companion", props: { type: "drop", size: 36, interactive: true } }]);
+    // The avatar's first frame request comes once it has subscribed to the ticker, which installs the
+    // pointer tracking; its visibility observer may answer late on a busy machine.
+    await framesAbove(page, 0);
     await page.mouse.move(120, 90);
     const at = await page.evaluate(() => ({ ...(window as any).__avatar.pointer }));
     expect(at).toEqual({ x: 120, y: 90 });
@@ -201,15 +221,14 @@ describe("drawing only what is needed", () => {
     await page.evaluate(() => {
       (document.getElementById("root") as HTMLElement).style.marginTop = "3000px";
     });
-    await wait(300);
+    await onScreen(page, false);
     const away = await frames(page);
     await wait(300);
     expect(await frames(page)).toBe(away);
     await page.evaluate(() => {
       (document.getElementById("root") as HTMLElement).style.marginTop = "0px";
     });
-    await wait(300);
-    expect(await frames(page)).toBeGreaterThan(away);
+    await framesAbove(page, away);
     await page.close();
   });
 
