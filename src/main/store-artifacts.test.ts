@@ -166,6 +166,18 @@ describe("bodies written once, lists without them", () => {
     expect(t.store.artifacts()[0].rows).toBe(rows);
   });
 
+  it.each([
+    ["kept when given", 7, "sheet", 7],
+    ["counted when not a count", -1, "sheet", 2],
+    ["counted when not whole", 1.5, "sheet", 2],
+    ["counted when a text", "7", "sheet", 2],
+    ["none for a document", 7, "document", null],
+  ])("a row count from the writer is %s", (_what, given, kind, rows) => {
+    const t = fresh();
+    t.store.saveArtifact({ kind, title: "S", body: sheet(2), origin: "user", rows: given as number });
+    expect(t.store.artifacts()[0].rows).toBe(rows);
+  });
+
   it("a row with its own body, as an earlier build wrote it, reads and counts from that body until saved", () => {
     const t = fresh();
     const at = t.clock();

@@ -28,6 +28,7 @@ describe("conversion in a worker", () => {
         ],
         rows: [{ voce: "Affitto", importo: 1200.5 }],
       }),
+      rows: 1,
     });
     expect(await failure(convertInWorker("rotto.docx", Buffer.from("not a zip")))).toBe("file_unreadable");
   });

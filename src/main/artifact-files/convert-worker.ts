@@ -39,9 +39,11 @@ function workerUrl(): URL {
 function artifactOf(message: unknown): ImportedArtifact | string {
   const m = (typeof message === "object" && message !== null ? message : {}) as Record<string, unknown>;
   const a = (typeof m.artifact === "object" && m.artifact !== null ? m.artifact : {}) as Record<string, unknown>;
-  if (m.ok === true && (a.kind === "document" || a.kind === "sheet"))
-    return { kind: a.kind, title: String(a.title ?? ""), body: String(a.body ?? "") };
-  return typeof m.error === "string" && OWN_CODES.has(m.error) ? m.error : "file_unreadable";
+  if (m.ok !== true || (a.kind !== "document" && a.kind !== "sheet"))
+    return typeof m.error === "string" && OWN_CODES.has(m.error) ? m.error : "file_unreadable";
+  const artifact: ImportedArtifact = { kind: a.kind, title: String(a.title ?? ""), body: String(a.body ?? "") };
+  if (typeof a.rows === "number") artifact.rows = a.rows;
+  return artifact;
 }
 
 function convertOnce(name: string, bytes: Uint8Array, limits: ConvertLimits): Promise<ImportedArtifact> {

@@ -1,5 +1,5 @@
 // A chosen file, by its name and bytes, to the fields of a new artifact.
-import { cleanTitle, DOCUMENT_MAX_CHARS } from "@shared/artifacts";
+import { cleanTitle, DOCUMENT_MAX_CHARS, type Sheet } from "@shared/artifacts";
 import { logError } from "../error-log";
 import { csvRows } from "./csv-read";
 import { docxMarkdown } from "./docx-import";
@@ -11,6 +11,8 @@ export interface ImportedArtifact {
   kind: "document" | "sheet";
   title: string;
   body: string;
+  /** A sheet's row count, so that saving it need not count them again. */
+  rows?: number;
 }
 
 /** Invalid sequences become replacement characters; a leading byte-order mark goes. */
@@ -38,10 +40,11 @@ async function reading<T>(read: () => Promise<T>): Promise<T> {
   }
 }
 
-/** The body, unless it is longer than an artifact may be. */
-function bounded(body: string): string {
+/** The sheet's artifact, unless its body is longer than an artifact's may be. */
+function sheetArtifact(title: string, sheet: Sheet): ImportedArtifact {
+  const body = JSON.stringify(sheet);
   if (body.length > BODY_MAX_CHARS) throw new Error("file_too_large");
-  return body;
+  return { kind: "sheet", title, body, rows: sheet.rows.length };
 }
 
 /**
@@ -57,9 +60,9 @@ export async function convertBytes(name: string, bytes: Uint8Array): Promise<Imp
     case ".docx":
       return { kind: "document", title, body: await reading(() => docxMarkdown(buffer)) };
     case ".xlsx":
-      return { kind: "sheet", title, body: bounded(JSON.stringify(await reading(() => xlsxSheet(buffer)))) };
+      return sheetArtifact(title, await reading(() => xlsxSheet(buffer)));
     case ".csv":
-      return { kind: "sheet", title, body: bounded(JSON.stringify(tableSheet(csvRows(utf8(bytes))))) };
+      return sheetArtifact(title, tableSheet(csvRows(utf8(bytes))));
     default:
       return { kind: "document", title, body: utf8(bytes).slice(0, DOCUMENT_MAX_CHARS) };
   }

@@ -30,7 +30,7 @@ export interface ArtifactsOwners {
    * the chosen file converted into a new artifact's fields; null when cancelled. Conversion failures
    * pass through; a file over 20 MiB fails with `file_too_large`.
    */
-  importFile(): Promise<{ kind: string; title: string; body: string } | null>;
+  importFile(): Promise<{ kind: string; title: string; body: string; rows?: number } | null>;
   /**
    * The save dialog in the Documents folder for `<title>.<format>`, then the file written by format
    * (`pdf` printed from the given HTML); the path, or null when cancelled. The dispatcher has already
@@ -48,7 +48,8 @@ function updated(o: ArtifactsOwners, id: string): void {
 async function importArtifact(o: ArtifactsOwners): Promise<Artifact | null> {
   const fields = await o.importFile();
   if (!fields) return null;
-  const saved = o.store.saveArtifact({ kind: fields.kind, title: fields.title, body: fields.body, origin: "user" });
+  const { kind, title, body, rows } = fields;
+  const saved = o.store.saveArtifact({ kind, title, body, rows, origin: "user" });
   await o.tabs.create(artifactUrl(saved.id));
   return saved;
 }

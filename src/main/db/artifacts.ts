@@ -95,7 +95,8 @@ export function artifactMembers({ db, now, newId }: StoreContext) {
     // The kind is fixed at creation.
     const stored = given ? meta.get(id) : undefined;
     const kind = stored ? stored.kind : text(fields.kind);
-    const rows = kind === "sheet" ? (count.get({ body })?.rows ?? 0) : null;
+    const known = typeof fields.rows === "number" && Number.isSafeInteger(fields.rows) && fields.rows >= 0;
+    const rows = kind !== "sheet" ? null : known ? (fields.rows as number) : (count.get({ body })?.rows ?? 0);
     if (stored) update.run(title, at, rows, at, id);
     else insert.run(id, kind, title, at, at, rows, at);
     addVersion.run(newId(), id, title, body, text(fields.origin), at);

@@ -88,4 +88,6 @@ export interface ArtifactInput {
   title: string;
   body: string;
   origin: string;
+  /** A sheet's row count when its writer knows it; otherwise it is counted from the body. */
+  rows?: number;
 }

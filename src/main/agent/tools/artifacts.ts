@@ -99,13 +99,14 @@ async function created(
 }
 
 /** An edit of an existing artifact, taken back by the person's undo; open views refresh. */
-function edited(host: ArtifactHost, artifact: Artifact, title: string, body: string): Artifact {
+function edited(host: ArtifactHost, artifact: Artifact, title: string, body: string, rows?: number): Artifact {
   const input: ArtifactInput = {
     id: artifact.id,
     kind: artifact.kind,
     title,
     body: bounded(body),
     origin: "colleague",
+    rows,
   };
   const saved = host.undo
     ? saveArtifactUndoable(host.undo, host.store, input, host.publish)
@@ -131,6 +132,7 @@ export async function artifactTool(host: ArtifactHost, name: string, raw: unknow
       kind: "sheet",
       title: cleanTitle(textOf(input, "title"), "Foglio"),
       body: JSON.stringify(sheet),
+      rows: sheet.rows.length,
     });
   }
   if (name === "document_create") {
@@ -168,25 +170,25 @@ export async function artifactTool(host: ArtifactHost, name: string, raw: unknow
   const sheet = parseSheet(artifact.body);
   if (name === "sheet_add_rows") {
     const rows = [...sheet.rows, ...toRows(sheet.columns, input.rows)].slice(0, SHEET_MAX_ROWS);
-    edited(host, artifact, artifact.title, JSON.stringify({ ...sheet, rows }));
+    edited(host, artifact, artifact.title, JSON.stringify({ ...sheet, rows }), rows.length);
     return json({ id: artifact.id, rows: rows.length });
   }
   if (name === "sheet_update") {
     const next: Sheet = buildSheet(input.columns, input.rows);
     const chart = sheet.chart ? cleanChart(next, sheet.chart) : undefined;
     if (chart) next.chart = chart;
-    const saved = edited(host, artifact, title, JSON.stringify(next));
+    const saved = edited(host, artifact, title, JSON.stringify(next), next.rows.length);
     return json({ id: saved.id, title: saved.title });
   }
   // sheet_chart
   const type = textOf(input, "type");
   const { chart: _old, ...plain } = sheet;
   if (type === "none") {
-    edited(host, artifact, artifact.title, JSON.stringify(plain));
+    edited(host, artifact, artifact.title, JSON.stringify(plain), plain.rows.length);
     return json({ id: artifact.id, chart: null });
   }
   const chart = cleanChart(sheet, { type, label: textOf(input, "label"), values: input.values });
   if (!chart) return fail(BAD_CHART + columnsLine(sheet));
-  edited(host, artifact, artifact.title, JSON.stringify({ ...plain, chart }));
+  edited(host, artifact, artifact.title, JSON.stringify({ ...plain, chart }), plain.rows.length);
   return json({ id: artifact.id, chart });
 }

@@ -55,6 +55,8 @@ try {
   outcome = { ok: false, error: (error as Error).message };
 }
 const ms = Math.round(performance.now() - started);
+// The timer's next turns show how long the last steps held this process.
+await new Promise((done) => setTimeout(done, 50));
 clearInterval(timer);
 if (outcome.kind === "sheet") {
   const sheet = parseSheet(body);
