@@ -63,8 +63,8 @@ describe("crafted packages on a small heap", () => {
     const unit = "<si><t>x</t></si>";
     const head = '<?xml version="1.0"?><sst xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main">';
     const content = await craftedZip(files, "xl/sharedStrings.xml", unit, ENDLESS / unit.length, head);
-    // The library keeps every shared string it read: the heap holds what 200 MiB of them leave.
-    expect(await convertIn("bomba.xlsx", content, 256)).toMatchObject({ ok: false, error: "file_too_large" });
+    // The shared strings kept have a budget of their own, far below what the heap holds.
+    expect(await convertIn("bomba.xlsx", content, 96)).toMatchObject({ ok: false, error: "file_too_large" });
   }, 120_000);
 
   it("a second worksheet that inflates without end is never read", async () => {
