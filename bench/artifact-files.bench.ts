@@ -75,10 +75,13 @@ async function bigWorkbook(path: string): Promise<void> {
   const writer = new ExcelJS.stream.xlsx.WorkbookWriter({ filename: path, useSharedStrings: true });
   const ws = writer.addWorksheet("Dati");
   ws.addRow(Array.from({ length: 20 }, (_, i) => `Campo ${i + 1}`)).commit();
-  // About 170 bytes per row once zipped: random texts keep the file from compressing away.
-  for (let n = 0; n < Math.ceil(TARGET_BYTES / 170); n++)
+  // About 230 bytes per row once zipped: random numbers and texts keep the file from compressing away,
+  // and one text in four columns keeps its shared strings within what an import reads of them.
+  for (let n = 0; n < Math.ceil(TARGET_BYTES / 230); n++)
     ws.addRow(
-      Array.from({ length: 20 }, (_, c) => (c % 2 === 0 ? n + c / 7 : randomBytes(6).toString("hex"))),
+      Array.from({ length: 20 }, (_, c) =>
+        c % 4 === 0 ? randomBytes(6).toString("hex") : randomBytes(4).readUInt32BE() / 1000,
+      ),
     ).commit();
   ws.commit();
   await writer.commit();
