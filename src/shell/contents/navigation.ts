@@ -74,9 +74,12 @@ export function frameNavigated(core: Core, frame: Protocol.Page.Frame, sid: stri
     // elsewhere, it comes back to its own page.
     if (originOf(url) !== state.ownOrigin) {
       // While its own page is on the way, a late commit of what came before (the window's first blank
-      // page) changes nothing: sending it back again would only abort the load under way.
+      // page) changes nothing: sending it back again would only abort the load under way. A load asked
+      // for before the commit may not have started yet, so whether one is under way is asked again in turn.
       if (!state.pendingLoad) {
-        void core.enqueue(() => navigate(core, core.outside(state.ownAddress))).catch(quiet("gone", "closed"));
+        void core
+          .enqueue(async () => (state.pendingLoad ? null : navigate(core, core.outside(state.ownAddress))))
+          .catch(quiet("gone", "closed"));
       }
       return;
     }
