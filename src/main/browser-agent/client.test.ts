@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { type FakeSidecar, fakeSidecar, type SidecarVariant } from "../../../test/fake-sidecar";
 import { BrowserAgent } from "./client";
 import { AgentUnavailableError, agentDir, uvPath } from "./sidecar";
@@ -145,13 +145,31 @@ describe("a running sidecar", () => {
     expect(sidecar.seen().env.ORVANTO_AGENT_TOKEN).not.toBe(first);
   });
 
+  it("a sidecar that is silent fails with agent_timeout once its wait passes, and the next call tries again", async () => {
+    // The wait runs on the test's clock, which passes it only once the sidecar has started, however
+    // slowly: a wait on the machine's clock could end before a loaded machine starts the sidecar.
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const readyMs = 600_000;
+      const { sidecar, agent } = start("silent", {}, readyMs);
+      for (const launches of [1, 2]) {
+        const call = agent.tabs();
+        call.catch(() => {});
+        await vi.waitFor(() => expect(sidecar.seen().launches).toBe(launches), { timeout: 60_000, interval: 20 });
+        await vi.advanceTimersByTimeAsync(readyMs);
+        await expect(call).rejects.toThrow("agent_timeout");
+      }
+    } finally {
+      vi.useRealTimers();
+    }
+  }, 120_000);
+
   it.each([
-    ["silent", "agent_timeout"],
     ["no-port", "agent_bad_ready"],
     ["exit", "agent_bad_ready"],
   ] as const)("a sidecar that is %s fails with %s and the next call tries again", async (variant, code) => {
-    // Only the silent one meets the short wait; the others fail by what they say, however slow they start.
-    const { sidecar, agent } = start(variant, {}, variant === "silent" ? 600 : undefined);
+    // They fail by what they say, however slowly they start.
+    const { sidecar, agent } = start(variant);
     await expect(agent.tabs()).rejects.toThrow(code);
     await expect(agent.tabs()).rejects.toThrow(code);
     expect(sidecar.seen().launches).toBe(2);
