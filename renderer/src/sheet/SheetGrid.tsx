@@ -2,13 +2,13 @@
 // totals, sorting, keyboard editing, yes/no cells, links and a menu per column. It is controlled:
 // every change goes out as a whole new sheet.
 import { type ColumnType, columnTotal, formatCell, hasOwnTotals, type Sheet } from "@shared/pages";
-import { type KeyboardEvent, type MouseEvent, useCallback, useMemo, useRef, useState } from "react";
+import { type KeyboardEvent, type MouseEvent, useCallback, useEffect, useMemo, useRef, useState } from "react";
 import { useTranslate } from "../i18n/useTranslate";
 import { useAppStore } from "../state/store";
 import { ColumnHeader } from "./ColumnHeader";
 import { cleanSheet } from "./clean-sheet";
 import { columnLetter } from "./column-letter";
-import { displayOrder, nextSort, type SortState, withHeldRow } from "./compare-cells";
+import { displayOrder, type HeldRow, nextSort, type SortState, withHeldRow } from "./compare-cells";
 import { GridRow } from "./GridRow";
 import {
   commitText,
@@ -75,8 +75,25 @@ export function SheetGrid({ sheet: given, fresh = NO_FRESH, onChange }: SheetGri
 
   const shown = useEvaluatedSheet(sheet);
   const sorted = useMemo(() => displayOrder(sheet, sort), [sheet, sort]);
-  const heldStored = editor?.stored ?? null;
-  const heldAt = editor?.at ?? 0;
+  // A click on another cell ends the edit on its press; the row stays until the click has landed,
+  // so the cell under the pointer is still the one pressed.
+  const [parked, setParked] = useState<HeldRow | null>(null);
+  const pressing = useRef(false);
+  useEffect(() => {
+    const up = () => {
+      pressing.current = false;
+    };
+    const landed = () => setParked(null);
+    document.addEventListener("mouseup", up);
+    document.addEventListener("click", landed);
+    return () => {
+      document.removeEventListener("mouseup", up);
+      document.removeEventListener("click", landed);
+    };
+  }, []);
+  const held = editor ?? parked;
+  const heldStored = held?.stored ?? null;
+  const heldAt = held?.at ?? 0;
   const order = useMemo(
     () => withHeldRow(sorted, heldStored === null ? null : { stored: heldStored, at: heldAt }),
     [sorted, heldStored, heldAt],
@@ -153,6 +170,7 @@ export function SheetGrid({ sheet: given, fresh = NO_FRESH, onChange }: SheetGri
       if (!open || open.session !== session) return;
       sessions.current += 1;
       setEditor(null);
+      if (pressing.current) setParked({ stored: open.stored, at: open.at });
       commit(open);
     },
     [commit],
@@ -269,7 +287,12 @@ export function SheetGrid({ sheet: given, fresh = NO_FRESH, onChange }: SheetGri
           </tr>
         </thead>
         {/* biome-ignore lint/a11y/useKeyWithClickEvents: one handler for every cell; the editor takes the keys */}
-        <tbody onClick={onBodyClick}>
+        <tbody
+          onClick={onBodyClick}
+          onMouseDown={() => {
+            pressing.current = true;
+          }}
+        >
           {rowWindow.before > 0 && <Spacer height={rowWindow.before} span={columns.length + 1} />}
           {rows}
           {rowWindow.after > 0 && <Spacer height={rowWindow.after} span={columns.length + 1} />}

@@ -108,6 +108,44 @@ describe("layout", () => {
   });
 });
 
+describe("editing a sorted sheet", () => {
+  it("a click on another row ends the edit there: the cell pressed opens, though the edited row then sorts", async () => {
+    const sheet: Sheet = {
+      columns: [
+        { id: "voce", name: "Voce", type: "text" },
+        { id: "qta", name: "Quantità", type: "number" },
+      ],
+      rows: [{ voce: "Viti", qta: 50 }, { voce: "Guanti", qta: 2 }, { voce: "Colla", qta: 12 }, { voce: "Nuova" }],
+    };
+    const page = await views.open({ view: "sheet", sheet });
+    await page.getByRole("button", { name: "Quantità" }).click();
+    const names = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll("tbody tr[data-row]")].map(
+          (tr) => tr.querySelector('td[data-col="0"]')?.textContent ?? "",
+        ),
+      );
+    expect(await names()).toEqual(["Guanti", "Colla", "Viti", "Nuova"]);
+    await page.locator('tr[data-row="3"] td[data-col="1"]').click();
+    await page.keyboard.type("10");
+    // Viti's name, pressed with the mouse where it stands: the edit ends and Nuova sorts up.
+    const box = await page.locator('tr[data-row="2"] td[data-col="0"]').boundingBox();
+    if (!box) throw new Error("no_cell");
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    const at = await page.evaluate(
+      () => (document.querySelector(".qx-sheet-editor") as HTMLInputElement | null)?.value,
+    );
+    expect(at).toBe("Viti");
+    expect((await page.evaluate(() => (window as unknown as { __sheet: Sheet }).__sheet)).rows[3]).toEqual({
+      voce: "Nuova",
+      qta: 10,
+    });
+    await page.keyboard.press("Escape");
+    expect(await names()).toEqual(["Guanti", "Nuova", "Colla", "Viti"]);
+    await page.close();
+  });
+});
+
 describe("column menu", () => {
   /** Each entry of the open menu: inside the window, and the element a click at its centre lands on. */
   function entriesInReach(page: Page) {
