@@ -3,8 +3,8 @@
 // its XML parts pass the element budget first, so it never builds a tree we did not count either.
 import { DOCUMENT_MAX_CHARS } from "@shared/artifacts";
 import mammoth from "mammoth";
-import { INFLATE_MAX, WORD_ELEMENTS_MAX } from "./limits";
-import { keptXml } from "./word-xml";
+import { INFLATE_MAX } from "./limits";
+import { keptXml, wordBudget } from "./word-xml";
 import { inflatedText, inflateEntry, type ZipEntry, zipEntries } from "./zip-read";
 import { storedZip } from "./zip-write";
 
@@ -24,15 +24,15 @@ const XML_PART = /\.(xml|rels)$/i;
 
 /**
  * The Markdown of a Word file, cut to the document limit; fails `file_too_large` past the inflation
- * budget or the element budget.
+ * budget or the XML parts' budget.
  */
 export async function docxMarkdown(bytes: Buffer): Promise<string> {
   const budget = { left: INFLATE_MAX };
-  const elements = { left: WORD_ELEMENTS_MAX };
+  const word = wordBudget();
   const parts: { name: string; data: Buffer }[] = [];
   const read = async (entry: ZipEntry) =>
     XML_PART.test(entry.name)
-      ? Buffer.from(await keptXml(inflatedText(entry, budget), elements), "utf8")
+      ? Buffer.from(await keptXml(inflatedText(entry, budget), word), "utf8")
       : inflateEntry(entry, budget);
   for (const entry of zipEntries(bytes)) parts.push({ name: entry.name, data: await read(entry) });
   const converter = mammoth as unknown as MarkdownConverter;

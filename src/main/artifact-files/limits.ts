@@ -21,6 +21,12 @@ export const BODY_MAX_CHARS = 5_000_000;
  */
 export const WORD_ELEMENTS_MAX = 200_000;
 
+/**
+ * Characters of a Word file's XML parts handed to the converter, all parts together: many times
+ * what the kept text and its markup take, so only a crafted file meets it.
+ */
+export const WORD_XML_MAX_CHARS = 48_000_000;
+
 /** How deep a Word file's XML may nest; real documents stay far below, tables inside tables included. */
 export const WORD_DEPTH_MAX = 256;
 

@@ -4,16 +4,15 @@ import mammoth from "mammoth";
 import { describe, expect, it } from "vitest";
 import { convertBytes } from "./convert";
 import { repairStrong } from "./docx-import";
-import { WORD_DEPTH_MAX, WORD_ELEMENTS_MAX, WORD_TAG_MAX, WORD_TEXT_CHARS } from "./limits";
+import { WORD_DEPTH_MAX, WORD_ELEMENTS_MAX, WORD_TAG_MAX, WORD_TEXT_CHARS, WORD_XML_MAX_CHARS } from "./limits";
 import { WORD_HEAD, WORD_TAIL, wordBytes } from "./testing/fixtures";
-import { keptXml } from "./word-xml";
+import { keptXml, wordBudget } from "./word-xml";
 
 async function* inPieces(text: string, size: number): AsyncGenerator<string> {
   for (let at = 0; at < text.length; at += size) yield text.slice(at, at + size);
 }
 
-const kept = (text: string, size = 1 << 16, budget = { left: WORD_ELEMENTS_MAX }) =>
-  keptXml(inPieces(text, size), budget);
+const kept = (text: string, size = 1 << 16, budget = wordBudget()) => keptXml(inPieces(text, size), budget);
 
 async function failure(promise: Promise<unknown>): Promise<string> {
   try {
@@ -53,7 +52,7 @@ describe("a Word part as the converter gets it", () => {
   );
 
   it("counts elements across the parts of one file and fails file_too_large past the budget", async () => {
-    const budget = { left: WORD_ELEMENTS_MAX };
+    const budget = wordBudget();
     const half = documentOf("<w:p/>".repeat(WORD_ELEMENTS_MAX / 2));
     expect(await kept(half, 1 << 16, budget)).toBe(half);
     expect(await failure(kept(half, 1 << 16, budget))).toBe("file_too_large");
@@ -77,8 +76,13 @@ describe("a Word part as the converter gets it", () => {
   it.each([
     ["a document type", `<?xml version="1.0"?><!DOCTYPE d [<!ENTITY a "aaaa">]><d>&a;</d>`, "file_unreadable"],
     ["a tag longer than allowed", `<w:document a="${"x".repeat(WORD_TAG_MAX)}"/>`, "file_too_large"],
+    [
+      "more characters than a file's parts may hand on, outside any text",
+      documentOf(`<w:p><w:r><w:instrText>${"x".repeat(WORD_XML_MAX_CHARS)}</w:instrText></w:r></w:p>`),
+      "file_too_large",
+    ],
   ])("%s fails", async (_what, xml, error) => {
-    expect(await failure(kept(xml))).toBe(error);
+    expect(await failure(kept(xml, 1 << 20))).toBe(error);
   });
 });
 

@@ -1,12 +1,16 @@
 // A Word file's XML part as the converter gets it: read as it inflates, with every element counted
 // against the file's budget and its nesting bounded, and left out past the text a document keeps.
 // The converter builds a tree of the whole part, so what it is handed is what bounds its work.
-import { WORD_DEPTH_MAX, WORD_TAG_MAX, WORD_TEXT_CHARS } from "./limits";
+import { WORD_DEPTH_MAX, WORD_ELEMENTS_MAX, WORD_TAG_MAX, WORD_TEXT_CHARS, WORD_XML_MAX_CHARS } from "./limits";
 
-/** Elements the file's parts may still hold. */
-export interface ElementBudget {
-  left: number;
+/** What the file's XML parts may still hold: elements, and characters kept. */
+export interface WordBudget {
+  elements: number;
+  chars: number;
 }
+
+/** A file's whole allowance. */
+export const wordBudget = (): WordBudget => ({ elements: WORD_ELEMENTS_MAX, chars: WORD_XML_MAX_CHARS });
 
 const LT = 60;
 const GT = 62;
@@ -75,10 +79,10 @@ function textBefore(text: string, at: number): string {
 
 /**
  * The part's XML, whole or up to the point where its texts pass `WORD_TEXT_CHARS`, with the
- * elements open there closed. Fails `file_too_large` past the element budget, the depth or the
- * longest tag, and stops reading (and so inflating) at the cut.
+ * elements open there closed. Fails `file_too_large` past the file's elements or characters, the
+ * depth or the longest tag, and stops reading (and so inflating) at the cut.
  */
-export async function keptXml(chunks: AsyncIterable<string>, budget: ElementBudget): Promise<string> {
+export async function keptXml(chunks: AsyncIterable<string>, budget: WordBudget): Promise<string> {
   const out: string[] = [];
   const open: string[] = [];
   let text = 0;
@@ -114,12 +118,14 @@ export async function keptXml(chunks: AsyncIterable<string>, budget: ElementBudg
       const kind = pending.charCodeAt(at + 1);
       if (kind === SLASH) open.pop();
       else if (kind !== QUESTION && kind !== BANG) {
-        budget.left -= 1;
-        if (budget.left < 0 || open.length + 1 > WORD_DEPTH_MAX) tooLarge();
+        budget.elements -= 1;
+        if (budget.elements < 0 || open.length + 1 > WORD_DEPTH_MAX) tooLarge();
         if (pending.charCodeAt(end - 2) !== SLASH) open.push(nameOf(pending.slice(at, Math.min(end, at + 256))));
       }
       at = end;
     }
+    budget.chars -= at;
+    if (budget.chars < 0) tooLarge();
     out.push(pending.slice(0, at));
     pending = pending.slice(at);
   }
