@@ -101,13 +101,16 @@ it("a renderer killed by SIGSEGV leaves its compressed minidump in the crash fol
 
 it("a renderer killed outright leaves no dump, and the shell writes its own record of it", async () => {
   gone.length = 0;
+  pageGone.length = 0;
   const wc = await page("banca");
   const records = files(".json.gz").length;
   expect(signal("banca", "Tab", "SIGKILL")).toBeGreaterThan(0);
   await until(() => gone.find((g) => g.type === "Tab"), "the renderer's end");
   expect(gone.find((g) => g.type === "Tab")).toMatchObject({ reason: "killed", exitCode: 9 });
   expect(wc.isCrashed()).toBe(true);
-  const name = await until(() => files(".json.gz").length > records && files(".json.gz").at(-1), "the record");
+  const name = await until(() => (files(".json.gz").length > records ? files(".json.gz").at(-1) : null), "the record");
+  // Told once, with the browser's reason and code, though the page's session heard it too.
+  expect(pageGone).toEqual([{ reason: "killed", exitCode: 9 }]);
   const text = gunzipSync(readFileSync(join(crash, name))).toString("utf8");
   expect(JSON.parse(text)).toMatchObject({
     type: "Tab",

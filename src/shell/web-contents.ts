@@ -9,7 +9,7 @@ import { Finder, type FindOptions } from "./contents/find";
 import type { NavigationHistory } from "./contents/history";
 import { dispatchInput, modifierBits } from "./contents/input";
 import { type DocumentTarget, documentTarget, sendToFrame } from "./contents/messages";
-import { crashed, navigate, targetInfoChanged } from "./contents/navigation";
+import { crashed, forgetPageCrash, navigate, targetInfoChanged } from "./contents/navigation";
 import type { WindowOpenHandler } from "./contents/popups";
 import { applyBackground, applyMetrics, applyVisibility, setZoomLevel } from "./contents/presentation";
 import { type SessionChange, sessionChanged, setupSession } from "./contents/setup";
@@ -331,6 +331,7 @@ export class WebContents extends EventEmitter {
 
   reload(): void {
     this.core.state.crashed = false;
+    forgetPageCrash(this.core);
     void this.core.enqueue(() => this.core.page.send("Page.reload", {})).catch(quiet("gone", "closed"));
   }
 

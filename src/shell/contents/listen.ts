@@ -6,7 +6,7 @@ import { shellEvent } from "../events";
 import { netErrorCode } from "../net-errors";
 import type { Core } from "./core";
 import { bindingCalled } from "./messages";
-import { crashed, frameNavigated, inPage, requestedNavigation, stoppedLoading } from "./navigation";
+import { frameNavigated, inPage, pageCrashed, requestedNavigation, stoppedLoading } from "./navigation";
 import { requestPaused } from "./requests";
 import { setupSession } from "./setup";
 import { attachWorker, isWorker, workerGone } from "./workers";
@@ -88,7 +88,7 @@ export function listen(core: Core, s: CdpSession, isTop: boolean): void {
       if (!state.lastFailed) wc.emit("did-finish-load");
     }),
   );
-  s.on("Inspector.targetCrashed", () => crashed(core, "crashed", 0));
+  s.on("Inspector.targetCrashed", () => pageCrashed(core));
   s.on("Network.requestWillBeSent", (e) => {
     if (e.type === "Document" && e.frameId)
       state.docRequests.set(e.requestId, { url: e.request.url, frameId: e.frameId });

@@ -24,6 +24,7 @@ export async function navigate(core: Core, url: string): Promise<{ loaded: Promi
   loaded.catch(quiet("caller"));
   state.pendingLoad = pending;
   state.crashed = false;
+  forgetPageCrash(core);
   const res = await core.page.send("Page.navigate", { url: inside });
   if (res.errorText) {
     const code = netErrorCode(res.errorText);
@@ -146,7 +147,30 @@ export function titleChanged(core: Core, title: string): void {
   });
 }
 
+/** The page's own crash event tells no reason: the browser's, which does, follows it at once. */
+const PAGE_CRASH_GRACE_MS = 1_000;
+const pageCrashes = new WeakMap<Core, NodeJS.Timeout>();
+
+/** The page's session heard its renderer end; told only when the browser does not tell it first. */
+export function pageCrashed(core: Core): void {
+  if (core.state.crashed || pageCrashes.has(core)) return;
+  const timer = setTimeout(() => {
+    pageCrashes.delete(core);
+    crashed(core, "crashed", 0);
+  }, PAGE_CRASH_GRACE_MS);
+  timer.unref?.();
+  pageCrashes.set(core, timer);
+}
+
+export function forgetPageCrash(core: Core): void {
+  clearTimeout(pageCrashes.get(core));
+  pageCrashes.delete(core);
+}
+
+/** The renderer of the page ended: told once per crash, with the browser's reason and code. */
 export function crashed(core: Core, status: string, code: number): void {
+  forgetPageCrash(core);
+  if (core.state.crashed) return;
   core.state.crashed = true;
   core.state.loading = false;
   const reason = terminationReason(status);
