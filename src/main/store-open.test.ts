@@ -50,7 +50,13 @@ function inspect(path: string) {
     const rows = Object.fromEntries(
       objects.filter((o) => o.type === "table").map((o) => [o.name, db.prepare(`select * from ${o.name}`).all()]),
     );
-    return { objects, columns, rows, journal: db.pragma("journal_mode", { simple: true }) };
+    return {
+      objects,
+      columns,
+      rows,
+      journal: db.pragma("journal_mode", { simple: true }),
+      pageSize: db.pragma("page_size", { simple: true }),
+    };
   } finally {
     db.close();
   }
@@ -62,8 +68,9 @@ describe("openStore on a fresh folder", () => {
     open.push(temp);
     const t = fresh({ folder: join(temp.folder, "nested", "Orvanto") });
     expect(existsSync(t.path)).toBe(true);
-    const { objects, columns, journal } = inspect(t.path);
+    const { objects, columns, journal, pageSize } = inspect(t.path);
     expect(journal).toBe("wal");
+    expect(pageSize).toBe(16384);
     const tables = objects.filter((o) => o.type === "table").map((o) => o.name);
     expect(tables.sort()).toEqual([...MAIN_TABLES, ...OTHER_TABLES].sort());
     expect(objects.filter((o) => o.type === "index").map((o) => o.name)).toEqual([
@@ -191,7 +198,9 @@ describe("a file made by an older release", () => {
     db.close();
 
     const t = fresh({ folder: temp.folder });
-    const { rows, columns, objects } = inspect(t.path);
+    const { rows, columns, objects, pageSize } = inspect(t.path);
+    // Its pages keep the size they were made with.
+    expect(pageSize).toBe(4096);
     expect(columns("companions")).toEqual([
       "id",
       "name",

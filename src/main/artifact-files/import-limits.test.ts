@@ -90,6 +90,16 @@ describe("the faults of crafted office files", () => {
   }, 120_000);
 });
 
+describe("a large real workbook", () => {
+  it("keeps a million and more different short shared strings, and reads its sheet", async () => {
+    // What a 20 MB export of short codes holds: 1.2 million texts of 12 characters.
+    const strings = Array.from({ length: 1_200_000 }, (_, i) => `C${i.toString(36).padStart(11, "0")}`);
+    const outcome = await importIn("codici.xlsx", await craftedWorkbook(sheetRow(1, 3, "1199999", "s"), 20, strings));
+    expect(outcome).toMatchObject({ ok: true, kind: "sheet", columns: 3, rows: 19, artifacts: 1 });
+    expectBounded(outcome);
+  }, 120_000);
+});
+
 describe("a workbook 16,384 columns wide", () => {
   it("gives its first 40 columns when only the header spans them", async () => {
     const outcome = await importIn(

@@ -40,10 +40,11 @@ export const WORD_TEXT_CHARS = 200_000;
 export const WORD_TAG_MAX = 1 << 20;
 
 /**
- * Workbook shared strings kept, counted as their characters (each cut to a cell's 2,000) plus
- * `SHARED_STRING_COST` for each string, however short.
+ * Workbook shared strings kept, counted as their characters plus `SHARED_STRING_COST` for each
+ * string and each run of a rich one, however short: a 20 MB workbook of over a million short texts
+ * fits, in some 100 MB of heap.
  */
-export const SHARED_STRINGS_MAX = 20_000_000;
+export const SHARED_STRINGS_MAX = 40_000_000;
 export const SHARED_STRING_COST = 16;
 
 /** Rows and cells of the first worksheet the reader may go through, taken or not: ten full sheets. */

@@ -101,7 +101,8 @@ async function sharedStrings(reader: PartReader, entry: ZipEntry, budget: Inflat
   let left = SHARED_STRINGS_MAX;
   for await (const item of reader._parseSharedStrings(partStream(entry, budget))) {
     const text = cellReading(item?.text);
-    left -= SHARED_STRING_COST + (typeof text === "string" ? text.length : 0);
+    const runs = isRecordLike(item?.text) && Array.isArray(item.text.richText) ? item.text.richText.length : 0;
+    left -= SHARED_STRING_COST * (1 + runs) + (typeof text === "string" ? text.length : 0);
     if (left < 0) tooLarge();
     kept.push(text);
   }

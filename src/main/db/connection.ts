@@ -9,6 +9,9 @@ export function openDatabase(path: string): Db {
   // The person's data: the folder and the files are the owner's alone, from the first byte.
   if (path !== ":memory:") privateDatabase(path);
   const db = new Database(path);
+  // Pages of 16 KB: a large artifact body is written in a quarter of the pages, so its save holds the
+  // main process a few milliseconds rather than tens. Only a new file takes it; older ones keep theirs.
+  db.pragma("page_size = 16384");
   db.pragma("journal_mode = WAL");
   db.exec(SCHEMA);
   addMissingColumns(db);

@@ -152,10 +152,17 @@ export async function craftedWorkbook(
   for (const name of Object.keys(real.files))
     if (!real.files[name].dir && name !== "xl/worksheets/sheet1.xml" && name !== "xl/sharedStrings.xml")
       files[name] = await real.files[name].async("string");
+  const parts: CraftedPart[] = [
+    { name: "xl/worksheets/sheet1.xml", unit: row, repeat, head: SHEET_HEAD + header, tail: SHEET_TAIL },
+  ];
+  // Deflated whole, as one copy of itself.
   if (strings.length)
-    files["xl/sharedStrings.xml"] =
-      `<?xml version="1.0"?><sst xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main">${strings.map((t) => `<si><t>${t}</t></si>`).join("")}</sst>`;
-  return craftedZip(files, "xl/worksheets/sheet1.xml", row, repeat, SHEET_HEAD + header, SHEET_TAIL);
+    parts.push({
+      name: "xl/sharedStrings.xml",
+      unit: `<?xml version="1.0"?><sst xmlns="http://schemas.openxmlformats.org/spreadsheetml/2006/main">${strings.map((t) => `<si><t>${t}</t></si>`).join("")}</sst>`,
+      repeat: 1,
+    });
+  return craftedPackage(files, parts);
 }
 
 /** A row of cells in columns `from` to `to`, each holding `value` (`t="s"`: a shared string's index). */
