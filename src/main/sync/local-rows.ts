@@ -14,7 +14,11 @@ export interface LocalRow {
 const name = (identifier: string) => `"${identifier.replace(/"/g, '""')}"`;
 
 function selectOf(table: SyncTable, where: string): string {
-  return `select ${table.columns.map(name).join(", ")} from ${name(table.table)}${where}`;
+  const read = (column: string) => {
+    const sql = table.reads?.[column];
+    return sql ? `${sql} as ${name(column)}` : name(column);
+  };
+  return `select ${table.columns.map(read).join(", ")} from ${name(table.table)}${where}`;
 }
 
 export async function readTable(db: SyncDb, table: SyncTable): Promise<Record<string, unknown>[]> {

@@ -122,6 +122,26 @@ describe("a round against a scripted relay", () => {
     expect(await all(b, "select value from settings where key = 'shieldsAllow'")).toEqual([{ value: '["a.it"]' }]);
   });
 
+  it("sends an artifact's row with its body, kept in its newest version, and the other device reads it whole", async () => {
+    const a = device();
+    const b = device();
+    const relay = scriptedRelay();
+    const saved = a.store.saveArtifact({ kind: "document", title: "Nota", body: "# Prima" });
+    a.store.saveArtifact({ id: saved.id, kind: "document", title: "Nota", body: "# Seconda" });
+    // Stored once, in the version; the row itself keeps none.
+    expect(await all(a, "select body from artifacts where id = ?", [saved.id])).toEqual([{ body: "" }]);
+    await round(a, relay);
+    // On the wire as a device of an earlier build reads it.
+    expect((await relayItem(relay, "artifacts", saved.id))?.r).toMatchObject({ body: "# Seconda" });
+    await round(b, relay);
+    expect(b.store.artifact(saved.id)?.body).toBe("# Seconda");
+    // A round after it finds nothing changed on either side.
+    const pushes = relay.pushes.length;
+    await round(a, relay);
+    await round(b, relay);
+    expect(relay.pushes.length).toBe(pushes);
+  });
+
   it("leaves the records of history alone while history is off", async () => {
     const a = device();
     const b = device();

@@ -10,7 +10,14 @@ export interface SyncTable {
   only?: string;
   /** Whether a pulled row may be applied. */
   accepts?: (row: Record<string, unknown>) => boolean;
+  /** SQL read in place of a column (the table's own name qualifies its columns). */
+  reads?: Readonly<Record<string, string>>;
 }
+
+// An artifact's row keeps its body empty, the body living in its newest version; on the wire the row
+// carries the body as it always has, so a device of an earlier build still reads it whole.
+const ARTIFACT_BODY = `case when "artifacts".body <> '' then "artifacts".body else coalesce((select v.body from artifact_versions v
+  where v.artifact_id = "artifacts".id order by v.created_at desc, v.rowid desc limit 1), '') end`;
 
 /** A text that starts with the HTTP or HTTPS scheme, in any letter case, then "://". */
 export const isWebAddress = (value: unknown): boolean => typeof value === "string" && /^https?:\/\//i.test(value);
@@ -30,7 +37,12 @@ export const SYNC_TABLES: readonly SyncTable[] = [
   { table: "bookmarks", key: "id", columns: ["id", "url", "title", "created_at"], accepts: webUrl },
   { table: "skills", key: "id", columns: ["id", "name", "instructions", "seeded", "created_at"] },
   { table: "library_files", key: "id", columns: ["id", "title", "body", "created_at"] },
-  { table: "artifacts", key: "id", columns: ["id", "kind", "title", "body", "created_at", "updated_at"] },
+  {
+    table: "artifacts",
+    key: "id",
+    columns: ["id", "kind", "title", "body", "created_at", "updated_at"],
+    reads: { body: ARTIFACT_BODY },
+  },
   {
     table: "artifact_versions",
     key: "id",
