@@ -202,6 +202,70 @@ describe("expectedNavigation", () => {
   });
 });
 
+describe("expectedNavigation of a site on an IP address", () => {
+  const page = (url: string, links: string[]): PageRead => ({
+    url,
+    title: "",
+    text: "",
+    links: links.map((href) => ({ text: "", href })),
+    selection: "",
+    elements: [],
+    internal: false,
+  });
+  // Ten addresses in one message: names, an IP with a port, a bare IP, an IPv6 one and near misses.
+  const message = [
+    "Controlla https://www.fattureincloud.it, poi apri http://192.168.1.10/gestionale,",
+    "il listino su http://127.0.0.1:8765/seconda e la stampante 10.0.0.7.",
+    "Non serve https://shop.example.it/listino né https://gestionale.local:8080/home;",
+    "il vecchio server era 10.20.30.40:9000, il router 172.16.0.254, l'interno http://[fd00::5]:81/ e posta.example.com.",
+  ].join(" ");
+  const noPage = async () => null;
+
+  it.each([
+    ["the IP with the port the person wrote", "http://127.0.0.1:8765/seconda", true],
+    ["another page of that address and port", "http://127.0.0.1:8765/terza?x=1", true],
+    ["the same IP on another port", "http://127.0.0.1:9999/seconda", false],
+    ["the same IP without its port", "http://127.0.0.1/seconda", false],
+    ["an intranet tool written without a port", "http://192.168.1.10/gestionale/fatture", true],
+    ["that tool on https, port 443 never written", "https://192.168.1.10/", true],
+    ["that tool on a port never written", "http://192.168.1.10:8080/", false],
+    ["a bare IP: its scheme's own port", "https://10.0.0.7/", true],
+    ["an IP the message holds only as part of a longer one", "http://10.0.0.70/", false],
+    ["an IP the message only ends", "http://0.0.0.7/", false],
+    ["an IP with a port written in the message", "http://10.20.30.40:9000/", true],
+    ["that IP without the port", "http://10.20.30.40/", false],
+    ["its third number alone is no name", "http://10.20.30.41:9000/", false],
+    ["an IPv6 address in brackets with its port", "http://[fd00::5]:81/x", true],
+    ["that IPv6 address on another port", "http://[fd00::5]/x", false],
+    ["an IP never written", "http://172.16.0.25/", false],
+    ["the router, written as the last of a sentence", "http://172.16.0.254/", true],
+    ["a named host with a port keeps its site name", "https://gestionale.local:8080/home", true],
+    ["a named site", "https://fattureincloud.it/", true],
+    ["a long query still asks on an IP", `http://127.0.0.1:8765/${"a".repeat(120)}`, false],
+    ["a redirect still asks on an IP", "http://127.0.0.1:8765/r/altrove", false],
+  ])("%s: %s → %s", async (_what, url, expected) => {
+    expect(await expectedNavigation("navigate", { url }, { userText: message, workPage: noPage })).toBe(expected);
+  });
+
+  it.each([
+    ["a link of a page on an IP host", "http://10.1.2.3:8080/listino", "http://10.1.2.3:8080/", true],
+    ["a link to another port of that IP", "http://10.1.2.3:9090/listino", "http://10.1.2.3:8080/", false],
+    ["a link to another IP", "http://10.1.2.4:8080/listino", "http://10.1.2.3:8080/", false],
+    ["an address the page does not link", "http://10.1.2.3:8080/altro", "http://10.1.2.3:8080/", false],
+  ])("%s", async (_what, url, pageUrl, expected) => {
+    const links = ["http://10.1.2.3:8080/listino", "http://10.1.2.4:8080/listino", "http://10.1.2.3:9090/listino"];
+    const onPage = async () => page(pageUrl, links);
+    expect(await expectedNavigation("open_tab", { url }, { userText: "", workPage: onPage })).toBe(expected);
+  });
+
+  it("a message of thousands of addresses is read within its bound", async () => {
+    const many = Array.from({ length: 5000 }, (_, n) => `10.0.${n % 256}.${n % 250}:${n}`).join(" ");
+    const facts = { userText: `${many} 10.9.9.9:80`, workPage: noPage };
+    expect(await expectedNavigation("navigate", { url: "http://10.0.3.3:3/" }, facts)).toBe(true);
+    expect(await expectedNavigation("navigate", { url: "http://10.9.9.9/" }, facts)).toBe(true);
+  });
+});
+
 it("alreadyOpen needs the work tab to be the active tab showing that document", () => {
   expect(alreadyOpen({ url: "lavoro.example.it/fatture/?mese=3" }, tabs, "t1")).toBe(true);
   expect(alreadyOpen({ url: "https://lavoro.example.it/fatture?mese=3" }, tabs, "t3")).toBe(false);

@@ -5,6 +5,7 @@ import type { TabRecord } from "../ports";
 import { siteName, textOf } from "../tools/input";
 import type { PageRead } from "../types";
 import { isWebPage } from "../web-address";
+import { isIpHost, namesIpAddress } from "./named-address";
 
 export const MAX_AUTO_QUERY = 120;
 
@@ -32,6 +33,14 @@ function hostIn(url: string): string {
   }
 }
 
+function hostAndPort(url: string): string {
+  try {
+    return url ? new URL(url).host : "";
+  } catch {
+    return "";
+  }
+}
+
 /** The host a read lands on: an address to open, or a tab read by id when it shows a web page. */
 export function readHost(name: string, raw: unknown, tabs: readonly TabRecord[]): string {
   if (OPENS.has(name)) return hostIn(webAddress(textOf(raw, "url")));
@@ -51,20 +60,27 @@ function ownToken(text: string, token: string): boolean {
   return new RegExp(`(?<![\\p{L}\\p{N}])${escaped}(?![\\p{L}\\p{N}])`, "iu").test(text);
 }
 
-/** A navigation that needs no card: a tab app, a site the person named, or a link of the page they are on. */
+/**
+ * A navigation that needs no card: a tab app, a site the person named, or a link of the page they are
+ * on. A host written as an IP address has no site name: the person names it by the address itself.
+ */
 export async function expectedNavigation(name: string, raw: unknown, facts: NavigationFacts): Promise<boolean> {
   if (name !== "navigate" && name !== "open_tab") return false;
   try {
     const given = textOf(raw, "url").trim();
     const site = siteName(given);
-    if (Array.from(site).length < 2) return false;
+    if (site === "") return false;
     const url = new URL(given);
+    const ip = isIpHost(url.hostname);
+    if (!ip && Array.from(site).length < 2) return false;
     if (Array.from(url.href.slice(url.origin.length)).length > MAX_AUTO_QUERY) return false;
     if (REDIRECT_PATH.test(url.pathname)) return false;
     if (TAB_APPS.some((app) => hostIn(app.url) === url.hostname)) return true;
-    if (typeof facts.userText === "string" && ownToken(facts.userText, site)) return true;
+    const said = typeof facts.userText === "string" ? facts.userText : "";
+    if (ip ? namesIpAddress(said, url) : ownToken(said, site)) return true;
     const page = await facts.workPage();
-    if (!page || page.internal || hostIn(page.url) !== url.hostname) return false;
+    // The page's own host and port: another port of the same machine is another site.
+    if (!page || page.internal || hostAndPort(page.url) !== url.host) return false;
     return page.links.some((link) => link.href === given || link.href === url.href);
   } catch {
     return false;
