@@ -1,6 +1,6 @@
-// Installs what the project needs and is missing: npm packages, and Debian's chromium, xvfb, the
-// desktop tools of the screen tests and gnome-keyring for the real key-store test (only when
-// running as root; otherwise says how).
+// Installs what the project needs and is missing: npm packages, and Debian's chromium with its
+// languages, xvfb, the desktop tools of the screen tests and gnome-keyring for the real key-store
+// test (only when running as root; otherwise says how).
 import { execSync, spawnSync } from "node:child_process";
 import { existsSync, statSync } from "node:fs";
 import { dirname, join } from "node:path";
@@ -31,6 +31,11 @@ function debianPackages() {
   const missing = [];
   const hasChromium = process.env.ORVANTO_CHROMIUM || ["chromium", "chromium-browser", "google-chrome"].some(onPath);
   if (!hasChromium) missing.push("chromium");
+  // Debian's chromium carries only its English interface; the Italian one (and with it Italian time,
+  // date and number fields) comes in chromium-l10n.
+  const locales = "/usr/lib/chromium/locales";
+  if (!process.env.ORVANTO_CHROMIUM && (!hasChromium || existsSync(locales)) && !existsSync(join(locales, "it.pak")))
+    missing.push("chromium-l10n");
   if (!onPath("Xvfb")) missing.push("xvfb");
   // The desktop tests: a window manager, and the X tools that picture the screen and drive windows.
   if (!onPath("openbox")) missing.push("openbox");

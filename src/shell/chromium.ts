@@ -64,6 +64,16 @@ export interface FlagOptions {
   extra?: string[];
 }
 
+/**
+ * Chromium on Linux takes its interface language, and with it the format of time, date and number
+ * fields, from the environment; --lang alone is not read there. "it-IT" asks for Italian.
+ */
+export function languageEnv(lang: string | undefined): Record<string, string> {
+  if (!lang || !/^[a-z]{2,3}(-[A-Za-z0-9]{2,8})?$/.test(lang)) return {};
+  const [language, region] = lang.split("-");
+  return { LANGUAGE: region ? `${language}_${region.toUpperCase()}:${language}` : language };
+}
+
 export function chromiumArgs(options: FlagOptions): string[] {
   const args = [
     "--remote-debugging-pipe",

@@ -3,7 +3,7 @@
 import { spawn, spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, realpathSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { dirname, extname, join, resolve, sep } from "node:path";
+import { extname, join, resolve, sep } from "node:path";
 import { packageRoot } from "@shared/package-root";
 import { privateFolder, writePrivateFile } from "@shared/private-files";
 import { App } from "./app";
@@ -19,6 +19,7 @@ import { shellEvent } from "./events";
 import { BrowserHost } from "./host";
 import { type Menu, type MenuItem, runRole } from "./menu";
 import { NO_OWN_HTTPS_UPGRADES, testAuthorityArgs } from "./page-browser-args";
+import { NO_PASSWORD_MANAGER, writeProfilePrefs } from "./profile-prefs";
 import { Session, type Placement as SessionPlacement } from "./session";
 import { APP_CAPTURE } from "./tab-audio/scripts";
 import { APP_ORIGIN, QXUI_ORIGIN, urlMap } from "./urls";
@@ -244,6 +245,7 @@ export class Shell {
 
   private prepareDir = (dir: string): void => {
     privateFolder(dir);
+    writeProfilePrefs(dir, NO_PASSWORD_MANAGER);
     const r = this.app.hostResolver;
     if (!r.secureDnsMode) return;
     const file = join(dir, "Local State");
@@ -271,7 +273,7 @@ export class Shell {
           prepare: (dir) => {
             this.prepareDir(dir);
             // The application page is in the person's language: no offer to translate it.
-            mergeJsonFile(join(dir, "Default", "Preferences"), { translate: { enabled: false } });
+            writeProfilePrefs(dir, { translate: { enabled: false } });
           },
           localNetworkOrigins: [APP_ORIGIN],
         }),
@@ -633,21 +635,6 @@ export class Shell {
       }
     }
   }
-}
-
-/** Sets keys of a JSON file of the browser's, keeping the rest; an unreadable file starts anew. */
-function mergeJsonFile(file: string, values: Record<string, Record<string, unknown>>): void {
-  let data: Record<string, any> = {};
-  try {
-    const parsed = JSON.parse(readFileSync(file, "utf8"));
-    if (parsed && typeof parsed === "object" && !Array.isArray(parsed)) data = parsed;
-  } catch (error) {
-    noteFailure(error, ["file", "input"]);
-  }
-  for (const [key, value] of Object.entries(values))
-    data[key] = { ...(data[key] && typeof data[key] === "object" ? data[key] : {}), ...value };
-  privateFolder(dirname(file));
-  writePrivateFile(file, JSON.stringify(data));
 }
 
 function readVersion(): string {

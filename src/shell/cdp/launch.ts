@@ -1,7 +1,7 @@
 // Starts one Chromium with the debugging pipe on fds 3 and 4 and stops it with Browser.close.
 import { type ChildProcess, spawn } from "node:child_process";
 import type { Readable, Writable } from "node:stream";
-import { chromiumArgs, type FlagOptions, findChromium, primeChromiumMajor } from "../chromium";
+import { chromiumArgs, type FlagOptions, findChromium, languageEnv, primeChromiumMajor } from "../chromium";
 import { quiet } from "../crumbs";
 import { childEnv } from "../env";
 import { CdpConnection } from "./connection";
@@ -78,7 +78,7 @@ export async function launchChromium(options: LaunchOptions): Promise<ChromiumPr
   args.push(options.url ?? "about:blank");
   const child = spawn(executable, args, {
     stdio: ["ignore", "ignore", "pipe", "pipe", "pipe"],
-    env: childEnv(options.env ?? process.env),
+    env: childEnv(options.env ?? process.env, languageEnv(options.lang)),
     detached: false,
   });
   const stderr: string[] = [];
