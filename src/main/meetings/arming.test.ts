@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { FakeWebContents } from "../../shell/testing";
+import { DIRTY_CHECK } from "../tab-sleep";
 import { type TabFixture, tabFixture } from "../tabs/testing";
 import { ARM_MS, type CaptureAnswer, type CaptureRequest, installMeetingCapture, newArming } from "./arming";
 import { meetingsOwner } from "./owner";
@@ -86,6 +87,37 @@ describe("meeting arming", () => {
     await s.owner.arm(s.meeting);
     await s.owner.arm(other);
     expect((await s.capture())?.audio).toBe(s.tabFrame(other));
+  });
+
+  it("a sleeping meeting tab, whose record still names the meeting, fails not_meeting and arms nothing", async () => {
+    const s = setup();
+    const page = f.tabs.webContentsFor(s.meeting) as unknown as FakeWebContents;
+    page.scripts = (code) => (code === DIRTY_CHECK ? false : undefined);
+    expect(await f.tabs.sleepTab(s.meeting)).toBe(true);
+    expect(f.tabs.list().find((t) => t.id === s.meeting)?.url).toBe(MEETING);
+    expect(await failure(s.owner.arm(s.meeting))).toBe("not_meeting");
+    expect(await s.capture()).toBeNull();
+  });
+
+  it.each([
+    ["whose page was closed", (page: FakeWebContents) => page.close()],
+    [
+      "whose page left the meeting before the record caught up",
+      (page: FakeWebContents) => {
+        page.url = "https://example.org/altro";
+      },
+    ],
+    [
+      "whose page has no address yet",
+      (page: FakeWebContents) => {
+        page.url = "";
+      },
+    ],
+  ])("a meeting tab %s fails not_meeting", async (_what, change) => {
+    const s = setup();
+    change(f.tabs.webContentsFor(s.meeting) as unknown as FakeWebContents);
+    expect(await failure(s.owner.arm(s.meeting))).toBe("not_meeting");
+    expect(await s.capture()).toBeNull();
   });
 
   it.each([

@@ -32,7 +32,7 @@ export function newArming(now: () => number = Date.now): MeetingArming {
 /** The process's arming, shared by the bus's `arm` and the window's capture handler. */
 export const processArming: MeetingArming = newArming();
 
-type FrameHolder = { mainFrame?: unknown; isDestroyed?(): boolean };
+type FrameHolder = { mainFrame?: unknown; isDestroyed?(): boolean; getURL?(): unknown };
 
 function mainFrameOf(contents: unknown): unknown {
   if (typeof contents !== "object" || contents === null) return null;
@@ -46,12 +46,31 @@ function frameGone(frame: unknown): boolean {
   return !f || f.detached === true || f.isDestroyed?.() === true;
 }
 
-/** Arms the tab's page for the next capture request; `not_meeting` unless the tab shows a meeting page. */
+/** The address the tab's live page shows; empty for a sleeping tab or a closed page. */
+function liveAddress(contents: unknown): string {
+  if (typeof contents !== "object" || contents === null) return "";
+  const holder = contents as FrameHolder;
+  if (holder.isDestroyed?.() === true || typeof holder.getURL !== "function") return "";
+  try {
+    const url = holder.getURL();
+    return typeof url === "string" ? url : "";
+  } catch {
+    return "";
+  }
+}
+
+/**
+ * Arms the tab's page for the next capture request; `not_meeting` unless the tab has a live page on
+ * a meeting address. A sleeping tab's record still names the meeting, but there is nothing to hear.
+ */
 export async function armMeeting(arming: MeetingArming, tabs: ArmingTabs, tabId: string): Promise<void> {
   const id = typeof tabId === "string" ? tabId : "";
   const tab = id ? (await tabs.list()).find((t) => t.id === id) : undefined;
-  if (!tab || !isMeetingUrl(tab.url)) fail("not_meeting");
-  const frame = mainFrameOf(tabs.webContentsFor(id));
+  if (!tab) fail("not_meeting");
+  const contents = tabs.webContentsFor(id);
+  if (!isMeetingUrl(liveAddress(contents))) fail("not_meeting");
+  const frame = mainFrameOf(contents);
+  if (frame === null) fail("not_meeting");
   arming.armed = {
     tabId: id,
     frame,
