@@ -262,6 +262,32 @@ describe("health and brand images", () => {
   });
 
   it.each([
+    ["a hosted service", { NODE_ENV: "production", ORVANTO_SYNC: "off" }, undefined, { ok: true }],
+    [
+      "a development service",
+      { NODE_ENV: "development", ORVANTO_LLM_PROVIDER: "scripted" },
+      undefined,
+      { ok: true, llm: "scripted" },
+    ],
+    [
+      "the embedded service",
+      { NODE_ENV: "production", ORVANTO_SYNC: "off" },
+      KEY,
+      { ok: true, region: "eu-ready", llm: "unconfigured" },
+    ],
+  ])("%s answers its health exactly so", async (_what, env, localKey, answer) => {
+    const s = await startService({
+      env: { ANTHROPIC_API_KEY: undefined, OPENAI_API_KEY: undefined, ...env },
+      app: localKey ? { localKey } : {},
+      listen: false,
+    });
+    service = s;
+    const res = await s.app.inject({ url: "/v1/health", headers: { host: "127.0.0.1:1" } });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual(answer);
+  });
+
+  it.each([
     ["/brand/logo-v2.png", 660, 128, 6],
     ["/brand/icon.png", 512, 512, 6],
   ])("%s is a %ix%i PNG with a week's public caching", async (url, width, height, colourType) => {

@@ -7,8 +7,8 @@ import { llmMode } from "./settings";
 
 export const routes: RouteModule = {
   setup: (_app, state) => {
-    // Lets the pages say when the scripted development model is answering.
-    state.healthFields.push(() => ({ llm: llmMode() }));
+    // Lets the desktop's and a developer's pages say which model answers; a hosted service tells no one.
+    state.healthFields.push(() => (state.localKey || process.env.NODE_ENV !== "production" ? { llm: llmMode() } : {}));
   },
   routes: (_app, state) => ({
     "POST /v1/llm/step": {

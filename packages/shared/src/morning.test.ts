@@ -19,8 +19,18 @@ const routine = (id: string, schedule: string, over: Record<string, unknown> = {
   ...over,
 });
 
+/** Every routine given runs here unless the case lists the device's own. */
 function morning(over: Partial<MorningInput>) {
-  return buildMorning({ now: NOW, openUrls: [], history: [], artifacts: [], routines: [], ...over });
+  const here = (over.routines ?? []).map((r) => (r as { id: string }).id);
+  return buildMorning({
+    now: NOW,
+    openUrls: [],
+    history: [],
+    artifacts: [],
+    routines: [],
+    routinesHere: here,
+    ...over,
+  });
 }
 
 describe("romeDay", () => {
@@ -123,8 +133,21 @@ describe("buildMorning", () => {
       history: [],
       artifacts: [],
       routines: [routine("monday", "monday:08:00"), routine("weekdays", "weekdays:08:00")],
+      routinesHere: ["monday", "weekdays"],
     });
     expect(tuesday.map((l) => l.id)).toEqual(["routine:weekdays"]);
+  });
+
+  it.each<[string, MorningInput["routinesHere"], string[]]>([
+    ["only the routines this device runs", ["here", 7, null, "gone"] as unknown[], ["routine:here"]],
+    ["none when the device runs none", [], []],
+    ["none while the device's list is unknown", null, []],
+  ])("counts %s", (_what, routinesHere, ids) => {
+    const lines = morning({
+      routines: [routine("elsewhere", "daily:07:00"), routine("here", "daily:08:00")],
+      routinesHere,
+    });
+    expect(lines.map((l) => l.id)).toEqual(ids);
   });
 
   it("stops at six lines, pages and artifacts first", () => {

@@ -19,6 +19,8 @@ export interface MorningInput {
   history: readonly unknown[];
   artifacts: readonly unknown[];
   routines: readonly unknown[];
+  /** The ids of the routines this device runs (the setting `routinesHere`); none when unknown. */
+  routinesHere: readonly unknown[] | null;
 }
 
 const ROME = new Intl.DateTimeFormat("en-US", {
@@ -93,6 +95,8 @@ function artifactLines(input: MorningInput, today: string): MorningLine[] {
 }
 
 function routineLines(input: MorningInput, today: { day: string; weekday: string }): MorningLine[] {
+  // A synced routine made on another device runs there, so it is not due here.
+  const here = new Set(Array.isArray(input.routinesHere) ? input.routinesHere : []);
   return input.routines
     .map((entry) => {
       const routine = fields(entry);
@@ -107,6 +111,7 @@ function routineLines(input: MorningInput, today: { day: string; weekday: string
     .filter(
       (r) =>
         r.id !== "" &&
+        here.has(r.id) &&
         r.enabled &&
         routineRunsOn(r.schedule, today.weekday) &&
         !(Number.isFinite(r.lastRunAt) && romeDay(r.lastRunAt).day === today.day),

@@ -129,7 +129,10 @@ describe("createApiClient requests", () => {
   it("removes only one trailing slash of the base address", async () => {
     await createApiClient(base).me("tk");
     await createApiClient(`${base}/`).me("tk");
-    expect(seen.map((s) => s.url)).toEqual(["/v1/me", "/v1/me"]);
+    await createApiClient(`${base}//`).me("tk");
+    await createApiClient(`${base}//`).health();
+    await authedRequest(`${base}//`, "/v1/me", "tk", "GET");
+    expect(seen.map((s) => s.url)).toEqual(["/v1/me", "/v1/me", "//v1/me", "//v1/health", "//v1/me"]);
     expect([serviceBase("http://h/"), serviceBase("http://h//"), serviceBase("http://h")]).toEqual([
       "http://h",
       "http://h/",

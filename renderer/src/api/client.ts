@@ -1,6 +1,6 @@
 // The pages' client of the account service, at the boot record's address, with the session token as bearer.
 import type { ResolvedFlag, SignInResult } from "@shared/account-records";
-import { readJsonResponse, sendRequest, serviceBase } from "./http";
+import { readJsonResponse, sendRequest } from "./http";
 import { readEventStream } from "./sse";
 import type {
   ConsentChange,
@@ -33,7 +33,8 @@ export interface ApiClient {
 }
 
 export function createApiClient(base: string): ApiClient {
-  const root = serviceBase(base);
+  // The request itself removes the one trailing slash; cutting here too would remove two.
+  const root = typeof base === "string" ? base : "";
   const json = async <T>(method: "GET" | "POST" | "PUT", path: string, token?: string, body?: unknown) =>
     readJsonResponse<T>(await sendRequest(root, path, { method, token, body }));
 

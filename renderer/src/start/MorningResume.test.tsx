@@ -23,7 +23,7 @@ const notice = (id: string, at: number, seen = false) => ({
 
 function handlers(over: Record<string, Handler> = {}): Record<string, Handler> {
   return {
-    "data.setting": (key) => (key === "morningConsent" ? "1" : null),
+    "data.setting": (key) => (key === "morningConsent" ? "1" : key === "routinesHere" ? '["r1"]' : null),
     "data.history": () => [
       { id: "1", url: "https://news.example/", title: "Aperta", visitedAt: NOW - HOUR },
       { id: "2", url: "https://fatture.example/", title: "Fatture di dicembre", visitedAt: NOW - 2 * HOUR },
@@ -91,6 +91,21 @@ describe("MorningResume", () => {
     expect(fake.calls("tabs.navigate")).toEqual([[WEB_TAB.id, "https://fatture.example/"]]);
     expect(fake.calls("watches.seen")).toHaveLength(1);
     expect(opened).toEqual(["orvanto://artifact/a1", "orvanto://routines", "orvanto://settings/watches"]);
+  });
+
+  it.each([
+    ["made on another device", '["r1"]', ["Rassegna"]],
+    ["when the device's list is missing", null, []],
+    ["when the device's list cannot be read", "{", []],
+  ])("leaves out a routine %s", async (_what, here, names) => {
+    await show({
+      "data.setting": (key) => (key === "morningConsent" ? "1" : key === "routinesHere" ? here : null),
+      "data.routines": () => [
+        { id: "r1", name: "Rassegna", schedule: "daily:10:00", enabled: true, lastRunAt: null },
+        { id: "r2", name: "Altrove", schedule: "daily:09:30", enabled: true, lastRunAt: null },
+      ],
+    });
+    expect(rows().filter((r) => r?.endsWith("Routine"))).toEqual(names.map((n) => `10:00 ${n}Routine`));
   });
 
   it("reads again when the open addresses change", async () => {

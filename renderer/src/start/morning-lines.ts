@@ -1,5 +1,6 @@
 // What the morning list reads and shows: unseen watch notices first, then the morning lines.
 import { buildMorning, MORNING_MAX_LINES, type MorningLine } from "@shared/pages";
+import { ROUTINES_HERE, readRoutinesHere } from "@shared/routines-here";
 import { normalizeState } from "@shared/watches";
 import type { OrvantoBridge } from "../bridge-types";
 
@@ -26,10 +27,11 @@ export async function readMorning(
             .then(() => orvanto.watches.list())
             .catch(() => null)
         : Promise.resolve(null);
-    const [history, artifacts, routines, state] = await Promise.all([
+    const [history, artifacts, routines, here, state] = await Promise.all([
       orvanto.data.history(),
       orvanto.artifacts.list(),
       orvanto.data.routines(),
+      orvanto.data.setting(ROUTINES_HERE),
       watches,
     ]);
     const notices: MorningRow[] = normalizeState(state)
@@ -43,6 +45,7 @@ export async function readMorning(
       history: list(history),
       artifacts: list(artifacts),
       routines: list(routines),
+      routinesHere: readRoutinesHere(here),
     });
     return [...notices, ...lines].slice(0, MORNING_MAX_LINES);
   } catch {

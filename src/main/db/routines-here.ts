@@ -1,19 +1,7 @@
 // Which routines this device runs: the ids of those created on it. Device sync never carries the list.
+import { ROUTINES_HERE, readRoutinesHere } from "@shared/routines-here";
 
-export const ROUTINES_HERE = "routinesHere";
-
-/** The listed ids; null when the setting is missing, is not JSON or is not a list. Non-text items are dropped. */
-export function readRoutinesHere(value: string | null): string[] | null {
-  if (value === null || value === "") return null;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(value);
-  } catch {
-    return null;
-  }
-  if (!Array.isArray(parsed)) return null;
-  return parsed.filter((item): item is string => typeof item === "string");
-}
+export { ROUTINES_HERE, readRoutinesHere };
 
 export interface HereSettings {
   setting(key: string): string | null;
