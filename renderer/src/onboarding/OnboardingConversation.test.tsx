@@ -234,6 +234,25 @@ describe("the whole conversation", () => {
     expect(fake.calls("agent.dispatch")).toEqual([[{ type: "send", text: task, chatId: null }]]);
   });
 
+  it("speaks of the person's company without its name when the company was skipped", async () => {
+    const user = userEvent.setup();
+    show();
+    await user.click(await screen.findByRole("button", { name: "Iniziamo" }));
+    await screen.findByText("2 di 4");
+    await user.click(button("Salta"));
+    await screen.findByText("3 di 4");
+    await user.click(button("Appuntamenti e agenda"));
+    await user.click(button("Continua"));
+    await screen.findByText("Ecco cosa ho capito di te e della tua azienda. Correggi o cancella quello che non va:");
+    // The fourth answer of this view shows the first tip, the one about the company's site.
+    const gate = requestGate();
+    gate.hold();
+    await user.click(button("È tutto giusto"));
+    expect(screen.getByText("Sto guardando il sito della tua azienda...")).toBeTruthy();
+    gate.release();
+    await screen.findByRole("button", { name: "Andiamo" });
+  });
+
   it("offers the trade picker, folded, under the closing turn", async () => {
     const user = userEvent.setup();
     await answerDirectly("welcome", "start");

@@ -1,6 +1,6 @@
 // What the conversation works out from the service's state and the store before each drawing.
 import { errorText } from "@shared/outside";
-import { COMPANION_SEEDS, type OnboardingVars, onboardingText } from "@shared/pages";
+import { COMPANION_SEEDS, NO_COMPANY, type OnboardingVars, onboardingText } from "@shared/pages";
 import type { Companion } from "@shared/records";
 import type { OnboardingFact, OnboardingState } from "../api/types";
 import { colleagueView } from "../state/colleague-view";
@@ -75,7 +75,7 @@ export function conversationView(input: ConversationInput): ConversationView {
     vars: {
       collega: colleagueName,
       nome: personName,
-      azienda: companyFact?.value || "la tua azienda",
+      azienda: companyFact?.value || NO_COMPANY,
       fonte: companyFact ? sourceLabel(companyFact.source) : "",
       settore: sector?.value ?? "",
       dominio: emailDomain(input.userEmail),

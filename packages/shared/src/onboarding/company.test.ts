@@ -24,6 +24,15 @@ describe("company answer", () => {
     ["https://[", "https://[", "https://["],
     ["x".repeat(200), null, "x".repeat(160)],
     ["$& https://a.example", "https://a.example", "$&"],
+    ["Ferramenta Rossi, sito https://ferramentarossi.it", "https://ferramentarossi.it", "Ferramenta Rossi"],
+    ["Ferramenta Rossi - il sito è https://fr.it/", "https://fr.it/", "Ferramenta Rossi"],
+    ["Ferramenta Rossi e il sito web: https://fr.it", "https://fr.it", "Ferramenta Rossi"],
+    ["Ferramenta Rossi (sito https://fr.it)", "https://fr.it", "Ferramenta Rossi"],
+    ["Ferramenta Rossi, il nostro SITO https://fr.it grazie", "https://fr.it", "Ferramenta Rossi grazie"],
+    ["sito https://fr.it", "https://fr.it", "fr.it"],
+    ["Sito Bello srl, sito https://sb.it", "https://sb.it", "Sito Bello srl"],
+    ["Bellosito https://bs.it", "https://bs.it", "Bellosito"],
+    ["Prossito srl https://p.it", "https://p.it", "Prossito srl"],
   ])("companyLabel(%j, %j)", (value, url, expected) => {
     expect(companyLabel(value, url)).toBe(expected);
   });

@@ -24,9 +24,32 @@ export function extractHttpUrl(value: string | null | undefined): string | null 
   return found[0].replace(/[),.;]+$/, "");
 }
 
+/**
+ * The words the company question hands the person ("aggiungi anche il sito"), as they end the text
+ * before the address: "Ferramenta Rossi, sito https://…" names "Ferramenta Rossi".
+ */
+const SUPPLIED_TAIL =
+  /(?:^|[\s,;:(–—-])(?:(?:e|ed|con|anche)\s+)*(?:(?:il|l[ao]|nostro|mio|suo)\s+)*(?:sito(?:\s+(?:web|internet))?|website)\s*(?:è|e'|:)?\s*$/iu;
+const SEPARATORS_AT_END = /[\s,;:–—-]+$/u;
+
+/** The text with the address taken out, and the prompt's own word before it with it. */
+function withoutAddress(given: string, url: string): string {
+  const at = given.indexOf(url);
+  if (at === -1) return given;
+  let before = given.slice(0, at);
+  let after = given.slice(at + url.length);
+  const tail = SUPPLIED_TAIL.exec(before);
+  if (tail) {
+    before = before.slice(0, tail.index).replace(SEPARATORS_AT_END, "");
+    // "(sito https://…)": the bracket the word opened closes with it.
+    if (tail[0].includes("(")) after = after.replace(/^\)/, "");
+  }
+  return `${before} ${after}`;
+}
+
 export function companyLabel(value: string | null | undefined, url?: string | null): string {
   const given = text(value);
-  const rest = collapse(url ? given.replace(url, () => "") : given);
+  const rest = collapse(url ? withoutAddress(given, url) : given);
   if (rest !== "") return rest.slice(0, COMPANY_LABEL_MAX);
   if (!url) return given.trim().slice(0, COMPANY_LABEL_MAX);
   try {

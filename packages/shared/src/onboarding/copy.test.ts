@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { chipsFor, onboarding_it_default, onboardingText, stepDetail, stepPrompt } from "./copy";
+import { chipsFor, NO_COMPANY, onboarding_it_default, onboardingText, stepDetail, stepPrompt } from "./copy";
 
 function leaves(node: unknown, out = { texts: 0, flags: 0 }) {
   if (typeof node === "string") out.texts++;
@@ -89,8 +89,16 @@ describe("onboarding copy", () => {
   it.each([
     ["progress", { current: 2, total: 4 }, "2 di 4"],
     ["steps.company.prompt", { azienda: "Rossi Srl" }, "Lavori in Rossi Srl. L'ho trovato su {fonte}."],
-    ["steps.company.prompt", { azienda: "Studio Bianchi S.r.l.", fonte: "il sito" }, "Lavori in Studio Bianchi S.r.l. L'ho trovato su il sito."],
-    ["steps.company.prompt", { azienda: "Verdi S.p.A.", fonte: "verdi.it." }, "Lavori in Verdi S.p.A. L'ho trovato su verdi.it."],
+    [
+      "steps.company.prompt",
+      { azienda: "Studio Bianchi S.r.l.", fonte: "il sito" },
+      "Lavori in Studio Bianchi S.r.l. L'ho trovato su il sito.",
+    ],
+    [
+      "steps.company.prompt",
+      { azienda: "Verdi S.p.A.", fonte: "verdi.it." },
+      "Lavori in Verdi S.p.A. L'ho trovato su verdi.it.",
+    ],
     ["steps.welcome", undefined, "steps.welcome"],
     ["tips.4", undefined, "tips.4"],
     ["tips.0", { azienda: "ACME" }, "Sto guardando il sito di ACME..."],
@@ -104,6 +112,24 @@ describe("onboarding copy", () => {
     ["fact.confirmed", { time: 0 }, "Confermato il 0"],
   ] as const)("onboardingText(%s, %j)", (path, vars, expected) => {
     expect(onboardingText(path, vars as never)).toBe(expected);
+  });
+
+  it.each([
+    ["steps.profile.prompt", "Ecco cosa ho capito di te e della tua azienda. Correggi o cancella quello che non va:"],
+    ["tips.0", "Sto guardando il sito della tua azienda..."],
+    ["steps.sector.prompt", "Di cosa si occupa la tua azienda?"],
+    ["steps.company.prompt", "Lavori nella tua azienda. L'ho trovato su {fonte}."],
+  ])("without a company's name, %s reads %j", (path, expected) => {
+    expect(onboardingText(path, { azienda: NO_COMPANY })).toBe(expected);
+  });
+
+  it("writes a company's own name as typed after any preposition", () => {
+    expect(stepPrompt("profile", { azienda: "La Bottega" })).toBe(
+      "Ecco cosa ho capito di te e di La Bottega. Correggi o cancella quello che non va:",
+    );
+    expect(onboardingText("tips.0", { azienda: "la tua azienda srl" })).toBe(
+      "Sto guardando il sito di la tua azienda srl...",
+    );
   });
 
   it("reads prompts, details and chips by step", () => {

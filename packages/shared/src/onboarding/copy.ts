@@ -176,17 +176,34 @@ function walk(path: string): unknown {
   return node;
 }
 
+/** What the conversation calls the company before it knows its name. */
+export const NO_COMPANY = "la tua azienda";
+
+/** A preposition right before "la tua azienda" joins its article, as Italian writes it ("della tua azienda"). */
+const JOINED: Readonly<Record<string, string>> = { di: "della", a: "alla", da: "dalla", in: "nella", su: "sulla" };
+const BEFORE_COMPANY = /(?<![\p{L}\p{N}'])(di|a|da|in|su) \{azienda\}/giu;
+
+function joinedPreposition(word: string): string {
+  const joined = JOINED[word.toLowerCase()] ?? word;
+  return word[0] === word[0].toUpperCase() ? joined[0].toUpperCase() + joined.slice(1) : joined;
+}
+
 /**
  * One pass: a value that itself holds a placeholder is inserted as written. A value ending in a full
- * stop before the text's own ("S.r.l." then ".") gives one, not two.
+ * stop before the text's own ("S.r.l." then ".") gives one, not two. A company's own name is written
+ * as typed whatever stands before it; only the words standing in for it join a preposition.
  */
 function fill(text: string, vars: OnboardingVars): string {
-  return text.replace(/\{([A-Za-z0-9_]+)\}/g, (whole: string, name: string, at: number) => {
+  const source =
+    has(vars, "azienda") && vars.azienda === NO_COMPANY
+      ? text.replace(BEFORE_COMPANY, (_whole, word: string) => `${joinedPreposition(word)} tua azienda`)
+      : text;
+  return source.replace(/\{([A-Za-z0-9_]+)\}/g, (whole: string, name: string, at: number) => {
     if (!has(vars, name)) return whole;
     const value = vars[name];
     if (value === null || value === undefined) return whole;
     const shown = String(value);
-    return shown.endsWith(".") && text[at + whole.length] === "." ? shown.slice(0, -1) : shown;
+    return shown.endsWith(".") && source[at + whole.length] === "." ? shown.slice(0, -1) : shown;
   });
 }
 

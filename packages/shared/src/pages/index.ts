@@ -61,6 +61,7 @@ export {
   CONSENT_SOURCES,
   chipsFor,
   FLOW_VERSION,
+  NO_COMPANY,
   type OnboardingVars,
   onboardingText,
   parseMulti,
