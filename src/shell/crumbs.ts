@@ -5,7 +5,7 @@
 /** The cases a silent catch may expect. */
 export const EXPECTED = {
   /** The page, frame, session or world went away meanwhile: closed, navigated, detached. */
-  gone: /no target with given id|session with given id not found|target closed|not attached to an active page|inspected target navigated or closed|cannot find context with specified id|execution context was destroyed|cannot find default execution context|no frame (with given id|for given id)|browser window not found|^(frame_gone|no_context|no_helper|not_ready|destroyed|compositor_not_running)$/i,
+  gone: /no target with given id|session with given id not found|target closed|not attached to an active page|inspected target navigated or closed|cannot find context with specified id|execution context was destroyed|cannot find default execution context|no frame (with given id|for given id)|browser window not found|^(frame_gone|no_context|no_helper|not_ready|destroyed|compositor_not_running|target_crashed)$/i,
   /** The browser, or the pipe to it, closed. */
   closed: /^browser_closed$/,
   /** A paused request the browser no longer holds: cancelled by the page or already answered. */

@@ -12,7 +12,7 @@ export type Params<M extends CommandName> = Commands[M]["paramsType"] extends []
 export type Result<M extends CommandName> = Commands[M]["returnType"];
 export type EventParams<E extends EventName> = Events[E] extends [infer P] ? P : undefined;
 
-type Pending = { resolve: (v: any) => void; reject: (e: Error) => void; method: string };
+type Pending = { resolve: (v: any) => void; reject: (e: Error) => void; method: string; sessionId: string };
 type AnyListener = (method: string, params: any, sessionId: string) => void;
 
 /** Raised for a command the browser answered with an error, or that was cut off by a close. */
@@ -55,7 +55,7 @@ export class CdpConnection {
     const message: Record<string, unknown> = { id, method, params: params ?? {} };
     if (sessionId) message.sessionId = sessionId;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject, method });
+      this.pending.set(id, { resolve, reject, method, sessionId: sessionId ?? "" });
       this.out.write(`${JSON.stringify(message)}\0`);
     });
   }
@@ -81,6 +81,18 @@ export class CdpConnection {
     if (this.closedFlag) queueMicrotask(listener);
     else this.closeListeners.add(listener);
     return () => this.closeListeners.delete(listener);
+  }
+
+  /**
+   * Fails the commands a session still waits on: a page whose renderer crashed never answers the
+   * ones it had taken, and work queued behind them would wait for ever.
+   */
+  failSession(sessionId: string, message: string): void {
+    for (const [id, waiting] of this.pending)
+      if (waiting.sessionId === sessionId) {
+        this.pending.delete(id);
+        waiting.reject(new CdpError(message, waiting.method));
+      }
   }
 
   /** Forgets every listener of a session once it detached. */

@@ -172,6 +172,8 @@ export function crashed(core: Core, status: string, code: number): void {
   forgetPageCrash(core);
   if (core.state.crashed) return;
   core.state.crashed = true;
+  const page = core.state.top;
+  if (page) page.conn.failSession(page.id, "target_crashed");
   core.state.loading = false;
   const reason = terminationReason(status);
   core.inOrder(() => void core.wc.emit("render-process-gone", shellEvent({}), { reason, exitCode: code }));
