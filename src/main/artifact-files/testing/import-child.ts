@@ -1,6 +1,7 @@
 // Imports one file the way the app's import action does, in a process of its own: read, converted in
 // the worker, saved in a fresh store. Prints one JSON line: the outcome, the time taken, the process's
-// peak memory, the longest a 10 ms timer of this process waited past its time, and what the store holds.
+// peak memory, the longest a 10 ms timer of this process waited past its time (and how much of that its main thread
+// was running), and what the store holds.
 import { readFileSync, statSync } from "node:fs";
 import { parseSheet } from "@shared/artifacts";
 import { artifactsBus } from "../../artifacts/bus";
@@ -23,13 +24,33 @@ const bus = artifactsBus({
   cleanUiHtml: (html) => html,
 });
 
+/** CPU time of this process's main thread so far, in ms (Linux counts it in 10 ms ticks); null elsewhere. */
+function mainThreadCpuMs(): number | null {
+  try {
+    const stat = readFileSync(`/proc/self/task/${process.pid}/stat`, "utf8");
+    const fields = stat.slice(stat.lastIndexOf(")") + 2).split(" ");
+    return (Number(fields[11]) + Number(fields[12])) * 10;
+  } catch {
+    return null;
+  }
+}
+
+// How late the timer came, and how much of that lateness the main thread spent running: a machine
+// whose other work keeps this process waiting makes a timer late without the import holding it.
 let lagMs = 0;
+let heldMs = 0;
 let rss = process.memoryUsage.rss();
 let last = performance.now();
+let lastCpu = mainThreadCpuMs();
 const timer = setInterval(() => {
   const now = performance.now();
-  lagMs = Math.max(lagMs, now - last - 10);
+  const cpu = mainThreadCpuMs();
+  const late = now - last - 10;
+  lagMs = Math.max(lagMs, late);
+  // The tick's coarse CPU count can add up to 10 ms of the timer's own turns.
+  heldMs = Math.max(heldMs, cpu === null || lastCpu === null ? late : Math.min(late, cpu - lastCpu - 10));
   last = now;
+  lastCpu = cpu;
   rss = Math.max(rss, process.memoryUsage.rss());
 }, 10);
 
@@ -75,6 +96,7 @@ console.log(
     ...outcome,
     ms,
     lagMs: Math.round(lagMs),
+    heldMs: Math.round(heldMs),
     rssMb: Math.round(peakRss() / 1024 / 1024),
     artifacts: entries.length,
     versions: entries.reduce((n, a) => n + t.store.artifactVersions(a.id).length, 0),

@@ -18,6 +18,8 @@ export interface ImportOutcome {
   rows?: number;
   ms: number;
   lagMs: number;
+  /** The longest the main thread itself held a timer past its time. */
+  heldMs: number;
   rssMb: number;
   artifacts: number;
   versions: number;
@@ -41,5 +43,5 @@ export async function importIn(dir: string, name: string, content: Buffer): Prom
 export function expectBounded(outcome: ImportOutcome): void {
   expect(outcome.ms).toBeLessThan(30_000);
   expect(outcome.rssMb).toBeLessThan(1536);
-  expect(outcome.lagMs).toBeLessThan(100);
+  expect(outcome.heldMs, `a timer held ${outcome.heldMs} ms (late by ${outcome.lagMs} ms)`).toBeLessThan(100);
 }
