@@ -1,6 +1,7 @@
 // Scripts the shell puts into every frame ahead of the page: the channel runtime of the bridge
-// world, the main-world permission gate, and the wrapping of registered frame scripts.
+// world, the main-world permission and WebSocket gates, and the wrapping of registered frame scripts.
 import { randomBytes } from "node:crypto";
+import { socketAsk, socketGate } from "./socket-gate";
 import { SYNC_URL } from "./urls";
 
 /** Name of the isolated world of the page bridges. */
@@ -12,6 +13,8 @@ export const MAIN_BINDING = `__qxm_${name()}`;
 export const MAIN_RECEIVE = `__qxr_${name()}`;
 /** Shared secret of the bridge world's synchronous requests; page scripts never see it. */
 export const SYNC_TOKEN = randomBytes(16).toString("hex");
+/** The event by which the page world asks the bridge world about a WebSocket. */
+const SOCKET_EVENT = `qxs_${name()}`;
 
 export function isolatedWorldName(id: number): string {
   return `qx-world-${id}`;
@@ -97,6 +100,7 @@ export function isolatedSource(scripts: FrameScriptSource[], extra = ""): string
   Object.defineProperty(globalThis, "orvantoShell", { value: __rt.api });
   Object.defineProperty(globalThis, "__qxShellReceive", { value: __rt.receive });
   ${SIGNALS}
+  ${socketAsk(SOCKET_EVENT, SYNC_URL, SYNC_TOKEN)}
   ${extra}
   ${body.join("")}
 })();`;
@@ -177,6 +181,7 @@ export function mainSource(scripts: FrameScriptSource[], extra = ""): string {
   Object.defineProperty(globalThis, ${JSON.stringify(MAIN_RECEIVE)}, { value: __rt.receive });
   ${PERMISSION_GATE}
   ${AUDIO_GATE}
+  ${socketGate(SOCKET_EVENT)}
   ${extra}
   ${body.join("")}
 })();`;

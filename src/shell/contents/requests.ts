@@ -1,5 +1,6 @@
 // The fetch stage of a page's requests: the patterns it pauses, the session's hooks before a
-// request, the bridge's synchronous requests and the hosts the shell serves itself.
+// request, the bridge's synchronous requests (a WebSocket's question among them) and the hosts the
+// shell serves itself.
 import type { Protocol } from "devtools-protocol";
 import type { CdpSession } from "../cdp/connection";
 import { noteFailure } from "../crumbs";
@@ -11,6 +12,7 @@ import type { Core } from "./core";
 import { decodeDataUrl } from "./data-url";
 import { sender } from "./messages";
 import { responseStage } from "./responses";
+import { socketRefused } from "./sockets";
 
 /** View pages pause at a sign-in request when the compositor is there to ask the person. */
 export function signInPrompts(core: Core): boolean {
@@ -129,6 +131,7 @@ async function answerSync(core: Core, s: CdpSession, e: Protocol.Fetch.RequestPa
     noteFailure(error, ["input"]);
   }
   const event = m && m.t === SYNC_TOKEN && e.request.url === SYNC_URL ? sender(core, e.frameId, "isolated") : null;
+  if (event && "ws" in m) return void (await reply(200, { v: await socketRefused(core, e.frameId, m.ws) }));
   if (!event) return void (await reply(403, { v: null }));
   let v: unknown = null;
   try {
