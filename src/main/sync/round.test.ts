@@ -126,8 +126,8 @@ describe("a round against a scripted relay", () => {
     const a = device();
     const b = device();
     const relay = scriptedRelay();
-    const saved = a.store.saveArtifact({ kind: "document", title: "Nota", body: "# Prima" });
-    a.store.saveArtifact({ id: saved.id, kind: "document", title: "Nota", body: "# Seconda" });
+    const saved = a.store.saveArtifact({ kind: "document", title: "Nota", body: "# Prima", origin: "user" });
+    a.store.saveArtifact({ id: saved.id, kind: "document", title: "Nota", body: "# Seconda", origin: "user" });
     // Stored once, in the version; the row itself keeps none.
     expect(await all(a, "select body from artifacts where id = ?", [saved.id])).toEqual([{ body: "" }]);
     await round(a, relay);
