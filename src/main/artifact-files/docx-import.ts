@@ -1,17 +1,14 @@
-// A Word file to Markdown. Its parts are inflated here under the file's budget and handed to the
-// converter as a package of stored parts, so the converter never inflates anything we did not count;
-// its XML parts pass the element budget first, so it never builds a tree we did not count either.
+// A Word file to Markdown, through the converter's HTML, which keeps tables. Its parts are inflated
+// here under the file's budget and handed to the converter as a package of stored parts, so the
+// converter never inflates anything we did not count; its XML parts pass the element budget first,
+// so it never builds a tree we did not count either.
 import { DOCUMENT_MAX_CHARS } from "@shared/artifacts";
 import mammoth from "mammoth";
 import { INFLATE_MAX } from "./limits";
+import { wordMarkdown } from "./word-markdown";
 import { keptXml, wordBudget } from "./word-xml";
 import { inflatedText, inflateEntry, type ZipEntry, zipEntries } from "./zip-read";
 import { storedZip } from "./zip-write";
-
-/** The converter's Markdown output, which its own type declarations leave out. */
-interface MarkdownConverter {
-  convertToMarkdown(input: { buffer: Buffer }): Promise<{ value: string }>;
-}
 
 // A strong span whose closing marker follows blanks is not bold in Markdown: the blanks go after it.
 const LOOSE_STRONG = /(\*\*|__)((?=\S)(?:(?!\1)[^\n])*?\S)([ \t]+)\1/g;
@@ -35,7 +32,6 @@ export async function docxMarkdown(bytes: Buffer): Promise<string> {
       ? Buffer.from(await keptXml(inflatedText(entry, budget), word), "utf8")
       : inflateEntry(entry, budget);
   for (const entry of zipEntries(bytes)) parts.push({ name: entry.name, data: await read(entry) });
-  const converter = mammoth as unknown as MarkdownConverter;
-  const { value } = await converter.convertToMarkdown({ buffer: storedZip(parts) });
-  return repairStrong(typeof value === "string" ? value : "").slice(0, DOCUMENT_MAX_CHARS);
+  const { value } = await mammoth.convertToHtml({ buffer: storedZip(parts) });
+  return repairStrong(wordMarkdown(typeof value === "string" ? value : "")).slice(0, DOCUMENT_MAX_CHARS);
 }

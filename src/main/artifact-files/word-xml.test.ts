@@ -6,6 +6,7 @@ import { convertBytes } from "./convert";
 import { repairStrong } from "./docx-import";
 import { WORD_DEPTH_MAX, WORD_ELEMENTS_MAX, WORD_TAG_MAX, WORD_TEXT_CHARS, WORD_XML_MAX_CHARS } from "./limits";
 import { WORD_HEAD, WORD_TAIL, wordBytes } from "./testing/fixtures";
+import { wordMarkdown } from "./word-markdown";
 import { keptXml, wordBudget } from "./word-xml";
 
 async function* inPieces(text: string, size: number): AsyncGenerator<string> {
@@ -92,10 +93,7 @@ describe("a Word file past what a document keeps", () => {
     const content = await wordBytes(
       Array.from({ length: 2_000 }, (_, i) => new Paragraph({ children: [new TextRun(`${i} ${line}`)] })),
     );
-    const converter = mammoth as unknown as {
-      convertToMarkdown(input: { buffer: Buffer }): Promise<{ value: string }>;
-    };
-    const whole = repairStrong((await converter.convertToMarkdown({ buffer: content })).value);
+    const whole = repairStrong(wordMarkdown((await mammoth.convertToHtml({ buffer: content })).value));
     expect(whole.length).toBeGreaterThan(4 * DOCUMENT_MAX_CHARS);
     const imported = await convertBytes("lungo.docx", content);
     expect(imported.body).toBe(whole.slice(0, DOCUMENT_MAX_CHARS));
