@@ -5,6 +5,7 @@ import { evaluateSheet, hasOwnTotals, isFormula } from "@shared/sheet-formulas";
 import ExcelJS from "exceljs";
 import { excelFormula, safeFormula } from "./excel-formula";
 import { safeName } from "./safe-name";
+import { TOTALS_NAME, totalsRange } from "./totals-mark";
 import { xmlText } from "./xml-text";
 
 export const NUMBER_FORMATS: Readonly<Partial<Record<string, string>>> = {
@@ -116,6 +117,8 @@ function addTotals(ws: ExcelJS.Worksheet, columns: SheetColumn[], evaluated: She
   if (totals.every((total) => total === null)) return;
   const line = ws.getRow(count + 2);
   line.font = { bold: true };
+  // The import knows this row by its name and does not read it as data.
+  ws.workbook.definedNames.add(totalsRange(ws.name, count + 2, columnLetter(columns.length)), TOTALS_NAME);
   columns.forEach((col, c) => {
     const total = totals[c];
     const cell = line.getCell(c + 1);

@@ -15,13 +15,14 @@ import {
   SHEET_READ_MAX,
 } from "./limits";
 import { tableSheet } from "./table-sheet";
+import { totalsRow } from "./totals-mark";
 import { type InflateBudget, inflatedText, type ZipEntry, zipEntries } from "./zip-read";
 
 /** The parts of the library's streaming workbook reader that read one package part each. */
 interface PartReader {
   workbookRels?: { Id: string; Target: string }[];
   sharedStrings?: unknown[];
-  model?: { sheets?: { id: number; name: string; rId: string }[] };
+  model?: { sheets?: { id: number; name: string; rId: string }[]; definedNames?: unknown };
   _parseRels(entry: Readable): Promise<void>;
   _parseWorkbook(entry: Readable): Promise<void>;
   _parseStyles(entry: Readable): Promise<void>;
@@ -30,6 +31,7 @@ interface PartReader {
 }
 
 interface LibraryRow {
+  number?: number;
   hasValues: boolean;
   values: unknown;
   _cells?: unknown[];
@@ -109,25 +111,34 @@ async function sharedStrings(reader: PartReader, entry: ZipEntry, budget: Inflat
   return kept;
 }
 
+interface Worksheet {
+  entry: ZipEntry;
+  number: string;
+  /** The row of our totals, when the workbook marks one on this worksheet. */
+  totals: number | null;
+}
+
 /** The part of the first worksheet the workbook lists, else the lowest-numbered one. */
-function firstWorksheet(reader: PartReader, byName: Map<string, ZipEntry>): [ZipEntry, string] | null {
+function firstWorksheet(reader: PartReader, byName: Map<string, ZipEntry>): Worksheet | null {
   const first = reader.model?.sheets?.[0];
   const target = first && reader.workbookRels?.find((rel) => rel.Id === first.rId)?.Target;
   if (typeof target === "string") {
     const path = target.startsWith("/") ? target.slice(1) : `xl/${target}`;
     const number = WORKSHEET.exec(path)?.[1];
     const entry = byName.get(path);
-    if (entry && number) return [entry, number];
+    const totals = typeof first?.name === "string" ? totalsRow(reader.model?.definedNames, first.name) : null;
+    if (entry && number) return { entry, number, totals };
   }
   const sheets = [...byName.keys()]
     .map((name) => WORKSHEET.exec(name))
     .filter((m): m is RegExpExecArray => m !== null)
     .sort((a, b) => Number(a[1]) - Number(b[1]));
-  return sheets.length ? [byName.get(sheets[0][0]) as ZipEntry, sheets[0][1]] : null;
+  return sheets.length ? { entry: byName.get(sheets[0][0]) as ZipEntry, number: sheets[0][1], totals: null } : null;
 }
 
 /**
- * The sheet of the workbook's first worksheet: its header and up to 5,000 non-empty rows, 40 columns.
+ * The sheet of the workbook's first worksheet: its header and up to 5,000 non-empty rows, 40 columns;
+ * the totals row our export adds is not one of them.
  * Fails `file_too_large` past the shared strings' budget, the rows and cells the reader may go
  * through, or the characters a body may hold.
  */
@@ -157,11 +168,11 @@ export async function xlsxSheet(bytes: Buffer): Promise<Sheet> {
   const rows: unknown[][] = [];
   let read = 0;
   let chars = 0;
-  for (const { value: worksheet } of reader._parseWorksheet(inflatedText(sheet[0], budget), sheet[1])) {
+  for (const { value: worksheet } of reader._parseWorksheet(inflatedText(sheet.entry, budget), sheet.number)) {
     for await (const row of worksheet) {
       read += 1 + cellsMade(row);
       if (read > SHEET_READ_MAX) tooLarge();
-      if (!row.hasValues) continue;
+      if (!row.hasValues || (row.number === sheet.totals && rows.length > 0)) continue;
       const cells = rowCells(row);
       if (isBlank(cells)) continue;
       for (const cell of cells) chars += cellChars(cell);
