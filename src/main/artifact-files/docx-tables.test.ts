@@ -1,3 +1,5 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { Document, Packer, Paragraph, Table, TableCell, TableRow, TextRun } from "docx";
 import type { Table as MdTable, Nodes, Root } from "mdast";
 import { describe, expect, it } from "vitest";
@@ -162,6 +164,30 @@ describe("Word tables on import", () => {
       ["", "H", "I"],
       ["J", "fuori i1 i2 i3 i4 dopo", "L"],
     ]);
+  }, 60_000);
+});
+
+describe("Word files written by LibreOffice", () => {
+  const file = (name: string) => readFileSync(join(__dirname, "testing", name));
+
+  it("a 3 × 2 table written there opens as that table, its emphasis and link kept", async () => {
+    const body = await imported(file("tabella-libreoffice.docx"));
+    const [table] = tables(body);
+    expect(texts(table)).toEqual([
+      ["Cliente", "Importo"],
+      ["Rossi srl", "1.200,50"],
+      ["Bianchi", "80"],
+    ]);
+    expect(body).toContain("| Rossi *srl* |");
+    expect(body).toContain("| [Bianchi](https://bianchi\\.it/) |");
+    expect(body.indexOf("Ordini di dicembre")).toBeLessThan(body.indexOf("| Cliente"));
+    expect(body.trimEnd().endsWith("Fine")).toBe(true);
+  }, 60_000);
+
+  it("the app's own Word file, saved again there, still comes back as the same document", async () => {
+    // The export of the document above, opened and saved in LibreOffice Writer.
+    const body = await imported(file("preventivo-libreoffice.docx"));
+    expect(shape(tree(body).children)).toEqual(shape(tree(DOCUMENT).children));
   }, 60_000);
 });
 

@@ -1,3 +1,5 @@
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
 import { columnTotal, type Sheet, type SheetColumn } from "@shared/artifacts";
 import ExcelJS from "exceljs";
 import { describe, expect, it } from "vitest";
@@ -64,6 +66,16 @@ describe("the app's own workbook on import", () => {
     expect(wb.definedNames.model).toEqual([{ name: TOTALS_NAME, ranges: ["Magazzino!$A$9:$C$9"] }]);
     const back = await imported("Magazzino.xlsx", Buffer.from(await wb.xlsx.writeBuffer()));
     expect(cells(back)).toEqual([...cells(GOODS), ["Chiodi", 100, 1], ["Martello", 1, 15]]);
+  }, 60_000);
+
+  it("saved again by LibreOffice, it keeps the mark and comes back the same", async () => {
+    // The export of the sheet above, opened and saved in LibreOffice Calc.
+    const back = await imported(
+      "Magazzino.xlsx",
+      readFileSync(join(__dirname, "testing", "magazzino-libreoffice.xlsx")),
+    );
+    expect(cells(back)).toEqual(cells(GOODS));
+    expect(totals(back)).toEqual(totals(GOODS));
   }, 60_000);
 
   it("a title with blanks and an apostrophe names the worksheet the mark points at", async () => {
