@@ -1,5 +1,5 @@
-// The screens' text lookup: `translate` in the store's current language.
-import { type MessageVars, translate } from "@shared/pages";
+// The screens' text lookup: the store's current language, on the system the pages run on.
+import { type MessageVars, translateOn } from "@shared/pages";
 import { useCallback } from "react";
 import { useAppStore } from "../state/store";
 
@@ -7,5 +7,9 @@ export type Translate = (path: string, vars?: MessageVars) => string;
 
 export function useTranslate(): Translate {
   const locale = useAppStore((state) => state.locale);
-  return useCallback((path: string, vars?: MessageVars) => translate(locale, path, vars), [locale]);
+  const platform = useAppStore((state) => state.platform);
+  return useCallback(
+    (path: string, vars?: MessageVars) => translateOn(platform, locale, path, vars),
+    [locale, platform],
+  );
 }

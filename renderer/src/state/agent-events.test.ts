@@ -113,7 +113,7 @@ describe("cards", () => {
 describe("errors", () => {
   it.each([
     ["ollama_unreachable", "it", "Non riesco a parlare con Ollama su questo computer. Aprilo e riprova.", {}],
-    ["ollama_error", "en", "I can't reach Ollama on this Mac. Open it and try again.", {}],
+    ["ollama_error", "en", "I can't reach Ollama on this computer. Open it and try again.", {}],
     ["ollama_model_missing", "en", "Pick a local model in Settings, Models.", {}],
     ["network", "it", "Non riesco a raggiungere il servizio.", {}],
     ["llm_error", "en", "The service cannot be reached.", {}],
@@ -124,6 +124,12 @@ describe("errors", () => {
     store.setState({ locale: locale as "it" | "en", running: true, streaming: "mezza" });
     apply({ type: "error", code });
     expect(store.getState()).toMatchObject({ running: false, streaming: "", notice, ...flags });
+  });
+
+  it("names the Mac only on a Mac", () => {
+    store.setState({ locale: "en", platform: "darwin", running: true });
+    apply({ type: "error", code: "ollama_error" });
+    expect(store.getState().notice).toBe("I can't reach Ollama on this Mac. Open it and try again.");
   });
 
   it("an unknown event stops the answer with the generic notice", () => {

@@ -1,6 +1,6 @@
 // Folds each agent event of the main process into the store, in arrival order.
 import type { ChatMessage, PermissionDecision, PermissionRequest, TraceStep } from "@shared/agent-ipc";
-import { translate } from "@shared/pages";
+import { translateOn } from "@shared/pages";
 import { bridgeOrNone } from "./bridge";
 import { isRecord, keepModes, listOf, textOr } from "./records-read";
 import type { AppState, GetState, PendingCard, SetState } from "./types";
@@ -81,7 +81,7 @@ function errorPatch(state: AppState, code: string): Partial<AppState> {
   const patch: Partial<AppState> = {
     running: false,
     streaming: "",
-    notice: key ? translate(state.locale, key) : null,
+    notice: key ? translateOn(state.platform, state.locale, key) : null,
     pending: state.pending?.decision ? state.pending : null,
   };
   if (code === "email_unverified") patch.verifyEmailOpen = true;

@@ -34,7 +34,7 @@ const proposal = {
 };
 
 it.each([
-  [{ ...proposal, url: "http://127.0.0.1:8080/p" }, "Questo indirizzo non e raggiungibile da fuori."],
+  [{ ...proposal, url: "http://127.0.0.1:8080/p" }, "Questo indirizzo non è raggiungibile da fuori."],
   [{ ...proposal, everyHours: 25 }, "Il controllo gira ogni 1 a 24 ore."],
 ])("add of %j answers its text and stores nothing", async (bad, error) => {
   const { f, w, reads } = throughBus();

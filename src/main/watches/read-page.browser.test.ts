@@ -255,12 +255,12 @@ describe("the watches domain over the real browser", () => {
       const runs: any[] = [];
       for (let i = 0; i < 4; i++) runs.push(await f.ask("watches", "runNow", { id: "w1" }));
       expect(runs.slice(0, 3).map((s) => [s.watches[0].failures, s.watches[0].lastError])).toEqual([
-        [1, "Questa pagina non e consentita."],
-        [2, "Questa pagina non e consentita."],
-        [3, "Questa pagina non e consentita."],
+        [1, "Questa pagina non è consentita."],
+        [2, "Questa pagina non è consentita."],
+        [3, "Questa pagina non è consentita."],
       ]);
       expect(runs[2].notices.map((n: { detail: string }) => n.detail)).toEqual([
-        "Il controllo non riesce piu a leggere la pagina. Questa pagina non e consentita.",
+        "Il controllo non riesce più a leggere la pagina. Questa pagina non è consentita.",
       ]);
       expect(runs[3].notices).toHaveLength(1);
       expect(f.published).toEqual([]);

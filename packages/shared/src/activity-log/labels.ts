@@ -43,6 +43,8 @@ export const APPROVER_LABELS: Readonly<Record<ActivityApprover, string>> = {
 export const ACTIVITY_COPY = {
   title: "Registro del collega",
   lead: "Ogni azione del collega, con chi l'ha approvata. Resta su questo Mac e solo tu puoi cancellarlo.",
+  /** The lead on any system but macOS. */
+  leadOffMac: "Ogni azione del collega, con chi l'ha approvata. Resta su questo computer e solo tu puoi cancellarlo.",
   empty: "Ancora nessuna azione.",
   exportCsv: "Esporta CSV",
   exportHtml: "Esporta per la stampa",

@@ -1,10 +1,12 @@
 // Message catalogues (Italian first, English second) and the functions that read them.
 // Used by the main process and by the application pages: no Node-only or DOM-only imports here.
 import { en } from "./en";
+import { isMacPlatform, offMacText, withOneForms } from "./forms";
 import { it } from "./it";
-import { type MessageVars, textFrom } from "./read";
+import { fillPlaceholders, lookup, type MessageVars, textFrom } from "./read";
 
 export { lookup, type MessageVars } from "./read";
+export { isMacPlatform };
 
 export type Locale = "it" | "en";
 
@@ -39,5 +41,20 @@ export function localeFromSetting(value: unknown): Locale {
  */
 export function translate(locale: string, path: string, vars?: MessageVars): string {
   const trees = locale === "en" ? [dictionaries.en, dictionaries.it] : [dictionaries.it, dictionaries.en];
-  return textFrom(trees, path, vars);
+  if (vars === null || typeof vars !== "object") return textFrom(trees, path);
+  const found = textFrom(trees, path);
+  if (found === path && trees.every((tree) => !lookup(tree, path))) return found;
+  return fillPlaceholders(withOneForms(locale, path, found, vars), vars);
+}
+
+/**
+ * `translate` on a system: off macOS a text that names the Mac reads as its form for any computer.
+ * The pages read every text this way, with the system of their boot record.
+ */
+export function translateOn(platform: unknown, locale: string, path: string, vars?: MessageVars): string {
+  const form = offMacText(platform, locale, path);
+  if (form === undefined) return translate(locale, path, vars);
+  return vars !== null && typeof vars === "object"
+    ? fillPlaceholders(withOneForms(locale, path, form, vars), vars)
+    : form;
 }

@@ -53,7 +53,15 @@ export {
   type Slide,
   splitFigure,
 } from "../deck";
-export { DEFAULT_LOCALE, isLocale, type Locale, type MessageVars, translate } from "../i18n";
+export {
+  DEFAULT_LOCALE,
+  isLocale,
+  isMacPlatform,
+  type Locale,
+  type MessageVars,
+  translate,
+  translateOn,
+} from "../i18n";
 export { isMeetingUrl, MEETING_PAGE } from "../meetings/meeting-page";
 export { buildMorning, type MorningInput, type MorningLine, romeDay, shortLine } from "../morning";
 export {

@@ -104,7 +104,7 @@ describe("addWatch", () => {
     const full = { watches: Array.from({ length: 20 }, (_, i) => watch(`w${i}`)), notices: [] };
     const change = addWatch(full, null, NOW, "x");
     expect(change.error).toBe(WATCH_COPY.full);
-    expect(change.error).toBe("Hai gia 20 controlli. Togline uno.");
+    expect(change.error).toBe("Hai già 20 controlli. Togline uno.");
     expect(change.state.watches).toHaveLength(20);
   });
 
@@ -197,7 +197,7 @@ describe("applyOutcome", () => {
       state = change.state;
       made.push(change.notice?.detail ?? null);
     });
-    const broken = (reason: string) => `Il controllo non riesce piu a leggere la pagina. ${reason}`;
+    const broken = (reason: string) => `Il controllo non riesce più a leggere la pagina. ${reason}`;
     expect(made).toEqual([
       null,
       null,
@@ -208,7 +208,7 @@ describe("applyOutcome", () => {
       "Ora 300, sotto 400.",
       null,
       null,
-      broken("La pagina e troppo lenta."),
+      broken("La pagina è troppo lenta."),
       null,
     ]);
     expect(state.watches[0]).toMatchObject({ failures: 4, lastError: "La pagina non si apre." });
@@ -217,7 +217,7 @@ describe("applyOutcome", () => {
       id: "n9",
       watchId: "a",
       title: "Controllo a",
-      detail: broken("La pagina e troppo lenta."),
+      detail: broken("La pagina è troppo lenta."),
       at: NOW + 9,
       seen: false,
     });

@@ -47,12 +47,12 @@ describe("trial", () => {
     [
       { kind: "number_below", value: 1 },
       { ok: false, reason: "timeout" },
-      { found: false, lastSeen: null, wouldFire: false, detail: "La pagina e troppo lenta." },
+      { found: false, lastSeen: null, wouldFire: false, detail: "La pagina è troppo lenta." },
     ],
     [
       { kind: "list_grows" },
       { ok: false, reason: "blocked" },
-      { found: false, lastSeen: null, wouldFire: false, detail: "Questa pagina non e consentita." },
+      { found: false, lastSeen: null, wouldFire: false, detail: "Questa pagina non è consentita." },
     ],
   ])("%j on %j", (rule, outcome, expected) => {
     expect(trial({ ...base, rule }, outcome)).toEqual(expected);

@@ -97,25 +97,25 @@ export const HOUR_MS = 3_600_000;
 /** The failure in a row that raises the one "broken" notice. */
 export const BROKEN_AFTER = 3;
 
-// Stored without accents and shown as they stand.
+// The watches' messages, stored with the watch and shown as they stand.
 export const WATCH_COPY = Object.freeze({
   badUrl: "L'indirizzo deve iniziare con http o https.",
-  localUrl: "Questo indirizzo non e raggiungibile da fuori.",
+  localUrl: "Questo indirizzo non è raggiungibile da fuori.",
   sensitiveUrl: "Su banche, pagamenti e siti pubblici riservati non controllo pagine.",
-  badSelector: "Il selettore non e valido.",
-  badRule: "La regola non e valida.",
+  badSelector: "Il selettore non è valido.",
+  badRule: "La regola non è valida.",
   badTitle: "Serve un titolo.",
   badEvery: "Il controllo gira ogni 1 a 24 ore.",
-  full: "Hai gia 20 controlli. Togline uno.",
+  full: "Hai già 20 controlli. Togline uno.",
   noMatch: "Non trovo l'elemento nella pagina.",
-  noNumber: "Nell'elemento non c'e un numero.",
-  broken: "Il controllo non riesce piu a leggere la pagina.",
+  noNumber: "Nell'elemento non c'è un numero.",
+  broken: "Il controllo non riesce più a leggere la pagina.",
 } as const);
 
 export const FAIL_REASON: Readonly<Record<WatchFailReason, string>> = Object.freeze({
   load: "La pagina non si apre.",
-  timeout: "La pagina e troppo lenta.",
-  blocked: "Questa pagina non e consentita.",
+  timeout: "La pagina è troppo lenta.",
+  blocked: "Questa pagina non è consentita.",
 });
 
 export function isRecord(value: unknown): value is Record<string, unknown> {

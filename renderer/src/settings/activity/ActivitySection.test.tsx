@@ -7,7 +7,7 @@ import { ActivitySection } from "./ActivitySection";
 
 beforeEach(() => {
   vi.useFakeTimers();
-  useAppStore.setState({ locale: "it" });
+  useAppStore.setState({ locale: "it", platform: "linux" });
 });
 afterEach(() => {
   cleanup();
@@ -59,12 +59,24 @@ const bodyRows = () => screen.queryAllByRole("row").slice(1);
 const button = (name: string) => screen.getByRole("button", { name });
 
 describe("ActivitySection", () => {
+  it.each([
+    ["darwin", "Resta su questo Mac e solo tu puoi cancellarlo."],
+    ["linux", "Resta su questo computer e solo tu puoi cancellarlo."],
+    ["win32", "Resta su questo computer e solo tu puoi cancellarlo."],
+  ])("on %s the lead says where the register stays", async (platform, words) => {
+    useAppStore.setState({ platform });
+    await show();
+    expect(screen.getByText(/Ogni azione del collega/).textContent).toBe(
+      `Ogni azione del collega, con chi l'ha approvata. ${words}`,
+    );
+  });
+
   it("lists the newest 500 under six columns, a model step with empty site, outcome and approver", async () => {
     const fake = await show();
     expect(fake.calls("activity.list")).toEqual([[{ limit: 500 }]]);
     expect(screen.getByRole("heading", { level: 1 }).textContent).toBe("Registro del collega");
     expect(screen.getByText(/Ogni azione del collega/).textContent).toBe(
-      "Ogni azione del collega, con chi l'ha approvata. Resta su questo Mac e solo tu puoi cancellarlo.",
+      "Ogni azione del collega, con chi l'ha approvata. Resta su questo computer e solo tu puoi cancellarlo.",
     );
     expect(screen.getAllByRole("columnheader").map((c) => c.textContent)).toEqual([
       "Quando",

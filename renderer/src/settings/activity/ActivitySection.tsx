@@ -1,10 +1,11 @@
 // The colleague's register: the newest entries with who approved them, saved as CSV or as a page
 // to print, and erased by the person alone. The list follows a run as it starts and ends.
-import { ACTIVITY_COPY } from "@shared/pages";
+import { ACTIVITY_COPY, isMacPlatform } from "@shared/pages";
 import { FileText, Printer } from "lucide-react";
 import { useCallback, useEffect, useRef, useState } from "react";
 import type { OrvantoBridge } from "../../bridge-types";
 import { bridgeOrNone } from "../../state/bridge";
+import { useAppStore } from "../../state/store";
 import { Button, ConfirmDeleteButton } from "../../ui";
 import { SettingsSectionFrame } from "../SettingsSectionFrame";
 import { type ActivityRow, activityRows, ERASE_DAYS, LIST_LIMIT, SCREEN_COLUMNS } from "./activity-rows";
@@ -19,6 +20,7 @@ export function ActivitySection() {
 }
 
 function ActivityScreen({ orvanto }: { orvanto: ActivityBridge }) {
+  const mac = useAppStore((s) => isMacPlatform(s.platform));
   const [rows, setRows] = useState<ActivityRow[] | null>(null);
   const [message, setMessage] = useState("");
   const live = useRef(true);
@@ -73,7 +75,7 @@ function ActivityScreen({ orvanto }: { orvanto: ActivityBridge }) {
   const status = rows === null ? message : `${ACTIVITY_COPY.entries}: ${rows.length}.${message ? ` ${message}` : ""}`;
 
   return (
-    <SettingsSectionFrame title={ACTIVITY_COPY.title} lead={ACTIVITY_COPY.lead} wide>
+    <SettingsSectionFrame title={ACTIVITY_COPY.title} lead={mac ? ACTIVITY_COPY.lead : ACTIVITY_COPY.leadOffMac} wide>
       <div className="qx-settings-actions qx-activity-exports">
         <Button variant="secondary" size="sm" onClick={() => exportAs("csv")}>
           <FileText size={14} aria-hidden="true" />

@@ -46,6 +46,19 @@ it("lists the sources with the first chosen, both parts on, and reports the coun
 });
 
 it.each([
+  [{ bookmarks: 1, history: 1 }, "it", "Importati 1 preferito e 1 visita nel profilo Lavoro."],
+  [{ bookmarks: 1, history: 30 }, "it", "Importati 1 preferito e 30 visite nel profilo Lavoro."],
+  [{ bookmarks: 1, history: 1 }, "en", "Imported 1 bookmark and 1 visit into the Work profile."],
+])("counts %j in words that fit them (%s)", async (counts, locale, text) => {
+  useAppStore.setState({ locale: locale as "it" | "en" });
+  fake.answer("browserImport.run", () => counts);
+  render(<BrowserImportSection />);
+  await screen.findByRole("radio", { name: "Google Chrome" });
+  await userEvent.click(screen.getByRole("button", { name: /^Import/ }));
+  expect(await screen.findByText(text)).toBeTruthy();
+});
+
+it.each([
   [{ bookmarks: 0, history: 0, error: "no_access" }, "macOS non mi lascia leggere Safari."],
   [
     { bookmarks: 0, history: 0, error: "failed" },

@@ -143,3 +143,13 @@ it("says where to choose on Windows", async () => {
   render(<DefaultBrowserCard />);
   expect(await screen.findByText(/Si aprono le Impostazioni di Windows/)).toBeTruthy();
 });
+
+it.each([
+  ["darwin", "I testi restano su questo Mac."],
+  ["linux", "I testi restano su questo computer."],
+  ["win32", "I testi restano su questo computer."],
+])("on %s the note says where the texts stay", async (platform, words) => {
+  useAppStore.setState({ platform });
+  render(<SnippetsSection />);
+  expect(await screen.findByText(`Nei campi password e nei codici non si espande mai. ${words}`)).toBeTruthy();
+});

@@ -1,6 +1,9 @@
 // Short texts that expand when ";name" is typed in a page's text field.
+
+import { isMacPlatform } from "@shared/pages";
 import { type FormEvent, useEffect, useState } from "react";
 import { bridge } from "../../state/bridge";
+import { useAppStore } from "../../state/store";
 import { Button, ConfirmDeleteButton, Field, TextArea, TextInput, useBusy } from "../../ui";
 
 export const SNIPPETS_COPY = {
@@ -13,6 +16,8 @@ export const SNIPPETS_COPY = {
   empty: "Nessun testo salvato.",
   remove: "Elimina",
   note: "Nei campi password e nei codici non si espande mai. I testi restano su questo Mac.",
+  /** The note on any system but macOS. */
+  noteOffMac: "Nei campi password e nei codici non si espande mai. I testi restano su questo computer.",
   invalid: "Il nome usa lettere, numeri, - e _ (fino a 32).",
   failed: "Non sono riuscito a salvare.",
 } as const;
@@ -29,6 +34,7 @@ function listOf(value: unknown): Snippet[] {
 }
 
 export function SnippetsSection() {
+  const mac = useAppStore((s) => isMacPlatform(s.platform));
   const [list, setList] = useState<Snippet[] | null>(null);
   const [name, setName] = useState("");
   const [text, setText] = useState("");
@@ -123,7 +129,7 @@ export function SnippetsSection() {
             ))}
           </ul>
         ))}
-      <p className="qx-settings-muted">{SNIPPETS_COPY.note}</p>
+      <p className="qx-settings-muted">{mac ? SNIPPETS_COPY.note : SNIPPETS_COPY.noteOffMac}</p>
     </section>
   );
 }
