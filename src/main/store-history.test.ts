@@ -30,6 +30,52 @@ describe("addHistory", () => {
   });
 
   it.each([
+    ["the host and port", "http://127.0.0.1:8765/", "127.0.0.1:8765"],
+    ["the address without its scheme", "https://www.esempio.it/listino?x=1", "www.esempio.it/listino?x=1"],
+    ["the address without www.", "https://www.esempio.it/listino", "esempio.it/listino"],
+    ["the whole address", "https://esempio.it/listino/", "https://esempio.it/listino/"],
+    ["an empty title", "https://esempio.it/listino", ""],
+  ])("a title that is only %s gives way to the page's real title within the minute", (_what, raw, first) => {
+    const t = fresh();
+    t.store.addHistory(raw, first);
+    t.clock.advance(20_000);
+    t.store.addHistory(raw, "Ferramenta Rossi");
+    t.clock.advance(20_000);
+    t.store.addHistory(raw, "Ferramenta Rossi - carrello");
+    expect(t.store.history().map((v) => v.title)).toEqual(["Ferramenta Rossi"]);
+    expect(t.store.searchHistory("ferramenta").map((h) => h.title)).toEqual(["Ferramenta Rossi"]);
+  });
+
+  it("the address standing in for a title is stored without its query", () => {
+    const t = fresh();
+    t.store.addHistory("https://esempio.it/reset?token=segreto", "esempio.it/reset?token=segreto");
+    expect(t.store.history().map((v) => [v.url, v.title])).toEqual([
+      ["https://esempio.it/reset", "https://esempio.it/reset"],
+    ]);
+  });
+
+  it("a title changing 100 times in a minute keeps one row with its first real title", () => {
+    const t = fresh();
+    t.store.addHistory("http://127.0.0.1:8765/", "127.0.0.1:8765");
+    for (let n = 0; n < 100; n++) {
+      t.clock.advance(590);
+      t.store.addHistory("http://127.0.0.1:8765/", n % 10 === 0 ? "127.0.0.1:8765" : `(${n}) Ferramenta Rossi`);
+    }
+    expect(t.store.history().map((v) => v.title)).toEqual(["(1) Ferramenta Rossi"]);
+    t.clock.advance(1_000);
+    t.store.addHistory("http://127.0.0.1:8765/", "Ferramenta Rossi");
+    expect(t.store.history().map((v) => v.title)).toEqual(["Ferramenta Rossi", "(1) Ferramenta Rossi"]);
+  });
+
+  it("a real first title stays when a later title is only the address", () => {
+    const t = fresh();
+    t.store.addHistory("https://esempio.it/", "Esempio");
+    t.clock.advance(5_000);
+    t.store.addHistory("https://esempio.it/", "esempio.it");
+    expect(t.store.history().map((v) => v.title)).toEqual(["Esempio"]);
+  });
+
+  it.each([
     [59_999, 1],
     [60_000, 2],
   ])("a repeat after %i ms makes %i rows", (gap, rows) => {

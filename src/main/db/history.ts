@@ -7,7 +7,7 @@ import { record, text, time } from "./coerce";
 import type { StoreContext } from "./context";
 import type { HistoryHit, HistorySearchOptions, ImportedVisit, VisitSince } from "./records";
 import type { HistoryRow } from "./tables";
-import { cutTitle } from "./titles";
+import { cutTitle, titleIsAddress } from "./titles";
 
 export const HISTORY_KEEP = 3000;
 export const HISTORY_EXCERPT = 2000;
@@ -36,9 +36,10 @@ export function historyMembers({ db, now, newId, currentProfile }: StoreContext)
     "select url, visited_at from history where profile = ? and visited_at >= ? order by rowid",
   );
   // Each of these walks the profile's end of history_by_profile_time: no scan, no sort.
-  const newest = db.prepare<[string], Pick<HistoryRow, "url" | "visited_at">>(
-    `select url, visited_at from history where profile = ? ${NEWEST} limit 1`,
+  const newest = db.prepare<[string], Pick<HistoryRow, "url" | "title" | "visited_at"> & { id: number }>(
+    `select rowid as id, url, title, visited_at from history where profile = ? ${NEWEST} limit 1`,
   );
+  const retitle = db.prepare<[string, number]>("update history set title = ? where rowid = ?");
   const insert = db.prepare<[string, string, string, number, string]>(
     "insert into history (id, url, title, visited_at, profile) values (?, ?, ?, ?, ?)",
   );
@@ -79,9 +80,17 @@ export function historyMembers({ db, now, newId, currentProfile }: StoreContext)
     const url = historyUrl(raw);
     const profile = currentProfile();
     const at = now();
+    // The address a page without a title shows in its place is no title: it is stored as the
+    // history's own address, never with the query it may carry.
+    const given = cutTitle(text(title));
+    const real = titleIsAddress(given, raw) ? "" : given;
     const last = newest.get(profile);
-    if (last && last.url === url && at - last.visited_at < REVISIT_WINDOW_MS) return;
-    insert.run(newId(), url, cutTitle(text(title)) || url, at, profile);
+    if (last && last.url === url && at - last.visited_at < REVISIT_WINDOW_MS) {
+      // The row keeps its first title; a title that arrives after the address takes the address's place.
+      if (real && titleIsAddress(last.title, last.url)) retitle.run(real, last.id);
+      return;
+    }
+    insert.run(newId(), url, real || url, at, profile);
     prune();
   });
 
