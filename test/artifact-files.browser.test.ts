@@ -1,13 +1,17 @@
 // A guest on the real shell opens a CSV file as an artifact through the compositor's open dialog,
 // sees its tab open, and exports it as a workbook through the compositor's save dialog; a Markdown
-// file opened the same way is exported as PDF and as Word.
-import { mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+// file opened the same way is exported as PDF and as Word. A Word file with a table opens with the
+// table, and a sheet exported as a workbook and opened again has the same rows and totals.
+import { copyFileSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import ExcelJS from "exceljs";
 import mammoth from "mammoth";
 import { expect, it } from "vitest";
 import { type AppDriver, middleOf, type OverlayState, startGuest, until } from "./app-driver";
 import { freshAttempt } from "./attempt";
+import { type Desktop, hasDesktop } from "./desktop";
+
+const shots = process.env.ORVANTO_SCREENSHOTS ?? "";
 
 interface Tab {
   url: string;
@@ -91,4 +95,129 @@ it("a CSV opened through the open dialog becomes a sheet in its own tab and expo
     mammoth as unknown as { convertToHtml(i: { buffer: Buffer }): Promise<{ value: string }> }
   ).convertToHtml({ buffer: readFileSync(join(documents, "Nota.docx")) });
   expect(word.value).toBe("<h1>Nota</h1><ul><li>uno</li><li>due</li></ul>");
+}, 240_000);
+
+/** The open dialog's files, in the order it lists them (by name); the one chosen is opened. */
+async function openFile(app: AppDriver, listed: number, row: number) {
+  await app.evaluate("window.__opened = window.orvanto.artifacts.import(); true");
+  const dialog = await fileDialog(
+    app,
+    (o) => (o.parts.rows?.length ?? 0) === listed,
+    `the open dialog of ${listed} files`,
+  );
+  await app.clickAt(middleOf(dialog.parts.rows[row]));
+  await app.clickAt(middleOf(dialog.parts.ok[0]));
+  const opened = await app.evaluate<{ id: string; kind: string; title: string }>("window.__opened");
+  await until(
+    async () =>
+      (await app.evaluate<Tab[]>("window.orvanto.tabs.list()")).some(
+        (t) => t.url === `orvanto://artifact/${opened.id}` && t.active,
+      ),
+    20_000,
+    "the opened file's tab, active",
+  );
+  return opened;
+}
+
+/** The active tab goes to the address, as the address bar would take it. */
+const go = (app: AppDriver, url: string) =>
+  app.evaluate(`(async () => {
+    const tabs = await window.orvanto.tabs.list();
+    await window.orvanto.tabs.navigate(tabs.find((t) => t.active).id, ${JSON.stringify(url)});
+    return true;
+  })()`);
+
+interface Grid {
+  rows: string[][];
+  totals: string[];
+}
+
+/** The sheet as the grid shows it: the cells of its rows and the totals under them. */
+const shownGrid = (app: AppDriver) =>
+  app.evaluate<Grid | null>(`(() => {
+    if (!document.querySelector('.qx-sheet tbody tr[data-row]')) return null;
+    const texts = (cells) => [...cells].map((c) => c.textContent);
+    return {
+      rows: [...document.querySelectorAll('.qx-sheet tbody tr[data-row]')].map((tr) => texts(tr.querySelectorAll('td[data-col]'))),
+      totals: texts(document.querySelectorAll('.qx-sheet tfoot td')),
+    };
+  })()`);
+
+/** The screen as the person sees it, once the window has drawn its last change. */
+async function keep(app: AppDriver, desktop: Desktop | null, name: string) {
+  if (!desktop || !shots) return;
+  await app.evaluate("new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(() => done(true))))");
+  writeFileSync(join(shots, name), (await desktop.screenshot()).png());
+}
+
+it("a Word file with a table opens with the table; a sheet exported as a workbook and opened again has the same rows and totals", async () => {
+  const attempt = freshAttempt("orvanto-artifact-tables-");
+  const desktop = hasDesktop() ? await attempt.desktop(1440, 900) : null;
+  const { folder } = attempt;
+  const documents = join(folder.dir, "Documenti");
+  mkdirSync(join(folder.dir, "config"), { recursive: true });
+  writeFileSync(join(folder.dir, "config", "user-dirs.dirs"), `XDG_DOCUMENTS_DIR="${documents}"\n`);
+  mkdirSync(documents);
+  writeFileSync(
+    join(documents, "Magazzino.csv"),
+    "Voce;Quantità;Prezzo\nViti;50;0,20\nGuanti;2;2,10\nColla;12;4\nNastro;64;119,90\n",
+  );
+  // A 3 × 2 table, with emphasis and a link in its cells, as LibreOffice Writer saves it.
+  copyFileSync(
+    join(__dirname, "..", "src", "main", "artifact-files", "testing", "tabella-libreoffice.docx"),
+    join(documents, "Tabella.docx"),
+  );
+  const { app } = await startGuest(folder, { started: attempt.keep });
+
+  // The Word file, listed second, opens as a document whose editor shows the table.
+  const word = await openFile(app, 2, 1);
+  expect(word).toMatchObject({ kind: "document", title: "Tabella" });
+  const table = await until(
+    () =>
+      app.evaluate<string[][] | null>(`(() => {
+        const rows = [...document.querySelectorAll('.qx-doc table tr')];
+        return rows.length ? rows.map((tr) => [...tr.children].map((c) => c.textContent.trim())) : null;
+      })()`),
+    20_000,
+    "the table in the document editor",
+  );
+  expect(table).toEqual([
+    ["Cliente", "Importo"],
+    ["Rossi srl", "1.200,50"],
+    ["Bianchi", "80"],
+  ]);
+  expect(await app.evaluate("document.querySelectorAll('.qx-doc table th').length")).toBe(2);
+  expect(await app.evaluate("document.querySelector('.qx-doc table td em')?.textContent")).toBe("srl");
+  expect(await app.evaluate("document.querySelector('.qx-doc table td a')?.getAttribute('href')")).toBe(
+    "https://bianchi.it/",
+  );
+  await keep(app, desktop, "document-imported-table.png");
+
+  // The CSV becomes a sheet with totals under its rows.
+  const sheet = await openFile(app, 2, 0);
+  expect(sheet).toMatchObject({ kind: "sheet", title: "Magazzino" });
+  const before = await until(() => shownGrid(app), 20_000, "the sheet's grid");
+  expect(before.totals).toEqual(["Totale", "128", "126,2"]);
+  await app.evaluate(
+    `window.__exported = window.orvanto.artifacts.exportFile(${JSON.stringify(sheet.id)}, "xlsx"); true`,
+  );
+  const saving = await fileDialog(app, (o) => (o.parts.name?.length ?? 0) === 1, "the save dialog");
+  await app.clickAt(middleOf(saving.parts.ok[0]));
+  const written = await app.evaluate<string>("window.__exported");
+  expect(written).toBe(join(documents, "Magazzino.xlsx"));
+  // The workbook carries its own live totals under the data.
+  const wb = new ExcelJS.Workbook();
+  await wb.xlsx.readFile(written);
+  expect(wb.worksheets[0].getCell("A6").value).toBe("Totale");
+  expect(wb.worksheets[0].getCell("B6").value).toEqual({ formula: "SUM(B2:B5)", result: 128 });
+
+  // Opened again, the workbook is the same sheet: its rows, and totals counted once.
+  await go(app, "orvanto://artifacts");
+  await until(async () => (await shownGrid(app)) === null, 20_000, "the list page");
+  const again = await openFile(app, 3, 1);
+  expect(again).toMatchObject({ kind: "sheet", title: "Magazzino" });
+  expect(again.id).not.toBe(sheet.id);
+  const after = await until(() => shownGrid(app), 20_000, "the opened workbook's grid");
+  expect(after).toEqual(before);
+  await keep(app, desktop, "sheet-reimported-totals.png");
 }, 240_000);
