@@ -303,6 +303,16 @@ describe("the composer's draft", () => {
     expect(useAppStore.getState().restoreDraft).toBeNull();
   });
 
+  it("a draft handed back while the person writes joins their text, once", () => {
+    setUpChat();
+    renderWithTips(<ChatPanel wide={false} />);
+    fireEvent.change(composer(), { target: { value: "Guarda anche le fatture" } });
+    act(() => useAppStore.setState({ restoreDraft: "Riassumi questa pagina" }));
+    expect(composer().value).toBe("Guarda anche le fatture\nRiassumi questa pagina");
+    act(() => useAppStore.setState({ restoreDraft: "Riassumi questa pagina" }));
+    expect(composer().value).toBe("Guarda anche le fatture\nRiassumi questa pagina");
+  });
+
   it("Enter in the composer with a grown text keeps the line breaks of Shift+Enter", async () => {
     const fake = setUpChat();
     renderWithTips(<ChatPanel wide={false} />);

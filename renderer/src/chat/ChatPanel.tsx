@@ -94,7 +94,10 @@ export function ChatPanel({ wide, full = false }: ChatPanelProps) {
 
   useEffect(() => {
     if (restoreDraft === null) return;
-    setText(restoreDraft);
+    // A text handed back joins what the person is writing, never replaces it.
+    setText((now) =>
+      now.trim() === "" ? restoreDraft : now.includes(restoreDraft) ? now : `${now.trimEnd()}\n${restoreDraft}`,
+    );
     useAppStore.setState({ restoreDraft: null });
   }, [restoreDraft]);
 

@@ -332,6 +332,38 @@ describe("the palette", () => {
     expect(spies.askFresh).toHaveBeenCalledTimes(1);
   });
 
+  it("keeps a question asked during a run in the box, says the colleague is busy, and asks once the run ends", async () => {
+    const { spies } = await setUp({ running: true });
+    type("  riassumi le fatture  ");
+    fireEvent.keyDown(field(), { key: "ArrowUp" });
+    fireEvent.keyDown(field(), { key: "Enter" });
+    expect(spies.askFresh).not.toHaveBeenCalled();
+    expect(screen.queryByRole("dialog")).not.toBeNull();
+    expect(field().value).toBe("  riassumi le fatture  ");
+    expect(screen.getByRole("status").textContent).toBe(
+      "Giulia sta lavorando: la domanda resta qui. Premi Invio quando ha finito, o ferma il lavoro dalla chat.",
+    );
+    // A click on the row is the same as Enter.
+    fireEvent.click(screen.getAllByRole("option").at(-1) as HTMLElement);
+    expect(spies.askFresh).not.toHaveBeenCalled();
+    act(() => useAppStore.setState({ running: false }));
+    expect(screen.queryByRole("status")).toBeNull();
+    fireEvent.keyDown(field(), { key: "Enter" });
+    expect(spies.askFresh).toHaveBeenCalledWith("riassumi le fatture");
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it("during a run every other row still runs, and an empty ask only opens the chat", async () => {
+    const { fake } = await setUp({ running: true });
+    fireEvent.keyDown(field(), { key: "ArrowUp" });
+    fireEvent.keyDown(field(), { key: "Enter" });
+    expect(useAppStore.getState().chatOpen).toBe(true);
+    await openPalette();
+    type("ricarica");
+    fireEvent.keyDown(field(), { key: "Enter" });
+    expect(fake.calls("tabs.reload")).toEqual([["t1"]]);
+  });
+
   it("closes on the backdrop, which takes no keyboard focus", async () => {
     await setUp();
     const backdrop = screen.getByRole("button", { name: "Chiudi" });

@@ -4,6 +4,7 @@ import { AppWindow, Clock, FileText, MessageCircle, Search, Settings, Terminal }
 import { type KeyboardEvent, useEffect, useMemo, useRef, useState } from "react";
 import { useTranslate } from "../i18n/useTranslate";
 import { bridgeOrNone } from "../state/bridge";
+import { colleagueView } from "../state/colleague-view";
 import { useAppStore } from "../state/store";
 import { PALETTE_COPY } from "./palette-copy";
 import { type PaletteRow, paletteItems, paletteResults } from "./palette-items";
@@ -68,9 +69,13 @@ export function CommandPalette({ open, onClose }: { open: boolean; onClose(): vo
   const tabs = useAppStore((s) => s.tabs);
   const platform = useAppStore((s) => s.platform);
   const showDevFlags = useAppStore((s) => s.showDevFlags);
+  const running = useAppStore((s) => s.running);
+  const colleague = useAppStore((s) => s.companions.find((c) => c.id === s.activeCompanionId));
+  const locale = useAppStore((s) => s.locale);
   const { history, artifacts } = useSources(open);
   const [query, setQuery] = useState("");
   const [selected, setSelected] = useState(0);
+  const [busy, setBusy] = useState(false);
   const field = useRef<HTMLInputElement>(null);
   const list = useRef<HTMLDivElement>(null);
 
@@ -78,8 +83,13 @@ export function CommandPalette({ open, onClose }: { open: boolean; onClose(): vo
     if (!open) return;
     setQuery("");
     setSelected(0);
+    setBusy(false);
     nextFrame(() => field.current?.focus());
   }, [open]);
+
+  useEffect(() => {
+    if (!running) setBusy(false);
+  }, [running]);
 
   const items = useMemo(
     () => (open ? paletteItems({ tabs, platform, showDevFlags, history, artifacts, t }) : []),
@@ -97,6 +107,11 @@ export function CommandPalette({ open, onClose }: { open: boolean; onClose(): vo
 
   const run = (row: PaletteRow | undefined) => {
     if (!row) return;
+    if (row.id === "ask" && query.trim() !== "" && useAppStore.getState().running) {
+      // As the new-tab page does: the question stays in the box until the run has ended.
+      setBusy(true);
+      return;
+    }
     onClose();
     runRow(row, query);
   };
@@ -188,7 +203,13 @@ export function CommandPalette({ open, onClose }: { open: boolean; onClose(): vo
               </div>
             );
           })}
-          {found.length === 0 && query.trim() !== "" && <p className="qx-palette-none">{PALETTE_COPY.none}</p>}
+          {busy && running ? (
+            <p className="qx-palette-busy" role="status">
+              {PALETTE_COPY.busy.replace("{name}", colleagueView(colleague, locale).name)}
+            </p>
+          ) : (
+            found.length === 0 && query.trim() !== "" && <p className="qx-palette-none">{PALETTE_COPY.none}</p>
+          )}
         </div>
       </div>
     </div>

@@ -5,6 +5,7 @@ export const PALETTE_COPY = {
   ask: "Chiedi al collega",
   askEmpty: "Chiedi al collega…",
   none: "Niente trovato.",
+  busy: "{name} sta lavorando: la domanda resta qui. Premi Invio quando ha finito, o ferma il lavoro dalla chat.",
   groups: {
     tab: "Schede aperte",
     history: "Cronologia",

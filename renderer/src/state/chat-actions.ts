@@ -34,6 +34,8 @@ export function chatActions(get: GetState, set: SetState): ChatActions {
 
     askFresh(text) {
       const state = get();
+      // A run's chat stays on screen; whoever asked keeps the question and says the colleague is busy.
+      if (state.running) return;
       if (!state.token) {
         set({ signInOpen: true, restoreDraft: text });
         return;

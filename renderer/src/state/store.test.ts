@@ -76,6 +76,15 @@ describe("asking in a new chat and the consent dialog", () => {
     expect(dispatched()).toEqual([{ type: "send", text: "Nuovo", chatId: null }]);
   });
 
+  it("askFresh during a run leaves the running chat as it is and sends nothing", () => {
+    const messages = [{ id: "m", chatId: "c1", role: "user" as const, content: "x", trace: "[]", createdAt: 1 }];
+    store.setState({ chatId: "c1", running: true, streaming: "Sto leggendo", messages, chatOpen: false });
+    store.getState().askFresh("Altra domanda");
+    expect(store.getState()).toMatchObject({ chatId: "c1", running: true, streaming: "Sto leggendo", messages });
+    expect(store.getState().restoreDraft).toBeNull();
+    expect(dispatched()).toEqual([]);
+  });
+
   it("a yes to the consent stores it, applies the fresh reset and sends the held text", () => {
     store.setState({ aiConsent: false, chatId: "c1" });
     store.getState().askFresh("Settimana");

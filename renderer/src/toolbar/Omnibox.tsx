@@ -25,14 +25,24 @@ export function Omnibox() {
   const colleague = useAppStore((s) => s.companions.find((c) => c.id === s.activeCompanionId));
   const locale = useAppStore((s) => s.locale);
   const artifactTitle = useArtifactTitle(tab?.url);
+  const running = useAppStore((s) => s.running);
+  const activeTabId = useAppStore((s) => s.activeTabId);
   const [text, setText] = useState("");
   const [focused, setFocused] = useState(false);
+  // A question asked while the colleague works stays in the field, as typed, until it can be asked.
+  const [holding, setHolding] = useState(false);
   const field = useRef<HTMLInputElement>(null);
   const shown = shownText(tab, artifactTitle, t);
 
   useEffect(() => {
-    if (!focused) setText(shown);
-  }, [shown, focused]);
+    if (!focused && !holding) setText(shown);
+  }, [shown, focused, holding]);
+
+  // The field belongs to the tab it shows: another tab's address replaces a held question.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: each change of the active tab lets go
+  useEffect(() => {
+    setHolding(false);
+  }, [activeTabId]);
 
   const firstNonce = useRef(nonce);
   useEffect(() => {
@@ -43,11 +53,13 @@ export function Omnibox() {
   }, [nonce]);
 
   const searching = focused && isSearchText(text);
+  const busy = holding && running;
 
   const open = () => {
     const id = useAppStore.getState().activeTabId;
     const orvanto = bridgeOrNone();
     if (!id || !orvanto) return;
+    setHolding(false);
     orvanto.tabs.navigate(id, normalizeAddress(text).url).catch(() => undefined);
     field.current?.blur();
   };
@@ -58,6 +70,12 @@ export function Omnibox() {
   };
 
   const onKeyDown = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === "Escape" && holding) {
+      event.preventDefault();
+      setHolding(false);
+      setText(shown);
+      return;
+    }
     if (event.key !== "Enter" || !(event.metaKey || event.ctrlKey)) return;
     event.preventDefault();
     if (!isSearchText(text)) {
@@ -65,9 +83,14 @@ export function Omnibox() {
       return;
     }
     const asked = text.trim();
+    const state = useAppStore.getState();
+    if (state.running) {
+      setHolding(true);
+      return;
+    }
+    setHolding(false);
     setText("");
     field.current?.blur();
-    const state = useAppStore.getState();
     state.setChatOpen(true);
     state.send(asked);
   };
@@ -77,7 +100,7 @@ export function Omnibox() {
   const onFocus = () => {
     setFocused(true);
     selectOnMouseUp.current = true;
-    if (tab && !tabIsInternal(tab)) setText(typeof tab.url === "string" ? tab.url : "");
+    if (tab && !tabIsInternal(tab) && !holding) setText(typeof tab.url === "string" ? tab.url : "");
     nextFrame(() => field.current?.select());
   };
   const onMouseUp = (event: MouseEvent<HTMLInputElement>) => {
@@ -114,14 +137,20 @@ export function Omnibox() {
           onChange={(event) => setText(event.target.value)}
         />
       </Tooltip>
-      {searching && (
-        <span className="qx-omnibox-hint" aria-hidden="true">
-          {/* The catalogue writes the Mac's keys; elsewhere the same key reads Ctrl. */}
-          {t("shell.omniSearch", { name: colleagueView(colleague, locale).name }).replace(
-            "⌘↵",
-            formatShortcut(platform, "↵"),
-          )}
+      {busy ? (
+        <span className="qx-omnibox-hint qx-omnibox-busy" role="status">
+          {t("working.who", { name: colleagueView(colleague, locale).name })}
         </span>
+      ) : (
+        searching && (
+          <span className="qx-omnibox-hint" aria-hidden="true">
+            {/* The catalogue writes the Mac's keys; elsewhere the same key reads Ctrl. */}
+            {t("shell.omniSearch", { name: colleagueView(colleague, locale).name }).replace(
+              "⌘↵",
+              formatShortcut(platform, "↵"),
+            )}
+          </span>
+        )
       )}
     </form>
   );

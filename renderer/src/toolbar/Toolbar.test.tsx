@@ -52,6 +52,7 @@ function setUp(over: Partial<AppState> = {}, handlers: Record<string, Handler> =
 const button = (name: string | RegExp) => screen.getByRole("button", { name });
 const field = () => screen.getByRole("textbox", { name: "Cerca o scrivi un indirizzo" }) as HTMLInputElement;
 const flush = () => act(async () => undefined);
+const busyHint = () => document.querySelector(".qx-omnibox-busy");
 
 describe("the toolbar's row", () => {
   it("lays out its controls in order, with their labels, for a web page beside another web tab", () => {
@@ -177,6 +178,40 @@ describe("the address field", () => {
     }
   });
 
+  it("Ctrl+Enter during a run keeps the question in the field, says who is working, and asks once the run ends", () => {
+    const { send } = setUp({ running: true });
+    field().focus();
+    fireEvent.change(field(), { target: { value: "  quanto costa un preventivo  " } });
+    fireEvent.keyDown(field(), { key: "Enter", ctrlKey: true });
+    expect(send).not.toHaveBeenCalled();
+    expect(field().value).toBe("  quanto costa un preventivo  ");
+    expect(document.activeElement).toBe(field());
+    expect(busyHint()?.textContent).toBe("Giulia sta lavorando");
+    // Held across a blur and a focus: the address does not come back over it.
+    fireEvent.blur(field());
+    field().focus();
+    expect(field().value).toBe("  quanto costa un preventivo  ");
+    act(() => useAppStore.setState({ running: false }));
+    expect(busyHint()).toBeNull();
+    fireEvent.keyDown(field(), { key: "Enter", ctrlKey: true });
+    expect(send).toHaveBeenCalledWith("quanto costa un preventivo");
+    expect(field().value).toBe("https://www.news.example/oggi");
+  });
+
+  it.each([
+    ["Escape", () => fireEvent.keyDown(field(), { key: "Escape" })],
+    ["another tab", () => act(() => useAppStore.setState({ activeTabId: "t2" }))],
+  ])("a held question gives way to the address on %s", (_what, leave) => {
+    setUp({ running: true });
+    field().focus();
+    fireEvent.change(field(), { target: { value: "due parole" } });
+    fireEvent.keyDown(field(), { key: "Enter", ctrlKey: true });
+    leave();
+    fireEvent.blur(field());
+    expect(field().value).not.toBe("due parole");
+    expect(busyHint()).toBeNull();
+  });
+
   it("shows the search hint with the colleague's name only while a search text is being typed", () => {
     setUp();
     const hint = () => document.querySelector(".qx-omnibox-hint")?.textContent ?? null;
@@ -284,6 +319,17 @@ describe("the page's tools", () => {
     fireEvent.click(button("Riassumi la pagina"));
     expect(useAppStore.getState().chatOpen).toBe(true);
     expect(send).toHaveBeenCalledWith("Riassumi questa pagina");
+  });
+
+  it("summary during a run: the request waits in the chat's composer and the row says who is working", () => {
+    vi.useFakeTimers();
+    const { send } = setUp({ running: true, locale: "en" });
+    fireEvent.click(button("Summarize the page"));
+    expect(send).not.toHaveBeenCalled();
+    expect(useAppStore.getState()).toMatchObject({ chatOpen: true, restoreDraft: "Summarise this page" });
+    expect(document.querySelector(".qx-reader-status")?.textContent).toBe("Giulia is working");
+    act(() => vi.advanceTimersByTime(2_500));
+    expect(document.querySelector(".qx-reader-status")).toBeNull();
   });
 
   it("bookmark: read for each address, set by the toggle's answer, unchanged by a failure", async () => {

@@ -6,6 +6,7 @@ import { ArrowLeft, ArrowRight, BookOpen, Columns2, MessageCircle, RotateCw, Spa
 import { useEffect, useRef, useState } from "react";
 import { useTranslate } from "../i18n/useTranslate";
 import { bridgeOrNone } from "../state/bridge";
+import { colleagueView } from "../state/colleague-view";
 import { useAppStore } from "../state/store";
 import { takeTabs } from "../state/take-tabs";
 import { MeetingRecorder } from "../voice/MeetingRecorder";
@@ -82,6 +83,13 @@ export function Toolbar() {
   const summarize = () => {
     const state = useAppStore.getState();
     state.setChatOpen(true);
+    if (state.running) {
+      // The request waits in the chat's composer, to be sent once the colleague is free.
+      useAppStore.setState({ restoreDraft: t("chat.suggestSummarize") });
+      const colleague = state.companions.find((c) => c.id === state.activeCompanionId);
+      showStatus(t("working.who", { name: colleagueView(colleague, state.locale).name }));
+      return;
+    }
     state.send(t("chat.suggestSummarize"));
   };
 
