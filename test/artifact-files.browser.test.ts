@@ -4,6 +4,7 @@
 // table, and a sheet exported as a workbook and opened again has the same rows and totals.
 import { copyFileSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import { Document, Packer, Paragraph, Table, TableCell, TableRow } from "docx";
 import ExcelJS from "exceljs";
 import mammoth from "mammoth";
 import { expect, it } from "vitest";
@@ -167,10 +168,28 @@ it("a Word file with a table opens with the table; a sheet exported as a workboo
     join(__dirname, "..", "src", "main", "artifact-files", "testing", "tabella-libreoffice.docx"),
     join(documents, "Tabella.docx"),
   );
+  // A table of one cell, then one of 60 columns.
+  const wordTable = (rows: number, columns: number) =>
+    new Table({
+      rows: Array.from(
+        { length: rows },
+        (_, r) =>
+          new TableRow({
+            children: Array.from(
+              { length: columns },
+              (_, c) => new TableCell({ children: [new Paragraph(`r${r}c${c}`)] }),
+            ),
+          }),
+      ),
+    });
+  const extremes = new Document({
+    sections: [{ children: [wordTable(1, 1), new Paragraph("tra"), wordTable(3, 60)] }],
+  });
+  writeFileSync(join(documents, "Tabelle estreme.docx"), await Packer.toBuffer(extremes));
   const { app } = await startGuest(folder, { started: attempt.keep });
 
-  // The Word file, listed second, opens as a document whose editor shows the table.
-  const word = await openFile(app, 2, 1);
+  // The Word file listed second (after the CSV) opens as a document whose editor shows the table.
+  const word = await openFile(app, 3, 1);
   expect(word).toMatchObject({ kind: "document", title: "Tabella" });
   const table = await until(
     () =>
@@ -193,8 +212,36 @@ it("a Word file with a table opens with the table; a sheet exported as a workboo
   );
   await keep(app, desktop, "document-imported-table.png");
 
+  // One cell, and 60 columns: every cell in its place.
+  const wide = await openFile(app, 3, 2);
+  expect(wide).toMatchObject({ kind: "document", title: "Tabelle estreme" });
+  const shapes = await until(
+    () =>
+      app.evaluate<number[][] | null>(`(() => {
+        const tables = [...document.querySelectorAll('.qx-doc table')];
+        return tables.length === 2 ? tables.map((t) => [...t.querySelectorAll('tr')].map((tr) => tr.children.length)) : null;
+      })()`),
+    20_000,
+    "both tables in the document editor",
+  );
+  expect(shapes).toEqual([[1], [60, 60, 60]]);
+  expect(
+    await app.evaluate(
+      "[...document.querySelectorAll('.qx-doc table')].at(-1).querySelector('tr:last-child').lastElementChild.textContent.trim()",
+    ),
+  ).toBe("r2c59");
+  // The wide table scrolls in the editor, so its last column can be brought into sight.
+  const last = await app.evaluate<{ right: number; edge: number }>(`(() => {
+    const content = document.querySelector('.qx-doc-content');
+    content.scrollLeft = content.scrollWidth;
+    const cell = [...document.querySelectorAll('.qx-doc table')].at(-1).querySelector('tr').lastElementChild;
+    return { right: cell.getBoundingClientRect().right, edge: content.getBoundingClientRect().right };
+  })()`);
+  expect(last.right).toBeLessThanOrEqual(last.edge);
+  await keep(app, desktop, "document-imported-wide-tables.png");
+
   // The CSV becomes a sheet with totals under its rows.
-  const sheet = await openFile(app, 2, 0);
+  const sheet = await openFile(app, 3, 0);
   expect(sheet).toMatchObject({ kind: "sheet", title: "Magazzino" });
   const before = await until(() => shownGrid(app), 20_000, "the sheet's grid");
   expect(before.totals).toEqual(["Totale", "128", "126,2"]);
@@ -214,7 +261,7 @@ it("a Word file with a table opens with the table; a sheet exported as a workboo
   // Opened again, the workbook is the same sheet: its rows, and totals counted once.
   await go(app, "orvanto://artifacts");
   await until(async () => (await shownGrid(app)) === null, 20_000, "the list page");
-  const again = await openFile(app, 3, 1);
+  const again = await openFile(app, 4, 1);
   expect(again).toMatchObject({ kind: "sheet", title: "Magazzino" });
   expect(again.id).not.toBe(sheet.id);
   const after = await until(() => shownGrid(app), 20_000, "the opened workbook's grid");
