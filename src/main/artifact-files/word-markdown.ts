@@ -17,7 +17,7 @@ interface Frame {
 
 const HEADING = /^h([1-6])$/;
 
-export function escapeMarkdown(value: string): string {
+function escapeMarkdown(value: string): string {
   return value.replace(/\\/g, "\\\\").replace(/([`*_{}[\]()#+\-.!<>&])/g, "\\$1");
 }
 
