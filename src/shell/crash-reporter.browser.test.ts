@@ -45,11 +45,13 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-function until<T>(check: () => T, what: string, ms = 45_000): Promise<NonNullable<T>> {
+function until<T>(check: () => T | Promise<T>, what: string, ms = 45_000): Promise<NonNullable<T>> {
   return new Promise((ok, fail) => {
     const at = Date.now();
-    const tick = () => {
-      const value = check();
+    const tick = async () => {
+      const value = await Promise.resolve()
+        .then(check)
+        .catch(() => undefined);
       if (value) return ok(value as NonNullable<T>);
       if (Date.now() - at > ms) return fail(new Error(`timed out waiting for ${what}`));
       setTimeout(tick, 50);
@@ -135,6 +137,29 @@ it("a GPU process killed by SIGSEGV is told from its dump alone", async () => {
   const name = await until(() => files(".dmp.gz").find((n) => n.includes("-gpu-")), "the GPU's dump");
   expect(readDump(gunzipSync(readFileSync(join(crash, name))))?.ptype).toBe("gpu-process");
 });
+
+it("a tab that crashes 25 times in a row leaves at most 20 files, and the process serves its pages meanwhile", async () => {
+  gone.length = 0;
+  const wc = await page("giro");
+  for (let round = 1; round <= 25; round++) {
+    expect(signal("giro", "Tab", "SIGSEGV")).toBeGreaterThan(0);
+    await until(() => wc.isCrashed(), `crash ${round}`);
+    // Loaded again from this process's own server, which has to answer for the page to come back.
+    wc.reload();
+    await until(
+      async () => !wc.isCrashed() && (await wc.executeJavaScript("document.title")) === "Conto",
+      `reload ${round}`,
+    );
+  }
+  await until(
+    () => readdirSync(join(crash, "incoming", "giro", "pending")).every((n) => !n.endsWith(".dmp")),
+    "the dumps taken",
+  );
+  await shell.crashReporter.idle();
+  const kept = readdirSync(crash).filter((n) => n !== "incoming");
+  expect(kept.length).toBeLessThanOrEqual(20);
+  expect(kept.filter((n) => n.includes("-tab-")).length).toBeGreaterThan(10);
+}, 180_000);
 
 it("the engine wrote nothing of its own in the home folder or the system's config folder", () => {
   expect(existsSync(join(process.env.HOME ?? "", ".config", "chromium"))).toBe(false);
