@@ -303,6 +303,22 @@ describe("the composer's draft", () => {
     expect(useAppStore.getState().restoreDraft).toBeNull();
   });
 
+  it("keeps the draft while the chat is hidden and shows it again, and a sent message leaves none", async () => {
+    const fake = setUpChat();
+    const first = renderWithTips(<ChatPanel wide={false} />);
+    fireEvent.change(composer(), { target: { value: "bozza importante" } });
+    first.unmount();
+    // The new-tab page's full chat is another panel: it finds the same draft.
+    const again = renderWithTips(<ChatPanel wide full />);
+    expect(composer().value).toBe("bozza importante");
+    fireEvent.keyDown(composer(), { key: "Enter" });
+    await act(async () => undefined);
+    expect(fake.calls("agent.dispatch")).toHaveLength(1);
+    again.unmount();
+    renderWithTips(<ChatPanel wide={false} />);
+    expect(composer().value).toBe("");
+  });
+
   it("a draft handed back while the person writes joins their text, once", () => {
     setUpChat();
     renderWithTips(<ChatPanel wide={false} />);

@@ -53,7 +53,8 @@ export function ChatPanel({ wide, full = false }: ChatPanelProps) {
   const pending = useAppStore((s) => s.pending);
   const restoreDraft = useAppStore((s) => s.restoreDraft);
 
-  const [text, setText] = useState("");
+  // The draft outlives the panel: a new-tab page or a narrow window hides the chat, and shows it again.
+  const [text, setText] = useState(() => useAppStore.getState().chatDraft);
   const [skills, setSkills] = useState<SkillRecord[]>([]);
   const [historyOpen, setHistoryOpen] = useState(false);
   const [history, setHistory] = useState<Chat[]>([]);
@@ -91,6 +92,10 @@ export function ChatPanel({ wide, full = false }: ChatPanelProps) {
       live = false;
     };
   }, []);
+
+  useEffect(() => {
+    if (useAppStore.getState().chatDraft !== text) useAppStore.setState({ chatDraft: text });
+  }, [text]);
 
   useEffect(() => {
     if (restoreDraft === null) return;

@@ -47,6 +47,7 @@ export function chatState(over: Partial<AppState> = {}): Partial<AppState> {
     pending: null,
     notice: null,
     restoreDraft: null,
+    chatDraft: "",
     signInOpen: false,
     tabs: [WEB_TAB],
     activeTabId: "t1",

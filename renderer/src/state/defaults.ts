@@ -80,6 +80,7 @@ export function initialData(resolved: ResolvedTheme): AppData & ScreenFlags {
     pendingAsk: null,
     pendingFresh: false,
     restoreDraft: null,
+    chatDraft: "",
     signInOpen: false,
     verifyEmailOpen: false,
     notice: null,

@@ -63,6 +63,8 @@ export interface ScreenFlags {
   pendingAsk: string | null;
   pendingFresh: boolean;
   restoreDraft: string | null;
+  /** What the chat's composer holds, kept while the chat is hidden (a new-tab page, a narrow window). */
+  chatDraft: string;
   signInOpen: boolean;
   verifyEmailOpen: boolean;
   notice: string | null;
