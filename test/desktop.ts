@@ -34,50 +34,61 @@ export interface Screen {
   png(): Buffer;
 }
 
+/** Starts openbox on the display; null once it answers on the root window, else why not. */
+async function startManager(
+  env: NodeJS.ProcessEnv,
+  x: (tool: string, ...args: string[]) => Promise<string>,
+): Promise<{ manager: ChildProcess; failed: string | null }> {
+  const manager = spawn("openbox", [], { env, stdio: "ignore" });
+  let ended = "";
+  manager.once("exit", (code, signal) => (ended = `ended (${signal ?? `status ${code}`})`));
+  manager.once("error", (error) => (ended = `could not start (${error.message})`));
+  const at = Date.now();
+  while (!ended && Date.now() - at < 30_000) {
+    const seen = await x("xprop", "-root", "_NET_SUPPORTING_WM_CHECK").catch(() => "");
+    if (/window id/.test(seen)) return { manager, failed: null };
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  manager.kill("SIGKILL");
+  return { manager, failed: ended || "did not announce itself within 30 s" };
+}
+
 /** An X screen of the given size, with openbox managing its windows unless `wm` is false. */
 export async function startDesktop(width: number, height: number, wm = true): Promise<Desktop> {
-  const display: Display = await startXvfb(`${width}x${height}x24`);
-  const env = { ...process.env, DISPLAY: display.name };
-  const x = async (tool: string, ...args: string[]) =>
-    (await run(tool, args, { env, encoding: "buffer", maxBuffer: 64 * 1024 * 1024 })).stdout.toString("latin1");
-  let manager: ChildProcess | null = null;
-  if (wm) {
-    const started = spawn("openbox", [], { env, stdio: "ignore" });
-    manager = started;
-    let ended = false;
-    started.once("exit", () => (ended = true));
-    started.once("error", () => (ended = true));
-    // Ready once it announces itself on the root window; a test that wants a window manager and gets
-    // none says so rather than failing later on a window that nothing placed.
-    const at = Date.now();
-    let ready = false;
-    while (!ready && !ended && Date.now() - at < 30_000) {
-      const seen = await x("xprop", "-root", "_NET_SUPPORTING_WM_CHECK").catch(() => "");
-      ready = /window id/.test(seen);
-      if (!ready) await new Promise((r) => setTimeout(r, 100));
+  // A window manager that ends at once on a busy machine gets a new screen and another try; a test
+  // that wants one and gets none says so rather than failing later on a window nothing placed.
+  let failure = "";
+  for (let tries = 0; tries < 3; tries++) {
+    const display: Display = await startXvfb(`${width}x${height}x24`);
+    const env = { ...process.env, DISPLAY: display.name };
+    const x = async (tool: string, ...args: string[]) =>
+      (await run(tool, args, { env, encoding: "buffer", maxBuffer: 64 * 1024 * 1024 })).stdout.toString("latin1");
+    let manager: ChildProcess | null = null;
+    if (wm) {
+      const started = await startManager(env, x);
+      if (started.failed) {
+        failure = `openbox ${started.failed} on ${display.name}`;
+        await display.stop();
+        continue;
+      }
+      manager = started.manager;
     }
-    if (!ready) {
-      started.kill("SIGKILL");
-      await display.stop();
-      throw new Error(
-        `window_manager_not_ready: openbox ${ended ? "ended" : "did not announce itself within 30 s"} on ${display.name}`,
-      );
-    }
+    return {
+      display: display.name,
+      width,
+      height,
+      x,
+      screenshot: async () =>
+        readXwd(
+          (await run("xwd", ["-root", "-silent"], { env, encoding: "buffer", maxBuffer: 256 * 1024 * 1024 })).stdout,
+        ),
+      stop: async () => {
+        manager?.kill("SIGTERM");
+        await display.stop();
+      },
+    };
   }
-  return {
-    display: display.name,
-    width,
-    height,
-    x,
-    screenshot: async () =>
-      readXwd(
-        (await run("xwd", ["-root", "-silent"], { env, encoding: "buffer", maxBuffer: 256 * 1024 * 1024 })).stdout,
-      ),
-    stop: async () => {
-      manager?.kill("SIGTERM");
-      await display.stop();
-    },
-  };
+  throw new Error(`window_manager_not_ready: ${failure}`);
 }
 
 /** Reads a picture in the X window dump format (ZPixmap, 24 or 32 bits a pixel). */
