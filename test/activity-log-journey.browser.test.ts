@@ -36,7 +36,8 @@ it("the register screen follows a run, saves its CSV through the save dialog and
 
   if ((await app.evaluate("document.querySelector('#chat-composer') === null")) === true)
     await app.click("Apri la chat (Ctrl+J)");
-  const target = `${pages.base}/listino?token=segreto#giu`;
+  // The person names the address, but a redirect hop in its path still asks.
+  const target = `${pages.base}/r/listino?token=segreto#giu`;
   await app.focus("#chat-composer");
   await app.type(`Apri ${target}`);
   await app.press("Enter");
@@ -54,7 +55,7 @@ it("the register screen follows a run, saves its CSV through the save dialog and
   const step = rows.find((r) => r[2].startsWith("Ha aperto un indirizzo"));
   expect(step?.slice(1)).toEqual([
     "Giulia",
-    `Ha aperto un indirizzo${pages.base}/listino`,
+    `Ha aperto un indirizzo${pages.base}/r/listino`,
     "127.0.0.1",
     "Negata",
     "Nessuno",
@@ -75,7 +76,7 @@ it("the register screen follows a run, saves its CSV through the save dialog and
   expect(existsSync(saved)).toBe(true);
   const csv = readFileSync(saved, "utf8");
   expect(csv.startsWith("\uFEFFData e ora,Chat,Collega,Azione,Sito,Dettaglio,Esito,Approvata da\r\n")).toBe(true);
-  expect(csv).toContain(`Ha aperto un indirizzo,127.0.0.1,${pages.base}/listino,Negata,Nessuno`);
+  expect(csv).toContain(`Ha aperto un indirizzo,127.0.0.1,${pages.base}/r/listino,Negata,Nessuno`);
   expect(csv).not.toContain("segreto");
 
   // Erasing everything takes two clicks.

@@ -26,7 +26,7 @@ it("a denied navigation stays in the answer's trace as its decided card, and the
   folder.env.HOME = folder.dir;
   const pages = await attempt.pages();
   pages.route("/listino", html("<h1>Listino prezzi</h1>", "<title>Listino</title>"));
-  pages.route("/altrove", html("<h1>Altrove</h1>", "<title>Altrove</title>"));
+  pages.route("/r/altrove", html("<h1>Altrove</h1>", "<title>Altrove</title>"));
   const desktop = hasDesktop() ? await attempt.desktop(1400, 900) : undefined;
 
   const run = await startSignedIn(folder, { started: attempt.keep });
@@ -40,7 +40,8 @@ it("a denied navigation stays in the answer's trace as its decided card, and the
     "the price list page",
   );
 
-  const target = `${pages.base}/altrove`;
+  // The person names the address, but a redirect hop in its path still asks.
+  const target = `${pages.base}/r/altrove`;
   await app.focus("#chat-composer");
   await app.type(`Apri ${target}`);
   await app.press("Enter");
@@ -93,5 +94,5 @@ it("a denied navigation stays in the answer's trace as its decided card, and the
 
   const active = (await tabsNow()).find((t) => t.active);
   expect(active?.url).toBe(start);
-  expect(pages.seen).not.toContain("GET /altrove");
+  expect(pages.seen).not.toContain("GET /r/altrove");
 }, 300_000);

@@ -472,6 +472,7 @@ export class Shell {
       raiseWindow: (win) => this.placer.raise(win),
       managedState: (win) => this.placer.managedState(win),
       systemFullScreen: (win, on) => this.placer.fullScreen(win, on),
+      dragAreas: (win, areas) => this.placer.dragAreas(win, areas),
     };
     const win = new AppWindow(factory, options);
     if (!win.hidden) this.compositing.attach(win);
