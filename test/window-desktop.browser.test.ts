@@ -2,7 +2,8 @@
 // pictures of the whole X screen: a right click on the application page shows nothing of Chromium's,
 // F11 takes the window to full screen and back without a bubble and keeps it maximised, zoom lays
 // the page out larger or smaller at the view's full size, a mail link waits for the person's yes,
-// and the page's own window buttons give way to the frame's. ORVANTO_SCREENSHOTS keeps the pictures.
+// and the page's own window buttons stand where the window manager draws no frame.
+// ORVANTO_SCREENSHOTS keeps the pictures.
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { beforeEach, describe, expect, it } from "vitest";
@@ -93,15 +94,17 @@ suite("the application window under a window manager", () => {
     );
   };
 
-  it("hides the page's own window buttons while the frame has its own", async () => {
+  it("shows the page's own window buttons: the window manager draws no frame round the window", async () => {
     await until(
-      () => app().evaluate("document.documentElement.dataset.windowFrame === 'system'"),
+      () => app().evaluate("document.documentElement.dataset.windowFrame === 'none'"),
       20_000,
-      "the page told of the frame",
+      "the page told there is no frame",
     );
-    expect(await app().evaluate("document.querySelector('.qx-window-controls')?.getBoundingClientRect().width")).toBe(
-      0,
+    expect(await desktop.x("xprop", "-id", (await win()).id, "_NET_FRAME_EXTENTS")).toMatch(/= 0, 0, 0, 0/);
+    const width = await app().evaluate<number>(
+      "document.querySelector('.qx-window-controls')?.getBoundingClientRect().width ?? 0",
     );
+    expect(width).toBeGreaterThan(60);
   });
 
   it("leaves the screen unchanged on a right click on the application page", async () => {

@@ -20,6 +20,8 @@ export class WindowPlacer {
   private managed = new WeakMap<AppWindow, Promise<SystemWindow | null>>();
   /** When a window was last looked for in vain: asked again only a while later. */
   private missed = new WeakMap<AppWindow, number>();
+  /** The drag areas a frameless window's page reported last. */
+  private areas = new WeakMap<AppWindow, Rect[]>();
 
   constructor(
     private readonly headless: boolean,
@@ -95,7 +97,10 @@ export class WindowPlacer {
     let found = this.managed.get(win);
     if (!found) {
       if (Date.now() - (this.missed.get(win) ?? 0) < LOOK_AGAIN_MS) return Promise.resolve(null);
-      found = findSystemWindow(APP_WINDOW_CLASS, this.uiPid(), this.env());
+      found = findSystemWindow(APP_WINDOW_CLASS, this.uiPid(), this.env()).then(async (sw) => {
+        if (sw && win.frameless) await this.frameless(win, sw);
+        return sw;
+      });
       this.managed.set(win, found);
       void found.then((sw) => {
         if (sw) return void win.once("closed", () => sw.close());
@@ -104,6 +109,25 @@ export class WindowPlacer {
       });
     }
     return found;
+  }
+
+  /** A window asked for without a frame loses it where the window manager can move it for the page. */
+  private async frameless(win: AppWindow, sw: SystemWindow): Promise<void> {
+    const ready = await sw
+      .goFrameless({
+        toggleMaximize: () => (win.isMaximized() ? win.unmaximize() : win.maximize()),
+        restoreUnder: (x, y) => win._restoreUnder(x, y),
+        changed: () => win._managedChanged(),
+      })
+      .catch(() => false);
+    if (ready) sw.setDragAreas(this.areas.get(win) ?? []);
+  }
+
+  /** Where the page's title row drags a frameless window. */
+  dragAreas(win: AppWindow, areas: Rect[]): void {
+    this.areas.set(win, areas);
+    const found = this.managed.get(win);
+    if (found) void found.then((sw) => sw?.setDragAreas(areas)).catch(() => undefined);
   }
 
   /** What the window manager says of the window; none where there is no window manager to ask. */

@@ -9,8 +9,16 @@ import { urlMap } from "./urls";
 import type { WebContents } from "./web-contents";
 import type { Rect, WebView } from "./web-view";
 
-/** What the shell offers on Linux: the system keeps its frame on an --app window. */
-export const WINDOW_FRAME = { systemFrame: true, customFrame: false, note: "frame_fixed_by_system" } as const;
+/**
+ * What the shell offers on Linux: a window asked for without a frame has none where the window
+ * manager moves and resizes windows on request (the page's drag areas and the window's edges
+ * become its moves and resizes); elsewhere it keeps the system's frame.
+ */
+export const WINDOW_FRAME = {
+  systemFrame: false,
+  customFrame: true,
+  note: "frame_kept_without_window_manager_moves",
+} as const;
 
 export interface WindowOptions {
   width?: number;
@@ -20,6 +28,8 @@ export interface WindowOptions {
   show?: boolean;
   backgroundColor?: string;
   title?: string;
+  /** False: no frame of the system's; the page draws its own title row and window buttons. */
+  frame?: boolean;
   /** Session of the window's page; the application's own session when absent. */
   session?: Session;
   javascript?: boolean;
@@ -58,6 +68,8 @@ export interface WindowFactory {
   managedState(win: AppWindow): Promise<{ fullscreen: boolean; framed: boolean } | null>;
   /** Full screen asked of the window manager itself; false where there is none to ask. */
   systemFullScreen(win: AppWindow, on: boolean): Promise<boolean>;
+  /** Where a press on the page drags a frameless window, in the window's pixels. */
+  dragAreas(win: AppWindow, areas: Rect[]): void;
 }
 
 const OFF_SCREEN = -32000;
@@ -98,6 +110,8 @@ export class AppWindow extends EventEmitter {
   readonly id = nextWindowId++;
   readonly webContents: WebContents;
   readonly hidden: boolean;
+  /** Asked for without the system's frame. */
+  readonly frameless: boolean;
   /** The bounds the window has, or gets back when it leaves maximised, full-screen or minimised. */
   private normal: Rect;
   /** The bounds it has now, as the system last told. */
@@ -132,6 +146,7 @@ export class AppWindow extends EventEmitter {
   ) {
     super();
     this.hidden = options.hidden === true;
+    this.frameless = options.frame === false && !this.hidden;
     this.normal = { x: 0, y: 0, width: options.width ?? 800, height: options.height ?? 600 };
     this.current = { ...this.normal };
     this.minSize = { width: options.minWidth ?? 0, height: options.minHeight ?? 0 };
@@ -281,6 +296,34 @@ export class AppWindow extends EventEmitter {
       .catch(() => {
         this.framed = null;
       });
+  }
+
+  /** The window manager changed the window's frame or state: the page is told again. */
+  _managedChanged(): void {
+    if (this.visible) this.queue(() => this.follow());
+  }
+
+  /** Where the page's title row drags the window, from the page itself. */
+  _setDragAreas(areas: Rect[]): void {
+    if (this.frameless && !this.destroyed) this.factory.dragAreas(this, areas);
+  }
+
+  /**
+   * A drag begins on the maximised window's title row: it comes back to its normal size with the
+   * pointer at the same share of its width and the same depth in the title row.
+   */
+  async _restoreUnder(rootX: number, rootY: number): Promise<void> {
+    if (this.state !== "maximized" || this.destroyed) return;
+    const now = this.current;
+    const share = now.width > 0 ? Math.min(1, Math.max(0, (rootX - now.x) / now.width)) : 0.5;
+    this.normal = {
+      ...this.normal,
+      x: Math.round(rootX - share * this.normal.width),
+      y: Math.round(rootY - Math.max(0, rootY - now.y)),
+    };
+    this.positioned = true;
+    this.unmaximize();
+    await this.placing;
   }
 
   // Page

@@ -1,6 +1,8 @@
 // A very small client of the X server, for the few things of the window manager's that Chromium
 // does not offer over its protocol: full screen asked of the window manager itself (Chromium's own
-// full screen brings its bubble), and whether the window manager draws a frame round our window.
+// full screen brings its bubble), whether the window manager draws a frame round our window, and
+// the window without that frame (its hints, and input windows of our own over the page's title row
+// and edges, whose presses become the window manager's moves and resizes).
 // Only a local display (a Unix socket) is spoken to; anything else answers "no X".
 import { readFileSync } from "node:fs";
 import { connect, type Socket } from "node:net";
@@ -47,6 +49,12 @@ interface Waiter {
   fail(error: Error): void;
 }
 
+/** An event of the server, as its 32 bytes: the code (the sent-event bit taken off) and the packet. */
+export interface XEvent {
+  code: number;
+  packet: Buffer;
+}
+
 /** One connection to the X server; requests answer in order, matched by their sequence numbers. */
 export class XConnection {
   root = 0;
@@ -56,6 +64,10 @@ export class XConnection {
   private waiting = new Map<number, Waiter>();
   private atoms = new Map<string, Promise<number>>();
   private closed = false;
+  private idBase = 0;
+  private idMask = 0;
+  private nextId = 1;
+  private listeners = new Set<(event: XEvent) => void>();
 
   private constructor(private readonly socket: Socket) {
     socket.on("data", (chunk: Buffer) => {
@@ -105,6 +117,8 @@ export class XConnection {
         );
       });
       if (reply[0] !== 1) throw new Error("x_refused");
+      x.idBase = reply.readUInt32LE(12);
+      x.idMask = reply.readUInt32LE(16);
       const vendor = reply.readUInt16LE(24);
       const formats = reply[29];
       x.root = reply.readUInt32LE(40 + vendor + pad4(vendor) + 8 * formats);
@@ -134,7 +148,15 @@ export class XConnection {
       if (this.buffer.length < total) return;
       const packet = this.buffer.subarray(0, total);
       this.buffer = this.buffer.subarray(total);
-      if (kind > 1) continue; // events: none asked for
+      if (kind > 1) {
+        const event = { code: kind & 0x7f, packet: Buffer.from(packet) };
+        for (const listen of this.listeners) {
+          try {
+            listen(event);
+          } catch {}
+        }
+        continue;
+      }
       const seq = packet.readUInt16LE(2);
       const w = this.waiting.get(seq);
       this.waiting.delete(seq);
@@ -143,8 +165,23 @@ export class XConnection {
     }
   }
 
+  /** Hears the server's events (those asked for on windows with `selectInput` or at their making). */
+  onEvent(listener: (event: XEvent) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  /** A new resource id of this connection; fails once the connection's ids are spent. */
+  newId(): number {
+    const step = this.idMask & -this.idMask;
+    const id = this.nextId * step;
+    if (step === 0 || id > this.idMask) throw new Error("x_no_ids");
+    this.nextId++;
+    return (this.idBase | id) >>> 0;
+  }
+
   /** Sends one request; with `reply`, waits for its answer. */
-  private request(opcode: number, detail: number, body: Buffer, reply: boolean): Promise<Buffer> {
+  request(opcode: number, detail: number, body: Buffer, reply: boolean): Promise<Buffer> {
     if (this.closed) return Promise.reject(new Error("x_closed"));
     const head = Buffer.alloc(4);
     head[0] = opcode;
@@ -209,6 +246,27 @@ export class XConnection {
     await this.request(25, 0, Buffer.concat([body, event]), false);
     // A round trip: the message has reached the server when this answers.
     await this.request(43, 0, Buffer.alloc(0), true);
+  }
+
+  /** Replaces a window's property with 32-bit values of the given type. */
+  async setCardinals(window: number, name: string, type: string, values: number[]): Promise<void> {
+    const body = Buffer.alloc(20 + values.length * 4);
+    body.writeUInt32LE(window, 0);
+    body.writeUInt32LE(await this.atom(name), 4);
+    body.writeUInt32LE(await this.atom(type), 8);
+    body[12] = 32;
+    body.writeUInt32LE(values.length, 16);
+    for (const [i, v] of values.entries()) body.writeUInt32LE(v >>> 0, 20 + i * 4);
+    await this.request(18, 0, body, false);
+  }
+
+  /** Waits until the server has handled every request sent before. */
+  async sync(): Promise<void> {
+    await this.request(43, 0, Buffer.alloc(0), true);
+  }
+
+  get isClosed(): boolean {
+    return this.closed;
   }
 
   close(): void {

@@ -54,6 +54,8 @@ export interface WindowOptions {
   show: boolean;
   backgroundColor: string;
   title: string;
+  /** False: no system frame; the page draws its own title row and window buttons. */
+  frame: boolean;
   /** The window bridge, run ahead of the page in its top frame. */
   bridge?: { source: string; origins?: string[] };
 }

@@ -80,6 +80,8 @@ export function windowOptions(store: Store): WindowOptions {
     show: false,
     backgroundColor: store.setting("theme") === "dark" ? DARK_BACKGROUND : LIGHT_BACKGROUND,
     title: WINDOW_TITLE,
+    // Off macOS the page draws its own title row and window buttons.
+    frame: process.platform === "darwin",
   };
 }
 

@@ -8,6 +8,7 @@ import { quiet } from "../crumbs";
 import type { WebContents } from "../web-contents";
 import type { WebView } from "../web-view";
 import type { AppWindow } from "../window";
+import { cleanAreas } from "../window-grips";
 import { BROWSER_KEYS } from "../window-keys";
 import { listFolder } from "./files";
 import { COMPOSITOR_BINDING, COMPOSITOR_WORLD, compositorSource } from "./scripts";
@@ -127,6 +128,8 @@ export class Compositor implements Viewer {
 
   private lost(): void {
     this.ctxId = 0;
+    // The page that said where its title row drags the window is gone; the next one says it again.
+    this.win._setDragAreas([]);
     for (const key of [...this.inflight.keys()]) this.acked(key, 0);
   }
 
@@ -199,6 +202,9 @@ export class Compositor implements Viewer {
         return;
       case "list":
         void this.listing(Number(m.o), m);
+        return;
+      case "drag":
+        this.win._setDragAreas(cleanAreas(m.r));
         return;
     }
   }

@@ -4,6 +4,7 @@
 // `start` with it and the config.
 import { wireCovers } from "./covers";
 import { jsDialog, messageBox, printDialog, signIn } from "./dialogs";
+import { wireDragAreas } from "./drag-areas";
 import { fileDialog } from "./files";
 import { focusView, pageFocus, setMirror, wireSink } from "./input";
 import { setKeys, wireWindow } from "./keys";
@@ -61,6 +62,7 @@ export function start(config: CompositorConfig, bindingFn: Binding): void {
   post({ t: "hello" });
   wireOverlays();
   wireCovers();
+  wireDragAreas();
   // The window is the application's: the engine's own page menu (back, reload, inspect…) never shows
   // on it. The page's own menus still get the event.
   document.addEventListener("contextmenu", (event) => event.preventDefault(), true);
