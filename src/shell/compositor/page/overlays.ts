@@ -1,6 +1,7 @@
 // Overlays drawn by the compositor: pop-ups of a view (select lists, pickers), its modal dialogs
 // (JavaScript dialogs, sign-in, printing, file choosers) and the window's own message boxes. This
 // module opens, places and closes them; each kind is made by its own module.
+import { watchDragAreas } from "./drag-areas";
 import { focus, host, overlays, post, root, sink, top, views } from "./state";
 import type { Ask, Overlay, OverlayParts, Rect } from "./types";
 
@@ -162,6 +163,8 @@ export function sync(): void {
   }
   for (const rec of overlays.values()) rec.reposition?.();
   (front as Overlay | null)?.focus?.();
+  // An overlay over the title row keeps its clicks from the window's drag areas.
+  watchDragAreas();
 }
 
 /** The front modal of the focused view, or of the window. */
