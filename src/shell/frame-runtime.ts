@@ -1,8 +1,8 @@
 // Scripts the shell puts into every frame ahead of the page: the channel runtime of the bridge
 // world, the main-world permission and WebSocket gates, and the wrapping of registered frame scripts.
 import { randomBytes } from "node:crypto";
-import { socketAsk, socketGate } from "./socket-gate";
-import { SYNC_URL } from "./urls";
+import { frameAsk, socketAsk, socketGate, workerAsk } from "./socket-gate";
+import { SOCKET_URL, SYNC_URL } from "./urls";
 
 /** Name of the isolated world of the page bridges. */
 export const BRIDGE_WORLD = "qx-bridge";
@@ -15,6 +15,13 @@ export const MAIN_RECEIVE = `__qxr_${name()}`;
 export const SYNC_TOKEN = randomBytes(16).toString("hex");
 /** The event by which the page world asks the bridge world about a WebSocket. */
 const SOCKET_EVENT = `qxs_${name()}`;
+/** The secret of a worker's question about a WebSocket, which answers nothing else. */
+export const SOCKET_TOKEN = randomBytes(16).toString("hex");
+
+/** The WebSocket gate of a worker, run in its scope before its own script. */
+export function workerSocketGate(): string {
+  return socketGate(workerAsk(SOCKET_URL, SOCKET_TOKEN));
+}
 
 export function isolatedWorldName(id: number): string {
   return `qx-world-${id}`;
@@ -181,7 +188,7 @@ export function mainSource(scripts: FrameScriptSource[], extra = ""): string {
   Object.defineProperty(globalThis, ${JSON.stringify(MAIN_RECEIVE)}, { value: __rt.receive });
   ${PERMISSION_GATE}
   ${AUDIO_GATE}
-  ${socketGate(SOCKET_EVENT)}
+  ${socketGate(frameAsk(SOCKET_EVENT))}
   ${extra}
   ${body.join("")}
 })();`;

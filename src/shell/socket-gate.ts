@@ -1,23 +1,50 @@
 // WebSocket connections asked about before they open. The engine's request interception never
 // sees a WebSocket handshake, so the page's own world wraps the two constructors: before a socket
-// connects, a synchronous event asks the bridge world, which asks the shell over its synchronous
-// request; a refused socket never starts, and the page gets what the engine gives a socket refused
-// by its client (an error, then a close with code 1006). Events cross between the worlds of a frame
-// synchronously; the page's own security policy has no say over the bridge world's request.
+// connects, a synchronous question goes to the shell; a refused socket never starts, and the page
+// gets what the engine gives a socket refused by its client (an error, then a close with code
+// 1006). In a frame the question is an event to the bridge world, which asks over its synchronous
+// request (events cross between the worlds of a frame synchronously, and the page's own policy has
+// no say over the bridge world's request); in a worker, which has no bridge world, it is a
+// synchronous request of the worker's own.
 
 /** The longest address asked about; a longer one is refused unasked. */
 export const SOCKET_URL_MAX = 8192;
 
 /**
- * Main world. `event` is the name of the question's event, a random name the page never learns:
- * the wrapper keeps it, and the engine's own functions, from before any page script runs.
+ * A frame's question: an event by a random name the page never learns, which the bridge world
+ * cancels to refuse. The engine's own functions are kept from before any page script runs.
  */
-export function socketGate(event: string): string {
+export function frameAsk(event: string): string {
   return `(() => {
-  const EVENT = ${JSON.stringify(event)};
+  const dispatch = EventTarget.prototype.dispatchEvent, Custom = CustomEvent;
+  return (url) => !dispatch.call(self, new Custom(${JSON.stringify(event)}, { detail: url, cancelable: true }));
+})()`;
+}
+
+/** A worker's question: a synchronous request to the shell, refused when it answers true; any failure lets the socket go. */
+export function workerAsk(url: string, token: string): string {
+  return `(() => {
+  const X = XMLHttpRequest, P = X.prototype, open = P.open, send = P.send, parse = JSON.parse, text = JSON.stringify;
+  const status = Object.getOwnPropertyDescriptor(P, "status").get, body = Object.getOwnPropertyDescriptor(P, "responseText").get;
+  return (ws) => {
+    try {
+      const x = new X(); open.call(x, "POST", ${JSON.stringify(url)}, false); send.call(x, text({ t: ${JSON.stringify(token)}, ws }));
+      return status.call(x) === 200 && parse(body.call(x)).v === true;
+    } catch { return false; }
+  };
+})()`;
+}
+
+/** The page's own world (a frame's main world, or a worker's scope): `ask` is one of the questions above. */
+export function socketGate(ask: string): string {
+  return `(() => {
+  if (typeof WebSocket !== "function") return;
+  const ask = ${ask};
   const dispatch = EventTarget.prototype.dispatchEvent, listen = EventTarget.prototype.addEventListener;
-  const Custom = CustomEvent, Plain = Event, Closed = CloseEvent, Url = URL, Target = EventTarget, Err = DOMException;
-  const setProto = Object.setPrototypeOf, define = Object.defineProperty, later = setTimeout, here = () => location.href;
+  const Plain = Event, Closed = CloseEvent, Url = URL, Target = EventTarget, Err = DOMException;
+  // A worker's scope has neither its timers nor its location before its script starts: both are read when used.
+  const setProto = Object.setPrototypeOf, define = Object.defineProperty, here = () => location.href;
+  const later = (fn) => (typeof setTimeout === "function" ? setTimeout(fn) : Promise.resolve().then(fn));
   // The address the engine would connect to, with its http(s) forms as ws(s); null for what the engine refuses itself.
   const target = (raw) => {
     try {
@@ -28,7 +55,7 @@ export function socketGate(event: string): string {
       return u.href;
     } catch { return null; }
   };
-  const refused = (url) => url.length > ${SOCKET_URL_MAX} || !dispatch.call(window, new Custom(EVENT, { detail: url, cancelable: true }));
+  const refused = (url) => url.length > ${SOCKET_URL_MAX} || ask(url);
   const handlers = (obj, names) => {
     const held = {};
     for (const name of names) define(obj, "on" + name, { configurable: true, enumerable: true,
@@ -67,7 +94,7 @@ export function socketGate(event: string): string {
     return s;
   };
   const wrap = (name, refusedOne) => {
-    const Orig = window[name];
+    const Orig = self[name];
     if (typeof Orig !== "function") return;
     const wrapped = new Proxy(Orig, { construct(t, args, newTarget) {
       const real = newTarget === wrapped ? t : newTarget;
@@ -75,7 +102,7 @@ export function socketGate(event: string): string {
       if (url !== null && refused(url)) return refusedOne(url, real.prototype);
       return Reflect.construct(t, args, real);
     } });
-    try { define(window, name, { value: wrapped, configurable: true, writable: true }); } catch {}
+    try { define(self, name, { value: wrapped, configurable: true, writable: true }); } catch {}
   };
   wrap("WebSocket", refusedSocket);
   wrap("WebSocketStream", refusedStream);

@@ -134,6 +134,36 @@ it("asks in frames of another site, in a frame the page made and under a strict 
   expect(sockets.seen).toEqual(["/chat"]);
 });
 
+it("asks in a page's worker before its sockets open", async () => {
+  const opens = (name: string) => `for (const path of ["/spia/${name}", "/chat/${name}"]) {
+      const w = new WebSocket(${JSON.stringify(sockets.base)} + path);
+      w.onopen = () => w.send("ciao"); w.onmessage = (e) => tell(path + " open " + e.data);
+      w.onclose = (e) => { if (e.code === 1006) tell(path + " refused"); }; }`;
+  const script = (name: string, body: string) =>
+    srv.route(`/${name}.js`, (_q, r) => {
+      r.setHeader("content-type", "text/javascript");
+      r.end(body);
+    });
+  script("dedicated", `const tell = (m) => postMessage(m); ${opens("dedicated")}`);
+  srv.route(
+    "/workers",
+    html(`<script>window.heard = []; new Worker("/dedicated.js").onmessage = (e) => heard.push(e.data);</script>`),
+  );
+  const wc = view();
+  await wc.loadURL(`${srv.base}/workers`);
+  let heard: string[] = [];
+  for (let look = 0; look < 200 && heard.length < 2; look++) {
+    heard = (await wc.executeJavaScript("heard")) as string[];
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  expect(heard.sort()).toEqual(["/chat/dedicated open ciao", "/spia/dedicated refused"]);
+  expect(sockets.seen).toEqual(["/chat/dedicated"]);
+  expect(asked.map((d) => [new URL(d.url).pathname, d.webContentsId])).toEqual([
+    ["/spia/dedicated", wc.id],
+    ["/chat/dedicated", wc.id],
+  ]);
+});
+
 it("answers a page that opens 500 sockets at once, refusing each listed one", async () => {
   srv.route("/many", html(`<script>${TRY}</script>`));
   const wc = view();

@@ -10,6 +10,8 @@ export const QXUI_ORIGIN = `https://${QXUI_HOST}`;
 /** Synchronous frame requests go to this host and are answered by the shell itself. */
 export const SYNC_HOST = "shell.orvanto.internal";
 export const SYNC_URL = `https://${SYNC_HOST}/sync`;
+/** A worker's question about a WebSocket it is about to open. */
+export const SOCKET_URL = `https://${SYNC_HOST}/socket`;
 
 export interface UrlMap {
   /** Folder of the application page; its file addresses are served from APP_ORIGIN. */

@@ -177,6 +177,11 @@ export class WebRequest {
     return this.before?.match(url, type) ? this.before.listener : null;
   }
 
+  /** @internal Whether the before-request hook may hear requests of this type. */
+  hears(type: ResourceType): boolean {
+    return !!this.before && (!this.before.filter.types || this.before.filter.types.includes(type));
+  }
+
   /** @internal */
   headersHook(url: string, type: ResourceType): HeadersReceivedListener | null {
     return this.headers?.match(url, type) ? this.headers.listener : null;

@@ -5,8 +5,8 @@ import type { Protocol } from "devtools-protocol";
 import type { CdpSession } from "../cdp/connection";
 import { noteFailure } from "../crumbs";
 import { shellEvent } from "../events";
-import { SYNC_TOKEN } from "../frame-runtime";
-import { APP_HOST, insideUrl, originOf, outsideUrl, QXUI_HOST, SYNC_HOST, SYNC_URL } from "../urls";
+import { SOCKET_TOKEN, SYNC_TOKEN } from "../frame-runtime";
+import { APP_HOST, insideUrl, originOf, outsideUrl, QXUI_HOST, SOCKET_URL, SYNC_HOST, SYNC_URL } from "../urls";
 import { type RequestDetails, resourceTypeOf } from "../web-request";
 import type { Core } from "./core";
 import { decodeDataUrl } from "./data-url";
@@ -33,6 +33,7 @@ export function fetchPatterns(core: Core): Protocol.Fetch.RequestPattern[] {
 export async function requestPaused(core: Core, s: CdpSession, e: Protocol.Fetch.RequestPausedEvent): Promise<void> {
   const url = e.request.url;
   const atResponse = e.responseStatusCode !== undefined || e.responseErrorReason !== undefined;
+  if (!atResponse && url === SOCKET_URL) return answerSocket(core, s, e);
   if (!atResponse && url.startsWith(`https://${SYNC_HOST}/`)) return answerSync(core, s, e);
   const { state } = core;
   const frame = core.frames.get(e.frameId);
@@ -108,6 +109,29 @@ export async function requestPaused(core: Core, s: CdpSession, e: Protocol.Fetch
     return;
   }
   await serve();
+}
+
+/** A worker's question about a WebSocket: true when the session's hook refuses it. */
+async function answerSocket(core: Core, s: CdpSession, e: Protocol.Fetch.RequestPausedEvent): Promise<void> {
+  let m: any = null;
+  try {
+    m = JSON.parse(e.request.postData ?? "null");
+  } catch {}
+  const ok = m !== null && typeof m === "object" && m.t === SOCKET_TOKEN;
+  const v = ok ? await socketRefused(core, "", m.ws) : null;
+  await s.send("Fetch.fulfillRequest", {
+    requestId: e.requestId,
+    responseCode: ok ? 200 : 403,
+    responseHeaders: [
+      { name: "content-type", value: "application/json" },
+      {
+        name: "access-control-allow-origin",
+        value: String(e.request.headers.Origin ?? e.request.headers.origin ?? "*"),
+      },
+      { name: "cache-control", value: "no-store" },
+    ],
+    body: Buffer.from(JSON.stringify({ v })).toString("base64"),
+  });
 }
 
 /** The bridge world's synchronous request, answered at once from the main process's handler. */

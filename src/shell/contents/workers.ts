@@ -1,9 +1,11 @@
 // A page's workers (dedicated, shared and service workers): they start paused like its frames, so
-// each is let run once it carries the page's user agent, languages, blocked addresses and request
-// hooks. Left paused, a worker fetches its script and then waits forever.
+// each is let run once it carries the page's user agent, languages, blocked addresses, request
+// hooks and WebSocket gate. Left paused, a worker fetches its script and then waits forever.
 import type { Protocol } from "devtools-protocol";
 import type { CdpSession } from "../cdp/connection";
 import { noteFailure, quiet } from "../crumbs";
+import { workerSocketGate } from "../frame-runtime";
+import { SYNC_HOST } from "../urls";
 import { agentOverride } from "./agent";
 import type { Core } from "./core";
 import { requestPaused } from "./requests";
@@ -12,13 +14,32 @@ import type { SessionChange } from "./setup";
 export const WORKER_TYPES = ["worker", "shared_worker", "service_worker"] as const;
 
 const byCore = new WeakMap<Core, Map<string, CdpSession>>();
+/** How long a paused worker may take to take its WebSocket gate. */
+const GATE_WAIT_MS = 3000;
 
 export function isWorker(info: Protocol.Target.TargetInfo): boolean {
   return (WORKER_TYPES as readonly string[]).includes(info.type);
 }
 
 function hookPatterns(core: Core): Protocol.Fetch.RequestPattern[] {
-  return core.session.webRequest.patterns();
+  const patterns = core.session.webRequest.patterns();
+  // A worker's question about a WebSocket comes to the shell's own host.
+  if (core.session.webRequest.hears("webSocket"))
+    patterns.unshift({ urlPattern: `https://${SYNC_HOST}/*`, requestStage: "Request" });
+  return patterns;
+}
+
+/**
+ * A worker whose WebSockets the session's hook may refuse asks before each opens: the gate runs in
+ * its scope before its own script. A service worker has no synchronous request to ask with.
+ */
+function socketGate(core: Core, s: CdpSession, info: Protocol.Target.TargetInfo): Promise<unknown> {
+  if (info.type === "service_worker" || !core.session.webRequest.hears("webSocket")) return Promise.resolve();
+  // A worker that does not answer is let run without the gate rather than kept waiting.
+  return Promise.race([
+    s.send("Runtime.evaluate", { expression: workerSocketGate() }),
+    new Promise((resolve) => setTimeout(resolve, GATE_WAIT_MS).unref?.()),
+  ]);
 }
 
 function applyHooks(core: Core, s: CdpSession): Promise<unknown> {
@@ -51,6 +72,7 @@ export async function attachWorker(core: Core, e: Protocol.Target.AttachedToTarg
     applyHooks(core, s),
   ];
   for (const step of steps) step.catch(quiet("gone", "closed"));
+  await socketGate(core, s, e.targetInfo).catch(quiet("gone", "closed"));
   await s.send("Runtime.runIfWaitingForDebugger").catch(quiet("gone", "closed"));
 }
 
