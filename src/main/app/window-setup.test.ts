@@ -201,28 +201,32 @@ describe("createWindow", () => {
     ["dark", "#202020"],
     ["system", "#F3F3F3"],
     ["light", "#F3F3F3"],
-  ])("opens a hidden 1440 × 920 window, at least 1100 × 720, with the %s background", async (theme, colour) => {
-    const f = fixture({ theme });
-    const seen: unknown[] = [];
-    const create = f.shell.createWindow.bind(f.shell);
-    f.shell.createWindow = (options) => {
-      seen.push(options);
-      return create(options);
-    };
-    await createWindow(f.ctx);
-    expect(seen).toEqual([
-      {
-        width: 1440,
-        height: 920,
-        minWidth: 1100,
-        minHeight: 720,
-        show: false,
-        backgroundColor: colour,
-        title: "Orvanto",
-      },
-    ]);
-    expect(lastWindow(f).visible).toBe(false);
-  });
+  ])(
+    "opens a hidden 1440 × 920 window, at least 1100 × 720, with the %s background and no system frame off macOS",
+    async (theme, colour) => {
+      const f = fixture({ theme });
+      const seen: unknown[] = [];
+      const create = f.shell.createWindow.bind(f.shell);
+      f.shell.createWindow = (options) => {
+        seen.push(options);
+        return create(options);
+      };
+      await createWindow(f.ctx);
+      expect(seen).toEqual([
+        {
+          width: 1440,
+          height: 920,
+          minWidth: 1100,
+          minHeight: 720,
+          show: false,
+          backgroundColor: colour,
+          title: "Orvanto",
+          frame: process.platform === "darwin",
+        },
+      ]);
+      expect(lastWindow(f).visible).toBe(false);
+    },
+  );
 
   it("restores a saved session and empties the key", async () => {
     const saved = { active: 1, tabs: [{ url: "https://a.it" }, { url: "https://b.it" }, { url: "orvanto://new" }] };
