@@ -78,7 +78,12 @@ async function dragOnScreen(d: Desktop, from: { x: number; y: number }, to: { x:
     await d.x("xdotool", "mousemove", String(x), String(y));
     await sleep(80);
   }
-  await sleep(200);
+  // Once more at the end, in case the window manager took the pointer late: it follows the pointer's
+  // place from where the press began, so any move after it took over lands the window right.
+  await sleep(300);
+  await d.x("xdotool", "mousemove", String(to.x + 1), String(to.y));
+  await d.x("xdotool", "mousemove", String(to.x), String(to.y));
+  await sleep(300);
   await d.x("xdotool", "mouseup", "1");
 }
 
