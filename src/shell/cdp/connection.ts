@@ -12,6 +12,11 @@ export type Params<M extends CommandName> = Commands[M]["paramsType"] extends []
 export type Result<M extends CommandName> = Commands[M]["returnType"];
 export type EventParams<E extends EventName> = Events[E] extends [infer P] ? P : undefined;
 
+/** What brings a crashed page's renderer back. */
+const REVIVING = new Set(["Page.reload", "Page.navigate", "Page.navigateToHistoryEntry"]);
+/** How long a crashed page's session waits for an answer that only its renderer could give. */
+export const CRASHED_ANSWER_MS = 5_000;
+
 type Pending = { resolve: (v: any) => void; reject: (e: Error) => void; method: string; sessionId: string };
 type AnyListener = (method: string, params: any, sessionId: string) => void;
 
@@ -34,6 +39,8 @@ export class CdpConnection {
   private buffer: Buffer[] = [];
   private closedFlag = false;
   private closeListeners = new Set<() => void>();
+  /** Sessions of pages whose renderer crashed and that nothing has loaded again yet. */
+  private crashedSessions = new Set<string>();
 
   constructor(
     private readonly out: Writable,
@@ -51,13 +58,28 @@ export class CdpConnection {
 
   send<M extends CommandName>(method: M, params?: Params<M>, sessionId?: string): Promise<Result<M>> {
     if (this.closedFlag) return Promise.reject(new CdpError("browser_closed", method));
+    let bounded = false;
+    if (sessionId && this.crashedSessions.has(sessionId)) {
+      if (REVIVING.has(method)) this.crashedSessions.delete(sessionId);
+      // Scripts run in the renderer alone; anything else the browser may still answer.
+      else if (method.startsWith("Runtime.")) return Promise.reject(new CdpError("target_crashed", method));
+      else bounded = true;
+    }
     const id = this.nextId++;
     const message: Record<string, unknown> = { id, method, params: params ?? {} };
     if (sessionId) message.sessionId = sessionId;
     return new Promise((resolve, reject) => {
       this.pending.set(id, { resolve, reject, method, sessionId: sessionId ?? "" });
       this.out.write(`${JSON.stringify(message)}\0`);
+      if (bounded) setTimeout(() => this.giveUp(id, "target_crashed"), CRASHED_ANSWER_MS).unref?.();
     });
+  }
+
+  private giveUp(id: number, message: string): void {
+    const waiting = this.pending.get(id);
+    if (!waiting) return;
+    this.pending.delete(id);
+    waiting.reject(new CdpError(message, waiting.method));
   }
 
   /** Listens to one event; with a session id only that session's events, with "" only the browser's. */
@@ -84,19 +106,18 @@ export class CdpConnection {
   }
 
   /**
-   * Fails the commands a session still waits on: a page whose renderer crashed never answers the
-   * ones it had taken, and work queued behind them would wait for ever.
+   * The renderer of a session's page crashed: the commands it had taken are never answered, and
+   * work queued behind them would wait for ever. They fail now; until the page is loaded again,
+   * scripts fail at once and other commands wait a short while for the browser's answer.
    */
-  failSession(sessionId: string, message: string): void {
-    for (const [id, waiting] of this.pending)
-      if (waiting.sessionId === sessionId) {
-        this.pending.delete(id);
-        waiting.reject(new CdpError(message, waiting.method));
-      }
+  sessionCrashed(sessionId: string): void {
+    this.crashedSessions.add(sessionId);
+    for (const [id, waiting] of this.pending) if (waiting.sessionId === sessionId) this.giveUp(id, "target_crashed");
   }
 
   /** Forgets every listener of a session once it detached. */
   dropSession(sessionId: string): void {
+    this.crashedSessions.delete(sessionId);
     for (const key of [...this.listeners.keys()]) if (key.startsWith(`${sessionId}|`)) this.listeners.delete(key);
   }
 

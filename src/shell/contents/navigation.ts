@@ -173,7 +173,7 @@ export function crashed(core: Core, status: string, code: number): void {
   if (core.state.crashed) return;
   core.state.crashed = true;
   const page = core.state.top;
-  if (page) page.conn.failSession(page.id, "target_crashed");
+  if (page) page.conn.sessionCrashed(page.id);
   core.state.loading = false;
   const reason = terminationReason(status);
   core.inOrder(() => void core.wc.emit("render-process-gone", shellEvent({}), { reason, exitCode: code }));
