@@ -183,3 +183,44 @@ it("headless: crashes of the application page, of a web tab and of the main proc
 it("on the X screen: the same, and the crashed tab shows its crash text", async () => {
   await crashJourney(freshAttempt("orvanto-crash-x-"), true);
 }, 300_000);
+
+it("with a crash folder that is a file the app starts, says so once in its log, and keeps no dump anywhere", async () => {
+  const attempt = freshAttempt("orvanto-crash-file-");
+  const { folder, keep } = attempt;
+  mkdirSync(folder.data, { recursive: true });
+  writeFileSync(join(folder.data, "Crashpad"), "a file where the folder should be");
+  const pages = await attempt.pages();
+  pages.route("/prova", html("<h1>Pagina di prova</h1>", "<title>Pagina di prova</title>"));
+  const run = keep(await startGuest(folder, { started: keep }));
+  const { app } = run;
+  await app.focus(".qx-newtab textarea");
+  await app.type(`127.0.0.1:${pages.port}/prova`);
+  await app.press("Enter");
+  await until(
+    () =>
+      answered(app.evaluate<Tab[]>("window.orvanto.tabs.list()")).then((list) =>
+        list.find((t) => t.title === "Pagina di prova" && !t.loading),
+      ),
+    30_000,
+    "the page in the tab",
+  );
+  const log = () => readFileSync(join(folder.data, "logs", "errors.log"), "utf8");
+  for (const pid of renderers(`${join(folder.data, "Partitions")}/`)) process.kill(pid, "SIGSEGV");
+  await until(() => /\[process\] v[^ ]+ Tab crashed 11\n/.test(log()), 30_000, "the process entry");
+  await app.waitForText(CRASH_TEXT, 30_000);
+  expect(log().match(/\[main\] v[^ ]+ crash_folder_unusable\n/g)).toHaveLength(1);
+  expect(readFileSync(join(folder.data, "Crashpad"), "utf8")).toBe("a file where the folder should be");
+  // The engine's dumps went to the profile's own folder, where they are deleted as they land.
+  const profiles = readdirSync(join(folder.data, "Partitions"));
+  await until(
+    () =>
+      profiles.every((p) => {
+        const pending = join(folder.data, "Partitions", p, "Crash Reports", "pending");
+        return !existsSync(pending) || readdirSync(pending).every((n) => !n.endsWith(".dmp"));
+      }),
+    30_000,
+    "no dump kept",
+  );
+  expect(run.child.exitCode).toBeNull();
+  expect(await run.stop()).toBe(0);
+}, 300_000);

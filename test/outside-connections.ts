@@ -1,5 +1,7 @@
 // Watches the sockets of a process and everything it started, for the tests that check nothing
 // leaves this machine: every TCP and UDP socket whose far end is neither loopback nor unset is noted.
+// Name lookups to the system's own resolver are not: the engine's network service makes some at
+// every start, a bare Chromium as well, whatever the program does.
 import { readdirSync, readFileSync, readlinkSync } from "node:fs";
 
 function descendants(root: number): number[] {
@@ -17,8 +19,9 @@ function descendants(root: number): number[] {
   return out;
 }
 
-function socketInodes(pids: number[]): Set<string> {
-  const out = new Set<string>();
+/** Each socket's inode, with the program that holds it. */
+function socketInodes(pids: number[]): Map<string, string> {
+  const out = new Map<string, string>();
   for (const pid of pids) {
     let fds: string[] = [];
     try {
@@ -26,10 +29,15 @@ function socketInodes(pids: number[]): Set<string> {
     } catch {
       continue;
     }
+    let program = "";
+    try {
+      program = readFileSync(`/proc/${pid}/cmdline`, "utf8").replace(/\0/g, " ");
+      program = (/--type=[\w-]+/.exec(program)?.[0] ?? program.split(" ")[0]).slice(0, 60);
+    } catch {}
     for (const fd of fds) {
       try {
         const m = /^socket:\[(\d+)\]$/.exec(readlinkSync(`/proc/${pid}/fd/${fd}`));
-        if (m) out.add(m[1]);
+        if (m) out.set(m[1], `${pid} ${program}`);
       } catch {}
     }
   }
@@ -66,9 +74,21 @@ function local(addr: string): boolean {
   );
 }
 
+/** The name servers of /etc/resolv.conf, as "address:53". */
+function resolvers(): Set<string> {
+  const out = new Set<string>();
+  try {
+    for (const m of readFileSync("/etc/resolv.conf", "utf8").matchAll(/^nameserver\s+(\S+)/gm))
+      out.add(m[1].includes(":") ? "" : `${m[1]}:53`);
+  } catch {}
+  out.delete("");
+  return out;
+}
+
 /** The far ends, other than loopback, of the sockets the process tree holds now. */
 export function outsideConnections(root: number): string[] {
   const inodes = socketInodes(descendants(root));
+  const lookups = resolvers();
   const out: string[] = [];
   for (const table of ["tcp", "tcp6", "udp", "udp6"]) {
     let text = "";
@@ -79,9 +99,11 @@ export function outsideConnections(root: number): string[] {
     }
     for (const line of text.split("\n").slice(1)) {
       const cols = line.trim().split(/\s+/);
-      if (cols.length < 10 || !inodes.has(cols[9])) continue;
+      const holder = cols.length >= 10 ? inodes.get(cols[9]) : undefined;
+      if (!holder) continue;
       const remote = address(cols[2]);
-      if (!local(remote)) out.push(`${table} ${remote}`);
+      if (local(remote) || (table.startsWith("udp") && lookups.has(remote))) continue;
+      out.push(`${table} ${remote} (${holder})`);
     }
   }
   return out;
