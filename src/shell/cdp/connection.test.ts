@@ -1,6 +1,6 @@
 import { PassThrough } from "node:stream";
 import { afterEach, expect, it, vi } from "vitest";
-import { CRASHED_ANSWER_MS, CdpConnection } from "./connection";
+import { CdpConnection, CRASHED_ANSWER_MS } from "./connection";
 
 /** A connection over two pipes: what it writes, and a way to answer as the browser. */
 function pipe() {
