@@ -34,7 +34,7 @@ it("lists the other browser in the import settings and imports it into the open 
   await app.waitForText("Importa da un browser", 20_000);
   await app.waitForText("Google Chrome", 20_000);
   await app.click("Importa");
-  await app.waitForText("Importati 2 preferiti e 1 visite nel profilo Lavoro.", 30_000);
+  await app.waitForText("Importati 2 preferiti e 1 visita nel profilo Lavoro.", 30_000);
   const marks = await app.evaluate<{ url: string }[]>("window.orvanto.data.bookmarks()");
   expect(marks.map((m) => m.url).sort()).toEqual(["https://example.com/fornitori", "https://example.com/preventivi"]);
   const visits = await until(
