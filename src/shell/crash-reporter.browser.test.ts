@@ -85,7 +85,12 @@ it("a renderer killed by SIGSEGV leaves its compressed minidump in the crash fol
   const wc = await page("cassa");
   expect(signal("cassa", "Tab", "SIGSEGV")).toBeGreaterThan(0);
   await until(() => gone.find((g) => g.type === "Tab" && g.name === "cassa"), "the renderer's end");
-  expect(gone.find((g) => g.type === "Tab")).toEqual({ type: "Tab", name: "cassa", reason: "crashed", exitCode: 11 });
+  expect(gone.find((g) => g.type === "Tab" && g.name === "cassa")).toEqual({
+    type: "Tab",
+    name: "cassa",
+    reason: "crashed",
+    exitCode: 11,
+  });
   await until(() => pageGone.length > 0, "the page's end");
   expect(wc.isCrashed()).toBe(true);
   const name = await until(() => files(".dmp.gz").find((n) => n.includes("-tab-")), "the renderer's dump");
@@ -107,8 +112,9 @@ it("a renderer killed outright leaves no dump, and the shell writes its own reco
   const wc = await page("banca");
   const records = files(".json.gz").length;
   expect(signal("banca", "Tab", "SIGKILL")).toBeGreaterThan(0);
-  await until(() => gone.find((g) => g.type === "Tab"), "the renderer's end");
-  expect(gone.find((g) => g.type === "Tab")).toMatchObject({ reason: "killed", exitCode: 9 });
+  // Another test's renderer without a page may be told meanwhile: this browser's are looked at alone.
+  await until(() => gone.find((g) => g.type === "Tab" && g.name === "banca"), "the renderer's end");
+  expect(gone.find((g) => g.type === "Tab" && g.name === "banca")).toMatchObject({ reason: "killed", exitCode: 9 });
   expect(wc.isCrashed()).toBe(true);
   const name = await until(() => (files(".json.gz").length > records ? files(".json.gz").at(-1) : null), "the record");
   // Told once, with the browser's reason and code, though the page's session heard it too.
@@ -132,8 +138,13 @@ it("a GPU process killed by SIGSEGV is told from its dump alone", async () => {
   gone.length = 0;
   await page("posta");
   expect(signal("posta", "GPU", "SIGSEGV")).toBe(1);
-  await until(() => gone.find((g) => g.type === "GPU"), "the GPU's end");
-  expect(gone.find((g) => g.type === "GPU")).toEqual({ type: "GPU", name: "posta", reason: "crashed", exitCode: 11 });
+  await until(() => gone.find((g) => g.type === "GPU" && g.name === "posta"), "the GPU's end");
+  expect(gone.find((g) => g.type === "GPU" && g.name === "posta")).toEqual({
+    type: "GPU",
+    name: "posta",
+    reason: "crashed",
+    exitCode: 11,
+  });
   const name = await until(() => files(".dmp.gz").find((n) => n.includes("-gpu-")), "the GPU's dump");
   expect(readDump(gunzipSync(readFileSync(join(crash, name))))?.ptype).toBe("gpu-process");
 });
