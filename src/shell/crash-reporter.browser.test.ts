@@ -22,7 +22,7 @@ const pageGone: { reason: string; exitCode: number }[] = [];
 beforeAll(async () => {
   srv = await startPageServer();
   srv.route("/secret", html("<p>Saldo del conto: 12.345 euro</p>", "<title>Conto</title>"));
-  dir = mkdtempSync(join(tmpdir(), "orvanto-crash-"));
+  dir = mkdtempSync(join(tmpdir(), "orvanto-shell-crash-"));
   // A home of the test's own: the engine must write nothing of its own there.
   process.env.HOME = join(dir, "home");
   mkdirSync(process.env.HOME);
