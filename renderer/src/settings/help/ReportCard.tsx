@@ -7,6 +7,7 @@ import { useTranslate } from "../../i18n/useTranslate";
 import { bridge } from "../../state/bridge";
 import { useAppStore } from "../../state/store";
 import { Button, TextArea } from "../../ui";
+import { shownJson } from "./shown-json";
 
 export const REPORT_MAX_CHARS = 4_000;
 
@@ -105,7 +106,7 @@ export function ReportCard() {
           <button type="button" className="qx-report-show" onClick={() => setShowing((shown) => !shown)}>
             {showing ? t("help.hide") : t("help.show")}
           </button>
-          {showing && <pre className="qx-report-details">{JSON.stringify(diagnostics, null, 2)}</pre>}
+          {showing && <pre className="qx-report-details">{shownJson(diagnostics)}</pre>}
         </>
       )}
       <div className="qx-settings-actions qx-report-actions">
