@@ -8,7 +8,7 @@ export function shownJson(value: unknown): string {
     .map((line) => {
       const indent = `${/^ */.exec(line)?.[0] ?? ""}  `;
       // Escapes are read in pairs, so an escaped backslash before an "n" stays as it is.
-      return line.replace(/\\(.)/g, (escape, c: string) => (c === "n" ? `\n${indent}` : c === "r" ? "" : escape));
+      return line.replace(/\\(.)/g, (pair, c: string) => (c === "n" ? `\n${indent}` : c === "r" ? "" : pair));
     })
     .join("\n");
 }
