@@ -315,6 +315,34 @@ suite("settings and questions on the X screen", () => {
         if (!near(a, paper, 40)) inked.push(x);
         if (!near(a, evening.at(w.x + x, w.y + y), 40)) changed.push(x);
       }
+    // The trades' colleagues: every avatar inside its card, none across the card's top edge.
+    await app.click("Parti da un mestiere");
+    const avatars = await until(
+      () =>
+        app.evaluate<{ top: number; drawn: number; edge: number }[] | null>(`(() => {
+          const cards = [...document.querySelectorAll('.qx-trade')];
+          const out = [];
+          for (const card of cards) {
+            const canvas = card.querySelector('canvas');
+            if (!canvas || !canvas.width || getComputedStyle(canvas).opacity !== "1") return null;
+            const data = canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height).data;
+            let row = -1;
+            for (let i = 3; i < data.length; i += 4) if (data[i] > 16) { row = Math.floor((i - 3) / 4 / canvas.width); break; }
+            if (row < 0) return null;
+            const box = canvas.getBoundingClientRect();
+            const c = card.getBoundingClientRect();
+            out.push({ top: box.top, drawn: box.top + (row * box.height) / canvas.height, edge: c.top + parseFloat(getComputedStyle(card).borderTopWidth) });
+          }
+          return out.length ? out : null;
+        })()`),
+      20_000,
+      "the trades' avatars drawn",
+    );
+    await sleep(500);
+    keep("routines-trades", await desktop.screenshot());
+    // The whole canvas, where the avatar may hop, lies below the card's top edge.
+    for (const a of avatars) expect(Math.min(a.top, a.drawn)).toBeGreaterThanOrEqual(a.edge);
+
     const [inkFrom, inkTo] = [Math.min(...inked), Math.max(...inked)];
     expect(changed.length).toBeGreaterThan(0);
     // The first change lies in the first fifth of what the field draws (its first digit).
