@@ -282,10 +282,6 @@ suite("settings and questions on the X screen", () => {
     // The routine form's time field reads in Italian: 24 hours, no AM or PM. Set to 09:00 and to
     // 21:00, the field changes its first digits (a 12-hour field would change only AM to PM).
     await navigate(app, "orvanto://routines");
-    expect(await app.evaluate("[navigator.language, new Intl.DateTimeFormat().resolvedOptions().locale]")).toEqual([
-      "it-IT",
-      expect.stringMatching(/^it(-IT)?$/),
-    ]);
     const field = await until(
       () =>
         app.evaluate<Rect | null>(`(() => {
@@ -309,12 +305,23 @@ suite("settings and questions on the X screen", () => {
     const inked: number[] = [];
     const changed: number[] = [];
     const paper = morning.at(Math.round(w.x + field.x + 4), Math.round(w.y + field.y + field.height / 2));
-    for (let x = Math.ceil(field.x + 2); x < field.x + field.width - 2; x++)
+    // The text only: the clock button at the field's end is left out.
+    for (let x = Math.ceil(field.x + 2); x < field.x + field.width - 40; x++)
       for (let y = Math.ceil(field.y + 4); y < field.y + field.height - 4; y++) {
         const a = morning.at(w.x + x, w.y + y);
         if (!near(a, paper, 40)) inked.push(x);
         if (!near(a, evening.at(w.x + x, w.y + y), 40)) changed.push(x);
       }
+    const [inkFrom, inkTo] = [Math.min(...inked), Math.max(...inked)];
+    expect(changed.length).toBeGreaterThan(0);
+    // The first change lies in the first fifth of what the field draws (its first digit).
+    expect(Math.min(...changed) - inkFrom).toBeLessThan((inkTo - inkFrom) / 5);
+    // The page's own formats are Italian too.
+    expect(await app.evaluate("[navigator.language, new Intl.DateTimeFormat().resolvedOptions().locale]")).toEqual([
+      "it-IT",
+      expect.stringMatching(/^it(-IT)?$/),
+    ]);
+
     // The trades' colleagues: every avatar inside its card, none across the card's top edge.
     await app.click("Parti da un mestiere");
     const avatars = await until(
@@ -342,11 +349,6 @@ suite("settings and questions on the X screen", () => {
     keep("routines-trades", await desktop.screenshot());
     // The whole canvas, where the avatar may hop, lies below the card's top edge.
     for (const a of avatars) expect(Math.min(a.top, a.drawn)).toBeGreaterThanOrEqual(a.edge);
-
-    const [inkFrom, inkTo] = [Math.min(...inked), Math.max(...inked)];
-    expect(changed.length).toBeGreaterThan(0);
-    // The first change lies in the first fifth of what the field draws (its first digit).
-    expect(Math.min(...changed) - inkFrom).toBeLessThan((inkTo - inkFrom) / 5);
   }, 300_000);
   it("takes a password typed into the app's own form with no bubble of Chromium's over the window", async () => {
     const attempt = freshAttempt("orvanto-password-form-");
