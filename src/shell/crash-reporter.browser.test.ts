@@ -110,16 +110,22 @@ it("a renderer killed outright leaves no dump, and the shell writes its own reco
   gone.length = 0;
   pageGone.length = 0;
   const wc = await page("banca");
-  const records = files(".json.gz").length;
+  const before = new Set(files(".json.gz"));
   expect(signal("banca", "Tab", "SIGKILL")).toBeGreaterThan(0);
   // Another test's renderer without a page may be told meanwhile: this browser's are looked at alone.
   await until(() => gone.find((g) => g.type === "Tab" && g.name === "banca"), "the renderer's end");
   expect(gone.find((g) => g.type === "Tab" && g.name === "banca")).toMatchObject({ reason: "killed", exitCode: 9 });
-  expect(wc.isCrashed()).toBe(true);
-  const name = await until(() => (files(".json.gz").length > records ? files(".json.gz").at(-1) : null), "the record");
+  // The page's own session may hear of it a moment after the browser told it.
+  expect(await until(() => wc.isCrashed(), "the page crashed")).toBe(true);
+  // The browser's spare renderer, killed too, may leave a record of its own (at about:blank): the
+  // page's is the one whose address was scrubbed.
+  const fresh = () =>
+    files(".json.gz")
+      .filter((n) => !before.has(n))
+      .map((n) => gunzipSync(readFileSync(join(crash, n))).toString("utf8"));
+  const text = await until(() => fresh().find((t) => JSON.parse(t).address === "[indirizzo]"), "the page's record");
   // Told once, with the browser's reason and code, though the page's session heard it too.
   expect(pageGone).toEqual([{ reason: "killed", exitCode: 9 }]);
-  const text = gunzipSync(readFileSync(join(crash, name))).toString("utf8");
   expect(JSON.parse(text)).toMatchObject({
     type: "Tab",
     browser: "banca",
@@ -129,9 +135,11 @@ it("a renderer killed outright leaves no dump, and the shell writes its own reco
     crumbs: ["timeout"],
     address: "[indirizzo]",
   });
-  expect(text).not.toContain("Saldo");
-  expect(text).not.toContain("127.0.0.1");
-  expect(text).not.toContain(process.env.PATH ?? "PATH");
+  for (const record of fresh()) {
+    expect(record).not.toContain("Saldo");
+    expect(record).not.toContain("127.0.0.1");
+    expect(record).not.toContain(process.env.PATH ?? "PATH");
+  }
 }, 90_000);
 
 it("a GPU process killed by SIGSEGV is told from its dump alone", async () => {
