@@ -25,16 +25,20 @@ it("refuses a listed WebSocket before it connects and counts it, and lets anothe
   pages.route("/empty.txt", (_q, res) => res.end("\n"));
   // Each visit opens one listed socket and one other, and says how each ended.
   const ends: string[] = [];
+  // What each visit said, by its visit: a late word of the visit before never counts for the next.
+  const said = new Map<string, string[]>();
   pages.route("/said", (_q, res, url) => {
     ends.push(url.searchParams.get("e") ?? "");
+    const visit = url.searchParams.get("v") ?? "";
+    said.set(visit, [...(said.get(visit) ?? []), url.searchParams.get("e") ?? ""]);
     res.end("ok");
   });
   const open = (
     path: string,
   ) => `(() => { const w = new WebSocket(${JSON.stringify(sockets.base)} + ${JSON.stringify(path)} + "?v=" + visit);
       w.onopen = () => w.send("ciao");
-      w.onmessage = (e) => fetch("/said?e=" + encodeURIComponent(${JSON.stringify(path)} + " open " + e.data));
-      w.onclose = (e) => { if (e.code === 1006) fetch("/said?e=" + encodeURIComponent(${JSON.stringify(path)} + " refused")); }; })()`;
+      w.onmessage = (e) => fetch("/said?v=" + visit + "&e=" + encodeURIComponent(${JSON.stringify(path)} + " open " + e.data));
+      w.onclose = (e) => { if (e.code === 1006) fetch("/said?v=" + visit + "&e=" + encodeURIComponent(${JSON.stringify(path)} + " refused")); }; })()`;
   pages.route(
     "/chat",
     html(
@@ -77,12 +81,15 @@ it("refuses a listed WebSocket before it connects and counts it, and lets anothe
     "the engine to refuse the listed socket",
   );
   // One more visit, seen from its start: the listed socket never reaches the server, the other talks.
-  ends.length = 0;
-  sockets.seen.length = 0;
+  const earlier = new Set(said.keys());
   await app.evaluate(`window.orvanto.tabs.reload(${JSON.stringify(tab.id)})`);
-  await until(() => ends.length >= 2, 20_000, "the page's sockets to end");
-  expect(ends.sort()).toEqual(["/chat/stanza open ciao", "/spia/traccia refused"]);
-  expect(sockets.seen.map((p) => p.split("?")[0])).toEqual(["/chat/stanza"]);
+  const visit = await until(
+    () => [...said.keys()].find((v) => !earlier.has(v) && (said.get(v)?.length ?? 0) >= 2),
+    20_000,
+    "the page's sockets to end",
+  );
+  expect(said.get(visit)?.slice().sort()).toEqual(["/chat/stanza open ciao", "/spia/traccia refused"]);
+  expect(sockets.seen.filter((p) => p.endsWith(`?v=${visit}`)).map((p) => p.split("?")[0])).toEqual(["/chat/stanza"]);
   await until(async () => (await active())?.blocked === 1, 10_000, "the tab's count of one");
   const count = await until(
     () => app.evaluate<string>("document.querySelector('.qx-shields-count')?.textContent ?? ''"),
