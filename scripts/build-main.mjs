@@ -32,11 +32,12 @@ function bundleInto(folder, out) {
   buildSync({
     ...common,
     // The shields' job process beside it, started by the main process for its slow fetches and builds,
-    // and the worker that converts imported files.
+    // the worker that converts imported files, and the account service's thread.
     entryPoints: [
       join(folder, "src", "main", "start.ts"),
       join(folder, "src", "main", "shields", "job-child.ts"),
       join(folder, "src", "main", "artifact-files", "convert-worker-entry.ts"),
+      join(folder, "src", "main", "service-choice", "service-thread-entry.ts"),
     ],
     // The program's later modules in chunks of their own: the start loads the shell first.
     outdir: out,

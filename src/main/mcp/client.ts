@@ -1,6 +1,5 @@
 // The person's MCP servers: one fresh streamable-HTTP session per operation, the bearer on every request.
-import { Client } from "@modelcontextprotocol/sdk/client/index.js";
-import { StreamableHTTPClientTransport } from "@modelcontextprotocol/sdk/client/streamableHttp.js";
+import type { Client } from "@modelcontextprotocol/sdk/client/index.js";
 import type { McpServerInfo } from "@shared/records";
 import type { ToolResult } from "../agent/types";
 import type { Secrets } from "../secrets";
@@ -20,6 +19,24 @@ const LOOPBACK = /^http:\/\/(?:127\.0\.0\.1|localhost|\[::1\])(?::\d{1,5})?\//i;
 type McpStore = Pick<Store, "mcpGet" | "mcpAdd" | "mcpSetToken">;
 type Sealing = Pick<Secrets, "seal" | "unseal" | "migrateSecret">;
 
+// The SDK takes longer to load than the whole start-up's own code: loaded at the first operation.
+let sdk: Promise<
+  [
+    typeof import("@modelcontextprotocol/sdk/client/index.js"),
+    typeof import("@modelcontextprotocol/sdk/client/streamableHttp.js"),
+  ]
+> | null = null;
+const loadSdk = () => {
+  sdk ??= Promise.all([
+    import("@modelcontextprotocol/sdk/client/index.js"),
+    import("@modelcontextprotocol/sdk/client/streamableHttp.js"),
+  ]);
+  sdk.catch(() => {
+    sdk = null;
+  });
+  return sdk;
+};
+
 /** A token never travels unencrypted off the computer. */
 export function safeAddress(url: string, token: string | null): boolean {
   if (!token) return true;
@@ -32,6 +49,7 @@ export async function withClient<T>(
   work: (client: Client) => Promise<T>,
 ): Promise<T> {
   if (!safeAddress(url, token)) throw new Error("insecure_url");
+  const [{ Client }, { StreamableHTTPClientTransport }] = await loadSdk();
   const transport = new StreamableHTTPClientTransport(new URL(url), {
     requestInit: token ? { headers: { Authorization: `Bearer ${token}` } } : {},
   });

@@ -2,46 +2,17 @@
 // in this process on loopback, behind a path key that is new at every start.
 import { randomBytes } from "node:crypto";
 import { join } from "node:path";
+import { pathToFileURL } from "node:url";
+import { packageRoot } from "@shared/package-root";
 import { dataFolder } from "../data-folder";
 import { externalUrl, setApiUrl } from "./choice";
 import { ensureJwt, type SecretSettings } from "./jwt";
+import { closeService, type ServiceModule } from "./service-close";
+import { threadService } from "./service-thread";
+
+export { CLOSE_GRACE_MS, closeService, type ServiceApp, type ServiceModule } from "./service-close";
 
 export const PREFERRED_PORT = 47231;
-/** How long a quit lets open requests finish before their connections are cut. */
-export const CLOSE_GRACE_MS = 1_000;
-
-export interface ServiceModule {
-  createApp(options: { dbPath: string; localKey: string }): Promise<{ app: ServiceApp; abortInFlight?: () => unknown }>;
-  listenLoopback(app: ServiceApp, preferred?: number): Promise<{ host: string; port: number }>;
-}
-
-export interface ServiceApp {
-  close(): Promise<unknown>;
-  server?: { closeAllConnections?(): void };
-}
-
-/**
- * The service's close, which would otherwise wait for every open request (the page's event streams
- * among them): after a short grace the running model streams are aborted and the connections cut.
- */
-export function closeService(
-  app: ServiceApp,
-  abortInFlight?: () => unknown,
-  graceMs = CLOSE_GRACE_MS,
-): Promise<unknown> {
-  const closing = app.close();
-  const timer = setTimeout(() => {
-    try {
-      abortInFlight?.();
-      app.server?.closeAllConnections?.();
-    } catch {
-      // The close goes on.
-    }
-  }, graceMs);
-  timer.unref();
-  return closing.finally(() => clearTimeout(timer));
-}
-
 export interface StartOptions {
   packaged: boolean;
   env?: NodeJS.ProcessEnv;
@@ -54,8 +25,17 @@ export interface StartOptions {
 let stop: (() => Promise<unknown>) | null = null;
 let shared: Promise<void> | null = null;
 
+/** Set by the main program's bundle, which builds the service's thread beside itself. */
+declare const __ORVANTO_BUNDLE__: boolean | undefined;
+
+export const SERVICE_THREAD_BUNDLE = "service-thread-entry.mjs";
+
+// The bundled program runs the service on a thread of its own, so that neither its load nor its set-up
+// holds up the window; from the sources (tests, development) it runs on this thread.
 const loadRealService = async (): Promise<ServiceModule> =>
-  (await import("../../../api/src/index")) as unknown as ServiceModule;
+  typeof __ORVANTO_BUNDLE__ !== "undefined" && __ORVANTO_BUNDLE__
+    ? threadService(pathToFileURL(join(packageRoot(), "dist", "main", SERVICE_THREAD_BUNDLE)))
+    : ((await import("../../../api/src/index")) as unknown as ServiceModule);
 
 /** 24 random bytes in base64url: 32 characters. */
 export function newPathKey(): string {

@@ -3,8 +3,7 @@
 // version being installed, newer than the one running, so an old signed release cannot come back.
 import { createHash, createPublicKey, verify } from "node:crypto";
 import { createReadStream } from "node:fs";
-import semver from "semver";
-import { parse } from "yaml";
+import { semver, yaml } from "./feed-libs";
 
 /** The release signer's public key: base64 of its DER SubjectPublicKeyInfo. */
 export const RELEASE_KEY = "MCowBQYDK2VwAyEA5yGtPng3ki0PNzWRDsjriAJi3VUEYf2OLWb4yytUOH0=";
@@ -43,7 +42,7 @@ export function feedTrusts(feed: Uint8Array, signature: string, sha512: string, 
 /** The `version` the feed itself names, or none when it is not YAML or names none. */
 export function feedVersion(feed: Uint8Array): string | null {
   try {
-    const doc: unknown = parse(Buffer.from(feed).toString("utf8"));
+    const doc: unknown = yaml().parse(Buffer.from(feed).toString("utf8"));
     if (!doc || typeof doc !== "object" || Array.isArray(doc)) return null;
     const version = (doc as Record<string, unknown>).version;
     return typeof version === "string" || typeof version === "number" ? String(version) : null;
@@ -97,8 +96,9 @@ export async function verifyDownload(
     ]);
     if (!feedTrusts(feed, signature, digest, options.publicKey)) return false;
     const signed = feedVersion(feed);
-    if (!signed || signed !== version || !semver.valid(signed) || !semver.valid(options.runningVersion)) return false;
-    return semver.gt(signed, options.runningVersion);
+    if (!signed || signed !== version || !semver().valid(signed) || !semver().valid(options.runningVersion))
+      return false;
+    return semver().gt(signed, options.runningVersion);
   } catch {
     return false;
   }

@@ -7,9 +7,8 @@ import { EventEmitter } from "node:events";
 import { createWriteStream, renameSync, unlinkSync } from "node:fs";
 import { join } from "node:path";
 import { PRIVATE_FILE_MODE, privateFolder } from "@shared/private-files";
-import semver from "semver";
-import { parse } from "yaml";
 import { feedBase, feedFileName } from "../update-verify";
+import { semver, yaml } from "../update-verify/feed-libs";
 
 export interface InstallingApp {
   quit(): void;
@@ -38,13 +37,13 @@ export interface Offer {
 export function readFeed(text: string, base: string): Offer | null {
   let doc: unknown;
   try {
-    doc = parse(text);
+    doc = yaml().parse(text);
   } catch {
     return null;
   }
   if (!doc || typeof doc !== "object" || Array.isArray(doc)) return null;
   const record = doc as Record<string, unknown>;
-  const version = typeof record.version === "string" ? semver.valid(record.version) : null;
+  const version = typeof record.version === "string" ? semver().valid(record.version) : null;
   const files = Array.isArray(record.files) ? record.files : [];
   const first = files[0] as Record<string, unknown> | undefined;
   const path = typeof first?.url === "string" ? first.url : "";
@@ -89,7 +88,7 @@ export function feedUpdater(o: FeedUpdaterOptions) {
     if (!response.ok) throw new Error("network");
     const found = readFeed(await response.text(), base);
     if (!found) throw new Error("bad_feed");
-    if (!semver.gt(found.version, o.runningVersion)) return;
+    if (!semver().gt(found.version, o.runningVersion)) return;
     offer = found;
     events.emit("update-available", { version: found.version });
   }
