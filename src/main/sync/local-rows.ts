@@ -80,17 +80,65 @@ export async function readLocal(
   return local;
 }
 
-export async function upsertRow(db: SyncDb, table: SyncTable, row: Record<string, unknown>): Promise<void> {
+/** Rows per statement of a batched read or write: a few sizes, so the prepared statements stay few. */
+const STATEMENT_SIZES = [64, 16, 4, 1];
+
+/** Consecutive slices of the list, largest sizes first. */
+export function statementSlices<T>(list: readonly T[]): T[][] {
+  const out: T[][] = [];
+  let at = 0;
+  for (const size of STATEMENT_SIZES) {
+    while (list.length - at >= size) {
+      out.push(list.slice(at, at + size));
+      at += size;
+    }
+  }
+  return out;
+}
+
+/** The rows with those keys as they are now, picked, by key text; a key with no row is absent. */
+export async function readRows(
+  db: SyncDb,
+  table: SyncTable,
+  pks: readonly string[],
+): Promise<Map<string, Record<string, unknown>>> {
+  const found = new Map<string, Record<string, unknown>>();
+  for (const slice of statementSlices(pks)) {
+    const rows = await db.all(
+      selectOf(table, ` where ${name(table.key)} in (${slice.map(() => "?").join(", ")})`),
+      slice,
+    );
+    for (const raw of rows) {
+      const row = pick(raw, table.columns);
+      found.set(keyText(row[table.key]), row);
+    }
+  }
+  return found;
+}
+
+/** Inserts the rows in their order, updating every non-key column of a row that exists, in one statement. */
+export async function upsertRows(
+  db: SyncDb,
+  table: SyncTable,
+  rows: readonly Record<string, unknown>[],
+): Promise<void> {
+  if (rows.length === 0) return;
   const columns = table.columns.map(name);
   const rest = table.columns.filter((c) => c !== table.key).map(name);
   const onConflict =
     rest.length > 0 ? `do update set ${rest.map((c) => `${c} = excluded.${c}`).join(", ")}` : "do nothing";
+  const tuple = `(${columns.map(() => "?").join(", ")})`;
+  const parameters: unknown[] = [];
+  for (const row of rows) for (const c of table.columns) parameters.push(row[c]);
   await db.run(
-    `insert into ${name(table.table)} (${columns.join(", ")}) values (${columns.map(() => "?").join(", ")})
+    `insert into ${name(table.table)} (${columns.join(", ")}) values ${rows.map(() => tuple).join(", ")}
      on conflict(${name(table.key)}) ${onConflict}`,
-    table.columns.map((c) => row[c]),
+    parameters,
   );
 }
+
+export const upsertRow = (db: SyncDb, table: SyncTable, row: Record<string, unknown>): Promise<void> =>
+  upsertRows(db, table, [row]);
 
 export async function deleteRow(db: SyncDb, table: SyncTable, pk: string): Promise<void> {
   await db.run(`delete from ${name(table.table)} where ${name(table.key)} = ?`, [pk]);

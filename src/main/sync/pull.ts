@@ -1,9 +1,11 @@
 // Applying pulled items: a change here wins and only keeps the pulled version; otherwise the higher
 // version wins, provided the payload is the row or tombstone its item id stands for.
-import { deleteRow, localRow, readRow, upsertRow } from "./local-rows";
-import { changedHere, keepRecord, type Round, remember } from "./round-state";
+import { type LocalRow, localRow, readRow } from "./local-rows";
+import type { WorkerOpened } from "./open-worker";
+import { changedHere, holdRecord, keepRecord, type Round, remember } from "./round-state";
 import { digest, keyText, pick } from "./row-hash";
 import { open } from "./seal";
+import type { SyncRecord } from "./state";
 import { type StoredForms, storedForms } from "./stored-form";
 import type { SyncTable } from "./tables";
 import type { SyncItem } from "./wire";
@@ -22,7 +24,7 @@ function formsOf(round: Round): StoredForms {
 }
 
 /** What a pulled item would write, once opened and checked against its id. */
-interface Target {
+export interface Target {
   table: SyncTable;
   pk: string;
   /** The picked row, or none for a tombstone. */
@@ -48,7 +50,7 @@ const storable = (value: unknown) =>
   value === null || typeof value === "string" || (typeof value === "number" && Number.isFinite(value));
 
 // A pulled row the schema refuses (a null in a required column, say) is bad input like any other.
-const refusedByTable = (error: unknown) =>
+export const refusedByTable = (error: unknown) =>
   error instanceof Error && /^sqlite_(constraint|mismatch)/.test(error.message);
 
 function targetOf(round: Round, payload: Opened): Target | null {
@@ -69,12 +71,17 @@ function targetOf(round: Round, payload: Opened): Target | null {
   return { table, pk, row };
 }
 
-export async function openPulled(round: Round, item: SyncItem): Promise<Pulled> {
-  const opened = item.blob === null ? null : await open(round.keys, item.id, item.blob);
+/** Checks one item; `ahead` is what the page's worker made of it, when a worker opened the page. */
+export async function openPulled(round: Round, item: SyncItem, ahead?: WorkerOpened): Promise<Pulled> {
+  const opened = item.blob === null ? null : ahead ? ahead.payload : await open(round.keys, item.id, item.blob);
   const payload = typeof opened === "object" && opened !== null && !Array.isArray(opened) ? (opened as Opened) : null;
   if (!payload) return { item, version: 0, named: null, target: null };
   let target = targetOf(round, payload);
-  if (target && (await round.ids.of(target.table.table, target.pk)) !== item.id) target = null;
+  if (target) {
+    const pair = `${target.table.table}\u0000${target.pk}`;
+    const id = ahead?.pair === pair && ahead.id ? ahead.id : await round.ids.of(target.table.table, target.pk);
+    if (id !== item.id) target = null;
+  }
   return {
     item,
     version: versionOf(payload),
@@ -87,8 +94,12 @@ export async function openPulled(round: Round, item: SyncItem): Promise<Pulled> 
  * The row as it is now against the row the round read: an edit made since then (or the row appearing or
  * going) makes the item changed here. Answers whether the pulled version may still be applied.
  */
-async function stillAsRead(round: Round, item: string, table: SyncTable, pk: string): Promise<boolean> {
-  const now = await readRow(round.db, table, pk);
+export function stillAsRead(
+  round: Round,
+  item: string,
+  table: SyncTable,
+  now: Record<string, unknown> | null,
+): boolean {
   const nowHash = now ? digest(now) : null;
   if (nowHash === (round.local.get(item)?.hash ?? null)) return true;
   if (now) round.local.set(item, localRow(table, now));
@@ -96,37 +107,64 @@ async function stillAsRead(round: Round, item: string, table: SyncTable, pk: str
   return false;
 }
 
-/** Handles one pulled item, in page order; the caller has already moved the cursor past it. */
-export async function applyPulled(round: Round, pulled: Pulled): Promise<void> {
+/** What one pulled item asks for, in page order; the caller has already moved the cursor past it. */
+export type Claim =
+  /** Nothing: no blob, not opened, not for this round, or not newer than the record. */
+  | null
+  /** Lost to a change here: only its version is kept. */
+  | "lost"
+  /** The row or tombstone, to be written once the row is found as the round read it. */
+  | Target;
+
+export function claimOf(round: Round, pulled: Pulled): Claim {
   const { item, version, target } = pulled;
-  if (item.blob === null) return;
-  if (changedHere(round, item.id)) return remember(round, item.id, version, pulled.named);
-  if (!target) return;
+  if (item.blob === null) return null;
+  if (changedHere(round, item.id)) return "lost";
+  if (!target) return null;
   const record = round.records.get(item.id);
-  if (record && !(version > record.ver)) return;
+  if (record && !(version > record.ver)) return null;
+  return target;
+}
+
+/** Keeps a pulled version that lost, under the table and key it names. */
+export const keepLost = (round: Round, pulled: Pulled, named = pulled.named) =>
+  remember(round, pulled.item.id, pulled.version, named);
+
+/** A pulled row or tombstone written: recorded with the row as the table holds it, counted as pulled. */
+export async function applied(round: Round, pulled: Pulled, target: Target): Promise<void> {
   const { table, pk, row } = target;
-  if (!(await stillAsRead(round, item.id, table, pk))) {
-    return remember(round, item.id, version, { tbl: table.table, pk });
-  }
   let stored = null;
   if (row) {
-    try {
-      await upsertRow(round.db, table, row);
-    } catch (error) {
-      if (refusedByTable(error)) return;
-      throw error;
-    }
     // Hashed as stored, so a value the column converted does not count as a change here next round;
     // read back only where a column may have converted one.
     const same = await formsOf(round).unchanged(table, row);
     stored = localRow(table, same ? row : ((await readRow(round.db, table, pk)) ?? row));
-  } else {
-    await deleteRow(round.db, table, pk);
   }
-  const kept = { tbl: table.table, pk, hash: stored?.hash ?? "", ver: version };
-  round.records.set(item.id, kept);
-  await keepRecord(round, item.id, kept);
-  if (stored) round.local.set(item.id, stored);
-  else round.local.delete(item.id);
+  const kept = { tbl: table.table, pk, hash: stored?.hash ?? "", ver: pulled.version };
+  await keepRecord(round, pulled.item.id, kept);
+  settle(round, pulled.item.id, kept, stored);
+}
+
+/** Reads what `appliedNow` needs of the table: the affinities of its columns. */
+export const prepareApply = (round: Round, table: SyncTable): Promise<void> => formsOf(round).load(table);
+
+/**
+ * As `applied` for a row written in a page, without a turn of the event loop; false, with nothing done,
+ * where the row must be read back or the record written at once.
+ */
+export function appliedNow(round: Round, pulled: Pulled, target: Target & { row: Record<string, unknown> }): boolean {
+  const { table, pk, row } = target;
+  if (!round.pending || formsOf(round).unchangedNow(table, row) !== true) return false;
+  const stored = localRow(table, row);
+  const kept = { tbl: table.table, pk, hash: stored.hash, ver: pulled.version };
+  holdRecord(round, pulled.item.id, kept);
+  settle(round, pulled.item.id, kept, stored);
+  return true;
+}
+
+function settle(round: Round, item: string, kept: SyncRecord, stored: LocalRow | null): void {
+  round.records.set(item, kept);
+  if (stored) round.local.set(item, stored);
+  else round.local.delete(item);
   round.pulled += 1;
 }

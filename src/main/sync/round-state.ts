@@ -22,8 +22,14 @@ export interface Round {
 
 /** Writes one item's record, or holds it for the page being applied. */
 export async function keepRecord(round: Round, item: string, record: SyncRecord): Promise<void> {
-  if (round.pending) round.pending.set(item, { ...record });
-  else await writeRecords(round.db, [[item, record]]);
+  if (!holdRecord(round, item, record)) await writeRecords(round.db, [[item, record]]);
+}
+
+/** Holds the record for the page being applied; false outside a page, where it must be written. */
+export function holdRecord(round: Round, item: string, record: SyncRecord): boolean {
+  if (!round.pending) return false;
+  round.pending.set(item, { ...record });
+  return true;
 }
 
 /** Writes the records held for the page, in the order they were first kept. */

@@ -1,12 +1,14 @@
 // One sync round: pull and apply what other devices wrote, then push what changed here.
 import type { SyncDb } from "../db/sync-door";
+import { applyPage } from "./apply-page";
 import type { SyncKeys } from "./keys";
 import { itemIds, readLocal } from "./local-rows";
-import { applyPulled, openPulled, type Pulled } from "./pull";
+import { type PageWorker, pageWorker } from "./open-worker";
+import { openPulled, type Pulled } from "./pull";
 import { pushChanges } from "./push";
-import { flushRecords, type Round } from "./round-state";
+import type { Round } from "./round-state";
 import { guarded, prepareState, readPrior, readRecords, writeRecords } from "./state";
-import { roundTables } from "./tables";
+import { roundTables, type SyncTable } from "./tables";
 import { readPage, type SyncApi, type SyncItem, type SyncRoundResult } from "./wire";
 
 export { digest, pick } from "./row-hash";
@@ -53,17 +55,27 @@ export async function syncOnce(
 
   let cursor = Number.isFinite(seq) && seq > 0 ? seq : 0;
   let used: number | undefined;
-  for (;;) {
-    const page = readPage(await api.pull(cursor));
-    const before = cursor;
-    // Opened side by side; applied one by one, each just after its row is read again.
-    const opened = await openPage(round, page.items);
-    cursor = await applyPage(round, opened, cursor);
-    if (page.used !== undefined) used = page.used;
-    await options.onPage?.({ seq: cursor, pulled: round.pulled });
-    if (!page.more) break;
-    // A page that says more but moves nothing would be asked for again forever.
-    if (cursor <= before) throw new Error("sync_pull_stalled");
+  const opener = pageOpener(round, tables);
+  try {
+    let next = ahead(api.pull(cursor));
+    for (;;) {
+      const page = readPage(await next);
+      const before = cursor;
+      // An item without a usable seq moves nothing.
+      let after = cursor;
+      for (const item of page.items) if (item.seq > after) after = item.seq;
+      const opening = opener.open(page.items);
+      // The next page travels while this one opens and applies; a failure of it waits until this one is kept.
+      if (page.more && after > before) next = ahead(api.pull(after));
+      cursor = await applyPage(round, await opening, cursor);
+      if (page.used !== undefined) used = page.used;
+      await options.onPage?.({ seq: cursor, pulled: round.pulled });
+      if (!page.more) break;
+      // A page that says more but moves nothing would be asked for again forever.
+      if (cursor <= before) throw new Error("sync_pull_stalled");
+    }
+  } finally {
+    await opener.close();
   }
   if (prior.size > 0) await db.run("delete from sync_prior");
 
@@ -71,43 +83,62 @@ export async function syncOnce(
   return { pulled: round.pulled, pushed, seq: cursor, ...(used === undefined ? {} : { used }) };
 }
 
-/** Items opened per turn of the event loop: a page of a thousand would hold it for tens of ms. */
+/** A call whose failure is taken up only when it is awaited; left unawaited, it fails quietly. */
+function ahead<T>(call: Promise<T>): Promise<T> {
+  call.catch(() => {});
+  return call;
+}
+
+/** Pages of at least this many sealed items go to the worker; a smaller one opens faster here. */
+const WORKER_ITEMS = 100;
+
+/** Items opened per turn of the event loop here: a page of a thousand would hold it for tens of ms. */
 const OPEN_CHUNK = 200;
 
+interface PageOpener {
+  open(items: readonly SyncItem[]): Promise<Pulled[]>;
+  close(): Promise<void>;
+}
+
+/** Opens pages in page order: large ones on the worker, started with the first of them, else here. */
+function pageOpener(round: Round, tables: readonly SyncTable[]): PageOpener {
+  let worker: PageWorker | null = null;
+  let workerFailed = false;
+  const inWorker = async (items: readonly SyncItem[]): Promise<Pulled[] | null> => {
+    const sealed = items.filter((item): item is SyncItem & { blob: string } => item.blob !== null);
+    if (workerFailed || sealed.length < WORKER_ITEMS) return null;
+    try {
+      worker ??= pageWorker(round.keys, tables);
+      const opened = await worker.open(sealed);
+      if (opened.length !== sealed.length) throw new Error("sync_worker_answer");
+      let k = 0;
+      return await Promise.all(
+        items.map((item) => openPulled(round, item, item.blob === null ? undefined : opened[k++])),
+      );
+    } catch {
+      // Whatever ails the thread, the page opens here instead.
+      workerFailed = true;
+      return null;
+    }
+  };
+  return {
+    async open(items) {
+      return (await inWorker(items)) ?? openHere(round, items);
+    },
+    async close() {
+      await worker?.close();
+    },
+  };
+}
+
 /** The page's items opened and checked, in page order, letting the event loop turn between chunks. */
-async function openPage(round: Round, items: readonly SyncItem[]): Promise<Pulled[]> {
+async function openHere(round: Round, items: readonly SyncItem[]): Promise<Pulled[]> {
   const out: Pulled[] = [];
   for (let start = 0; start < items.length; start += OPEN_CHUNK) {
     if (start > 0) await new Promise((turn) => setImmediate(turn));
     out.push(...(await Promise.all(items.slice(start, start + OPEN_CHUNK).map((item) => openPulled(round, item)))));
   }
   return out;
-}
-
-/**
- * A page's items in one transaction: one write to the disk per page rather than per row. A statement
- * that fails ends the round with what the page applied before it kept, as row by row.
- */
-async function applyPage(round: Round, opened: readonly Pulled[], from: number): Promise<number> {
-  let cursor = from;
-  if (opened.length === 0) return cursor;
-  await round.db.run("begin");
-  round.pending = new Map();
-  try {
-    for (const pulled of opened) {
-      if (pulled.item.seq > cursor) cursor = pulled.item.seq;
-      await applyPulled(round, pulled);
-    }
-    await flushRecords(round);
-  } catch (error) {
-    await flushRecords(round).catch(() => {});
-    await round.db.run("commit").catch(() => round.db.run("rollback").catch(() => {}));
-    throw error;
-  } finally {
-    round.pending = undefined;
-  }
-  await round.db.run("commit");
-  return cursor;
 }
 
 /**

@@ -36,11 +36,21 @@ export function storedForms(db: SyncDb) {
     }
     return found;
   };
+  const holds = (columns: Map<string, Affinity>, table: SyncTable, row: Record<string, unknown>) =>
+    table.columns.every((c) => keeps(columns.get(c), row[c]));
   return {
     /** Whether the row, as written, is exactly what the table now holds. */
     async unchanged(table: SyncTable, row: Record<string, unknown>): Promise<boolean> {
-      const columns = await columnsOf(table);
-      return table.columns.every((c) => keeps(columns.get(c), row[c]));
+      return holds(await columnsOf(table), table, row);
+    },
+    /** Reads the table's affinities, so that `unchangedNow` answers for it. */
+    async load(table: SyncTable): Promise<void> {
+      await columnsOf(table);
+    },
+    /** As `unchanged`, at once; none before the table's affinities were read. */
+    unchangedNow(table: SyncTable, row: Record<string, unknown>): boolean | undefined {
+      const columns = known.get(table.table);
+      return columns ? holds(columns, table, row) : undefined;
     },
   };
 }

@@ -1,6 +1,6 @@
 // One device's sync round in a process of its own, so a test can kill it part-way: a bare round that keeps
 // the cursor after every page as the runner does, or with SYNC_RUNNER the runner itself over the store. With
-// STOP it halts after the first accepted push, or after the first page (the runner: as it asks for the next).
+// STOP it halts after the first accepted push, or after the first page (the runner: once it kept its cursor).
 import { dirname } from "node:path";
 import { fakeKeyStore } from "../keystore/fake-key-store";
 import { createSecrets } from "../secrets/secrets";
@@ -27,21 +27,23 @@ async function main() {
   const stop = env("SYNC_STOP");
   if (env("SYNC_RUNNER")) {
     const fetched = globalThis.fetch;
-    let pulls = 0;
     globalThis.fetch = async (input, init) => {
-      const url = String(input);
-      if (stop === "page" && url.includes("/v1/sync/pull") && ++pulls === 2) await halt();
       const answer = await fetched(input, init);
-      if (stop === "push" && url.includes("/v1/sync/push")) await halt();
+      if (stop === "push" && String(input).includes("/v1/sync/push")) await halt();
       return answer;
     };
-    const runner = new SyncRunner(
-      desktopHost(
-        store,
-        () => null,
-        () => env("SYNC_API"),
-      ),
+    const host = desktopHost(
+      store,
+      () => null,
+      () => env("SYNC_API"),
     );
+    const keep = host.setSetting;
+    // The first page's cursor kept: the page is applied, and the next one is already on its way.
+    host.setSetting = async (key, value) => {
+      await keep(key, value);
+      if (stop === "page" && key === "syncSeq" && Number(value) > 0) await halt();
+    };
+    const runner = new SyncRunner(host);
     process.send?.({ done: await runner.now() });
     process.exit(0);
   }
