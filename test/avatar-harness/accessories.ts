@@ -4,6 +4,7 @@
 import { AVATAR_SHAPES } from "../../packages/shared/src/avatar-outlines";
 import { AVATAR_LOOKS } from "../../packages/shared/src/avatars";
 import { accessoryCamera } from "../../renderer/src/avatar/camera";
+import { keptPicture } from "../../renderer/src/avatar/composed-cache";
 import { crownAngle, crownSize } from "../../renderer/src/avatar/crown";
 import type { AvatarWear } from "../../renderer/src/avatar/draw-options";
 import { drawAvatarFrame } from "../../renderer/src/avatar/frame";
@@ -199,6 +200,102 @@ function wornFrameTimes(type: string, size: number, ratio: number, wear: Partial
   return { first: first / rounds, later: later / rounds };
 }
 
+type PoseChange = Partial<ReturnType<typeof stillPose>>;
+
+interface FrameDifference {
+  /** Pixels drawn in the full frame. */
+  drawn: number;
+  /** Pixels that differ by more than 8 in a channel. */
+  changed: number;
+  /** 3 × 3 blocks whose mean differs by more than 12 in a channel: what survives a slight blur. */
+  blocks: number;
+}
+
+function difference(a: Uint8ClampedArray, b: Uint8ClampedArray, width: number): FrameDifference {
+  const height = a.length / 4 / width;
+  let drawn = 0;
+  let changed = 0;
+  for (let i = 0; i < a.length; i += 4) {
+    if (b[i + 3] > 0) drawn += 1;
+    let d = 0;
+    for (let j = 0; j < 4; j += 1) d = Math.max(d, Math.abs(a[i + j] - b[i + j]));
+    if (d > 8) changed += 1;
+  }
+  let blocks = 0;
+  for (let y = 0; y + 3 <= height; y += 3) {
+    for (let x = 0; x + 3 <= width; x += 3) {
+      for (let j = 0; j < 4; j += 1) {
+        let sum = 0;
+        for (let v = 0; v < 3; v += 1)
+          for (let u = 0; u < 3; u += 1)
+            sum += a[((y + v) * width + x + u) * 4 + j] - b[((y + v) * width + x + u) * 4 + j];
+        if (Math.abs(sum / 9) > 12) {
+          blocks += 1;
+          break;
+        }
+      }
+    }
+  }
+  return { drawn, changed, blocks };
+}
+
+/**
+ * A dressed frame at `after` drawn on a canvas that drew it at `before` twice first, so that its
+ * passes come from kept pictures, against the same frame drawn in full on a fresh canvas; and, as a
+ * yardstick, the full frame at `after` against the full frame at `other`.
+ */
+function keptAgainstFull(
+  type: string,
+  size: number,
+  ratio: number,
+  wear: Partial<AvatarWear>,
+  before: PoseChange,
+  after: PoseChange,
+  other: PoseChange,
+  shading = "smooth",
+): { pictured: boolean; kept: FrameDifference; other: FrameDifference } {
+  const look = (AVATAR_LOOKS as Record<string, { faceX: number; faceY: number; faceScale: number }>)[type];
+  const canvasOf = () => {
+    const canvas = document.createElement("canvas");
+    canvas.width = Math.round(1.5 * size * ratio);
+    canvas.height = canvas.width;
+    return canvas.getContext("2d", { willReadFrequently: true }) as CanvasRenderingContext2D;
+  };
+  const draw = (ctx: CanvasRenderingContext2D, change: PoseChange) => {
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    drawAvatarFrame(
+      ctx,
+      size,
+      { ...stillPose("default"), ...change },
+      {
+        path: outline(type),
+        face: "eyes",
+        faceX: look?.faceX ?? 50,
+        faceY: look?.faceY ?? 50,
+        faceScale: look?.faceScale ?? 1,
+        color: "#41C4FF",
+        ink: "#1b1b1f",
+        shading,
+        typeKey: type,
+        dpr: ratio,
+        wear: { ...NONE, ...wear, fabric: shading === "fabric" },
+      },
+    );
+    return ctx.getImageData(0, 0, ctx.canvas.width, ctx.canvas.height).data;
+  };
+  const kept = canvasOf();
+  draw(kept, before);
+  draw(kept, before);
+  const width = kept.canvas.width;
+  const full = draw(canvasOf(), after);
+  const keptFrame = draw(kept, after);
+  return {
+    pictured: ["behind", "front"].every((slot) => keptPicture(kept.canvas, slot) !== null),
+    kept: difference(keptFrame, full, width),
+    other: difference(draw(canvasOf(), other), full, width),
+  };
+}
+
 /** A colour text as the page's canvas writes it back. */
 function canvasColour(text: string): string {
   const ctx = document.createElement("canvas").getContext("2d") as CanvasRenderingContext2D;
@@ -214,4 +311,5 @@ export const accessoryTools = {
   partyHeights,
   canvasColour,
   wornFrameTimes,
+  keptAgainstFull,
 };

@@ -147,3 +147,42 @@ describe("the party hat", () => {
     expect(result.changed).toBeGreaterThan(100);
   });
 });
+
+describe("kept accessory pictures", () => {
+  const DRESSED = { hat: "crown", glasses: "round", headphones: true, bowTie: true, color: "#aa2244" };
+  const deg = Math.PI / 180;
+  // Each case: the pose the pictures were composed at, and the pose drawn from them.
+  const CASES: [string, Record<string, number>, Record<string, number>][] = [
+    ["rolled, squashed and lifted", { yaw: 0.25 }, { yaw: 0.25, roll: 0.12, sx: 1.06, sy: 0.94, y: -4 }],
+    ["turned within the tolerance", { yaw: 0.25, pitch: 0.05 }, { yaw: 0.25 + 0.4 * deg, pitch: 0.05 }],
+    ["turned past it", { yaw: 0.25 }, { yaw: -0.4, pitch: 0.15 }],
+    ["seen from behind", { yaw: 2.9 }, { yaw: 2.9, roll: -0.1 }],
+  ];
+  it.each(CASES)("match the frame drawn in full when %s", async (name, before, after) => {
+    for (const [size, shading] of [
+      [44, "smooth"],
+      [96, "smooth"],
+      [96, "fabric"],
+    ] as const) {
+      // The yardstick: the full frame moved by half a device pixel.
+      const half = 0.5 / ((size * 2) / 100);
+      const other = { ...after, x: (after.x ?? 0) + half, y: (after.y ?? 0) + half };
+      const r = await tools<{ pictured: boolean } & Record<"kept" | "other", Record<string, number>>>(
+        "keptAgainstFull",
+        "cat",
+        size,
+        2,
+        DRESSED,
+        before,
+        after,
+        other,
+        shading,
+      );
+      const at = `${name}, ${size} px, ${shading}`;
+      expect(r.pictured, at).toBe(true);
+      expect(r.kept.drawn, at).toBeGreaterThan(1000);
+      // Closer to the full frame than the full frame is to itself moved by half a pixel.
+      expect(r.kept.blocks, at).toBeLessThan(0.6 * r.other.blocks);
+    }
+  });
+});

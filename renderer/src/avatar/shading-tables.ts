@@ -139,6 +139,26 @@ export function buildFabricShadingTable(
   });
 }
 
+// The plastic table encodes through a lookup: 4,096 steps with linear interpolation stay within
+// 0.01 of a byte of the exact curve, and save three powers an entry on every rebuild.
+const SRGB_STEPS = 4096;
+const srgbSteps = (() => {
+  const out = new Float32Array(SRGB_STEPS + 2);
+  for (let i = 0; i <= SRGB_STEPS; i += 1) out[i] = linearToSrgbByte(i / SRGB_STEPS);
+  out[SRGB_STEPS + 1] = 255;
+  return out;
+})();
+
+/** linearToSrgbByte through the lookup. */
+export function srgbByteApprox(c: number): number {
+  if (!(c > 0)) return 0;
+  if (c >= 1) return 255;
+  const x = c * SRGB_STEPS;
+  const i = x | 0;
+  const a = srgbSteps[i];
+  return a + (srgbSteps[i + 1] - a) * (x - i);
+}
+
 /** The written entries' indices and unit normals, made once. */
 const written = (() => {
   const index: number[] = [];
@@ -188,6 +208,7 @@ export function buildPlasticShadingTable(
   const core = 0.3 * p.highlight;
   const windowStrength = 0.1 * p.highlight;
   const rimStrength = 0.55 * p.rim;
+  const vivid = p.vivid;
   const { index, normals } = written;
   const rgb: LinearRgb = [0, 0, 0];
   for (let e0 = 0; e0 < index.length; e0 += 1) {
@@ -221,6 +242,11 @@ export function buildPlasticShadingTable(
     const dark = R * 0.8;
     for (let i = 0; i < 3; i += 1)
       rgb[i] = (t[i] + (M[i] - t[i]) * dark) * Lt + shine * gloss[i] + rimLight * rimTint[i];
-    store(table, index[e0], rgb, p.vivid);
+    softKnee(rgb);
+    if (vivid > 0) boostChroma(rgb, vivid, 1);
+    const at = index[e0];
+    table[at] = srgbByteApprox(rgb[0]);
+    table[at + 1] = srgbByteApprox(rgb[1]);
+    table[at + 2] = srgbByteApprox(rgb[2]);
   }
 }
