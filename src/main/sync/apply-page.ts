@@ -16,7 +16,7 @@ import {
 import { flushRecords, type Round } from "./round-state";
 import type { SyncTable } from "./tables";
 
-/** Items per stretch: their rows are read together with no turn of the event loop before they are written. */
+/** Items per stretch: their rows are read together, and written with no turn of the event loop between. */
 const STRETCH = 256;
 
 interface Queued {
@@ -35,6 +35,8 @@ export async function applyPage(round: Round, opened: readonly Pulled[], from: n
   round.pending = new Map();
   try {
     for (let start = 0; start < opened.length; start += STRETCH) {
+      // Other work gets its turn between stretches; what it writes meanwhile is read with the next one.
+      if (start > 0) await new Promise((turn) => setImmediate(turn));
       const stretch = opened.slice(start, start + STRETCH);
       for (const pulled of stretch) if (pulled.item.seq > cursor) cursor = pulled.item.seq;
       await applyStretch(round, stretch);

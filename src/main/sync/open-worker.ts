@@ -11,13 +11,16 @@ export interface WorkerOpened {
   /** The table and key text the id was computed for, joined by a NUL; absent when none is named. */
   pair?: string;
   id?: string;
+  /** The change hash of the row the payload carries, picked to its table's columns; none for a tombstone. */
+  hash?: string;
 }
 
-// Mirrors `open` of the sealing module and the key text of the row's form; the tests hold them together.
+// Mirrors `open` of the sealing module, and the key text, `pick` and `digest` of the row's form; the tests
+// hold them together.
 const SOURCE = `
 const { parentPort, workerData } = require("node:worker_threads");
-const { createDecipheriv, createHmac } = require("node:crypto");
-const { enc, mac, keys } = workerData;
+const { createDecipheriv, createHash, createHmac } = require("node:crypto");
+const { enc, mac, keys, columns } = workerData;
 const text = new TextDecoder("utf-8", { fatal: true });
 function decrypt(iv, data, aad) {
   try {
@@ -51,13 +54,20 @@ function named(p) {
   const k = r[keys[p.t]];
   return typeof k === "string" || typeof k === "number" ? String(k) : null;
 }
+function hashOf(table, r) {
+  const picked = {};
+  for (const c of columns[table]) picked[c] = Object.hasOwn(r, c) ? (r[c] ?? null) : null;
+  return createHash("sha256").update(JSON.stringify(picked), "utf8").digest("hex");
+}
 parentPort.on("message", ({ n, items }) => {
   const out = items.map(({ id, blob }) => {
     const payload = payloadOf(id, blob);
     const pk = named(payload);
     if (pk === null) return { payload };
     const pair = payload.t + "\\u0000" + pk;
-    return { payload, pair, id: createHmac("sha256", mac).update(pair, "utf8").digest("hex") };
+    const opened = { payload, pair, id: createHmac("sha256", mac).update(pair, "utf8").digest("hex") };
+    if (!payload.d) opened.hash = hashOf(payload.t, payload.r);
+    return opened;
   });
   parentPort.postMessage({ n, out });
 });
@@ -76,6 +86,7 @@ export function pageWorker(keys: SyncKeys, tables: readonly SyncTable[]): PageWo
       enc: nodeKey(keys.enc),
       mac: nodeKey(keys.mac),
       keys: Object.fromEntries(tables.map((t) => [t.table, t.key])),
+      columns: Object.fromEntries(tables.map((t) => [t.table, [...t.columns]])),
     },
   });
   // Never what keeps the process alive.

@@ -29,6 +29,8 @@ export interface Target {
   pk: string;
   /** The picked row, or none for a tombstone. */
   row: Record<string, unknown> | null;
+  /** The row's change hash, where the worker computed it. */
+  hash?: string;
 }
 
 /** An item opened and checked ahead of its turn, so the page's crypto runs side by side. */
@@ -71,10 +73,20 @@ function targetOf(round: Round, payload: Opened): Target | null {
   return { table, pk, row };
 }
 
+const payloadOf = (opened: unknown): Opened | null =>
+  typeof opened === "object" && opened !== null && !Array.isArray(opened) ? (opened as Opened) : null;
+
+const pulledOf = (item: SyncItem, payload: Opened, target: Target | null): Pulled => ({
+  item,
+  version: versionOf(payload),
+  named: { tbl: keyText(payload.t), pk: keyText(payload.pk ?? "") },
+  target,
+});
+
 /** Checks one item; `ahead` is what the page's worker made of it, when a worker opened the page. */
 export async function openPulled(round: Round, item: SyncItem, ahead?: WorkerOpened): Promise<Pulled> {
   const opened = item.blob === null ? null : ahead ? ahead.payload : await open(round.keys, item.id, item.blob);
-  const payload = typeof opened === "object" && opened !== null && !Array.isArray(opened) ? (opened as Opened) : null;
+  const payload = payloadOf(opened);
   if (!payload) return { item, version: 0, named: null, target: null };
   let target = targetOf(round, payload);
   if (target) {
@@ -82,12 +94,18 @@ export async function openPulled(round: Round, item: SyncItem, ahead?: WorkerOpe
     const id = ahead?.pair === pair && ahead.id ? ahead.id : await round.ids.of(target.table.table, target.pk);
     if (id !== item.id) target = null;
   }
-  return {
-    item,
-    version: versionOf(payload),
-    named: { tbl: keyText(payload.t), pk: keyText(payload.pk ?? "") },
-    target,
-  };
+  return pulledOf(item, payload, target);
+}
+
+/** As `openPulled` for an item the worker opened, at once; none where its id must still be computed. */
+export function openedNow(round: Round, item: SyncItem, ahead: WorkerOpened): Pulled | null {
+  const payload = item.blob === null ? null : payloadOf(ahead.payload);
+  if (!payload) return { item, version: 0, named: null, target: null };
+  const target = targetOf(round, payload);
+  if (!target) return pulledOf(item, payload, null);
+  if (!ahead.id || ahead.pair !== `${target.table.table}\u0000${target.pk}`) return null;
+  if (target.row && ahead.hash) target.hash = ahead.hash;
+  return pulledOf(item, payload, ahead.id === item.id ? target : null);
 }
 
 /**
@@ -155,7 +173,7 @@ export const prepareApply = (round: Round, table: SyncTable): Promise<void> => f
 export function appliedNow(round: Round, pulled: Pulled, target: Target & { row: Record<string, unknown> }): boolean {
   const { table, pk, row } = target;
   if (!round.pending || formsOf(round).unchangedNow(table, row) !== true) return false;
-  const stored = localRow(table, row);
+  const stored = target.hash ? { table, pk, row, hash: target.hash } : localRow(table, row);
   const kept = { tbl: table.table, pk, hash: stored.hash, ver: pulled.version };
   holdRecord(round, pulled.item.id, kept);
   settle(round, pulled.item.id, kept, stored);

@@ -4,7 +4,7 @@ import { applyPage } from "./apply-page";
 import type { SyncKeys } from "./keys";
 import { itemIds, readLocal } from "./local-rows";
 import { type PageWorker, pageWorker } from "./open-worker";
-import { openPulled, type Pulled } from "./pull";
+import { openedNow, openPulled, type Pulled } from "./pull";
 import { pushChanges } from "./push";
 import type { Round } from "./round-state";
 import { guarded, prepareState, readPrior, readRecords, writeRecords } from "./state";
@@ -111,10 +111,15 @@ function pageOpener(round: Round, tables: readonly SyncTable[]): PageOpener {
       worker ??= pageWorker(round.keys, tables);
       const opened = await worker.open(sealed);
       if (opened.length !== sealed.length) throw new Error("sync_worker_answer");
+      const out: Pulled[] = [];
       let k = 0;
-      return await Promise.all(
-        items.map((item) => openPulled(round, item, item.blob === null ? undefined : opened[k++])),
-      );
+      for (const item of items) {
+        const ahead = item.blob === null ? undefined : opened[k++];
+        out.push((ahead && openedNow(round, item, ahead)) || (await openPulled(round, item, ahead)));
+      }
+      // The page applies in a turn of its own, apart from whatever came in with the worker's answer.
+      await new Promise((turn) => setImmediate(turn));
+      return out;
     } catch {
       // Whatever ails the thread, the page opens here instead.
       workerFailed = true;
