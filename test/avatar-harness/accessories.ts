@@ -240,11 +240,11 @@ function difference(a: Uint8ClampedArray, b: Uint8ClampedArray, width: number): 
 }
 
 /**
- * A dressed frame at `after` drawn on a canvas that drew it at `before` twice first, so that its
- * passes come from kept pictures, against the same frame drawn in full on a fresh canvas; and, as a
+ * A dressed frame at `after` drawn on a canvas that drew it at `before` twice, then at `after` once,
+ * so that its passes come from kept pictures, against the same frame drawn in full on a fresh canvas; and, as a
  * yardstick, the full frame at `after` against the full frame at `other`.
  */
-function keptAgainstFull(
+async function keptAgainstFull(
   type: string,
   size: number,
   ratio: number,
@@ -253,7 +253,7 @@ function keptAgainstFull(
   after: PoseChange,
   other: PoseChange,
   shading = "smooth",
-): { pictured: boolean; kept: FrameDifference; other: FrameDifference } {
+): Promise<{ pictured: boolean; kept: FrameDifference; other: FrameDifference }> {
   const look = (AVATAR_LOOKS as Record<string, { faceX: number; faceY: number; faceScale: number }>)[type];
   const canvasOf = () => {
     const canvas = document.createElement("canvas");
@@ -283,9 +283,14 @@ function keptAgainstFull(
     );
     return ctx.getImageData(0, 0, ctx.canvas.width, ctx.canvas.height).data;
   };
+  // A recomposed picture is shown from the frame after the one that composed it.
+  const frameEnd = () => new Promise((done) => setTimeout(done, 0));
   const kept = canvasOf();
   draw(kept, before);
   draw(kept, before);
+  await frameEnd();
+  draw(kept, after);
+  await frameEnd();
   const width = kept.canvas.width;
   const full = draw(canvasOf(), after);
   const keptFrame = draw(kept, after);

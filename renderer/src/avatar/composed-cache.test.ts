@@ -152,4 +152,40 @@ describe("composedPicture", () => {
     // Picture pixel (i, j) is local (x0 + (i − 0.25) / 2, y0 + (j − 0.5) / 2).
     expect(transforms[0]).toEqual([0.5, 0, 0, 0.5, -10 - 0.125, -20 - 0.25]);
   });
+
+  it("copies a first picture at once, and a recomposed one only once the frame's callbacks are over", async () => {
+    let bitmaps = 0;
+    const closed: number[] = [];
+    setUp();
+    restores.push(
+      swapPictureSurfaces((w, h) =>
+        Object.assign(fakeSurface(w, h), {
+          transferToImageBitmap: () => {
+            bitmaps += 1;
+            const id = bitmaps;
+            return { id, close: () => closed.push(id) };
+          },
+        }),
+      ),
+    );
+    const drawn: unknown[] = [];
+    const target = {
+      save: () => undefined,
+      restore: () => undefined,
+      transform: () => undefined,
+      drawImage: (image: unknown) => drawn.push(image),
+    } as unknown as CanvasRenderingContext2D;
+    const owner = {};
+    const shown = () => (drawn.at(-1) as { id: number }).id;
+    drawComposed(target, composedPicture(owner, "s", request(0, [])) as NonNullable<ReturnType<typeof keptPicture>>);
+    expect(shown()).toBe(1);
+    frame = 1;
+    const again = composedPicture(owner, "s", request(0.5, [])) as NonNullable<ReturnType<typeof keptPicture>>;
+    drawComposed(target, again);
+    expect(shown()).toBe(1);
+    await Promise.resolve();
+    drawComposed(target, again);
+    expect(shown()).toBe(2);
+    expect(closed).toEqual([1]);
+  });
 });

@@ -2,6 +2,9 @@
 // view's yaw and pitch, without roll, squash or offset) into a scratch surface, then copied each frame
 // through whatever transform the frame is under. A picture is recomposed when its key text changes or
 // its view angles drift past a tolerance; a frame recomposes only a few, the most drifted first.
+// A recomposed picture is rasterised right after the frame's callbacks, into a bitmap that the next
+// frame copies; the frame that recomposed still copies the bitmap before, so no frame waits for the
+// raster of what it recorded.
 import { makeSurface, type Surface, type SurfaceContext, surfaceContext } from "./surface";
 
 /**
@@ -30,6 +33,10 @@ export interface ComposedPicture {
   box: PictureBox;
   /** Where the box's corner falls inside a device pixel, so that an unmoved copy lands on whole pixels. */
   phase: [number, number];
+  /** What frames copy: the last rasterised composition and its phase. */
+  shown: { image: CanvasImageSource; phase: [number, number] } | null;
+  /** The surface holds a composition not yet rasterised. */
+  pending: boolean;
   /** Frames this picture has been refused a recomposition in a row. */
   waited: number;
 }
@@ -74,8 +81,10 @@ let surfaces: (width: number, height: number) => Surface | null = (width, height
 export function swapFrameClock(next: FrameClock): () => void {
   const before = clock;
   clock = next;
+  resetTally();
   return () => {
     clock = before;
+    resetTally();
   };
 }
 
@@ -99,6 +108,13 @@ interface FrameTally {
 }
 
 const tally: FrameTally = { frame: Number.NaN, spare: 0, refused: [], scheduled: new Set() };
+
+function resetTally(): void {
+  tally.frame = Number.NaN;
+  tally.spare = 0;
+  tally.refused = [];
+  tally.scheduled = new Set();
+}
 
 function startFrame(): void {
   const frame = clock.frame();
@@ -148,7 +164,27 @@ function compose(picture: ComposedPicture, request: PictureRequest): boolean {
   picture.phase = phase;
   picture.angles = request.angles.slice();
   picture.waited = 0;
+  picture.pending = true;
+  queueMicrotask(() => settle(picture));
   return true;
+}
+
+/** Rasterises a pending composition into the bitmap frames copy (the surface itself where it cannot). */
+function settle(picture: ComposedPicture): void {
+  if (!picture.pending) return;
+  picture.pending = false;
+  const surface = picture.surface as Partial<OffscreenCanvas>;
+  let image: CanvasImageSource = picture.surface;
+  if (typeof surface.transferToImageBitmap === "function") {
+    try {
+      image = surface.transferToImageBitmap();
+    } catch {
+      image = picture.surface;
+    }
+  }
+  const before = picture.shown?.image as Partial<ImageBitmap> | undefined;
+  if (before && before !== image && typeof before.close === "function") before.close();
+  picture.shown = { image, phase: picture.phase };
 }
 
 /**
@@ -182,6 +218,8 @@ export function composedPicture(owner: object, slot: string, request: PictureReq
       scale: request.scale,
       box: request.box,
       phase: [0, 0],
+      shown: null,
+      pending: false,
       waited: 0,
     };
     bySlot.set(slot, picture);
@@ -220,16 +258,24 @@ export function phaseAt(ctx: { getTransform?: () => DOMMatrix2DInit }, x: number
   }
 }
 
-/** Copies a picture into the context in local units under its current transform, smoothed. */
+/**
+ * Copies a picture into the context in local units under its current transform, smoothed: its last
+ * rasterised composition, which is the one before while a new one waits for the end of the frame.
+ */
 export function drawComposed(
   ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D,
   picture: ComposedPicture,
 ): void {
-  const { box, scale, surface, phase } = picture;
+  // A first picture has nothing before it to stand in: it is rasterised now.
+  if (!picture.shown) settle(picture);
+  const shown = picture.shown;
+  if (!shown) return;
+  const { box, scale } = picture;
+  const [px, py] = shown.phase;
   ctx.save();
   ctx.imageSmoothingEnabled = true;
   ctx.imageSmoothingQuality = "high";
-  ctx.transform(1 / scale, 0, 0, 1 / scale, box.x0 - phase[0] / scale, box.y0 - phase[1] / scale);
-  ctx.drawImage(surface, 0, 0);
+  ctx.transform(1 / scale, 0, 0, 1 / scale, box.x0 - px / scale, box.y0 - py / scale);
+  ctx.drawImage(shown.image, 0, 0);
   ctx.restore();
 }
