@@ -31,6 +31,8 @@ import { WindowPlacer } from "./window-place";
 export interface ShellOptions {
   /** More switches for the browsers of web pages (tests: a fake camera and microphone). */
   pageBrowserArgs?: string[];
+  /** Tests only: more switches for the application window's browser (a screen's pixel ratio). */
+  appBrowserArgs?: string[];
   /** Per-user data folder; the system's one when absent. */
   dataDir?: string;
   /** Forces the application window headless; by default headful when a display exists. */
@@ -276,6 +278,7 @@ export class Shell {
             writeProfilePrefs(dir, { translate: { enabled: false } });
           },
           localNetworkOrigins: [APP_ORIGIN],
+          extraArgs: this.options.appBrowserArgs,
         }),
     );
   }

@@ -11,7 +11,7 @@ import { dispatchInput, modifierBits } from "./contents/input";
 import { type DocumentTarget, documentTarget, sendToFrame } from "./contents/messages";
 import { crashed, forgetPageCrash, navigate, targetInfoChanged } from "./contents/navigation";
 import type { WindowOpenHandler } from "./contents/popups";
-import { applyBackground, applyMetrics, applyVisibility, setZoomLevel } from "./contents/presentation";
+import { applyBackground, applyMetrics, applyVisibility, inputScale, setZoomLevel } from "./contents/presentation";
 import { type SessionChange, sessionChanged, setupSession } from "./contents/setup";
 import { insertStyleSource, newStyleKey, removeStyleSource, STYLE_WORLD } from "./contents/styles";
 import type {
@@ -371,7 +371,35 @@ export class WebContents extends EventEmitter {
     const h = Math.max(1, Math.round(height));
     if (w === state.size.width && h === state.size.height) return;
     state.size = { width: w, height: h };
-    void this.core.enqueue(() => applyMetrics(this.core)).catch(quiet("gone", "closed"));
+    this.applySize();
+  }
+
+  /** @internal Screen pixels per CSS pixel of the window showing the view (2 on a 4K screen). */
+  _setPixelRatio(ratio: number): void {
+    const { state } = this.core;
+    const r = Number.isFinite(ratio) ? Math.max(0.25, Math.min(8, ratio)) : 1;
+    if (r === state.pixelRatio) return;
+    state.pixelRatio = r;
+    this.applySize();
+  }
+
+  /** @internal Called once the page has taken a new size or pixel ratio, so its frames have too. */
+  _sized: (() => void) | null = null;
+
+  private applySize(): void {
+    void this.core
+      .enqueue(() => applyMetrics(this.core))
+      .then(() => this._sized?.())
+      .catch(quiet("gone", "closed"));
+  }
+
+  getPixelRatio(): number {
+    return this.core.state.pixelRatio;
+  }
+
+  /** @internal Window pixels per pixel of the input events the page is sent. */
+  _inputScale(): number {
+    return inputScale(this.core);
   }
 
   getSize(): { width: number; height: number } {
@@ -492,7 +520,7 @@ export class WebContents extends EventEmitter {
     return core.enqueueUnblocked(async () => {
       if (this.options.role === "view" && !core.state.visible && input.type.startsWith("mouse"))
         await this.paintedForInput();
-      return dispatchInput(core.page, input, core.zoomFactor);
+      return dispatchInput(core.page, input, inputScale(core));
     });
   }
 

@@ -4,7 +4,8 @@ import { AVATAR_SHAPES } from "../../packages/shared/src/avatar-outlines";
 import { sliceProfile } from "../../renderer/src/avatar/bake-products";
 import { bakesPending, queuedBakes } from "../../renderer/src/avatar/bake-queue";
 import type { BodyView } from "../../renderer/src/avatar/baked-body";
-import { drawBakedBody } from "../../renderer/src/avatar/baked-body";
+import { drawBakedBody, swapBodyPictures } from "../../renderer/src/avatar/baked-body";
+import { picturesWaiting, pictureTimes } from "../../renderer/src/avatar/body-cache";
 import { FurBake, furBakesMade } from "../../renderer/src/avatar/fur-bake";
 import {
   bodyCanvasesAllocated,
@@ -164,6 +165,10 @@ interface FabricCall {
   queued: number;
   opaque: number;
   partial: number;
+  /** Bodies composed during the call, and pictures left waiting for idle time after it. */
+  composed: number;
+  waiting: number;
+  data?: number[];
 }
 
 /** Draws one fabric body on a named 300 × 300 canvas; answers what the call did. */
@@ -171,7 +176,7 @@ function drawFabric(
   name: string,
   type: string,
   view: Partial<BodyView> & { yaw?: number; pitch?: number },
-  options: { typeKey?: string; color?: string; furOnIdle?: boolean } = {},
+  options: { typeKey?: string; color?: string; furOnIdle?: boolean; pictures?: boolean; pixels?: boolean } = {},
 ): FabricCall {
   let ctx = canvases.get(name);
   if (!ctx) {
@@ -223,6 +228,8 @@ function drawFabric(
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.clearRect(0, 0, 300, 300);
   let drawn = false;
+  pictureTimes();
+  const restorePictures = swapBodyPictures(options.pictures ?? true);
   try {
     drawn = drawBakedBody(
       ctx,
@@ -232,9 +239,11 @@ function drawFabric(
       FABRIC,
     );
   } finally {
+    restorePictures();
     proto.createLinearGradient = real;
     offProto.createLinearGradient = realOff;
   }
+  const times = pictureTimes();
   const state = renderStateFor(ctx, `${typeKey}|fabric`);
   const data = ctx.getImageData(0, 0, 300, 300).data;
   let opaque = 0;
@@ -255,6 +264,9 @@ function drawFabric(
     queued: queuedBakes() - queuedBefore,
     opaque,
     partial,
+    composed: times.composed,
+    waiting: picturesWaiting(),
+    ...(options.pixels ? { data: Array.from(data) } : {}),
   };
 }
 
@@ -298,5 +310,7 @@ export const furTools = {
   degradeFur,
   furThresholds,
   timeFurBake,
+  bodyTimes: pictureTimes,
+  picturesWaiting,
   counters: () => ({ shapes: shapeBakesMade(), furs: furBakesMade(), pending: bakesPending() }),
 };

@@ -4,6 +4,17 @@
 import { type Affine, applyAffine, determinant, invert, multiply } from "./affine";
 import { backLightDirection } from "./back-light";
 import { contourSamples, furBakeOcclusion, type SliceProfile, shadeBakeImage, sliceProfile } from "./bake-products";
+import {
+  composeWhenIdle,
+  drawPicture,
+  dropPicture,
+  keepPicture,
+  localTransform,
+  mayCompose,
+  noteComposed,
+  pictureChange,
+  rasterNow,
+} from "./body-cache";
 import { toLinearRgb } from "./color-cache";
 import {
   type BodyCanvas,
@@ -371,6 +382,89 @@ interface FabricFrame {
   body: BodyCanvas | null;
 }
 
+/** What one call knows of its body once the bakes, the table and the occlusion are in place. */
+interface Body {
+  path: Path2D;
+  options: BakedBodyOptions;
+  fabric: boolean;
+  bake: ShapeBake;
+  fur: FurLayers | null;
+  state: BodyRenderState;
+  dev: number;
+  P: number;
+  C: number;
+  profile: SliceProfile;
+  base: string;
+  shading: ShadingParams;
+  shadow: number;
+  mx: number;
+  my: number;
+}
+
+type Weights = ReturnType<typeof silhouetteWeights>;
+
+let pictures = true;
+
+/** Turns the kept body pictures off (every frame composed afresh) or on; answers the function that puts them back. */
+export function swapBodyPictures(on: boolean): () => void {
+  const before = pictures;
+  pictures = on;
+  return () => {
+    pictures = before;
+  };
+}
+
+const ids = new WeakMap<object, number>();
+let nextId = 1;
+function idOf(thing: object): number {
+  let id = ids.get(thing);
+  if (id === undefined) {
+    id = nextId;
+    nextId += 1;
+    ids.set(thing, id);
+  }
+  return id;
+}
+
+const clock = () => (typeof performance !== "undefined" ? performance.now() : Date.now());
+const twentieths = (x: number) => Math.round(x * 20);
+
+/**
+ * What a fabric body's picture is made from besides the yaw and pitch: the bakes, size and slices, the
+ * table's version and its blend in quarters, the occlusion, the colour and the silhouette's weights in
+ * steps of 0.05 (a step of the cross-fade is not seen at that size).
+ */
+function pictureKey(body: Body, weights: Weights | null): string {
+  const { state } = body;
+  const blend = state.blendT >= 1 ? 4 : Math.floor(state.blendT * 4);
+  const w = weights ? `${twentieths(weights.h)},${twentieths(weights.g)},${twentieths(weights.b)}` : "-";
+  const length = furParamsOf(body.options.fur).length;
+  return [
+    idOf(body.bake),
+    body.fur ? idOf(body.fur) : 0,
+    body.dev,
+    body.C,
+    body.profile.q,
+    state.version,
+    blend,
+    state.aoK,
+    body.base,
+    length,
+    w,
+  ].join("|");
+}
+
+/** The rim rays of the current front image, sampled once per fill of it. */
+function rimRaysOf(body: Body, centre: { x: number; y: number }): RimRays | null {
+  const { state, bake } = body;
+  if (!state.img) return null;
+  const stamp = `${state.imgVersion}|${state.imgAoK}|${idOf(bake)}|${centre.x}|${centre.y}`;
+  if (state.rays && state.raysStamp === stamp) return state.rays;
+  state.rays = sampleRimRays(state.img.data, bake, centre);
+  state.raysStamp = stamp;
+  return state.rays;
+}
+
 export function drawBakedBody(
   ctx: Context,
   options: BakedBodyOptions,
@@ -415,15 +509,87 @@ export function drawBakedBody(
     state.aoK = aoK;
     for (let v = 0; v < 256; v += 1) state.aoMul[v] = Math.max(0, 1 - aoK * (1 - v / 255));
   }
-  if (!updateFrontImage(state, bake, aoK, fabric)) {
+  const C = sliceCount(dev);
+  const profile = sliceProfile(bake, C, num(view.round, 1));
+  const body: Body = {
+    path,
+    options,
+    fabric,
+    bake,
+    fur,
+    state,
+    dev,
+    P,
+    C,
+    profile,
+    base: String(palette.base),
+    shading,
+    shadow,
+    mx,
+    my,
+  };
+  // The silhouette's miss and eased weights follow every frame, whether or not the body is composed.
+  const layered = !!(fur?.dark && fur.light);
+  const weights = layered && fur?.mask ? furWeights(body, view) : null;
+  if (!layered || !pictures) return composeBody(ctx, body, view, weights, false) !== false;
+
+  const cache = state.picture;
+  const key = pictureKey(body, weights);
+  const change = pictureChange(cache, view, key);
+  // Composes the picture at this frame's pose, yaw and pitch only, and keeps it: false when a sprite
+  // or scratch canvas failed, true when it was composed and kept or no body canvas could be made.
+  const compose = (idle: boolean): boolean => {
+    const start = clock();
+    const local: BodyView = { ...view, ctm: localTransform(dev, view.ctm) };
+    const made = composeBody(ctx, body, local, weights, true);
+    if (made === false || made === true) {
+      dropPicture(cache);
+      return made;
+    }
+    keepPicture(cache, { ...made, scale: dev / 100, phase: [local.ctm[4], local.ctm[5]] }, view, key);
+    rasterNow(made.surface);
+    noteComposed(clock() - start, idle);
+    return true;
+  };
+  if (change > 0) {
+    if (mayCompose(cache, change, !!view.still)) {
+      if (!compose(false)) {
+        setTransform(ctx, view.ctm);
+        return false;
+      }
+    } else {
+      composeWhenIdle(cache, change, () => compose(true));
+    }
+  }
+  // Roll, squash and offset are drawn here, through the kept picture: the body's final copy is a
+  // transformed copy with smoothing rather than a pixel-exact one.
+  if (drawPicture(ctx, cache, view.ctm)) {
+    setTransform(ctx, view.ctm);
+    return true;
+  }
+  return composeBody(ctx, body, view, weights, false) !== false;
+}
+
+/**
+ * Steps 7 on of a body: slices, front image, and for the fabric look sprites, body canvas, silhouette
+ * and tints. With `keep` the fabric body is composed on a body canvas and left there, answered as the
+ * picture to keep (true when no body canvas could be made and nothing was drawn); otherwise it is
+ * drawn onto the avatar's context.
+ */
+function composeBody(
+  ctx: Context,
+  b: Body,
+  view: BodyView,
+  weights: Weights | null,
+  keep: boolean,
+): boolean | { surface: Surface; x0: number; y0: number; width: number; height: number } {
+  const { path, fabric, bake, fur, state, dev, P, C, profile, shading, shadow } = b;
+  if (!updateFrontImage(state, bake, state.aoK, fabric)) {
     setTransform(ctx, view.ctm);
     return false;
   }
   const front = state.scratch[state.scratchIdx];
   if (!front) return false;
-
-  const C = sliceCount(dev);
-  const profile = sliceProfile(bake, C, num(view.round, 1));
   ctx.imageSmoothingEnabled = true;
   ctx.imageSmoothingQuality = "high";
 
@@ -449,11 +615,11 @@ export function drawBakedBody(
       affine: furAffine,
       wallDark,
       P,
-      base: String(palette.base),
+      base: b.base,
       rim: num(shading.rim, 0),
       vivid: num(shading.vivid, 0),
       path,
-      rays: sampleRimRays(state.img.data, bake, centre),
+      rays: () => rimRaysOf(b, centre) ?? { d: [], c: [] },
       gradient: sideWallGradient,
       make: scratchSurfaces,
     });
@@ -484,17 +650,18 @@ export function drawBakedBody(
     fab.body = takeBodyCanvas(state, [multiply(view.ctm, planeAt(view, -top)), multiply(view.ctm, planeAt(view, top))]);
   }
   const body = fab?.body ?? null;
+  if (keep && !body) return true;
   const target: Context = body ? body.context : ctx;
 
   const sliceKey = `${state.version}|${C}|${profile.q}`;
   if (state.sliceKey !== sliceKey && (state.blendT >= 1 || state.sliceG.length !== C) && state.img) {
-    const rays = sampleRimRays(state.img.data, bake, centre);
+    const rays = fabric ? rimRaysOf(b, centre) : sampleRimRays(state.img.data, bake, centre);
     state.sliceG = [];
     state.sliceIns = [];
     for (let k = 0; k < C; k += 1) {
       const inset = fabric ? Math.max(3, profile.inset[k]) : profile.inset[k];
       state.sliceIns.push(inset);
-      state.sliceG.push(sideWallGradient(target, rays, inset, 0, centre));
+      if (rays) state.sliceG.push(sideWallGradient(target, rays, inset, 0, centre));
     }
     state.sliceKey = sliceKey;
   }
@@ -531,10 +698,24 @@ export function drawBakedBody(
     target.globalAlpha = 1;
   }
   if (fab && body && fur) {
-    if (fur.mask) silhouetteStep(state, body, fur, bake, path, profile, C, furAffine, view, s, F, I, lambda);
-    const z = s * 0.5 * furParamsOf(options.fur).length;
+    if (fur.mask && weights) {
+      drawFurSilhouette({
+        body,
+        state,
+        fur,
+        transform: multiply(view.ctm, multiply(planeAt(view, 0), furAffine)),
+        centre: [profile.cx[0], profile.cy[0]],
+        lambda,
+        ...weights,
+      });
+    }
+    const z = s * 0.5 * furParamsOf(b.options.fur).length;
     const Gl = multiply(view.ctm, multiply([1, 0, 0, 1, view.sy * z, -view.cy * view.sp * z], multiply(Q, S)));
-    drawFurTints({ body, fur, base: String(palette.base), shading, facing: view.facing, dev, G, Gl });
+    drawFurTints({ body, fur, base: b.base, shading, facing: view.facing, dev, G, Gl });
+    if (keep) {
+      body.context.setTransform(1, 0, 0, 1, 0, 0);
+      return { surface: body.surface, x0: body.x0, y0: body.y0, width: body.width, height: body.height };
+    }
     copyBodyCanvas(ctx, body);
   }
   setTransform(ctx, view.ctm);
@@ -543,6 +724,7 @@ export function drawBakedBody(
   const highlight = num(shading.highlight, 0);
   const a = rimLightWeight(view.facing);
   if (!fabric && dev >= 256 && rim > 0 && highlight > 0 && a > 0.01) {
+    const { mx, my } = b;
     const n = a * Math.min(0.5, 0.3 * rim * Math.min(1.4, highlight));
     const gradient = ctx.createLinearGradient(50 + 50 * mx, 50 + 50 * my, 50 - 50 * mx, 50 - 50 * my);
     gradient.addColorStop(0, `rgba(235, 244, 255, ${n.toFixed(3)})`);
@@ -564,30 +746,32 @@ export function drawBakedBody(
 const moved = (a: [number, number], b: ArrayLike<number>, by: number) =>
   !(Math.abs(a[0] - b[0]) <= by && Math.abs(a[1] - b[1]) <= by);
 
-/** The fur silhouette: the miss measured or cached, the weights eased, then halo, cut or both. */
-function silhouetteStep(
-  state: BodyRenderState,
-  body: BodyCanvas,
-  fur: FurLayers,
-  bake: ShapeBake,
-  path: Path2D,
-  profile: SliceProfile,
-  C: number,
-  furAffine: Affine,
-  view: BodyView,
-  s: number,
-  F: number,
-  I: number,
-  lambda: number,
-): void {
+/**
+ * The fur silhouette's weights of this frame. A still body measures its miss at once; a moving one only
+ * asks the cache, which queues the measurement for idle time and keeps the last pair until it lands.
+ */
+function furWeights(b: Body, view: BodyView): Weights {
+  const { state, bake, path, profile, C } = b;
+  const s = view.facing >= 0 ? 1 : -1;
+  const F = view.sy / view.cy;
+  const I = -view.sp / (view.cy * view.cp);
+  const lambda = Math.hypot(F, I);
   const p: [number, number] = [s * F, s * I];
   const still = !!view.still;
   if (!(lambda > 1e-4)) {
     state.miss = [0, 0];
     state.missAt = p;
   } else {
-    const now = still || moved(p, state.missAt, 0.15);
-    const pair = cachedSilhouetteMiss(bake, path, profile, C, furAffine, p, now);
+    const u: [number, number] = [p[0] / lambda, p[1] / lambda];
+    const pair = cachedSilhouetteMiss(
+      bake,
+      path,
+      profile,
+      C,
+      () => furSilhouetteAffine(bake, profile, C, u, lambda),
+      p,
+      still,
+    );
     if (pair) {
       state.miss = pair;
       state.missAt = p;
@@ -595,14 +779,5 @@ function silhouetteStep(
   }
   const turning = moved(p, state.turnAt, 0.1);
   state.turnAt = p;
-  const weights = silhouetteWeights(state, state.miss, still || turning);
-  drawFurSilhouette({
-    body,
-    state,
-    fur,
-    transform: multiply(view.ctm, multiply(planeAt(view, 0), furAffine)),
-    centre: [profile.cx[0], profile.cy[0]],
-    lambda,
-    ...weights,
-  });
+  return silhouetteWeights(state, state.miss, still || turning);
 }

@@ -29,6 +29,9 @@ interface Call {
   queued: number;
   opaque: number;
   partial: number;
+  composed: number;
+  waiting: number;
+  data?: number[];
 }
 
 describe("whole fur bakes", () => {
@@ -157,13 +160,125 @@ describe("fabric compositing", () => {
     const first = await fur<Call>(page, "drawFabric", "r", "drop", { still: true });
     expect(first.sprites).toBe(1);
     const calls: Call[] = [];
-    for (let i = 0; i < 4; i += 1) calls.push(await fur<Call>(page, "drawFabric", "r", "drop", { still: true }));
+    // Each turn (0.7°) passes the kept picture's tolerance, so each call composes the body again,
+    // while the view vector moves less than the table's 1/48.
+    for (let i = 0; i < 4; i += 1)
+      calls.push(await fur<Call>(page, "drawFabric", "r", "drop", { still: true, yaw: i % 2 === 0 ? 0.012 : 0 }));
+    expect(calls.map((c) => c.composed)).toEqual([1, 1, 1, 1]);
     // Two canvases take turns; after both exist nothing is allocated.
     expect(calls.map((c) => c.sprites)).toEqual([0, 0, 0, 0]);
     expect(first.bodyCanvases + calls[0].bodyCanvases).toBe(2);
     expect(calls.slice(1).map((c) => c.bodyCanvases)).toEqual([0, 0, 0]);
     const bigger = await fur<Call>(page, "drawFabric", "r", "drop", { still: true, dev: 240 });
     expect(bigger.sprites).toBe(1);
+    await page.close();
+  });
+});
+
+describe("kept fabric pictures", () => {
+  // A rolled, squashed and moved body transform at dev 192 (size 96 at ratio 2); the lighting's own roll
+  // stays 0, so only the transform differs from the picture's pose-local frame.
+  const placed = (roll: number, dx: number, dy: number): number[] => {
+    const k = 1.92;
+    const [c, s] = [Math.cos(roll), Math.sin(roll)];
+    const [sx, sy] = [1.04, 0.95];
+    return [k * c * sx, k * s * sx, -k * s * sy, k * c * sy, 150 + dx, 150 + dy];
+  };
+  /**
+   * The mean absolute channel difference of 6 × 6 pixel blocks over the blocks either picture covers,
+   * and the largest difference of one channel of one pixel. Blocks see the layers, colours and
+   * outline; a sub-pixel resampling of single fur strands averages out in them.
+   */
+  const difference = (a: number[], b: number[]) => {
+    let sum = 0;
+    let covered = 0;
+    let largest = 0;
+    for (let i = 0; i < a.length; i += 1) largest = Math.max(largest, Math.abs(a[i] - b[i]));
+    for (let by = 0; by < 300; by += 6) {
+      for (let bx = 0; bx < 300; bx += 6) {
+        const sa = [0, 0, 0, 0];
+        const sb = [0, 0, 0, 0];
+        let any = false;
+        for (let y = by; y < by + 6; y += 1) {
+          for (let x = bx; x < bx + 6; x += 1) {
+            const i = (y * 300 + x) * 4;
+            if (a[i + 3] > 0 || b[i + 3] > 0) any = true;
+            for (let j = 0; j < 4; j += 1) {
+              sa[j] += a[i + j];
+              sb[j] += b[i + j];
+            }
+          }
+        }
+        if (!any) continue;
+        covered += 1;
+        for (let j = 0; j < 4; j += 1) sum += Math.abs(sa[j] - sb[j]) / 36 / 4;
+      }
+    }
+    return { blocks: sum / Math.max(1, covered), largest };
+  };
+
+  it("draws a kept picture at its own transform pixel for pixel, and rolled, squashed and moved as one composed afresh so", async () => {
+    const page = await served.open();
+    const pose = { yaw: 0.45, pitch: -0.2, still: true };
+    // The box centre between pixels: the picture is composed at that fraction and copied back whole.
+    const at = [1.92, 0, 0, 1.92, 150.37, 149.62];
+    const first = await fur<Call>(page, "drawFabric", "kept", "cat", { ...pose, ctm: at });
+    expect(first.composed).toBe(1);
+    const again = await fur<Call>(page, "drawFabric", "kept", "cat", { ...pose, ctm: at }, { pixels: true });
+    expect(again.composed).toBe(0);
+    const same = await fur<Call>(
+      page,
+      "drawFabric",
+      "same",
+      "cat",
+      { ...pose, ctm: at },
+      { pictures: false, pixels: true },
+    );
+    const exact = difference(again.data as number[], same.data as number[]);
+    expect(exact.largest).toBeLessThanOrEqual(2);
+
+    const moved = { ...pose, ctm: placed(0.3, 7.4, -3.6) };
+    const kept = await fur<Call>(page, "drawFabric", "kept", "cat", moved, { pixels: true });
+    // The same yaw and pitch: the picture is drawn through the new transform, not composed again.
+    expect(kept.composed).toBe(0);
+    const fresh = await fur<Call>(page, "drawFabric", "fresh", "cat", moved, { pictures: false, pixels: true });
+    const other = await fur<Call>(
+      page,
+      "drawFabric",
+      "other",
+      "cat",
+      { ...moved, ctm: placed(0.4, 7.4, -3.6) },
+      { pictures: false, pixels: true },
+    );
+    expect(kept.opaque).toBeGreaterThan(5000);
+    expect(Math.abs(kept.opaque - fresh.opaque)).toBeLessThan(0.03 * fresh.opaque);
+    const near = difference(kept.data as number[], fresh.data as number[]);
+    // What a transform wrong by a turn of 0.1 rad looks like.
+    const far = difference(fresh.data as number[], other.data as number[]);
+    expect(near.blocks).toBeLessThan(3);
+    expect(near.blocks).toBeLessThan(far.blocks / 4);
+    await page.close();
+  });
+
+  it("composes an unchanged pose never again, a small turn in idle time, and a still body's turn at once", async () => {
+    const page = await served.open();
+    const first = await fur<Call>(page, "drawFabric", "idle", "star", { still: true, yaw: 0.2 });
+    expect(first.composed).toBe(1);
+    const same = await fur<Call>(page, "drawFabric", "idle", "star", { still: false, yaw: 0.2 });
+    expect(same.composed).toBe(0);
+    expect(same.waiting).toBe(0);
+    // A turn of 1.1° while animating: the frame draws the kept picture and leaves the new one to idle time.
+    const turned = await fur<Call>(page, "drawFabric", "idle", "star", { still: false, yaw: 0.22 });
+    expect(turned.drawn).toBe(true);
+    expect(turned.composed).toBe(0);
+    expect(turned.waiting).toBe(1);
+    expect(turned.opaque).toBeGreaterThan(1000);
+    await page.waitForFunction(() => (window as any).__avatar.fur.picturesWaiting() === 0);
+    const after = await fur<Call>(page, "drawFabric", "idle", "star", { still: false, yaw: 0.22 });
+    expect(after.composed).toBe(0);
+    expect(after.waiting).toBe(0);
+    const still = await fur<Call>(page, "drawFabric", "idle", "star", { still: true, yaw: 0.25 });
+    expect(still.composed).toBe(1);
     await page.close();
   });
 });

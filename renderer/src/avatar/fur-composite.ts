@@ -103,7 +103,8 @@ export interface SpriteInputs {
   rim: number;
   vivid: number;
   path: Path2D;
-  rays: Rays;
+  /** Sampled only when the sprites are remade. */
+  rays: () => Rays;
   gradient: Gradient;
   make: SurfaceFactory;
 }
@@ -128,6 +129,7 @@ export function updateFurSprites(state: BodyRenderState, s: SpriteInputs): boole
   if (state.spritePx === P && state.spriteVersion === state.version && state.spriteFur === fur && state.sprites[1])
     return true;
   spritesMade += 1;
+  const rays = s.rays();
   const soft = softMaskSprite(s.bake, fur.R > 0 ? fur.R : P, s.make);
   const centre = { x: s.profile.cx[0], y: s.profile.cy[0] };
   const k = P / BAKE_SPAN;
@@ -146,7 +148,7 @@ export function updateFurSprites(state: BodyRenderState, s: SpriteInputs): boole
       if (which === 0 && fur.mask && fur.haze) {
         ctx.imageSmoothingQuality = "low";
         ctx.drawImage(fur.haze, 0, 0, P, P);
-        ctx.fillStyle = hazeTint(s.rays, s.base, s.rim, s.vivid);
+        ctx.fillStyle = hazeTint(rays, s.base, s.rim, s.vivid);
         ctx.globalCompositeOperation = "source-in";
         ctx.fillRect(0, 0, P, P);
         ctx.globalCompositeOperation = "destination-over";
@@ -154,9 +156,9 @@ export function updateFurSprites(state: BodyRenderState, s: SpriteInputs): boole
       setT(ctx, box);
       if (which === 0 && fur.mask) {
         const walls = furSilhouetteInsets(s.bake, s.profile, s.count, s.u, s.lambda, s.affine, s.wallDark);
-        ctx.fillStyle = s.gradient(ctx, s.rays, walls.inset, walls.dark, centre);
+        ctx.fillStyle = s.gradient(ctx, rays, walls.inset, walls.dark, centre);
       } else {
-        ctx.fillStyle = s.gradient(ctx, s.rays, Math.max(3, s.profile.inset[0] ?? 0), 0, centre);
+        ctx.fillStyle = s.gradient(ctx, rays, Math.max(3, s.profile.inset[0] ?? 0), 0, centre);
       }
       if (fur.mask) {
         ctx.fillRect(-BAKE_MARGIN, -BAKE_MARGIN, BAKE_SPAN, BAKE_SPAN);

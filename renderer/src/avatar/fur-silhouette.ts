@@ -213,13 +213,16 @@ export function measureSilhouetteMiss(
 type MissEntry = [number, number] | "pending";
 const missCaches = new WeakMap<ShapeBake, Map<string, MissEntry>>();
 
-/** The miss of a bake at a parallax step: stored, measured now, or queued (nothing until it lands). */
+/**
+ * The miss of a bake at a parallax step: stored, measured now, or queued for idle time (nothing until it
+ * lands). The affine may be given as a function, asked only when a measurement is made or queued.
+ */
 export function cachedSilhouetteMiss(
   bake: ShapeBake,
   path: Path2D,
   profile: SliceProfile,
   count: number,
-  affine: Affine,
+  affine: Affine | (() => Affine),
   p: ArrayLike<number>,
   now: boolean,
 ): [number, number] | null {
@@ -234,14 +237,14 @@ export function cachedSilhouetteMiss(
   if (entry === "pending" && !now) return null;
   if (!entry && cache.size > 256) cache.clear();
   const map = cache;
+  const fixed: Affine = typeof affine === "function" ? affine() : [...affine];
   if (now) {
-    const pair = measureSilhouetteMiss(bake, path, profile, count, affine, p);
+    const pair = measureSilhouetteMiss(bake, path, profile, count, fixed, p);
     map.set(key, pair);
     return pair;
   }
   map.set(key, "pending");
   const at: [number, number] = [p[0], p[1]];
-  const fixed: Affine = [...affine];
   enqueueBake(() => {
     if (map.get(key) === "pending") map.set(key, measureSilhouetteMiss(bake, path, profile, count, fixed, at));
   });

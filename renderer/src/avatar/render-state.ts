@@ -1,6 +1,7 @@
 // What the body renderer keeps between frames per drawing surface and shape key: the shading tables
 // and their blend, the front image and its scratch canvases, the slice gradients, and the fabric
-// look's sprites and canvases. At most five shapes per surface.
+// look's sprites, canvases and composed picture. At most five shapes per surface.
+import { makePictureCache, type PictureCache } from "./body-cache";
 import type { Vec3 } from "./lighting";
 import { makeShadingTable } from "./shading-tables";
 import type { Surface } from "./surface";
@@ -54,6 +55,11 @@ export interface BodyRenderState {
   fade: [number, number] | null;
   lay: number;
   layTmp: Surface | null;
+  /** The rim rays of the front image, and the fill of it they were sampled from. */
+  rays: { d: number[][]; c: number[][] } | null;
+  raysStamp: string;
+  /** The composed fabric body kept between frames. */
+  picture: PictureCache;
 }
 
 export function makeRenderState(): BodyRenderState {
@@ -106,6 +112,9 @@ export function makeRenderState(): BodyRenderState {
     fade: null,
     lay: 1,
     layTmp: null,
+    rays: null,
+    raysStamp: "",
+    picture: makePictureCache(),
   };
 }
 

@@ -33,14 +33,35 @@ describe("the cast's pace", () => {
       ["still", "still", "still", "still"],
     ],
     [
-      "an animation that does not scroll stays sharp",
+      "an animation that does not scroll turns busy at its third frame",
       [
         [0, false],
         [16, false],
         [33, false],
         [50, false],
       ],
-      ["still", "still", "still", "still"],
+      ["still", "still", "busy", "busy"],
+    ],
+    [
+      "frames in place far apart (a caret, typing) stay still",
+      [
+        [0, false],
+        [500, false],
+        [1000, false],
+      ],
+      ["still", "still", "still"],
+    ],
+    [
+      "a scroll over an animation turns moving",
+      [
+        [0, false],
+        [16, false],
+        [33, false],
+        [50, true],
+        [66, true],
+        [83, true],
+      ],
+      ["still", "still", "busy", "busy", "busy", "moving"],
     ],
     [
       "a frame without scrolling breaks the run",
@@ -71,13 +92,28 @@ describe("the cast's pace", () => {
     expect(pace.mode).toBe("still");
   });
 
-  it("casts half the page's size while moving and the whole page, sharper, while still", () => {
+  it("ends a scroll busy while other frames still come, and still once they stop", () => {
+    const pace = new CastPace();
+    for (const t of [0, 16, 33]) pace.frame(t, true);
+    for (const t of [50, 66, 83, 100, 116, 133, 150, 166, 183]) pace.frame(t, false);
+    expect(pace.quiet(183)).toBe(0);
+    expect(pace.mode).toBe("busy");
+    expect(pace.quiet(183 + STILL_AFTER_MS - 1)).toBe(1);
+    expect(pace.quiet(183 + STILL_AFTER_MS)).toBe(0);
+    expect(pace.mode).toBe("still");
+  });
+
+  it("casts a lossless frame at rest, full-size frames while busy and half-size ones while moving", () => {
     const still = castParams("still", 1000, 701);
-    expect(still.maxWidth).toBeUndefined();
+    expect(still.format).toBe("png");
+    expect([still.maxWidth, still.maxHeight]).toEqual([1000, 701]);
+    const busy = castParams("busy", 1000, 701);
+    expect([busy.format, busy.maxWidth, busy.maxHeight]).toEqual(["jpeg", 1000, 701]);
     const moving = castParams("moving", 1000, 701);
-    expect([moving.maxWidth, moving.maxHeight]).toEqual([500, 351]);
-    expect(moving.quality!).toBeLessThan(still.quality!);
-    // A size not known yet casts the whole page.
-    expect(castParams("moving", 0, Number.NaN)).toEqual(still);
+    expect([moving.format, moving.maxWidth, moving.maxHeight]).toEqual(["jpeg", 500, 351]);
+    expect(moving.quality!).toBeLessThan(busy.quality!);
+    // A size not known yet sets no limit, and a moving cast of it is a whole busy one.
+    expect(castParams("still", 0, Number.NaN).maxWidth).toBeUndefined();
+    expect(castParams("moving", 0, Number.NaN)).toEqual(castParams("busy", 0, 0));
   });
 });

@@ -1,72 +1,105 @@
-// How a view's page is cast, by what it is doing: while it scrolls (frames one after another, each
-// at another scroll offset) smaller and coarser frames, which cost the page, the shell and the window
-// a fraction of full ones and are gone before the eye settles on them; once it stops, one sharp frame
-// at full size. Animations and videos that do not scroll stay sharp.
+// How a view's page is cast, by what it is doing. At rest, a lossless frame: text has no fringe and
+// one such frame of a text page costs about what a JPEG does (it is smaller and decodes faster).
+// While it scrolls (frames one after another, each at another scroll offset) smaller and coarser
+// frames, which cost the page, the shell and the window a fraction of full ones and are gone before
+// the eye settles on them. While it animates in place (a video, an animation) full-size JPEG frames,
+// as a stream of lossless ones of a picture costs ten times the bytes. Once frames stop, one lossless
+// frame again.
 import type { Protocol } from "devtools-protocol";
 
-export type CastMode = "still" | "moving";
+export type CastMode = "still" | "busy" | "moving";
 
-/** Scrolled frames this close one after another are motion. */
+/** Frames this close one after another are motion. */
 export const MOVING_GAP_MS = 50;
 /** How many such frames in a row make the page moving (one quick pair is no motion). */
 export const MOVING_RUN = 3;
-/** No scrolled frame for this long: the page is still, and gets a sharp frame. */
+/** No frame of its kind for this long: the motion is over. */
 export const STILL_AFTER_MS = 150;
 
-const STILL: Protocol.Page.StartScreencastRequest = { format: "jpeg", quality: 85, everyNthFrame: 1 };
+const BUSY_QUALITY = 85;
 const MOVING_QUALITY = 60;
 const MOVING_SCALE = 0.5;
 
-/** The screencast's parameters for a mode; a moving cast of a page of this size (CSS pixels). */
+/**
+ * The screencast's parameters for a mode, for a view of this many pixels: at rest and while it
+ * animates the whole view's pixels, while it scrolls half. A size not known yet sets no limit.
+ */
 export function castParams(mode: CastMode, width: number, height: number): Protocol.Page.StartScreencastRequest {
-  if (mode === "still" || !(width > 0) || !(height > 0)) return STILL;
-  return {
-    format: "jpeg",
-    quality: MOVING_QUALITY,
-    everyNthFrame: 1,
-    maxWidth: Math.max(1, Math.round(width * MOVING_SCALE)),
-    maxHeight: Math.max(1, Math.round(height * MOVING_SCALE)),
-  };
+  const known = width > 0 && height > 0;
+  const limit = (scale: number) =>
+    known
+      ? {
+          maxWidth: Math.max(1, Math.round(width * scale)),
+          maxHeight: Math.max(1, Math.round(height * scale)),
+        }
+      : {};
+  if (mode === "still") return { format: "png", everyNthFrame: 1, ...limit(1) };
+  if (mode === "busy" || !known) return { format: "jpeg", quality: BUSY_QUALITY, everyNthFrame: 1, ...limit(1) };
+  return { format: "jpeg", quality: MOVING_QUALITY, everyNthFrame: 1, ...limit(MOVING_SCALE) };
 }
 
 /**
- * Follows the frames of one view's cast: `frame` answers "moving" when they have become a scroll;
- * `quiet` turns it still once no scrolled frame has come for a while (asked after `STILL_AFTER_MS`).
+ * Follows the frames of one view's cast: `frame` answers the new mode when they have become a
+ * scroll or an animation; `quiet` ends the motion once its frames have stopped for a while (asked
+ * after `STILL_AFTER_MS`).
  */
 export class CastPace {
   mode: CastMode = "still";
-  private last = Number.NEGATIVE_INFINITY;
-  private run = 0;
+  private lastScrolled = Number.NEGATIVE_INFINITY;
+  private lastAny = Number.NEGATIVE_INFINITY;
+  private scrolls = 0;
+  private others = 0;
 
   frame(now: number, scrolled: boolean): CastMode | null {
-    if (!scrolled) {
-      if (this.mode === "still") this.reset();
-      return null;
+    const gap = now - this.lastAny;
+    this.lastAny = now;
+    if (scrolled) {
+      const scrollGap = now - this.lastScrolled;
+      this.lastScrolled = now;
+      this.others = 0;
+      if (this.mode === "moving") return null;
+      this.scrolls = scrollGap <= MOVING_GAP_MS ? this.scrolls + 1 : 0;
+      if (this.scrolls + 1 < MOVING_RUN) return null;
+      return this.turn("moving");
     }
-    const gap = now - this.last;
-    this.last = now;
-    if (this.mode === "moving") return null;
-    this.run = gap <= MOVING_GAP_MS ? this.run + 1 : 0;
-    if (this.run + 1 < MOVING_RUN) return null;
-    this.run = 0;
-    this.mode = "moving";
-    return "moving";
+    this.scrolls = 0;
+    // A frame in place breaks a run of scrolled ones.
+    if (this.mode !== "moving") this.lastScrolled = Number.NEGATIVE_INFINITY;
+    if (this.mode !== "still") return null;
+    this.others = gap <= MOVING_GAP_MS ? this.others + 1 : 0;
+    if (this.others + 1 < MOVING_RUN) return null;
+    return this.turn("busy");
   }
 
-  /** Milliseconds until the page counts as still, 0 when it does now (and the mode turns still). */
+  /**
+   * Milliseconds until the motion may be over, 0 when it is now: a scroll whose frames stopped turns
+   * busy while other frames still come, and still once none has come for a while.
+   */
   quiet(now: number): number {
     if (this.mode === "still") return 0;
-    const left = this.last + STILL_AFTER_MS - now;
+    if (this.mode === "moving") {
+      const left = this.lastScrolled + STILL_AFTER_MS - now;
+      if (left > 0) return left;
+      this.turn(now - this.lastAny < MOVING_GAP_MS ? "busy" : "still");
+      return 0;
+    }
+    const left = this.lastAny + STILL_AFTER_MS - now;
     if (left > 0) return left;
-    this.mode = "still";
-    this.run = 0;
+    this.turn("still");
     return 0;
   }
 
   /** A new cast starts still (a page shown again, a restarted cast). */
   reset(): void {
-    this.mode = "still";
-    this.run = 0;
-    this.last = Number.NEGATIVE_INFINITY;
+    this.turn("still");
+    this.lastScrolled = Number.NEGATIVE_INFINITY;
+    this.lastAny = Number.NEGATIVE_INFINITY;
+  }
+
+  private turn(mode: CastMode): CastMode {
+    this.mode = mode;
+    this.scrolls = 0;
+    this.others = 0;
+    return mode;
   }
 }

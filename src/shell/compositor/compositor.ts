@@ -72,6 +72,8 @@ export class Compositor implements Viewer {
   private waiters: (() => void)[] = [];
   private pointer = new Map<number, { cursor: string; tip: string; selection: string }>();
   readonly timings: FrameTiming[] = [];
+  /** Screen pixels per CSS pixel of the window's page, as the page last said. */
+  private ratio = 1;
 
   constructor(
     readonly win: AppWindow,
@@ -206,6 +208,13 @@ export class Compositor implements Viewer {
       case "drag":
         this.win._setDragAreas(cleanAreas(m.r));
         return;
+      case "ratio": {
+        const r = Number(m.r);
+        if (!(r > 0) || !Number.isFinite(r) || r === this.ratio) return;
+        this.ratio = r;
+        this.queueLayout();
+        return;
+      }
     }
   }
 
@@ -270,6 +279,7 @@ export class Compositor implements Viewer {
       const shown = !!link && view.getVisible() && !wc.isDestroyed() && b.width > 0 && b.height > 0;
       list.push({ id: wc.id, x: b.x, y: b.y, w: b.width, h: b.height, bg: view.getBackgroundColor(), shown });
       if (shown && link) now.set(wc.id, link);
+      if (shown) wc._setPixelRatio(this.ratio);
     }
     for (const [id, link] of this.showing) {
       if (now.has(id)) continue;
@@ -324,10 +334,11 @@ export class Compositor implements Viewer {
       scrollY: e.metadata.scrollOffsetY,
     });
     this.drawing.set(id, n);
-    // The frame holds the page's CSS pixels; a zoomed page covers its view at CSS size times zoom.
-    const zoom = link.wc.getZoomFactor();
-    const w = e.metadata.deviceWidth * zoom;
-    const h = e.metadata.deviceHeight * zoom;
+    // The frame was made for the view's size in screen pixels (smaller while it scrolls): it covers
+    // that size over the window's pixel ratio.
+    const ratio = link.wc.getPixelRatio();
+    const w = e.metadata.deviceWidth / ratio;
+    const h = e.metadata.deviceHeight / ratio;
     this.push({ m: "frame", id, n, data: e.data, w, h }).catch(() => this.acked(n, 0));
   }
 

@@ -67,8 +67,12 @@ export class ViewLink {
   private recastAgain = false;
   private pace = new CastPace();
   private stillTimer: ReturnType<typeof setTimeout> | null = null;
-  /** The page's size (CSS pixels) and scroll offset in its last frame. */
-  private cast = { w: 0, h: 0, x: 0, y: 0 };
+  /** The scroll offset (CSS pixels) in the page's last frame. */
+  private cast = { x: 0, y: 0 };
+  /** The pixels of the view the running cast was asked for, which its frames must fill. */
+  private castSize = { w: 0, h: 0 };
+  /** How the running cast's frames are encoded. */
+  frameFormat: "png" | "jpeg" = "png";
   private asks = new Map<number, Ask>();
   private dialogAsks = new Map<string, number>();
   private focused = false;
@@ -83,6 +87,8 @@ export class ViewLink {
       for (const id of [...this.asks.keys()]) this.drop(id);
       this.viewerObj = null;
     });
+    // A capture asked for the old size drops its first frame at the new one and may send no other.
+    wc._sized = () => this.recast();
     wc.on("did-start-navigation", (_e: unknown, _url: string, inPlace: boolean, isMain: boolean) => {
       if (isMain && !inPlace) for (const a of [...this.asks.values()]) if (a.transient) this.settle(a.id, null);
     });
@@ -160,9 +166,19 @@ export class ViewLink {
   private startCast(): void {
     if (!this.top || this.wc.isDestroyed()) return;
     this.casting = true;
-    this.top.send("Page.startScreencast", castParams(this.pace.mode, this.cast.w, this.cast.h)).catch(() => {
+    this.castSize = this.pixelSize();
+    const params = castParams(this.pace.mode, this.castSize.w, this.castSize.h);
+    this.frameFormat = params.format === "png" ? "png" : "jpeg";
+    this.top.send("Page.startScreencast", params).catch(() => {
       this.casting = false;
     });
+  }
+
+  /** The view's size in the window's screen pixels: its frames' size at every zoom. */
+  private pixelSize(): { w: number; h: number } {
+    const { width, height } = this.wc.getSize();
+    const ratio = this.wc.getPixelRatio();
+    return { w: Math.round(width * ratio), h: Math.round(height * ratio) };
   }
 
   private stopCast(): void {
@@ -203,10 +219,14 @@ export class ViewLink {
     const scrolled = m.scrollOffsetX !== c.x || m.scrollOffsetY !== c.y;
     c.x = m.scrollOffsetX;
     c.y = m.scrollOffsetY;
-    c.w = m.deviceWidth;
-    c.h = m.deviceHeight;
-    if (this.pace.frame(Date.now(), scrolled) === "moving") this.restartCast();
-    if (this.pace.mode === "moving" && !this.stillTimer) this.armStill(STILL_AFTER_MS);
+    // The view took a new size (a resize, another screen): its cast was asked for the old one.
+    const size = this.castSize;
+    if (size.w > 0 && (Math.abs(m.deviceWidth - size.w) >= 1 || Math.abs(m.deviceHeight - size.h) >= 1)) {
+      const now = this.pixelSize();
+      if (now.w !== size.w || now.h !== size.h) this.recast();
+    }
+    if (this.pace.frame(Date.now(), scrolled)) this.restartCast();
+    if (this.pace.mode !== "still" && !this.stillTimer) this.armStill(STILL_AFTER_MS);
   }
 
   private armStill(ms: number): void {
@@ -223,7 +243,7 @@ export class ViewLink {
     if (!this.casting) return;
     this.stopCast();
     this.startCast();
-    if (this.pace.mode === "moving") this.armStill(STILL_AFTER_MS);
+    if (this.pace.mode !== "still") this.armStill(STILL_AFTER_MS);
   }
 
   /** The frame was drawn: the page may send the next one. */
@@ -236,11 +256,12 @@ export class ViewLink {
   input(m: any): void {
     const s = this.top;
     if (!s || this.wc.isDestroyed()) return;
-    const zoom = this.wc.getZoomFactor();
+    // Window pixels per pixel of the page's input events.
+    const per = this.wc._inputScale();
     const fail = () => {};
     switch (m?.t) {
       case "mouse": {
-        const params = mouseEvent(m, zoom);
+        const params = mouseEvent(m, per);
         if (!params) return;
         if (params.type !== "mouseMoved") this.deps.noteInput();
         if (params.type === "mousePressed") this.wc._notePress(params.modifiers ?? 0, params.button ?? "left");
@@ -249,7 +270,7 @@ export class ViewLink {
       }
       case "wheel":
         this.deps.noteInput();
-        s.send("Input.dispatchMouseEvent", wheelEvent(m, zoom)).catch(fail);
+        s.send("Input.dispatchMouseEvent", wheelEvent(m, per)).catch(fail);
         return;
       case "key": {
         const typed = unmappedText(m);

@@ -47,6 +47,8 @@ export interface ContentsState {
   /** Sessions whose frame shows a page dialog (alert, confirm, prompt, beforeunload) now. */
   dialogs: Set<string>;
   size: { width: number; height: number };
+  /** Pixels of the screen per CSS pixel of the window that shows the page. */
+  pixelRatio: number;
   backgroundColor: string | undefined;
   visible: boolean;
   windowId: Promise<number> | null;
@@ -97,6 +99,7 @@ export class Core {
       zoomLevel: 0,
       dialogs: new Set(),
       size: { width: options.width ?? 1280, height: options.height ?? 800 },
+      pixelRatio: 1,
       backgroundColor: options.backgroundColor,
       visible: false,
       windowId: null,

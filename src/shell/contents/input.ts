@@ -6,7 +6,7 @@ import type { InputEvent } from "./types";
 /** The engine's bit of each button held during a move. */
 const HELD = { left: 1, right: 2, middle: 4 } as const;
 
-/** Dispatches one input event; window pixels become the page's at its zoom. */
+/** Dispatches one input event; window pixels become the page's (`zoom` window pixels each). */
 export async function dispatchInput(page: CdpSession, input: InputEvent, zoom: number): Promise<void> {
   const modifiers = modifierBits(input.modifiers);
   const x = (input.x ?? 0) / zoom;

@@ -15,12 +15,42 @@ export function applyMetrics(core: Core): Promise<unknown> {
   // A shown application window is as large as the system makes it: its page follows the window.
   if (core.options.role === "window" && !core.host.options.headless && zoom === 1)
     return core.page.send("Emulation.clearDeviceMetricsOverride");
-  return core.page.send("Emulation.setDeviceMetricsOverride", {
-    width: Math.max(1, Math.round(size.width / zoom)),
-    height: Math.max(1, Math.round(size.height / zoom)),
-    deviceScaleFactor: zoom,
-    mobile: false,
-  });
+  const width = Math.max(1, Math.round(size.width / zoom));
+  const height = Math.max(1, Math.round(size.height / zoom));
+  if (core.options.role !== "view")
+    return core.page.send("Emulation.setDeviceMetricsOverride", {
+      width,
+      height,
+      deviceScaleFactor: zoom,
+      mobile: false,
+    });
+  // A view's frames are captured at its own size: it is the window's pixels of its rectangle, and
+  // the page, laid out at its size over the zoom, is drawn into them at zoom times the pixel ratio,
+  // so zoomed text is drawn at its size rather than enlarged afterwards.
+  const ratio = core.state.pixelRatio;
+  const scale = zoom * ratio;
+  return Promise.all([
+    core.page.send("Emulation.setDeviceMetricsOverride", {
+      width,
+      height,
+      deviceScaleFactor: scale,
+      scale,
+      mobile: false,
+      dontSetVisibleSize: true,
+    }),
+    core.page.send("Emulation.setVisibleSize", {
+      width: Math.max(1, Math.round(size.width * ratio)),
+      height: Math.max(1, Math.round(size.height * ratio)),
+    }),
+  ]);
+}
+
+/**
+ * Window pixels per pixel of the page's input events: a view's emulated page takes its own (screen)
+ * pixels, another page its CSS pixels.
+ */
+export function inputScale(core: Core): number {
+  return core.options.role === "view" ? 1 / core.state.pixelRatio : core.zoomFactor;
 }
 
 /**

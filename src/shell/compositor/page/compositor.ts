@@ -10,6 +10,7 @@ import { focusView, pageFocus, setMirror, wireSink } from "./input";
 import { setKeys, wireWindow } from "./keys";
 import { closeOverlay, openOverlay, overlayListing, registerKinds, wireOverlays } from "./overlays";
 import { picker } from "./pickers";
+import { wirePixelRatio } from "./pixel-ratio";
 import { selectList } from "./select";
 import { init, post } from "./state";
 import { tip } from "./tooltip";
@@ -60,6 +61,7 @@ export function start(config: CompositorConfig, bindingFn: Binding): void {
   wireSink();
   Object.defineProperty(globalThis, "__qxc", { value: receive });
   post({ t: "hello" });
+  wirePixelRatio();
   wireOverlays();
   wireCovers();
   wireDragAreas();

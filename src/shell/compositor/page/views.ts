@@ -22,8 +22,10 @@ const fromBase64 = (s: string): Uint8Array<ArrayBuffer> => {
 const hasDecoder = typeof ImageDecoder === "function";
 
 function decode(bytes: Uint8Array<ArrayBuffer>): Promise<ImageBitmap> {
-  if (!hasDecoder) return createImageBitmap(new Blob([bytes], { type: "image/jpeg" }));
-  const decoder = new ImageDecoder({ data: bytes, type: "image/jpeg" });
+  // A page at rest is cast as PNG, a moving one as JPEG.
+  const type = bytes[0] === 0x89 && bytes[1] === 0x50 ? "image/png" : "image/jpeg";
+  if (!hasDecoder) return createImageBitmap(new Blob([bytes], { type }));
+  const decoder = new ImageDecoder({ data: bytes, type });
   return decoder
     .decode()
     .then(async ({ image }) => {

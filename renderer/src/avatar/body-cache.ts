@@ -1,0 +1,265 @@
+// A composed picture kept between frames: a body (or any pass of an avatar) is composed in its
+// pose-local frame, the box centre at the origin scaled to device pixels, without the roll, squash and
+// offset of the pose, and drawn each frame through what the pose adds. A picture stands while its key
+// holds and the yaw and pitch stay within a tolerance of those it was composed at. A picture out of date
+// is recomposed in the idle time after the frame, the most changed first; within a frame only when there
+// is none yet, the avatar is still, or it has waited too long, and then at most one a frame.
+import { type Affine, multiply } from "./affine";
+import type { Surface } from "./surface";
+
+type Context = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
+
+/** Cosines and sines of yaw and pitch. */
+export interface PictureAngles {
+  cy: number;
+  sy: number;
+  cp: number;
+  sp: number;
+}
+
+export interface Picture {
+  surface: Surface;
+  /** Where the surface's (0, 0) lies in pose-local pixels, and the part of it in use. */
+  x0: number;
+  y0: number;
+  width: number;
+  height: number;
+  /** Device pixels per box unit it was composed at. */
+  scale: number;
+  /** The fraction of a device pixel the local frame was moved by (see `localTransform`). */
+  phase: [number, number];
+}
+
+export interface PictureCache {
+  picture: Picture | null;
+  angles: PictureAngles;
+  key: string;
+  /** Frames the picture has been out of date. */
+  waited: number;
+  /** The composition that would bring it up to date, for idle time; null when none is wanted. */
+  pending: (() => void) | null;
+  change: number;
+}
+
+// Half a degree: each of the four cosines and sines may drift by sin 0.5° ≈ 0.0087 before the picture is
+// recomposed. At 100 box units to 88 device pixels, a body point then moves by under half a pixel, and
+// the face, drawn at the true pose, stays on the body.
+const TOLERANCE = Math.sin((0.5 * Math.PI) / 180);
+/** Recompositions a frame may run for pictures that waited too long (first pictures and still avatars aside). */
+export const COMPOSE_BUDGET = 1;
+/** Frames a picture may wait for idle time before a frame recomposes it. */
+export const LONGEST_WAIT = 12;
+/** What a change of key weighs against a step of the tolerance: a turn outranks a table's blend. */
+const KEY_WEIGHT = 1;
+
+export function makePictureCache(): PictureCache {
+  return { picture: null, angles: { cy: 1, sy: 0, cp: 1, sp: 0 }, key: "", waited: 0, pending: null, change: 0 };
+}
+
+/** 0 while the kept picture stands; else how far it is out of date (Infinity without one). */
+export function pictureChange(cache: PictureCache, angles: PictureAngles, key: string): number {
+  if (!cache.picture) return Number.POSITIVE_INFINITY;
+  const a = cache.angles;
+  const drift = Math.max(
+    Math.abs(angles.cy - a.cy),
+    Math.abs(angles.sy - a.sy),
+    Math.abs(angles.cp - a.cp),
+    Math.abs(angles.sp - a.sp),
+  );
+  const steps = drift > TOLERANCE ? drift / TOLERANCE : 0;
+  const keyed = key === cache.key ? 0 : KEY_WEIGHT;
+  if (steps === 0 && keyed === 0) return 0;
+  return steps + keyed + cache.waited / 4;
+}
+
+// The frame: every avatar draws in the one animation-frame callback, so the first microtask after a
+// draw closes it.
+let closing = false;
+let spent = 0;
+
+function closeFrame(): void {
+  closing = false;
+  spent = 0;
+}
+
+function touchFrame(): void {
+  if (closing) return;
+  closing = true;
+  queueMicrotask(closeFrame);
+}
+
+/** Whether a frame recomposes now a picture out of date by `change` (see pictureChange). */
+export function mayCompose(cache: PictureCache, change: number, still: boolean): boolean {
+  touchFrame();
+  if (change === Number.POSITIVE_INFINITY || still) return true;
+  if (cache.waited >= LONGEST_WAIT && spent < COMPOSE_BUDGET) {
+    spent += 1;
+    return true;
+  }
+  cache.waited += 1;
+  return false;
+}
+
+// Idle time: the compositions wanted, run between frames while the idle period has room for one.
+const wanted = new Set<PictureCache>();
+let idleAsked = false;
+/** What a composition costs with its raster, eased over the last ones (ms). */
+let typicalMs = 5;
+const IDLE_TIMEOUT_MS = 200;
+
+type IdleDeadline = { timeRemaining(): number; didTimeout: boolean };
+type IdleHost = {
+  requestIdleCallback?: (run: (deadline: IdleDeadline) => void, options?: { timeout: number }) => number;
+};
+
+const clock = () => (typeof performance !== "undefined" ? performance.now() : Date.now());
+
+function runIdle(deadline: IdleDeadline): void {
+  idleAsked = false;
+  let first = true;
+  while (wanted.size > 0) {
+    // A timed-out callback runs as an ordinary task: one composition, so that no frame waits long.
+    if (!first && (deadline.didTimeout || deadline.timeRemaining() < typicalMs)) break;
+    if (first && !deadline.didTimeout && deadline.timeRemaining() < typicalMs) break;
+    let best: PictureCache | null = null;
+    for (const cache of wanted) if (!best || cache.change > best.change) best = cache;
+    if (!best) break;
+    wanted.delete(best);
+    const run = best.pending;
+    best.pending = null;
+    if (!run) continue;
+    const start = clock();
+    run();
+    typicalMs = 0.7 * typicalMs + 0.3 * Math.min(50, clock() - start);
+    first = false;
+  }
+  if (wanted.size > 0) askIdle();
+}
+
+function askIdle(): void {
+  if (idleAsked) return;
+  idleAsked = true;
+  const host = globalThis as IdleHost;
+  if (typeof host.requestIdleCallback === "function") {
+    host.requestIdleCallback(runIdle, { timeout: IDLE_TIMEOUT_MS });
+  } else {
+    setTimeout(() => runIdle({ timeRemaining: () => 8, didTimeout: false }), 24);
+  }
+}
+
+/** Asks for `run` (which composes and keeps the picture) in idle time; a later ask replaces it. */
+export function composeWhenIdle(cache: PictureCache, change: number, run: () => void): void {
+  cache.pending = run;
+  cache.change = change;
+  wanted.add(cache);
+  askIdle();
+}
+
+/** How many pictures wait for idle time, for tests. */
+export const picturesWaiting = (): number => wanted.size;
+
+/**
+ * The transform from centred box units to pose-local device pixels: the box centre at the fraction of
+ * a pixel where ctm puts the local origin, so that a picture drawn back unturned and unscaled lands on
+ * whole pixels and is copied without resampling.
+ */
+export function localTransform(dev: number, ctm?: Affine): Affine {
+  const k = dev / 100;
+  if (!ctm) return [k, 0, 0, k, 0, 0];
+  const fx = ctm[4] - Math.floor(ctm[4]);
+  const fy = ctm[5] - Math.floor(ctm[5]);
+  return [k, 0, 0, k, Number.isFinite(fx) ? fx : 0, Number.isFinite(fy) ? fy : 0];
+}
+
+export function keepPicture(cache: PictureCache, picture: Picture, angles: PictureAngles, key: string): void {
+  cache.picture = picture;
+  cache.angles = { cy: angles.cy, sy: angles.sy, cp: angles.cp, sp: angles.sp };
+  cache.key = key;
+  cache.waited = 0;
+  cache.pending = null;
+  wanted.delete(cache);
+}
+
+export function dropPicture(cache: PictureCache): void {
+  cache.picture = null;
+  cache.key = "";
+  cache.waited = 0;
+  cache.pending = null;
+  wanted.delete(cache);
+}
+
+const timing = { composeMs: 0, composed: 0, idleMs: 0, idle: 0, drawMs: 0, drawn: 0 };
+
+/** Adds a composition's time, with the raster of what it recorded, to what `pictureTimes` answers. */
+export function noteComposed(ms: number, idle = false): void {
+  if (idle) {
+    timing.idleMs += ms;
+    timing.idle += 1;
+  } else {
+    timing.composeMs += ms;
+    timing.composed += 1;
+  }
+}
+
+/** Time spent composing (in frames and in idle time) and drawing kept pictures since the last call. */
+export function pictureTimes(): typeof timing {
+  const out = { ...timing };
+  for (const key of Object.keys(timing) as (keyof typeof timing)[]) timing[key] = 0;
+  return out;
+}
+
+let rasterTarget: { ctx: Context | null } | null = null;
+
+/** Has a freshly composed surface rastered now rather than at its first draw in a frame. */
+export function rasterNow(surface: Surface): void {
+  if (!rasterTarget) {
+    let ctx: Context | null = null;
+    try {
+      const canvas =
+        typeof OffscreenCanvas === "function"
+          ? new OffscreenCanvas(1, 1)
+          : (globalThis as { document?: Document }).document?.createElement("canvas");
+      ctx = (canvas?.getContext("2d") as Context | null | undefined) ?? null;
+    } catch {
+      ctx = null;
+    }
+    rasterTarget = { ctx };
+  }
+  try {
+    rasterTarget.ctx?.drawImage(surface, 0, 0, 1, 1, 0, 0, 1, 1);
+  } catch {
+    // Nothing drawn: the raster happens at the picture's first draw instead.
+  }
+}
+
+/** The local frame's inverse, phase included: ctm · this maps a picture's local pixels to the device. */
+function unlocal(p: Picture): Affine {
+  const k = 1 / p.scale;
+  return [k, 0, 0, k, -p.phase[0] * k, -p.phase[1] * k];
+}
+
+/**
+ * The kept picture through ctm after the pose-local frame's inverse, smoothed; false without one. A
+ * picture composed for this draw is timed with its composition (`noteComposed`), not here.
+ */
+export function drawPicture(ctx: Context, cache: PictureCache, ctm: Affine, fresh = false): boolean {
+  const p = cache.picture;
+  if (!p || !(p.scale > 0)) return false;
+  const start = clock();
+  const m = multiply(ctm, unlocal(p));
+  ctx.setTransform(m[0], m[1], m[2], m[3], m[4], m[5]);
+  const smoothing = ctx.imageSmoothingEnabled;
+  const quality = ctx.imageSmoothingQuality;
+  ctx.imageSmoothingEnabled = true;
+  ctx.imageSmoothingQuality = "high";
+  ctx.globalCompositeOperation = "source-over";
+  ctx.globalAlpha = 1;
+  ctx.drawImage(p.surface, 0, 0, p.width, p.height, p.x0, p.y0, p.width, p.height);
+  ctx.imageSmoothingEnabled = smoothing;
+  ctx.imageSmoothingQuality = quality;
+  if (!fresh) {
+    timing.drawMs += clock() - start;
+    timing.drawn += 1;
+  }
+  return true;
+}
