@@ -1,18 +1,21 @@
 // Sync rounds against the service on loopback: a device's first round over 10,000 rows, a new device
-// pulling them, and a round over 20,000 rows with nothing to send, each beside the floor it stands on.
+// pulling them (and where its time goes), and a round over 20,000 rows with nothing to send, each beside
+// the floor it stands on.
 import { createHash } from "node:crypto";
 import { join } from "node:path";
-import { monitorEventLoopDelay } from "node:perf_hooks";
+import { monitorEventLoopDelay, performance } from "node:perf_hooks";
 import type { SyncDb } from "../src/main/db/sync-door";
 import { tempFolder } from "../src/main/db/testing";
 import { fakeKeyStore } from "../src/main/keystore/fake-key-store";
 import { createSecrets } from "../src/main/secrets/secrets";
 import { openStore } from "../src/main/store";
-import { createSyncSecret, syncKeys } from "../src/main/sync/keys";
+import { createSyncSecret, type SyncKeys, syncKeys } from "../src/main/sync/keys";
+import { pageWorker } from "../src/main/sync/open-worker";
 import { relayApi } from "../src/main/sync/relay";
 import { syncOnce } from "../src/main/sync/round";
+import { open } from "../src/main/sync/seal";
 import { SYNC_TABLES } from "../src/main/sync/tables";
-import { readPage, type SyncApi } from "../src/main/sync/wire";
+import { readPage, type SyncApi, type SyncItem } from "../src/main/sync/wire";
 import { signedInUser, startService, type TestService } from "../test/api/service";
 import { secondSession } from "../test/api/sync";
 import type { Report } from "./run";
@@ -71,6 +74,67 @@ function counting(api: SyncApi) {
   };
 }
 
+/** Every page from the start, one after another, and their items. */
+async function pullStraight(api: SyncApi): Promise<SyncItem[][]> {
+  const pages: SyncItem[][] = [];
+  for (let since = 0; ; ) {
+    const page = readPage(await api.pull(since));
+    pages.push(page.items);
+    for (const item of page.items) since = Math.max(since, item.seq);
+    if (!page.more) break;
+  }
+  return pages;
+}
+
+/**
+ * Where a new device's round spends its time, stretch by stretch, in a round of its own: the pull calls
+ * (which overlap the rest), the pages' transactions and their commits, and the opening of the items,
+ * timed alone on this thread and on the worker.
+ */
+async function stretches(report: Report, db: SyncDb, api: SyncApi, keys: SyncKeys, pages: SyncItem[][]) {
+  const spent = { pull: 0, apply: 0, commit: 0 };
+  let began = 0;
+  const timed: SyncDb = {
+    all: (sql, parameters) => db.all(sql, parameters),
+    run: async (sql, parameters) => {
+      const at = performance.now();
+      if (sql === "begin") began = at;
+      await db.run(sql, parameters);
+      if (sql !== "commit") return;
+      spent.commit += performance.now() - at;
+      spent.apply += performance.now() - began;
+    },
+  };
+  const pulling: SyncApi = {
+    pull: async (since) => {
+      const at = performance.now();
+      const answer = await api.pull(since);
+      spent.pull += performance.now() - at;
+      return answer;
+    },
+    push: (items) => api.push(items),
+  };
+  let start = performance.now();
+  await syncOnce(timed, pulling, keys, 0, { history: true });
+  const whole = performance.now() - start;
+  const items = pages.flat().filter((item): item is SyncItem & { blob: string } => item.blob !== null);
+  start = performance.now();
+  for (const item of items) await open(keys, item.id, item.blob);
+  const openedHere = performance.now() - start;
+  const worker = pageWorker(keys, SYNC_TABLES);
+  start = performance.now();
+  for (const page of pages) await worker.open(page.filter((item) => item.blob !== null) as typeof items);
+  const openedThere = performance.now() - start;
+  worker.close();
+  const line = (what: string, value: number) => report(`sync round: the new device's round, ${what}`, value, "ms");
+  line("whole, as timed stretch by stretch", whole);
+  line("stretch: the pull calls, each from asking to its answer, beside the rest", spent.pull);
+  line(`stretch: ${count(items.length)} items opened alone on the main thread`, openedHere);
+  line("stretch: the same opened alone on the worker, started cold", openedThere);
+  line("stretch: pages applied, each from begin to commit", spent.apply);
+  line("stretch: of which the commits", spent.commit);
+}
+
 async function account(service: TestService) {
   const first = await signedInUser(service);
   return { first, second: await secondSession(service, first.user) };
@@ -107,23 +171,34 @@ export async function run(report: Report): Promise<void> {
     const relayB = relayApi(service.base, second, keys.check);
     const pullDelay = monitorEventLoopDelay({ resolution: 1 });
     pullDelay.enable();
+    let busy = performance.eventLoopUtilization();
     start = performance.now();
     await syncOnce(b.syncDb, relayB, keys, 0, { history: true });
     const pullRound = performance.now() - start;
+    const roundBusy = performance.eventLoopUtilization(busy).active;
     pullDelay.disable();
+    busy = performance.eventLoopUtilization();
     start = performance.now();
-    for (let since = 0; ; ) {
-      const page = readPage(await relayB.pull(since));
-      for (const item of page.items) since = Math.max(since, item.seq);
-      if (!page.more) break;
-    }
+    const pages = await pullStraight(relayB);
     const pullFloor = performance.now() - start;
+    const floorBusy = performance.eventLoopUtilization(busy).active;
     report("sync round: a new device's first round pulling them", pullRound, "ms", {
       name: "the same pages pulled straight",
       value: pullFloor,
     });
     // The service runs in this process too: its answers count in this stretch as well.
     report("sync round: longest event-loop stretch in the new device's round", pullDelay.max / 1e6, "ms");
+    report("sync round: the new device's round, main thread busy", roundBusy, "ms", {
+      name: "the pages pulled straight, main thread busy",
+      value: floorBusy,
+    });
+    await stretches(
+      report,
+      store().syncDb,
+      relayApi(service.base, await secondSession(service, first.user), keys.check),
+      keys,
+      pages,
+    );
 
     const big = await account(service);
     const c = store();

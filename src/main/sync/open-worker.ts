@@ -1,6 +1,7 @@
 // Opening a large pulled page on a thread of its own: the cipher, the JSON and the item-id test of a
 // thousand items hold the event loop for tens of ms, and off it they run while the page before applies.
 // The worker is plain code with only node:crypto, so it starts in a few ms from sources and bundle alike.
+import { availableParallelism } from "node:os";
 import { Worker } from "node:worker_threads";
 import { nodeKey, type SyncKeys } from "./keys";
 import type { SyncTable } from "./tables";
@@ -76,7 +77,8 @@ parentPort.on("message", ({ n, items }) => {
 export interface PageWorker {
   /** The items opened, in their order; fails when the worker is gone. */
   open(items: readonly { id: string; blob: string }[]): Promise<WorkerOpened[]>;
-  close(): Promise<void>;
+  /** Fails what is still asked and ends the thread, without waiting for it to be gone. */
+  close(): void;
 }
 
 export function pageWorker(keys: SyncKeys, tables: readonly SyncTable[]): PageWorker {
@@ -117,9 +119,27 @@ export function pageWorker(keys: SyncKeys, tables: readonly SyncTable[]): PageWo
         worker.postMessage({ n, items: items.map((i) => ({ id: i.id, blob: i.blob })) });
       });
     },
-    async close() {
+    close() {
       end(new Error("sync_worker_closed"));
-      await worker.terminate().catch(() => {});
+      worker.terminate().catch(() => {});
+    },
+  };
+}
+
+/** Threads a large page is split over: two halve its wait, and a machine of few cores keeps one for the rest. */
+export const WORKERS = Math.max(1, Math.min(2, availableParallelism() - 1));
+
+/** A page split over several workers in its order, each opening one part of it. */
+export function pageWorkers(keys: SyncKeys, tables: readonly SyncTable[], count = WORKERS): PageWorker {
+  const workers = Array.from({ length: count }, () => pageWorker(keys, tables));
+  return {
+    async open(items) {
+      const part = Math.ceil(items.length / workers.length);
+      const parts = await Promise.all(workers.map((w, i) => w.open(items.slice(i * part, (i + 1) * part))));
+      return parts.flat();
+    },
+    close() {
+      for (const w of workers) w.close();
     },
   };
 }

@@ -3,7 +3,7 @@ import type { SyncDb } from "../db/sync-door";
 import { applyPage } from "./apply-page";
 import type { SyncKeys } from "./keys";
 import { itemIds, readLocal } from "./local-rows";
-import { type PageWorker, pageWorker } from "./open-worker";
+import { type PageWorker, pageWorkers } from "./open-worker";
 import { openedNow, openPulled, type Pulled } from "./pull";
 import { pushChanges } from "./push";
 import type { Round } from "./round-state";
@@ -55,18 +55,25 @@ export async function syncOnce(
 
   let cursor = Number.isFinite(seq) && seq > 0 ? seq : 0;
   let used: number | undefined;
-  const opener = pageOpener(round, tables);
+  const opener = pageOpener(round, tables, cursor === 0);
+  // A page starts opening as soon as it arrives, even while the one before still applies.
+  const pull = (since: number) =>
+    ahead(
+      api.pull(since).then((answer) => {
+        const page = readPage(answer);
+        return { page, opening: ahead(opener.open(page.items)) };
+      }),
+    );
   try {
-    let next = ahead(api.pull(cursor));
+    let next = pull(cursor);
     for (;;) {
-      const page = readPage(await next);
+      const { page, opening } = await next;
       const before = cursor;
       // An item without a usable seq moves nothing.
       let after = cursor;
       for (const item of page.items) if (item.seq > after) after = item.seq;
-      const opening = opener.open(page.items);
-      // The next page travels while this one opens and applies; a failure of it waits until this one is kept.
-      if (page.more && after > before) next = ahead(api.pull(after));
+      // The next page travels while this one applies; a failure of it waits until this one is kept.
+      if (page.more && after > before) next = pull(after);
       cursor = await applyPage(round, await opening, cursor);
       if (page.used !== undefined) used = page.used;
       await options.onPage?.({ seq: cursor, pulled: round.pulled });
@@ -75,7 +82,7 @@ export async function syncOnce(
       if (cursor <= before) throw new Error("sync_pull_stalled");
     }
   } finally {
-    await opener.close();
+    opener.close();
   }
   if (prior.size > 0) await db.run("delete from sync_prior");
 
@@ -97,18 +104,28 @@ const OPEN_CHUNK = 200;
 
 interface PageOpener {
   open(items: readonly SyncItem[]): Promise<Pulled[]>;
-  close(): Promise<void>;
+  close(): void;
 }
 
-/** Opens pages in page order: large ones on the worker, started with the first of them, else here. */
-function pageOpener(round: Round, tables: readonly SyncTable[]): PageOpener {
+/**
+ * Opens pages in page order: large ones on the workers, started with the first of them (or at once for a
+ * round from the start, which is likely to pull many), else here.
+ */
+function pageOpener(round: Round, tables: readonly SyncTable[], early: boolean): PageOpener {
   let worker: PageWorker | null = null;
   let workerFailed = false;
+  if (early) {
+    try {
+      worker = pageWorkers(round.keys, tables);
+    } catch {
+      workerFailed = true;
+    }
+  }
   const inWorker = async (items: readonly SyncItem[]): Promise<Pulled[] | null> => {
     const sealed = items.filter((item): item is SyncItem & { blob: string } => item.blob !== null);
     if (workerFailed || sealed.length < WORKER_ITEMS) return null;
     try {
-      worker ??= pageWorker(round.keys, tables);
+      worker ??= pageWorkers(round.keys, tables);
       const opened = await worker.open(sealed);
       if (opened.length !== sealed.length) throw new Error("sync_worker_answer");
       const out: Pulled[] = [];
@@ -130,8 +147,8 @@ function pageOpener(round: Round, tables: readonly SyncTable[]): PageOpener {
     async open(items) {
       return (await inWorker(items)) ?? openHere(round, items);
     },
-    async close() {
-      await worker?.close();
+    close() {
+      worker?.close();
     },
   };
 }
