@@ -312,5 +312,9 @@ export const furTools = {
   timeFurBake,
   bodyTimes: pictureTimes,
   picturesWaiting,
+  /** Every fabric body composed afresh each frame (false) or kept as pictures (true). */
+  keepBodyPictures: (on: boolean) => {
+    swapBodyPictures(on);
+  },
   counters: () => ({ shapes: shapeBakesMade(), furs: furBakesMade(), pending: bakesPending() }),
 };

@@ -3,7 +3,7 @@
 // offset of the pose, and drawn each frame through what the pose adds. A picture stands while its key
 // holds and the yaw and pitch stay within a tolerance of those it was composed at. A picture out of date
 // is recomposed in the idle time after the frame, the most changed first; within a frame only when there
-// is none yet, the avatar is still, or it has waited too long, and then at most one a frame.
+// is none yet, the avatar is still, it turned far, or it has waited too long, and then at most one a frame.
 import { type Affine, multiply } from "./affine";
 import type { Surface } from "./surface";
 
@@ -49,6 +49,8 @@ const TOLERANCE = Math.sin((0.5 * Math.PI) / 180);
 export const COMPOSE_BUDGET = 1;
 /** Frames a picture may wait for idle time before a frame recomposes it. */
 export const LONGEST_WAIT = 12;
+/** A change past this (tolerance steps: 3°, a turn or a spin) is recomposed by the frame, not left to idle time. */
+export const URGENT_CHANGE = 6;
 /** What a change of key weighs against a step of the tolerance: a turn outranks a table's blend. */
 const KEY_WEIGHT = 1;
 
@@ -92,7 +94,7 @@ function touchFrame(): void {
 export function mayCompose(cache: PictureCache, change: number, still: boolean): boolean {
   touchFrame();
   if (change === Number.POSITIVE_INFINITY || still) return true;
-  if (cache.waited >= LONGEST_WAIT && spent < COMPOSE_BUDGET) {
+  if ((cache.waited >= LONGEST_WAIT || change >= URGENT_CHANGE) && spent < COMPOSE_BUDGET) {
     spent += 1;
     return true;
   }
