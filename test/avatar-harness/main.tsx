@@ -11,7 +11,7 @@ import { swapBakeInterface } from "../../renderer/src/avatar/bake-seam";
 import { CompanionAvatar } from "../../renderer/src/avatar/CompanionAvatar";
 import { RevealGroup, swapRevealTimer } from "../../renderer/src/avatar/reveal";
 import { pointer, subscribeFrames } from "../../renderer/src/avatar/ticker";
-import { AvatarPicker } from "../../renderer/src/chat/AvatarPicker";
+import { AvatarPicker, prewarmAvatarPicker } from "../../renderer/src/chat/AvatarPicker";
 import { accessoryTools } from "./accessories";
 import { accessoryMeshTools } from "./accessory-meshes";
 import { bakeTools } from "./bakes";
@@ -222,6 +222,9 @@ page.__avatar = {
   scriptBakes,
   holdRevealFallback,
   mountPicker,
+  prewarmPicker: () => {
+    prewarmAvatarPicker();
+  },
   peerLoop,
   pointer,
   subscribeFrames,

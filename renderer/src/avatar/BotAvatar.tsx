@@ -12,7 +12,6 @@ import {
   useRef,
   useState,
 } from "react";
-import { defaultBackLight } from "./back-light";
 import { bakes } from "./bake-seam";
 import {
   type BotAvatarOwnProps,
@@ -21,21 +20,30 @@ import {
   type ResolvedAvatar,
   resolveAvatar,
 } from "./bot-avatar-props";
+import {
+  type FramePlan,
+  frameDue,
+  motionPieces,
+  newFramePlan,
+  noteDrawn,
+  planRest,
+  takeFrameIncomplete,
+} from "./draw-gate";
 import { type AvatarDrawOptions, isBakedLook } from "./draw-options";
 import { prefersReducedMotion, resolveAvatarTheme } from "./env";
 import { CANVAS_SCALE, drawAvatarFrame } from "./frame";
 import { AvatarMotion } from "./motion";
 import { hashUnit } from "./paths";
 import { type Pose, stillPose } from "./pose";
+import { prewarmResolved } from "./prewarm";
 import { RevealGroup } from "./reveal";
-import { pointer, pointerPull, subscribeFrames } from "./ticker";
+import { pointer, pointerPull, subscribeFrames, wakeFrames } from "./ticker";
 
 export type BotAvatarProps = BotAvatarOwnProps &
   Omit<CanvasHTMLAttributes<HTMLCanvasElement>, keyof BotAvatarOwnProps | "children">;
 
 const HOLD_MS = 4000;
 const REVEAL_MS = 4000;
-const deg = Math.PI / 180;
 
 interface Instance {
   canvas: HTMLCanvasElement | null;
@@ -52,6 +60,9 @@ interface Instance {
   lookKey: string | null;
   hold: (() => void) | null;
   shown: boolean;
+  /** What the ticker's frames go by: the picture on the canvas and the motion's pace. */
+  plan: FramePlan;
+  staleSub: (() => void) | null;
 }
 
 const dprNow = () => Math.min(2, (typeof window !== "undefined" && window.devicePixelRatio) || 1);
@@ -98,6 +109,51 @@ export function drawCurrentFrame(self: Instance, force = false, pose?: Pose): vo
   drawAvatarFrame(ctx, n, pose ?? currentPose(self), options);
 }
 
+/** Pixel width the canvas would take at the current layout size and ratio. */
+function pixelsNow(self: Instance): number {
+  return Math.round(layoutSize(self) * CANVAS_SCALE * dprNow());
+}
+
+const devicePerBox = (self: Instance) => (layoutSize(self) * dprNow()) / 100;
+
+/** Draws an animated avatar's current pose and notes what its picture now shows. */
+export function drawAnimated(self: Instance): void {
+  const b = bakes();
+  b.takeBakeDeferred();
+  takeFrameIncomplete();
+  drawCurrentFrame(self);
+  noteDrawn(self.plan, currentPose(self), self.canvas?.width ?? 0, takeFrameIncomplete());
+  // A body drawn without its bake draws again when bakes land, not on every frame until then.
+  if (b.takeBakeDeferred()) {
+    self.staleSub ??= b.onBakesReady(() => {
+      self.plan.again = true;
+      dropStaleSub(self);
+      wakeFrames();
+    });
+  }
+}
+
+/** One ticker frame after the animator's step: drawn when the picture would change by a visible step. */
+export function tickDraw(self: Instance): void {
+  if (frameDue(self.plan, currentPose(self), devicePerBox(self), pixelsNow(self))) drawAnimated(self);
+}
+
+/** Seconds the avatar can go without a frame, from how fast its picture moves and its next event. */
+export function restAfterTick(self: Instance, dt: number): number {
+  const motion = self.motion;
+  const rate = self.resolved?.speed ?? 1;
+  const quiet = motion && rate > 0 ? motion.quietFor() / rate : 0;
+  const rest = planRest(self.plan, currentPose(self), devicePerBox(self), dt, quiet);
+  // Shown, or holding no more, only through a render, which wakes the frames.
+  if (!self.shown || self.hold) self.plan.resting = Math.max(rest, 1);
+  return self.plan.resting;
+}
+
+function dropStaleSub(self: Instance): void {
+  self.staleSub?.();
+  self.staleSub = null;
+}
+
 function dropBakedSub(self: Instance): void {
   self.bakedSub?.();
   self.bakedSub = null;
@@ -142,27 +198,7 @@ export function drawWhileHidden(self: Instance, draw: () => void): void {
 
 /** Asks for the bakes of a baked look before its first frame. */
 export function prewarmLook(self: Instance): void {
-  const resolved = self.resolved;
-  const options = resolved?.options;
-  if (!resolved || !options?.path || !isBakedLook(resolved.shading)) return;
-  const size = typeof resolved.size === "number" && resolved.size > 0 ? resolved.size : DEFAULT_SIZE;
-  const light = options.light ?? 295;
-  const back = defaultBackLight(Math.sin(light * deg), -Math.cos(light * deg));
-  if (typeof options.backLight === "number") {
-    back.bx = Math.sin(options.backLight * deg);
-    back.by = -Math.cos(options.backLight * deg);
-  }
-  if (typeof options.lightFront === "number") back.front = Math.min(85, Math.max(0, options.lightFront)) * deg;
-  bakes().prewarmBakes(
-    String(options.typeKey),
-    options.path,
-    size * dprNow(),
-    options.depth,
-    resolved.shading === "fabric",
-    options.fur,
-    light,
-    back,
-  );
+  prewarmResolved(self.resolved);
 }
 
 /** Keeps the old frame on the canvas while the new look bakes, at most 4000 ms. */
@@ -286,6 +322,8 @@ export const BotAvatar = forwardRef<HTMLCanvasElement, BotAvatarProps>(function 
     lookKey: null,
     hold: null,
     shown,
+    plan: newFramePlan(),
+    staleSub: null,
   };
   const self = selfRef.current;
   self.resolved = resolved;
@@ -320,8 +358,10 @@ export const BotAvatar = forwardRef<HTMLCanvasElement, BotAvatarProps>(function 
     if (self.shown && r.still) drawUntilBaked(self, draw);
     else if (self.shown) {
       dropBakedSub(self);
-      draw();
+      drawAnimated(self);
     } else drawWhileHidden(self, draw);
+    // A render may change the state or the look: a resting ticker looks again at the next frame.
+    if (!r.still) wakeFrames();
   });
 
   // Animation: the ticker drives the animator while the canvas is on screen.
@@ -339,8 +379,12 @@ export const BotAvatar = forwardRef<HTMLCanvasElement, BotAvatarProps>(function 
         const pull = pointerPull((pointer.x - cx) / u, (pointer.y - cy) / u);
         motion.setPointer(pull.x, pull.y, pull.strength);
       } else motion.setPointer(0, 0, 0);
-      motion.update(dt * (self.resolved?.speed ?? 1));
-      if (self.shown && !self.hold) drawCurrentFrame(self);
+      const step = dt * (self.resolved?.speed ?? 1);
+      // After a rest the whole span is motion to catch up with; a stall's step the animator cuts.
+      const pieces = motionPieces(self.plan, step);
+      for (let i = 0; i < pieces; i += 1) motion.update(step / pieces);
+      if (self.shown && !self.hold) tickDraw(self);
+      return restAfterTick(self, dt);
     };
     let unsubscribe: (() => void) | null = null;
     const on = () => {
@@ -403,6 +447,7 @@ export const BotAvatar = forwardRef<HTMLCanvasElement, BotAvatarProps>(function 
   useEffect(
     () => () => {
       dropBakedSub(self);
+      dropStaleSub(self);
       self.hiddenSub?.();
       self.hiddenSub = null;
       self.hold?.();

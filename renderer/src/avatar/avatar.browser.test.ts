@@ -232,6 +232,40 @@ describe("drawing only what is needed", () => {
     await page.close();
   });
 
+  it("draws a held pose once and then lets the frame loop rest, and a sleeping avatar only as it moves", async () => {
+    const page = await served.open();
+    // Clears of the avatars' own canvases: one per frame drawn.
+    await page.evaluate(() => {
+      const w = window as any;
+      w.__draws = 0;
+      const clear = CanvasRenderingContext2D.prototype.clearRect;
+      CanvasRenderingContext2D.prototype.clearRect = function (this: CanvasRenderingContext2D, ...args) {
+        if (this.canvas.isConnected) w.__draws += 1;
+        return clear.apply(this, args);
+      };
+    });
+    const counts = () => page.evaluate(() => ({ draws: (window as any).__draws, frames: (window as any).__frames }));
+    await mount(page, [{ props: { type: "pill", size: 36, shading: "flat", pose: { yaw: 0.3 } } }]);
+    await framesAbove(page, 1);
+    const held = await counts();
+    await wait(1000);
+    const heldAfter = await counts();
+    expect(heldAfter.draws - held.draws).toBe(0);
+    // A display's second has 60 frames; the rests end only at the animator's own events.
+    expect(heldAfter.frames - held.frames).toBeLessThan(20);
+    // A new avatar, not the same one turning sleepy: that blend takes every frame.
+    await page.evaluate(() => (window as any).__avatar.unmount());
+    await mount(page, [{ props: { type: "pill", size: 44, shading: "flat", state: "sleeping" } }]);
+    await framesAbove(page, heldAfter.frames);
+    const sleeping = await counts();
+    await wait(2000);
+    const sleepingAfter = await counts();
+    expect(sleepingAfter.draws - sleeping.draws).toBeGreaterThan(0);
+    expect(sleepingAfter.draws - sleeping.draws).toBeLessThan(30);
+    expect(sleepingAfter.frames - sleeping.frames).toBeLessThan(80);
+    await page.close();
+  });
+
   it("keeps the old frame while a shown baked avatar's new look bakes, until it lands or 4,000 ms pass", async () => {
     const page = await served.open();
     await stopClock(page);

@@ -217,6 +217,43 @@ export class AvatarMotion {
     return every > 0 ? time + every * factor * (0.625 + this.rand() * 0.75) : Number.POSITIVE_INFINITY;
   }
 
+  /**
+   * Motion seconds until the pose next changes course at once: a scheduled glance, blink, dart, jump,
+   * nod, laugh or wander target, or a turn inside a running dart; 0 while the states blend, the
+   * avatar hops or jumps until it has landed. In between the pose only glides, so a caller may go by its
+   * speed to know when it next moves visibly.
+   */
+  quietFor(): number {
+    const hopping = this.hopGain > 0.02 && (this.state === "working" || this.hopPhase > 0);
+    if (this.tr < 1 || hopping || this.laughEv.active) return 0;
+    const [wD, wW] = this.pose.w;
+    const awake = wD + wW > 0.5;
+    let next = Math.min(this.yawW.next, this.pitchW.next, this.rollW.next, this.lookXW.next, this.lookYW.next);
+    if (awake) next = Math.min(next, this.blinkAt, this.dartAt);
+    if (this.state === "default") next = Math.min(next, this.gazeAt, this.flipAt);
+    if (this.state === "working") next = Math.min(next, this.laughAt);
+    if (this.state === "sleeping") next = Math.min(next, this.nodAt);
+    let quiet = next - this.t;
+    if (this.dart.active) {
+      // The glance's envelope turns at 15 % and 80 %.
+      const p = this.dart.p;
+      const turn = p < 0.15 ? 0.15 : p < 0.8 ? 0.8 : Number.POSITIVE_INFINITY;
+      quiet = Math.min(quiet, (turn - p) * this.dart.duration);
+    }
+    if (this.flip.active) {
+      // From the wind-up to the landing the jump turns course all the time.
+      const J = this.jump;
+      const landed =
+        crouchTime(J, this.flipPoked) +
+        J.time +
+        Math.max(0, J.land) +
+        easeOf(J.squashEase).lead * landingSquashTime(J, this.flipPoked) +
+        Math.max(0, J.groundTime);
+      if (this.flip.p * this.flip.duration < landed) return 0;
+    }
+    return Math.max(0, quiet);
+  }
+
   update(step: number): void {
     const r = this.rand;
     const pose = this.pose;

@@ -1,11 +1,22 @@
 // One animation-frame loop for every avatar in the window, and the pointer they follow. The loop
 // stops while the document is hidden and when no avatar listens; its first step after a start is 0.
+// A listener may answer how long it can do without frames: when every one can, the loop rests on a
+// timer instead of waking the page each frame, and its next step spans the rest.
 
-export type FrameListener = (dt: number) => void;
+/** The seconds the listener can do without a frame; nothing (or 0) asks for the next one. */
+export type FrameListener = (dt: number) => number | undefined;
 
 const MAX_STEP = 0.1;
+/** A rest shorter than this is not worth leaving the frame loop for. */
+export const LEAST_REST_S = 0.03;
+const MOST_REST_S = 1;
+/** Woken this early, the frame that follows the timer still comes on time. */
+const WAKE_EARLY_MS = 8;
 const listeners = new Set<FrameListener>();
 let request: number | null = null;
+let resting: ReturnType<typeof setTimeout> | null = null;
+/** The rest that ended at the coming frame, which its step may span on top of the usual cut. */
+let rested = 0;
 let previous = 0;
 let tracking = false;
 
@@ -13,6 +24,10 @@ let tracking = false;
 export const pointer = { x: Number.NaN, y: Number.NaN };
 
 function start(): void {
+  if (resting !== null) {
+    wakeFrames();
+    return;
+  }
   if (request !== null || typeof document === "undefined" || document.hidden) return;
   if (typeof requestAnimationFrame !== "function") return;
   previous = 0;
@@ -22,14 +37,44 @@ function start(): void {
 function stop(): void {
   if (request !== null && typeof cancelAnimationFrame === "function") cancelAnimationFrame(request);
   request = null;
+  if (resting !== null) clearTimeout(resting);
+  resting = null;
+  rested = 0;
+}
+
+/** Ends a rest now: something changed that the listeners should see at the next frame. */
+export function wakeFrames(): void {
+  if (resting === null) return;
+  clearTimeout(resting);
+  resting = null;
+  request = requestAnimationFrame(frame);
+}
+
+function rest(seconds: number): void {
+  const s = Math.min(MOST_REST_S, seconds);
+  rested = s;
+  resting = setTimeout(
+    () => {
+      resting = null;
+      request = requestAnimationFrame(frame);
+    },
+    Math.max(0, s * 1000 - WAKE_EARLY_MS),
+  );
 }
 
 function frame(now: number): void {
   request = null;
-  const dt = previous === 0 ? 0 : Math.min(MAX_STEP, Math.max(0, (now - previous) / 1000));
+  const dt = previous === 0 ? 0 : Math.min(MAX_STEP + rested, Math.max(0, (now - previous) / 1000));
+  rested = 0;
   previous = now;
-  for (const listener of [...listeners]) listener(dt);
-  if (listeners.size > 0) request = requestAnimationFrame(frame);
+  let quiet = Number.POSITIVE_INFINITY;
+  for (const listener of [...listeners]) {
+    const answer = listener(dt);
+    quiet = Math.min(quiet, typeof answer === "number" && answer > 0 ? answer : 0);
+  }
+  if (listeners.size === 0) return;
+  if (quiet >= LEAST_REST_S) rest(quiet);
+  else request = requestAnimationFrame(frame);
 }
 
 export function subscribeFrames(listener: FrameListener): () => void {
@@ -49,12 +94,14 @@ export function trackPointer(): void {
   const drop = () => {
     pointer.x = Number.NaN;
     pointer.y = Number.NaN;
+    wakeFrames();
   };
   document.addEventListener(
     "pointermove",
     (event) => {
       pointer.x = event.clientX;
       pointer.y = event.clientY;
+      wakeFrames();
     },
     { passive: true },
   );

@@ -1,9 +1,17 @@
 // A six-column grid of the 18 avatar types; the chosen one is awake, the others sleep.
 import { AVATAR_TYPES, type AvatarType } from "@shared/pages";
 import { CompanionAvatar } from "../avatar";
+import { prewarmLooksWhenIdle } from "../avatar/look-prewarm";
 import { useTranslate } from "../i18n/useTranslate";
 import { useAppStore } from "../state/store";
 import "./chat.css";
+
+const CHOICE_SIZE = 44;
+
+/** Bakes the picker's 18 looks on idle time, so that its first opening finds them ready; answers a cancel. */
+export function prewarmAvatarPicker(): () => void {
+  return prewarmLooksWhenIdle(AVATAR_TYPES.map((type) => ({ type, size: CHOICE_SIZE })));
+}
 
 export interface AvatarPickerProps {
   value: string;
@@ -28,7 +36,13 @@ export function AvatarPicker({ value, onChange }: AvatarPickerProps) {
             aria-current={chosen ? "true" : undefined}
             onClick={() => onChange(type)}
           >
-            <CompanionAvatar type={type} status={chosen ? "idle" : "inactive"} size={44} theme={theme} label={name} />
+            <CompanionAvatar
+              type={type}
+              status={chosen ? "idle" : "inactive"}
+              size={CHOICE_SIZE}
+              theme={theme}
+              label={name}
+            />
           </button>
         );
       })}

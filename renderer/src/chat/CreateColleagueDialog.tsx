@@ -1,15 +1,15 @@
 // Creating a colleague: name, role, instructions and look; the new colleague becomes the active one.
 import type { AvatarType } from "@shared/avatars";
 import type { Companion } from "@shared/records";
-import { type FormEvent, useState } from "react";
+import { type FormEvent, useEffect, useState } from "react";
 import { useTranslate } from "../i18n/useTranslate";
 import { bridge } from "../state/bridge";
 import { useAppStore } from "../state/store";
 import { Button } from "../ui/Button";
-import { useBusy } from "../ui/use-busy";
 import { DialogRoot, ModalDialog } from "../ui/Dialog";
 import { Field, TextArea, TextInput } from "../ui/fields";
-import { AvatarPicker } from "./AvatarPicker";
+import { useBusy } from "../ui/use-busy";
+import { AvatarPicker, prewarmAvatarPicker } from "./AvatarPicker";
 
 export interface CreateColleagueDialogProps {
   open: boolean;
@@ -27,6 +27,8 @@ export function CreateColleagueDialog({ open, onOpenChange }: CreateColleagueDia
   const [instructions, setInstructions] = useState("");
   const [avatar, setAvatar] = useState<AvatarType>("blob");
   const [busy, once] = useBusy();
+  // The dialog stays mounted while closed: its picker's avatars bake on idle time before it opens.
+  useEffect(() => prewarmAvatarPicker(), []);
 
   const create = async (event?: FormEvent) => {
     event?.preventDefault();

@@ -1,0 +1,117 @@
+// When an animated avatar draws and rests: how far a pose change moves the picture, how long the
+// picture can go without a frame, and a minute of seeded motion on the ticker's 60 Hz grid: fewer
+// frames and draws than the display's, no rested frame far behind, and no motion lost to the rests.
+import { describe, expect, it } from "vitest";
+import {
+  frameDue,
+  motionPieces,
+  newFramePlan,
+  noteDrawn,
+  planRest,
+  poseShift,
+  restSeconds,
+  VISIBLE_STEP_PX,
+} from "./draw-gate";
+import { AvatarMotion } from "./motion";
+import { type Pose, stillPose } from "./pose";
+import { LEAST_REST_S } from "./ticker";
+
+const posed = (change: Partial<Pose>): Pose => ({ ...stillPose("default"), ...change });
+
+describe("how far a pose change moves the picture", () => {
+  it.each([
+    ["nothing", {}, 0],
+    ["a turn of 0.1 rad", { yaw: 0.1 }, 3],
+    ["a whole spin", { yaw: 2 * Math.PI }, 0],
+    ["a roll of 0.02 rad", { roll: 0.02 }, 1],
+    ["a squash of 1 %", { sy: 1.01 }, 1],
+    ["half a blink", { blinkL: 0.5 }, 6],
+    ["a glance of 2 units", { lookX: 2 }, 2],
+    ["the ring's angle while it does not show", { whirlAngle: 1 }, 0],
+  ])("%s", (_name, change, units) => {
+    expect(poseShift(stillPose("default"), posed(change))).toBeCloseTo(units, 6);
+  });
+
+  it("moves the ring's segments while it shows, and treats missing or broken poses as never drawn", () => {
+    expect(poseShift(posed({ whirl: 1 }), posed({ whirl: 1, whirlAngle: 0.5 }))).toBeCloseTo(28.5, 6);
+    expect(poseShift(null, stillPose("default"))).toBe(Number.POSITIVE_INFINITY);
+    expect(poseShift(stillPose("default"), posed({ pitch: Number.NaN }))).toBe(Number.POSITIVE_INFINITY);
+  });
+});
+
+describe("how long the picture can go without a frame", () => {
+  it.each([
+    ["already a step behind", VISIBLE_STEP_PX, 1, 0, 1, 0],
+    ["a change of course due now", 0, 0, 0, 0, 0],
+    ["at rest: until the next change", 0, 0, 0, 0.2, 0.2],
+    ["at rest with nothing coming: half a second", 0, 0, 0, Number.POSITIVE_INFINITY, 0.5],
+    ["at 5 px a second: most of the 0.1 s to a step", 0, 5, 0, 1, 0.075],
+    ["speeding up by 100 px a second each second", 0, 0, 100, 1, 0.075],
+    ["broken figures: the next frame", 0, Number.NaN, Number.NaN, Number.NaN, 0],
+  ])("%s", (_name, moved, speed, accel, quiet, rest) => {
+    expect(restSeconds(moved, speed, accel, quiet)).toBeCloseTo(rest, 6);
+  });
+});
+
+interface Run {
+  frames: number;
+  draws: number;
+  /** The largest distance, in device pixels, of a picture drawn after a rest from the one before. */
+  worstAfterRest: number;
+  pose: Pose;
+}
+
+/** `seconds` of an avatar's motion on the ticker's 60 Hz grid: resting when the plan says so, else every frame. */
+function runOnGrid(state: string, size: number, seconds: number, rests: boolean): Run {
+  const motion = new AvatarMotion(0.37, state);
+  const plan = newFramePlan();
+  const perBox = size / 100;
+  const pixels = Math.round(size * 1.5);
+  let frames = 0;
+  let draws = 0;
+  let worstAfterRest = 0;
+  let rested = false;
+  let dt = 0;
+  for (let tick = 0; tick < seconds * 60; ) {
+    frames += 1;
+    const pieces = motionPieces(plan, dt);
+    for (let i = 0; i < pieces; i += 1) motion.update(dt / pieces);
+    if (frameDue(plan, motion.pose, perBox, pixels)) {
+      if (rested && plan.drawn) worstAfterRest = Math.max(worstAfterRest, poseShift(plan.drawn, motion.pose) * perBox);
+      draws += 1;
+      noteDrawn(plan, motion.pose, pixels, false);
+    }
+    const rest = planRest(plan, motion.pose, perBox, dt, motion.quietFor());
+    rested = rests && rest >= LEAST_REST_S;
+    // A rest ends at the first frame after it.
+    const step = rested ? Math.ceil(rest * 60 - 1e-9) : 1;
+    if (!rested) plan.resting = 0;
+    tick += step;
+    dt = step / 60;
+  }
+  return { frames, draws, worstAfterRest, pose: { ...motion.pose } };
+}
+
+describe("a minute of motion", () => {
+  it.each([
+    ["default", 36, 45, 19],
+    ["default", 48, 45, 22],
+    ["sleeping", 44, 20, 5],
+  ])("a %s avatar at %s px takes fewer than %s frames and %s draws a second", (state, size, frames, draws) => {
+    const run = runOnGrid(state, size, 60, true);
+    expect(run.frames / 60).toBeLessThan(frames);
+    expect(run.draws / 60).toBeLessThan(draws);
+    // A rest ends before the picture falls far behind: a blink's first frame is about 1.3 px on.
+    expect(run.worstAfterRest).toBeLessThan(6 * VISIBLE_STEP_PX);
+  });
+
+  it("keeps every frame while the avatar hops, and loses no motion to the rests", () => {
+    const working = runOnGrid("working", 36, 20, true);
+    expect(working.frames).toBe(20 * 60);
+    for (const state of ["default", "sleeping"]) {
+      const rested = runOnGrid(state, 36, 30, true).pose;
+      const framed = runOnGrid(state, 36, 30, false).pose;
+      expect(poseShift(rested, framed)).toBeLessThan(1e-6);
+    }
+  });
+});
