@@ -182,21 +182,31 @@ export class BrowserHost extends EventEmitter {
     });
     conn.on("Browser.downloadWillBegin", "", (e) => this.emit("download-begin", e));
     conn.on("Browser.downloadProgress", "", (e) => this.emit("download-progress", e));
-    const version = await conn.send("Browser.getVersion");
-    this.userAgent = version.userAgent;
-    this.product = version.product;
-    await conn.send("Target.setDiscoverTargets", { discover: true, filter: [{ type: "page" }] });
-    await conn.send("Target.setAutoAttach", {
-      autoAttach: true,
-      waitForDebuggerOnStart: true,
-      flatten: true,
-      filter: [{ type: "page" }],
-    });
+    // Sent together and answered in order: the start waits one round trip, not one per command.
+    const version = conn.send("Browser.getVersion");
+    const steps: Promise<unknown>[] = [
+      conn.send("Target.setDiscoverTargets", { discover: true, filter: [{ type: "page" }] }),
+      conn.send("Target.setAutoAttach", {
+        autoAttach: true,
+        waitForDebuggerOnStart: true,
+        flatten: true,
+        filter: [{ type: "page" }],
+      }),
+    ];
     for (const origin of o.localNetworkOrigins ?? [])
       for (const name of LOCAL_NETWORK_PERMISSIONS)
-        await conn
-          .send("Browser.setPermission", { permission: { name }, setting: "granted", origin })
-          .catch(quiet("gone", "closed"));
+        steps.push(
+          conn
+            .send("Browser.setPermission", { permission: { name }, setting: "granted", origin })
+            .catch(quiet("gone", "closed")),
+        );
+    const all = Promise.all(steps);
+    // A browser that ended fails the start once, through its version.
+    all.catch(quiet("gone", "closed"));
+    const { userAgent, product } = await version;
+    this.userAgent = userAgent;
+    this.product = product;
+    await all;
   }
 
   private onAttached(e: Protocol.Target.AttachedToTargetEvent): void {

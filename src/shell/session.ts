@@ -218,6 +218,15 @@ export class Session extends EventEmitter {
     return this.placement.host;
   }
 
+  /**
+   * Starts a profile's browser now, ahead of its first web view, with what the session was given so
+   * far (its user agent among them). A browser that does not start is started again by the view that needs it.
+   */
+  startBrowser(): void {
+    if (this.kind !== "profile" || this.destroyed || this.host.running) return;
+    this.host.start().catch(quiet("caller"));
+  }
+
   /** @internal */
   changed(what: "fetch" | "scripts" | "agent" | "blocked"): void {
     for (const wc of this.contents) wc._sessionChanged(what);

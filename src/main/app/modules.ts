@@ -6,14 +6,13 @@ import { activityLogOwner } from "../activity-log/owner";
 import { type SaveShell, saveTextFile } from "../activity-save";
 import { AgentSession } from "../agent/session";
 import { BrowserAgent } from "../browser-agent/client";
-import { mcpClient } from "../mcp/client";
-import { defaultSecrets } from "../secrets";
 import { type LinkApp, linkIntakeOf } from "../default-browser/links";
 import { addCrumb } from "../error-log/crumbs";
 import { connectedToolkits } from "../integrations/client";
 import { connectorClient } from "../integrations/owner";
 import { type BusShell, registerIpc } from "../ipc/bus";
 import { LinkPeek } from "../link-peek";
+import { mcpClient } from "../mcp/client";
 import { type MeasureShell, mark, runMeasure } from "../measure";
 import { type CaptureContents, installMeetingCapture } from "../meetings/arming";
 import { installMenu, type MenuShell } from "../menu";
@@ -24,6 +23,7 @@ import { registerPasswordHost } from "../passwords/host";
 import { signInWithSaved } from "../passwords/sign-in";
 import { publish } from "../publish";
 import { startRoutineTicker } from "../routines/ticker";
+import { defaultSecrets } from "../secrets";
 import { apiUrl } from "../service-choice/choice";
 import { Shields } from "../shields";
 import { childShieldsJobs } from "../shields/jobs";
@@ -105,6 +105,9 @@ export function defaultModules(shell: ModuleShell): WindowModules<TabManager> {
     startRoutineTicker: (win, store, onDue) => {
       startRoutineTicker(win, store, onDue);
     },
+    // The shell's profile sessions start their browser on request.
+    startProfileBrowser: (tabs) =>
+      (shell.fromPartition(tabs.partition()) as { startBrowser?(): void }).startBrowser?.(),
     takeLinks: (handler) => linkIntakeOf(shell.app).takeLinks(handler),
     // The window's page contents are the shell's own, with their main frame and session.
     installMeetingCapture: (contents) => installMeetingCapture(contents as unknown as CaptureContents),

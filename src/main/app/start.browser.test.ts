@@ -175,6 +175,9 @@ async function startAndQuit() {
   const apiUrl = String((boot.value as { apiUrl?: unknown })?.apiUrl ?? "");
   expect(apiUrl).toMatch(new RegExp(`^${origin}/[A-Za-z0-9_-]{32}$`));
   expect((await fetch(`${apiUrl}/v1/health`)).status).toBe(200);
+  // The first tab is the new-tab page, which has no web view: the profile's browser runs all the same.
+  const profiles = join(dir, "config", "Orvanto", "Partitions");
+  await until(() => processesOf(profiles).length > 0, 30_000, "the profile's browser");
 
   const second = start();
   expect(await second.exit).toBe(0);

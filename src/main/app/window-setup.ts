@@ -203,6 +203,8 @@ export async function createWindow(ctx: WindowContext): Promise<AppWindowLike> {
 
   openFirstTabs(tabs, store);
   if (tabs.currentProfile() !== WORK_PROFILE) tabs.switchProfile(WORK_PROFILE);
+  // The first web page then finds its browser running, instead of waiting for its start.
+  m.startProfileBrowser?.(tabs);
   const releaseLinks = m.takeLinks((link) => {
     tabs.create(link, { background: false, by: "" });
     if (win.isMinimized()) win.restore();

@@ -30,12 +30,26 @@ declare const __ORVANTO_BUNDLE__: boolean | undefined;
 
 export const SERVICE_THREAD_BUNDLE = "service-thread-entry.mjs";
 
+const bundled = () => typeof __ORVANTO_BUNDLE__ !== "undefined" && __ORVANTO_BUNDLE__;
+let thread: ServiceModule | null = null;
+const serviceThread = (): ServiceModule => {
+  thread ??= threadService(pathToFileURL(join(packageRoot(), "dist", "main", SERVICE_THREAD_BUNDLE)));
+  return thread;
+};
+
 // The bundled program runs the service on a thread of its own, so that neither its load nor its set-up
 // holds up the window; from the sources (tests, development) it runs on this thread.
 const loadRealService = async (): Promise<ServiceModule> =>
-  typeof __ORVANTO_BUNDLE__ !== "undefined" && __ORVANTO_BUNDLE__
-    ? threadService(pathToFileURL(join(packageRoot(), "dist", "main", SERVICE_THREAD_BUNDLE)))
-    : ((await import("../../../api/src/index")) as unknown as ServiceModule);
+  bundled() ? serviceThread() : ((await import("../../../api/src/index")) as unknown as ServiceModule);
+
+/**
+ * Where the bundled program will run the service here, its thread starts loading it now, while the
+ * rest of the program loads; the start itself still waits for the store.
+ */
+export function warmEmbeddedApi(options: { packaged: boolean; env?: NodeJS.ProcessEnv }): void {
+  if (!bundled() || !options.packaged || externalUrl(true, options.env ?? process.env) !== null) return;
+  serviceThread().warm?.();
+}
 
 /** 24 random bytes in base64url: 32 characters. */
 export function newPathKey(): string {

@@ -6,6 +6,8 @@ export const CLOSE_GRACE_MS = 1_000;
 export interface ServiceModule {
   createApp(options: { dbPath: string; localKey: string }): Promise<{ app: ServiceApp; abortInFlight?: () => unknown }>;
   listenLoopback(app: ServiceApp, preferred?: number): Promise<{ host: string; port: number }>;
+  /** Begins loading the service ahead of its start, where that runs beside the caller. */
+  warm?(): void;
 }
 
 export interface ServiceApp {

@@ -7,6 +7,9 @@ type Ask = { op: "create"; dbPath: string; localKey: string } | { op: "listen"; 
 
 const port = parentPort;
 let made: { app: ServiceApp; abortInFlight?: () => unknown } | null = null;
+// Loaded as the thread starts, before the first step is asked.
+const loading = import("../../../api/src/index") as unknown as Promise<ServiceModule>;
+loading.catch(() => {});
 
 const failure = (error: unknown) => {
   const e = (typeof error === "object" && error !== null ? error : {}) as Record<string, unknown>;
@@ -18,7 +21,7 @@ const failure = (error: unknown) => {
 };
 
 async function answer(ask: Ask): Promise<unknown> {
-  const service = (await import("../../../api/src/index")) as unknown as ServiceModule;
+  const service = await loading;
   if (ask.op === "create") {
     made = await service.createApp({ dbPath: ask.dbPath, localKey: ask.localKey });
     return null;

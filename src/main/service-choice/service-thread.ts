@@ -66,6 +66,9 @@ export function threadService(entry: URL): ServiceModule {
     },
   };
   return {
+    warm() {
+      worker ??= start();
+    },
     async createApp(options) {
       worker ??= start();
       try {
