@@ -74,6 +74,28 @@ function counting(api: SyncApi) {
   };
 }
 
+/** A round trip of a relay in the same country. */
+const ROUND_TRIP_MS = 30;
+
+/** The relay's calls, each a round trip later: half on the way there, half on the way back. */
+function away(api: SyncApi): SyncApi {
+  const half = () => new Promise((wait) => setTimeout(wait, ROUND_TRIP_MS / 2));
+  return {
+    pull: async (since) => {
+      await half();
+      const answer = await api.pull(since);
+      await half();
+      return answer;
+    },
+    push: async (items) => {
+      await half();
+      const answer = await api.push(items);
+      await half();
+      return answer;
+    },
+  };
+}
+
 /** Every page from the start, one after another, and their items. */
 async function pullStraight(api: SyncApi): Promise<SyncItem[][]> {
   const pages: SyncItem[][] = [];
@@ -199,6 +221,18 @@ export async function run(report: Report): Promise<void> {
       keys,
       pages,
     );
+
+    // As a relay across the network is: every call waits a round trip more.
+    const distant = away(relayApi(service.base, await secondSession(service, first.user), keys.check));
+    start = performance.now();
+    await syncOnce(store().syncDb, distant, keys, 0, { history: true });
+    const distantRound = performance.now() - start;
+    start = performance.now();
+    await pullStraight(distant);
+    report(`sync round: a new device's first round, the relay ${ROUND_TRIP_MS} ms away`, distantRound, "ms", {
+      name: "the same pages pulled straight",
+      value: performance.now() - start,
+    });
 
     const big = await account(service);
     const c = store();
