@@ -3,6 +3,7 @@
 // few accessory parts, for checks by depth and size.
 import { AVATAR_SHAPES } from "../../packages/shared/src/avatar-outlines";
 import { AVATAR_LOOKS } from "../../packages/shared/src/avatars";
+import { keepAccessoryPictures } from "../../renderer/src/avatar/accessories";
 import { accessoryCamera } from "../../renderer/src/avatar/camera";
 import { keptPicture } from "../../renderer/src/avatar/composed-cache";
 import { crownAngle, crownSize } from "../../renderer/src/avatar/crown";
@@ -158,7 +159,15 @@ function partyHeights(types: string[]) {
 
 /** Frame times of a dressed avatar drawn by the frame: the first on a new outline object (measuring
  * the head and building every mesh), against later frames of the same avatar (ms, mean of rounds). */
-function wornFrameTimes(type: string, size: number, ratio: number, wear: Partial<AvatarWear>, rounds = 10) {
+function wornFrameTimes(
+  type: string,
+  size: number,
+  ratio: number,
+  wear: Partial<AvatarWear>,
+  rounds = 10,
+  kept = true,
+) {
+  const restore = keepAccessoryPictures(kept);
   const canvas = document.createElement("canvas");
   canvas.width = Math.round(1.5 * size * ratio);
   canvas.height = canvas.width;
@@ -197,12 +206,13 @@ function wornFrameTimes(type: string, size: number, ratio: number, wear: Partial
     for (let k = 1; k <= 5; k += 1) sum += frame(path, 0.2 + 0.01 * k);
     later += sum / 5;
   }
+  restore();
   return { first: first / rounds, later: later / rounds };
 }
 
-type PoseChange = Partial<ReturnType<typeof stillPose>>;
+export type PoseChange = Partial<ReturnType<typeof stillPose>>;
 
-interface FrameDifference {
+export interface FrameDifference {
   /** Pixels drawn in the full frame. */
   drawn: number;
   /** Pixels that differ by more than 8 in a channel. */
@@ -211,7 +221,7 @@ interface FrameDifference {
   blocks: number;
 }
 
-function difference(a: Uint8ClampedArray, b: Uint8ClampedArray, width: number): FrameDifference {
+export function difference(a: Uint8ClampedArray, b: Uint8ClampedArray, width: number): FrameDifference {
   const height = a.length / 4 / width;
   let drawn = 0;
   let changed = 0;

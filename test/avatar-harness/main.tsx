@@ -16,6 +16,7 @@ import { accessoryTools } from "./accessories";
 import { accessoryMeshTools } from "./accessory-meshes";
 import { bakeTools } from "./bakes";
 import { furTools } from "./fur";
+import { plasticTools } from "./plastic";
 
 const page = window as unknown as { __frames: number; __frameTimes: number[]; __avatar: unknown };
 page.__frames = 0;
@@ -233,5 +234,6 @@ page.__avatar = {
   fur: furTools,
   accessoryMeshes: accessoryMeshTools,
   accessories: accessoryTools,
+  plastic: plasticTools,
 };
 document.documentElement.dataset.ready = "1";

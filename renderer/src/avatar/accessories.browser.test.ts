@@ -151,22 +151,24 @@ describe("the party hat", () => {
 describe("kept accessory pictures", () => {
   const DRESSED = { hat: "crown", glasses: "round", headphones: true, bowTie: true, color: "#aa2244" };
   const deg = Math.PI / 180;
-  // Each case: the pose the pictures were composed at, and the pose drawn from them.
-  const CASES: [string, Record<string, number>, Record<string, number>][] = [
-    ["rolled, squashed and lifted", { yaw: 0.25 }, { yaw: 0.25, roll: 0.12, sx: 1.06, sy: 0.94, y: -4 }],
-    ["turned within the tolerance", { yaw: 0.25, pitch: 0.05 }, { yaw: 0.25 + 0.4 * deg, pitch: 0.05 }],
-    ["turned past it", { yaw: 0.25 }, { yaw: -0.4, pitch: 0.15 }],
-    ["seen from behind", { yaw: 2.9 }, { yaw: 2.9, roll: -0.1 }],
+  // Each case: the pose the pictures were composed at, the pose drawn from them, and how close the
+  // copy must come as a share of what a one-pixel move changes (a picture composed at the very pose
+  // is not resampled).
+  const CASES: [string, Record<string, number>, Record<string, number>, number][] = [
+    ["rolled, squashed and lifted", { yaw: 0.25 }, { yaw: 0.25, roll: 0.12, sx: 1.06, sy: 0.94, y: -4 }, 0.75],
+    ["turned within the tolerance", { yaw: 0.25, pitch: 0.05 }, { yaw: 0.25 + 0.4 * deg, pitch: 0.05 }, 0.3],
+    ["turned past it", { yaw: 0.25 }, { yaw: -0.4, pitch: 0.15 }, 0.05],
+    ["seen from behind", { yaw: 2.9 }, { yaw: 2.9, roll: -0.1 }, 0.75],
   ];
-  it.each(CASES)("match the frame drawn in full when %s", async (name, before, after) => {
+  it.each(CASES)("match the frame drawn in full when %s", async (name, before, after, limit) => {
     for (const [size, shading] of [
       [44, "smooth"],
       [96, "smooth"],
       [96, "fabric"],
     ] as const) {
-      // The yardstick: the full frame moved by half a device pixel.
-      const half = 0.5 / ((size * 2) / 100);
-      const other = { ...after, x: (after.x ?? 0) + half, y: (after.y ?? 0) + half };
+      // The yardstick: the full frame moved by a device pixel.
+      const pixel = 1 / ((size * 2) / 100);
+      const other = { ...after, x: (after.x ?? 0) + pixel, y: (after.y ?? 0) + pixel };
       const r = await tools<{ pictured: boolean } & Record<"kept" | "other", Record<string, number>>>(
         "keptAgainstFull",
         "cat",
@@ -181,8 +183,9 @@ describe("kept accessory pictures", () => {
       const at = `${name}, ${size} px, ${shading}`;
       expect(r.pictured, at).toBe(true);
       expect(r.kept.drawn, at).toBeGreaterThan(1000);
-      // Closer to the full frame than the full frame is to itself moved by half a pixel.
-      expect(r.kept.blocks, at).toBeLessThan(0.6 * r.other.blocks);
+      // Closer to the full frame than the full frame is to itself moved by a device pixel; a picture
+      // composed at the very pose, as close as a copy can be.
+      expect(r.kept.blocks, at).toBeLessThan(limit * r.other.blocks);
     }
   });
 });

@@ -46,6 +46,17 @@ const outlineId = (outline: object): number => {
   return id;
 };
 
+let pictures = true;
+
+/** Turns the kept pass pictures off (every pass drawn in full) or on; answers the function that puts them back. */
+export function keepAccessoryPictures(on: boolean): () => void {
+  const before = pictures;
+  pictures = on;
+  return () => {
+    pictures = before;
+  };
+}
+
 /** Canvases that have drawn a pass once: a picture is kept only for a canvas that draws again. */
 const drawnBefore = new WeakMap<object, Set<string>>();
 
@@ -75,6 +86,7 @@ function throughPicture(
   px: number,
   draw: (target: CanvasRenderingContext2D, px: number) => void,
 ): boolean {
+  if (!pictures) return false;
   const canvas = againOn(ctx, slot);
   if (!canvas) return false;
   const kept = keptPicture(canvas, slot);

@@ -51,6 +51,8 @@ export interface PictureRequest {
   phase?: [number, number];
   /** Recompose at once, whatever the budget (a still avatar, a first picture). */
   now?: boolean;
+  /** Wants recomposing even at the same angles and key (something it shows is still changing). */
+  restless?: boolean;
   /** Draws the picture in local units; the context's transform maps them into the picture. */
   compose: (context: SurfaceContext) => void;
 }
@@ -226,7 +228,7 @@ export function composedPicture(owner: object, slot: string, request: PictureReq
     return compose(picture, request) ? picture : null;
   }
   const keyed = picture.key !== request.key;
-  const moved = drift(picture.angles, request.angles);
+  const moved = Math.max(drift(picture.angles, request.angles), request.restless ? ANGLE_TOLERANCE * 1.001 : 0);
   if (!keyed && moved <= ANGLE_TOLERANCE) return picture;
   startFrame();
   // A changed key cannot wait. A drift waits for a spare turn of this frame, or for the next frame,
