@@ -7,6 +7,7 @@ import { type AvatarDrawOptions, isStackedLook, presetFor, wearsAnything } from 
 import { drawFace } from "./face";
 import { type AvatarPalette, avatarPalette } from "./palette";
 import { makePath } from "./paths";
+import { drawPlasticBody } from "./plastic-picture";
 import type { Pose } from "./pose";
 import { bakedHeightAt } from "./shape-requests";
 import { drawWhirl, WHIRL_DEFAULTS } from "./whirl";
@@ -117,9 +118,10 @@ export function drawBody(frame: Frame, path: Path2D, key: string, halfDepth: num
   const baked = look === "plastic" || look === "fabric";
   if (baked) {
     const backLight = options.backLight;
-    const drawn = drawBakedBody(
+    const bodyLook = applies ? look : "plastic";
+    const drawn = (bodyLook === "plastic" ? drawPlasticBody : drawBakedBody)(
       ctx,
-      { ...options, path, typeKey: key, shading: applies ? look : "plastic" },
+      { ...options, path, typeKey: key, shading: bodyLook },
       {
         cy: frame.cy,
         sy: frame.sy,
