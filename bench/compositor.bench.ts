@@ -13,6 +13,7 @@ import { Shell } from "../src/shell/shell";
 import { until } from "../test/compositor-fixtures";
 import { html, startPageServer } from "../test/page-server";
 import { hasXvfb, startXvfb } from "../test/xvfb";
+import { measureScreen } from "./compositor-screen";
 import {
   type BareChromium,
   coresOver,
@@ -149,7 +150,7 @@ async function compositorWorld(conn: CdpConnection, targetId: string) {
 async function measureOrvanto(
   mode: "headless" | "xvfb",
   base: string,
-): Promise<{ shared: Shared; own: Figures; cpuParts: Figures; stretches: Figures }> {
+): Promise<{ shared: Shared; own: Figures; cpuParts: Figures; stretches: Figures; parts: Figures }> {
   const dir = mkdtempSync(join(tmpdir(), "orvanto-bench-compositor-"));
   const shell = new Shell({ dataDir: dir, headless: mode === "headless" });
   shell.app.exitProcess = false;
@@ -221,8 +222,16 @@ async function measureOrvanto(
       present: [],
     };
     await wc.executeJavaScript(
-      "window.__scrolled = []; addEventListener('scroll', () => __scrolled.push(performance.timeOrigin + performance.now()), { passive: true }); true",
+      "window.__scrolled = []; addEventListener('scroll', () => __scrolled.push(performance.timeOrigin + performance.now()), { passive: true }); window.__wheeled = []; addEventListener('wheel', () => __wheeled.push(performance.timeOrigin + performance.now()), { passive: true, capture: true }); true",
     );
+    // The routing stretch in its parts, and the way from the shell's hearing of the wheel to the view's
+    // frame (which the view's compositor makes before its page's own scroll event).
+    const split: Record<string, number[]> = {
+      "routing, to the window page's wheel event": [],
+      "routing, the window page to the shell": [],
+      "routing, the shell to the view page's wheel event": [],
+      "the shell's wheel to the view's frame at the shell": [],
+    };
     for (let i = 0; i < WHEELS; i++) {
       const before = comp.timings.filter((t) => t.view === wc.id).at(-1)?.scrollY ?? 0;
       const t0 = Date.now();
@@ -244,6 +253,14 @@ async function measureOrvanto(
       const heard = recent.wheels.find((t) => t >= e0);
       if (heard !== undefined) heardMs.push(heard - e0);
       const scrolled = ((await wc.executeJavaScript("__scrolled.splice(0)")) as number[]).find((t) => t >= e0);
+      const viewWheel = ((await wc.executeJavaScript("__wheeled.splice(0)")) as number[]).find((t) => t >= e0);
+      const input = comp.inputs.find((x) => x.received >= e0);
+      if (heard !== undefined && input && viewWheel !== undefined) {
+        split["routing, to the window page's wheel event"].push(heard - e0);
+        split["routing, the window page to the shell"].push(input.received - heard);
+        split["routing, the shell to the view page's wheel event"].push(viewWheel - input.received);
+        split["the shell's wheel to the view's frame at the shell"].push(hit.received - input.received);
+      }
       if (scrolled !== undefined && shown !== undefined) {
         stretches.routing.push(scrolled - e0);
         stretches.capture.push(hit.produced - scrolled);
@@ -272,6 +289,7 @@ async function measureOrvanto(
         "wheel to the window page's event p50": pct(heardMs, 0.5),
       },
       stretches: Object.fromEntries(Object.entries(stretches).map(([k, v]) => [k, pct(v, 0.5)])),
+      parts: Object.fromEntries(Object.entries(split).map(([k, v]) => [k, pct(v, 0.5)])),
       cpuParts: { main: busy.main, ui: busy.ui, content: busy.content },
     };
   } finally {
@@ -350,6 +368,7 @@ async function measure(report: Report, mode: "headless" | "xvfb", base: string):
   );
   for (const [what, value] of Object.entries(ours.stretches))
     report(name(`wheel stretch p50: ${what}`), round(value, 2), "ms");
+  for (const [what, value] of Object.entries(ours.parts)) report(name(`wheel p50: ${what}`), round(value, 2), "ms");
   const largest = Object.entries(ours.stretches).sort((a, b) => b[1] - a[1])[0];
   if (largest) console.log(`compositor ${mode} largest wheel stretch: ${largest[0]}`);
   report(name("wheel to frame presented p50"), round(pct(ours.shared.wheel, 0.5)), "ms", peer(pct(theirs.wheel, 0.5)));
@@ -389,6 +408,7 @@ export async function run(report: Report): Promise<void> {
       else process.env.DISPLAY = saved;
       await display.stop();
     }
+    await measureScreen(report, srv.base);
   } finally {
     await srv.close();
   }

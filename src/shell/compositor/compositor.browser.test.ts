@@ -215,6 +215,33 @@ describe.each(modes)("compositor in a %s application window", (mode) => {
     view.webContents.close();
   });
 
+  it("scrolls by every click of a turning wheel, smoothly, through a resize of the view", async () => {
+    const view = shell.createView({ partition: "persist:compositor" });
+    win.contentView.addChildView(view);
+    view.setBounds({ x: 100, y: 100, width: 600, height: 400 });
+    const wc = view.webContents;
+    await wc.loadURL(`${srv.base}/bands`);
+    await showsAt(win, 400, 150, RED);
+    await wc.executeJavaScript("window.steps = 0; addEventListener('scroll', () => steps++, { passive: true }); true");
+    const since = Date.now();
+    // Clicks back to back are one turn; halfway through, the view grows.
+    for (let i = 0; i < 4; i++) {
+      if (i === 2) view.setBounds({ x: 100, y: 100, width: 640, height: 440 });
+      await win.webContents.sendInputEvent({ type: "mouseWheel", x: 400, y: 300, deltaY: 100 });
+    }
+    await until(() => wc.executeJavaScript("scrollY === 400"), "the page scrolled by all four clicks");
+    // A smooth scroll moves the page at frame after frame, more often than the clicks came.
+    expect(await wc.executeJavaScript("steps")).toBeGreaterThan(4);
+    const last = await until(() => {
+      const t = comp.timings.filter((f) => f.view === wc.id && f.received >= since).at(-1);
+      return t && t.width === 640 && t.scrollY === 400 && Date.now() - t.drawn > 300 ? t : null;
+    }, "a frame of the new size where the page stopped");
+    expect(last.scrollY).toBe(400);
+    await showsAt(win, 720, 150, RED);
+    win.contentView.removeChildView(view);
+    wc.close();
+  });
+
   it("draws a page that scrolls in smaller frames, and sharp at full size once it stops", async () => {
     const view = shell.createView({ partition: "persist:compositor" });
     win.contentView.addChildView(view);

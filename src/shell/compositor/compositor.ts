@@ -74,6 +74,8 @@ export class Compositor implements Viewer {
   readonly timings: FrameTiming[] = [];
   /** Screen pixels per CSS pixel of the window's page, as the page last said. */
   private ratio = 1;
+  /** When wheel turns reached this process (ms since the epoch), the newest last. */
+  readonly inputs: { view: number; received: number }[] = [];
 
   constructor(
     readonly win: AppWindow,
@@ -177,6 +179,10 @@ export class Compositor implements Viewer {
       case "focus": {
         const link = this.showing.get(Number(m.id));
         if (!link) return;
+        if (m.t === "wheel") {
+          this.inputs.push({ view: link.wc.id, received: performance.timeOrigin + performance.now() });
+          if (this.inputs.length > TIMINGS_KEPT) this.inputs.splice(0, this.inputs.length - TIMINGS_KEPT);
+        }
         if (m.t === "focus") {
           this.wantsFocus = null;
           if (this.focusedLink && this.focusedLink !== link) this.focusedLink.blur();

@@ -52,6 +52,23 @@ export function wheelEvent(m: any, zoom: number): Protocol.Input.DispatchMouseEv
 }
 
 /**
+ * The same turn as the engine's own wheel input: it scrolls smoothly, over several frames, as a
+ * wheel on the engine's own window does (a dispatched wheel event jumps in one frame). Its deltas
+ * count the other way round, and its point is whole pixels.
+ */
+export function smoothWheelEvent(m: any, zoom: number): Protocol.Input.EmulateTouchFromMouseEventRequest {
+  return {
+    type: "mouseWheel",
+    x: Math.round(scale(m?.x, zoom)),
+    y: Math.round(scale(m?.y, zoom)),
+    button: "none",
+    deltaX: -num(m?.dx, 0, 1e5),
+    deltaY: -num(m?.dy, 0, 1e5),
+    modifiers: int(m?.mod, 0, 15),
+  };
+}
+
+/**
  * The text of a key the current layout has no key code for (a character typed by a tool or an
  * on-screen keyboard): it reaches the page as typed text, since a key event without a code is dropped.
  */

@@ -2,13 +2,13 @@
 // questions it asks the person (pop-ups, dialogs, sign-in, files) and the input replayed into it.
 import type { Protocol } from "devtools-protocol";
 import { bindingRecord } from "../binding-payload";
-import type { CdpSession } from "../cdp/connection";
-import { noteFailure, quiet } from "../crumbs";
+import { CdpError, type CdpSession } from "../cdp/connection";
+import { isExpected, noteFailure, quiet } from "../crumbs";
 import type { WebContents } from "../web-contents";
 import type { WebFrame } from "../web-frame";
 import { CastPace, castParams, STILL_AFTER_MS } from "./cast";
 import { acceptFilters } from "./files";
-import { compositionEvent, keyEvent, mouseEvent, unmappedText, wheelEvent } from "./input";
+import { compositionEvent, keyEvent, mouseEvent, smoothWheelEvent, unmappedText, wheelEvent } from "./input";
 import { VIEW_BINDING, VIEW_WORLD, viewMainSource, viewSource } from "./scripts";
 
 export type AskKind = "select" | "picker" | "dialog" | "auth" | "file" | "print" | "box";
@@ -55,6 +55,12 @@ function clampRect(r: any): { x: number; y: number; w: number; h: number } {
   return { x: n(r?.x), y: n(r?.y), w: Math.max(0, n(r?.w)), h: Math.max(0, n(r?.h)) };
 }
 
+/** Whether the engine takes wheel turns that scroll smoothly; false once it refused one. */
+let smoothWheel = true;
+const METHOD_NOT_FOUND = -32601;
+/** Wheel clicks this close one after another are one turn of the wheel. */
+const TURN_GAP_MS = 150;
+
 export class ViewLink {
   private sessions = new Map<string, CdpSession>();
   private top: CdpSession | null = null;
@@ -76,6 +82,8 @@ export class ViewLink {
   private asks = new Map<number, Ask>();
   private dialogAsks = new Map<string, number>();
   private focused = false;
+  /** When the last wheel turn came (performance.now()). */
+  private lastWheel = Number.NEGATIVE_INFINITY;
   /** What the page has selected, for the window's copy. */
   selection = "";
 
@@ -270,7 +278,7 @@ export class ViewLink {
       }
       case "wheel":
         this.deps.noteInput();
-        s.send("Input.dispatchMouseEvent", wheelEvent(m, per)).catch(fail);
+        this.wheel(s, m, per);
         return;
       case "key": {
         const typed = unmappedText(m);
@@ -302,6 +310,25 @@ export class ViewLink {
         this.focus();
         return;
     }
+  }
+
+  /** A wheel click, smooth where the engine still offers its own wheel input, else in one step. */
+  private wheel(s: CdpSession, m: any, per: number): void {
+    const now = performance.now();
+    const turning = now - this.lastWheel < TURN_GAP_MS;
+    this.lastWheel = now;
+    // The first click of a turn jumps at once (a smooth scroll starts a frame later); the clicks that
+    // follow it scroll smoothly, so the page moves at every frame while the wheel turns.
+    if (!smoothWheel || !turning) {
+      s.send("Input.dispatchMouseEvent", wheelEvent(m, per)).catch(() => {});
+      return;
+    }
+    s.send("Input.emulateTouchFromMouseEvent", smoothWheelEvent(m, per)).catch((error: unknown) => {
+      if (isExpected(error, ["gone", "closed"])) return;
+      // An engine without the method: every later turn goes the plain way.
+      if (error instanceof CdpError && error.code === METHOD_NOT_FOUND) smoothWheel = false;
+      s.send("Input.dispatchMouseEvent", wheelEvent(m, per)).catch(() => {});
+    });
   }
 
   focus(): void {

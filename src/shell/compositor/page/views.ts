@@ -44,7 +44,7 @@ function makeView(id: number): View {
   canvas.className = "view";
   canvas.width = 1;
   canvas.height = 1;
-  const ctx = canvas.getContext("2d", { alpha: false, desynchronized: true })!;
+  const ctx = canvas.getContext("2d", { alpha: false })!;
   const v: View = {
     id,
     canvas,
