@@ -9,6 +9,7 @@ import {
   swapFrameClock,
   swapPictureSurfaces,
 } from "./composed-cache";
+import { takeFrameIncomplete } from "./draw-gate";
 import type { Surface } from "./surface";
 
 /** A surface whose context records the transforms it is given and counts clears. */
@@ -120,8 +121,11 @@ describe("composedPicture", () => {
     const composes: number[] = [];
     composedPicture(owner, "s", request(0, composes));
     frame = 1;
+    takeFrameIncomplete();
     composedPicture(owner, "s", request(0.5, composes));
     expect(composes).toEqual([0]);
+    // Refused and drawn out of date: the avatar is told to draw again.
+    expect(takeFrameIncomplete()).toBe(true);
     composedPicture(owner, "s", request(0.5, composes, "k", true));
     expect(composes).toEqual([0, 0.5]);
   });
@@ -181,11 +185,14 @@ describe("composedPicture", () => {
     expect(shown()).toBe(1);
     frame = 1;
     const again = composedPicture(owner, "s", request(0.5, [])) as NonNullable<ReturnType<typeof keptPicture>>;
+    takeFrameIncomplete();
     drawComposed(target, again);
     expect(shown()).toBe(1);
+    expect(takeFrameIncomplete()).toBe(true);
     await Promise.resolve();
     drawComposed(target, again);
     expect(shown()).toBe(2);
+    expect(takeFrameIncomplete()).toBe(false);
     expect(closed).toEqual([1]);
   });
 });

@@ -5,6 +5,7 @@
 // A recomposed picture is rasterised right after the frame's callbacks, into a bitmap that the next
 // frame copies; the frame that recomposed still copies the bitmap before, so no frame waits for the
 // raster of what it recorded.
+import { markFrameIncomplete } from "./draw-gate";
 import { makeSurface, type Surface, type SurfaceContext, surfaceContext } from "./surface";
 
 /**
@@ -240,6 +241,8 @@ export function composedPicture(owner: object, slot: string, request: PictureReq
     granted = true;
   }
   if (!granted) {
+    // Drawn out of date: the avatar draws again next frame, when its turn may come.
+    markFrameIncomplete();
     picture.waited += 1;
     tally.refused.push({ picture, want: (moved / ANGLE_TOLERANCE) * (1 + picture.waited / 4) });
     return picture;
@@ -270,6 +273,8 @@ export function drawComposed(
 ): void {
   // A first picture has nothing before it to stand in: it is rasterised now.
   if (!picture.shown) settle(picture);
+  // The newer composition shows from the next frame, which must then be drawn.
+  if (picture.pending) markFrameIncomplete();
   const shown = picture.shown;
   if (!shown) return;
   const { box, scale } = picture;
