@@ -75,6 +75,8 @@ parentPort.on("message", ({ n, items }) => {
 `;
 
 export interface PageWorker {
+  /** Whether the thread runs yet: until it does, a page waiting for it would wait for its start too. */
+  readonly ready: boolean;
   /** The items opened, in their order; fails when the worker is gone. */
   open(items: readonly { id: string; blob: string }[]): Promise<WorkerOpened[]>;
   /** Fails what is still asked and ends the thread, without waiting for it to be gone. */
@@ -96,6 +98,10 @@ export function pageWorker(keys: SyncKeys, tables: readonly SyncTable[]): PageWo
   const waiting = new Map<number, { done: (out: WorkerOpened[]) => void; fail: (error: Error) => void }>();
   let next = 0;
   let gone: Error | null = null;
+  let ready = false;
+  worker.once("online", () => {
+    ready = true;
+  });
   const end = (error: Error) => {
     gone ??= error;
     for (const w of waiting.values()) w.fail(gone);
@@ -111,6 +117,9 @@ export function pageWorker(keys: SyncKeys, tables: readonly SyncTable[]): PageWo
   worker.on("error", (error) => end(error instanceof Error ? error : new Error("sync_worker_failed")));
   worker.on("exit", () => end(new Error("sync_worker_gone")));
   return {
+    get ready() {
+      return ready && !gone;
+    },
     open(items) {
       if (gone) return Promise.reject(gone);
       const n = next++;
@@ -133,6 +142,9 @@ export const WORKERS = Math.max(1, Math.min(2, availableParallelism() - 1));
 export function pageWorkers(keys: SyncKeys, tables: readonly SyncTable[], count = WORKERS): PageWorker {
   const workers = Array.from({ length: count }, () => pageWorker(keys, tables));
   return {
+    get ready() {
+      return workers.every((w) => w.ready);
+    },
     async open(items) {
       const part = Math.ceil(items.length / workers.length);
       const parts = await Promise.all(workers.map((w, i) => w.open(items.slice(i * part, (i + 1) * part))));

@@ -32,11 +32,12 @@ export function holdRecord(round: Round, item: string, record: SyncRecord): bool
   return true;
 }
 
-/** Writes the records held for the page, in the order they were first kept. */
+/** Writes the records held for the page; each item's last one. */
 export async function flushRecords(round: Round): Promise<void> {
   const pending = round.pending;
   if (!pending || pending.size === 0) return;
-  const entries = [...pending];
+  // In the order of their ids, as the table's index keeps them: the writes land on fewer of its pages.
+  const entries = [...pending].sort((a, b) => (a[0] < b[0] ? -1 : a[0] > b[0] ? 1 : 0));
   pending.clear();
   await writeRecords(round.db, entries);
 }

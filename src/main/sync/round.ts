@@ -108,8 +108,8 @@ interface PageOpener {
 }
 
 /**
- * Opens pages in page order: large ones on the workers, started with the first of them (or at once for a
- * round from the start, which is likely to pull many), else here.
+ * Opens pages in page order: large ones on the workers once they run, started with the first of them (or
+ * at once for a round from the start, which is likely to pull many); the others here.
  */
 function pageOpener(round: Round, tables: readonly SyncTable[], early: boolean): PageOpener {
   let worker: PageWorker | null = null;
@@ -126,6 +126,8 @@ function pageOpener(round: Round, tables: readonly SyncTable[], early: boolean):
     if (workerFailed || sealed.length < WORKER_ITEMS) return null;
     try {
       worker ??= pageWorkers(round.keys, tables);
+      // Still starting: this page opens here, sooner than the thread would be up to it.
+      if (!worker.ready) return null;
       const opened = await worker.open(sealed);
       if (opened.length !== sealed.length) throw new Error("sync_worker_answer");
       const out: Pulled[] = [];
