@@ -1,5 +1,5 @@
 // A pulled page written a few dozen rows per statement behaves as if written row by row, in page order,
-// whether the page opens here or on the worker.
+// in runs of one row or of many.
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
 import { type TempStore, tempStore } from "../db/testing";
 import { createSyncSecret, itemId, type SyncKeys, syncKeys } from "./keys";
@@ -32,7 +32,7 @@ const row = (id: string, title: string | null, v: number): Payload => ({
 });
 const tombstone = (pk: string, v: number): Payload => ({ t: "bookmarks", pk, d: 1, v });
 
-/** One page of the payloads in order, after `filler` other bookmarks (enough of them send it to the worker). */
+/** One page of the payloads in order, after `filler` other bookmarks. */
 async function onePage(payloads: Payload[], filler: number): Promise<SyncApi> {
   const items: SyncItem[] = [];
   const add = async (pk: string, payload: Payload) => {
@@ -56,8 +56,8 @@ const titles = async (t: TempStore) =>
   );
 
 const pages: [string, number][] = [
-  ["opened here", 0],
-  ["opened on the worker", 150],
+  ["of a few items", 0],
+  ["with 150 others before them", 150],
 ];
 
 describe.each(pages)("a page %s", (_where, filler) => {
