@@ -26,6 +26,7 @@ export interface PageOpener {
 export function pageOpener(round: Round, tables: readonly SyncTable[], early: boolean): PageOpener {
   let worker: PageWorker | null = null;
   let workerFailed = false;
+  let closed = false;
   if (early) {
     try {
       worker = pageWorkers(round.keys, tables);
@@ -62,9 +63,12 @@ export function pageOpener(round: Round, tables: readonly SyncTable[], early: bo
       return !workerFailed && worker?.ready === true;
     },
     async open(items) {
+      // A page that arrives after its round ended is of no use to anyone.
+      if (closed) throw new Error("sync_round_over");
       return (await inWorker(items)) ?? openHere(round, items);
     },
     close() {
+      closed = true;
       worker?.close();
     },
   };
