@@ -2,8 +2,10 @@
 // the same frame drawn in full.
 import { AVATAR_SHAPES } from "../../packages/shared/src/avatar-outlines";
 import { AVATAR_LOOKS } from "../../packages/shared/src/avatars";
+import { keepAccessoryPictures } from "../../renderer/src/avatar/accessories";
 import { keptPicture } from "../../renderer/src/avatar/composed-cache";
 import { drawAvatarFrame } from "../../renderer/src/avatar/frame";
+import { keepPlasticPictures } from "../../renderer/src/avatar/plastic-picture";
 import { stillPose } from "../../renderer/src/avatar/pose";
 import { difference, type FrameDifference, type PoseChange } from "./accessories";
 
@@ -80,4 +82,10 @@ async function plasticKeptAgainstFull(
   };
 }
 
-export const plasticTools = { plasticKeptAgainstFull };
+/** Turns the kept plastic bodies' and accessories' pictures on or off for what the page draws next. */
+function keepPictures(on: boolean): void {
+  keepPlasticPictures(on);
+  keepAccessoryPictures(on);
+}
+
+export const plasticTools = { plasticKeptAgainstFull, keepPictures };
