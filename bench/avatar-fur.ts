@@ -14,7 +14,11 @@ async function frames(served: AvatarPage, items: { props: Record<string, unknown
   // The bakes land first; the frames after are what animation costs.
   await page.waitForFunction(() => !(window as any).__avatar.bakes.bakesPending(), undefined, { timeout: 60_000 });
   // The silhouette measurements that the first turns queue drain before the frames are timed.
-  await page.waitForFunction(() => (window as any).__avatar.bakes.queuedBakes() === 0, undefined, { timeout: 60_000 });
+  await page.waitForFunction(
+    () => (window as any).__avatar.bakes.queuedBakes() === 0 && (window as any).__avatar.fur.idleTasksWaiting() === 0,
+    undefined,
+    { timeout: 60_000 },
+  );
   await sleep(sized(2000, 200));
   await page.evaluate(() => {
     (window as any).__frameTimes = [];
@@ -116,10 +120,16 @@ const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
 const mean = (values: number[]) => (values.length ? values.reduce((a, b) => a + b, 0) / values.length : Number.NaN);
 
 /** The avatar picker as a person sees it: 17 avatars asleep and the chosen one awake, each its own seed. */
-export async function pickerFrames(report: Report, served: AvatarPage): Promise<void> {
+export async function pickerFrames(
+  report: Report,
+  served: AvatarPage,
+  items?: { props: Record<string, unknown> }[],
+  name = "avatar picker as shown, 18 fabric avatars at 44 px (17 asleep, 1 awake), ratio 2",
+): Promise<void> {
   const page = await served.open({ width: 600, height: 800 }, 2);
   await page.evaluate(FRAME_CLOCK);
-  await page.evaluate(() => (window as any).__avatar.mountPicker());
+  if (items) await page.evaluate((list) => (window as any).__avatar.mount(list, 4), items);
+  else await page.evaluate(() => (window as any).__avatar.mountPicker());
   await page.waitForFunction(
     () => {
       const list = [...document.querySelectorAll("canvas")] as HTMLCanvasElement[];
@@ -129,7 +139,11 @@ export async function pickerFrames(report: Report, served: AvatarPage): Promise<
     { timeout: 60_000 },
   );
   await page.waitForFunction(() => !(window as any).__avatar.bakes.bakesPending(), undefined, { timeout: 60_000 });
-  await page.waitForFunction(() => (window as any).__avatar.bakes.queuedBakes() === 0, undefined, { timeout: 60_000 });
+  await page.waitForFunction(
+    () => (window as any).__avatar.bakes.queuedBakes() === 0 && (window as any).__avatar.fur.idleTasksWaiting() === 0,
+    undefined,
+    { timeout: 60_000 },
+  );
   await sleep(sized(2000, 200));
   await page.evaluate(() => {
     (window as any).__wholeFrames = [];
@@ -140,7 +154,6 @@ export async function pickerFrames(report: Report, served: AvatarPage): Promise<
   const done = frames.filter((f) => f.end > 0);
   const whole = done.map((f) => f.end - f.start);
   const gaps = done.slice(1).map((f, i) => f.t - done[i].t);
-  const name = "avatar picker as shown, 18 fabric avatars at 44 px (17 asleep, 1 awake), ratio 2";
   report(`${name}, whole frame, p50`, pct(whole, 0.5), "ms/frame", BUDGET);
   report(`${name}, whole frame, p95`, pct(whole, 0.95), "ms/frame", BUDGET);
   report(`${name}, frame to frame, p50`, pct(gaps, 0.5), "ms", BUDGET);

@@ -5,7 +5,7 @@ import { sliceProfile } from "../../renderer/src/avatar/bake-products";
 import { bakesPending, queuedBakes } from "../../renderer/src/avatar/bake-queue";
 import type { BodyView } from "../../renderer/src/avatar/baked-body";
 import { drawBakedBody, swapBodyPictures } from "../../renderer/src/avatar/baked-body";
-import { picturesWaiting, pictureTimes } from "../../renderer/src/avatar/body-cache";
+import { idleTasksWaiting, picturesWaiting, pictureTimes } from "../../renderer/src/avatar/body-cache";
 import { FurBake, furBakesMade } from "../../renderer/src/avatar/fur-bake";
 import {
   bodyCanvasesAllocated,
@@ -224,7 +224,8 @@ function drawFabric(
   const measuredBefore = missesMeasured();
   const canvasesBefore = bodyCanvasesAllocated();
   const spritesBefore = furSpritesMade();
-  const queuedBefore = queuedBakes();
+  // Bakes, and the measurements left to idle time.
+  const queuedBefore = queuedBakes() + idleTasksWaiting();
   ctx.setTransform(1, 0, 0, 1, 0, 0);
   ctx.clearRect(0, 0, 300, 300);
   let drawn = false;
@@ -261,7 +262,7 @@ function drawFabric(
     sprites: furSpritesMade() - spritesBefore,
     spriteKinds: state.sprites.slice(0, 3).map((s) => !!s),
     linearGradients,
-    queued: queuedBakes() - queuedBefore,
+    queued: queuedBakes() + idleTasksWaiting() - queuedBefore,
     opaque,
     partial,
     composed: times.composed,
@@ -312,6 +313,7 @@ export const furTools = {
   timeFurBake,
   bodyTimes: pictureTimes,
   picturesWaiting,
+  idleTasksWaiting,
   /** Every fabric body composed afresh each frame (false) or kept as pictures (true). */
   keepBodyPictures: (on: boolean) => {
     swapBodyPictures(on);

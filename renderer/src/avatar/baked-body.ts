@@ -501,7 +501,9 @@ export function drawBakedBody(
   const mx = ml < 0.05 ? 0 : L[0] / ml;
   const my = ml < 0.05 ? -1 : L[1] / ml;
   const inputs = { frame, base: String(palette.base), lx: view.lx, ly: view.ly, shading };
-  updateShadingTable(state, inputs, !!view.still, fabric);
+  // A kept picture's table is rebuilt, and its blend goes on, only when the picture is composed again.
+  const pictured = pictures && fabric && !!(fur?.dark && fur.light);
+  if (!pictured) updateShadingTable(state, inputs, !!view.still, fabric);
 
   const shadow = num(shading.shadow, 0);
   const aoK = fabric ? Math.min(1.2, 0.3 + 0.8 * shadow) : Math.min(1.3, 1.2 * shadow);
@@ -531,15 +533,18 @@ export function drawBakedBody(
   // The silhouette's miss and eased weights follow every frame, whether or not the body is composed.
   const layered = !!(fur?.dark && fur.light);
   const weights = layered && fur?.mask ? furWeights(body, view) : null;
-  if (!layered || !pictures) return composeBody(ctx, body, view, weights, false) !== false;
+  if (!pictured) return composeBody(ctx, body, view, weights, false) !== false;
 
   const cache = state.picture;
-  const key = pictureKey(body, weights);
-  const change = pictureChange(cache, view, key);
+  // A table to rebuild or a blend to go on with: the picture is out of date until composed again.
+  const stale = state.blendT < 1 || tableInputsMoved(state, inputs, fabric);
+  const change = pictureChange(cache, view, `${pictureKey(body, weights)}${stale ? "|table" : ""}`);
   // Composes the picture at this frame's pose, yaw and pitch only, and keeps it: false when a sprite
   // or scratch canvas failed, true when it was composed and kept or no body canvas could be made.
   const compose = (idle: boolean): boolean => {
     const start = clock();
+    updateShadingTable(state, inputs, !!view.still, fabric);
+    const key = pictureKey(body, weights);
     const local: BodyView = { ...view, ctm: localTransform(dev, view.ctm) };
     const made = composeBody(ctx, body, local, weights, true);
     if (made === false || made === true) {
@@ -567,6 +572,7 @@ export function drawBakedBody(
     setTransform(ctx, view.ctm);
     return true;
   }
+  updateShadingTable(state, inputs, !!view.still, fabric);
   return composeBody(ctx, body, view, weights, false) !== false;
 }
 

@@ -47,8 +47,8 @@ export interface PictureCache {
 const TOLERANCE = Math.sin((0.5 * Math.PI) / 180);
 /** Recompositions a frame may run for pictures that waited too long (first pictures and still avatars aside). */
 export const COMPOSE_BUDGET = 1;
-/** Frames a picture may wait for idle time before a frame recomposes it. */
-export const LONGEST_WAIT = 12;
+/** Frames (half a second) a picture may wait for idle time before a frame recomposes it. */
+export const LONGEST_WAIT = 30;
 /** A change past this (tolerance steps: 3°, a turn or a spin) is recomposed by the frame, not left to idle time. */
 export const URGENT_CHANGE = 6;
 /** What a change of key weighs against a step of the tolerance: a turn outranks a table's blend. */
@@ -102,51 +102,60 @@ export function mayCompose(cache: PictureCache, change: number, still: boolean):
   return false;
 }
 
-// Idle time: the compositions wanted, run between frames while the idle period has room for one.
+// Idle time: the compositions wanted and other tasks (measurements), run between frames only while the
+// idle period has room for one (never on a timeout, so no frame waits for them); the most changed
+// picture first, the tasks once no picture waits. A picture kept waiting too long is recomposed by a frame instead (mayCompose).
 const wanted = new Set<PictureCache>();
+const tasks: (() => void)[] = [];
 let idleAsked = false;
-/** What a composition costs with its raster, eased over the last ones (ms). */
-let typicalMs = 5;
-const IDLE_TIMEOUT_MS = 200;
+/** What a composition with its raster and what a measurement cost, eased over the last ones (ms). */
+let composeCost = 5;
+let taskCost = 3;
 
 type IdleDeadline = { timeRemaining(): number; didTimeout: boolean };
 type IdleHost = {
-  requestIdleCallback?: (run: (deadline: IdleDeadline) => void, options?: { timeout: number }) => number;
+  requestIdleCallback?: (run: (deadline: IdleDeadline) => void) => number;
 };
 
 const clock = () => (typeof performance !== "undefined" ? performance.now() : Date.now());
+const eased = (was: number, ms: number) => 0.7 * was + 0.3 * Math.min(50, ms);
+
+function mostChanged(): PictureCache | null {
+  let best: PictureCache | null = null;
+  for (const cache of wanted) if (!best || cache.change > best.change) best = cache;
+  return best;
+}
 
 function runIdle(deadline: IdleDeadline): void {
   idleAsked = false;
-  let first = true;
-  while (wanted.size > 0) {
-    // A timed-out callback runs as an ordinary task: one composition, so that no frame waits long.
-    if (!first && (deadline.didTimeout || deadline.timeRemaining() < typicalMs)) break;
-    if (first && !deadline.didTimeout && deadline.timeRemaining() < typicalMs) break;
-    let best: PictureCache | null = null;
-    for (const cache of wanted) if (!best || cache.change > best.change) best = cache;
-    if (!best) break;
-    wanted.delete(best);
-    const run = best.pending;
-    best.pending = null;
-    if (!run) continue;
+  for (;;) {
+    const left = deadline.timeRemaining();
+    const best = mostChanged();
+    if (best && left >= composeCost) {
+      wanted.delete(best);
+      const run = best.pending;
+      best.pending = null;
+      if (!run) continue;
+      const start = clock();
+      run();
+      composeCost = eased(composeCost, clock() - start);
+      continue;
+    }
+    if (best || tasks.length === 0 || left < taskCost) break;
+    const task = tasks.shift() as () => void;
     const start = clock();
-    run();
-    typicalMs = 0.7 * typicalMs + 0.3 * Math.min(50, clock() - start);
-    first = false;
+    task();
+    taskCost = eased(taskCost, clock() - start);
   }
-  if (wanted.size > 0) askIdle();
+  if (wanted.size > 0 || tasks.length > 0) askIdle();
 }
 
 function askIdle(): void {
   if (idleAsked) return;
   idleAsked = true;
   const host = globalThis as IdleHost;
-  if (typeof host.requestIdleCallback === "function") {
-    host.requestIdleCallback(runIdle, { timeout: IDLE_TIMEOUT_MS });
-  } else {
-    setTimeout(() => runIdle({ timeRemaining: () => 8, didTimeout: false }), 24);
-  }
+  if (typeof host.requestIdleCallback === "function") host.requestIdleCallback(runIdle);
+  else setTimeout(() => runIdle({ timeRemaining: () => 8, didTimeout: false }), 24);
 }
 
 /** Asks for `run` (which composes and keeps the picture) in idle time; a later ask replaces it. */
@@ -156,6 +165,15 @@ export function composeWhenIdle(cache: PictureCache, change: number, run: () => 
   wanted.add(cache);
   askIdle();
 }
+
+/** Runs a task in idle time, in the order asked, only when the idle period has room for it. */
+export function whenIdle(task: () => void): void {
+  tasks.push(task);
+  askIdle();
+}
+
+/** How many idle tasks (not compositions) wait, for tests. */
+export const idleTasksWaiting = (): number => tasks.length;
 
 /** How many pictures wait for idle time, for tests. */
 export const picturesWaiting = (): number => wanted.size;

@@ -4,7 +4,7 @@
 // canvas, cached per shape bake and parallax step, normally at idle time).
 import { type Affine, invert, multiply } from "./affine";
 import { edgeBand, type SliceProfile } from "./bake-products";
-import { enqueueBake } from "./bake-queue";
+import { whenIdle } from "./body-cache";
 import { BAKE_MARGIN, BAKE_SPAN, distanceTransform2d, type ShapeBake, sampleGrid } from "./shape-bake";
 import { makeSurface, type Surface, type SurfaceFactory, surfaceContext } from "./surface";
 
@@ -214,8 +214,8 @@ type MissEntry = [number, number] | "pending";
 const missCaches = new WeakMap<ShapeBake, Map<string, MissEntry>>();
 
 /**
- * The miss of a bake at a parallax step: stored, measured now, or queued for idle time (nothing until it
- * lands). The affine may be given as a function, asked only when a measurement is made or queued.
+ * The miss of a bake at a parallax step: stored, measured now, or left to idle time (nothing until it
+ * lands; it never runs in place of a frame). The affine may be given as a function, asked only when a measurement is made or queued.
  */
 export function cachedSilhouetteMiss(
   bake: ShapeBake,
@@ -245,7 +245,7 @@ export function cachedSilhouetteMiss(
   }
   map.set(key, "pending");
   const at: [number, number] = [p[0], p[1]];
-  enqueueBake(() => {
+  whenIdle(() => {
     if (map.get(key) === "pending") map.set(key, measureSilhouetteMiss(bake, path, profile, count, fixed, at));
   });
   return null;
