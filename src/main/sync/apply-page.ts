@@ -5,6 +5,7 @@ import { deleteRow, readRow, readRows, statementSlices, upsertRow, upsertRows } 
 import {
   applied,
   appliedNow,
+  type Claim,
   claimOf,
   keepLost,
   type Pulled,
@@ -54,10 +55,14 @@ export async function applyPage(round: Round, opened: readonly Pulled[], from: n
 }
 
 /** The rows the stretch's items may write, as they are now, by item id; null where there is none. */
-async function rowsNow(round: Round, stretch: readonly Pulled[]): Promise<Map<string, Record<string, unknown> | null>> {
+async function rowsNow(
+  round: Round,
+  stretch: readonly Pulled[],
+  claims: readonly Claim[],
+): Promise<Map<string, Record<string, unknown> | null>> {
   const byTable = new Map<SyncTable, { item: string; pk: string }[]>();
-  for (const pulled of stretch) {
-    const claim = claimOf(round, pulled);
+  for (const [i, pulled] of stretch.entries()) {
+    const claim = claims[i];
     if (claim === null || claim === "lost") continue;
     const wanted = byTable.get(claim.table) ?? [];
     if (wanted.length === 0) byTable.set(claim.table, wanted);
@@ -76,7 +81,10 @@ async function rowsNow(round: Round, stretch: readonly Pulled[]): Promise<Map<st
 }
 
 async function applyStretch(round: Round, stretch: readonly Pulled[]): Promise<void> {
-  const now = await rowsNow(round, stretch);
+  const claims = stretch.map((pulled) => claimOf(round, pulled));
+  const now = await rowsNow(round, stretch, claims);
+  // Items handled so far: the same item again is claimed anew, against the first as handled.
+  const seen = new Set<string>();
   let run: Queued[] = [];
   const queued = new Set<string>();
   const flush = async () => {
@@ -86,11 +94,13 @@ async function applyStretch(round: Round, stretch: readonly Pulled[]): Promise<v
     queued.clear();
     await writeRun(round, rows);
   };
-  for (const pulled of stretch) {
+  for (const [i, pulled] of stretch.entries()) {
     const id = pulled.item.id;
     // The same item twice in a page: the second is handled against the first as applied.
     if (queued.has(id)) await flush();
-    const claim = claimOf(round, pulled);
+    const again = seen.has(id);
+    seen.add(id);
+    const claim = again ? claimOf(round, pulled) : claims[i];
     if (claim === null) continue;
     if (claim === "lost") {
       await keepLost(round, pulled);
