@@ -1,7 +1,7 @@
 // The password site: the registrable domain of an https address, private suffixes included, so
 // that every subdomain of one site shares its sign-ins while two blogs on one host do not.
 import { isIP } from "node:net";
-import { getDomain } from "tldts";
+import { getDomain } from "../site-domain";
 
 export function passwordSite(url: unknown): string | null {
   if (typeof url !== "string") return null;

@@ -1,17 +1,12 @@
 // Our integration of the filter engine with the shell: its request handlers, its header rules for
 // documents, and the cosmetic filters it answers to the small page-side script of every http(s)
 // frame, whose styles go in as adopted sheets and whose scriptlets run in the page's own world.
-import {
-  type CosmeticFilter,
-  type FiltersEngine,
-  type NetworkFilter,
-  parseFilters,
-  Request,
-} from "@ghostery/adblocker";
-import { getDomain } from "tldts";
+import type { CosmeticFilter, FiltersEngine, NetworkFilter, Request } from "@ghostery/adblocker";
 import type { ResourceType } from "../../shell";
+import { getDomain } from "../site-domain";
 import { COSMETICS_CHANNEL_NAME, OBSERVE_CHANNEL_NAME } from "./cosmetics-channels";
 import { COSMETICS_SOURCE } from "./cosmetics-script";
+import { filterLibrary } from "./filter-library";
 
 export const COSMETICS_CHANNEL = COSMETICS_CHANNEL_NAME;
 export const OBSERVE_CHANNEL = OBSERVE_CHANNEL_NAME;
@@ -100,7 +95,7 @@ export function sourceOf(details: BlockerRequest): string {
 }
 
 export function engineRequest(details: BlockerRequest): Request {
-  return Request.fromRawDetails({
+  return filterLibrary().Request.fromRawDetails({
     url: details.url,
     type: engineType(details.resourceType) as any,
     sourceUrl: sourceOf(details),
@@ -190,7 +185,7 @@ export class Blocker {
 
   /** Filter lines added at run time; false when one of them is refused. */
   addFilters(text: string): boolean {
-    const { networkFilters, cosmeticFilters } = parseFilters(text);
+    const { networkFilters, cosmeticFilters } = filterLibrary().parseFilters(text);
     const lines = text.split("\n").filter((l) => l.trim() !== "" && !l.trim().startsWith("!"));
     if (networkFilters.length + cosmeticFilters.length < lines.length) return false;
     return (
