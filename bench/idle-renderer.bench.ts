@@ -14,8 +14,11 @@ import { sized } from "./smoke";
 const root = resolve(fileURLToPath(new URL(".", import.meta.url)), "..");
 /** Seconds of CPU time read per figure. */
 const WINDOW_S = sized(10, 2);
-/** After the avatars appear and before reading: their fade, late bakes and prewarming. */
-const SETTLE_MS = sized(6_000, 1_000);
+/**
+ * After the avatars appear and before reading: their fade, late bakes and what the window does once
+ * on idle time (the picker's bakes, about 3 s).
+ */
+const SETTLE_MS = sized(10_000, 500);
 const GOAL_PERCENT = 5;
 const PICKER = "[role=dialog] .qx-avatar-picker canvas";
 
@@ -92,7 +95,7 @@ export async function run(report: Report): Promise<void> {
     const spent = candidates.map((pid, i) => ticksOf(pid) - before[i]);
     const pid = candidates[spent.indexOf(Math.max(...spent))];
     if (!pid || Math.max(...spent) < 0.5 * TICKS_PER_S) throw new Error("app_renderer_not_found");
-    await sleep(500);
+    await sleep(sized(1000, 100));
 
     const idle = await cpuPercent(pid, WINDOW_S);
     report("app page renderer, chat open and idle", round(idle, 1), "% of a core", {

@@ -26,6 +26,7 @@ import {
   motionPieces,
   newFramePlan,
   noteDrawn,
+  onRedrawRequest,
   planRest,
   takeFrameIncomplete,
 } from "./draw-gate";
@@ -394,6 +395,12 @@ export const BotAvatar = forwardRef<HTMLCanvasElement, BotAvatarProps>(function 
       unsubscribe?.();
       unsubscribe = null;
     };
+    const offRedraw = self.canvas
+      ? onRedrawRequest(self.canvas, () => {
+          self.plan.again = true;
+          wakeFrames();
+        })
+      : null;
     let observer: IntersectionObserver | null = null;
     if (typeof IntersectionObserver === "function" && self.canvas) {
       observer = new IntersectionObserver((entries) => {
@@ -405,6 +412,7 @@ export const BotAvatar = forwardRef<HTMLCanvasElement, BotAvatarProps>(function 
     } else on();
     return () => {
       off();
+      offRedraw?.();
       observer?.disconnect();
     };
   }, [still, self]);

@@ -7,8 +7,10 @@ import {
   motionPieces,
   newFramePlan,
   noteDrawn,
+  onRedrawRequest,
   planRest,
   poseShift,
+  requestRedraw,
   restSeconds,
   VISIBLE_STEP_PX,
 } from "./draw-gate";
@@ -113,5 +115,22 @@ describe("a minute of motion", () => {
       const framed = runOnGrid(state, 36, 30, false).pose;
       expect(poseShift(rested, framed)).toBeLessThan(1e-6);
     }
+  });
+});
+
+describe("a redraw asked from outside the frames", () => {
+  it("reaches the avatar of that canvas only, and none once it has gone", () => {
+    const calls: string[] = [];
+    const a = {};
+    const b = {};
+    const offA = onRedrawRequest(a, () => calls.push("a"));
+    onRedrawRequest(b, () => calls.push("b"));
+    requestRedraw(a);
+    requestRedraw(null);
+    requestRedraw({});
+    offA();
+    requestRedraw(a);
+    requestRedraw(b);
+    expect(calls).toEqual(["a", "b"]);
   });
 });

@@ -154,3 +154,21 @@ export function takeFrameIncomplete(): boolean {
   incomplete = false;
   return was;
 }
+
+const redraws = new WeakMap<object, () => void>();
+
+/** Who draws the avatar on `canvas` again when asked; answers the removal. */
+export function onRedrawRequest(canvas: object, redraw: () => void): () => void {
+  redraws.set(canvas, redraw);
+  return () => {
+    if (redraws.get(canvas) === redraw) redraws.delete(canvas);
+  };
+}
+
+/**
+ * Asks the avatar drawn on `canvas` for a frame: work done outside its frames (a picture composed in
+ * idle time) changed what it would draw, though its pose did not move.
+ */
+export function requestRedraw(canvas: object | null | undefined): void {
+  if (canvas) redraws.get(canvas)?.();
+}
