@@ -199,17 +199,24 @@ export async function run(report: Report): Promise<void> {
     const pullRound = performance.now() - start;
     const roundBusy = performance.eventLoopUtilization(busy).active;
     pullDelay.disable();
+    const floorDelay = monitorEventLoopDelay({ resolution: 1 });
+    floorDelay.enable();
     busy = performance.eventLoopUtilization();
     start = performance.now();
     const pages = await pullStraight(relayB);
     const pullFloor = performance.now() - start;
     const floorBusy = performance.eventLoopUtilization(busy).active;
+    floorDelay.disable();
     report("sync round: a new device's first round pulling them", pullRound, "ms", {
       name: "the same pages pulled straight",
       value: pullFloor,
     });
-    // The service runs in this process too: its answers count in this stretch as well.
-    report("sync round: longest event-loop stretch in the new device's round", pullDelay.max / 1e6, "ms");
+    // The service runs in this process too: its answers count in this stretch as well, as they do in
+    // the pages pulled straight.
+    report("sync round: longest event-loop stretch in the new device's round", pullDelay.max / 1e6, "ms", {
+      name: "in the pages pulled straight",
+      value: floorDelay.max / 1e6,
+    });
     report("sync round: the new device's round, main thread busy", roundBusy, "ms", {
       name: "the pages pulled straight, main thread busy",
       value: floorBusy,

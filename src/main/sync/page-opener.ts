@@ -46,10 +46,11 @@ export function pageOpener(round: Round, tables: readonly SyncTable[], early: bo
       const out: Pulled[] = [];
       let k = 0;
       for (const item of items) {
+        // Checked in chunks, each in a turn of its own; the page then applies in one more.
+        if (out.length % OPEN_CHUNK === 0) await new Promise((turn) => setImmediate(turn));
         const ahead = item.blob === null ? undefined : opened[k++];
         out.push((ahead && openedNow(round, item, ahead)) || (await openPulled(round, item, ahead)));
       }
-      // The page applies in a turn of its own, apart from whatever came in with the worker's answer.
       await new Promise((turn) => setImmediate(turn));
       return out;
     } catch {
