@@ -65,5 +65,7 @@ export function nodeKey(key: CryptoKey): KeyObject {
 }
 
 export async function itemId(keys: SyncKeys, table: string, primaryKey: string): Promise<string> {
-  return createHmac("sha256", nodeKey(keys.mac)).update(utf8(`${table}\u0000${primaryKey}`)).digest("hex");
+  return createHmac("sha256", nodeKey(keys.mac))
+    .update(utf8(`${table}\u0000${primaryKey}`))
+    .digest("hex");
 }
