@@ -4,6 +4,7 @@
 import { AVATAR_SHAPES } from "../../packages/shared/src/avatar-outlines";
 import { AVATAR_LOOKS } from "../../packages/shared/src/avatars";
 import { keepAccessoryPictures } from "../../renderer/src/avatar/accessories";
+import { picturesWaiting } from "../../renderer/src/avatar/body-cache";
 import { accessoryCamera } from "../../renderer/src/avatar/camera";
 import { keptPicture } from "../../renderer/src/avatar/composed-cache";
 import { crownAngle, crownSize } from "../../renderer/src/avatar/crown";
@@ -293,8 +294,12 @@ async function keptAgainstFull(
     );
     return ctx.getImageData(0, 0, ctx.canvas.width, ctx.canvas.height).data;
   };
-  // A recomposed picture is shown from the frame after the one that composed it.
-  const frameEnd = () => new Promise((done) => setTimeout(done, 0));
+  // A recomposed picture is shown from the frame after the one that composed it, or once idle time
+  // brought it up to date.
+  const frameEnd = async () => {
+    do await new Promise((done) => setTimeout(done, 0));
+    while (picturesWaiting() > 0);
+  };
   const kept = canvasOf();
   draw(kept, before);
   draw(kept, before);

@@ -3,6 +3,7 @@
 import { AVATAR_SHAPES } from "../../packages/shared/src/avatar-outlines";
 import { AVATAR_LOOKS } from "../../packages/shared/src/avatars";
 import { keepAccessoryPictures } from "../../renderer/src/avatar/accessories";
+import { picturesWaiting } from "../../renderer/src/avatar/body-cache";
 import { keptPicture } from "../../renderer/src/avatar/composed-cache";
 import { drawAvatarFrame } from "../../renderer/src/avatar/frame";
 import { keepPlasticPictures } from "../../renderer/src/avatar/plastic-picture";
@@ -63,8 +64,12 @@ async function plasticKeptAgainstFull(
     return ctx.getImageData(0, 0, ctx.canvas.width, ctx.canvas.height).data;
   };
   draw(canvasOf(), before, true);
-  // A recomposed picture is shown from the frame after the one that composed it.
-  const frameEnd = () => new Promise((done) => setTimeout(done, 0));
+  // A recomposed picture is shown from the frame after the one that composed it, or once idle time
+  // brought it up to date.
+  const frameEnd = async () => {
+    do await new Promise((done) => setTimeout(done, 0));
+    while (picturesWaiting() > 0);
+  };
   const kept = canvasOf();
   draw(kept, before);
   draw(kept, before);

@@ -1,10 +1,12 @@
-// Composed pictures kept between frames: a part of an avatar drawn once in its pose-local frame (the
-// view's yaw and pitch, without roll, squash or offset) into a scratch surface, then copied each frame
-// through whatever transform the frame is under. A picture is recomposed when its key text changes or
-// its view angles drift past a tolerance; a frame recomposes only a few, the most drifted first.
-// A recomposed picture is rasterised right after the frame's callbacks, into a bitmap that the next
-// frame copies; the frame that recomposed still copies the bitmap before, so no frame waits for the
-// raster of what it recorded.
+// Kept pictures of an avatar's parts that the body cache's pictures do not cover (a plastic body, the
+// accessory passes), each over a box of its own: drawn once in the pose-local frame (the view's yaw and
+// pitch, without roll, squash or offset) into a scratch surface, then copied each frame through whatever
+// transform the frame is under. They share the body cache's frame budget and idle queue: a picture is
+// recomposed at once when its key text changes, and when its view angles drift past the tolerance in
+// idle time, most changed first, or by a frame when it turned far or waited long. A picture a frame
+// recomposed is rasterised right after the frame's callbacks into a bitmap that the next frame copies,
+// so no frame waits for the raster of what it recorded.
+import { composeWhenIdle, keepPicture, makePictureCache, mayCompose, type PictureCache } from "./body-cache";
 import { markFrameIncomplete } from "./draw-gate";
 import { makeSurface, type Surface, type SurfaceContext, surfaceContext } from "./surface";
 
@@ -13,8 +15,6 @@ import { makeSurface, type Surface, type SurfaceContext, surfaceContext } from "
  * sin 0.5°, a turn under which no edge of a 96 px avatar moves by more than half a device pixel.
  */
 export const ANGLE_TOLERANCE = Math.sin((0.5 * Math.PI) / 180);
-/** Recompositions granted per frame beyond the ones that cannot wait. */
-export const RECOMPOSE_BUDGET = 3;
 
 /** The box the picture covers, in the caller's local units. */
 export interface PictureBox {
@@ -38,8 +38,8 @@ export interface ComposedPicture {
   shown: { image: CanvasImageSource; phase: [number, number] } | null;
   /** The surface holds a composition not yet rasterised. */
   pending: boolean;
-  /** Frames this picture has been refused a recomposition in a row. */
-  waited: number;
+  /** Its place in the body cache's frame budget and idle queue. */
+  slot: PictureCache;
 }
 
 export interface PictureRequest {
@@ -58,19 +58,6 @@ export interface PictureRequest {
   compose: (context: SurfaceContext) => void;
 }
 
-/** What a frame is told apart by, and the budget it starts with. */
-export interface FrameClock {
-  frame: () => number;
-  budget: number;
-}
-
-const pageFrame = (): number => {
-  const timeline = (globalThis as { document?: { timeline?: { currentTime?: unknown } } }).document?.timeline;
-  const t = timeline?.currentTime;
-  return typeof t === "number" ? t : Number.NaN;
-};
-
-let clock: FrameClock = { frame: pageFrame, budget: RECOMPOSE_BUDGET };
 let surfaces: (width: number, height: number) => Surface | null = (width, height) => {
   const surface = makeSurface(Math.max(width, height));
   if (surface && (surface.width !== width || surface.height !== height)) {
@@ -80,17 +67,6 @@ let surfaces: (width: number, height: number) => Surface | null = (width, height
   return surface;
 };
 
-/** Swaps the frame clock (tests); answers the function that puts the page's back. */
-export function swapFrameClock(next: FrameClock): () => void {
-  const before = clock;
-  clock = next;
-  resetTally();
-  return () => {
-    clock = before;
-    resetTally();
-  };
-}
-
 /** Swaps how picture surfaces are made (tests); answers the function that puts the page's back. */
 export function swapPictureSurfaces(next: (width: number, height: number) => Surface | null): () => void {
   const before = surfaces;
@@ -98,35 +74,6 @@ export function swapPictureSurfaces(next: (width: number, height: number) => Sur
   return () => {
     surfaces = before;
   };
-}
-
-interface FrameTally {
-  frame: number;
-  /** Recompositions granted this frame outside the scheduled ones. */
-  spare: number;
-  /** The pictures refused this frame, with how much they wanted it. */
-  refused: { picture: ComposedPicture; want: number }[];
-  /** The most wanting of the frame before's refused pictures: their turn comes first this frame. */
-  scheduled: Set<ComposedPicture>;
-}
-
-const tally: FrameTally = { frame: Number.NaN, spare: 0, refused: [], scheduled: new Set() };
-
-function resetTally(): void {
-  tally.frame = Number.NaN;
-  tally.spare = 0;
-  tally.refused = [];
-  tally.scheduled = new Set();
-}
-
-function startFrame(): void {
-  const frame = clock.frame();
-  if (frame === tally.frame && !Number.isNaN(frame)) return;
-  const ranked = tally.refused.sort((a, b) => b.want - a.want).slice(0, Math.max(0, clock.budget));
-  tally.scheduled = new Set(ranked.map((r) => r.picture));
-  tally.frame = frame;
-  tally.spare = Math.max(0, clock.budget - tally.scheduled.size);
-  tally.refused = [];
 }
 
 function drift(a: number[], b: number[]): number {
@@ -166,7 +113,9 @@ function compose(picture: ComposedPicture, request: PictureRequest): boolean {
   picture.key = request.key;
   picture.phase = phase;
   picture.angles = request.angles.slice();
-  picture.waited = 0;
+  const { surface } = picture;
+  const place = { surface, x0: 0, y0: 0, width: surface.width, height: surface.height, scale, phase };
+  keepPicture(picture.slot, place, { cy: 1, sy: 0, cp: 1, sp: 0 }, request.key);
   picture.pending = true;
   queueMicrotask(() => settle(picture));
   return true;
@@ -192,8 +141,8 @@ function settle(picture: ComposedPicture): void {
 
 /**
  * The owner's picture for a slot, recomposed when stale and granted: a changed key, scale or box, or
- * angles drifted past the tolerance. A stale picture refused this frame is answered as it is, to be
- * drawn once more; none when no surface can be made.
+ * angles drifted past the tolerance (in idle time unless the frame may). A stale picture is answered as
+ * it is, to be drawn once more; none when no surface can be made.
  */
 export function composedPicture(owner: object, slot: string, request: PictureRequest): ComposedPicture | null {
   let bySlot = owners.get(owner);
@@ -223,7 +172,7 @@ export function composedPicture(owner: object, slot: string, request: PictureReq
       phase: [0, 0],
       shown: null,
       pending: false,
-      waited: 0,
+      slot: makePictureCache(),
     };
     bySlot.set(slot, picture);
     return compose(picture, request) ? picture : null;
@@ -231,23 +180,16 @@ export function composedPicture(owner: object, slot: string, request: PictureReq
   const keyed = picture.key !== request.key;
   const moved = Math.max(drift(picture.angles, request.angles), request.restless ? ANGLE_TOLERANCE * 1.001 : 0);
   if (!keyed && moved <= ANGLE_TOLERANCE) return picture;
-  startFrame();
-  // A changed key cannot wait. A drift waits for a spare turn of this frame, or for the next frame,
-  // where the most drifted (weighed by how long they waited) go first.
-  let granted = request.now === true || keyed;
-  if (!granted && tally.scheduled.delete(picture)) granted = true;
-  else if (!granted && tally.spare > 0) {
-    tally.spare -= 1;
-    granted = true;
-  }
-  if (!granted) {
-    // Drawn out of date: the avatar draws again next frame, when its turn may come.
-    markFrameIncomplete();
-    picture.waited += 1;
-    tally.refused.push({ picture, want: (moved / ANGLE_TOLERANCE) * (1 + picture.waited / 4) });
-    return picture;
-  }
-  return compose(picture, request) ? picture : null;
+  if (request.now || keyed) return compose(picture, request) ? picture : null;
+  const change = moved / ANGLE_TOLERANCE + picture.slot.waited / 4;
+  if (mayCompose(picture.slot, change, false)) return compose(picture, request) ? picture : null;
+  const stale = picture;
+  composeWhenIdle(picture.slot, change, () => {
+    if (compose(stale, request)) settle(stale);
+  });
+  // Drawn out of date: the avatar draws again next frame, by when idle time may have brought it up.
+  markFrameIncomplete();
+  return picture;
 }
 
 /** The fraction of a device pixel where a local point lands under the context's transform. */
