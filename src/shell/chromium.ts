@@ -26,21 +26,34 @@ let major: number | null = null;
 const majorOf = (out: unknown) => Number(/(\d+)\.\d+\.\d+/.exec(String(out ?? ""))?.[1] ?? 0);
 
 /** Asks Chromium for its version in the background, so the first session's set-up need not wait for it. */
-let priming = false;
+let priming: Promise<void> | null = null;
 
-export function primeChromiumMajor(): void {
-  if (major !== null || priming) return;
-  priming = true;
+export function primeChromiumMajor(): Promise<void> {
+  if (major !== null) return Promise.resolve();
+  if (priming) return priming;
   const path = findChromium();
-  if (!path) return;
-  try {
-    const child = execFile(path, ["--version"], { encoding: "utf8", timeout: 5000 }, (error, out) => {
-      if (!error && major === null) major = majorOf(out);
-    });
-    child.unref();
-  } catch {
-    // The first session asks again, and waits.
-  }
+  priming = new Promise((resolve) => {
+    if (!path) return resolve();
+    try {
+      const child = execFile(path, ["--version"], { encoding: "utf8", timeout: 5000 }, (error, out) => {
+        if (!error && major === null) major = majorOf(out);
+        resolve();
+      });
+      child.unref();
+    } catch {
+      // The first session asks again, and waits.
+      resolve();
+    }
+  });
+  return priming;
+}
+
+/**
+ * Settles once the engine's version is known, or could not be asked: a caller about to set up a
+ * session waits here rather than in the blocking question the session would ask without it.
+ */
+export function browserVersionKnown(): Promise<void> {
+  return primeChromiumMajor();
 }
 
 /** The major version of the Chromium that would start, read once from its own report. */

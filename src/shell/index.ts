@@ -1,6 +1,7 @@
 // The desktop shell: the only code of the program that talks to Chromium.
 export type { App, HostResolverOptions, ProcessMetric } from "./app";
 export type { FrameChannel, FrameMessageEvent, InvokeHandler, MessageListener } from "./channel";
+export { browserVersionKnown } from "./chromium";
 export { compositorFor } from "./compositor";
 export type { ProtocolHandler } from "./context";
 export type { ChildGone, CrashReporter, CrashStartOptions } from "./crash/reporter";

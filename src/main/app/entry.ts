@@ -1,7 +1,7 @@
 // The process entry: language, single instance, link intake, the answer scheme, the error log, then
 // the first window once the shell is ready; the application's events and the quit sequence.
 import { join } from "node:path";
-import { displayState, type Shell, startTestDriver } from "../../shell";
+import { browserVersionKnown, displayState, type Shell, startTestDriver } from "../../shell";
 import { UI_SCHEME } from "../answer-scheme/staging";
 import { dataFolder } from "../data-folder";
 import { linkIntakeOf } from "../default-browser/links";
@@ -70,7 +70,9 @@ export async function runApp(env: NodeJS.ProcessEnv = process.env, shell: Shell 
   requestWindow = windowRequests({
     shell,
     modules: defaultModules(shell),
-    openedStore: () => stores.openedStore(),
+    // The tab manager's sessions take the engine's version for their user agent: asked at the browser's
+    // launch, it is known by now or soon, and the window's set-up need not ask again and block on it.
+    openedStore: async () => (await Promise.all([stores.openedStore(), browserVersionKnown()]))[0],
     appStore: async () => {
       const store = await stores.appStore();
       if (!announced) {
