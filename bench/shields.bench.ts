@@ -1,14 +1,16 @@
 // Shields figures on the filter lists' corpus: the shields' decision per request through the whole
 // filter beside the bare engine's match, each building its request the engine's way; loading the
 // engine from its cache beside building it from the two lists; and, through the shell, a loopback
-// page of 100 sub-resources with shields on and without them.
+// page of 100 sub-resources with shields on and without them, with the stretches between.
 import { mkdtempSync, readFileSync, rmSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { FiltersEngine, Request } from "@ghostery/adblocker";
 import { tempStore } from "../src/main/db/testing";
+import { COSMETICS_SCRIPT_ID } from "../src/main/shields/blocker";
 import { ENGINE_FILE, forgetEngines, loadEngine } from "../src/main/shields/engine-load";
 import { RecordingSession } from "../src/main/shields/fake-session";
+import { PAGE_SCRIPT_IDS } from "../src/main/shields/page-script-sources";
 import { Shields } from "../src/main/shields/shields";
 import { Shell } from "../src/shell/shell";
 import { html, startPageServer } from "../test/page-server";
@@ -18,7 +20,8 @@ import { sized } from "./smoke";
 
 /** Passes over the corpus: the first warms, the others are timed. */
 const PASSES = sized(4, 2);
-const LOADS = sized(7, 1);
+/** Page loads per side; each round loads every side once. */
+const LOADS = sized(15, 1);
 
 const PIXEL = Buffer.from(
   "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
@@ -172,6 +175,12 @@ async function throughShell(report: Report, dir: string, folder: string, lists: 
       },
     );
     await guarded.start(shell.fromPartition("persist:bench-shields"));
+    // The way stretch by stretch: the browser's pause of each request with a hook that answers at
+    // once, then the shields' filter and engine without their page scripts.
+    shell.fromPartition("persist:bench-pause").webRequest.onBeforeRequest((_details, callback) => callback({}));
+    const unscripted = shell.fromPartition("persist:bench-unscripted");
+    await guarded.start(unscripted);
+    for (const id of [...Object.values(PAGE_SCRIPT_IDS), COSMETICS_SCRIPT_ID]) unscripted.removeFrameScript(id);
     const load = async (partition: string, round: number) => {
       const wc = shell.createView({ partition }).webContents;
       await wc.loadURL(`${srv.base}/page`);
@@ -181,16 +190,20 @@ async function throughShell(report: Report, dir: string, folder: string, lists: 
       wc.close();
       return ms;
     };
-    const off: number[] = [];
-    const on: number[] = [];
+    const sides = ["bare", "shields", "pause", "unscripted"] as const;
+    const times = new Map<string, number[]>(sides.map((side) => [side, []]));
     for (let round = 0; round < LOADS; round++) {
-      off.push(await load("persist:bench-bare", round));
-      on.push(await load("persist:bench-shields", round));
+      // Each side goes first in turn.
+      for (let i = 0; i < sides.length; i++) {
+        const side = sides[(i + round) % sides.length];
+        times.get(side)?.push(await load(`persist:bench-${side}`, round));
+      }
     }
-    report("shields page of 100 sub-resources, per request", stats(on).median / 100, "ms", {
-      name: "without shields",
-      value: stats(off).median / 100,
-    });
+    const perRequest = (side: string) => stats(times.get(side) ?? []).median / 100;
+    const bare = { name: "without shields", value: perRequest("bare") };
+    report("shields page of 100 sub-resources, per request", perRequest("shields"), "ms", bare);
+    report("shields page, the browser's pause alone, per request", perRequest("pause"), "ms", bare);
+    report("shields page, filter and engine without page scripts, per request", perRequest("unscripted"), "ms", bare);
   } finally {
     await shell.close();
     await srv.close();

@@ -94,11 +94,33 @@ export function sourceOf(details: BlockerRequest): string {
   }
 }
 
+interface SourceParts {
+  sourceHostname: string;
+  sourceDomain: string;
+}
+
+// A page's sub-resources all name its one top-level address: the engine's parse of it is made once
+// per page, the way the engine would make it for each request.
+const sources = new Map<string, SourceParts>();
+
+function sourceParts(sourceUrl: string): SourceParts {
+  let parts = sources.get(sourceUrl);
+  if (parts === undefined) {
+    const { hostname, domain } = filterLibrary().Request.fromRawDetails({ url: sourceUrl });
+    parts = { sourceHostname: hostname, sourceDomain: domain || hostname };
+    if (sources.size >= 256) sources.clear();
+    sources.set(sourceUrl, parts);
+  }
+  return parts;
+}
+
 export function engineRequest(details: BlockerRequest): Request {
+  const sourceUrl = sourceOf(details);
   return filterLibrary().Request.fromRawDetails({
     url: details.url,
     type: engineType(details.resourceType) as any,
-    sourceUrl: sourceOf(details),
+    sourceUrl,
+    ...sourceParts(sourceUrl),
     tabId: typeof details.webContentsId === "number" ? details.webContentsId : -1,
   });
 }

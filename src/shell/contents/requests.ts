@@ -7,7 +7,12 @@ import { noteFailure } from "../crumbs";
 import { shellEvent } from "../events";
 import { SOCKET_TOKEN, SYNC_TOKEN } from "../frame-runtime";
 import { APP_HOST, insideUrl, originOf, outsideUrl, QXUI_HOST, SOCKET_URL, SYNC_HOST, SYNC_URL } from "../urls";
-import { type RequestDetails, resourceTypeOf } from "../web-request";
+import {
+  type BeforeRequestAnswer,
+  type BeforeRequestListener,
+  type RequestDetails,
+  resourceTypeOf,
+} from "../web-request";
 import type { Core } from "./core";
 import { decodeDataUrl } from "./data-url";
 import { sender } from "./messages";
@@ -66,21 +71,12 @@ export async function requestPaused(core: Core, s: CdpSession, e: Protocol.Fetch
     }
   }
   const hook = core.session.webRequest.beforeHook(outside, type);
-  const serve = async () => {
-    if (url.startsWith(`https://${APP_HOST}/`) && core.session.kind === "app") return serveApp(core, s, e);
-    if (url.startsWith(`https://${QXUI_HOST}/`) && core.ctx.protocols.has("qxui"))
-      return serveScheme(core, s, e, "qxui");
-    await s.send("Fetch.continueRequest", { requestId: e.requestId });
-  };
-  if (!hook) return serve();
-  const answer = await new Promise<{ cancel?: boolean; redirectURL?: string }>((resolve) => {
-    try {
-      hook(details, (a) => resolve(a ?? {}));
-    } catch (error) {
-      noteFailure(error, []);
-      resolve({});
-    }
-  });
+  if (!hook) return serve(core, s, e);
+  const asked = askHook(hook, details);
+  // A hook that answers at once is answered to the browser in the same turn: every sub-resource
+  // waits for this round trip, so no promise hop is put in its way.
+  const answer = asked instanceof Promise ? await asked : asked;
+  if (!answer.cancel && !answer.redirectURL) return serve(core, s, e);
   if (answer.cancel)
     return void (await s.send("Fetch.failRequest", { requestId: e.requestId, errorReason: "BlockedByClient" }));
   const inPlace = answer.redirectURL?.startsWith("data:") ? decodeDataUrl(answer.redirectURL) : null;
@@ -108,7 +104,36 @@ export async function requestPaused(core: Core, s: CdpSession, e: Protocol.Fetch
     });
     return;
   }
-  await serve();
+  await serve(core, s, e);
+}
+
+/** The request as it is, or from the shell's own hosts. */
+async function serve(core: Core, s: CdpSession, e: Protocol.Fetch.RequestPausedEvent): Promise<void> {
+  const url = e.request.url;
+  if (url.startsWith(`https://${APP_HOST}/`) && core.session.kind === "app") return serveApp(core, s, e);
+  if (url.startsWith(`https://${QXUI_HOST}/`) && core.ctx.protocols.has("qxui")) return serveScheme(core, s, e, "qxui");
+  await s.send("Fetch.continueRequest", { requestId: e.requestId });
+}
+
+/** The hook's answer: at once when it calls back before returning, else when it does. */
+function askHook(
+  hook: BeforeRequestListener,
+  details: RequestDetails,
+): BeforeRequestAnswer | Promise<BeforeRequestAnswer> {
+  let answer: BeforeRequestAnswer | null = null;
+  let later: ((a: BeforeRequestAnswer) => void) | null = null;
+  const done = (a: BeforeRequestAnswer | undefined) => {
+    if (answer) return;
+    answer = a ?? {};
+    later?.(answer);
+  };
+  try {
+    hook(details, done);
+  } catch (error) {
+    noteFailure(error, []);
+    done({});
+  }
+  return answer ?? new Promise<BeforeRequestAnswer>((resolve) => (later = resolve));
 }
 
 /** A worker's question about a WebSocket: true when the session's hook refuses it. */

@@ -80,10 +80,37 @@ function start(): void {
   engine = new AutoConsent(onMessage, null, null);
 }
 
+/**
+ * The engine's start (its rules, pre-hiding and first detection) costs the page's thread tens of
+ * milliseconds: it waits for the page's load, but never longer than this after the answer, so that
+ * pre-hiding still comes before most banners.
+ */
+const START_WAIT_MS = 500;
+
+/** Once the page has loaded, or the wait is over, whichever comes first. */
+function startSoon(): void {
+  if (document.readyState === "complete") {
+    start();
+    return;
+  }
+  let started = false;
+  const go = () => {
+    if (started) return;
+    started = true;
+    clearTimeout(timer);
+    window.removeEventListener("load", onLoad);
+    start();
+  };
+  // After the load event's own handlers, so the page's are not held up either.
+  const onLoad = () => setTimeout(go, 0);
+  const timer = setTimeout(go, START_WAIT_MS);
+  window.addEventListener("load", onLoad, { once: true });
+}
+
 if (window === window.top && (location.protocol === "http:" || location.protocol === "https:")) {
   orvantoShell.invoke("qx-consent-config", location.href).then(
     (answer) => {
-      if (answer === true) start();
+      if (answer === true) startSoon();
     },
     () => {},
   );
