@@ -16,6 +16,7 @@ import {
   rasterNow,
 } from "./body-cache";
 import { toLinearRgb } from "./color-cache";
+import { markFrameIncomplete } from "./draw-gate";
 import {
   type BodyCanvas,
   backSliceShows,
@@ -564,6 +565,8 @@ export function drawBakedBody(
       }
     } else {
       composeWhenIdle(cache, change, () => compose(true));
+      // The canvas shows an older picture: the avatar draws again next frame, however still it stands.
+      markFrameIncomplete();
     }
   }
   // Roll, squash and offset are drawn here, through the kept picture: the body's final copy is a

@@ -103,8 +103,8 @@ export function mayCompose(cache: PictureCache, change: number, still: boolean):
 }
 
 // Idle time: the compositions wanted and other tasks (measurements), run between frames only while the
-// idle period has room for one (never on a timeout, so no frame waits for them); the most changed
-// picture first, the tasks once no picture waits. A picture kept waiting too long is recomposed by a frame instead (mayCompose).
+// idle period has room for one (never on a timeout, so no frame waits for them): a task, then the most
+// changed pictures, then the other tasks. A picture kept waiting too long is recomposed by a frame instead (mayCompose).
 const wanted = new Set<PictureCache>();
 const tasks: (() => void)[] = [];
 let idleAsked = false;
@@ -126,8 +126,17 @@ function mostChanged(): PictureCache | null {
   return best;
 }
 
+function runTask(): void {
+  const task = tasks.shift() as () => void;
+  const start = clock();
+  task();
+  taskCost = eased(taskCost, clock() - start);
+}
+
 function runIdle(deadline: IdleDeadline): void {
   idleAsked = false;
+  // One task first, so that pictures always waiting never starve the measurements.
+  if (tasks.length > 0 && deadline.timeRemaining() >= taskCost) runTask();
   for (;;) {
     const left = deadline.timeRemaining();
     const best = mostChanged();
@@ -142,10 +151,7 @@ function runIdle(deadline: IdleDeadline): void {
       continue;
     }
     if (best || tasks.length === 0 || left < taskCost) break;
-    const task = tasks.shift() as () => void;
-    const start = clock();
-    task();
-    taskCost = eased(taskCost, clock() - start);
+    runTask();
   }
   if (wanted.size > 0 || tasks.length > 0) askIdle();
 }
