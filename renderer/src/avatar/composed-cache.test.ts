@@ -10,7 +10,7 @@ import {
   phaseAt,
   swapPictureSurfaces,
 } from "./composed-cache";
-import { takeFrameIncomplete } from "./draw-gate";
+import { onRedrawRequest, takeFrameIncomplete } from "./draw-gate";
 import type { Surface } from "./surface";
 
 /** A surface whose context records the transforms it is given. */
@@ -68,6 +68,8 @@ async function idleTime(): Promise<void> {
 describe("composedPicture", () => {
   it("composes a first picture at once, keeps it within the tolerance and recomposes a small drift in idle time", async () => {
     const owner = {};
+    let redraws = 0;
+    restores.push(onRedrawRequest(owner, () => (redraws += 1)));
     const composes: number[] = [];
     const first = composedPicture(owner, "s", request(0.3, composes));
     expect(first).not.toBeNull();
@@ -80,8 +82,11 @@ describe("composedPicture", () => {
     expect(composes).toEqual([0.3]);
     // Drawn out of date: the avatar is told to draw again.
     expect(takeFrameIncomplete()).toBe(true);
+    expect(redraws).toBe(0);
     await idleTime();
     expect(composes).toEqual([0.3, 0.3 + 2 * step]);
+    // Composed outside any frame: its avatar is asked for one.
+    expect(redraws).toBe(1);
     expect(made).toHaveLength(1);
   });
 

@@ -7,7 +7,7 @@
 // recomposed is rasterised right after the frame's callbacks into a bitmap that the next frame copies,
 // so no frame waits for the raster of what it recorded.
 import { composeWhenIdle, keepPicture, makePictureCache, mayCompose, type PictureCache } from "./body-cache";
-import { markFrameIncomplete } from "./draw-gate";
+import { markFrameIncomplete, requestRedraw } from "./draw-gate";
 import { makeSurface, type Surface, type SurfaceContext, surfaceContext } from "./surface";
 
 /**
@@ -185,7 +185,10 @@ export function composedPicture(owner: object, slot: string, request: PictureReq
   if (mayCompose(picture.slot, change, false)) return compose(picture, request) ? picture : null;
   const stale = picture;
   composeWhenIdle(picture.slot, change, () => {
-    if (compose(stale, request)) settle(stale);
+    if (!compose(stale, request)) return;
+    settle(stale);
+    // The owner is the avatar's canvas: its avatar draws the newer picture even if its pose rests.
+    requestRedraw(owner);
   });
   // Drawn out of date: the avatar draws again next frame, by when idle time may have brought it up.
   markFrameIncomplete();
