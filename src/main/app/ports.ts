@@ -117,8 +117,6 @@ export interface WindowModules<T extends WindowTabs = WindowTabs> {
     sync: SyncRunnerLike,
   ): void;
   startRoutineTicker(win: AppWindowLike, store: Store, handOver: (prompt: string) => void): void;
-  /** Starts the open profile's browser beside the window's own, before any web view asks for it. */
-  startProfileBrowser?(tabs: T): void;
   takeLinks(handler: LinkHandler): () => void;
   installMeetingCapture(contents: PageContents): void;
   setupUpdates(win: AppWindowLike, tabs: T, store: Store, isBusy: () => boolean): void;
@@ -126,4 +124,6 @@ export interface WindowModules<T extends WindowTabs = WindowTabs> {
   mark(name: string): void;
   /** Starts the measurement run when one was asked for. */
   startMeasurement(win: AppWindowLike, tabs: T): void;
+  /** Starts the open profile's browser once the window shows, before any web view asks for it. */
+  startProfileBrowser?(tabs: T): void;
 }

@@ -120,6 +120,7 @@ function fixture(settings: Record<string, string> = {}, options: { restoreFails?
     registerIpc: (_w, t, s, session, b, sync) =>
       log.push(`bus ${t === tabs && s === store && !!session && !!b && !!sync}`),
     startRoutineTicker: () => log.push("ticker"),
+    startProfileBrowser: (t) => log.push(`profileBrowser ${t === tabs}`),
     takeLinks: (handler) => {
       log.push("links");
       links.handler = handler;
@@ -264,7 +265,24 @@ describe("createWindow", () => {
     win.ready();
     await Promise.resolve();
     expect([win.visible, win.state]).toEqual([true, "maximized"]);
-    expect(f.log.slice(-2)).toEqual(["mark window-shown", "measure"]);
+    expect(f.log.slice(-3)).toEqual(["mark window-shown", "measure", "profileBrowser true"]);
+  });
+
+  it("starts the open profile's browser only once the window shows, and not during a quit", async () => {
+    const f = fixture();
+    await createWindow(f.ctx);
+    expect(f.log).not.toContain("profileBrowser true");
+    lastWindow(f).ready();
+    await Promise.resolve();
+    expect(f.log.filter((line) => line.startsWith("profileBrowser"))).toEqual(["profileBrowser true"]);
+
+    const g = fixture();
+    await createWindow(g.ctx);
+    g.ctx.state.quitting = true;
+    lastWindow(g).ready();
+    await Promise.resolve();
+    expect(lastWindow(g).visible).toBe(true);
+    expect(g.log.filter((line) => line.startsWith("profileBrowser"))).toEqual([]);
   });
 
   it("guards the page's navigation, new windows and renderer ends", async () => {
@@ -426,7 +444,7 @@ describe("a start whose service is still starting", () => {
     service.settle.ok();
     await building;
     await Promise.resolve();
-    expect(f.log.slice(-4)).toEqual(["bus true", "ticker", "updates true", "mark window-shown"]);
+    expect(f.log.slice(-5)).toEqual(["bus true", "ticker", "updates true", "mark window-shown", "profileBrowser true"]);
     expect(win.visible).toBe(true);
   });
 

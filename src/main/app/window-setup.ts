@@ -129,6 +129,10 @@ function attachWindowEvents(
         markWindowShown();
         ctx.onShown?.(win);
         if (ctx.measure) ctx.modules.startMeasurement(win, tabs);
+        // The first web page then finds its browser running instead of waiting for its start. Started
+        // once the window shows, not beside the window's own browser: two starting at once slow the
+        // window's on a busy machine, and a first tab on a web page has started it already.
+        if (!ctx.state.quitting) ctx.modules.startProfileBrowser?.(tabs);
       },
       () => {},
     );
@@ -203,8 +207,6 @@ export async function createWindow(ctx: WindowContext): Promise<AppWindowLike> {
 
   openFirstTabs(tabs, store);
   if (tabs.currentProfile() !== WORK_PROFILE) tabs.switchProfile(WORK_PROFILE);
-  // The first web page then finds its browser running, instead of waiting for its start.
-  m.startProfileBrowser?.(tabs);
   const releaseLinks = m.takeLinks((link) => {
     tabs.create(link, { background: false, by: "" });
     if (win.isMinimized()) win.restore();
