@@ -38,8 +38,10 @@ export interface View {
   bg: string;
   shown: boolean;
   last: ImageBitmap | null;
-  /** The window size to draw `last` at, when it was cast at another size (scrolling, zoom). */
+  /** The size (CSS pixels) the frame `last` covers in the window. */
   size: { w: number; h: number } | null;
+  /** Canvas pixels per CSS pixel: the window's pixel ratio at the last layout. */
+  ratio: number;
   chain: Promise<unknown>;
 }
 

@@ -57,6 +57,7 @@ function makeView(id: number): View {
     shown: false,
     last: null,
     size: null,
+    ratio: 1,
     chain: Promise.resolve(),
   };
   wireInput(v);
@@ -89,10 +90,15 @@ export function layout(list: Layout): void {
     s.height = `${h}px`;
     s.zIndex = String(i + 1);
     s.display = v.shown ? "block" : "none";
-    if (v.canvas.width !== w || v.canvas.height !== h) {
+    // The canvas holds the screen's pixels (two a CSS pixel on a 4K screen), as the frames do.
+    const ratio = window.devicePixelRatio > 0 ? window.devicePixelRatio : 1;
+    const pw = Math.max(1, Math.round(w * ratio));
+    const ph = Math.max(1, Math.round(h * ratio));
+    if (v.canvas.width !== pw || v.canvas.height !== ph || v.ratio !== ratio) {
       // The old picture stays in place, unscaled, until the page sends one of the new size.
-      v.canvas.width = w;
-      v.canvas.height = h;
+      v.ratio = ratio;
+      v.canvas.width = pw;
+      v.canvas.height = ph;
       repaint(v);
     }
     v.w = w;
@@ -127,11 +133,10 @@ export function frame(m: Extract<Heard, { m: "frame" }>): void {
       width = bmp.width;
       v.last?.close();
       v.last = bmp;
-      // A frame cast smaller (while the page scrolls), or of a zoomed page (cast at its CSS size),
-      // is drawn at the size the page covers in the window.
+      // A frame cast smaller (while the page scrolls) is drawn at the size the page covers.
       const w = Number(m.w);
       const h = Number(m.h);
-      v.size = w > 0 && h > 0 && Math.abs(w - width) > 0.5 ? { w, h } : null;
+      v.size = w > 0 && h > 0 ? { w, h } : null;
       draw(v, bmp);
     })
     .catch(() => {})
@@ -139,15 +144,16 @@ export function frame(m: Extract<Heard, { m: "frame" }>): void {
 }
 
 function draw(v: View, bmp: ImageBitmap): void {
-  // A zoomed page's size is whole CSS pixels: times its zoom it misses the view by a pixel or two.
+  // The covered size in the canvas's pixels; rounded, it may miss the canvas by a pixel or two.
   const snap = (n: number, to: number) => (Math.abs(n - to) < 2 ? to : n);
-  const w = v.size ? snap(v.size.w, v.canvas.width) : bmp.width;
-  const h = v.size ? snap(v.size.h, v.canvas.height) : bmp.height;
+  const w = v.size ? snap(v.size.w * v.ratio, v.canvas.width) : bmp.width;
+  const h = v.size ? snap(v.size.h * v.ratio, v.canvas.height) : bmp.height;
   if (w < v.canvas.width || h < v.canvas.height) {
     v.ctx.fillStyle = v.bg;
     v.ctx.fillRect(0, 0, v.canvas.width, v.canvas.height);
   }
-  if (v.size) v.ctx.drawImage(bmp, 0, 0, w, h);
+  // A frame of the covered size is copied pixel for pixel, never resampled.
+  if (Math.abs(w - bmp.width) > 0.5 || Math.abs(h - bmp.height) > 0.5) v.ctx.drawImage(bmp, 0, 0, w, h);
   else v.ctx.drawImage(bmp, 0, 0);
 }
 
