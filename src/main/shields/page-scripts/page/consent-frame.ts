@@ -54,6 +54,35 @@ function evaluate(code: string): Promise<boolean> {
   });
 }
 
+/**
+ * How long detection may wait for the page's load once the document is parsed. Detection's first
+ * pass costs the page's thread tens of milliseconds; pre-hiding, which keeps known banners out of
+ * sight until then, is in place from the start and lasts 2,000 ms.
+ */
+const DETECT_WAIT_MS = 500;
+
+/** The engine, its detection held until the page has loaded or the wait is over. */
+class LoadedFirst extends AutoConsent {
+  start(): void {
+    if (document.readyState === "complete") {
+      super.start();
+      return;
+    }
+    let started = false;
+    const go = () => {
+      if (started) return;
+      started = true;
+      clearTimeout(timer);
+      window.removeEventListener("load", onLoad);
+      super.start();
+    };
+    // After the load event's own handlers, so the page's are not held up either.
+    const onLoad = () => setTimeout(go, 0);
+    const timer = setTimeout(go, DETECT_WAIT_MS);
+    window.addEventListener("load", onLoad, { once: true });
+  }
+}
+
 function start(): void {
   const compact = JSON.parse(__QX_CONSENT_RULES__);
   let engine: AutoConsent | null = null;
@@ -77,40 +106,13 @@ function start(): void {
         return;
     }
   };
-  engine = new AutoConsent(onMessage, null, null);
-}
-
-/**
- * The engine's start (its rules, pre-hiding and first detection) costs the page's thread tens of
- * milliseconds: it waits for the page's load, but never longer than this after the answer, so that
- * pre-hiding still comes before most banners.
- */
-const START_WAIT_MS = 500;
-
-/** Once the page has loaded, or the wait is over, whichever comes first. */
-function startSoon(): void {
-  if (document.readyState === "complete") {
-    start();
-    return;
-  }
-  let started = false;
-  const go = () => {
-    if (started) return;
-    started = true;
-    clearTimeout(timer);
-    window.removeEventListener("load", onLoad);
-    start();
-  };
-  // After the load event's own handlers, so the page's are not held up either.
-  const onLoad = () => setTimeout(go, 0);
-  const timer = setTimeout(go, START_WAIT_MS);
-  window.addEventListener("load", onLoad, { once: true });
+  engine = new LoadedFirst(onMessage, null, null);
 }
 
 if (window === window.top && (location.protocol === "http:" || location.protocol === "https:")) {
   orvantoShell.invoke("qx-consent-config", location.href).then(
     (answer) => {
-      if (answer === true) startSoon();
+      if (answer === true) start();
     },
     () => {},
   );
