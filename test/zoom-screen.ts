@@ -1,7 +1,7 @@
 // Text on the real X screen, the shell's view of a page beside a bare Chromium showing the same page
 // at the same zoom: where the text stands, how steep its edges are, and how much colour it has
 // round letters that have none. For the zoom test on the screen and its benchmark.
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { launchBare, sizeWindow } from "../bench/peers";
@@ -149,21 +149,31 @@ export interface Shown {
   at: { x: number; y: number };
 }
 
-/** Takes screen pictures until the mark is drawn `width` pixels wide inside the rectangle. */
-export async function shownAt(desktop: Desktop, within: Area, width: number, what: string): Promise<Shown> {
+/** Takes screen pictures until the mark is drawn `width` pixels wide inside the window's rectangle. */
+export async function shownAt(
+  desktop: Desktop,
+  within: () => Promise<Area>,
+  width: number,
+  what: string,
+): Promise<Shown> {
   let seen = "nothing";
+  let last: Screen | null = null;
   return until(
     async () => {
+      const area = await within();
       const screen = await desktop.screenshot();
-      const at = findMark(screen, within);
-      if (!at) return null;
-      const w = markWidth(screen, at);
-      seen = `a mark ${w} pixels wide`;
-      return Math.abs(w - width) <= 1 ? { screen, at } : null;
+      last = screen;
+      const at = findMark(screen, area);
+      seen = at ? `a mark ${markWidth(screen, at)} pixels wide` : `no mark in ${JSON.stringify(area)}`;
+      return at && Math.abs(markWidth(screen, at) - width) <= 1 ? { screen, at } : null;
     },
     `${what} (last seen: ${seen})`,
     30_000,
-  );
+  ).catch((error) => {
+    const dir = process.env.ORVANTO_SCREENSHOTS;
+    if (dir && last) writeFileSync(join(dir, `zoom-screen-missed-${Date.now()}.png`), last.png());
+    throw new Error(`${error.message.replace(/\(last seen: [^)]*\)/, "")}(last seen: ${seen})`);
+  });
 }
 
 export interface ShellScene {

@@ -61,6 +61,9 @@ const METHOD_NOT_FOUND = -32601;
 /** Wheel clicks this close one after another are one turn of the wheel. */
 const TURN_GAP_MS = 150;
 
+/** How soon a screencast the page refused is asked for again. */
+const CAST_RETRY_MS = 100;
+
 export class ViewLink {
   private sessions = new Map<string, CdpSession>();
   private top: CdpSession | null = null;
@@ -72,6 +75,8 @@ export class ViewLink {
   private recastTimer: ReturnType<typeof setTimeout> | null = null;
   private recastAgain = false;
   private pace = new CastPace();
+  /** Counts the cast's starts, so that an older start's failure is told from the newest's. */
+  private castRun = 0;
   private stillTimer: ReturnType<typeof setTimeout> | null = null;
   /** The scroll offset (CSS pixels) in the page's last frame. */
   private cast = { x: 0, y: 0 };
@@ -177,8 +182,15 @@ export class ViewLink {
     this.castSize = this.pixelSize();
     const params = castParams(this.pace.mode, this.castSize.w, this.castSize.h);
     this.frameFormat = params.format === "png" ? "png" : "jpeg";
+    const run = ++this.castRun;
     this.top.send("Page.startScreencast", params).catch(() => {
+      // Only the newest start counts: an older one failing says nothing of the cast now.
+      if (run !== this.castRun || !this.casting) return;
       this.casting = false;
+      // A page between two documents takes no screencast: it is asked again while it is watched.
+      setTimeout(() => {
+        if (run === this.castRun && this.viewerObj && !this.casting && !this.wc.isDestroyed()) this.startCast();
+      }, CAST_RETRY_MS);
     });
   }
 

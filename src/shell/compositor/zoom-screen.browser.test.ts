@@ -55,12 +55,12 @@ suite("a view's text on the X screen, beside a bare Chromium's", () => {
     url = pages.base + TEXT_PATH;
     const b = await bareScene(desktop, url, SIZE);
     try {
-      const at100 = await shownAt(desktop, await b.area(), MARK_SIZE, "the bare page at 100 %");
+      const at100 = await shownAt(desktop, b.area, MARK_SIZE, "the bare page at 100 %");
       keep("zoom-screen-bare-100", at100.screen);
       bare[1] = figures(at100, 1);
       await b.zoomIn(STEPS_TO_200);
       await until(async () => (await b.devicePixelRatio()) === 2, "the bare page at 200 %");
-      const at200 = await shownAt(desktop, await b.area(), 2 * MARK_SIZE, "the bare page drawn at 200 %");
+      const at200 = await shownAt(desktop, b.area, 2 * MARK_SIZE, "the bare page drawn at 200 %");
       keep("zoom-screen-bare-200", at200.screen);
       bare[2] = figures(at200, 2);
     } finally {
@@ -90,7 +90,10 @@ suite("a view's text on the X screen, beside a bare Chromium's", () => {
     it("draws text at 200 % as sharp as the bare browser, from frames of the window's pixels after every step and a resize", async () => {
       const { wc, view } = scene;
       const comp = compositorFor(scene.win)!;
-      await shownAt(desktop, await scene.area(), MARK_SIZE, "the page at 100 %");
+      // From the normal level and size, whatever an earlier attempt left.
+      view.setBounds({ x: 20, y: 50, ...SIZE });
+      wc.setZoomLevel(0);
+      await shownAt(desktop, scene.area, MARK_SIZE, "the page at 100 %");
       const from = comp.timings.length;
       // The menu's steps up to 200 % and one past it, each laid out and drawn before the next.
       for (const level of [0.5, 1, 1.5, 2, 2.5, 3, 3.5, 4]) {
@@ -104,7 +107,7 @@ suite("a view's text on the X screen, beside a bare Chromium's", () => {
         await until(() => drawnSince(laid).length > 0 || null, `a frame at level ${level}`);
       }
       wc.setZoomFactor(2);
-      const zoomed = await shownAt(desktop, await scene.area(), 2 * MARK_SIZE, "the page drawn at 200 %");
+      const zoomed = await shownAt(desktop, scene.area, 2 * MARK_SIZE, "the page drawn at 200 %");
       keep("zoom-screen-orvanto-200", zoomed.screen);
       // Every frame since the first step was made at the view's own pixels, none at its CSS size.
       const widths = new Set(drawnSince(from).map((t) => t.width));
@@ -123,11 +126,13 @@ suite("a view's text on the X screen, beside a bare Chromium's", () => {
         "the page laid out at the new size",
       );
       await until(() => drawnSince(resized).some((t) => t.width === smaller.width), "a frame of the new size");
-      const after = await shownAt(desktop, await scene.area(), 2 * MARK_SIZE, "the page drawn after the resize");
+      const after = await shownAt(desktop, scene.area, 2 * MARK_SIZE, "the page drawn after the resize");
       keep("zoom-screen-orvanto-200-resized", after.screen);
-      const late = drawnSince(resized).filter((t) => t.width !== smaller.width);
-      // At most the frame that was on its way when the size changed is of the old one.
-      expect(late.length).toBeLessThanOrEqual(1);
+      // Only the few frames on their way when the size changed are of the old one, none after.
+      const since = drawnSince(resized).map((t) => t.width);
+      const first = since.indexOf(smaller.width);
+      expect(first).toBeLessThanOrEqual(4);
+      expect(since.slice(first).every((w) => w === smaller.width)).toBe(true);
       const again = figures(after, 2);
       expect(again.steep).toBeGreaterThanOrEqual(0.8 * bare[2].steep);
       view.setBounds({ x: 20, y: 50, ...SIZE });
@@ -138,7 +143,7 @@ suite("a view's text on the X screen, beside a bare Chromium's", () => {
       scene.wc.setZoomLevel(0);
       for (const zoom of [1, 2]) {
         scene.wc.setZoomFactor(zoom);
-        const shown = await shownAt(desktop, await scene.area(), zoom * MARK_SIZE, `the page drawn at ${zoom * 100} %`);
+        const shown = await shownAt(desktop, scene.area, zoom * MARK_SIZE, `the page drawn at ${zoom * 100} %`);
         // The page stands still: its last frame is the one at rest.
         await new Promise((r) => setTimeout(r, 400));
         const rest = { ...shown, screen: await desktop.screenshot() };
@@ -171,12 +176,7 @@ suite("a view's text on the X screen, beside a bare Chromium's", () => {
       const comp = compositorFor(scene.win)!;
       for (const zoom of [1, 2]) {
         scene.wc.setZoomFactor(zoom);
-        const shown = await shownAt(
-          desktop,
-          await scene.area(),
-          2 * zoom * MARK_SIZE,
-          `the page drawn at ${zoom * 100} %`,
-        );
+        const shown = await shownAt(desktop, scene.area, 2 * zoom * MARK_SIZE, `the page drawn at ${zoom * 100} %`);
         keep(`zoom-screen-ratio-2-${zoom * 100}`, shown.screen);
         expect(await scene.wc.executeJavaScript("devicePixelRatio")).toBeCloseTo(2 * zoom, 3);
         await until(

@@ -29,7 +29,13 @@ export function applyMetrics(core: Core): Promise<unknown> {
   // so zoomed text is drawn at its size rather than enlarged afterwards.
   const ratio = core.state.pixelRatio;
   const scale = zoom * ratio;
+  // The new size first: the capture drops its first frame at a new size, the one still laid out
+  // at the old.
   return Promise.all([
+    core.page.send("Emulation.setVisibleSize", {
+      width: Math.max(1, Math.round(size.width * ratio)),
+      height: Math.max(1, Math.round(size.height * ratio)),
+    }),
     core.page.send("Emulation.setDeviceMetricsOverride", {
       width,
       height,
@@ -37,10 +43,6 @@ export function applyMetrics(core: Core): Promise<unknown> {
       scale,
       mobile: false,
       dontSetVisibleSize: true,
-    }),
-    core.page.send("Emulation.setVisibleSize", {
-      width: Math.max(1, Math.round(size.width * ratio)),
-      height: Math.max(1, Math.round(size.height * ratio)),
     }),
   ]);
 }
