@@ -8,17 +8,23 @@ import { sized } from "./smoke";
 
 type Report = (name: string, value: number, unit: string, peer?: { name: string; value: number }) => void;
 
+/**
+ * The silhouette measurements that the first turns leave to idle time, given a while to drain before
+ * the frames are timed; they run only in idle time, so on a busy machine some may still wait.
+ */
+async function idleDrained(page: import("playwright-core").Page): Promise<void> {
+  await page
+    .waitForFunction(() => (window as any).__avatar.fur.idleTasksWaiting() === 0, undefined, { timeout: 15_000 })
+    .catch(() => undefined);
+}
+
 async function frames(served: AvatarPage, items: { props: Record<string, unknown> }[]) {
   const page = await served.open({ width: 800, height: 600 }, 2);
   await page.evaluate((list) => (window as any).__avatar.mount(list, 4), items);
   // The bakes land first; the frames after are what animation costs.
   await page.waitForFunction(() => !(window as any).__avatar.bakes.bakesPending(), undefined, { timeout: 60_000 });
-  // The silhouette measurements that the first turns queue drain before the frames are timed.
-  await page.waitForFunction(
-    () => (window as any).__avatar.bakes.queuedBakes() === 0 && (window as any).__avatar.fur.idleTasksWaiting() === 0,
-    undefined,
-    { timeout: 60_000 },
-  );
+  await page.waitForFunction(() => (window as any).__avatar.bakes.queuedBakes() === 0, undefined, { timeout: 60_000 });
+  await idleDrained(page);
   await sleep(sized(2000, 200));
   await page.evaluate(() => {
     (window as any).__frameTimes = [];
@@ -139,11 +145,8 @@ export async function pickerFrames(
     { timeout: 60_000 },
   );
   await page.waitForFunction(() => !(window as any).__avatar.bakes.bakesPending(), undefined, { timeout: 60_000 });
-  await page.waitForFunction(
-    () => (window as any).__avatar.bakes.queuedBakes() === 0 && (window as any).__avatar.fur.idleTasksWaiting() === 0,
-    undefined,
-    { timeout: 60_000 },
-  );
+  await page.waitForFunction(() => (window as any).__avatar.bakes.queuedBakes() === 0, undefined, { timeout: 60_000 });
+  await idleDrained(page);
   await sleep(sized(2000, 200));
   await page.evaluate(() => {
     (window as any).__wholeFrames = [];

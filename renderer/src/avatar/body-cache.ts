@@ -39,6 +39,8 @@ export interface PictureCache {
   /** The composition that would bring it up to date, for idle time; null when none is wanted. */
   pending: (() => void) | null;
   change: number;
+  /** Tolerance steps the yaw and pitch drifted by at the last ask. */
+  steps: number;
 }
 
 // Half a degree: each of the four cosines and sines may drift by sin 0.5° ≈ 0.0087 before the picture is
@@ -49,13 +51,21 @@ const TOLERANCE = Math.sin((0.5 * Math.PI) / 180);
 export const COMPOSE_BUDGET = 1;
 /** Frames (half a second) a picture may wait for idle time before a frame recomposes it. */
 export const LONGEST_WAIT = 30;
-/** A change past this (tolerance steps: 3°, a turn or a spin) is recomposed by the frame, not left to idle time. */
-export const URGENT_CHANGE = 6;
+/** A drift past this many tolerance steps (3°: a turn, a spin) is recomposed by the frame, not left to idle time. */
+export const URGENT_STEPS = 6;
 /** What a change of key weighs against a step of the tolerance: a turn outranks a table's blend. */
 const KEY_WEIGHT = 1;
 
 export function makePictureCache(): PictureCache {
-  return { picture: null, angles: { cy: 1, sy: 0, cp: 1, sp: 0 }, key: "", waited: 0, pending: null, change: 0 };
+  return {
+    picture: null,
+    angles: { cy: 1, sy: 0, cp: 1, sp: 0 },
+    key: "",
+    waited: 0,
+    pending: null,
+    change: 0,
+    steps: 0,
+  };
 }
 
 /** 0 while the kept picture stands; else how far it is out of date (Infinity without one). */
@@ -69,6 +79,7 @@ export function pictureChange(cache: PictureCache, angles: PictureAngles, key: s
     Math.abs(angles.sp - a.sp),
   );
   const steps = drift > TOLERANCE ? drift / TOLERANCE : 0;
+  cache.steps = steps;
   const keyed = key === cache.key ? 0 : KEY_WEIGHT;
   if (steps === 0 && keyed === 0) return 0;
   return steps + keyed + cache.waited / 4;
@@ -94,7 +105,7 @@ function touchFrame(): void {
 export function mayCompose(cache: PictureCache, change: number, still: boolean): boolean {
   touchFrame();
   if (change === Number.POSITIVE_INFINITY || still) return true;
-  if ((cache.waited >= LONGEST_WAIT || change >= URGENT_CHANGE) && spent < COMPOSE_BUDGET) {
+  if ((cache.waited >= LONGEST_WAIT || cache.steps >= URGENT_STEPS) && spent < COMPOSE_BUDGET) {
     spent += 1;
     return true;
   }
