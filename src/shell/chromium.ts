@@ -1,6 +1,7 @@
 // Finding the system Chromium and the flags every browser of the shell gets.
 import { execFile, spawnSync } from "node:child_process";
-import { existsSync } from "node:fs";
+import { accessSync, constants, statSync } from "node:fs";
+import { delimiter, join } from "node:path";
 
 const NAMES = ["chromium", "chromium-browser", "google-chrome"];
 
@@ -11,14 +12,29 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | nul
   if (found !== undefined) return found;
   found = null;
   for (const name of NAMES) {
-    const res = spawnSync("sh", ["-c", `command -v ${name}`], { encoding: "utf8" });
-    const path = res.status === 0 ? res.stdout.trim() : "";
-    if (path && existsSync(path)) {
+    const path = onPath(name, env.PATH ?? "");
+    if (path) {
       found = path;
       break;
     }
   }
   return found;
+}
+
+/** The first executable file of that name in the PATH's folders, as the shell would find it, without a shell. */
+function onPath(name: string, path: string): string | null {
+  for (const folder of path.split(delimiter)) {
+    if (!folder) continue;
+    const file = join(folder, name);
+    try {
+      if (!statSync(file).isFile()) continue;
+      accessSync(file, constants.X_OK);
+      return file;
+    } catch {
+      // Not here.
+    }
+  }
+  return null;
 }
 
 let major: number | null = null;

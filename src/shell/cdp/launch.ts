@@ -71,8 +71,6 @@ export class ChromiumProcess {
 
 export async function launchChromium(options: LaunchOptions): Promise<ChromiumProcess> {
   const executable = options.executable ?? findChromium();
-  // The content sessions' user agent needs the version: asked now, beside the first launch.
-  if (!options.executable) primeChromiumMajor();
   if (!executable) throw new Error("chromium_not_found");
   const args = chromiumArgs(options);
   args.push(options.url ?? "about:blank");
@@ -81,6 +79,8 @@ export async function launchChromium(options: LaunchOptions): Promise<ChromiumPr
     env: childEnv(options.env ?? process.env, languageEnv(options.lang)),
     detached: false,
   });
+  // The content sessions' user agent needs the version: asked now, beside the first launch.
+  if (!options.executable) primeChromiumMajor();
   const stderr: string[] = [];
   child.stderr?.setEncoding("utf8");
   child.stderr?.on("data", (text: string) => {
