@@ -329,17 +329,19 @@ export class ViewLink {
     const now = performance.now();
     const turning = now - this.lastWheel < TURN_GAP_MS;
     this.lastWheel = now;
+    const plain = wheelEvent(m, per);
     // The first click of a turn jumps at once (a smooth scroll starts a frame later); the clicks that
-    // follow it scroll smoothly, so the page moves at every frame while the wheel turns.
-    if (!smoothWheel || !turning) {
-      s.send("Input.dispatchMouseEvent", wheelEvent(m, per)).catch(() => {});
+    // follow it scroll smoothly, so the page moves at every frame while the wheel turns. A turn with
+    // a key held (zoom, sideways) goes as it always went.
+    if (!smoothWheel || !turning || plain.modifiers) {
+      s.send("Input.dispatchMouseEvent", plain).catch(() => {});
       return;
     }
     s.send("Input.emulateTouchFromMouseEvent", smoothWheelEvent(m, per)).catch((error: unknown) => {
       if (isExpected(error, ["gone", "closed"])) return;
       // An engine without the method: every later turn goes the plain way.
       if (error instanceof CdpError && error.code === METHOD_NOT_FOUND) smoothWheel = false;
-      s.send("Input.dispatchMouseEvent", wheelEvent(m, per)).catch(() => {});
+      s.send("Input.dispatchMouseEvent", plain).catch(() => {});
     });
   }
 
