@@ -4,7 +4,7 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { compositorFor } from "../src/shell/compositor";
+import { type Compositor, compositorFor } from "../src/shell/compositor";
 import { Shell } from "../src/shell/shell";
 import { until } from "../test/compositor-fixtures";
 import { type Desktop, hasDesktop, startDesktop, windowOfClass, type XWindow } from "../test/desktop";
@@ -27,8 +27,11 @@ const POINTER: [number, number] = [600, 350];
 
 interface ScreenFigures {
   wheel: number[];
+  clicks: [number, number][];
   /** Frames drawn on the view's canvas a second while the wheel turned (ours only). */
   drawn?: number;
+  /** Each click's way to the screen, stretch by stretch, p50 ms (ours only). */
+  stretches?: Record<string, number>;
   updates: number[];
   longestGap: number[];
   samples: number[];
@@ -39,7 +42,13 @@ async function readPage(probe: ScreenProbe, x: number, y: number): Promise<Scree
   const rect: ScreenRect = { x: x + STRIP.x, y: y + STRIP.y, w: STRIP.w, h: STRIP.h };
   const at: [number, number] = [x + POINTER[0], y + POINTER[1]];
   const wheel = await probe.wheel(at, rect, CLICKS, 200);
-  const out: ScreenFigures = { wheel: wheel.latencies, updates: [], longestGap: [], samples: [wheel.samplesPerSecond] };
+  const out: ScreenFigures = {
+    wheel: wheel.latencies,
+    clicks: wheel.clicks,
+    updates: [],
+    longestGap: [],
+    samples: [wheel.samplesPerSecond],
+  };
   for (let i = 0; i < SPINS; i++) {
     const spin = await probe.spin(at, rect, SPIN_SECONDS, SPIN_RATE, i % 2 === 0);
     out.updates.push(spin.updates);
@@ -70,11 +79,38 @@ async function ours(d: Desktop, probe: ScreenProbe, base: string): Promise<Scree
     // The last turn of the wheel ended as the probe answered.
     const to = Date.now();
     const drawn = comp.timings.filter((t) => t.view === view.webContents.id && t.drawn > to - SPIN_SECONDS * 1000);
-    return { ...figures, drawn: drawn.length / SPIN_SECONDS };
+    return {
+      ...figures,
+      drawn: drawn.length / SPIN_SECONDS,
+      stretches: clickStretches(comp, view.webContents.id, figures.clicks),
+    };
   } finally {
     await shell.close();
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** A click on the X screen -> the shell hears the wheel -> the view's frame reaches the shell -> it is drawn on the canvas -> the strip changes on the screen. */
+function clickStretches(comp: Compositor, view: number, clicks: [number, number][]): Record<string, number> {
+  const ways: Record<string, number[]> = {
+    "the X click to the shell (the window page hears it and tells the shell)": [],
+    "the shell to the view's moved frame at the shell": [],
+    "the frame at the shell to drawn on the canvas": [],
+    "drawn on the canvas to the X screen": [],
+  };
+  const frames = comp.timings.filter((t) => t.view === view);
+  for (const [t0, seen] of clicks) {
+    const heard = comp.inputs.find((x) => x.view === view && x.received >= t0 && x.received <= seen);
+    const before = frames.filter((t) => t.received < t0).at(-1);
+    const hit = frames.find((t) => t.received >= t0 && t.scrollY !== before?.scrollY);
+    if (!heard || !hit || hit.drawn > seen + 1) continue;
+    const list = Object.values(ways);
+    list[0].push(heard.received - t0);
+    list[1].push(hit.received - heard.received);
+    list[2].push(hit.drawn - hit.received);
+    list[3].push(seen - hit.drawn);
+  }
+  return Object.fromEntries(Object.entries(ways).map(([k, v]) => [k, pct(v, 0.5)]));
 }
 
 async function bareWindow(d: Desktop, pid: number): Promise<XWindow | null> {
@@ -129,6 +165,8 @@ export async function measureScreen(report: Report, base: string): Promise<void>
     report(name("wheel to the first moved frame p50"), round(med(a.wheel)), "ms", peer(med(b.wheel)));
     report(name("wheel to the first moved frame p95"), round(pct(a.wheel, 0.95)), "ms", peer(pct(b.wheel, 0.95)));
     report(name("updates a second while the wheel turns"), round(med(a.updates)), "fps", peer(med(b.updates)));
+    for (const [what, value] of Object.entries(a.stretches ?? {}))
+      report(name(`wheel p50: ${what}`), round(value, 1), "ms");
     report(name("frames drawn on the view's canvas a second while the wheel turns"), round(a.drawn ?? 0), "fps");
     report(
       name("longest gap while the wheel turns"),

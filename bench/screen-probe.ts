@@ -22,6 +22,8 @@ export type ProbeAsk =
 
 export interface WheelAnswer {
   latencies: number[];
+  /** Each click that moved the strip: when it was sent and when the strip changed (ms since the epoch). */
+  clicks: [number, number][];
   samplesPerSecond: number;
 }
 
@@ -125,6 +127,7 @@ async function probe(): Promise<void> {
     fake(6, 0, m.at);
     await x.sync();
     const latencies: number[] = [];
+    const clicks: [number, number][] = [];
     const s0 = samples;
     let sampling = 0;
     for (let i = 0; i < m.clicks; i++) {
@@ -134,14 +137,16 @@ async function probe(): Promise<void> {
       const n0 = samples;
       while (now() - t0 < 2000) {
         if (!(await grab(m.rect)).equals(ref)) {
-          latencies.push(now() - t0);
+          const t = now();
+          latencies.push(t - t0);
+          clicks.push([t0, t]);
           break;
         }
       }
       sampling += now() - t0;
-      if (i === m.clicks - 1) return { latencies, samplesPerSecond: ((samples - n0) / (now() - t0)) * 1000 };
+      if (i === m.clicks - 1) return { latencies, clicks, samplesPerSecond: ((samples - n0) / (now() - t0)) * 1000 };
     }
-    return { latencies, samplesPerSecond: sampling ? ((samples - s0) / sampling) * 1000 : 0 };
+    return { latencies, clicks, samplesPerSecond: sampling ? ((samples - s0) / sampling) * 1000 : 0 };
   };
 
   const spin = async (m: Extract<ProbeAsk, { op: "spin" }>): Promise<SpinAnswer> => {
