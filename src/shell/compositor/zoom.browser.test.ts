@@ -1,5 +1,6 @@
 // A zoomed page in its view: laid out at the zoom and drawn over the view's whole rectangle, never
-// shrunk inside it nor spilling out of it, at every level a person can reach and back.
+// shrunk inside it nor spilling out of it, at every level a person can reach and back, and with a
+// zoom key held down.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -103,6 +104,45 @@ describe("a zoomed page in its view", () => {
         expect(near(bar, RED) || near(bar, APP_BG)).toBe(false);
       }
     }
+    win.contentView.removeChildView(view);
+    wc.close();
+  });
+
+  it("holds a zoom key down: every frame fills the view at its own pixels, and the page ends drawn at the last level", async () => {
+    const view = shell.createView({ partition: "persist:zoom" });
+    win.contentView.addChildView(view);
+    view.setBounds(VIEW);
+    await view.webContents.loadURL(`${srv.base}/zoom`);
+    const wc = view.webContents;
+    wc.setZoomLevel(0);
+    const comp = compositorFor(win)!;
+    await until(() => comp.timings.some((t) => t.view === wc.id), "a first frame");
+    const from = comp.timings.length;
+    // A key repeating about thirty times a second, from the normal level to the largest and back down.
+    const levels = [0.5, 1, 1.5, 2, 2.5, 3, 3.5, 4, 4.5, 5, 4.5, 4];
+    for (const level of levels) {
+      wc.setZoomLevel(level);
+      await new Promise((r) => setTimeout(r, 30));
+    }
+    const zoom = 1.2 ** 4;
+    await until(
+      async () => Math.abs((await wc.executeJavaScript("innerWidth")) - VIEW.width / zoom) < 1.5,
+      "the page laid out at the last level",
+    );
+    // Drawn at the last level: two screenshots in a row show the band at its height.
+    let seen = 0;
+    await until(async () => {
+      seen = bandHeight(await shot(win), VIEW.x + 200);
+      return Math.abs(seen - 50 * zoom) <= 2;
+    }, "the band drawn at the last level").catch((error) => {
+      throw new Error(`${error.message}: band ${seen}, want ${(50 * zoom).toFixed(1)}`);
+    });
+    expect(Math.abs(bandHeight(await shot(win), VIEW.x + 200) - 50 * zoom)).toBeLessThanOrEqual(2);
+    // Whatever level each frame was made at, it was made at the view's own pixels and drawn so:
+    // never a picture of the page's CSS size enlarged by another level's zoom.
+    const frames = comp.timings.slice(from).filter((t) => t.view === wc.id);
+    expect(frames.length).toBeGreaterThan(0);
+    expect(new Set(frames.map((t) => t.width))).toEqual(new Set([VIEW.width]));
     win.contentView.removeChildView(view);
     wc.close();
   });
