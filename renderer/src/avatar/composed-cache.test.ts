@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { LONGEST_WAIT, URGENT_CHANGE } from "./body-cache";
+import { LONGEST_WAIT, URGENT_STEPS } from "./body-cache";
 import {
   ANGLE_TOLERANCE,
   type ComposedPicture,
@@ -96,7 +96,7 @@ describe("composedPicture", () => {
     owners.forEach((o, i) => {
       composedPicture(o, "s", request(0, composes[i]));
     });
-    const far = 1.2 * URGENT_CHANGE * step;
+    const far = 1.2 * URGENT_STEPS * step;
     owners.forEach((o, i) => {
       composedPicture(o, "s", request(far, composes[i]));
     });
@@ -106,7 +106,7 @@ describe("composedPicture", () => {
     const waiting = {};
     const mine: number[] = [];
     composedPicture(waiting, "s", request(0, mine));
-    for (let f = 0; f <= LONGEST_WAIT && mine.length < 2; f += 1) {
+    for (let f = 0; f <= 2 * LONGEST_WAIT && mine.length < 2; f += 1) {
       composedPicture(waiting, "s", request(2 * step, mine));
       await Promise.resolve();
     }

@@ -181,7 +181,9 @@ export function composedPicture(owner: object, slot: string, request: PictureReq
   const moved = Math.max(drift(picture.angles, request.angles), request.restless ? ANGLE_TOLERANCE * 1.001 : 0);
   if (!keyed && moved <= ANGLE_TOLERANCE) return picture;
   if (request.now || keyed) return compose(picture, request) ? picture : null;
-  const change = moved / ANGLE_TOLERANCE + picture.slot.waited / 4;
+  // In the body cache's terms: how many tolerance steps it turned, and how far out of date it is.
+  picture.slot.steps = moved / ANGLE_TOLERANCE;
+  const change = picture.slot.steps + picture.slot.waited / 4;
   if (mayCompose(picture.slot, change, false)) return compose(picture, request) ? picture : null;
   const stale = picture;
   composeWhenIdle(picture.slot, change, () => {
