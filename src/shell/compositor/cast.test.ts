@@ -92,6 +92,16 @@ describe("the cast's pace", () => {
     expect(pace.mode).toBe("still");
   });
 
+  it("turns moving at once while a wheel turns, and still once the wheel has stopped for a while", () => {
+    const pace = new CastPace();
+    expect(pace.wheel(0)).toBe(true);
+    expect(pace.mode).toBe("moving");
+    expect(pace.wheel(33)).toBe(false);
+    expect(pace.quiet(33 + STILL_AFTER_MS - 1)).toBe(1);
+    expect(pace.quiet(33 + STILL_AFTER_MS)).toBe(0);
+    expect(pace.mode).toBe("still");
+  });
+
   it("ends a scroll busy while other frames still come, and still once they stop", () => {
     const pace = new CastPace();
     for (const t of [0, 16, 33]) pace.frame(t, true);

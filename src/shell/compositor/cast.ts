@@ -89,6 +89,14 @@ export class CastPace {
     return 0;
   }
 
+  /** A wheel turns over the view: its next frames are a scroll. True when the mode changed. */
+  wheel(now: number): boolean {
+    this.lastScrolled = now;
+    if (this.mode === "moving") return false;
+    this.turn("moving");
+    return true;
+  }
+
   /** A new cast starts still (a page shown again, a restarted cast). */
   reset(): void {
     this.turn("still");

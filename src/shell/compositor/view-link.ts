@@ -330,6 +330,9 @@ export class ViewLink {
     const turning = now - this.lastWheel < TURN_GAP_MS;
     this.lastWheel = now;
     const plain = wheelEvent(m, per);
+    // A turn's frames are cast as a scroll's from its second click on: frames of the mode at rest
+    // cost several times as long to make and draw, and would hold back the ones that follow.
+    if (turning && this.pace.wheel(Date.now())) this.restartCast();
     // The first click of a turn jumps at once (a smooth scroll starts a frame later); the clicks that
     // follow it scroll smoothly, so the page moves at every frame while the wheel turns. A turn with
     // a key held (zoom, sideways) goes as it always went.
