@@ -1,7 +1,7 @@
 // A view's text on the real X screen (Xvfb and openbox) beside a bare Chromium's in the same run: at
 // 200 % as sharp as the bare browser's own zoom, at the window's pixels after every zoom step and
 // after a resize while zoomed, without colour round the letters at rest, and at twice the pixels
-// on a screen of pixel ratio 2. ORVANTO_SCREENSHOTS keeps the pictures.
+// on a screen of pixel ratio 2 (a 4K screen), as sharp there. ORVANTO_SCREENSHOTS keeps the pictures.
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -172,7 +172,7 @@ suite("a view's text on the X screen, beside a bare Chromium's", () => {
       await scene?.close();
     });
 
-    it("makes the view's frames at twice its size, zoomed or not", async () => {
+    it("makes the view's frames at twice its size, zoomed or not, and draws its text as sharp as the bare browser's at 200 %", async () => {
       const comp = compositorFor(scene.win)!;
       for (const zoom of [1, 2]) {
         scene.wc.setZoomFactor(zoom);
@@ -183,6 +183,15 @@ suite("a view's text on the X screen, beside a bare Chromium's", () => {
           () => comp.timings.at(-1)?.width === 2 * small.width || null,
           `a frame of ${2 * small.width} pixels at ${zoom * 100} %`,
         );
+        if (zoom !== 1) continue;
+        // Two screen pixels to a CSS pixel, as the bare browser's page at 200 % on this screen.
+        const ours = figures(shown, 2);
+        expect(ours.steep, `edge steepness ${ours.steep} against ${bare[2].steep}`).toBeGreaterThanOrEqual(
+          0.8 * bare[2].steep,
+        );
+        ours.fringes.forEach((f, i) => {
+          expect(f).toBeLessThanOrEqual(bare[2].fringes[i] + 5);
+        });
       }
     });
   });
