@@ -16,7 +16,7 @@ import {
   rasterNow,
 } from "./body-cache";
 import { toLinearRgb } from "./color-cache";
-import { markFrameIncomplete } from "./draw-gate";
+import { requestRedraw } from "./draw-gate";
 import {
   type BodyCanvas,
   backSliceShows,
@@ -564,9 +564,10 @@ export function drawBakedBody(
         return false;
       }
     } else {
-      composeWhenIdle(cache, change, () => compose(true));
-      // The canvas shows an older picture: the avatar draws again next frame, however still it stands.
-      markFrameIncomplete();
+      // The canvas shows the older picture until then; the avatar is asked for a frame once it lands.
+      composeWhenIdle(cache, change, () => {
+        if (compose(true)) requestRedraw((ctx as { canvas?: object }).canvas);
+      });
     }
   }
   // Roll, squash and offset are drawn here, through the kept picture: the body's final copy is a

@@ -49,10 +49,15 @@ export interface PictureCache {
 const TOLERANCE = Math.sin((0.5 * Math.PI) / 180);
 /** Recompositions a frame may run for pictures that waited too long (first pictures and still avatars aside). */
 export const COMPOSE_BUDGET = 1;
-/** Frames (half a second) a picture may wait for idle time before a frame recomposes it. */
-export const LONGEST_WAIT = 30;
-/** A drift past this many tolerance steps (3°: a turn, a spin) is recomposed by the frame, not left to idle time. */
-export const URGENT_STEPS = 6;
+/**
+ * Frames (a second) a picture may wait for idle time before a frame recomposes it, and the frames
+ * between two such recompositions: on a page with little idle time, stale pictures catch up slowly
+ * rather than every frame paying for one.
+ */
+export const LONGEST_WAIT = 60;
+const FALLBACK_EVERY = 4;
+/** A drift past this many tolerance steps (5°: a quick turn, a spin) is recomposed by the frame, not left to idle time. */
+export const URGENT_STEPS = 10;
 /** What a change of key weighs against a step of the tolerance: a turn outranks a table's blend. */
 const KEY_WEIGHT = 1;
 
@@ -89,10 +94,13 @@ export function pictureChange(cache: PictureCache, angles: PictureAngles, key: s
 // draw closes it.
 let closing = false;
 let spent = 0;
+let frames = 0;
+let lastFallback = Number.NEGATIVE_INFINITY;
 
 function closeFrame(): void {
   closing = false;
   spent = 0;
+  frames += 1;
 }
 
 function touchFrame(): void {
@@ -105,8 +113,11 @@ function touchFrame(): void {
 export function mayCompose(cache: PictureCache, change: number, still: boolean): boolean {
   touchFrame();
   if (change === Number.POSITIVE_INFINITY || still) return true;
-  if ((cache.waited >= LONGEST_WAIT || cache.steps >= URGENT_STEPS) && spent < COMPOSE_BUDGET) {
+  const urgent = cache.steps >= URGENT_STEPS;
+  const overdue = cache.waited >= LONGEST_WAIT && frames - lastFallback >= FALLBACK_EVERY;
+  if ((urgent || overdue) && spent < COMPOSE_BUDGET) {
     spent += 1;
+    if (!urgent) lastFallback = frames;
     return true;
   }
   cache.waited += 1;
