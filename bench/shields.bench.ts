@@ -21,7 +21,7 @@ import { sized } from "./smoke";
 /** Passes over the corpus: the first warms, the others are timed. */
 const PASSES = sized(4, 2);
 /** Page loads per side; each round loads every side once. */
-const LOADS = sized(15, 1);
+const LOADS = sized(21, 1);
 
 const PIXEL = Buffer.from(
   "iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==",
@@ -181,8 +181,18 @@ async function throughShell(report: Report, dir: string, folder: string, lists: 
     const unscripted = shell.fromPartition("persist:bench-unscripted");
     await guarded.start(unscripted);
     for (const id of [...Object.values(PAGE_SCRIPT_IDS), COSMETICS_SCRIPT_ID]) unscripted.removeFrameScript(id);
-    const load = async (partition: string, round: number) => {
-      const wc = shell.createView({ partition }).webContents;
+    // A tab the person looks at: its page is visible, where a hidden view's page loads as a
+    // background tab, a few requests at a time.
+    const win = shell.createWindow({ show: false, width: 1100, height: 800 });
+    await win.loadURL("about:blank");
+    const load = async (partition: string, round: number, shown = false) => {
+      const view = shell.createView({ partition });
+      if (shown) {
+        win.contentView.addChildView(view);
+        view.setBounds({ x: 0, y: 0, width: 1000, height: 700 });
+        view.setVisible(true);
+      }
+      const wc = view.webContents;
       await wc.loadURL(`${srv.base}/page`);
       const start = performance.now();
       await wc.loadURL(`${srv.base}/hundred?r=${partition}-${round}`);
@@ -190,13 +200,14 @@ async function throughShell(report: Report, dir: string, folder: string, lists: 
       wc.close();
       return ms;
     };
-    const sides = ["bare", "shields", "pause", "unscripted"] as const;
+    const sides = ["bare", "shields", "pause", "unscripted", "bare shown", "shields shown"] as const;
     const times = new Map<string, number[]>(sides.map((side) => [side, []]));
     for (let round = 0; round < LOADS; round++) {
       // Each side goes first in turn.
       for (let i = 0; i < sides.length; i++) {
         const side = sides[(i + round) % sides.length];
-        times.get(side)?.push(await load(`persist:bench-${side}`, round));
+        const [partition, shown] = side.split(" ");
+        times.get(side)?.push(await load(`persist:bench-${partition}`, round, shown === "shown"));
       }
     }
     const perRequest = (side: string) => stats(times.get(side) ?? []).median / 100;
@@ -204,6 +215,10 @@ async function throughShell(report: Report, dir: string, folder: string, lists: 
     report("shields page of 100 sub-resources, per request", perRequest("shields"), "ms", bare);
     report("shields page, the browser's pause alone, per request", perRequest("pause"), "ms", bare);
     report("shields page, filter and engine without page scripts, per request", perRequest("unscripted"), "ms", bare);
+    report("shields page of 100 sub-resources in a shown tab, per request", perRequest("shields shown"), "ms", {
+      name: "without shields, shown",
+      value: perRequest("bare shown"),
+    });
   } finally {
     await shell.close();
     await srv.close();
