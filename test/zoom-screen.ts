@@ -17,7 +17,10 @@ import { html } from "./page-server";
 
 const APP_PAGE = resolve(import.meta.dirname ?? __dirname, "pages/compositor/index.html");
 
-/** The text's page: a pure blue mark at its top left corner, black and coloured lines of text. */
+/**
+ * The text's page: a pure blue mark at its top left corner, black and coloured lines of text short
+ * enough never to wrap in the views of the tests (so the lines stand where `textLines` says).
+ */
 export const TEXT_PATH = "/zoom-text";
 export const MARK = [0, 0, 255];
 const MARK_CSS = 12;
@@ -29,8 +32,7 @@ const INKS = [
 const hex = (c: number[]) => `#${c.map((v) => v.toString(16).padStart(2, "0")).join("")}`;
 const LINES = Array.from(
   { length: 14 },
-  (_, i) =>
-    `<p style="color:${hex(INKS[i % INKS.length])}">Riga ${i}: il testo si legge meglio, Quanto più grande è: zoom ${i}</p>`,
+  (_, i) => `<p style="color:${hex(INKS[i % INKS.length])}">Riga ${i}: il testo si legge, più grande è</p>`,
 ).join("");
 
 export function routeText(pages: PageServer): void {
@@ -123,7 +125,7 @@ export function textArea(at: { x: number; y: number }, zoom: number, screen: Scr
   return {
     x,
     y,
-    width: Math.min(Math.round(420 * zoom), screen.width - x - 1),
+    width: Math.min(Math.round(260 * zoom), screen.width - x - 1),
     height: Math.min(Math.round(110 * zoom), screen.height - y - 1),
   };
 }
@@ -136,7 +138,7 @@ export function textLines(at: { x: number; y: number }, zoom: number, count = 6)
     area: {
       x: at.x + Math.round(4 * zoom),
       y: Math.round(top + i * line + 2 * zoom),
-      width: Math.round(380 * zoom),
+      width: Math.round(240 * zoom),
       height: Math.round(line - 6 * zoom),
     },
     ink: INKS[i % INKS.length],

@@ -31,6 +31,8 @@ const keep = (name: string, screen: Screen) => {
   if (shotsDir) writeFileSync(join(shotsDir, `${name}.png`), screen.png());
 };
 const SIZE = { width: 1000, height: 700 };
+/** Two browsers started and pictured on a loaded machine take a while. */
+const TEST_MS = 180_000;
 
 interface Figures {
   steep: number;
@@ -66,133 +68,130 @@ suite("a view's text on the X screen, beside a bare Chromium's", () => {
     } finally {
       await b.close();
     }
-  }, 120_000);
+  }, TEST_MS);
 
   afterAll(async () => {
     await pages?.close();
     await desktop?.stop();
   });
 
-  describe("on a screen of pixel ratio 1", () => {
-    let scene: ShellScene;
+  /** A fresh shell for each attempt of a test: a retry never starts from what a failed one left. */
+  async function withScene(
+    size: { width: number; height: number },
+    ratio: number,
+    test: (scene: ShellScene) => Promise<void>,
+  ) {
+    const scene = await shellScene(desktop, url, size, ratio);
+    try {
+      await test(scene);
+    } finally {
+      await scene.close();
+    }
+  }
 
-    beforeAll(async () => {
-      scene = await shellScene(desktop, url, SIZE);
-    }, 120_000);
+  /** Waits until the page is laid out `width` CSS pixels wide; when it was seen so (ms since the epoch). */
+  async function laidOut(scene: ShellScene, width: number, what: string): Promise<number> {
+    await until(async () => Math.abs((await scene.wc.executeJavaScript("innerWidth")) - width) < 1.5, what);
+    return Date.now();
+  }
 
-    afterAll(async () => {
-      await scene?.close();
-    });
-
-    /** The view's frames drawn since `from` (a frame count of the compositor's). */
-    const drawnSince = (from: number) => compositorFor(scene.win)!.timings.slice(from);
-
-    it("draws text at 200 % as sharp as the bare browser, from frames of the window's pixels after every step and a resize", async () => {
-      const { wc, view } = scene;
-      const comp = compositorFor(scene.win)!;
-      // From the normal level and size, whatever an earlier attempt left.
-      view.setBounds({ x: 20, y: 50, ...SIZE });
-      wc.setZoomLevel(0);
-      await shownAt(desktop, scene.area, MARK_SIZE, "the page at 100 %");
-      const from = comp.timings.length;
-      // The menu's steps up to 200 % and one past it, each laid out and drawn before the next.
-      for (const level of [0.5, 1, 1.5, 2, 2.5, 3, 3.5, 4]) {
-        wc.setZoomLevel(level);
-        const zoom = 1.2 ** level;
-        await until(
-          async () => Math.abs((await wc.executeJavaScript("innerWidth")) - SIZE.width / zoom) < 1.5,
-          `the page laid out at level ${level}`,
-        );
-        const laid = comp.timings.length;
-        await until(() => drawnSince(laid).length > 0 || null, `a frame at level ${level}`);
-      }
-      wc.setZoomFactor(2);
-      const zoomed = await shownAt(desktop, scene.area, 2 * MARK_SIZE, "the page drawn at 200 %");
-      keep("zoom-screen-orvanto-200", zoomed.screen);
-      // Every frame since the first step was made at the view's own pixels, none at its CSS size.
-      const widths = new Set(drawnSince(from).map((t) => t.width));
-      expect([...widths]).toEqual([SIZE.width]);
-      const ours = figures(zoomed, 2);
-      expect(ours.steep, `edge steepness ${ours.steep} against ${bare[2].steep}`).toBeGreaterThanOrEqual(
-        0.8 * bare[2].steep,
-      );
-
-      // A resize while zoomed: the frames take the new size, the page is laid out at it, as sharp.
-      const smaller = { width: 860, height: 600 };
-      const resized = comp.timings.length;
-      view.setBounds({ x: 20, y: 50, ...smaller });
-      await until(
-        async () => Math.abs((await wc.executeJavaScript("innerWidth")) - smaller.width / 2) < 1.5,
-        "the page laid out at the new size",
-      );
-      await until(() => drawnSince(resized).some((t) => t.width === smaller.width), "a frame of the new size");
-      const after = await shownAt(desktop, scene.area, 2 * MARK_SIZE, "the page drawn after the resize");
-      keep("zoom-screen-orvanto-200-resized", after.screen);
-      // Only the few frames on their way when the size changed are of the old one, none after.
-      const since = drawnSince(resized).map((t) => t.width);
-      const first = since.indexOf(smaller.width);
-      expect(first).toBeLessThanOrEqual(4);
-      expect(since.slice(first).every((w) => w === smaller.width)).toBe(true);
-      const again = figures(after, 2);
-      expect(again.steep).toBeGreaterThanOrEqual(0.8 * bare[2].steep);
-      view.setBounds({ x: 20, y: 50, ...SIZE });
-      wc.setZoomLevel(0);
-    });
-
-    it("draws text at rest with no colour round its letters that the bare browser's has not", async () => {
-      scene.wc.setZoomLevel(0);
-      for (const zoom of [1, 2]) {
-        scene.wc.setZoomFactor(zoom);
-        const shown = await shownAt(desktop, scene.area, zoom * MARK_SIZE, `the page drawn at ${zoom * 100} %`);
-        // The page stands still: its last frame is the one at rest.
-        await new Promise((r) => setTimeout(r, 400));
-        const rest = { ...shown, screen: await desktop.screenshot() };
-        keep(`zoom-screen-orvanto-rest-${zoom * 100}`, rest.screen);
-        const ours = figures(rest, zoom);
-        ours.fringes.forEach((f, i) => {
-          expect(
-            f,
-            `line ${i} at ${zoom * 100} %: ${f} per thousand against ${bare[zoom].fringes[i]}`,
-          ).toBeLessThanOrEqual(bare[zoom].fringes[i] + 5);
-        });
-      }
-      scene.wc.setZoomLevel(0);
-    });
-  });
-
-  describe("on a screen of pixel ratio 2", () => {
-    let scene: ShellScene;
-    const small = { width: 500, height: 300 };
-
-    beforeAll(async () => {
-      scene = await shellScene(desktop, url, small, 2);
-    }, 120_000);
-
-    afterAll(async () => {
-      await scene?.close();
-    });
-
-    it("makes the view's frames at twice its size, zoomed or not, and draws its text as sharp as the bare browser's at 200 %", async () => {
-      const comp = compositorFor(scene.win)!;
-      for (const zoom of [1, 2]) {
-        scene.wc.setZoomFactor(zoom);
-        const shown = await shownAt(desktop, scene.area, 2 * zoom * MARK_SIZE, `the page drawn at ${zoom * 100} %`);
-        keep(`zoom-screen-ratio-2-${zoom * 100}`, shown.screen);
-        expect(await scene.wc.executeJavaScript("devicePixelRatio")).toBeCloseTo(2 * zoom, 3);
-        await until(
-          () => comp.timings.at(-1)?.width === 2 * small.width || null,
-          `a frame of ${2 * small.width} pixels at ${zoom * 100} %`,
-        );
-        if (zoom !== 1) continue;
-        // Two screen pixels to a CSS pixel, as the bare browser's page at 200 % on this screen.
-        const ours = figures(shown, 2);
+  it(
+    "draws text at 200 % as sharp as the bare browser, from frames of the window's pixels after every step and a resize",
+    async () => {
+      await withScene(SIZE, 1, async (scene) => {
+        const { wc, view } = scene;
+        const comp = compositorFor(scene.win)!;
+        await shownAt(desktop, scene.area, MARK_SIZE, "the page at 100 %");
+        const from = comp.timings.length;
+        // The menu's steps up to 200 % and one past it, each laid out and drawn before the next.
+        for (const level of [0.5, 1, 1.5, 2, 2.5, 3, 3.5, 4]) {
+          wc.setZoomLevel(level);
+          await laidOut(scene, SIZE.width / 1.2 ** level, `the page laid out at level ${level}`);
+          const laid = comp.timings.length;
+          await until(() => comp.timings.length > laid || null, `a frame at level ${level}`);
+        }
+        wc.setZoomFactor(2);
+        const zoomed = await shownAt(desktop, scene.area, 2 * MARK_SIZE, "the page drawn at 200 %");
+        keep("zoom-screen-orvanto-200", zoomed.screen);
+        // Every frame since the first step was made at the view's own pixels, none at its CSS size.
+        expect(new Set(comp.timings.slice(from).map((t) => t.width))).toEqual(new Set([SIZE.width]));
+        const ours = figures(zoomed, 2);
         expect(ours.steep, `edge steepness ${ours.steep} against ${bare[2].steep}`).toBeGreaterThanOrEqual(
           0.8 * bare[2].steep,
         );
-        ours.fringes.forEach((f, i) => {
-          expect(f).toBeLessThanOrEqual(bare[2].fringes[i] + 5);
-        });
-      }
-    });
-  });
+
+        // A resize while zoomed: once the page is laid out at the new size, every frame it makes is of
+        // that size (only frames made before may be of the old one), and the text is as sharp.
+        const smaller = { width: 860, height: 600 };
+        view.setBounds({ x: 20, y: 50, ...smaller });
+        const at = await laidOut(scene, smaller.width / 2, "the page laid out at the new size");
+        await until(() => comp.timings.some((t) => t.produced > at) || null, "a frame made at the new size");
+        const after = await shownAt(desktop, scene.area, 2 * MARK_SIZE, "the page drawn after the resize");
+        keep("zoom-screen-orvanto-200-resized", after.screen);
+        const made = comp.timings.filter((t) => t.produced > at).map((t) => t.width);
+        expect(new Set(made)).toEqual(new Set([smaller.width]));
+        expect(figures(after, 2).steep).toBeGreaterThanOrEqual(0.8 * bare[2].steep);
+        // And back to the larger size: the cast follows it too.
+        view.setBounds({ x: 20, y: 50, ...SIZE });
+        await laidOut(scene, SIZE.width / 2, "the page laid out at its first size");
+        await until(() => comp.timings.at(-1)?.width === SIZE.width || null, "frames of the first size again");
+      });
+    },
+    TEST_MS,
+  );
+
+  it(
+    "draws text at rest with no colour round its letters that the bare browser's has not",
+    async () => {
+      await withScene(SIZE, 1, async (scene) => {
+        for (const zoom of [1, 2]) {
+          scene.wc.setZoomFactor(zoom);
+          await laidOut(scene, SIZE.width / zoom, `the page laid out at ${zoom * 100} %`);
+          await shownAt(desktop, scene.area, zoom * MARK_SIZE, `the page drawn at ${zoom * 100} %`);
+          // The page stands still: what the screen shows now is its frame at rest.
+          await new Promise((r) => setTimeout(r, 400));
+          const rest = await shownAt(desktop, scene.area, zoom * MARK_SIZE, `the page at rest at ${zoom * 100} %`);
+          keep(`zoom-screen-orvanto-rest-${zoom * 100}`, rest.screen);
+          figures(rest, zoom).fringes.forEach((f, i) => {
+            expect(
+              f,
+              `line ${i} at ${zoom * 100} %: ${f} per thousand against ${bare[zoom].fringes[i]}`,
+            ).toBeLessThanOrEqual(bare[zoom].fringes[i] + 5);
+          });
+        }
+      });
+    },
+    TEST_MS,
+  );
+
+  it(
+    "makes a view's frames at twice its size on a screen of pixel ratio 2, zoomed or not, its text as sharp as the bare browser's at 200 %",
+    async () => {
+      const small = { width: 500, height: 300 };
+      await withScene(small, 2, async (scene) => {
+        const comp = compositorFor(scene.win)!;
+        for (const zoom of [1, 2]) {
+          scene.wc.setZoomFactor(zoom);
+          await laidOut(scene, small.width / zoom, `the page laid out at ${zoom * 100} %`);
+          const shown = await shownAt(desktop, scene.area, 2 * zoom * MARK_SIZE, `the page drawn at ${zoom * 100} %`);
+          keep(`zoom-screen-ratio-2-${zoom * 100}`, shown.screen);
+          expect(await scene.wc.executeJavaScript("devicePixelRatio")).toBeCloseTo(2 * zoom, 3);
+          await until(
+            () => comp.timings.at(-1)?.width === 2 * small.width || null,
+            `a frame of ${2 * small.width} pixels at ${zoom * 100} %`,
+          );
+          if (zoom !== 1) continue;
+          // Two screen pixels to a CSS pixel, as the bare browser's page at 200 % on this screen.
+          const ours = figures(shown, 2);
+          expect(ours.steep, `edge steepness ${ours.steep} against ${bare[2].steep}`).toBeGreaterThanOrEqual(
+            0.8 * bare[2].steep,
+          );
+          ours.fringes.forEach((f, i) => {
+            expect(f).toBeLessThanOrEqual(bare[2].fringes[i] + 5);
+          });
+        }
+      });
+    },
+    TEST_MS,
+  );
 });
