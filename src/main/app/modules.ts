@@ -48,6 +48,9 @@ export type ModuleShell = ViewMaker &
     readonly app: LinkApp & UpdateApp & { getPath(name: "userData"): string };
   } & MeasureShell<any>;
 
+/** After the window shows, before the open profile's browser starts. */
+export const PROFILE_BROWSER_DELAY_MS = 2_000;
+
 export function defaultModules(shell: ModuleShell): WindowModules<TabManager> {
   return {
     createTabManager: (win, store) => {
@@ -105,9 +108,14 @@ export function defaultModules(shell: ModuleShell): WindowModules<TabManager> {
     startRoutineTicker: (win, store, onDue) => {
       startRoutineTicker(win, store, onDue);
     },
-    // The shell's profile sessions start their browser on request.
-    startProfileBrowser: (tabs) =>
-      (shell.fromPartition(tabs.partition()) as { startBrowser?(): void }).startBrowser?.(),
+    // After a quiet moment, as the link handler's registration: neither the window's first requests
+    // nor a quit right after the start wait for a second browser's start.
+    startProfileBrowser: (tabs, stale) => {
+      setTimeout(() => {
+        // The shell's profile sessions start their browser on request.
+        if (!stale()) (shell.fromPartition(tabs.partition()) as { startBrowser?(): void }).startBrowser?.();
+      }, PROFILE_BROWSER_DELAY_MS).unref?.();
+    },
     takeLinks: (handler) => linkIntakeOf(shell.app).takeLinks(handler),
     // The window's page contents are the shell's own, with their main frame and session.
     installMeetingCapture: (contents) => installMeetingCapture(contents as unknown as CaptureContents),

@@ -124,6 +124,9 @@ export interface WindowModules<T extends WindowTabs = WindowTabs> {
   mark(name: string): void;
   /** Starts the measurement run when one was asked for. */
   startMeasurement(win: AppWindowLike, tabs: T): void;
-  /** Starts the open profile's browser once the window shows, before any web view asks for it. */
-  startProfileBrowser?(tabs: T): void;
+  /**
+   * Starts the open profile's browser, asked once the window shows, before any web view asks for it;
+   * not when `stale` says the window's run is over by then.
+   */
+  startProfileBrowser?(tabs: T, stale: () => boolean): void;
 }

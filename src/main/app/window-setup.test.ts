@@ -120,7 +120,7 @@ function fixture(settings: Record<string, string> = {}, options: { restoreFails?
     registerIpc: (_w, t, s, session, b, sync) =>
       log.push(`bus ${t === tabs && s === store && !!session && !!b && !!sync}`),
     startRoutineTicker: () => log.push("ticker"),
-    startProfileBrowser: (t) => log.push(`profileBrowser ${t === tabs}`),
+    startProfileBrowser: (t, stale) => log.push(`profileBrowser ${t === tabs && !stale()}`),
     takeLinks: (handler) => {
       log.push("links");
       links.handler = handler;

@@ -129,10 +129,10 @@ function attachWindowEvents(
         markWindowShown();
         ctx.onShown?.(win);
         if (ctx.measure) ctx.modules.startMeasurement(win, tabs);
-        // The first web page then finds its browser running instead of waiting for its start. Started
+        // The first web page then finds its browser running instead of waiting for its start. Asked
         // once the window shows, not beside the window's own browser: two starting at once slow the
         // window's on a busy machine, and a first tab on a web page has started it already.
-        if (!ctx.state.quitting) ctx.modules.startProfileBrowser?.(tabs);
+        if (!ctx.state.quitting) ctx.modules.startProfileBrowser?.(tabs, () => ctx.state.quitting || win.isDestroyed());
       },
       () => {},
     );

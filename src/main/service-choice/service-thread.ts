@@ -61,7 +61,8 @@ export function threadService(entry: URL): ServiceModule {
         await ask({ op: "close" });
       } finally {
         worker = null;
-        await w.terminate();
+        // Closed with its database: the thread's own end need not hold up the quit.
+        void w.terminate();
       }
     },
   };
