@@ -10,7 +10,7 @@ import {
   phaseAt,
   swapPictureSurfaces,
 } from "./composed-cache";
-import { onRedrawRequest, takeFrameIncomplete } from "./draw-gate";
+import { onRedrawRequest } from "./draw-gate";
 import type { Surface } from "./surface";
 
 /** A surface whose context records the transforms it is given. */
@@ -77,11 +77,8 @@ describe("composedPicture", () => {
     expect([made[0].width, made[0].height]).toEqual([41, 81]);
     expect(composedPicture(owner, "s", request(0.3 + 0.9 * step, composes))).toBe(first);
     expect(composes).toEqual([0.3]);
-    takeFrameIncomplete();
     expect(composedPicture(owner, "s", request(0.3 + 2 * step, composes))).toBe(first);
     expect(composes).toEqual([0.3]);
-    // Drawn out of date: the avatar is told to draw again.
-    expect(takeFrameIncomplete()).toBe(true);
     expect(redraws).toBe(0);
     await idleTime();
     expect(composes).toEqual([0.3, 0.3 + 2 * step]);
@@ -173,18 +170,20 @@ describe("composedPicture", () => {
       drawImage: (image: unknown) => drawn.push(image),
     } as unknown as CanvasRenderingContext2D;
     const owner = {};
+    let redraws = 0;
+    restores.push(onRedrawRequest(owner, () => (redraws += 1)));
     const shown = () => (drawn.at(-1) as { id: number }).id;
     drawComposed(target, composedPicture(owner, "s", request(0, [])) as ComposedPicture);
     expect(shown()).toBe(1);
+    expect(redraws).toBe(0);
     const again = composedPicture(owner, "s", request(0, [], "changed")) as ComposedPicture;
-    takeFrameIncomplete();
     drawComposed(target, again);
     expect(shown()).toBe(1);
-    expect(takeFrameIncomplete()).toBe(true);
     await Promise.resolve();
+    // The newer raster is ready: its avatar is asked for the frame that shows it.
+    expect(redraws).toBe(1);
     drawComposed(target, again);
     expect(shown()).toBe(2);
-    expect(takeFrameIncomplete()).toBe(false);
     expect(closed).toEqual([1]);
   });
 });

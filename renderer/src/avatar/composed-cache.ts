@@ -5,9 +5,9 @@
 // recomposed at once when its key text changes, and when its view angles drift past the tolerance in
 // idle time, most changed first, or by a frame when it turned far or waited long. A picture a frame
 // recomposed is rasterised right after the frame's callbacks into a bitmap that the next frame copies,
-// so no frame waits for the raster of what it recorded.
+// so no frame waits for the raster of what it recorded; a newer raster asks its avatar for that frame.
 import { composeWhenIdle, keepPicture, makePictureCache, mayCompose, type PictureCache } from "./body-cache";
-import { markFrameIncomplete, requestRedraw } from "./draw-gate";
+import { requestRedraw } from "./draw-gate";
 import { makeSurface, type Surface, type SurfaceContext, surfaceContext } from "./surface";
 
 /**
@@ -40,6 +40,8 @@ export interface ComposedPicture {
   pending: boolean;
   /** Its place in the body cache's frame budget and idle queue. */
   slot: PictureCache;
+  /** Whose picture it is: the avatar's canvas, asked for a frame when a newer raster is ready. */
+  owner: object;
 }
 
 export interface PictureRequest {
@@ -137,6 +139,8 @@ function settle(picture: ComposedPicture): void {
   const before = picture.shown?.image as Partial<ImageBitmap> | undefined;
   if (before && before !== image && typeof before.close === "function") before.close();
   picture.shown = { image, phase: picture.phase };
+  // A newer picture than the one on the canvas: its avatar draws it even if its pose rests.
+  if (before) requestRedraw(picture.owner);
 }
 
 /**
@@ -173,6 +177,7 @@ export function composedPicture(owner: object, slot: string, request: PictureReq
       shown: null,
       pending: false,
       slot: makePictureCache(),
+      owner,
     };
     bySlot.set(slot, picture);
     return compose(picture, request) ? picture : null;
@@ -186,14 +191,10 @@ export function composedPicture(owner: object, slot: string, request: PictureReq
   const change = picture.slot.steps + picture.slot.waited / 4;
   if (mayCompose(picture.slot, change, false)) return compose(picture, request) ? picture : null;
   const stale = picture;
+  // Drawn out of date until idle time brings it up, which then asks its avatar for a frame.
   composeWhenIdle(picture.slot, change, () => {
-    if (!compose(stale, request)) return;
-    settle(stale);
-    // The owner is the avatar's canvas: its avatar draws the newer picture even if its pose rests.
-    requestRedraw(owner);
+    if (compose(stale, request)) settle(stale);
   });
-  // Drawn out of date: the avatar draws again next frame, by when idle time may have brought it up.
-  markFrameIncomplete();
   return picture;
 }
 
@@ -220,8 +221,6 @@ export function drawComposed(
 ): void {
   // A first picture has nothing before it to stand in: it is rasterised now.
   if (!picture.shown) settle(picture);
-  // The newer composition shows from the next frame, which must then be drawn.
-  if (picture.pending) markFrameIncomplete();
   const shown = picture.shown;
   if (!shown) return;
   const { box, scale } = picture;
