@@ -542,10 +542,13 @@ export function drawBakedBody(
   const change = pictureChange(cache, view, `${pictureKey(body, weights)}${stale ? "|table" : ""}`);
   // Composes the picture at this frame's pose, yaw and pitch only, and keeps it: false when a sprite
   // or scratch canvas failed, true when it was composed and kept or no body canvas could be made.
+  // A frame keeping up with a quick turn leaves the table's rebuild (the costliest step) to the idle
+  // composition after it: its picture is kept as one still wanting its table.
   const compose = (idle: boolean): boolean => {
     const start = clock();
-    updateShadingTable(state, inputs, !!view.still, fabric);
-    const key = pictureKey(body, weights);
+    const later = !idle && !view.still && state.version > 0 && stale;
+    if (!later) updateShadingTable(state, inputs, !!view.still, fabric);
+    const key = `${pictureKey(body, weights)}${later ? "|untabled" : ""}`;
     const local: BodyView = { ...view, ctm: localTransform(dev, view.ctm) };
     const made = composeBody(ctx, body, local, weights, true);
     if (made === false || made === true) {
