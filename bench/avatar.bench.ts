@@ -71,6 +71,8 @@ async function frameTimes(page: import("playwright-core").Page, ms: number): Pro
   });
   await sleep(ms);
   const times: number[] = await page.evaluate(() => (window as any).__frameTimes);
+  // Avatars that had nothing to draw (still, hidden while they bake) ask for no frame at all: no cost.
+  if (times.length === 0) return { p50: 0, p95: 0 };
   return { p50: pct(times, 0.5), p95: pct(times, 0.95) };
 }
 
