@@ -274,6 +274,8 @@ export function rasterNow(surface: Surface): void {
     rasterTarget = { ctx };
   }
   try {
+    // Cleared first, so that the little canvas keeps no record of the pictures drawn on it before.
+    rasterTarget.ctx?.clearRect(0, 0, 1, 1);
     rasterTarget.ctx?.drawImage(surface, 0, 0, 1, 1, 0, 0, 1, 1);
   } catch {
     // Nothing drawn: the raster happens at the picture's first draw instead.
