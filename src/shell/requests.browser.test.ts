@@ -32,25 +32,33 @@ function until(check: () => boolean, ms = 10_000): Promise<void> {
   });
 }
 
-it("cancels a subresource and lets the others through", async () => {
-  srv.route("/sub", html(`<img src="/blocked.png" onerror="window.imgFailed = true"><script src="/ok.js"></script>`));
+// A hook answers in the same turn, or some time later: both hold the request until they do.
+it.each([
+  ["at once", (answer: () => void) => answer()],
+  ["later", (answer: () => void) => void setTimeout(answer, 30)],
+])("cancels a subresource and lets the others through, answered %s", async (when, answerWhen) => {
+  const at = when === "at once" ? "now" : "later";
+  srv.route(
+    `/sub-${at}`,
+    html(`<img src="/blocked-${at}.png" onerror="window.imgFailed = true"><script src="/ok.js"></script>`),
+  );
   srv.route("/ok.js", (_q, r) => {
     r.setHeader("content-type", "text/javascript");
     r.end("window.okRan = true;");
   });
-  srv.route("/blocked.png", (_q, r) => r.end("x"));
-  const session = shell.fromPartition("persist:hooks");
+  srv.route(`/blocked-${at}.png`, (_q, r) => r.end("x"));
+  const session = shell.fromPartition(`persist:hooks-${at}`);
   const types: string[] = [];
   session.webRequest.onBeforeRequest({ urls: ["<all_urls>"] }, (details, callback) => {
     types.push(`${details.resourceType} ${new URL(details.url).pathname}`);
-    callback({ cancel: details.url.endsWith("/blocked.png") });
+    answerWhen(() => callback({ cancel: details.url.endsWith(`/blocked-${at}.png`) }));
   });
   const wc = shell.createView({ session }).webContents;
-  await wc.loadURL(`${srv.base}/sub`);
+  await wc.loadURL(`${srv.base}/sub-${at}`);
   await until(() => types.length >= 3);
   expect(await wc.executeJavaScript("[window.okRan === true, window.imgFailed === true]")).toEqual([true, true]);
-  expect(srv.seen).not.toContain("GET /blocked.png");
-  expect(types).toEqual(expect.arrayContaining(["mainFrame /sub", "script /ok.js", "image /blocked.png"]));
+  expect(srv.seen).not.toContain(`GET /blocked-${at}.png`);
+  expect(types).toEqual(expect.arrayContaining([`mainFrame /sub-${at}`, "script /ok.js", `image /blocked-${at}.png`]));
   session.webRequest.onBeforeRequest(null);
 });
 
