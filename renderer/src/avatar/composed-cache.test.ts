@@ -94,10 +94,12 @@ describe("composedPicture", () => {
       composedPicture(o, "s", request(0, composes[i]));
     });
     const far = 1.2 * URGENT_STEPS * step;
-    owners.forEach((o, i) => {
-      composedPicture(o, "s", request(far, composes[i]));
-    });
+    const answers = owners.map((o, i) => composedPicture(o, "s", request(far, composes[i])));
     expect(composes.map((c) => c.length)).toEqual([2, 1]);
+    // The second waits for idle time, too far turned to stand in meanwhile: the part is drawn in full.
+    expect(answers[0]).not.toBeNull();
+    expect(answers[1]).toBeNull();
+    expect(keptPicture(owners[1], "s")).not.toBeNull();
     await Promise.resolve();
     // The next frame: a small drift that kept waiting is recomposed by a frame in the end.
     const waiting = {};

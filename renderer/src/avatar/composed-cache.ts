@@ -6,7 +6,14 @@
 // idle time, most changed first, or by a frame when it turned far or waited long. A picture a frame
 // recomposed is rasterised right after the frame's callbacks into a bitmap that the next frame copies,
 // so no frame waits for the raster of what it recorded; a newer raster asks its avatar for that frame.
-import { composeWhenIdle, keepPicture, makePictureCache, mayCompose, type PictureCache } from "./body-cache";
+import {
+  composeWhenIdle,
+  keepPicture,
+  makePictureCache,
+  mayCompose,
+  type PictureCache,
+  URGENT_STEPS,
+} from "./body-cache";
 import { requestRedraw } from "./draw-gate";
 import { makeSurface, type Surface, type SurfaceContext, surfaceContext } from "./surface";
 
@@ -146,7 +153,8 @@ function settle(picture: ComposedPicture): void {
 /**
  * The owner's picture for a slot, recomposed when stale and granted: a changed key, scale or box, or
  * angles drifted past the tolerance (in idle time unless the frame may). A stale picture is answered as
- * it is, to be drawn once more; none when no surface can be made.
+ * it is, to be drawn once more, unless it turned too far for that; none then, and when no surface can
+ * be made.
  */
 export function composedPicture(owner: object, slot: string, request: PictureRequest): ComposedPicture | null {
   let bySlot = owners.get(owner);
@@ -191,11 +199,12 @@ export function composedPicture(owner: object, slot: string, request: PictureReq
   const change = picture.slot.steps + picture.slot.waited / 4;
   if (mayCompose(picture.slot, change, false)) return compose(picture, request) ? picture : null;
   const stale = picture;
-  // Drawn out of date until idle time brings it up, which then asks its avatar for a frame.
+  // Drawn out of date until idle time brings it up, which then asks its avatar for a frame; a picture
+  // turned too far to stand in is not drawn meanwhile, the caller draws the part in full.
   composeWhenIdle(picture.slot, change, () => {
     if (compose(stale, request)) settle(stale);
   });
-  return picture;
+  return picture.slot.steps < URGENT_STEPS ? picture : null;
 }
 
 /** The fraction of a device pixel where a local point lands under the context's transform. */
