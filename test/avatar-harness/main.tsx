@@ -9,6 +9,7 @@ import { AVATAR_TYPES } from "../../packages/shared/src/avatars";
 import { BotAvatar } from "../../renderer/src/avatar/BotAvatar";
 import { swapBakeInterface } from "../../renderer/src/avatar/bake-seam";
 import { CompanionAvatar } from "../../renderer/src/avatar/CompanionAvatar";
+import { drawEveryFrame } from "../../renderer/src/avatar/draw-gate";
 import { RevealGroup, swapRevealTimer } from "../../renderer/src/avatar/reveal";
 import { pointer, subscribeFrames } from "../../renderer/src/avatar/ticker";
 import { AvatarPicker, prewarmAvatarPicker } from "../../renderer/src/chat/AvatarPicker";
@@ -17,6 +18,10 @@ import { accessoryMeshTools } from "./accessory-meshes";
 import { bakeTools } from "./bakes";
 import { furTools } from "./fur";
 import { plasticTools } from "./plastic";
+
+// The benchmarks time what a frame of many avatars costs, so here every animated avatar draws every
+// frame; a test of drawing only what moves turns that off.
+drawEveryFrame(true);
 
 const page = window as unknown as { __frames: number; __frameTimes: number[]; __avatar: unknown };
 page.__frames = 0;
@@ -226,6 +231,7 @@ page.__avatar = {
   prewarmPicker: () => {
     prewarmAvatarPicker();
   },
+  drawEveryFrame,
   peerLoop,
   pointer,
   subscribeFrames,

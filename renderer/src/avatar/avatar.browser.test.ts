@@ -237,6 +237,7 @@ describe("drawing only what is needed", () => {
     // Clears of the avatars' own canvases: one per frame drawn.
     await page.evaluate(() => {
       const w = window as any;
+      w.__avatar.drawEveryFrame(false);
       w.__draws = 0;
       const clear = CanvasRenderingContext2D.prototype.clearRect;
       CanvasRenderingContext2D.prototype.clearRect = function (this: CanvasRenderingContext2D, ...args) {

@@ -3,6 +3,7 @@
 // frames and draws than the display's, no rested frame far behind, and no motion lost to the rests.
 import { describe, expect, it } from "vitest";
 import {
+  drawEveryFrame,
   frameDue,
   motionPieces,
   newFramePlan,
@@ -16,7 +17,6 @@ import {
 } from "./draw-gate";
 import { AvatarMotion } from "./motion";
 import { type Pose, stillPose } from "./pose";
-import { LEAST_REST_S } from "./ticker";
 
 const posed = (change: Partial<Pose>): Pose => ({ ...stillPose("default"), ...change });
 
@@ -56,6 +56,7 @@ describe("how long the picture can go without a frame", () => {
 });
 
 interface Run {
+  /** Frames the page runs: steps of the frame loop, and timer steps that drew (a drawn canvas asks for one). */
   frames: number;
   draws: number;
   /** The largest distance, in device pixels, of a picture drawn after a rest from the one before. */
@@ -63,7 +64,10 @@ interface Run {
   pose: Pose;
 }
 
-/** `seconds` of an avatar's motion on the ticker's 60 Hz grid: resting when the plan says so, else every frame. */
+/**
+ * `seconds` of an avatar's motion on a 60 Hz grid, stepped as the ticker steps it: by the frame loop
+ * when the plan asks for the next frame, else on a timer at the end of the rest; or every frame.
+ */
 function runOnGrid(state: string, size: number, seconds: number, rests: boolean): Run {
   const motion = new AvatarMotion(0.37, state);
   const plan = newFramePlan();
@@ -74,38 +78,46 @@ function runOnGrid(state: string, size: number, seconds: number, rests: boolean)
   let worstAfterRest = 0;
   let rested = false;
   let dt = 0;
-  for (let tick = 0; tick < seconds * 60; ) {
-    frames += 1;
+  const end = seconds * 60;
+  for (let tick = 0; tick < end; ) {
     const pieces = motionPieces(plan, dt);
     for (let i = 0; i < pieces; i += 1) motion.update(dt / pieces);
-    if (frameDue(plan, motion.pose, perBox, pixels)) {
+    const due = frameDue(plan, motion.pose, perBox, pixels);
+    if (due) {
       if (rested && plan.drawn) worstAfterRest = Math.max(worstAfterRest, poseShift(plan.drawn, motion.pose) * perBox);
       draws += 1;
       noteDrawn(plan, motion.pose, pixels, false);
     }
+    if (!rested || due) frames += 1;
     const rest = planRest(plan, motion.pose, perBox, dt, motion.quietFor());
-    rested = rests && rest >= LEAST_REST_S;
-    // A rest ends at the first frame after it.
-    const step = rested ? Math.ceil(rest * 60 - 1e-9) : 1;
+    rested = rests && rest > 0;
+    // Both runs end on the same frame, the last rest cut short.
+    const step = rested ? Math.min(end - tick, Math.max(1, Math.ceil(rest * 60 - 1e-9))) : 1;
     if (!rested) plan.resting = 0;
     tick += step;
     dt = step / 60;
   }
+  // The motion up to the end.
+  const pieces = motionPieces(plan, dt);
+  for (let i = 0; i < pieces; i += 1) motion.update(dt / pieces);
   return { frames, draws, worstAfterRest, pose: { ...motion.pose } };
 }
 
 describe("a minute of motion", () => {
   it.each([
-    ["default", 36, 45, 19],
-    ["default", 48, 45, 22],
-    ["sleeping", 44, 20, 5],
-  ])("a %s avatar at %s px takes fewer than %s frames and %s draws a second", (state, size, frames, draws) => {
-    const run = runOnGrid(state, size, 60, true);
-    expect(run.frames / 60).toBeLessThan(frames);
-    expect(run.draws / 60).toBeLessThan(draws);
-    // A rest ends before the picture falls far behind: a blink's first frame is about 1.3 px on.
-    expect(run.worstAfterRest).toBeLessThan(6 * VISIBLE_STEP_PX);
-  });
+    ["default", 36, 18, 17],
+    ["default", 48, 21, 20],
+    ["sleeping", 44, 4, 4],
+  ])(
+    "a %s avatar at %s px makes the page run fewer than %s frames and %s draws a second",
+    (state, size, frames, draws) => {
+      const run = runOnGrid(state, size, 60, true);
+      expect(run.frames / 60).toBeLessThan(frames);
+      expect(run.draws / 60).toBeLessThan(draws);
+      // A rest ends before the picture falls far behind: a blink's first frame is about 1.3 px on.
+      expect(run.worstAfterRest).toBeLessThan(6 * VISIBLE_STEP_PX);
+    },
+  );
 
   it("keeps every frame while the avatar hops, and loses no motion to the rests", () => {
     const working = runOnGrid("working", 36, 20, true);
@@ -132,5 +144,22 @@ describe("a redraw asked from outside the frames", () => {
     requestRedraw(a);
     requestRedraw(b);
     expect(calls).toEqual(["a", "b"]);
+  });
+});
+
+describe("drawing every frame, as the benchmarks do", () => {
+  it("makes a still pose due at every frame and never rests", () => {
+    const plan = newFramePlan();
+    const pose = stillPose("default");
+    noteDrawn(plan, pose, 54, false);
+    expect(frameDue(plan, pose, 0.36, 54)).toBe(false);
+    drawEveryFrame(true);
+    try {
+      expect(frameDue(plan, pose, 0.36, 54)).toBe(true);
+      expect(planRest(plan, pose, 0.36, 1 / 60, 1)).toBe(0);
+    } finally {
+      drawEveryFrame(false);
+    }
+    expect(planRest(plan, pose, 0.36, 1 / 60, 1)).toBeGreaterThan(0);
   });
 });

@@ -90,6 +90,16 @@ export function restSeconds(moved: number, speed: number, accel: number, quiet: 
   return Math.max(0, Math.min(REST_SHARE * t, quiet, MOST_REST_S));
 }
 
+let everyFrame = false;
+
+/**
+ * Every animated avatar draws every frame while on, as before this gate: for the benchmarks that time
+ * what a frame of many avatars costs, and for comparing with the gate.
+ */
+export function drawEveryFrame(on: boolean): void {
+  everyFrame = on;
+}
+
 /** What an animated avatar knows between frames about its picture and its motion. */
 export interface FramePlan {
   /** The pose and pixel width of the picture on the canvas. */
@@ -110,7 +120,7 @@ export function newFramePlan(): FramePlan {
 
 /** Whether a frame of `pose` is worth drawing on a canvas of `pixels` at `perBox` device pixels a unit. */
 export function frameDue(plan: FramePlan, pose: Pose, perBox: number, pixels: number): boolean {
-  return plan.again || plan.drawnPixels !== pixels || movedVisibly(plan.drawn, pose, perBox);
+  return everyFrame || plan.again || plan.drawnPixels !== pixels || movedVisibly(plan.drawn, pose, perBox);
 }
 
 export function noteDrawn(plan: FramePlan, pose: Pose, pixels: number, incomplete: boolean): void {
@@ -134,7 +144,9 @@ export function planRest(plan: FramePlan, pose: Pose, perBox: number, dt: number
   plan.last = copyPose(pose, plan.last);
   plan.lastSpeed = speed;
   plan.resting =
-    plan.again || !Number.isFinite(speed) ? 0 : restSeconds(poseShift(plan.drawn, pose) * perBox, speed, accel, quiet);
+    everyFrame || plan.again || !Number.isFinite(speed)
+      ? 0
+      : restSeconds(poseShift(plan.drawn, pose) * perBox, speed, accel, quiet);
   return plan.resting;
 }
 

@@ -1,17 +1,18 @@
 // One animation-frame loop for every avatar in the window, and the pointer they follow. The loop
 // stops while the document is hidden and when no avatar listens; its first step after a start is 0.
-// A listener may answer how long it can do without frames: when every one can, the loop rests on a
-// timer instead of waking the page each frame, and its next step spans the rest.
+// A listener may answer how long it can do without a frame: when every one can, the loop steps on a
+// timer instead, and that step spans the rest. An animation frame costs the window's page far more
+// than a timer does (its whole frame pipeline runs, about a millisecond for the application page,
+// drawn or not), so avatars that draw now and then step on timers, and a canvas they draw on asks
+// for the one frame that shows it; avatars that draw every frame keep the frame loop.
 
 /** The seconds the listener can do without a frame; nothing (or 0) asks for the next one. */
 export type FrameListener = (dt: number) => number | undefined;
 
 const MAX_STEP = 0.1;
-/** A rest shorter than this is not worth leaving the frame loop for. */
-export const LEAST_REST_S = 0.03;
+/** The shortest step on a timer: one display frame. */
+export const LEAST_REST_S = 1 / 60;
 const MOST_REST_S = 1;
-/** Woken this early, the frame that follows the timer still comes on time. */
-const WAKE_EARLY_MS = 8;
 const listeners = new Set<FrameListener>();
 let request: number | null = null;
 let resting: ReturnType<typeof setTimeout> | null = null;
@@ -51,15 +52,12 @@ export function wakeFrames(): void {
 }
 
 function rest(seconds: number): void {
-  const s = Math.min(MOST_REST_S, seconds);
+  const s = Math.min(MOST_REST_S, Math.max(LEAST_REST_S, seconds));
   rested = s;
-  resting = setTimeout(
-    () => {
-      resting = null;
-      request = requestAnimationFrame(frame);
-    },
-    Math.max(0, s * 1000 - WAKE_EARLY_MS),
-  );
+  resting = setTimeout(() => {
+    resting = null;
+    frame(performance.now());
+  }, s * 1000);
 }
 
 function frame(now: number): void {
@@ -73,7 +71,7 @@ function frame(now: number): void {
     quiet = Math.min(quiet, typeof answer === "number" && answer > 0 ? answer : 0);
   }
   if (listeners.size === 0) return;
-  if (quiet >= LEAST_REST_S) rest(quiet);
+  if (quiet > 0) rest(quiet);
   else request = requestAnimationFrame(frame);
 }
 
