@@ -251,7 +251,7 @@ export function difference(a: Uint8ClampedArray, b: Uint8ClampedArray, width: nu
 }
 
 /**
- * A dressed frame at `after` drawn on a canvas that drew it at `before` twice, then at `after` once,
+ * A dressed frame at `after` drawn on a canvas that drew it at `before` twice, then at `after` for a dozen frames,
  * so that its passes come from kept pictures, against the same frame drawn in full on a fresh canvas; and, as a
  * yardstick, the full frame at `after` against the full frame at `other`.
  */
@@ -304,8 +304,11 @@ async function keptAgainstFull(
   draw(kept, before);
   draw(kept, before);
   await frameEnd();
-  draw(kept, after);
-  await frameEnd();
+  // Enough frames for a table blend begun by the turn to run its course in the kept pictures too.
+  for (let frame = 0; frame < 12; frame += 1) {
+    draw(kept, after);
+    await frameEnd();
+  }
   const width = kept.canvas.width;
   const full = draw(canvasOf(), after);
   const keptFrame = draw(kept, after);

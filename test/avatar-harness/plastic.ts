@@ -21,7 +21,7 @@ const outline = (type: string): Path2D => {
 };
 
 /**
- * A plastic frame at `after` on a canvas that drew the avatar at `before` twice and at `after` once,
+ * A plastic frame at `after` on a canvas that drew the avatar at `before` twice and at `after` for a dozen frames,
  * so that its body comes from the kept picture, against the same frame drawn in full on a fresh
  * canvas; and, as a yardstick, the full frame at `after` against the full frame at `other`. The shape
  * bake is made first by a still frame, so every frame here is drawn baked.
@@ -74,8 +74,11 @@ async function plasticKeptAgainstFull(
   draw(kept, before);
   draw(kept, before);
   await frameEnd();
-  draw(kept, after);
-  await frameEnd();
+  // Enough frames for a table blend begun by the turn to run its course in the kept pictures too.
+  for (let frame = 0; frame < 12; frame += 1) {
+    draw(kept, after);
+    await frameEnd();
+  }
   const width = kept.canvas.width;
   // Drawn in full: each body on a fresh canvas, its first frame.
   const full = draw(canvasOf(), after);
