@@ -71,6 +71,13 @@ export async function furFigures(report: Report, served: AvatarPage, types: stri
   report("avatar fabric picker, mount to reveal", ms, "ms");
   await reveal.close();
   await pickerFrames(report, served);
+  await pickerFrames(
+    report,
+    served,
+    undefined,
+    "avatar picker as shown, 18 fabric avatars at 44 px (17 asleep, 1 awake), ratio 2, every avatar drawn every frame",
+    true,
+  );
 }
 
 const BUDGET = { name: "60 fps budget", value: 16.7 };
@@ -131,9 +138,13 @@ export async function pickerFrames(
   served: AvatarPage,
   items?: { props: Record<string, unknown> }[],
   name = "avatar picker as shown, 18 fabric avatars at 44 px (17 asleep, 1 awake), ratio 2",
+  everyFrame = false,
 ): Promise<void> {
   const page = await served.open({ width: 600, height: 800 }, 2);
   await page.evaluate(FRAME_CLOCK);
+  // As in the application, an avatar draws only when its picture would move by a visible step, unless
+  // every avatar is asked to draw every frame.
+  await page.evaluate((every) => (window as any).__avatar.drawEveryFrame?.(every), everyFrame);
   if (items) await page.evaluate((list) => (window as any).__avatar.mount(list, 4), items);
   else await page.evaluate(() => (window as any).__avatar.mountPicker());
   await page.waitForFunction(
