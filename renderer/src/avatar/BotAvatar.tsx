@@ -21,6 +21,7 @@ import {
   resolveAvatar,
 } from "./bot-avatar-props";
 import {
+  drawsEveryFrame,
   type FramePlan,
   frameDue,
   motionPieces,
@@ -146,7 +147,7 @@ export function restAfterTick(self: Instance, dt: number): number {
   const quiet = motion && rate > 0 ? motion.quietFor() / rate : 0;
   const rest = planRest(self.plan, currentPose(self), devicePerBox(self), dt, quiet);
   // Shown, or holding no more, only through a render, which wakes the frames.
-  if (!self.shown || self.hold) self.plan.resting = Math.max(rest, 1);
+  if ((!self.shown || self.hold) && !drawsEveryFrame()) self.plan.resting = Math.max(rest, 1);
   return self.plan.resting;
 }
 

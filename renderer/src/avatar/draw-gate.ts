@@ -100,6 +100,8 @@ export function drawEveryFrame(on: boolean): void {
   everyFrame = on;
 }
 
+export const drawsEveryFrame = (): boolean => everyFrame;
+
 /** What an animated avatar knows between frames about its picture and its motion. */
 export interface FramePlan {
   /** The pose and pixel width of the picture on the canvas. */
