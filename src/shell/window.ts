@@ -134,6 +134,7 @@ export class AppWindow extends EventEmitter {
   private title: string;
   private destroyed = false;
   private shownOnce = false;
+  private ownLoadStarted = false;
   private views: WebView[] = [];
   private focusSource: (() => WebContents | null) | null = null;
   private placing: Promise<void> = Promise.resolve();
@@ -156,11 +157,16 @@ export class AppWindow extends EventEmitter {
     this.webContents.on("blur", () => this.emit("blur"));
     this.webContents.on("window-resize", () => this.queue(() => this.follow()));
     this.webContents.once("destroyed", () => this.finish());
+    // The headful window's first page is a placeholder that may still be loading when the window's own
+    // page is asked for; its load ends with the new navigation's start and is not the page being ready.
+    this.webContents.once("did-start-loading", () => {
+      this.ownLoadStarted = true;
+    });
     this.webContents.on("did-stop-loading", () => {
       // A page loaded anew is told again whether the window manager frames the window.
       this.framed = null;
       if (this.visible) this.queue(() => this.markFrame());
-      if (this.shownOnce || this.webContents.getURL() === "") return;
+      if (this.shownOnce || !this.ownLoadStarted || this.webContents.getURL() === "") return;
       this.shownOnce = true;
       this.emit("ready-to-show");
     });
