@@ -7,6 +7,7 @@ import { AVATAR_TYPES } from "@shared/avatars";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AvatarPage, serveAvatarPage } from "../../../test/avatar-page";
+import { angleTolerance } from "./body-cache";
 import { shadeColor } from "./color";
 
 let served: AvatarPage;
@@ -150,22 +151,30 @@ describe("the party hat", () => {
 
 describe("kept accessory pictures", () => {
   const DRESSED = { hat: "crown", glasses: "round", headphones: true, bowTie: true, color: "#aa2244" };
-  const deg = Math.PI / 180;
-  // Each case: the pose the pictures were composed at, the pose drawn from them, and how close the
-  // copy must come as a share of what a one-pixel move changes (a picture composed at the very pose
-  // is not resampled).
-  const CASES: [string, Record<string, number>, Record<string, number>, number][] = [
+  // Each case: the pose the pictures were composed at, the pose drawn from them (for a size), and how
+  // close the copy must come as a share of what a one-pixel move changes (a picture composed at the
+  // very pose is not resampled).
+  type Pose = Record<string, number>;
+  // Four fifths of the tolerance at the picture's device size.
+  const within = (size: number) => 0.8 * Math.asin(angleTolerance(size * 2));
+  const CASES: [string, Pose, Pose | ((size: number) => Pose), number][] = [
     ["rolled, squashed and lifted", { yaw: 0.25 }, { yaw: 0.25, roll: 0.12, sx: 1.06, sy: 0.94, y: -4 }, 0.75],
-    ["turned within the tolerance", { yaw: 0.25, pitch: 0.05 }, { yaw: 0.25 + 0.4 * deg, pitch: 0.05 }, 0.3],
+    [
+      "turned within the tolerance",
+      { yaw: 0.25, pitch: 0.05 },
+      (size) => ({ yaw: 0.25 + within(size), pitch: 0.05 }),
+      0.3,
+    ],
     ["turned past it", { yaw: 0.25 }, { yaw: -0.4, pitch: 0.15 }, 0.05],
     ["seen from behind", { yaw: 2.9 }, { yaw: 2.9, roll: -0.1 }, 0.75],
   ];
-  it.each(CASES)("match the frame drawn in full when %s", async (name, before, after, limit) => {
+  it.each(CASES)("match the frame drawn in full when %s", async (name, before, turned, limit) => {
     for (const [size, shading] of [
       [44, "smooth"],
       [96, "smooth"],
       [96, "fabric"],
     ] as const) {
+      const after = typeof turned === "function" ? turned(size) : turned;
       // The yardstick: the full frame moved by a device pixel.
       const pixel = 1 / ((size * 2) / 100);
       const other = { ...after, x: (after.x ?? 0) + pixel, y: (after.y ?? 0) + pixel };

@@ -5,6 +5,7 @@ import { type Affine, applyAffine, determinant, invert, multiply } from "./affin
 import { backLightDirection } from "./back-light";
 import { contourSamples, furBakeOcclusion, type SliceProfile, shadeBakeImage, sliceProfile } from "./bake-products";
 import {
+  angleTolerance,
   composeWhenIdle,
   drawPicture,
   dropPicture,
@@ -539,7 +540,12 @@ export function drawBakedBody(
   const cache = state.picture;
   // A table to rebuild or a blend to go on with: the picture is out of date until composed again.
   const stale = state.blendT < 1 || tableInputsMoved(state, inputs, fabric);
-  const change = pictureChange(cache, view, `${pictureKey(body, weights)}${stale ? "|table" : ""}`);
+  const change = pictureChange(
+    cache,
+    view,
+    `${pictureKey(body, weights)}${stale ? "|table" : ""}`,
+    angleTolerance(dev),
+  );
   // Composes the picture at this frame's pose, yaw and pitch only, and keeps it: false when a sprite
   // or scratch canvas failed, true when it was composed and kept or no body canvas could be made.
   // A frame keeping up with a quick turn leaves the table's rebuild (the costliest step) to the idle

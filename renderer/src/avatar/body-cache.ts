@@ -39,14 +39,25 @@ export interface PictureCache {
   /** The composition that would bring it up to date, for idle time; null when none is wanted. */
   pending: (() => void) | null;
   change: number;
-  /** Tolerance steps the yaw and pitch drifted by at the last ask. */
+  /** Turn steps (TURN_STEP) the yaw and pitch drifted by at the last ask, 0 within the tolerance. */
   steps: number;
 }
 
-// Half a degree: each of the four cosines and sines may drift by sin 0.5° ≈ 0.0087 before the picture is
-// recomposed. At 100 box units to 88 device pixels, a body point then moves by under half a pixel, and
-// the face, drawn at the true pose, stays on the body.
-const TOLERANCE = Math.sin((0.5 * Math.PI) / 180);
+/** The unit a turn is counted in, on the cosines and sines, for ranking and urgency: half a degree. */
+export const TURN_STEP = Math.sin((0.5 * Math.PI) / 180);
+/** The coarsest tolerance, for the smallest pictures: 2°, well below a quick turn (URGENT_STEPS). */
+const COARSEST = Math.sin((2 * Math.PI) / 180);
+/**
+ * How far each of the cosines and sines of yaw and pitch may drift before a picture `dev` device
+ * pixels to the box's 100 units is recomposed. A point of the body's edge, 50 units from the centre,
+ * moves by 0.5 · dev · drift device pixels: the picture is kept while that stays under a third of a
+ * pixel, below the half-pixel step at which an avatar draws again, and the face, drawn at the true
+ * pose, stays on the body. About 1.1° at 36 px, 0.46° at 88, 0.2° at 192.
+ */
+export function angleTolerance(dev: number): number {
+  if (!(dev > 0)) return TURN_STEP;
+  return Math.min(COARSEST, 0.35 / (0.5 * dev));
+}
 /** Recompositions a frame may run for pictures that waited too long (first pictures and still avatars aside). */
 export const COMPOSE_BUDGET = 1;
 /**
@@ -56,9 +67,9 @@ export const COMPOSE_BUDGET = 1;
  */
 export const LONGEST_WAIT = 60;
 const FALLBACK_EVERY = 4;
-/** A drift past this many tolerance steps (5°: a quick turn, a spin) is recomposed by the frame, not left to idle time. */
+/** A drift past this many turn steps (5°: a quick turn, a spin) is recomposed by the frame, not left to idle time. */
 export const URGENT_STEPS = 10;
-/** What a change of key weighs against a step of the tolerance: a turn outranks a table's blend. */
+/** What a change of key weighs against a turn step: a turn outranks a table's blend. */
 const KEY_WEIGHT = 1;
 
 export function makePictureCache(): PictureCache {
@@ -73,8 +84,11 @@ export function makePictureCache(): PictureCache {
   };
 }
 
-/** 0 while the kept picture stands; else how far it is out of date (Infinity without one). */
-export function pictureChange(cache: PictureCache, angles: PictureAngles, key: string): number {
+/**
+ * 0 while the kept picture stands (its key holds, the angles within `tolerance`, see angleTolerance);
+ * else how far it is out of date (Infinity without one).
+ */
+export function pictureChange(cache: PictureCache, angles: PictureAngles, key: string, tolerance = TURN_STEP): number {
   if (!cache.picture) return Number.POSITIVE_INFINITY;
   const a = cache.angles;
   const drift = Math.max(
@@ -83,7 +97,7 @@ export function pictureChange(cache: PictureCache, angles: PictureAngles, key: s
     Math.abs(angles.cp - a.cp),
     Math.abs(angles.sp - a.sp),
   );
-  const steps = drift > TOLERANCE ? drift / TOLERANCE : 0;
+  const steps = drift > tolerance ? drift / TURN_STEP : 0;
   cache.steps = steps;
   const keyed = key === cache.key ? 0 : KEY_WEIGHT;
   if (steps === 0 && keyed === 0) return 0;

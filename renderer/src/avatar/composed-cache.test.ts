@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { LONGEST_WAIT, URGENT_STEPS } from "./body-cache";
+import { angleTolerance, LONGEST_WAIT, TURN_STEP, URGENT_STEPS } from "./body-cache";
 import {
-  ANGLE_TOLERANCE,
   type ComposedPicture,
   composedPicture,
   drawComposed,
@@ -44,7 +43,9 @@ afterEach(() => {
 });
 
 const box = { x0: -10, y0: -20, x1: 10, y1: 20 };
-const step = Math.asin(ANGLE_TOLERANCE);
+// The tolerance of a picture at scale 2 (200 device pixels to the box's 100 units), and a turn step.
+const step = Math.asin(angleTolerance(200));
+const turnStep = Math.asin(TURN_STEP);
 
 function request(yaw: number, composes: number[], key = "k", now = false): PictureRequest {
   return {
@@ -93,7 +94,7 @@ describe("composedPicture", () => {
     owners.forEach((o, i) => {
       composedPicture(o, "s", request(0, composes[i]));
     });
-    const far = 1.2 * URGENT_STEPS * step;
+    const far = 1.2 * URGENT_STEPS * turnStep;
     const answers = owners.map((o, i) => composedPicture(o, "s", request(far, composes[i])));
     expect(composes.map((c) => c.length)).toEqual([2, 1]);
     // The second waits for idle time, too far turned to stand in meanwhile: the part is drawn in full.

@@ -7,21 +7,17 @@
 // recomposed is rasterised right after the frame's callbacks into a bitmap that the next frame copies,
 // so no frame waits for the raster of what it recorded; a newer raster asks its avatar for that frame.
 import {
+  angleTolerance,
   composeWhenIdle,
   keepPicture,
   makePictureCache,
   mayCompose,
   type PictureCache,
+  TURN_STEP,
   URGENT_STEPS,
 } from "./body-cache";
 import { requestRedraw } from "./draw-gate";
 import { makeSurface, type Surface, type SurfaceContext, surfaceContext } from "./surface";
-
-/**
- * The drift allowed before a picture is recomposed, on the sines and cosines of the view angles:
- * sin 0.5°, a turn under which no edge of a 96 px avatar moves by more than half a device pixel.
- */
-export const ANGLE_TOLERANCE = Math.sin((0.5 * Math.PI) / 180);
 
 /** The box the picture covers, in the caller's local units. */
 export interface PictureBox {
@@ -53,7 +49,7 @@ export interface ComposedPicture {
 
 export interface PictureRequest {
   key: string;
-  /** The view's angles as sines and cosines, compared against the tolerance. */
+  /** The view's angles as sines and cosines, compared against the tolerance at the picture's scale (angleTolerance). */
   angles: number[];
   scale: number;
   box: PictureBox;
@@ -191,11 +187,12 @@ export function composedPicture(owner: object, slot: string, request: PictureReq
     return compose(picture, request) ? picture : null;
   }
   const keyed = picture.key !== request.key;
-  const moved = Math.max(drift(picture.angles, request.angles), request.restless ? ANGLE_TOLERANCE * 1.001 : 0);
-  if (!keyed && moved <= ANGLE_TOLERANCE) return picture;
+  const tolerance = angleTolerance(100 * picture.scale);
+  const moved = Math.max(drift(picture.angles, request.angles), request.restless ? tolerance * 1.001 : 0);
+  if (!keyed && moved <= tolerance) return picture;
   if (request.now || keyed) return compose(picture, request) ? picture : null;
-  // In the body cache's terms: how many tolerance steps it turned, and how far out of date it is.
-  picture.slot.steps = moved / ANGLE_TOLERANCE;
+  // In the body cache's terms: how many turn steps it turned, and how far out of date it is.
+  picture.slot.steps = moved / TURN_STEP;
   const change = picture.slot.steps + picture.slot.waited / 4;
   if (mayCompose(picture.slot, change, false)) return compose(picture, request) ? picture : null;
   const stale = picture;

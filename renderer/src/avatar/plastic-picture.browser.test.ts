@@ -4,6 +4,7 @@
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type AvatarPage, serveAvatarPage } from "../../../test/avatar-page";
+import { angleTolerance } from "./body-cache";
 
 let served: AvatarPage;
 let page: Page;
@@ -20,24 +21,33 @@ afterAll(async () => {
 type Difference = Record<"drawn" | "changed" | "blocks", number>;
 
 const deg = Math.PI / 180;
-// The pose the picture was composed at, the pose drawn from it, and how close the copy must come,
-// as a share of what a one-pixel move changes: a copy under another transform is resampled, a picture
-// composed at the very pose is not.
-const CASES: [string, Record<string, number>, Record<string, number>, number][] = [
+// The pose the picture was composed at, the pose drawn from it (for a size), and how close the copy
+// must come, as a share of what a one-pixel move changes: a copy under another transform is
+// resampled, a picture composed at the very pose is not.
+type Pose = Record<string, number>;
+// Four fifths of the tolerance at the picture's device size.
+const within = (size: number) => 0.8 * Math.asin(angleTolerance(size * 2));
+const CASES: [string, Pose, Pose | ((size: number) => Pose), number][] = [
   ["rolled, squashed and lifted", { yaw: 0.25 }, { yaw: 0.25, roll: 0.6 * deg, sx: 1.06, sy: 0.94, y: -4 }, 0.75],
-  ["turned within the tolerance", { yaw: 0.25, pitch: 0.05 }, { yaw: 0.25 + 0.4 * deg, pitch: 0.05 }, 0.3],
+  [
+    "turned within the tolerance",
+    { yaw: 0.25, pitch: 0.05 },
+    (size) => ({ yaw: 0.25 + within(size), pitch: 0.05 }),
+    0.3,
+  ],
   ["turned past it", { yaw: 0.25 }, { yaw: -0.5, pitch: 0.2 }, 0.05],
   ["rolled past the lights' step", { yaw: -0.2 }, { yaw: -0.2, roll: 0.3 }, 0.75],
   ["seen from behind", { yaw: 2.8 }, { yaw: 2.8, sx: 0.95, sy: 1.05 }, 0.75],
 ];
 
 describe("kept plastic body pictures", () => {
-  it.each(CASES)("match the frame drawn in full when %s", async (name, before, after, limit) => {
+  it.each(CASES)("match the frame drawn in full when %s", async (name, before, turned, limit) => {
     for (const [type, size] of [
       ["cat", 44],
       ["droid", 44],
       ["star", 96],
     ] as const) {
+      const after = typeof turned === "function" ? turned(size) : turned;
       const pixel = 1 / ((size * 2) / 100);
       const other = { ...after, x: (after.x ?? 0) + pixel, y: (after.y ?? 0) + pixel };
       const r = await page.evaluate(

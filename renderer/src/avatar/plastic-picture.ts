@@ -4,14 +4,8 @@
 // rebuild step recomposes too, and so does a table blend still running.
 import type { Affine } from "./affine";
 import { type BakedBodyOptions, type BodyView, drawBakedBody } from "./baked-body";
-import {
-  ANGLE_TOLERANCE,
-  composedPicture,
-  drawComposed,
-  keptPicture,
-  type PictureBox,
-  phaseAt,
-} from "./composed-cache";
+import { angleTolerance } from "./body-cache";
+import { composedPicture, drawComposed, keptPicture, type PictureBox, phaseAt } from "./composed-cache";
 import type { ShadingParams } from "./lighting";
 import { renderStateFor } from "./render-state";
 import { pathKey } from "./shape-requests";
@@ -24,10 +18,11 @@ const BODY_BOX: PictureBox = { x0: -97, y0: -97, x1: 97, y1: 97 };
 /** The rim light is stroked over what lies below the body, so those canvases draw the body in full. */
 const RIM_LIGHT_DEV = 256;
 /**
- * The roll enters as its cosine and sine scaled down, so that it recomposes after about 1.2°: the
- * step at which the light vectors move by the table's rebuild threshold of 1/48.
+ * The roll enters as its cosine and sine scaled to the picture's tolerance, so that it recomposes
+ * after about 1.2° whatever the size: the step at which the light vectors move by the table's rebuild
+ * threshold of 1/48.
  */
-const ROLL_WEIGHT = ANGLE_TOLERANCE / (1 / 48);
+const rollWeight = (dev: number) => angleTolerance(dev) / (1 / 48);
 
 let pictures = true;
 
@@ -107,10 +102,11 @@ export function drawPlasticBody(
   const kept = keptPicture(canvas, slot);
   const blending = kept ? renderStateFor(kept.context, typeKey).blendT < 1 : false;
   const roll = Number.isFinite(view.roll) ? view.roll : 0;
+  const rw = rollWeight(dev);
   let drawn = true;
   const picture = composedPicture(canvas, slot, {
     key,
-    angles: [view.cy, view.sy, view.cp, view.sp, ROLL_WEIGHT * Math.cos(roll), ROLL_WEIGHT * Math.sin(roll)],
+    angles: [view.cy, view.sy, view.cp, view.sp, rw * Math.cos(roll), rw * Math.sin(roll)],
     restless: blending,
     scale: dev / 100,
     box: BODY_BOX,
