@@ -28,10 +28,31 @@ export function newest(path) {
   } catch {
     return 0;
   }
-  if (!stat.isDirectory()) return /\.test\.[cm]?tsx?$/.test(path) ? 0 : stat.mtimeMs;
+  if (!stat.isDirectory()) return TEST_FILE.test(path) ? 0 : stat.mtimeMs;
+  return newestIn(path);
+}
+
+const TEST_FILE = /\.test\.[cm]?tsx?$/;
+
+function modifiedAt(file) {
+  try {
+    return statSync(file).mtimeMs;
+  } catch {
+    return 0;
+  }
+}
+
+// Every start walks the sources: a folder's entries come with their kinds, so only files are looked at,
+// and tests (which never make a build stale) are not even that.
+function newestIn(folder) {
   let out = 0;
-  for (const name of readdirSync(path))
-    if (name !== "node_modules" && name !== "dist") out = Math.max(out, newest(join(path, name)));
+  for (const entry of readdirSync(folder, { withFileTypes: true })) {
+    if (entry.name === "node_modules" || entry.name === "dist") continue;
+    const path = join(folder, entry.name);
+    if (entry.isDirectory()) out = Math.max(out, newestIn(path));
+    else if (!entry.isFile()) out = Math.max(out, newest(path));
+    else if (!TEST_FILE.test(entry.name)) out = Math.max(out, modifiedAt(path));
+  }
   return out;
 }
 

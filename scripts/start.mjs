@@ -26,7 +26,7 @@ try {
 }
 
 // The bundle, with no loader: its own process group, so a signal reaches the desktop once, through this script.
-const child = spawn(process.execPath, ["--enable-source-maps", MAIN_BUNDLE, ...process.argv.slice(2)], {
+const child = spawn(process.execPath, [MAIN_BUNDLE, ...process.argv.slice(2)], {
   cwd: root,
   env,
   stdio: "inherit",

@@ -10,6 +10,8 @@ const fail = (error: unknown) => {
 
 try {
   const shell = earlyStart();
+  // Mapped stack traces from here on: reading the maps of the modules above would hold up the window's browser.
+  process.setSourceMapsEnabled(true);
   if (shell) import("./app/entry").then(({ runApp }) => runApp(process.env, shell)).catch(fail);
 } catch (error) {
   fail(error);

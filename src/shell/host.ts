@@ -241,7 +241,7 @@ export class BrowserHost extends EventEmitter {
     }
   }
 
-  /** The page Chromium opened at launch (the --app window of a headful UI browser). */
+  /** The page Chromium opened at launch: the --app window of a headful UI browser, a blank page of a headless one. */
   async initialPage(): Promise<Attached> {
     await this.start();
     if (this.initial) return this.initial;

@@ -486,7 +486,8 @@ export class Shell {
   private windowContents(win: AppWindow, o: WindowOptions): WebContents {
     const session = o.session ?? this.defaultSession;
     if (!win.hidden) {
-      const first = !this.headless && !this.uiInitialTaken;
+      // Headless too, the page the browser opened at launch becomes the first window: no new target to wait for.
+      const first = !this.uiInitialTaken;
       if (first) {
         this.uiInitialTaken = true;
         const host = this.uiHost();
