@@ -45,18 +45,21 @@ export interface PictureCache {
 
 /** The unit a turn is counted in, on the cosines and sines, for ranking and urgency: half a degree. */
 export const TURN_STEP = Math.sin((0.5 * Math.PI) / 180);
+/** Device pixels a kept picture may be off by before it is recomposed. */
+const OFF_PX = 0.38;
 /** The coarsest tolerance, for the smallest pictures: 2°, well below a quick turn (URGENT_STEPS). */
 const COARSEST = Math.sin((2 * Math.PI) / 180);
 /**
  * How far each of the cosines and sines of yaw and pitch may drift before a picture `dev` device
  * pixels to the box's 100 units is recomposed. A point of the body's edge, 50 units from the centre,
- * moves by 0.5 · dev · drift device pixels: the picture is kept while that stays under a third of a
- * pixel, below the half-pixel step at which an avatar draws again, and the face, drawn at the true
- * pose, stays on the body. About 1.1° at 36 px, 0.46° at 88, 0.2° at 192.
+ * moves by 0.5 · dev · drift device pixels: the picture is kept while that stays under 0.38 of a
+ * pixel (half a degree at the picker's 88 device pixels), below the half-pixel step at which an
+ * avatar draws again, and the face, drawn at the true pose, stays on the body. About 1.2° at 36 px,
+ * 0.5° at 88, 0.23° at 192.
  */
 export function angleTolerance(dev: number): number {
   if (!(dev > 0)) return TURN_STEP;
-  return Math.min(COARSEST, 0.35 / (0.5 * dev));
+  return Math.min(COARSEST, OFF_PX / (0.5 * dev));
 }
 /** Recompositions a frame may run for pictures that waited too long (first pictures and still avatars aside). */
 export const COMPOSE_BUDGET = 1;
