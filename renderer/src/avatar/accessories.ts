@@ -4,7 +4,7 @@
 
 import { drawBowTie } from "./bow-tie";
 import { accessoryCamera, pixelScale } from "./camera";
-import { composedPicture, drawComposed, keptPicture, type PictureBox, phaseAt } from "./composed-cache";
+import { composedPicture, drawComposed, drawnBeforeOn, keptPicture, type PictureBox, phaseAt } from "./composed-cache";
 import { drawCrown } from "./crown";
 import type { AvatarWear } from "./draw-options";
 import type { AccessoryPose } from "./frame";
@@ -57,22 +57,6 @@ export function keepAccessoryPictures(on: boolean): () => void {
   };
 }
 
-/** Canvases that have drawn a pass once: a picture is kept only for a canvas that draws again. */
-const drawnBefore = new WeakMap<object, Set<string>>();
-
-function againOn(ctx: AnyContext, slot: string): object | null {
-  const canvas = (ctx as { canvas?: unknown }).canvas;
-  if (!canvas || typeof canvas !== "object") return null;
-  let slots = drawnBefore.get(canvas);
-  if (!slots) {
-    slots = new Set();
-    drawnBefore.set(canvas, slots);
-  }
-  if (slots.has(slot)) return canvas;
-  slots.add(slot);
-  return null;
-}
-
 /**
  * Draws a pass through its kept picture when the canvas drew it before: composed at the view's yaw
  * and pitch and copied under the frame's transform, which adds roll, squash and offset. Answers
@@ -87,7 +71,7 @@ function throughPicture(
   draw: (target: CanvasRenderingContext2D, px: number) => void,
 ): boolean {
   if (!pictures) return false;
-  const canvas = againOn(ctx, slot);
+  const canvas = drawnBeforeOn(ctx, slot);
   if (!canvas) return false;
   const kept = keptPicture(canvas, slot);
   const scale = kept && Math.abs(px / kept.scale - 1) <= SCALE_SLACK ? kept.scale : px;

@@ -95,6 +95,23 @@ const sameBox = (a: PictureBox, b: PictureBox) => a.x0 === b.x0 && a.y0 === b.y0
 
 const owners = new WeakMap<object, Map<string, ComposedPicture>>();
 
+/** Canvases that drew a slot once: a picture is kept only for a canvas that draws it again. */
+const drawnBefore = new WeakMap<object, Set<string>>();
+
+/** The canvas of ctx when it drew this slot before (a picture is worth keeping), else null, noting it drew. */
+export function drawnBeforeOn(ctx: { canvas?: unknown }, slot: string): object | null {
+  const canvas = ctx.canvas;
+  if (!canvas || typeof canvas !== "object") return null;
+  let slots = drawnBefore.get(canvas);
+  if (!slots) {
+    slots = new Set();
+    drawnBefore.set(canvas, slots);
+  }
+  if (slots.has(slot)) return canvas;
+  slots.add(slot);
+  return null;
+}
+
 /** The kept picture of an owner's slot, without composing. */
 export function keptPicture(owner: object, slot: string): ComposedPicture | null {
   return owners.get(owner)?.get(slot) ?? null;

@@ -5,7 +5,7 @@
 import type { Affine } from "./affine";
 import { type BakedBodyOptions, type BodyView, drawBakedBody } from "./baked-body";
 import { angleTolerance } from "./body-cache";
-import { composedPicture, drawComposed, keptPicture, type PictureBox, phaseAt } from "./composed-cache";
+import { composedPicture, drawComposed, drawnBeforeOn, keptPicture, type PictureBox, phaseAt } from "./composed-cache";
 import type { ShadingParams } from "./lighting";
 import { renderStateFor } from "./render-state";
 import { pathKey } from "./shape-requests";
@@ -35,22 +35,6 @@ export function keepPlasticPictures(on: boolean): () => void {
   };
 }
 
-/** Canvases that drew a body once: a picture is kept only for a canvas that draws again. */
-const drawnBefore = new WeakMap<object, Set<string>>();
-
-function againOn(ctx: Context, slot: string): object | null {
-  const canvas = (ctx as { canvas?: unknown }).canvas;
-  if (!canvas || typeof canvas !== "object") return null;
-  let slots = drawnBefore.get(canvas);
-  if (!slots) {
-    slots = new Set();
-    drawnBefore.set(canvas, slots);
-  }
-  if (slots.has(slot)) return canvas;
-  slots.add(slot);
-  return null;
-}
-
 const setTransform = (ctx: Context, m: Affine) => ctx.setTransform(m[0], m[1], m[2], m[3], m[4], m[5]);
 
 function asAffine(ctx: Context): Affine | null {
@@ -76,7 +60,7 @@ export function drawPlasticBody(
     return drawBakedBody(ctx, options, view, palette, shading);
   const typeKey = String(options.typeKey ?? pathKey(path));
   const slot = `body:${typeKey}`;
-  const canvas = againOn(ctx, slot);
+  const canvas = drawnBeforeOn(ctx, slot);
   if (!canvas) return drawBakedBody(ctx, options, view, palette, shading);
   const key = [
     typeKey,
